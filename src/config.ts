@@ -1,0 +1,102 @@
+import type { AssetReader } from './platform/ports/asset-reader';
+
+export type ConfigKey = 'APP_TOKEN' | 'APP_ID' | 'APP_TENANT' | 'BLOB_URL' | 'APP_LANGUAGES' | 'APP_VERSION';
+
+export const CONFIG_FILE = 'assets/.env';
+
+/** Thrown when the configuration file cannot be loaded; start-up ends there. */
+export class ConfigLoadFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ConfigLoadFailure';
+  }
+}
+
+/** Thrown when a required configuration key is absent at the moment it is needed (a programming error). */
+export class MissingConfigKey extends Error {
+  constructor(readonly key: string) {
+    super(`Configuration key ${key} is missing`);
+    this.name = 'MissingConfigKey';
+  }
+}
+
+/**
+ * Reads environment-file text: one KEY=VALUE per line, "#" comment lines, values optionally quoted
+ * with single or double quotes (quotes are not part of the value), an optional "export " prefix.
+ * Double-quoted values understand backslash escapes (\n, \t, \", \\); an unquoted value ends at " #".
+ */
+export function parseEnvFile(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_.-]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    const key = match[1]!;
+    values.set(key, readValue(match[2]!));
+  }
+  return values;
+}
+
+function readValue(rest: string): string {
+  const quote = rest[0];
+  if (quote === "'") {
+    const end = rest.indexOf("'", 1);
+    if (end > 0) return rest.slice(1, end);
+  }
+  if (quote === '"') {
+    let value = '';
+    for (let i = 1; i < rest.length; i++) {
+      const c = rest[i]!;
+      if (c === '"') return value;
+      if (c === '\\' && i + 1 < rest.length) {
+        const next = rest[++i]!;
+        value += next === 'n' ? '\n' : next === 't' ? '\t' : next;
+      } else {
+        value += c;
+      }
+    }
+    // No closing quote: the line is taken as written.
+  }
+  const comment = rest.search(/\s#/);
+  return (comment >= 0 ? rest.slice(0, comment) : rest).trim();
+}
+
+let loaded: Map<string, string> | null = null;
+
+/** Loads "assets/.env" once; an absent, unreadable or empty file fails the load. */
+export async function loadConfig(assets: AssetReader): Promise<void> {
+  let text: string;
+  try {
+    text = await assets.readText(CONFIG_FILE);
+  } catch (error) {
+    throw new ConfigLoadFailure(`The configuration file ${CONFIG_FILE} could not be read`, { cause: error });
+  }
+  if (text.trim() === '') throw new ConfigLoadFailure(`The configuration file ${CONFIG_FILE} is empty`);
+  loaded = parseEnvFile(text);
+}
+
+/** Sets the configuration directly (tests, tools). */
+export function setConfig(values: Record<string, string> | Map<string, string>): void {
+  loaded = values instanceof Map ? new Map(values) : new Map(Object.entries(values));
+}
+
+/** The value of a key, or undefined when it is absent. Calling it before the load is a programming error. */
+export function getConfig(key: ConfigKey | string): string | undefined {
+  if (loaded === null) throw new Error('The configuration was read before it was loaded');
+  return loaded.get(key);
+}
+
+/** The value of a key that the calling operation cannot do without. */
+export function requireConfig(key: ConfigKey): string {
+  const value = getConfig(key);
+  if (value === undefined) throw new MissingConfigKey(key);
+  return value;
+}
+
+export const DEFAULT_APP_VERSION = '?.?.?';
+
+export function appVersionText(): string {
+  return getConfig('APP_VERSION') ?? DEFAULT_APP_VERSION;
+}

@@ -1,0 +1,62 @@
+/**
+ * Failures the program expects and recovers from. State machines catch these (and only these)
+ * and turn them into error states; anything else is a programming error and is left to the
+ * application's error reporter.
+ */
+export class RecoverableFailure extends Error {
+  constructor(message?: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** The backend could not be reached (timeout or connection failure) and nothing stored could stand in. */
+export class BadConnectionException extends RecoverableFailure {}
+
+/** The backend answered a read request with a status other than 200. */
+export class WrongApiResponseException extends RecoverableFailure {
+  constructor(readonly status?: number) {
+    super(status === undefined ? 'Unexpected backend answer' : `Unexpected backend status ${status}`);
+  }
+}
+
+/** A text could not be read: invalid JSON, a date that does not match its pattern, a number that is not one. */
+export class FormatFailure extends RecoverableFailure {}
+
+/**
+ * A document does not have the shape its reader expects: a missing required key, a value of the
+ * wrong type, an index out of range. This is a programming-level failure, so it does not extend
+ * the recoverable base.
+ */
+export class ShapeFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ShapeFailure';
+  }
+}
+
+/** A transport-level failure: the request timed out or the connection failed. */
+export class ConnectionFailure extends RecoverableFailure {}
+
+/** A request timed out before the whole answer arrived. */
+export class TimeoutFailure extends ConnectionFailure {}
+
+/** An answer with a status outside 200..299 to a content download; carries the status code. */
+export class HttpStatusFailure extends RecoverableFailure {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${statusCode} for ${url}`);
+  }
+}
+
+/** Platform input/output failed (file system, key-value store). */
+export class PlatformIoFailure extends RecoverableFailure {}
+
+/** A path built from guide data or an archive entry would leave its folder. */
+export class UnsafePathFailure extends RecoverableFailure {}
+
+export function isRecoverable(error: unknown): error is RecoverableFailure {
+  return error instanceof RecoverableFailure;
+}

@@ -1,0 +1,53 @@
+/**
+ * Files of the application. Paths are "/"-separated texts; a path starts with one of the roots
+ * the store hands out (`documentsDirectory()`, `temporaryDirectory()`), for example
+ * "/documents/content/mp3/intro.mp3". Parent folders are created as needed by every write.
+ */
+export type FileKind = 'file' | 'directory';
+
+export interface FileEntry {
+  /** The last path segment. */
+  name: string;
+  /** The full path of the entry. */
+  path: string;
+  kind: FileKind;
+}
+
+/** A file being written chunk by chunk; nothing is visible at the path until `close()` succeeds. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file; it replaces any earlier file at the path. */
+  close(): Promise<void>;
+  /** Drops what was written; the path is left without a file. */
+  abort(): Promise<void>;
+}
+
+export interface FileStore {
+  /** The application's private, persistent documents directory (no trailing "/"). */
+  documentsDirectory(): Promise<string>;
+  /** A directory for temporary files (no trailing "/"). */
+  temporaryDirectory(): Promise<string>;
+  /** What lies at the path, or null when nothing does. */
+  stat(path: string): Promise<FileKind | null>;
+  /** The direct entries of a folder, in the order the platform lists them; fails when it is not a folder. */
+  list(path: string): Promise<FileEntry[]>;
+  /** Removes a file or a folder with everything in it; nothing happens when the path does not exist. */
+  delete(path: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  /** Moves a file or folder to a path where nothing lies yet. */
+  move(from: string, to: string): Promise<void>;
+  /** Starts writing a file at the path, replacing an earlier one when the writer closes. */
+  createWriter(path: string): Promise<FileWriter>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** An address that an `<img>` or `<audio>` element of the app can load the file from. */
+  loadableUrl(path: string): Promise<string>;
+}
+
+/** Joins path segments with single "/" separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((part) => part !== '')
+    .map((part, i) => (i === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .join('/');
+}

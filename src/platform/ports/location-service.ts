@@ -1,0 +1,22 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export type LocationPermission = 'granted' | 'limited' | 'denied';
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  /** Asks the visitor to turn location services on; resolves with whether they are on now. */
+  requestService(): Promise<boolean>;
+  /** Asks for the permission when it has not been decided yet. */
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<Position>;
+  /** Reports positions about every `intervalMs`; returns a function that stops watching. */
+  watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+    intervalMs: number,
+  ): () => void;
+}

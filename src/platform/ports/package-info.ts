@@ -1,0 +1,4 @@
+export interface PackageInfo {
+  /** The installed program's version name. */
+  getVersion(): Promise<string>;
+}

@@ -1,0 +1,4 @@
+export interface Permissions {
+  /** Asks for the storage permission; resolves with whether it is granted. */
+  requestStorage(): Promise<boolean>;
+}
