@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  appVersionText,
+  ConfigLoadFailure,
+  getConfig,
+  loadConfig,
+  MissingConfigKey,
+  parseEnvFile,
+  requireConfig,
+  setConfig,
+} from './config';
+import type { AssetReader } from './platform/ports/asset-reader';
+
+/** An asset reader over a fixed set of texts; a missing asset fails like the real one. */
+function assetsWith(files: Record<string, string>): AssetReader {
+  return {
+    readText: async (path) => {
+      const text = files[path];
+      if (text === undefined) throw new Error(`No asset ${path}`);
+      return text;
+    },
+    readBytes: async (path) => {
+      const text = files[path];
+      if (text === undefined) throw new Error(`No asset ${path}`);
+      return new TextEncoder().encode(text);
+    },
+  };
+}
+
+const sample = [
+  '# Deployment of the old town guide',
+  'APP_TOKEN=oldtown-token',
+  'APP_ID="oldtown-guide"',
+  "APP_TENANT='oldtown'",
+  '   # an indented comment',
+  'BLOB_URL = http://127.0.0.1:8787/store',
+  'APP_LANGUAGES=en,pl # the UI languages',
+  '',
+  'APP_VERSION="1.2 # not a comment"',
+].join('\r\n');
+
+afterEach(() => setConfig({}));
+
+describe('parseEnvFile', () => {
+  it.each([
+    ['APP_TOKEN', 'oldtown-token'],
+    ['APP_ID', 'oldtown-guide'],
+    ['APP_TENANT', 'oldtown'],
+    ['BLOB_URL', 'http://127.0.0.1:8787/store'],
+    ['APP_LANGUAGES', 'en,pl'],
+    ['APP_VERSION', '1.2 # not a comment'],
+  ])('reads %s as %j', (key, value) => {
+    expect(parseEnvFile(sample).get(key)).toBe(value);
+  });
+
+  it('keeps comment lines out of the map', () => {
+    expect([...parseEnvFile(sample).keys()]).toEqual([
+      'APP_TOKEN',
+      'APP_ID',
+      'APP_TENANT',
+      'BLOB_URL',
+      'APP_LANGUAGES',
+      'APP_VERSION',
+    ]);
+  });
+
+  it.each([
+    ['empty value', 'KEY=', ''],
+    ['escapes in double quotes', 'KEY="a\\"b\\nc"', 'a"b\nc'],
+    ['hash inside a word', 'KEY=a#b', 'a#b'],
+    ['export prefix', 'export KEY=v', 'v'],
+    ['unclosed quote taken as written', 'KEY="open', '"open'],
+    ['byte order mark', '\uFEFFKEY=v', 'v'],
+  ])('handles %s', (_name, text, value) => {
+    expect(parseEnvFile(text).get('KEY')).toBe(value);
+  });
+});
+
+describe('loadConfig', () => {
+  it('loads the file and answers lookups; an absent key gives undefined', async () => {
+    await loadConfig(assetsWith({ 'assets/.env': 'APP_TOKEN=t\nAPP_ID=a\n' }));
+    expect(getConfig('APP_TOKEN')).toBe('t');
+    expect(getConfig('APP_TENANT')).toBeUndefined();
+  });
+
+  it.each([
+    ['missing', {}],
+    ['empty', { 'assets/.env': '  \n' }],
+  ])('fails the load when the file is %s', async (_name, files) => {
+    await expect(loadConfig(assetsWith(files))).rejects.toBeInstanceOf(ConfigLoadFailure);
+  });
+
+  it('shows "?.?.?" as the version when APP_VERSION is absent, the value otherwise', async () => {
+    await loadConfig(assetsWith({ 'assets/.env': 'APP_TOKEN=t' }));
+    expect(appVersionText()).toBe('?.?.?');
+    await loadConfig(assetsWith({ 'assets/.env': 'APP_VERSION=2.0.1' }));
+    expect(appVersionText()).toBe('2.0.1');
+  });
+
+  it('fails a lookup of a required key that the file lacks, naming the key', async () => {
+    await loadConfig(assetsWith({ 'assets/.env': 'APP_ID=a' }));
+    expect(() => requireConfig('APP_TOKEN')).toThrow(MissingConfigKey);
+    expect(() => requireConfig('APP_TOKEN')).toThrow(/APP_TOKEN/);
+    expect(requireConfig('APP_ID')).toBe('a');
+  });
+});
