@@ -1,0 +1,209 @@
+/**
+ * Draws the app's artwork (backgrounds, logo, icons, placeholders) from the vector sources below
+ * and writes the raster files the screens load from public/assets/imgs/ and public/icons/.
+ * Chromium does the rasterising, so no image tool has to be installed: `npx tsx scripts/make-artwork.ts`.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath } from './chromium-path.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Art {
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+const warm = `<linearGradient id="warm" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF9944"/><stop offset="1" stop-color="#FC6076"/></linearGradient>`;
+
+/** An old-town roof line: gables, a town hall tower, a church with two spires, a gate tower. */
+function skyline(width: number, base: number, scale: number, fill: string): string {
+  const s = scale;
+  const parts: string[] = [];
+  let x = 0;
+  const house = (w: number, h: number, roof: number) => {
+    parts.push(`M${x},${base} L${x},${base - h} L${x + w / 2},${base - h - roof} L${x + w},${base - h} L${x + w},${base} Z`);
+    x += w;
+  };
+  const tower = (w: number, h: number, spire: number) => {
+    parts.push(`M${x},${base} L${x},${base - h} L${x + w / 2},${base - h - spire} L${x + w},${base - h} L${x + w},${base} Z`);
+    x += w;
+  };
+  const pattern: Array<() => void> = [
+    () => house(70 * s, 120 * s, 50 * s),
+    () => house(55 * s, 150 * s, 40 * s),
+    () => tower(40 * s, 330 * s, 120 * s),
+    () => house(80 * s, 110 * s, 60 * s),
+    () => house(60 * s, 170 * s, 45 * s),
+    () => tower(34 * s, 260 * s, 150 * s),
+    () => house(50 * s, 200 * s, 30 * s),
+    () => tower(34 * s, 260 * s, 150 * s),
+    () => house(90 * s, 130 * s, 55 * s),
+    () => house(65 * s, 160 * s, 40 * s),
+    () => tower(60 * s, 210 * s, 70 * s),
+    () => house(75 * s, 115 * s, 50 * s),
+  ];
+  for (let i = 0; x < width; i++) pattern[i % pattern.length]!();
+  return `<path d="${parts.join(' ')}" fill="${fill}"/>`;
+}
+
+function windows(width: number, base: number, count: number, seed: number): string {
+  let value = seed;
+  const next = () => {
+    value = (value * 9301 + 49297) % 233280;
+    return value / 233280;
+  };
+  const lights: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = next() * width;
+    const y = base - 20 - next() * 160;
+    lights.push(`<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="9" height="13" rx="2" fill="#FFD18A" opacity="${(0.45 + next() * 0.5).toFixed(2)}"/>`);
+  }
+  return lights.join('');
+}
+
+const pinHeadphones = (color: string, accent: string) => `
+  <path d="M60 8 C32 8 12 29 12 55 C12 88 60 132 60 132 C60 132 108 88 108 55 C108 29 88 8 60 8 Z" fill="${color}"/>
+  <path d="M38 62 v-6 a22 22 0 0 1 44 0 v6" fill="none" stroke="${accent}" stroke-width="7" stroke-linecap="round"/>
+  <rect x="31" y="58" width="13" height="22" rx="5" fill="${accent}"/>
+  <rect x="76" y="58" width="13" height="22" rx="5" fill="${accent}"/>`;
+
+const arts: Art[] = [
+  {
+    file: 'public/assets/imgs/background.jpg',
+    width: 1080,
+    height: 2340,
+    svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#1E1B3A"/><stop offset="0.45" stop-color="#4A2A5E"/>
+        <stop offset="0.72" stop-color="#B2476E"/><stop offset="0.86" stop-color="#F47A5E"/><stop offset="1" stop-color="#FFAA5C"/></linearGradient>
+        <radialGradient id="sun" cx="0.7" cy="0.78" r="0.35"><stop offset="0" stop-color="#FFD59A" stop-opacity="0.85"/><stop offset="1" stop-color="#FFD59A" stop-opacity="0"/></radialGradient></defs>
+      <rect width="1080" height="2340" fill="url(#sky)"/>
+      <rect width="1080" height="2340" fill="url(#sun)"/>
+      ${Array.from({ length: 60 }, (_, i) => `<circle cx="${(i * 173) % 1080}" cy="${(i * 97) % 900}" r="${1 + (i % 3)}" fill="#fff" opacity="${0.25 + (i % 5) * 0.1}"/>`).join('')}
+      ${skyline(1080, 2100, 1.7, '#2A1735')}
+      ${windows(1080, 2100, 40, 7)}
+      <rect y="2100" width="1080" height="240" fill="#2A1735"/>`,
+  },
+  {
+    file: 'public/assets/imgs/dashboard_top.jpg',
+    width: 1170,
+    height: 600,
+    svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#3B2A63"/><stop offset="0.55" stop-color="#C2507A"/><stop offset="1" stop-color="#FF9C5B"/></linearGradient></defs>
+      <rect width="1170" height="600" fill="url(#sky)"/>
+      <circle cx="900" cy="330" r="120" fill="#FFD59A" opacity="0.55"/>
+      ${skyline(1170, 560, 1.15, '#5A2B4F')}
+      ${skyline(1170, 600, 0.8, '#2A1735')}
+      ${windows(1170, 600, 30, 3)}
+      <rect width="1170" height="600" fill="#000" opacity="0.12"/>`,
+  },
+  {
+    file: 'public/assets/imgs/logo.png',
+    width: 500,
+    height: 250,
+    svg: `<g transform="translate(190,10) scale(1)">${pinHeadphones('#FFFFFF', '#FC6076')}</g>
+      <text x="250" y="190" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-size="52" font-weight="700" fill="#fff" letter-spacing="6">OLD TOWN</text>
+      <text x="250" y="234" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-size="30" font-weight="300" fill="#fff" letter-spacing="10">AUDIO GUIDE</text>`,
+  },
+  {
+    file: 'public/assets/imgs/dashboard_icon.png',
+    width: 120,
+    height: 140,
+    svg: `${pinHeadphones('#FFFFFF', '#FC6076')}`,
+  },
+  {
+    file: 'public/assets/imgs/loading.png',
+    width: 80,
+    height: 80,
+    svg: `<defs>${warm}</defs>
+      <circle cx="40" cy="40" r="28" fill="none" stroke="#F3E3DA" stroke-width="8"/>
+      <path d="M40 12 A28 28 0 0 1 68 40" fill="none" stroke="url(#warm)" stroke-width="8" stroke-linecap="round"/>
+      <circle cx="40" cy="12" r="4" fill="#FF9944"/>`,
+  },
+  {
+    file: 'public/assets/imgs/noimage.jpg',
+    width: 1280,
+    height: 720,
+    svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8E8A9B"/><stop offset="1" stop-color="#5E5A6B"/></linearGradient></defs>
+      <rect width="1280" height="720" fill="url(#g)"/>
+      <g transform="translate(560,250)" fill="none" stroke="#D9D6E0" stroke-width="14" stroke-linejoin="round">
+        <rect x="0" y="30" width="160" height="120" rx="18"/><path d="M45 30 l15 -24 h40 l15 24"/><circle cx="80" cy="90" r="32"/></g>`,
+  },
+  {
+    file: 'public/assets/imgs/pin_white.png',
+    width: 40,
+    height: 48,
+    svg: `<path d="M20 2 C10 2 3 9.5 3 19 C3 31 20 46 20 46 C20 46 37 31 37 19 C37 9.5 30 2 20 2 Z" fill="#fff"/><circle cx="20" cy="19" r="6.5" fill="#FC6076"/>`,
+  },
+  {
+    file: 'public/assets/imgs/funnel.png',
+    width: 60,
+    height: 60,
+    svg: `<defs>${warm}</defs><path d="M8 12 h44 l-17 20 v16 l-10 6 v-22 Z" fill="url(#warm)" stroke="url(#warm)" stroke-width="3" stroke-linejoin="round"/>`,
+  },
+  {
+    file: 'public/assets/imgs/menu.png',
+    width: 64,
+    height: 64,
+    svg: `<defs>${warm}</defs><g fill="url(#warm)"><rect x="12" y="17" width="40" height="6" rx="3"/><rect x="12" y="29" width="40" height="6" rx="3"/><rect x="12" y="41" width="40" height="6" rx="3"/></g>`,
+  },
+  {
+    file: 'public/assets/imgs/map.png',
+    width: 64,
+    height: 64,
+    svg: `<defs>${warm}</defs><g fill="none" stroke="url(#warm)" stroke-width="5" stroke-linejoin="round"><path d="M8 16 l16 -6 l16 6 l16 -6 v38 l-16 6 l-16 -6 l-16 6 Z"/><path d="M24 10 v38 M40 16 v38"/></g>`,
+  },
+  {
+    file: 'public/assets/imgs/mapscolor.png',
+    width: 64,
+    height: 64,
+    svg: `<path d="M8 16 l16 -6 v38 l-16 6 Z" fill="#7CC36E"/><path d="M24 10 l16 6 v38 l-16 -6 Z" fill="#F4D35E"/><path d="M40 16 l16 -6 v38 l-16 6 Z" fill="#5FA8D3"/>
+      <path d="M40 8 c-6 0 -10 4.5 -10 10 c0 7 10 17 10 17 c0 0 10 -10 10 -17 c0 -5.5 -4 -10 -10 -10 Z" fill="#FC6076"/><circle cx="40" cy="18" r="3.5" fill="#fff"/>`,
+  },
+  {
+    file: 'public/assets/imgs/qr.png',
+    width: 64,
+    height: 64,
+    svg: `<defs>${warm}</defs><g fill="url(#warm)">
+      <path d="M8 8 h20 v20 h-20 Z M14 14 v8 h8 v-8 Z" fill-rule="evenodd"/><path d="M36 8 h20 v20 h-20 Z M42 14 v8 h8 v-8 Z" fill-rule="evenodd"/>
+      <path d="M8 36 h20 v20 h-20 Z M14 42 v8 h8 v-8 Z" fill-rule="evenodd"/>
+      <rect x="36" y="36" width="7" height="7"/><rect x="49" y="36" width="7" height="7"/><rect x="42.5" y="42.5" width="7" height="7"/><rect x="36" y="49" width="7" height="7"/><rect x="49" y="49" width="7" height="7"/></g>`,
+  },
+];
+
+const appIcon = (size: number, padding: number) => ({
+  width: size,
+  height: size,
+  svg: `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF9944"/><stop offset="1" stop-color="#FC6076"/></linearGradient></defs>
+    <rect width="${size}" height="${size}" fill="url(#bg)"/>
+    <g transform="translate(${size / 2 - (60 * (size - 2 * padding)) / 140},${padding}) scale(${(size - 2 * padding) / 140})">${pinHeadphones('#FFFFFF', '#FC6076')}</g>`,
+});
+
+arts.push(
+  { file: 'public/icons/icon-192.png', ...appIcon(192, 28) },
+  { file: 'public/icons/icon-512.png', ...appIcon(512, 72) },
+  { file: 'public/icons/maskable-512.png', ...appIcon(512, 130) },
+  { file: 'public/icons/apple-touch-icon.png', ...appIcon(180, 26) },
+);
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  for (const art of arts) {
+    const page = await browser.newPage({ viewport: { width: art.width, height: art.height } });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${art.width}" height="${art.height}" viewBox="0 0 ${art.width} ${art.height}">${art.svg}</svg></body></html>`,
+    );
+    const target = join(root, art.file);
+    mkdirSync(dirname(target), { recursive: true });
+    const jpeg = art.file.endsWith('.jpg');
+    await page.screenshot({ path: target, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 80 : undefined, omitBackground: !jpeg });
+    await page.close();
+    console.log(`${art.file} ${art.width}x${art.height}`);
+  }
+} finally {
+  await browser.close();
+}
