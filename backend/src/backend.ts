@@ -1,0 +1,171 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { handleApiRead, methodNotAllowed } from './api.ts';
+import { handleControl } from './control.ts';
+import { applyCors } from './cors.ts';
+import { FaultTable, cutBodyAfter, delay } from './faults.ts';
+import {
+  HttpError,
+  isJsonContentType,
+  isLoopbackAddress,
+  readJsonBody,
+  sendError,
+  sendJson,
+  sendText,
+} from './http-util.ts';
+import { ReportLog } from './report-log.ts';
+import type { ReportKind } from './report-validation.ts';
+import { validateReport } from './report-validation.ts';
+import { renderReportsPage } from './reports-page.ts';
+import { SampleDocuments } from './sample.ts';
+import { serveStoreFile } from './store.ts';
+
+const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BackendOptions {
+  /** 0 picks a free port (tests). */
+  port?: number;
+  host?: string;
+  token?: string;
+  appId?: string;
+  /** The tenant's folder in the content store. */
+  tenantFolder?: string;
+  /** Folder with `api/` (documents) and `store/` (content files). */
+  sampleDir?: string;
+  /** JSON-lines file of accepted reports. */
+  reportLogPath?: string;
+  /** Lines about refused reports and failures; silent when absent. */
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  readonly server: Server;
+  /** Base address without trailing slash, e.g. http://127.0.0.1:8787 */
+  readonly url: string;
+  readonly reports: ReportLog;
+  close(): Promise<void>;
+}
+
+const reportBodyLimit = 256 * 1024;
+
+export async function createBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const identity = { token: options.token ?? 'oldtown-token', appId: options.appId ?? 'oldtown-guide' };
+  const tenantFolder = options.tenantFolder ?? 'oldtown';
+  const sample = new SampleDocuments(options.sampleDir ?? join(backendDir, 'sample'));
+  const reports = new ReportLog(options.reportLogPath ?? join(backendDir, 'data', 'reports.jsonl'));
+  const faults = new FaultTable();
+  const api = sample.variant('default');
+  const log = options.log ?? (() => {});
+  const ctx = { faults, reports, sample, api };
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const rawPath = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
+    // Raw segments on purpose: a URL parser would fold "/store/../x" into "/x" before any check.
+    const segments = rawPath.split('/').slice(1);
+    const method = req.method ?? 'GET';
+
+    if (applyCors(req, res)) return;
+
+    if (segments[0] === '__control') {
+      if (!isLoopbackAddress(req.socket.remoteAddress))
+        return sendError(res, 403, 'Control is for this machine only');
+      return handleControl(req, res, segments.slice(1).join('/'), query, ctx);
+    }
+    if (rawPath === '/health') return sendJson(res, 200, { ok: true });
+
+    const fault = faults.take(method, rawUrl);
+    if (fault) {
+      if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.status !== undefined) return sendError(res, fault.status, 'Injected fault');
+      if (fault.cutAfterBytes !== undefined) cutBodyAfter(res, fault.cutAfterBytes);
+    }
+
+    if (segments[0] === 'api' && segments[1] === 'v2') {
+      if (segments[2] === 'tenants' && segments.length >= 4) {
+        return handleApiRead(req, res, segments, query, identity, api);
+      }
+      if (
+        segments[2] === 'telemetry' &&
+        (segments.length === 3 || (segments.length === 4 && segments[3] === 'user'))
+      ) {
+        return receiveReport(req, res, segments.length === 3 ? 'telemetry' : 'user');
+      }
+    }
+    if (segments[0] === 'store') {
+      if (segments[1] !== tenantFolder || segments[2] !== identity.appId)
+        return sendError(res, 404, 'No such file');
+      return serveStoreFile(req, res, join(sample.storeDir, tenantFolder, identity.appId), segments.slice(3));
+    }
+    if (rawPath === '/__reports') {
+      const kind = query.get('kind');
+      if (kind !== null && kind !== 'telemetry' && kind !== 'user') {
+        return sendError(res, 400, 'kind must be telemetry or user');
+      }
+      return sendJson(res, 200, reports.list(kind ?? undefined));
+    }
+    if (rawPath === '/reports') {
+      return sendText(res, 200, 'text/html; charset=utf-8', renderReportsPage(reports.list()));
+    }
+    sendError(res, 404, 'Not found');
+  }
+
+  async function receiveReport(req: IncomingMessage, res: ServerResponse, kind: ReportKind): Promise<void> {
+    if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
+    if (!isJsonContentType(req)) throw new HttpError(415, 'content-type must be application/json');
+    const body = await readJsonBody(req, reportBodyLimit);
+    const problems = validateReport(kind, body, identity);
+    if (problems.length > 0) {
+      log(`Refused ${kind} report: ${problems.join('; ')}`);
+      return sendJson(res, 400, { error: 'Invalid report', problems });
+    }
+    reports.append({
+      received: new Date().toISOString(),
+      kind,
+      userAgent: req.headers['user-agent'] ?? null,
+      body,
+    });
+    sendJson(res, 200, { ok: true });
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (!res.headersSent) sendError(res, error.status, error.message);
+        else res.destroy();
+        return;
+      }
+      log(`Failure while answering ${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent) sendError(res, 500, 'Internal failure');
+      else res.destroy();
+    });
+  });
+  // Keep-alive sockets would hold close() open for the client's idle time.
+  server.keepAliveTimeout = 1000;
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    server,
+    url: `http://${hostText}:${address.port}`,
+    reports,
+    close: () =>
+      new Promise<void>((resolvePromise, reject) => {
+        server.close((error) => (error ? reject(error) : resolvePromise()));
+        server.closeAllConnections();
+      }),
+  };
+}

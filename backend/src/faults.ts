@@ -1,0 +1,161 @@
+import type { ServerResponse } from 'node:http';
+import { HttpError, isPlainObject } from './http-util.ts';
+
+/** One injected misbehaviour, applied to requests whose path (with query) matches. */
+export interface FaultRule {
+  /** A prefix of the request path, or a regular expression searched in it. */
+  readonly path: string;
+  readonly method?: string;
+  readonly delayMs?: number;
+  readonly status?: number;
+  readonly cutAfterBytes?: number;
+  /** How many requests the rule applies to; absent means every request until reset. */
+  times?: number;
+}
+
+const ruleKeys = new Set(['path', 'method', 'delayMs', 'status', 'cutAfterBytes', 'times']);
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** Reads one rule or a list of rules (`[...]` or `{"rules": [...]}`), refusing anything malformed. */
+export function parseFaultRules(body: unknown): FaultRule[] {
+  const list = Array.isArray(body)
+    ? body
+    : isPlainObject(body) && Array.isArray(body.rules)
+      ? body.rules
+      : [body];
+  return list.map((item: unknown, index) => {
+    const where = `rule ${index}`;
+    if (!isPlainObject(item)) throw new HttpError(400, `${where}: must be an object`);
+    for (const key of Object.keys(item)) {
+      if (!ruleKeys.has(key)) throw new HttpError(400, `${where}: unknown key "${key}"`);
+    }
+    if (typeof item.path !== 'string' || item.path === '')
+      throw new HttpError(400, `${where}: "path" must be a text`);
+    if (item.method !== undefined && typeof item.method !== 'string') {
+      throw new HttpError(400, `${where}: "method" must be a text`);
+    }
+    for (const key of ['delayMs', 'cutAfterBytes', 'times'] as const) {
+      if (item[key] !== undefined && !isCount(item[key])) {
+        throw new HttpError(400, `${where}: "${key}" must be a whole number >= 0`);
+      }
+    }
+    if (item.status !== undefined && !(isCount(item.status) && item.status >= 100 && item.status <= 599)) {
+      throw new HttpError(400, `${where}: "status" must be an HTTP status`);
+    }
+    if (item.delayMs === undefined && item.status === undefined && item.cutAfterBytes === undefined) {
+      throw new HttpError(400, `${where}: give at least one of "delayMs", "status", "cutAfterBytes"`);
+    }
+    const rule: FaultRule = {
+      path: item.path,
+      ...(item.method !== undefined && { method: (item.method as string).toUpperCase() }),
+      ...(item.delayMs !== undefined && { delayMs: item.delayMs as number }),
+      ...(item.status !== undefined && { status: item.status as number }),
+      ...(item.cutAfterBytes !== undefined && { cutAfterBytes: item.cutAfterBytes as number }),
+      ...(item.times !== undefined && { times: item.times as number }),
+    };
+    return rule;
+  });
+}
+
+function pathMatches(pattern: string, target: string): boolean {
+  if (target.startsWith(pattern)) return true;
+  try {
+    return new RegExp(pattern).test(target);
+  } catch {
+    return false;
+  }
+}
+
+export class FaultTable {
+  private _rules: FaultRule[] = [];
+
+  add(rules: FaultRule[]): void {
+    this._rules.push(...rules);
+  }
+
+  clear(): void {
+    this._rules = [];
+  }
+
+  get rules(): readonly FaultRule[] {
+    return this._rules;
+  }
+
+  /** The first live rule for this request; using it counts down its `times`. */
+  take(method: string, pathAndQuery: string): FaultRule | undefined {
+    const index = this._rules.findIndex(
+      (rule) =>
+        (rule.times === undefined || rule.times > 0) &&
+        (rule.method === undefined || rule.method === method) &&
+        pathMatches(rule.path, pathAndQuery),
+    );
+    const rule = this._rules[index];
+    if (!rule) return undefined;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times === 0) this._rules.splice(index, 1);
+    }
+    return { ...rule };
+  }
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type WriteCallback = (error?: Error | null) => void;
+
+/**
+ * Lets the first `limit` bytes of the body through and then drops the connection, so that the
+ * client sees its declared content-length broken off.
+ */
+export function cutBodyAfter(res: ServerResponse, limit: number): void {
+  let sent = 0;
+  let cut = false;
+  const write = res.write.bind(res) as (chunk: Buffer, cb?: WriteCallback) => boolean;
+  const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
+  const drop = () => {
+    cut = true;
+    res.socket?.destroy();
+  };
+  const toBuffer = (chunk: unknown, encoding?: unknown): Buffer =>
+    Buffer.isBuffer(chunk)
+      ? chunk
+      : chunk instanceof Uint8Array
+        ? Buffer.from(chunk)
+        : Buffer.from(String(chunk), typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
+
+  const patchedWrite = (chunk: unknown, encoding?: unknown, cb?: unknown): boolean => {
+    const callback = (typeof encoding === 'function' ? encoding : cb) as WriteCallback | undefined;
+    if (cut) return false;
+    const buffer = toBuffer(chunk, encoding);
+    const room = limit - sent;
+    if (buffer.length < room) {
+      sent += buffer.length;
+      return write(buffer, callback);
+    }
+    cut = true;
+    if (room === 0) {
+      res.flushHeaders();
+      setTimeout(drop, 20);
+    } else {
+      write(buffer.subarray(0, room), () => setTimeout(drop, 20));
+    }
+    return false;
+  };
+  res.write = patchedWrite as typeof res.write;
+  res.end = ((chunk?: unknown, encoding?: unknown, cb?: unknown) => {
+    if (typeof chunk === 'function') return end(chunk as () => void);
+    if (chunk !== undefined && chunk !== null) patchedWrite(chunk, encoding);
+    if (!cut) {
+      // The whole body fit under the limit: it goes out complete.
+      return end(
+        typeof encoding === 'function' ? (encoding as () => void) : (cb as (() => void) | undefined),
+      );
+    }
+    return res;
+  }) as typeof res.end;
+}

@@ -1,0 +1,47 @@
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { ReportKind } from './report-validation.ts';
+
+export interface ReportRecord {
+  readonly received: string;
+  readonly kind: ReportKind;
+  readonly userAgent: string | null;
+  readonly body: unknown;
+}
+
+/** Accepted posts, one JSON line each, in arrival order; read back newest first. */
+export class ReportLog {
+  constructor(readonly path: string) {}
+
+  append(record: ReportRecord): void {
+    mkdirSync(dirname(this.path), { recursive: true });
+    appendFileSync(this.path, JSON.stringify(record) + '\n', 'utf8');
+  }
+
+  /** Newest first; lines that do not parse (a hand-edited log) are skipped. */
+  list(kind?: ReportKind): ReportRecord[] {
+    let text: string;
+    try {
+      text = readFileSync(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const records: ReportRecord[] = [];
+    for (const line of text.split('\n')) {
+      if (!line.trim()) continue;
+      try {
+        const record = JSON.parse(line) as ReportRecord;
+        if (kind === undefined || record.kind === kind) records.push(record);
+      } catch {
+        // not a record
+      }
+    }
+    return records.reverse();
+  }
+
+  clear(): void {
+    mkdirSync(dirname(this.path), { recursive: true });
+    writeFileSync(this.path, '', 'utf8');
+  }
+}

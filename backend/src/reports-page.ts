@@ -1,0 +1,53 @@
+import { escapeHtml } from './http-util.ts';
+import type { ReportRecord } from './report-log.ts';
+
+/** A plain page listing the received reports, newest first, for a person watching a test run. */
+export function renderReportsPage(records: readonly ReportRecord[]): string {
+  const rows = records.map((record) => {
+    const body = record.body as Record<string, unknown> | null;
+    const summary =
+      record.kind === 'telemetry'
+        ? String(body?.entry_type ?? '')
+        : `questionnaire of ${String(body?.user_id ?? '')}`;
+    return `<tr>
+  <td class="time">${escapeHtml(record.received)}</td>
+  <td>${escapeHtml(record.kind)}</td>
+  <td><strong>${escapeHtml(summary)}</strong><br><small>${escapeHtml(record.userAgent ?? '')}</small></td>
+  <td><pre>${escapeHtml(JSON.stringify(record.body, null, 2))}</pre></td>
+</tr>`;
+  });
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Received reports</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #222; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { text-align: left; vertical-align: top; padding: .4rem .6rem; border-bottom: 1px solid #ddd; }
+  th { background: #f4f1ea; }
+  td.time { white-space: nowrap; font-variant-numeric: tabular-nums; }
+  pre { margin: 0; font-size: .85rem; white-space: pre-wrap; word-break: break-word; }
+  small { color: #777; }
+</style>
+</head>
+<body>
+<h1>Received reports</h1>
+<p>${records.length} report${records.length === 1 ? '' : 's'}, newest first.
+ JSON: <a href="/__reports">/__reports</a>, <a href="/__reports?kind=telemetry">telemetry</a>,
+ <a href="/__reports?kind=user">questionnaires</a>.</p>
+${
+  records.length === 0
+    ? '<p>Nothing received yet.</p>'
+    : `<table>
+<thead><tr><th>Received</th><th>Kind</th><th>What</th><th>Body</th></tr></thead>
+<tbody>
+${rows.join('\n')}
+</tbody>
+</table>`
+}
+</body>
+</html>
+`;
+}

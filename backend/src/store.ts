@@ -1,0 +1,120 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, sep } from 'node:path';
+import { methodNotAllowed } from './api.ts';
+import { HttpError, sendError } from './http-util.ts';
+
+const contentTypes: Record<string, string> = {
+  '.zip': 'application/zip',
+  '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Turns the raw path segments below the store prefix into a file path inside `root`. Segments are
+ * percent-decoded one by one, so an encoded "..", "/" or "\" cannot climb out of the store.
+ */
+export function resolveStorePath(root: string, rawSegments: readonly string[]): string {
+  if (rawSegments.length === 0) throw new HttpError(404, 'Not found');
+  const names = rawSegments.map((raw) => {
+    let name: string;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      throw new HttpError(400, 'Malformed path');
+    }
+    if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+      throw new HttpError(403, 'Path refused');
+    }
+    return name;
+  });
+  return join(root, ...names);
+}
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Reads a single "bytes=" range against a file size. Returns null when the header should be
+ * ignored (absent, not bytes, several ranges) and 'unsatisfiable' when it cannot be served.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  if (start >= size) return 'unsatisfiable';
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Serves one file of the content store: GET and HEAD, single byte ranges, 404 for anything missing. */
+export async function serveStoreFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  rawSegments: readonly string[],
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res);
+  const path = resolveStorePath(root, rawSegments);
+  let realRoot: string;
+  let realFile: string;
+  try {
+    realRoot = await realpath(root);
+    realFile = await realpath(path);
+  } catch {
+    return sendError(res, 404, 'No such file');
+  }
+  // A symbolic link inside the store must not lead out of it either.
+  if (!realFile.startsWith(realRoot + sep)) return sendError(res, 403, 'Path refused');
+  const info = await stat(realFile);
+  if (!info.isFile()) return sendError(res, 404, 'No such file');
+
+  const size = info.size;
+  res.setHeader('content-type', contentTypes[extname(realFile).toLowerCase()] ?? 'application/octet-stream');
+  res.setHeader('accept-ranges', 'bytes');
+  res.setHeader('last-modified', info.mtime.toUTCString());
+  res.setHeader('cache-control', 'no-cache');
+
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.statusCode = 416;
+    res.setHeader('content-range', `bytes */${size}`);
+    res.setHeader('content-length', 0);
+    res.end();
+    return;
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  res.statusCode = range ? 206 : 200;
+  if (range) res.setHeader('content-range', `bytes ${start}-${end}/${size}`);
+  res.setHeader('content-length', size === 0 ? 0 : end - start + 1);
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(realFile, { start, end });
+    stream.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}
