@@ -1,0 +1,133 @@
+/**
+ * Behaviour every file store shares, run against each adapter by its own test file (Node in the unit
+ * project, the Origin Private File System in Chromium).
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PlatformIoFailure, UnsafePathFailure } from '../exceptions';
+import type { FileStore } from './ports/file-store';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (data: Uint8Array) => new TextDecoder().decode(data);
+
+export function describeFileStore(name: string, makeStore: () => Promise<FileStore>): void {
+  describe(`${name} (file store behaviour)`, () => {
+    let files: FileStore;
+
+    beforeEach(async () => {
+      files = await makeStore();
+    });
+
+    it('hands out the two roots', async () => {
+      expect(await files.documentsDirectory()).toBe('/documents');
+      expect(await files.temporaryDirectory()).toBe('/tmp');
+      expect(await files.stat('/documents')).toBe('directory');
+    });
+
+    it('shows a streamed file only once its writer closes, and creates its folders', async () => {
+      const writer = await files.createWriter('/documents/a/b/c.bin');
+      await writer.write(bytes('hello '));
+      await writer.write(bytes('world'));
+      expect(await files.stat('/documents/a/b/c.bin')).toBeNull();
+      await writer.close();
+      expect(text(await files.readFile('/documents/a/b/c.bin'))).toBe('hello world');
+      expect(await files.stat('/documents/a/b')).toBe('directory');
+      expect(await files.list('/documents/a/b')).toEqual([
+        { name: 'c.bin', path: '/documents/a/b/c.bin', kind: 'file' },
+      ]);
+    });
+
+    it('keeps the earlier file until the new one is closed, then replaces it', async () => {
+      await files.writeFile('/documents/x.txt', bytes('old'));
+      const writer = await files.createWriter('/documents/x.txt');
+      await writer.write(bytes('new content'));
+      expect(text(await files.readFile('/documents/x.txt'))).toBe('old');
+      await writer.close();
+      expect(text(await files.readFile('/documents/x.txt'))).toBe('new content');
+    });
+
+    it.each([
+      ['with no earlier file', null],
+      ['with an earlier file', 'old'],
+    ])('drops an aborted write %s', async (_case, earlier) => {
+      if (earlier !== null) await files.writeFile('/documents/y.txt', bytes(earlier));
+      const writer = await files.createWriter('/documents/y.txt');
+      await writer.write(bytes('partial'));
+      await writer.abort();
+      if (earlier === null) expect(await files.stat('/documents/y.txt')).toBeNull();
+      else expect(text(await files.readFile('/documents/y.txt'))).toBe(earlier);
+      expect((await files.list('/documents')).map((e) => e.name)).toEqual(earlier === null ? [] : ['y.txt']);
+    });
+
+    it('writes a large file in many chunks intact', async () => {
+      const chunk = new Uint8Array(100_000);
+      const writer = await files.createWriter('/tmp/big.bin');
+      for (let i = 0; i < 30; i++) {
+        chunk.fill(i);
+        await writer.write(chunk); // the same buffer each time: the store must not keep a reference
+      }
+      await writer.close();
+      const data = await files.readFile('/tmp/big.bin');
+      expect(data.byteLength).toBe(3_000_000);
+      expect([data[0], data[100_000], data[2_999_999]]).toEqual([0, 1, 29]);
+    });
+
+    it('lists files and folders with their kinds and fails on a missing folder', async () => {
+      await files.writeFile('/documents/places/castle_en/1.jpg', bytes('1'));
+      await files.writeFile('/documents/places/readme.txt', bytes('r'));
+      const entries = await files.list('/documents/places');
+      expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+        { name: 'castle_en', path: '/documents/places/castle_en', kind: 'directory' },
+        { name: 'readme.txt', path: '/documents/places/readme.txt', kind: 'file' },
+      ]);
+      await expect(files.list('/documents/nothing')).rejects.toBeInstanceOf(PlatformIoFailure);
+      await expect(files.readFile('/documents/nothing.txt')).rejects.toBeInstanceOf(PlatformIoFailure);
+    });
+
+    it('deletes folders recursively and ignores missing paths', async () => {
+      await files.writeFile('/documents/content/mp3/a.mp3', bytes('a'));
+      await files.writeFile('/documents/content/maps/1/2/3.png', bytes('p'));
+      await files.writeFile('/documents/keep.zip', bytes('k'));
+      await files.delete('/documents/content');
+      await files.delete('/documents/content');
+      await files.delete('/documents/missing/deeper');
+      expect(await files.stat('/documents/content')).toBeNull();
+      expect((await files.list('/documents')).map((e) => e.name)).toEqual(['keep.zip']);
+    });
+
+    it('moves files and folders with their contents to new paths', async () => {
+      await files.writeFile('/tmp/main.zip', bytes('zip'));
+      await files.move('/tmp/main.zip', '/documents/deep/main.zip');
+      expect(await files.stat('/tmp/main.zip')).toBeNull();
+      expect(text(await files.readFile('/documents/deep/main.zip'))).toBe('zip');
+
+      await files.writeFile('/documents/content.new/places/a_en/1.jpg', bytes('1'));
+      await files.writeFile('/documents/content.new/top.txt', bytes('t'));
+      await files.move('/documents/content.new', '/documents/content');
+      expect(await files.stat('/documents/content.new')).toBeNull();
+      expect(text(await files.readFile('/documents/content/places/a_en/1.jpg'))).toBe('1');
+      expect(text(await files.readFile('/documents/content/top.txt'))).toBe('t');
+    });
+
+    it('refuses to move onto an existing path', async () => {
+      await files.writeFile('/documents/a.txt', bytes('a'));
+      await files.writeFile('/documents/b.txt', bytes('b'));
+      await expect(files.move('/documents/a.txt', '/documents/b.txt')).rejects.toBeInstanceOf(
+        PlatformIoFailure,
+      );
+      expect(text(await files.readFile('/documents/a.txt'))).toBe('a');
+      expect(text(await files.readFile('/documents/b.txt'))).toBe('b');
+    });
+
+    it.each([
+      '/documents/../secret',
+      '/documents/a/./b',
+      'documents/a',
+      '/elsewhere/a',
+      '/documents/a\\..\\b',
+      '/',
+    ])('refuses the unsafe path %s', async (path) => {
+      await expect(files.writeFile(path, bytes('x'))).rejects.toBeInstanceOf(UnsafePathFailure);
+      await expect(files.stat(path)).rejects.toBeInstanceOf(UnsafePathFailure);
+    });
+  });
+}

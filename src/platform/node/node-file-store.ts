@@ -1,0 +1,195 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
+import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import { PARTIAL_FOLDER, formatStorePath, parseStorePath } from '../store-path';
+
+/**
+ * The file store on node:fs, for tests, tools and benchmarks: "/documents" and "/tmp" are folders
+ * of `rootDir`. Writers stage their bytes in a hidden folder beside the roots and rename the file
+ * into place on close, so a path shows either its old file or the complete new one.
+ */
+export class NodeFileStore implements FileStore {
+  constructor(private readonly rootDir: string) {}
+
+  async documentsDirectory(): Promise<string> {
+    return this._root('documents');
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return this._root('tmp');
+  }
+
+  async stat(path: string): Promise<FileKind | null> {
+    const real = this._real(path);
+    await this._ensureRootOf(path);
+    try {
+      const info = await stat(real);
+      return info.isDirectory() ? 'directory' : 'file';
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('stat', path, error);
+    }
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const parsed = parseStorePath(path);
+    const base = formatStorePath(parsed);
+    await this._ensureRootOf(path);
+    try {
+      const entries = await readdir(this._real(path), { withFileTypes: true });
+      return entries.map((entry) => ({
+        name: entry.name,
+        path: `${base}/${entry.name}`,
+        kind: entry.isDirectory() ? 'directory' : 'file',
+      }));
+    } catch (error) {
+      throw ioFailure('list', path, error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await rm(this._real(path), { recursive: true, force: true });
+    } catch (error) {
+      throw ioFailure('delete', path, error);
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    try {
+      await mkdir(this._real(path), { recursive: true });
+    } catch (error) {
+      throw ioFailure('create folder', path, error);
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = this._real(from);
+    const target = this._real(to);
+    if ((await this.stat(to)) !== null) throw new PlatformIoFailure(`Cannot move ${from}: ${to} exists`);
+    try {
+      await mkdir(dirname(target), { recursive: true });
+      await rename(source, target);
+    } catch (error) {
+      throw ioFailure('move', from, error);
+    }
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const target = this._real(path);
+    const staging = join(this.rootDir, PARTIAL_FOLDER);
+    const temp = join(staging, randomUUID());
+    let handle: FileHandle;
+    try {
+      await mkdir(staging, { recursive: true });
+      handle = await open(temp, 'wx');
+    } catch (error) {
+      throw ioFailure('write', path, error);
+    }
+    return new NodeFileWriter(handle, temp, target, path);
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const writer = await this.createWriter(path);
+    try {
+      await writer.write(data);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await readFile(this._real(path)));
+    } catch (error) {
+      throw ioFailure('read', path, error);
+    }
+  }
+
+  async loadableUrl(path: string): Promise<string> {
+    if ((await this.stat(path)) !== 'file') throw new PlatformIoFailure(`No file at ${path}`);
+    return pathToFileURL(this._real(path)).href;
+  }
+
+  /** The real path of a store path. */
+  realPath(path: string): string {
+    return this._real(path);
+  }
+
+  private async _root(root: 'documents' | 'tmp'): Promise<string> {
+    await mkdir(join(this.rootDir, root), { recursive: true });
+    return `/${root}`;
+  }
+
+  /** The roots always exist, as they do for the platform's own directories. */
+  private async _ensureRootOf(path: string): Promise<void> {
+    const { root, segments } = parseStorePath(path);
+    if (segments.length === 0) await this._root(root);
+  }
+
+  private _real(path: string): string {
+    const { root, segments } = parseStorePath(path);
+    return join(this.rootDir, root, ...segments);
+  }
+}
+
+class NodeFileWriter implements FileWriter {
+  private _done = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly temp: string,
+    private readonly target: string,
+    private readonly path: string,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    try {
+      let offset = 0;
+      while (offset < chunk.byteLength) {
+        const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
+        offset += bytesWritten;
+      }
+    } catch (error) {
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    this._done = true;
+    try {
+      await this.handle.close();
+      await mkdir(dirname(this.target), { recursive: true });
+      await rename(this.temp, this.target);
+    } catch (error) {
+      await unlink(this.temp).catch(() => undefined);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    await this.handle.close().catch(() => undefined);
+    await unlink(this.temp).catch(() => undefined);
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+function ioFailure(action: string, path: string, error: unknown): Error {
+  if (error instanceof PlatformIoFailure || error instanceof UnsafePathFailure) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new PlatformIoFailure(`Could not ${action} ${path}: ${reason}`, { cause: error });
+}

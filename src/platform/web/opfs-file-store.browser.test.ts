@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { describeFileStore } from '../file-store.suite';
+import { OpfsFileStore } from './opfs-file-store';
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+async function freshStore(): Promise<OpfsFileStore> {
+  await clearOpfs();
+  return new OpfsFileStore();
+}
+
+// A 2x1 PNG: one red and one blue pixel.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAADUlEQVR4nGP4zwAE/wEHAAH/4iOeWQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+describeFileStore('OpfsFileStore', freshStore);
+
+describe('OpfsFileStore', () => {
+  it('gives a URL that an <img> loads and decodes', async () => {
+    const files = await freshStore();
+    await files.writeFile('/documents/content/places/castle_en/1.png', PNG);
+    const img = document.createElement('img');
+    img.src = await files.loadableUrl('/documents/content/places/castle_en/1.png');
+    await img.decode();
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([2, 1]);
+    const canvas = document.createElement('canvas');
+    canvas.width = 2;
+    canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    expect([...context.getImageData(0, 0, 2, 1).data]).toEqual([255, 0, 0, 255, 0, 0, 255, 255]);
+  });
+
+  it('hands out the same URL for an unchanged file and a fresh one after a change', async () => {
+    const files = await freshStore();
+    await files.writeFile('/documents/a.txt', new TextEncoder().encode('one'));
+    const first = await files.loadableUrl('/documents/a.txt');
+    expect(await files.loadableUrl('/documents/a.txt')).toBe(first);
+    await files.writeFile('/documents/a.txt', new TextEncoder().encode('two!'));
+    const second = await files.loadableUrl('/documents/a.txt');
+    expect(second).not.toBe(first);
+    expect(await (await fetch(second)).text()).toBe('two!');
+  });
+
+  it('keeps staged writes out of the store roots', async () => {
+    const files = await freshStore();
+    const writer = await files.createWriter('/tmp/staged.bin');
+    await writer.write(new Uint8Array([1, 2]));
+    expect(await files.list('/tmp')).toEqual([]);
+    await writer.close();
+    const root = await navigator.storage.getDirectory();
+    const staging = await root.getDirectoryHandle('.partial');
+    const left: string[] = [];
+    for await (const name of staging.keys()) left.push(name);
+    expect(left).toEqual([]);
+  });
+});

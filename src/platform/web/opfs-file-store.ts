@@ -1,0 +1,337 @@
+import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
+import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import { formatStorePath, parseStorePath } from '../store-path';
+import {
+  errorName,
+  fileAt,
+  folderAt,
+  isMissing,
+  parentOf,
+  stagingFolder,
+  type MovableHandle,
+} from './opfs-handles';
+
+/** Chunks are gathered up to this size before they go to the file: every write is a trip to the browser process. */
+const WRITE_BATCH = 1 << 20;
+
+/**
+ * The web file store on the Origin Private File System: "/documents" and "/tmp" are top folders of
+ * the origin's private file system. A writer streams into a staged file beside the roots and moves it
+ * to its path on close, so a path shows either its old file or the complete new one.
+ */
+export class OpfsFileStore implements FileStore {
+  private readonly _urls = new Map<string, { url: string; lastModified: number; size: number }>();
+
+  constructor(
+    private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    return this._ensureRoot('/documents');
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this._ensureRoot('/tmp');
+  }
+
+  async stat(path: string): Promise<FileKind | null> {
+    const root = await this.opfsRoot();
+    try {
+      const { parent, name } = await parentOf(root, path, false);
+      if (name === null) {
+        await folderAt(root, path, true);
+        return 'directory';
+      }
+      return await kindIn(parent, name);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('stat', path, error);
+    }
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const base = formatStorePath(parseStorePath(path));
+    try {
+      const folder = await folderAt(await this.opfsRoot(), path, isRoot(path));
+      const entries: FileEntry[] = [];
+      for await (const [name, handle] of folder.entries()) {
+        entries.push({
+          name,
+          path: `${base}/${name}`,
+          kind: handle.kind === 'directory' ? 'directory' : 'file',
+        });
+      }
+      return entries;
+    } catch (error) {
+      throw ioFailure('list', path, error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const root = await this.opfsRoot();
+    try {
+      const { parent, name, rootName } = await parentOf(root, path, false);
+      await parent.removeEntry(name ?? rootName, { recursive: true });
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw ioFailure('delete', path, error);
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    try {
+      await folderAt(await this.opfsRoot(), path, true);
+    } catch (error) {
+      throw ioFailure('create folder', path, error);
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const root = await this.opfsRoot();
+    const source = await parentOf(root, from, false).catch((error: unknown) => {
+      throw ioFailure('move', from, error);
+    });
+    const target = parseStorePath(to);
+    if (source.name === null || target.segments.length === 0) {
+      throw new PlatformIoFailure(`Cannot move ${from} to ${to}: a root cannot be moved or replaced`);
+    }
+    if ((await this.stat(to)) !== null) throw new PlatformIoFailure(`Cannot move ${from}: ${to} exists`);
+    try {
+      const handle = await handleIn(source.parent, source.name);
+      const { parent: targetParent, name: targetName } = await parentOf(root, to, true);
+      await moveHandle(handle, source.parent, source.name, targetParent, targetName!);
+    } catch (error) {
+      throw ioFailure('move', from, error);
+    }
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const { segments } = parseStorePath(path);
+    if (segments.length === 0) throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    try {
+      const root = await this.opfsRoot();
+      const staging = await stagingFolder(root);
+      const tempName = crypto.randomUUID();
+      const temp = await staging.getFileHandle(tempName, { create: true });
+      const writable = await temp.createWritable({ keepExistingData: false });
+      return new OpfsFileWriter(writable, temp, staging, tempName, () => parentOf(root, path, true), path);
+    } catch (error) {
+      throw ioFailure('write', path, error);
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const writer = await this.createWriter(path);
+    try {
+      await writer.write(data);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      const file = await (await fileAt(await this.opfsRoot(), path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      throw ioFailure('read', path, error);
+    }
+  }
+
+  /**
+   * A blob: URL of the file. One URL is kept per path and handed out again while the file is
+   * unchanged; a changed file gets a new URL and the old one is revoked (its snapshot is stale).
+   */
+  async loadableUrl(path: string): Promise<string> {
+    let file: File;
+    try {
+      file = await (await fileAt(await this.opfsRoot(), path, false)).getFile();
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+    const key = formatStorePath(parseStorePath(path));
+    const known = this._urls.get(key);
+    if (known && known.lastModified === file.lastModified && known.size === file.size) return known.url;
+    if (known) URL.revokeObjectURL(known.url);
+    const url = URL.createObjectURL(file);
+    this._urls.set(key, { url, lastModified: file.lastModified, size: file.size });
+    return url;
+  }
+
+  private async _ensureRoot(path: '/documents' | '/tmp'): Promise<string> {
+    try {
+      await folderAt(await this.opfsRoot(), path, true);
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+    return path;
+  }
+}
+
+class OpfsFileWriter implements FileWriter {
+  private _batch: Uint8Array[] = [];
+  private _batchBytes = 0;
+  private _done = false;
+
+  constructor(
+    private readonly writable: FileSystemWritableFileStream,
+    private readonly temp: FileSystemFileHandle,
+    private readonly staging: FileSystemDirectoryHandle,
+    private readonly tempName: string,
+    private readonly targetParent: () => Promise<{ parent: FileSystemDirectoryHandle; name: string | null }>,
+    private readonly path: string,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    // The caller may reuse its buffer once this resolves, so a batched chunk is kept as a copy.
+    this._batch.push(chunk.slice());
+    this._batchBytes += chunk.byteLength;
+    if (this._batchBytes >= WRITE_BATCH) await this._flush();
+  }
+
+  async close(): Promise<void> {
+    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    try {
+      await this._flush();
+      this._done = true;
+      await this.writable.close();
+      const { parent, name } = await this.targetParent();
+      await replaceWith(this.temp, this.staging, this.tempName, parent, name!);
+    } catch (error) {
+      this._done = true;
+      await this.writable.abort().catch(() => undefined);
+      await this.staging.removeEntry(this.tempName).catch(() => undefined);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    this._batch = [];
+    await this.writable.abort().catch(() => undefined);
+    await this.staging.removeEntry(this.tempName).catch(() => undefined);
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._batchBytes === 0) return;
+    const parts = this._batch;
+    const data = parts.length === 1 ? parts[0]! : concat(parts, this._batchBytes);
+    this._batch = [];
+    this._batchBytes = 0;
+    try {
+      await this.writable.write(data as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      throw ioFailure('write', this.path, error);
+    }
+  }
+}
+
+function concat(parts: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
+}
+
+function isRoot(path: string): boolean {
+  return parseStorePath(path).segments.length === 0;
+}
+
+async function kindIn(parent: FileSystemDirectoryHandle, name: string): Promise<FileKind> {
+  try {
+    await parent.getFileHandle(name);
+    return 'file';
+  } catch (error) {
+    if (errorName(error) !== 'TypeMismatchError') throw error;
+    await parent.getDirectoryHandle(name);
+    return 'directory';
+  }
+}
+
+async function handleIn(parent: FileSystemDirectoryHandle, name: string): Promise<FileSystemHandle> {
+  return (await kindIn(parent, name)) === 'file'
+    ? parent.getFileHandle(name)
+    : parent.getDirectoryHandle(name);
+}
+
+/** Puts a finished staged file at its path, replacing an earlier file there. */
+async function replaceWith(
+  temp: FileSystemFileHandle,
+  staging: FileSystemDirectoryHandle,
+  tempName: string,
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  const movable = temp as MovableHandle;
+  if (typeof movable.move === 'function') {
+    try {
+      // Chromium replaces an existing file at the destination of a move.
+      await movable.move(parent, name);
+      return;
+    } catch (error) {
+      if (
+        errorName(error) !== 'InvalidModificationError' &&
+        errorName(error) !== 'NoModificationAllowedError'
+      ) {
+        throw error;
+      }
+      await parent.removeEntry(name, { recursive: true });
+      await movable.move(parent, name);
+      return;
+    }
+  }
+  await copyInto(temp, parent, name);
+  await staging.removeEntry(tempName);
+}
+
+/** Moves a file or folder; where the browser cannot move it, it is copied and the original removed. */
+async function moveHandle(
+  handle: FileSystemHandle,
+  sourceParent: FileSystemDirectoryHandle,
+  sourceName: string,
+  targetParent: FileSystemDirectoryHandle,
+  targetName: string,
+): Promise<void> {
+  const movable = handle as MovableHandle;
+  if (typeof movable.move === 'function') {
+    try {
+      await movable.move(targetParent, targetName);
+      return;
+    } catch (error) {
+      if (errorName(error) !== 'NotSupportedError') throw error;
+    }
+  }
+  await copyInto(handle, targetParent, targetName);
+  await sourceParent.removeEntry(sourceName, { recursive: true });
+}
+
+async function copyInto(
+  handle: FileSystemHandle,
+  targetParent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  if (handle.kind === 'file') {
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const writable = await (await targetParent.getFileHandle(name, { create: true })).createWritable();
+    await file.stream().pipeTo(writable);
+    return;
+  }
+  const folder = await targetParent.getDirectoryHandle(name, { create: true });
+  for await (const [childName, child] of (handle as FileSystemDirectoryHandle).entries()) {
+    await copyInto(child, folder, childName);
+  }
+}
+
+function ioFailure(action: string, path: string, error: unknown): Error {
+  if (error instanceof PlatformIoFailure || error instanceof UnsafePathFailure) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new PlatformIoFailure(`Could not ${action} ${path}: ${reason}`, { cause: error });
+}
