@@ -9,7 +9,9 @@ export abstract class Equatable {
   equals(other: unknown): boolean {
     if (this === other) return true;
     return (
-      other instanceof Equatable && other.constructor === this.constructor && deepEquals(this.props, other.props)
+      other instanceof Equatable &&
+      other.constructor === this.constructor &&
+      deepEquals(this.props, other.props)
     );
   }
 }
@@ -45,7 +47,8 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     return true;
   }
   if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
-  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype)
+    return false;
   const aKeys = Object.keys(a);
   const bKeys = Object.keys(b);
   if (aKeys.length !== bKeys.length) return false;
