@@ -1,0 +1,124 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'fflate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
+import { NodeFileStore } from '../platform/node/node-file-store';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { FileDownloadProvider } from './file-download-provider';
+import { cutMidBody, startLocalHttpServer, type LocalHttpServer } from './testing/local-http-server';
+
+const body = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
+const big = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13) % 251);
+
+let server: LocalHttpServer;
+let rootDir: string;
+let files: NodeFileStore;
+let provider: FileDownloadProvider;
+
+beforeAll(async () => {
+  server = await startLocalHttpServer((request, response) => {
+    switch (request.url) {
+      case '/thousand':
+        response.writeHead(200, { 'content-length': '1000' });
+        // Several chunks, so that progress is reported more than once.
+        for (let i = 0; i < 1000; i += 250) response.write(body.subarray(i, i + 250));
+        response.end();
+        return;
+      case '/chunked':
+        response.writeHead(200); // no length: chunked transfer
+        response.write(body.subarray(0, 400));
+        response.end(body.subarray(400));
+        return;
+      case '/gzip': {
+        const zipped = gzipSync(body);
+        response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(zipped.byteLength) });
+        response.end(zipped);
+        return;
+      }
+      case '/cut':
+        cutMidBody(response, big);
+        return;
+      case '/missing':
+        response.writeHead(404, { 'content-type': 'text/plain' });
+        response.end('not here');
+        return;
+      default:
+        response.writeHead(500);
+        response.end();
+    }
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  if (rootDir) await rm(rootDir, { recursive: true, force: true });
+  rootDir = await mkdtemp(join(tmpdir(), 'download-'));
+  files = new NodeFileStore(rootDir);
+  provider = new FileDownloadProvider(files, new FetchHttpClient());
+});
+
+describe('FileDownloadProvider', () => {
+  it('streams the body into the file and reports received / declared length, ending at 1.0', async () => {
+    const seen: number[] = [];
+    await provider.downloadFile(`${server.url}/thousand`, '/documents/content.zip', (p) => seen.push(p));
+    expect(await files.readFile('/documents/content.zip')).toEqual(body);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((p, i) => p > 0 && p <= 1 && (i === 0 || p > seen[i - 1]!))).toBe(true);
+    expect(seen.at(-1)).toBe(1.0);
+  });
+
+  it.each([
+    ['no declared length', '/chunked'],
+    ['a compressed encoding', '/gzip'],
+  ])('reports negative values for %s and still stores the whole body', async (_case, path) => {
+    const seen: number[] = [];
+    await provider.downloadFile(`${server.url}${path}`, '/documents/a.bin', (p) => seen.push(p));
+    expect(await files.readFile('/documents/a.bin')).toEqual(body);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((p) => p < 0)).toBe(true);
+  });
+
+  it('calls nothing without a callback', async () => {
+    await provider.downloadFile(`${server.url}/thousand`, '/documents/b.bin');
+    expect(await files.readFile('/documents/b.bin')).toEqual(body);
+  });
+
+  it('fails a 404 with its status before the target is touched', async () => {
+    await files.writeFile('/documents/content.zip', new Uint8Array([9, 9, 9]));
+    const failure = await provider
+      .downloadFile(`${server.url}/missing`, '/documents/content.zip')
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpStatusFailure);
+    expect((failure as HttpStatusFailure).statusCode).toBe(404);
+    expect([...(await files.readFile('/documents/content.zip'))]).toEqual([9, 9, 9]);
+  });
+
+  it.each([
+    ['no earlier file', null],
+    ['an earlier file', new Uint8Array([1, 2, 3])],
+  ])('a connection cut mid-body fails, removes the partial file and leaves %s', async (_case, earlier) => {
+    if (earlier) await files.writeFile('/documents/content.zip', earlier);
+    const seen: number[] = [];
+    const failure = await provider
+      .downloadFile(`${server.url}/cut`, '/documents/content.zip', (p) => seen.push(p))
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect(seen.at(-1)).toBeLessThan(1);
+    if (earlier) expect(await files.readFile('/documents/content.zip')).toEqual(earlier);
+    else expect(await files.stat('/documents/content.zip')).toBeNull();
+    expect(await readdir(join(rootDir, '.partial'))).toEqual([]);
+  });
+
+  it('fails an unreachable host as a connection failure', async () => {
+    const closed = await startLocalHttpServer(() => undefined);
+    const url = closed.url;
+    await closed.close();
+    await expect(provider.downloadFile(`${url}/x`, '/documents/x.bin')).rejects.toBeInstanceOf(
+      ConnectionFailure,
+    );
+    expect(await files.stat('/documents/x.bin')).toBeNull();
+  });
+});

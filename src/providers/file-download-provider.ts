@@ -1,0 +1,91 @@
+import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
+import type { FileStore, FileWriter } from '../platform/ports/file-store';
+import type { HttpClient } from '../platform/ports/http-client';
+
+/** Encodings that the client undoes while reading, so the declared length is not the length read. */
+const COMPRESSED_ENCODINGS = ['gzip', 'deflate', 'compress'];
+
+/**
+ * Fetches one URL into one file, chunk by chunk, so that no body is ever held whole in memory.
+ * The file store's writer shows the file at its path only once it is complete: a broken transfer
+ * leaves no file there, and an earlier file at the path stays as it was.
+ */
+export class FileDownloadProvider {
+  constructor(
+    private readonly files: FileStore,
+    private readonly http: HttpClient,
+  ) {}
+
+  /**
+   * Downloads `url` to `targetPath`, replacing an earlier file. After each chunk `onProgress` gets
+   * received / total; when the total is unknown (no declared length, or a compressed encoding) it
+   * counts as -1, so the values are negative.
+   */
+  async downloadFile(
+    url: string,
+    targetPath: string,
+    onProgress?: (progress: number) => void,
+  ): Promise<void> {
+    let response: Response;
+    try {
+      response = await this.http.send(new Request(url));
+    } catch (error) {
+      throw new ConnectionFailure(`Could not reach ${url}`, { cause: error });
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new HttpStatusFailure(response.status, url);
+    }
+
+    const total = declaredLength(response);
+    const writer = await this.files.createWriter(targetPath);
+    try {
+      const received = await this._receive(response, writer, url, total, onProgress);
+      if (total > 0 && received !== total) {
+        throw new ConnectionFailure(`The answer for ${url} ended after ${received} of ${total} bytes`);
+      }
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  private async _receive(
+    response: Response,
+    writer: FileWriter,
+    url: string,
+    total: number,
+    onProgress: ((progress: number) => void) | undefined,
+  ): Promise<number> {
+    if (response.body === null) return 0;
+    const reader = response.body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw new ConnectionFailure(`The connection broke while receiving ${url}`, { cause: error });
+        }
+        if (chunk.done) return received;
+        await writer.write(chunk.value);
+        received += chunk.value.byteLength;
+        onProgress?.(received / total);
+      }
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+  }
+}
+
+/** The declared body length, or -1 when it is unknown or does not describe the bytes read. */
+function declaredLength(response: Response): number {
+  const encoding = (response.headers.get('content-encoding') ?? '').toLowerCase();
+  const codings = encoding.split(',').map((part) => part.trim());
+  if (codings.some((coding) => COMPRESSED_ENCODINGS.includes(coding))) return -1;
+  const length = response.headers.get('content-length');
+  if (length === null || !/^\d+$/.test(length.trim())) return -1;
+  return Number(length.trim());
+}
