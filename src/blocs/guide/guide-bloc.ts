@@ -1,0 +1,118 @@
+import { Bloc } from '../../bloc/bloc';
+import { BadConnectionException, isRecoverable } from '../../exceptions';
+import type { GuideRepository } from '../../repositories/guide-repository';
+import { NewTelemetryEntry, type TelemetryEvent } from '../telemetry/telemetry-event';
+import {
+  GuideFetched,
+  GuideTestModeChanged,
+  GuideUpgraded,
+  LanguageSelected,
+  type GuideEvent,
+} from './guide-event';
+import {
+  GuideEmpty,
+  GuideError,
+  GuideErrorType,
+  GuideLoaded,
+  GuideLoading,
+  type GuideState,
+} from './guide-state';
+
+export type GuideRepositoryPort = Pick<
+  GuideRepository,
+  | 'getTestMode'
+  | 'getGuide'
+  | 'getGuideForceFresh'
+  | 'getLanguage'
+  | 'getTenant'
+  | 'persistGuide'
+  | 'persistTenant'
+  | 'persistLanguage'
+  | 'persistTestMode'
+>;
+
+/** Where the guide state machine reports telemetry entries. */
+export interface TelemetrySink {
+  add(event: TelemetryEvent): void;
+}
+
+/** Thrown when an event that only a loaded guide accepts arrives in another state. */
+export class GuideNotLoadedError extends Error {
+  constructor(eventName: string) {
+    super(`${eventName} needs a loaded guide`);
+    this.name = 'GuideNotLoadedError';
+  }
+}
+
+/**
+ * Holds the guide every screen shows, with the selected language, the test-mode switch and the
+ * tenant. Handlers start at once and interleave at their waits; the last emitted state wins.
+ */
+export class GuideBloc extends Bloc<GuideEvent, GuideState> {
+  constructor(
+    private readonly _repository: GuideRepositoryPort,
+    private readonly _telemetryBloc: TelemetrySink,
+  ) {
+    super(new GuideEmpty());
+  }
+
+  protected onEvent(event: GuideEvent): Promise<void> | void {
+    if (event instanceof GuideFetched) return this._onGuideFetched();
+    if (event instanceof GuideUpgraded) return this._onGuideUpgraded(event);
+    if (event instanceof LanguageSelected) return this._onLanguageSelected(event);
+    if (event instanceof GuideTestModeChanged) return this._onTestModeChanged(event);
+    throw new Error(`GuideBloc does not handle ${event.constructor.name}`);
+  }
+
+  /**
+   * Loads without storing. Recoverable failures become an error state; programming faults end the
+   * handler (the state stays loading) and go to the error reporter.
+   */
+  private async _onGuideFetched(): Promise<void> {
+    this.emit(new GuideLoading());
+    try {
+      const testMode = await this._repository.getTestMode();
+      const guide = await this._repository.getGuide(testMode);
+      const language = await this._repository.getLanguage();
+      const tenant = await this._repository.getTenant();
+      this.emit(new GuideLoaded(guide, language, testMode, tenant));
+    } catch (error) {
+      if (error instanceof BadConnectionException) this.emit(new GuideError(GuideErrorType.BadConnection));
+      else if (isRecoverable(error)) this.emit(new GuideError(GuideErrorType.Unknown));
+      else throw error;
+    }
+  }
+
+  /**
+   * Fetches a fresh guide and stores it with tenant and language. Nothing is caught: on a failure
+   * the state stays loading and the steps after the failing one do not run.
+   */
+  private async _onGuideUpgraded(event: GuideUpgraded): Promise<void> {
+    this.emit(new GuideLoading());
+    const testMode = await this._repository.getTestMode();
+    const guide = await this._repository.getGuideForceFresh(testMode, event.useLocal);
+    const language = await this._repository.getLanguage();
+    const tenant = await this._repository.getTenant();
+    await this._repository.persistGuide(guide);
+    await this._repository.persistTenant(tenant);
+    await this._repository.persistLanguage(language);
+    this.emit(new GuideLoaded(guide, language, testMode, tenant));
+  }
+
+  /** Only a loaded guide takes a language; in any other state the event is dropped. */
+  private async _onLanguageSelected(event: LanguageSelected): Promise<void> {
+    const current = this.state;
+    if (!(current instanceof GuideLoaded)) return;
+    this.emit(current.copyWith({ language: event.language }));
+    await this._repository.persistLanguage(event.language);
+  }
+
+  /** The switch takes effect on the content with the next update, whose request carries it. */
+  private async _onTestModeChanged(event: GuideTestModeChanged): Promise<void> {
+    const current = this.state;
+    if (!(current instanceof GuideLoaded)) throw new GuideNotLoadedError('GuideTestModeChanged');
+    this.emit(current.copyWith({ testMode: event.testMode }));
+    if (event.testMode) this._telemetryBloc.add(new NewTelemetryEntry('TEST_MODE_ON', null));
+    await this._repository.persistTestMode(event.testMode);
+  }
+}

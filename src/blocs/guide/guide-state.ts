@@ -1,0 +1,60 @@
+import { Equatable } from '../../models/equality';
+import type { Guide } from '../../models/guide';
+import type { Tenant } from '../../models/tenant';
+
+export enum GuideErrorType {
+  BadConnection = 'BadConnection',
+  Unknown = 'Unknown',
+}
+
+export abstract class GuideState extends Equatable {}
+
+/** Before any event. */
+export class GuideEmpty extends GuideState {
+  get props() {
+    return [];
+  }
+}
+
+/** A fetch or update is running; all loading states are equal. */
+export class GuideLoading extends GuideState {
+  get props() {
+    return [];
+  }
+}
+
+/** The guide with the selected language, the test-mode switch and the tenant. */
+export class GuideLoaded extends GuideState {
+  constructor(
+    readonly guide: Guide,
+    readonly language: string,
+    readonly testMode: boolean,
+    readonly tenant: Tenant,
+  ) {
+    super();
+  }
+
+  get props() {
+    return [this.guide, this.language, this.testMode, this.tenant];
+  }
+
+  copyWith(changes: { language?: string; testMode?: boolean }): GuideLoaded {
+    return new GuideLoaded(
+      this.guide,
+      changes.language ?? this.language,
+      changes.testMode ?? this.testMode,
+      this.tenant,
+    );
+  }
+}
+
+/** The last fetch failed. */
+export class GuideError extends GuideState {
+  constructor(readonly kind: GuideErrorType) {
+    super();
+  }
+
+  get props() {
+    return [this.kind];
+  }
+}

@@ -1,0 +1,45 @@
+import { Bloc } from '../../bloc/bloc';
+import { BadConnectionException, isRecoverable } from '../../exceptions';
+import type { LanguagesRepository } from '../../repositories/languages-repository';
+import { LanguagesFetched, type LanguagesEvent } from './languages-event';
+import {
+  LanguagesError,
+  LanguagesErrorType,
+  LanguagesInitial,
+  LanguagesLoaded,
+  LanguagesLoading,
+  type LanguagesState,
+} from './languages-state';
+
+export type LanguagesRepositoryPort = Pick<LanguagesRepository, 'fetchLanguages' | 'persistLanguages'>;
+
+/** Holds the guide's content languages, which the onboarding offers as buttons. */
+export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
+  constructor(private readonly _repository: LanguagesRepositoryPort) {
+    super(new LanguagesInitial());
+  }
+
+  protected onEvent(event: LanguagesEvent): Promise<void> {
+    if (event instanceof LanguagesFetched) return this._onLanguagesFetched();
+    throw new Error(`LanguagesBloc does not handle ${event.constructor.name}`);
+  }
+
+  /**
+   * Stores the list also when it came from storage. Recoverable failures become an error state;
+   * programming faults (a stored list of the wrong shape) leave the state loading and go to the
+   * error reporter.
+   */
+  private async _onLanguagesFetched(): Promise<void> {
+    this.emit(new LanguagesLoading());
+    try {
+      const languages = await this._repository.fetchLanguages();
+      await this._repository.persistLanguages(languages);
+      this.emit(new LanguagesLoaded(languages));
+    } catch (error) {
+      if (error instanceof BadConnectionException)
+        this.emit(new LanguagesError(LanguagesErrorType.BadConnection));
+      else if (isRecoverable(error)) this.emit(new LanguagesError(LanguagesErrorType.Unknown));
+      else throw error;
+    }
+  }
+}

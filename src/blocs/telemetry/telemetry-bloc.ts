@@ -1,0 +1,26 @@
+import { Bloc } from '../../bloc/bloc';
+import { reportError } from '../../bloc/error-reporter';
+import type { TelemetryRepository } from '../../repositories/telemetry-repository';
+import { NewTelemetryEntry, TelemetryFetched, type TelemetryEvent } from './telemetry-event';
+import { TelemetryInitial, type TelemetryState } from './telemetry-state';
+
+export type TelemetryRepositoryPort = Pick<TelemetryRepository, 'sendTelemetry'>;
+
+/** Sends usage events, fire-and-forget: nobody waits for a send and a failed one changes nothing. */
+export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
+  constructor(private readonly _repository: TelemetryRepositoryPort) {
+    super(new TelemetryInitial());
+  }
+
+  protected onEvent(event: TelemetryEvent): void {
+    if (event instanceof NewTelemetryEntry) {
+      // The repository swallows failed sends; what still rejects is a programming fault.
+      this._repository
+        .sendTelemetry(event.entryType, event.parameters)
+        .catch((error: unknown) => reportError(error, 'TelemetryBloc sending an entry'));
+      return;
+    }
+    if (event instanceof TelemetryFetched) return;
+    throw new Error(`TelemetryBloc does not handle ${event.constructor.name}`);
+  }
+}

@@ -1,0 +1,137 @@
+import { FormatFailure, ShapeFailure } from '../exceptions';
+import { Guide } from '../models/guide';
+import { PlaceStatus } from '../models/place-status';
+import { Tenant } from '../models/tenant';
+import type { KeyValueStore } from '../platform/ports/key-value-store';
+import { readLanguageList } from './meridane-api-provider';
+
+export const StorageKeys = {
+  firstLaunch: 'first_launch',
+  testMode: 'test_mode',
+  tenant: 'tenant',
+  placeStatus: 'place_status',
+  language: 'language',
+  languages: 'languages',
+  guide: 'guide',
+} as const;
+
+/**
+ * What the program remembers between runs that is not a file: the last guide, the tenant, the
+ * language list and choice, the test-mode switch, the first-launch marker and the place statuses.
+ * Holds nothing itself; every operation reads or writes one key of the store.
+ *
+ * Reading back: an unreadable guide, tenant or language list (not JSON, or a date or number text
+ * that does not parse) counts as not stored, so the program fetches a fresh one; a document of the
+ * wrong shape is a programming fault and fails the read. The place statuses have no such mercy:
+ * any failure to read them fails the read. Failures of the store itself always fail the operation.
+ */
+export class LocalStorageProvider {
+  constructor(private readonly _store: KeyValueStore) {}
+
+  /** Absent until the first content installation has finished (then false). */
+  getFirstLaunch(): Promise<boolean | null> {
+    return this._getFlag(StorageKeys.firstLaunch);
+  }
+
+  saveFirstLaunch(): Promise<void> {
+    return this._setFlag(StorageKeys.firstLaunch, false);
+  }
+
+  saveTestMode(testMode: boolean): Promise<void> {
+    return this._setFlag(StorageKeys.testMode, testMode);
+  }
+
+  getTestMode(): Promise<boolean | null> {
+    return this._getFlag(StorageKeys.testMode);
+  }
+
+  saveTenant(tenant: Tenant): Promise<void> {
+    return this._store.set(StorageKeys.tenant, JSON.stringify(tenant.toJson()));
+  }
+
+  fetchTenant(): Promise<Tenant | null> {
+    return this._readDocument(StorageKeys.tenant, (json) => Tenant.fromJson(json));
+  }
+
+  /** Replaces the stored map as a whole, entries in the map's order. */
+  savePlaceStatus(statuses: ReadonlyMap<string, PlaceStatus>): Promise<void> {
+    // fromEntries defines own properties, so no place id can reach the object's prototype.
+    const json = Object.fromEntries([...statuses].map(([placeId, status]) => [placeId, status.toJson()]));
+    return this._store.set(StorageKeys.placeStatus, JSON.stringify(json));
+  }
+
+  async getPlaceStatus(): Promise<Map<string, PlaceStatus> | null> {
+    const text = await this._store.get(StorageKeys.placeStatus);
+    if (text === null) return null;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new FormatFailure('The stored place status is not JSON', { cause: error });
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new ShapeFailure('place_status: expected an object');
+    }
+    const statuses = new Map<string, PlaceStatus>();
+    for (const [placeId, value] of Object.entries(json)) statuses.set(placeId, PlaceStatus.fromJson(value));
+    return statuses;
+  }
+
+  saveLanguage(language: string): Promise<void> {
+    return this._store.set(StorageKeys.language, language);
+  }
+
+  getLanguage(): Promise<string | null> {
+    return this._store.get(StorageKeys.language);
+  }
+
+  saveLanguages(languages: readonly string[]): Promise<void> {
+    return this._store.set(StorageKeys.languages, JSON.stringify([...languages]));
+  }
+
+  fetchLanguages(): Promise<string[] | null> {
+    return this._readDocument(StorageKeys.languages, (json) => readLanguageList(json, StorageKeys.languages));
+  }
+
+  saveGuide(guide: Guide): Promise<void> {
+    return this._store.set(StorageKeys.guide, JSON.stringify(guide.toJson()));
+  }
+
+  fetchGuide(): Promise<Guide | null> {
+    return this._readDocument(StorageKeys.guide, (json) => Guide.fromJson(json, true));
+  }
+
+  /**
+   * Flags are kept as "true" and "false". Any other text cannot have been written by this program
+   * (a foreign or damaged value) and reads as absent, which every reader already treats as the safe
+   * default: test mode off, first launch not yet completed.
+   */
+  private async _getFlag(key: string): Promise<boolean | null> {
+    const text = await this._store.get(key);
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    return null;
+  }
+
+  private _setFlag(key: string, value: boolean): Promise<void> {
+    return this._store.set(key, value ? 'true' : 'false');
+  }
+
+  /** Reads a JSON document; unreadable text counts as absent, a shape failure propagates. */
+  private async _readDocument<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
+    const text = await this._store.get(key);
+    if (text === null) return null;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    try {
+      return read(json);
+    } catch (error) {
+      if (error instanceof FormatFailure) return null;
+      throw error;
+    }
+  }
+}

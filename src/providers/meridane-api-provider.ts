@@ -1,0 +1,217 @@
+import { FormatFailure, ShapeFailure, WrongApiResponseException } from '../exceptions';
+import type { HttpClientWithUserAgent } from '../http-client-user-agent';
+import { DateTime } from '../models/date-time';
+import { Guide } from '../models/guide';
+import { Tenant } from '../models/tenant';
+import { toTransportFailure, withinSignal } from './transport-failure';
+
+/** How long a read request may take, head and body together. */
+export const READ_TIMEOUT_MS = 10_000;
+
+/** Answers of the visitor questionnaire; every answer may be left out. */
+export interface UserInfoAnswers {
+  /** Age bracket index: 0: 0-18, 1: 19-25, 2: 26-45, 3: 46-59, 4: 60+. */
+  age?: number | null;
+  /** Gender index: 0: man, 1: woman. */
+  gender?: number | null;
+  /** Country key as in the questionnaire's list, for example "great_britain". */
+  nationality?: string | null;
+  travelAlone?: boolean | null;
+  travelWithFamily?: boolean | null;
+  travelWithFriends?: boolean | null;
+  travelWithKids?: boolean | null;
+  purposePrivate?: boolean | null;
+  purposeBusiness?: boolean | null;
+}
+
+export interface MeridaneApiOptions {
+  /** Time limit of the read requests in milliseconds (tests shorten it). */
+  readTimeoutMs?: number;
+  /** Where the provider's log lines go. */
+  log?: (line: string) => void;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const OMITTED = 'OMITTED';
+
+/**
+ * The content backend's REST API: three reads (guide, tenant, languages) and two reports
+ * (telemetry entry, questionnaire). It neither retries nor caches; the repositories decide what to
+ * do when a request fails.
+ *
+ * Failures: a read that does not complete within the limit fails with `TimeoutFailure`, one whose
+ * connection fails with `ConnectionFailure`; a status other than 200 gives
+ * `WrongApiResponseException`; a body that is not JSON gives `FormatFailure` and one of the wrong
+ * shape `ShapeFailure`.
+ */
+export class MeridaneApiProvider {
+  private readonly _readTimeoutMs: number;
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    private readonly _baseUrl: string,
+    private readonly _client: HttpClientWithUserAgent,
+    options: MeridaneApiOptions = {},
+  ) {
+    this._readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
+    this._log = options.log ?? ((line) => console.log(line));
+  }
+
+  async fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {
+    const query = testMode ? '?testMode=1' : '';
+    const json = await this._read(`/api/v2/tenants/${token}/applications/${appId}${query}`);
+    return Guide.fromJson(json, false);
+  }
+
+  async fetchTenant(token: string): Promise<Tenant> {
+    const json = await this._read(`/api/v2/tenants/${token}`);
+    return Tenant.fromJson(json);
+  }
+
+  /** The guide's languages in backend order; the first one is the default language. */
+  async fetchLanguages(token: string, appId: string): Promise<string[]> {
+    const json = await this._read(`/api/v2/tenants/${token}/applications/${appId}/languages`);
+    return readLanguageList(json, 'languages answer');
+  }
+
+  /** Posts one telemetry entry; the answer, whatever its status, is not looked at. */
+  async sendTelemetry(
+    token: string,
+    appId: string,
+    userId: string,
+    entryType: string,
+    parameters: Readonly<Record<string, string>> | null,
+  ): Promise<void> {
+    const body = {
+      user_id: userId,
+      app_id: appId,
+      tenant: token,
+      entry_time: DateTime.now().toCanonicalString(),
+      entry_type: entryType,
+      parameters: parameters === null ? null : { ...parameters },
+    };
+    const response = await this._post('/api/v2/telemetry', body);
+    discardBody(response);
+  }
+
+  /** Posts the questionnaire answers; a status other than 200 is logged, not thrown. */
+  async sendUserInfo(answers: UserInfoAnswers, userId: string): Promise<void> {
+    const body = { user_id: userId, data: questionnaireData(answers) };
+    const response = await this._post('/api/v2/telemetry/user', body);
+    discardBody(response);
+    if (response.status !== 200) this._log('Failed to send user data}');
+  }
+
+  /** GET within the time limit, which covers the head and the whole body. */
+  private async _read(path: string): Promise<unknown> {
+    const url = this._url(path);
+    const signal = AbortSignal.timeout(this._readTimeoutMs);
+    const response = await withinSignal(
+      this._client.send(new Request(url, { method: 'GET', signal })),
+      signal,
+    );
+    if (response.status !== 200) {
+      discardBody(response);
+      throw new WrongApiResponseException(response.status);
+    }
+    const bytes = await withinSignal(response.arrayBuffer(), signal);
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new FormatFailure(`The backend answer of ${path} is not JSON`, { cause: error });
+    }
+  }
+
+  /** POST of a UTF-8 JSON body (key order as built); no time limit. */
+  private async _post(path: string, body: object): Promise<Response> {
+    const request = new Request(this._url(path), {
+      method: 'POST',
+      headers: { 'content-type': JSON_CONTENT_TYPE },
+      body: JSON.stringify(body),
+    });
+    try {
+      return await this._client.send(request);
+    } catch (error) {
+      throw toTransportFailure(error);
+    }
+  }
+
+  private _url(path: string): URL {
+    const address = this._baseUrl + path;
+    try {
+      return new URL(address);
+    } catch (error) {
+      throw new Error(`The backend address ${address} is not a URL`, { cause: error });
+    }
+  }
+}
+
+/** A JSON array whose elements are all strings; anything else is a shape failure. */
+export function readLanguageList(json: unknown, where: string): string[] {
+  if (!Array.isArray(json)) throw new ShapeFailure(`${where}: expected a list of language codes`);
+  return json.map((item, index) => {
+    if (typeof item !== 'string') throw new ShapeFailure(`${where}[${index}]: expected a text`);
+    return item;
+  });
+}
+
+/**
+ * The questionnaire's "data" object, keys in the order the backend expects. Yes/no answers are
+ * "0" for yes and "1" for no or not answered.
+ */
+function questionnaireData(answers: UserInfoAnswers): Record<string, string> {
+  const index = (value: number | null | undefined) =>
+    value === null || value === undefined ? OMITTED : String(value);
+  const yesNo = (value: boolean | null | undefined) => (value === true ? '0' : '1');
+  return {
+    AGE: index(answers.age),
+    GENDER: index(answers.gender),
+    NATIONALITY: answers.nationality ? answers.nationality.toUpperCase() : OMITTED,
+    TRAVEL_ALONE: yesNo(answers.travelAlone),
+    TRAVEL_WITH_FAMILY: yesNo(answers.travelWithFamily),
+    TRAVEL_WITH_FRIENDS: yesNo(answers.travelWithFriends),
+    TRAVEL_WITH_KIDS: yesNo(answers.travelWithKids),
+    PURPOSE_PRIVATE: yesNo(answers.purposePrivate),
+    PURPOSE_BUSINESS: yesNo(answers.purposeBusiness),
+  };
+}
+
+/**
+ * Decodes an answer body with the charset its content-type names, ISO-8859-1 when it names none.
+ * TextDecoder follows the Encoding Standard, which reads the ISO-8859-1 label as windows-1252; the
+ * two differ only in 0x80..0x9F, control characters that JSON texts do not use.
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetOf(contentType) ?? 'iso-8859-1';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch (error) {
+    throw new FormatFailure(`The backend answer names an unknown charset ${charset}`, { cause: error });
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    throw new FormatFailure(`The backend answer is not valid ${charset} text`, { cause: error });
+  }
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const [name, ...rest] = parameter.split('=');
+    if (name?.trim().toLowerCase() !== 'charset') continue;
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+/** Lets go of an answer body that is not read, so the connection can be reused. */
+function discardBody(response: Response): void {
+  if (response.body && !response.bodyUsed) response.body.cancel().catch(() => {});
+}
