@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { FormatFailure, PlatformIoFailure, ShapeFailure } from '../exceptions';
+import { DateTime } from '../models/date-time';
+import { Guide } from '../models/guide';
+import { PlaceStatus } from '../models/place-status';
+import { Tenant } from '../models/tenant';
+import { LocalStorageProvider } from './local-storage-provider';
+import { backendGuideDocument } from './testing/guide-documents';
+import { MemoryKeyValueStore } from './testing/memory-key-value-store';
+
+function providerWith(values: Record<string, string> = {}) {
+  const store = new MemoryKeyValueStore(values);
+  return { store, storage: new LocalStorageProvider(store) };
+}
+
+/** The stored form of the sample guide, as `saveGuide` writes it. */
+function storedGuide(overrides: Record<string, unknown> = {}): string {
+  const json = { ...Guide.fromJson(backendGuideDocument()).toJson(), ...overrides };
+  return JSON.stringify(json);
+}
+
+describe('LocalStorageProvider on a fresh installation', () => {
+  it.each([
+    ['getFirstLaunch', (s: LocalStorageProvider) => s.getFirstLaunch()],
+    ['getTestMode', (s: LocalStorageProvider) => s.getTestMode()],
+    ['fetchTenant', (s: LocalStorageProvider) => s.fetchTenant()],
+    ['getPlaceStatus', (s: LocalStorageProvider) => s.getPlaceStatus()],
+    ['getLanguage', (s: LocalStorageProvider) => s.getLanguage()],
+    ['fetchLanguages', (s: LocalStorageProvider) => s.fetchLanguages()],
+    ['fetchGuide', (s: LocalStorageProvider) => s.fetchGuide()],
+  ])('%s yields absent', async (_name, read) => {
+    expect(await read(providerWith().storage)).toBeNull();
+  });
+});
+
+describe('LocalStorageProvider flags', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['TRUE', null],
+    ['1', null],
+    ['', null],
+  ])('reads the stored text %j as %j', async (text, flag) => {
+    const { storage } = providerWith({ test_mode: text, first_launch: text });
+    expect(await storage.getTestMode()).toBe(flag);
+    expect(await storage.getFirstLaunch()).toBe(flag);
+  });
+
+  it('writes flags as "true"/"false"; the first-launch marker only ever as false', async () => {
+    const { store, storage } = providerWith();
+    await storage.saveFirstLaunch();
+    await storage.saveTestMode(true);
+    expect(store.values.get('first_launch')).toBe('false');
+    expect(store.values.get('test_mode')).toBe('true');
+    await storage.saveTestMode(false);
+    expect(await storage.getTestMode()).toBe(false);
+    expect(await storage.getFirstLaunch()).toBe(false);
+  });
+});
+
+describe('LocalStorageProvider documents', () => {
+  it('keeps a guide, a tenant, the language and the languages across a save and a read', async () => {
+    const { store, storage } = providerWith();
+    const guide = Guide.fromJson(backendGuideDocument());
+    const tenant = new Tenant(DateTime.local(2030, 1, 2, 3, 4, 5));
+    await storage.saveGuide(guide);
+    await storage.saveTenant(tenant);
+    await storage.saveLanguage('pl');
+    await storage.saveLanguages(['pl', 'en']);
+
+    const read = await new LocalStorageProvider(store).fetchGuide();
+    expect(read?.equals(guide)).toBe(true);
+    // Guide equality ignores the places and tags; compare the stored form as a whole.
+    expect(read?.toJson()).toEqual(guide.toJson());
+    expect((await storage.fetchTenant())?.equals(tenant)).toBe(true);
+    expect(await storage.getLanguage()).toBe('pl');
+    expect(await storage.fetchLanguages()).toEqual(['pl', 'en']);
+    expect(store.values.get('languages')).toBe('["pl","en"]');
+  });
+
+  it('stores a tenant without expiry as the text "null" and reads it back without expiry', async () => {
+    const { store, storage } = providerWith();
+    await storage.saveTenant(new Tenant(null));
+    expect(store.values.get('tenant')).toBe('{"expire_date":"null"}');
+    expect((await storage.fetchTenant())?.expireDate).toBeNull();
+  });
+
+  type Row = [string, string, Record<string, string>, (s: LocalStorageProvider) => Promise<unknown>];
+  const absentRows: Row[] = [
+    ['a guide that is not JSON', 'guide', { guide: '{"show_ads": tru' }, (s) => s.fetchGuide()],
+    [
+      'a guide whose zip_update_date is not a date',
+      'guide',
+      { guide: storedGuide({ zip_update_date: 'soon' }) },
+      (s) => s.fetchGuide(),
+    ],
+    [
+      'a guide whose place has an unparsable last_updated',
+      'guide',
+      {
+        guide: storedGuide({
+          places: [
+            { ...(Guide.fromJson(backendGuideDocument()).toJson().places as object[])[0], last_updated: 'x' },
+          ],
+        }),
+      },
+      (s) => s.fetchGuide(),
+    ],
+    ['a tenant that is not JSON', 'tenant', { tenant: 'expire_date=2030' }, (s) => s.fetchTenant()],
+    [
+      'a tenant with an unparsable date',
+      'tenant',
+      { tenant: '{"expire_date":"2030-13-45"}' },
+      (s) => s.fetchTenant(),
+    ],
+    ['languages that are not JSON', 'languages', { languages: 'en,pl' }, (s) => s.fetchLanguages()],
+  ];
+  it.each(absentRows)('reads %s as absent and leaves the value stored', async (_name, key, values, read) => {
+    const { store, storage } = providerWith(values);
+    expect(await read(storage)).toBeNull();
+    expect(store.values.get(key)).toBe(values[key]);
+  });
+
+  const shapeRows: Array<[string, Record<string, string>, (s: LocalStorageProvider) => Promise<unknown>]> = [
+    ['a guide whose places is a number', { guide: storedGuide({ places: 3 }) }, (s) => s.fetchGuide()],
+    ['a guide that lacks test_pin', { guide: storedGuide({ test_pin: undefined }) }, (s) => s.fetchGuide()],
+    ['a guide that is a JSON list', { guide: '[]' }, (s) => s.fetchGuide()],
+    ['a tenant whose expire_date is a number', { tenant: '{"expire_date":5}' }, (s) => s.fetchTenant()],
+    ['languages ["en", 3]', { languages: '["en",3]' }, (s) => s.fetchLanguages()],
+    ['languages that are an object', { languages: '{"en":1}' }, (s) => s.fetchLanguages()],
+  ];
+  it.each(shapeRows)('fails with a shape failure on %s', async (_name, values, read) => {
+    await expect(read(providerWith(values).storage)).rejects.toBeInstanceOf(ShapeFailure);
+  });
+});
+
+describe('LocalStorageProvider place status', () => {
+  const early = new PlaceStatus(DateTime.utc(2023, 3, 1, 9, 30), 4, 2, 7);
+  const none = new PlaceStatus(null);
+
+  it('replaces the stored map as a whole and reads it back in order, download time only', async () => {
+    const { store, storage } = providerWith();
+    await storage.savePlaceStatus(new Map([['gone_en', none]]));
+    await storage.savePlaceStatus(
+      new Map([
+        ['p2_en', early],
+        ['p1_en', none],
+      ]),
+    );
+    expect(store.values.get('place_status')).toBe(
+      '{"p2_en":{"download_time":"2023-03-01 09:30:00.000Z"},"p1_en":{"download_time":null}}',
+    );
+    const read = await storage.getPlaceStatus();
+    expect([...read!.keys()]).toEqual(['p2_en', 'p1_en']);
+    expect(read!.get('p2_en')).toEqual(new PlaceStatus(early.downloadTime));
+  });
+
+  it('stores an empty map as an empty object and reads it as an empty map, not absent', async () => {
+    const { store, storage } = providerWith();
+    await storage.savePlaceStatus(new Map());
+    expect(store.values.get('place_status')).toBe('{}');
+    expect(await storage.getPlaceStatus()).toEqual(new Map());
+  });
+
+  it('keeps a place id named like an object property as an ordinary entry', async () => {
+    const { storage } = providerWith();
+    await storage.savePlaceStatus(new Map([['__proto__', none]]));
+    expect([...(await storage.getPlaceStatus())!.keys()]).toEqual(['__proto__']);
+  });
+
+  it.each([
+    ['not JSON', 'p1_en', FormatFailure],
+    ['an unparsable download time', '{"p1_en":{"download_time":"yesterday"}}', FormatFailure],
+    ['a list', '[]', ShapeFailure],
+    ['an entry that is not an object', '{"p1_en":3}', ShapeFailure],
+  ])('fails instead of reading absent on %s', async (_name, text, failure) => {
+    await expect(providerWith({ place_status: text }).storage.getPlaceStatus()).rejects.toBeInstanceOf(
+      failure,
+    );
+  });
+});
+
+describe('LocalStorageProvider on a failing store', () => {
+  it.each([
+    ['fetchGuide', (s: LocalStorageProvider) => s.fetchGuide()],
+    ['fetchLanguages', (s: LocalStorageProvider) => s.fetchLanguages()],
+    ['getFirstLaunch', (s: LocalStorageProvider) => s.getFirstLaunch()],
+    ['saveLanguage', (s: LocalStorageProvider) => s.saveLanguage('en')],
+  ])('%s fails with the store failure', async (_name, operation) => {
+    const { store, storage } = providerWith({ guide: storedGuide() });
+    store.failWith = new PlatformIoFailure('disk gone');
+    await expect(operation(storage)).rejects.toBe(store.failWith);
+  });
+});
