@@ -1,0 +1,40 @@
+import type { PlayerMediaItem } from './player-media-item';
+
+export abstract class PlayerEvent {}
+
+/** Loads a place's stops into the player, paused on the first stop or on `locationId`. */
+export class PlayerInitialized extends PlayerEvent {
+  constructor(
+    readonly placeId: string,
+    readonly placeName: string,
+    /** The stop to select, or null for the first one. */
+    readonly locationId: string | null,
+    /** Stop id to stop, in tour order: the position of a key is its queue index. */
+    readonly locations: ReadonlyMap<string, PlayerMediaItem>,
+  ) {
+    super();
+  }
+}
+
+export class PlayerStarted extends PlayerEvent {}
+
+export class PlayerPaused extends PlayerEvent {}
+
+export class PlayerSeek extends PlayerEvent {
+  /** Milliseconds within the current stop. */
+  constructor(readonly position: number) {
+    super();
+  }
+}
+
+export class PlayerNextLocation extends PlayerEvent {}
+
+export class PlayerPreviousLocation extends PlayerEvent {}
+
+export class PlayerLocationChanged extends PlayerEvent {
+  constructor(readonly locationId: string) {
+    super();
+  }
+}
+
+export class PlayerExit extends PlayerEvent {}

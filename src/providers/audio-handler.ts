@@ -1,0 +1,233 @@
+import { ShapeFailure } from '../exceptions';
+import type { AudioPlayer, AudioSource, PlaybackEvent } from '../platform/ports/audio-player';
+import type {
+  MediaSession,
+  MediaSessionAction,
+  MediaSessionPlaybackState,
+} from '../platform/ports/media-session';
+import {
+  PlaybackState,
+  pauseControl,
+  playControl,
+  rewindControl,
+  skipToNextControl,
+  skipToPreviousControl,
+  type MediaAction,
+  type MediaItem,
+} from './media-item';
+import { PublishedValue, type ValueStream } from './published-value';
+
+export * from './media-item';
+export type { Subscribable, ValueStream } from './published-value';
+
+/** Turns a queue item's "filePath" into an address the player can load. */
+export type ResolveUrl = (filePath: string) => Promise<string>;
+
+export interface AudioHandlerOptions {
+  /** Gives back an address from `ResolveUrl` once the player is done with it. */
+  releaseUrl?: (url: string) => void;
+  /** The debug log, for failed requests of the system controls (they have no caller to fail to). */
+  log?: (line: string) => void;
+}
+
+/** How far rewind and fast forward move. */
+export const seekInterval = 10_000;
+
+const systemActions: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek', 'seekForward', 'seekBackward']);
+const compactActionIndices = [1, 2, 3] as const;
+
+/**
+ * The one playback object of the run: plays a queue of audio files as one playlist, publishes the
+ * queue and the playback state, and answers the system's media controls. It knows nothing of
+ * places: the chaining of stops travels in the items' extras "nextId" and "previousId".
+ */
+export class AudioHandler {
+  /** The published queue; entry i plays playlist entry i. */
+  readonly queue = new PublishedValue<readonly MediaItem[]>([]);
+  /** The published playback state; player failures arrive on it as errors. */
+  readonly playbackState = new PublishedValue<PlaybackState>(PlaybackState.initial());
+  /** Position ticks of the current item. */
+  readonly position: ValueStream<number>;
+
+  private readonly _log: (line: string) => void;
+  private _shownItem: MediaItem | null = null;
+
+  constructor(
+    private readonly _player: AudioPlayer,
+    private readonly _session: MediaSession,
+    private readonly _resolveUrl: ResolveUrl,
+    private readonly _options: AudioHandlerOptions = {},
+  ) {
+    this._log = _options.log ?? ((line) => console.log(line));
+    this.position = { subscribe: (onValue) => _player.subscribePosition(onValue) };
+    _player.subscribe({
+      onEvent: (event) => this.playbackState.next(this._transformEvent(event)),
+      onError: (failure) => this.playbackState.error(failure),
+    });
+    this.playbackState.subscribe((state) => this._showPlayback(state));
+    this.queue.subscribe(() => this._showItem());
+    this._registerSystemControls();
+  }
+
+  /** The playback state for one player event: all from the player now, except the event's queue index. */
+  _transformEvent(event: PlaybackEvent): PlaybackState {
+    const player = this._player;
+    return new PlaybackState({
+      controls: [
+        rewindControl,
+        skipToPreviousControl,
+        player.playing ? pauseControl : playControl,
+        skipToNextControl,
+      ],
+      systemActions,
+      androidCompactActionIndices: compactActionIndices,
+      processingState: player.processingState,
+      playing: player.playing,
+      updatePosition: player.position,
+      bufferedPosition: player.bufferedPosition,
+      speed: player.speed,
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  /** Appends items to the playlist and the queue; fails before appending anything when an item has no text "filePath". */
+  async addQueueItems(items: readonly MediaItem[]): Promise<void> {
+    const sources = items.map((item) => this._sourceOf(item));
+    await this._player.append(sources);
+    this.queue.next([...this.queue.value, ...items]);
+  }
+
+  play(): Promise<void> {
+    return this._player.play();
+  }
+
+  pause(): Promise<void> {
+    return this._player.pause();
+  }
+
+  /** Moves within the current item. */
+  seek(position: number): Promise<void> {
+    return this._player.seek(position);
+  }
+
+  stop(): Promise<void> {
+    return this._player.stop();
+  }
+
+  /** Stops and empties playlist and queue. */
+  async fullStop(): Promise<void> {
+    await this._player.stop();
+    await this._player.clear();
+    this.queue.next([]);
+    await this.stop();
+  }
+
+  skipToQueueItem(index: number): Promise<void> {
+    return this._player.seek(0, index);
+  }
+
+  /** The item named by the current item's "nextId", else the following queue entry. */
+  skipToNext(): Promise<void> {
+    return this._skipAlong('nextId', () => this._player.seekToNext());
+  }
+
+  /** The item named by the current item's "previousId", else the queue entry before. */
+  skipToPrevious(): Promise<void> {
+    return this._skipAlong('previousId', () => this._player.seekToPrevious());
+  }
+
+  /** Back by the rewind interval, not before the start. */
+  rewind(): Promise<void> {
+    return this.seek(Math.max(0, this._player.position - seekInterval));
+  }
+
+  /** Forward by the fast-forward interval, not past the end of the current item. */
+  fastForward(): Promise<void> {
+    const target = this._player.position + seekInterval;
+    const end = this._player.duration ?? this._currentItem()?.duration ?? null;
+    return this.seek(end === null ? target : Math.min(target, end));
+  }
+
+  private async _skipAlong(key: 'nextId' | 'previousId', inQueueOrder: () => Promise<void>): Promise<void> {
+    const index = this.playbackState.value.queueIndex;
+    const queue = this.queue.value;
+    const item = index === null ? undefined : queue[index];
+    if (item === undefined) throw new RangeError('There is no current queue item to move on from');
+    const target = item.extras?.[key];
+    if (target === null || target === undefined) return inQueueOrder();
+    const position = queue.findIndex((candidate) => candidate.id === target);
+    // A neighbour that names no stop of the queue leads nowhere.
+    if (position < 0) return;
+    return this._player.seek(0, position);
+  }
+
+  private _sourceOf(item: MediaItem): AudioSource {
+    const filePath = item.extras?.['filePath'];
+    if (typeof filePath !== 'string') {
+      throw new ShapeFailure(`The queue item "${item.id}" has no text "filePath" in its extras`);
+    }
+    const release = this._options.releaseUrl;
+    return {
+      load: () => this._resolveUrl(filePath),
+      ...(release ? { release } : {}),
+      tag: item,
+    };
+  }
+
+  private _currentItem(): MediaItem | null {
+    const index = this.playbackState.value.queueIndex;
+    return (index === null ? undefined : this.queue.value[index]) ?? null;
+  }
+
+  private _showPlayback(state: PlaybackState): void {
+    this._showItem();
+    const item = this._currentItem();
+    const playback: MediaSessionPlaybackState = item === null ? 'none' : state.playing ? 'playing' : 'paused';
+    this._session.setPlaybackState(playback);
+    const duration = this._player.duration ?? item?.duration ?? null;
+    this._session.setPositionState(
+      item === null || duration === null
+        ? null
+        : { duration, position: state.updatePosition, speed: state.speed },
+    );
+  }
+
+  private _showItem(): void {
+    const item = this._currentItem();
+    if (item === this._shownItem) return;
+    this._shownItem = item;
+    this._session.setMetadata(
+      item === null ? null : { title: item.title, album: item.album, artworkUrl: item.artUri ?? null },
+    );
+  }
+
+  private _registerSystemControls(): void {
+    const controls: Record<MediaSessionAction, (details: { seekTime?: number }) => Promise<void>> = {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      previoustrack: () => this.skipToPrevious(),
+      nexttrack: () => this.skipToNext(),
+      seekbackward: () => this.rewind(),
+      seekforward: () => this.fastForward(),
+      seekto: (details) => (details.seekTime === undefined ? Promise.resolve() : this.seek(details.seekTime)),
+      stop: () => this.stop(),
+    };
+    for (const [action, run] of Object.entries(controls) as Array<
+      [MediaSessionAction, (typeof controls)['play']]
+    >) {
+      this._session.setActionHandler(action, (details) => {
+        let running: Promise<void>;
+        try {
+          running = run(details);
+        } catch (error) {
+          running = Promise.reject(error);
+        }
+        running.catch((error: unknown) => this._log(`Media control "${action}" failed: ${describe(error)}`));
+      });
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
