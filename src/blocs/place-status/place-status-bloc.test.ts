@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setErrorReporter } from '../../bloc/error-reporter';
+import { ConnectionFailure, HttpStatusFailure } from '../../exceptions';
+import { DateTime } from '../../models/date-time';
+import type { Place } from '../../models/place';
+import { PlaceStatus } from '../../models/place-status';
+import { GuideBloc } from '../guide/guide-bloc';
+import { GuideFetched, GuideUpgraded } from '../guide/guide-event';
+import { PlaceStatusBloc } from './place-status-bloc';
+import {
+  PlaceStatusDownloadStarted,
+  PlaceStatusFetched,
+  PlaceStatusPlacesFetched,
+} from './place-status-event';
+import { PlaceStatusInitial, PlaceStatusLoaded, type PlaceStatusState } from './place-status-state';
+import { FakeGuideSource, FakePlaceStatusRepository, ScriptedLocationService } from './testing/fakes';
+import { makeGuide, makePlace } from './testing/fixtures';
+import { latitudeNorthOf } from './testing/meridian';
+
+const LAST_UPDATED = DateTime.local(2024, 5, 1, 12);
+const NOW = DateTime.local(2025, 1, 2, 3, 4, 5, 678);
+const KRAKOW = { latitude: 50.0647, longitude: 19.945 };
+
+/** Lets every handler run as far as the fakes allow: all their awaits settle within one turn. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One record in a line: distance, download time, counters while a download runs. */
+function show(record: PlaceStatus | undefined): string {
+  if (record === undefined) return 'none';
+  const time =
+    record.downloadTime === null ? 'never' : record.downloadTime.equals(NOW) ? 'NOW' : 'LAST_UPDATED';
+  const counters = record.totalFiles === null ? '' : ` ${record.downloadedFiles}/${record.totalFiles}`;
+  return `${record.distance}km ${time}${counters}`;
+}
+
+const castle = makePlace({
+  placeId: 'castle_en',
+  gpsX: 52.2297,
+  gpsY: 21.0122,
+  stops: ['intro_en.mp3', 'hall_en.mp3', 'tower_en.mp3'],
+});
+
+let errors: unknown[];
+beforeEach(() => {
+  errors = [];
+  setErrorReporter((error) => errors.push(error));
+});
+afterEach(() => setErrorReporter(null));
+
+function setup(options: { stored?: Map<string, PlaceStatus> | null; places?: Place[] } = {}) {
+  const repository = new FakePlaceStatusRepository(options.stored === undefined ? new Map() : options.stored);
+  const location = new ScriptedLocationService();
+  location.position = KRAKOW;
+  const source = new FakeGuideSource(makeGuide(options.places ?? [castle]));
+  const guideBloc = new GuideBloc(source, { add: () => undefined });
+  const logs: string[] = [];
+  const bloc = new PlaceStatusBloc(guideBloc, repository, location, {
+    now: () => NOW,
+    log: (line) => logs.push(line),
+  });
+  const states: PlaceStatusState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  const records = () => (bloc.state as PlaceStatusLoaded).placeStatus;
+  /** The published lines of one place, one per published state. */
+  const timeline = (id: string) =>
+    states.map((state) => (state instanceof PlaceStatusLoaded ? show(state.placeStatus.get(id)) : 'initial'));
+  return {
+    repository,
+    location,
+    guideBloc,
+    bloc,
+    states,
+    logs,
+    records,
+    timeline,
+    /** Reads the stored records and lets the guide bloc publish its first loaded guide. */
+    async start() {
+      bloc.add(new PlaceStatusFetched());
+      await settle();
+      guideBloc.add(new GuideFetched());
+      await settle();
+    },
+    /** The guide bloc publishes a loaded guide with these places. */
+    async publishGuide(places: Place[]) {
+      source.guide = makeGuide(places);
+      guideBloc.add(new GuideUpgraded(false));
+      await settle();
+    },
+  };
+}
+
+describe('PlaceStatusBloc: stored records and loaded guides', () => {
+  it('publishes the stored records, an empty map when nothing is stored', async () => {
+    const stored = new Map([['castle_en', new PlaceStatus(NOW)]]);
+    for (const [given, size] of [
+      [stored, 1],
+      [null, 0],
+    ] as const) {
+      const { bloc, states } = setup({ stored: given });
+      expect(bloc.state).toBeInstanceOf(PlaceStatusInitial);
+      bloc.add(new PlaceStatusFetched());
+      await settle();
+      expect(states).toHaveLength(1);
+      expect((bloc.state as PlaceStatusLoaded).placeStatus.size).toBe(size);
+    }
+  });
+
+  it('stays initial when the stored records cannot be read', async () => {
+    const { bloc, repository, states } = setup();
+    repository.failWith('get', new Error('broken store'));
+    bloc.add(new PlaceStatusFetched());
+    await settle();
+    expect(states).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('turns each loaded guide into records with distances, stored before they are published', async () => {
+    const { start, records, repository, location, timeline } = setup();
+    await start();
+    expect(location.calls).toEqual(['isServiceEnabled', 'requestPermission', 'getCurrentPosition']);
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+    expect(records().get('castle_en')!.downloadTime).toEqual(castle.lastUpdated);
+    expect(repository.calls).toEqual(['get', 'persist']);
+    expect([...repository.stored!.keys()]).toEqual(['castle_en']);
+    expect(timeline('castle_en')).toEqual(['none', '252km LAST_UPDATED']);
+  });
+
+  it.each([
+    [
+      'services off, visitor declines',
+      { enabled: false, enableOnRequest: false },
+      0,
+      ['isServiceEnabled', 'requestService'],
+    ],
+    [
+      'services off, visitor turns them on',
+      { enabled: false, enableOnRequest: true },
+      252,
+      ['isServiceEnabled', 'requestService', 'requestPermission', 'getCurrentPosition'],
+    ],
+    ['permission denied', { permission: 'denied' as const }, 0, ['isServiceEnabled', 'requestPermission']],
+    [
+      'permission only limited',
+      { permission: 'limited' as const },
+      0,
+      ['isServiceEnabled', 'requestPermission'],
+    ],
+  ])('%s: distance %s km, records still created and stored', async (_name, script, km, calls) => {
+    const { start, records, repository, location } = setup();
+    Object.assign(location, script);
+    await start();
+    expect(location.calls).toEqual(calls);
+    expect(show(records().get('castle_en'))).toBe(`${km}km LAST_UPDATED`);
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(LAST_UPDATED);
+  });
+
+  it.each([
+    ['gps_x 0', { gpsX: 0, gpsY: 21.0122 }, 0],
+    ['gps_y 0', { gpsX: 52.2297, gpsY: 0 }, 0],
+    ['1.4 km away', { gpsX: latitudeNorthOf(KRAKOW.latitude, 1400), gpsY: KRAKOW.longitude }, 1],
+    ['2.5 km away', { gpsX: latitudeNorthOf(KRAKOW.latitude, 2500.001), gpsY: KRAKOW.longitude }, 3],
+    [
+      'just under 2.5 km away',
+      { gpsX: latitudeNorthOf(KRAKOW.latitude, 2499.999), gpsY: KRAKOW.longitude },
+      2,
+    ],
+    ['at the position', { gpsX: KRAKOW.latitude, gpsY: KRAKOW.longitude }, 0],
+  ])('a place with %s gets distance %s', async (_name, coordinates, km) => {
+    const { start, records } = setup({ places: [makePlace({ placeId: 'p_en', ...coordinates })] });
+    await start();
+    expect(records().get('p_en')!.distance).toBe(km);
+  });
+
+  it('keeps the download time of known places, gives new places their last update and keeps dropped places', async () => {
+    const chapel = makePlace({ placeId: 'chapel_en', lastUpdated: DateTime.local(2023, 1, 1) });
+    const gate = makePlace({
+      placeId: 'gate_en',
+      gpsX: 50.0547,
+      gpsY: 19.935,
+      lastUpdated: DateTime.local(2022, 2, 2),
+    });
+    const stored = new Map([['castle_en', new PlaceStatus(NOW)]]);
+    const { start, publishGuide, records, repository, location } = setup({
+      stored,
+      places: [castle, chapel],
+    });
+    await start();
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    const chapelDistance = records().get('chapel_en')!.distance;
+
+    location.position = { latitude: 52.2297, longitude: 21.0122 };
+    await publishGuide([castle, gate]);
+    expect(show(records().get('castle_en'))).toBe('0km NOW');
+    expect(records().get('gate_en')!.downloadTime).toEqual(DateTime.local(2022, 2, 2));
+    expect(records().get('chapel_en')).toEqual(
+      new PlaceStatus(DateTime.local(2023, 1, 1), null, null, chapelDistance),
+    );
+    expect([...repository.stored!.keys()].sort()).toEqual(['castle_en', 'chapel_en', 'gate_en']);
+  });
+
+  it('looks the position up but changes nothing when the records have not been read', async () => {
+    const { bloc, guideBloc, location, repository, states } = setup();
+    guideBloc.add(new GuideFetched());
+    await settle();
+    expect(location.calls).toContain('getCurrentPosition');
+    expect(bloc.state).toBeInstanceOf(PlaceStatusInitial);
+    expect(states).toEqual([]);
+    expect(repository.persisted).toEqual([]);
+  });
+
+  it.each([
+    ['a failing position lookup', (l: ScriptedLocationService) => (l.position = new Error('no fix')), castle],
+    [
+      'a place latitude out of range',
+      () => undefined,
+      makePlace({ placeId: 'castle_en', gpsX: 91, gpsY: 20 }),
+    ],
+    [
+      'a place nearly antipodal to the visitor',
+      (l: ScriptedLocationService) => (l.position = { latitude: 0, longitude: 0 }),
+      makePlace({ placeId: 'castle_en', gpsX: 0.5, gpsY: 179.7 }),
+    ],
+  ])('%s leaves the records as they were and stores nothing', async (_name, script, place) => {
+    const stored = new Map([['castle_en', new PlaceStatus(NOW, null, null, 0)]]);
+    const { bloc, guideBloc, location, repository, records } = setup({ stored, places: [place] });
+    bloc.add(new PlaceStatusFetched());
+    await settle();
+    script(location);
+    guideBloc.add(new GuideFetched());
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('0km NOW');
+    expect(repository.persisted).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('stops following the guide once closed', async () => {
+    const { bloc, guideBloc, location } = setup();
+    bloc.close();
+    guideBloc.add(new GuideFetched());
+    await settle();
+    expect(location.calls).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('PlaceStatusBloc: downloads', () => {
+  it('shows 0/4 to 4/4 past a missing map archive and ends downloaded and stored', async () => {
+    const { start, bloc, repository, timeline, logs, records } = setup();
+    await start();
+    repository.failWith('map:castle_en', new HttpStatusFailure(404, 'http://store/castle/castle.map.zip'));
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(timeline('castle_en').slice(2)).toEqual([
+      '252km LAST_UPDATED 0/4',
+      '252km LAST_UPDATED 1/4',
+      '252km LAST_UPDATED 2/4',
+      '252km LAST_UPDATED 3/4',
+      '252km LAST_UPDATED 4/4',
+      '252km NOW',
+    ]);
+    expect(logs).toEqual(['Map zip file for place castle_en not found!']);
+    expect(repository.calls).toEqual([
+      'get',
+      'persist',
+      'map:castle_en',
+      'mp3:castle/intro.mp3',
+      'mp3:castle/hall.mp3',
+      'mp3:castle/tower.mp3',
+      'persist',
+    ]);
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(NOW);
+    expect(records().get('castle_en')!.isDownloadedFor(castle)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the map archive fails with 500', 'map:castle_en', new HttpStatusFailure(500, 'u'), '0/4'],
+    ['the map archive cannot be reached', 'map:castle_en', new ConnectionFailure('down'), '0/4'],
+    ['the second audio file fails', 'mp3:castle/hall.mp3', new ConnectionFailure('cut'), '2/4'],
+  ])('when %s the download ends at %s and stores nothing', async (_name, key, failure, last) => {
+    const { start, bloc, repository, records, logs } = setup();
+    await start();
+    repository.failWith(key, failure);
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(show(records().get('castle_en'))).toBe(`252km LAST_UPDATED ${last}`);
+    expect(repository.persisted).toHaveLength(1);
+    expect(errors).toEqual([failure]);
+    expect(logs).toEqual([]);
+  });
+
+  it('lets a failed download be cleared by the next loaded guide and started again', async () => {
+    const { start, bloc, repository, records, publishGuide } = setup();
+    await start();
+    repository.failWith('mp3:castle/hall.mp3', new ConnectionFailure('cut'));
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    await publishGuide([castle]);
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+  });
+
+  it('does nothing for a place without a record', async () => {
+    const { start, bloc, repository, states } = setup();
+    await start();
+    const before = states.length;
+    bloc.add(new PlaceStatusDownloadStarted(makePlace({ placeId: 'unknown_en', stops: ['a_en.mp3'] })));
+    await settle();
+    expect(states.length).toBe(before);
+    expect(repository.calls).toEqual(['get', 'persist']);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a second download of a place whose download runs, and allows one after it ended', async () => {
+    const { start, bloc, repository, logs, timeline } = setup();
+    await start();
+    const map = repository.hold('map:castle_en');
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await map.reached;
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(logs).toEqual(['Download of place castle_en is already running; the new request is ignored']);
+    map.release();
+    await settle();
+    expect(repository.calls.filter((call) => call === 'map:castle_en')).toHaveLength(1);
+    expect(timeline('castle_en').slice(2)).toEqual([
+      '252km LAST_UPDATED 0/4',
+      '252km LAST_UPDATED 1/4',
+      '252km LAST_UPDATED 2/4',
+      '252km LAST_UPDATED 3/4',
+      '252km LAST_UPDATED 4/4',
+      '252km NOW',
+    ]);
+
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(repository.calls.filter((call) => call === 'map:castle_en')).toHaveLength(2);
+  });
+
+  it('keeps the progress of a download when a guide is published during it', async () => {
+    const { start, bloc, repository, location, timeline, publishGuide } = setup();
+    await start();
+    const hall = repository.hold('mp3:castle/hall.mp3');
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await hall.reached;
+    location.position = { latitude: 52.2297, longitude: 21.0122 };
+    await publishGuide([castle]);
+    hall.release();
+    await settle();
+    expect(timeline('castle_en').slice(2)).toEqual([
+      '252km LAST_UPDATED 0/4',
+      '252km LAST_UPDATED 1/4',
+      '252km LAST_UPDATED 2/4',
+      '0km LAST_UPDATED 2/4',
+      '0km LAST_UPDATED 3/4',
+      '0km LAST_UPDATED 4/4',
+      '0km NOW',
+    ]);
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(NOW);
+  });
+
+  it('does not undo a download that finishes while a loaded guide is being stored', async () => {
+    const chapel = makePlace({ placeId: 'chapel_en', gpsX: 0, gpsY: 0 });
+    const { start, bloc, repository, timeline, records, publishGuide } = setup();
+    await start();
+    const tower = repository.hold('mp3:castle/tower.mp3');
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await tower.reached;
+    // The guide's write is held, so the download finishes while the guide handler waits on it.
+    const guideWrite = repository.hold('persist');
+    await publishGuide([castle, chapel]);
+    await guideWrite.reached;
+    tower.release();
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    guideWrite.release();
+    await settle();
+    expect(timeline('castle_en').at(-1)).toBe('252km NOW');
+    expect(show(records().get('chapel_en'))).toBe('0km LAST_UPDATED');
+    // The download's write started last, so storage holds the finished download.
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(NOW);
+    expect(errors).toEqual([]);
+  });
+
+  it('runs downloads of two places side by side, each touching only its own record', async () => {
+    const chapel = makePlace({ placeId: 'chapel_en', gpsX: 52.2297, gpsY: 21.0122, stops: ['nave_en.mp3'] });
+    const { start, bloc, repository, records } = setup({ places: [castle, chapel] });
+    await start();
+    const hall = repository.hold('mp3:castle/hall.mp3');
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await hall.reached;
+    bloc.add(new PlaceStatusDownloadStarted(chapel));
+    await settle();
+    expect(show(records().get('chapel_en'))).toBe('252km NOW');
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED 2/4');
+    hall.release();
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    expect(repository.stored!.get('chapel_en')!.downloadTime).toEqual(NOW);
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(NOW);
+  });
+
+  it('fails a download sent before the records were read', async () => {
+    const { bloc, repository } = setup();
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(repository.calls).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('accepts the places event directly, as the guide subscription sends it', async () => {
+    const { bloc, records } = setup();
+    bloc.add(new PlaceStatusFetched());
+    await settle();
+    bloc.add(new PlaceStatusPlacesFetched([castle]));
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+  });
+});

@@ -1,0 +1,77 @@
+import { requireConfig } from '../config';
+import type { Location } from '../models/location';
+import type { Place } from '../models/place';
+import type { PlaceStatus } from '../models/place-status';
+import { joinPath } from '../platform/ports/file-store';
+import type { FileStore } from '../platform/ports/file-store';
+import type { FileDownloadProvider } from '../providers/file-download-provider';
+import type { LocalStorageProvider } from '../providers/local-storage-provider';
+import { safeFileName } from '../providers/path-safety';
+import type { UnZipProvider } from '../providers/unzip-provider';
+
+/**
+ * The place status records in storage, and one place's media (map tiles and stop audio) from the
+ * content store. It keeps nothing between calls; two downloads of the same place write the same
+ * files, so the caller must not overlap them.
+ */
+export class PlaceStatusRepository {
+  constructor(
+    private readonly mapsFolder = 'content/maps/',
+    private readonly mp3Folder = 'content/mp3/',
+    private readonly storage: LocalStorageProvider,
+    private readonly download: FileDownloadProvider,
+    private readonly unzip: UnZipProvider,
+    private readonly files: FileStore,
+  ) {}
+
+  /** The stored records; an empty map when nothing has been stored yet. */
+  async getPlaceStatus(): Promise<Map<string, PlaceStatus>> {
+    return (await this.storage.getPlaceStatus()) ?? new Map<string, PlaceStatus>();
+  }
+
+  /** Replaces the stored records as a whole. */
+  async persistPlaceStatus(placeStatus: Map<string, PlaceStatus>): Promise<void> {
+    await this.storage.savePlaceStatus(placeStatus);
+  }
+
+  /**
+   * Fetches the place's map archive to "<id>_content.zip" in the documents directory and unpacks
+   * it into the tile folder. A status error of the download (404 when the place has no map) is
+   * passed on unchanged. A place id that would leave its folder fails before anything is fetched.
+   */
+  async downloadAndUnzipMapZip(place: Place): Promise<void> {
+    const id = safeFileName(place.placeIdWithoutLang);
+    const prefix = this._storePrefix();
+    const documents = await this.files.documentsDirectory();
+    const archivePath = joinPath(documents, `${id}_content.zip`);
+    const target = joinPath(documents, this.mapsFolder);
+    await this.download.downloadFile(`${prefix}/${segment(id)}/${segment(`${id}.map.zip`)}`, archivePath);
+    await this.unzip.unzipFile(archivePath, target);
+  }
+
+  /**
+   * Fetches one stop's audio file into the audio folder under its actual file name. A place id or
+   * file name that would leave its folder fails before anything is fetched.
+   */
+  async downloadLocationMp3(location: Location, placeIdWithoutLang: string): Promise<void> {
+    const id = safeFileName(placeIdWithoutLang);
+    const fileName = safeFileName(location.actualMp3File);
+    const prefix = this._storePrefix();
+    const documents = await this.files.documentsDirectory();
+    const target = joinPath(documents, this.mp3Folder, fileName);
+    await this.download.downloadFile(`${prefix}/${segment(id)}/${segment(fileName)}`, target);
+  }
+
+  private _storePrefix(): string {
+    return [requireConfig('BLOB_URL'), requireConfig('APP_TENANT'), requireConfig('APP_ID')].join('/');
+  }
+}
+
+/**
+ * A name as one URL path segment: ids and file names are plain names on the store, so "?", "#"
+ * or "%" in them must not turn into a query, a fragment or an escape. Names made of letters,
+ * digits, "_", "-" and "." are left as they are.
+ */
+function segment(name: string): string {
+  return encodeURIComponent(name);
+}
