@@ -1,12 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FormatFailure, ShapeFailure } from '../exceptions';
 import { DateTime } from './date-time';
 import { Guide } from './guide';
 import { PlaceContentType } from './place';
 
-const fixture = readFileSync(new URL('./test-fixtures/backend-guide.json', import.meta.url), 'utf8');
-const backend = (): Record<string, unknown> => JSON.parse(fixture) as Record<string, unknown>;
+import { sampleBackendGuide as backend } from './test-fixtures/sample';
+
+const stored = (): Record<string, unknown> =>
+  JSON.parse(JSON.stringify(Guide.fromJson(backend()).toJson())) as Record<string, unknown>;
 
 describe('Guide', () => {
   it('reads the backend form of the sample guide', () => {
@@ -60,5 +61,112 @@ describe('Guide', () => {
   it('fails with a format failure for a bad backend date', () => {
     const doc = { ...backend(), zip_update_date: '2023-03-07' };
     expect(() => Guide.fromJson(doc)).toThrow(FormatFailure);
+  });
+
+  it('reads a missing location_blur as false and stores false', () => {
+    expect(stored()['location_blur']).toBe(false);
+    expect(Guide.fromJson({ ...backend(), location_blur: null }).locationBlur).toBe(false);
+    expect(Guide.fromJson({ ...backend(), location_blur: true }).toJson()['location_blur']).toBe(true);
+    expect(() => Guide.fromJson({ ...backend(), location_blur: 1 })).toThrow(ShapeFailure);
+  });
+
+  it('derives the module flags from the numbers', () => {
+    const guide = Guide.fromJson({ ...backend(), modules: [0, 6] });
+    expect([
+      guide.qrModuleEnabled,
+      guide.mapModuleEnabled,
+      guide.bilingualModuleEnabled,
+      guide.mediaUpdateModuleEnabled,
+      guide.userQuestionnaireModuleEnabled,
+    ]).toEqual([true, false, false, false, true]);
+    expect(Guide.fromJson({ ...backend(), modules: [5, 1, 42] }).toJson()['modules']).toEqual([5, 1, 42]);
+  });
+
+  it('compares settings only: content, corners and native zooms do not count', () => {
+    const base = Guide.fromJson(backend());
+    const otherContent = Guide.fromJson({
+      ...backend(),
+      id: 99,
+      places: [],
+      onboard_texts: [],
+      descriptions: [],
+      ne_map_bound_x: null,
+      native_max_zoom: 3,
+    });
+    expect(otherContent.equals(base)).toBe(true);
+    for (const [key, value] of [
+      ['test_pin', '0000'],
+      ['admob_id', 'x'],
+      ['default_gpx_y', 1],
+      ['objects_per_slider', 2],
+      ['modules', [0, 1, 4, 6]],
+      ['location_blur', true],
+      ['zip_update_date', 'Tue Mar 07 2023 10:15:01 +0100'],
+    ] as const) {
+      expect(Guide.fromJson({ ...backend(), [key]: value }).equals(base), key).toBe(false);
+    }
+  });
+
+  it('gives the epoch (local time) as the most recent update of a guide without places', () => {
+    expect(
+      Guide.fromJson({ ...backend(), places: [] })
+        .getMostRecentUpdateDate()
+        .equals(DateTime.epoch()),
+    ).toBe(true);
+  });
+
+  it('writes the stored form with its keys in order and id 0', () => {
+    const json = stored();
+    expect(Object.keys(json)).toEqual([
+      'id', 'show_ads', 'admob_id', 'default_gpx_x', 'default_gpx_y', 'ne_map_bound_x', 'ne_map_bound_y',
+      'sw_map_bound_x', 'sw_map_bound_y', 'min_zoom', 'max_zoom', 'native_min_zoom', 'native_max_zoom',
+      'default_zoom', 'objects_per_slider', 'zip_update_date', 'test_pin', 'location_blur', 'places',
+      'onboard_texts', 'tags', 'descriptions', 'modules',
+    ]); // prettier-ignore
+    expect(json['id']).toBe(0);
+    expect(json['zip_update_date']).toBe('2023-03-07 10:15:00.000');
+    expect((json['places'] as Record<string, unknown>[])[1]!['stars']).toBe('3');
+  });
+
+  it.each([
+    [false, { places: {} }, 'places: expected list, got object'],
+    [false, { places: [{ ...backend(), id: 'x' }] }, 'places[0].id: expected integer, got text'],
+    [false, { onboard_texts: null }, 'onboard_texts: expected list, got null'],
+    [false, { min_zoom: 13.5 }, 'min_zoom: expected integer, got real 13.5'],
+    [false, { modules: [0, '1'] }, 'modules[1]: expected integer, got text'],
+    [true, { tags: undefined }, 'tags: expected list, key is missing'],
+    [true, { tags: [{}] }, 'tags[0].index: expected integer, key is missing'],
+  ])('fails with a shape failure (fromStorage %s, %j)', (fromStorage, changes, message) => {
+    const doc = { ...(fromStorage ? stored() : backend()), ...changes };
+    expect(() => Guide.fromJson(doc, fromStorage)).toThrow(ShapeFailure);
+    expect(() => Guide.fromJson(doc, fromStorage)).toThrow(message);
+  });
+
+  it('names the place of a bad tag by its index in the document', () => {
+    const doc = backend();
+    const places = doc['places'] as Record<string, unknown>[];
+    places[2]!['tags'] = [{ index: 1, name: 'n', icon: 'i' }];
+    expect(() => Guide.fromJson(doc)).toThrow(
+      'places[2].tags[0].localizedName: expected text, key is missing',
+    );
+    delete places[1]!['tags'];
+    expect(() => Guide.fromJson(doc)).toThrow('places[1].tags: expected list, key is missing');
+  });
+
+  it.each([
+    [false, '2023-03-07 10:15:00.000', 'zip_update_date: not a date of the form'],
+    [true, 'Tue Mar 07 2023 10:15:00 +0100', 'zip_update_date: not an ISO 8601 date-time'],
+  ])(
+    'reads zip_update_date in the format of its form only (fromStorage %s)',
+    (fromStorage, text, message) => {
+      const doc = { ...(fromStorage ? stored() : backend()), zip_update_date: text };
+      expect(() => Guide.fromJson(doc, fromStorage)).toThrow(FormatFailure);
+      expect(() => Guide.fromJson(doc, fromStorage)).toThrow(message);
+    },
+  );
+
+  it('does not read a tags key in the backend form', () => {
+    const guide = Guide.fromJson({ ...backend(), tags: [{ broken: true }] });
+    expect(guide.tags.map((t) => t.localizedName)).toEqual(['Sights', 'Food', 'Zabytki']);
   });
 });
