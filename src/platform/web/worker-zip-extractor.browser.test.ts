@@ -1,0 +1,58 @@
+import { strToU8, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FormatFailure, PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
+import { UnZipProvider } from '../../providers/unzip-provider';
+import { OpfsFileStore } from './opfs-file-store';
+import { WorkerZipExtractor } from './worker-zip-extractor';
+
+const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
+let files: OpfsFileStore;
+let provider: UnZipProvider;
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  files = new OpfsFileStore();
+  provider = new UnZipProvider(new WorkerZipExtractor());
+});
+
+describe('WorkerZipExtractor', () => {
+  it('unpacks an archive of the file store in a worker, with progress per entry', async () => {
+    await files.writeFile('/documents/content/mp3/old.mp3', strToU8('old'));
+    await files.writeFile(
+      '/documents/content.zip',
+      zipSync({
+        places: { castle_en: { '1.jpg': [photo, { level: 0 }], '2.jpg': photo.subarray(1) }, empty_en: {} },
+        'mp3/old.mp3': strToU8('replaced'),
+      }),
+    );
+    const seen: number[] = [];
+    await provider.unzipFile('/documents/content.zip', '/documents/content', (p) => seen.push(p));
+    expect(await files.readFile('/documents/content/places/castle_en/1.jpg')).toEqual(photo);
+    expect(await files.readFile('/documents/content/places/castle_en/2.jpg')).toEqual(photo.subarray(1));
+    expect(new TextDecoder().decode(await files.readFile('/documents/content/mp3/old.mp3'))).toBe('replaced');
+    expect(await files.stat('/documents/content/places/empty_en')).toBe('directory');
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    expect(seen.every((p, i) => p >= 0 && p <= 1 && (i === 0 || p >= seen[i - 1]!))).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it.each(['../evil.txt', '/evil.txt'])('refuses the entry %s with nothing written', async (name) => {
+    await files.writeFile('/documents/bad.zip', zipSync({ 'fine.txt': strToU8('ok'), [name]: strToU8('x') }));
+    await expect(provider.unzipFile('/documents/bad.zip', '/documents/content')).rejects.toBeInstanceOf(
+      UnsafePathFailure,
+    );
+    expect(await files.stat('/documents/content')).toBeNull();
+    expect((await files.list('/documents')).map((e) => e.name)).toEqual(['bad.zip']);
+  });
+
+  it('fails typed on a damaged or missing archive', async () => {
+    await files.writeFile('/documents/junk.zip', strToU8('this is not a zip archive'));
+    await expect(provider.unzipFile('/documents/junk.zip', '/documents/out')).rejects.toBeInstanceOf(
+      FormatFailure,
+    );
+    await expect(provider.unzipFile('/documents/none.zip', '/documents/out')).rejects.toBeInstanceOf(
+      PlatformIoFailure,
+    );
+  });
+});
