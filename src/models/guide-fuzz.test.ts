@@ -37,7 +37,7 @@ function allPaths(value: Json, prefix: Token[] = [], out: Token[][] = []): Token
   } else if (isContainer(value)) {
     for (const key of Object.keys(value)) {
       out.push([...prefix, key]);
-      allPaths(value[key], [...prefix, key], out);
+      allPaths((value as Record<string, Json>)[key], [...prefix, key], out);
     }
   }
   return out;
