@@ -8,6 +8,7 @@ import { NodeFileStore } from '../platform/node/node-file-store';
 import { NodeZipExtractor } from '../platform/node/node-zip-extractor';
 import type { ZipExtractor } from '../platform/ports/zip-extractor';
 import { UnZipProvider } from './unzip-provider';
+import { sameBytes } from './testing/bytes';
 
 let rootDir: string;
 let files: NodeFileStore;
@@ -39,8 +40,10 @@ describe('UnZipProvider with the Node extractor', () => {
     });
     const seen: number[] = [];
     await provider.unzipFile(archive, '/documents/content', (p) => seen.push(p));
-    expect(await files.readFile('/documents/content/places/castle_en/1.jpg')).toEqual(photo);
-    expect(await files.readFile('/documents/content/places/castle_en/2.jpg')).toEqual(photo.subarray(7));
+    expect(sameBytes(await files.readFile('/documents/content/places/castle_en/1.jpg'), photo)).toBe(true);
+    expect(
+      sameBytes(await files.readFile('/documents/content/places/castle_en/2.jpg'), photo.subarray(7)),
+    ).toBe(true);
     expect(new TextDecoder().decode(await files.readFile('/documents/content/readme.txt'))).toBe(
       'a'.repeat(10_000),
     );

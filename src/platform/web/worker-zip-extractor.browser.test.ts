@@ -4,6 +4,7 @@ import { FormatFailure, PlatformIoFailure, UnsafePathFailure } from '../../excep
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { OpfsFileStore } from './opfs-file-store';
 import { WorkerZipExtractor } from './worker-zip-extractor';
+import { sameBytes } from '../../providers/testing/bytes';
 
 const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
 let files: OpfsFileStore;
@@ -28,8 +29,10 @@ describe('WorkerZipExtractor', () => {
     );
     const seen: number[] = [];
     await provider.unzipFile('/documents/content.zip', '/documents/content', (p) => seen.push(p));
-    expect(await files.readFile('/documents/content/places/castle_en/1.jpg')).toEqual(photo);
-    expect(await files.readFile('/documents/content/places/castle_en/2.jpg')).toEqual(photo.subarray(1));
+    expect(sameBytes(await files.readFile('/documents/content/places/castle_en/1.jpg'), photo)).toBe(true);
+    expect(
+      sameBytes(await files.readFile('/documents/content/places/castle_en/2.jpg'), photo.subarray(1)),
+    ).toBe(true);
     expect(new TextDecoder().decode(await files.readFile('/documents/content/mp3/old.mp3'))).toBe('replaced');
     expect(await files.stat('/documents/content/places/empty_en')).toBe('directory');
     expect(seen.length).toBeGreaterThanOrEqual(4);

@@ -1,0 +1,26 @@
+import type { FileStore } from '../platform/ports/file-store';
+
+/** Lists the place photo folders of the content directory. */
+export class LocalFileProvider {
+  constructor(private readonly files: FileStore) {}
+
+  /**
+   * Folder name to the paths of the regular files directly in it, for every folder directly in
+   * `folder`, all in listing order; files beside the folders and folders inside them are left
+   * out. A missing folder gives an empty map.
+   */
+  async getPlaceImages(folder: string): Promise<Map<string, string[]>> {
+    const images = new Map<string, string[]>();
+    if ((await this.files.stat(folder)) === null) return images;
+    for (const entry of await this.files.list(folder)) {
+      if (entry.kind !== 'directory') continue;
+      const key = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+      const photos = (await this.files.list(entry.path)).filter((child) => child.kind === 'file');
+      images.set(
+        key,
+        photos.map((photo) => photo.path),
+      );
+    }
+    return images;
+  }
+}
