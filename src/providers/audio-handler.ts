@@ -65,7 +65,7 @@ export class AudioHandler {
       onError: (failure) => this.playbackState.error(failure),
     });
     this.playbackState.subscribe((state) => this._showPlayback(state));
-    this.queue.subscribe(() => this._showItem());
+    this.queue.subscribe(() => this._showPlayback(this.playbackState.value));
     this._registerSystemControls();
   }
 

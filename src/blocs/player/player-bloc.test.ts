@@ -1,0 +1,361 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnsafePathFailure } from '../../exceptions';
+import { AudioHandler } from '../../providers/audio-handler';
+import { FakeAudioPlayer } from '../../providers/test-fixtures/fake-audio-player';
+import { FakeMediaSession } from '../../providers/test-fixtures/fake-media-session';
+import { NewTelemetryEntry, type TelemetryEvent } from '../telemetry/telemetry-event';
+import { PlayerBloc } from './player-bloc';
+import {
+  PlayerExit,
+  PlayerInitialized,
+  PlayerLocationChanged,
+  PlayerNextLocation,
+  PlayerPaused,
+  PlayerSeek,
+  PlayerStarted,
+} from './player-event';
+import { PlayerMediaItem } from './player-media-item';
+import { _formatDuration, PlayerActive, PlayerInitial, type PlayerState } from './player-state';
+
+function stop(mp3File: string, nextId: string | null = null, previousId: string | null = null) {
+  return new PlayerMediaItem({ title: `Title ${mp3File}`, mp3File, duration: 120_000, nextId, previousId });
+}
+
+/** Three stops whose chain runs 10 -> 30 -> 20. */
+const tour = () =>
+  new Map([
+    ['10', stop('a.mp3', '30', null)],
+    ['20', stop('b.mp3', null, '30')],
+    ['30', stop('c.mp3', '20', '10')],
+  ]);
+
+function setUp(options: { missing?: string[]; fileUris?: boolean } = {}) {
+  const player = new FakeAudioPlayer();
+  const session = new FakeMediaSession();
+  const handler = new AudioHandler(player, session, async (path) => {
+    if (options.missing?.some((name) => path.endsWith(name))) throw new Error(`No file at ${path}`);
+    return `blob:${path}`;
+  });
+  const telemetry: TelemetryEvent[] = [];
+  const log: string[] = [];
+  const bloc = new PlayerBloc(
+    handler,
+    { add: (event) => telemetry.push(event) },
+    {
+      documentsDirectory: async () => '/documents',
+      fileUris: options.fileUris ?? false,
+      log: (line) => log.push(line),
+    },
+  );
+  const states: PlayerState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { player, session, handler, bloc, telemetry, log, states };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+async function initialize(
+  { bloc }: Setup,
+  locations = tour(),
+  locationId: string | null = null,
+  placeId = 'oldtown_en',
+): Promise<PlayerActive> {
+  const active = bloc.waitFor((state): state is PlayerActive => state instanceof PlayerActive);
+  bloc.add(new PlayerInitialized(placeId, 'Old Town', locationId, locations));
+  const state = await active;
+  await settle();
+  return state!;
+}
+
+/** Lets the requests the bloc does not wait for run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const active = (state: PlayerState) => {
+  expect(state).toBeInstanceOf(PlayerActive);
+  return state as PlayerActive;
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PlayerBloc initialization', () => {
+  it('loads the stops in map order and rests paused at zero on the first stop', async () => {
+    const setup = setUp();
+    const locations = tour();
+    const state = await initialize(setup, locations);
+    expect(state).toMatchObject({
+      playing: false,
+      placeId: 'oldtown_en',
+      placeName: 'Old Town',
+      locationId: '10',
+    });
+    expect(state.position).toBe(0);
+    expect(state.locations).toBe(locations);
+    expect(setup.handler.queue.value).toEqual([
+      {
+        id: '10',
+        title: 'Title a.mp3',
+        album: 'Old Town',
+        duration: 120_000,
+        playable: true,
+        displayTitle: 'Title a.mp3',
+        extras: { filePath: '/documents/content/mp3/a.mp3', nextId: '30', previousId: null },
+      },
+      expect.objectContaining({
+        id: '20',
+        extras: { filePath: '/documents/content/mp3/b.mp3', nextId: null, previousId: '30' },
+      }),
+      expect.objectContaining({
+        id: '30',
+        extras: { filePath: '/documents/content/mp3/c.mp3', nextId: '20', previousId: '10' },
+      }),
+    ]);
+    expect(setup.player.calls.slice(0, 5)).toEqual(['stop', 'clear', 'stop', 'append(3)', 'pause']);
+  });
+
+  it('shows the first stop, then the requested one once the handler reports its index', async () => {
+    const setup = setUp();
+    await initialize(setup, tour(), '30');
+    expect(setup.states.map((state) => active(state).locationId)).toEqual(['10', '30']);
+    expect(active(setup.bloc.state)).toMatchObject({ locationId: '30', playing: false, position: 0 });
+  });
+
+  it('replaces a running tour with a new one', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    const other = new Map([['7', stop('x.mp3')]]);
+    await initialize(setup, other, null, 'castle_en');
+    expect(active(setup.bloc.state)).toMatchObject({ placeId: 'castle_en', locationId: '7', playing: false });
+    expect(setup.handler.queue.value.map((item) => item.id)).toEqual(['7']);
+  });
+
+  it('empties the queue for an empty map and emits nothing', async () => {
+    const setup = setUp();
+    const before = await initialize(setup);
+    setup.bloc.add(new PlayerInitialized('empty_en', 'Empty', null, new Map()));
+    await settle();
+    expect(setup.handler.queue.value).toEqual([]);
+    expect(setup.bloc.state).toBe(before);
+  });
+
+  it('refuses an audio file name that would leave the audio folder', async () => {
+    const setup = setUp();
+    await expect(setup.bloc._getMp3FullPath('../guide.json')).rejects.toBeInstanceOf(UnsafePathFailure);
+  });
+
+  it.each([
+    [false, 'a b.mp3', '/documents/content/mp3/a b.mp3'],
+    [true, 'a b.mp3', 'file:///documents/content/mp3/a%20b.mp3'],
+  ])('builds the audio path (file URIs: %s) of %s', async (fileUris, name, expected) => {
+    expect(await setUp({ fileUris }).bloc._getMp3FullPath(name)).toBe(expected);
+  });
+});
+
+describe('PlayerBloc following the handler', () => {
+  it('moves to the next stop, paused at zero, when a stop plays to its end', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    expect(active(setup.bloc.state).playing).toBe(true);
+    setup.player.position = 119_000;
+    await setup.player.finishEntry();
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ locationId: '20', playing: false, position: 0 });
+    expect(setup.player.playing).toBe(false);
+  });
+
+  it('stays on the last stop when it completes', async () => {
+    const setup = setUp();
+    await initialize(setup, tour(), '30');
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    await setup.player.finishEntry();
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ locationId: '30', playing: false });
+    expect(setup.handler.playbackState.value.processingState).toBe('completed');
+  });
+
+  it('follows "Next" of the system controls along the chain like the next button', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.session.press('nexttrack');
+    await settle();
+    expect(active(setup.bloc.state).locationId).toBe('30');
+    setup.bloc.add(new PlayerNextLocation());
+    await settle();
+    expect(active(setup.bloc.state).locationId).toBe('20');
+  });
+
+  it('jumps to a stop chosen in the list, and ignores one outside the tour', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.bloc.add(new PlayerLocationChanged('20'));
+    await settle();
+    expect(active(setup.bloc.state).locationId).toBe('20');
+    const calls = setup.player.calls.length;
+    setup.bloc.add(new PlayerLocationChanged('99'));
+    await settle();
+    expect(setup.player.calls.length).toBe(calls);
+  });
+
+  it('does nothing for a chosen stop before a tour is loaded', async () => {
+    const setup = setUp();
+    setup.bloc.add(new PlayerLocationChanged('20'));
+    await settle();
+    expect(setup.player.calls).toEqual([]);
+    expect(setup.bloc.state).toEqual(new PlayerInitial());
+  });
+
+  it('forwards pause and seek', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.bloc.add(new PlayerStarted());
+    setup.bloc.add(new PlayerSeek(40_000));
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ playing: true, position: 40_000 });
+    setup.bloc.add(new PlayerPaused());
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ playing: false, position: 40_000 });
+  });
+
+  it('leaves the tour on exit: back to the first entry, queue emptied, initial state', async () => {
+    const setup = setUp();
+    await initialize(setup, tour(), '20');
+    setup.player.calls.length = 0;
+    setup.bloc.add(new PlayerExit());
+    await settle();
+    expect(setup.player.calls).toEqual(['seek(0, 0)', 'pause', 'stop', 'clear', 'stop']);
+    expect(setup.bloc.state).toBeInstanceOf(PlayerInitial);
+    expect(setup.handler.queue.value).toEqual([]);
+  });
+
+  it('stops listening to the handler once closed', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    const published = setup.states.length;
+    setup.bloc.close();
+    await setup.handler.skipToQueueItem(2);
+    setup.player.tick(5000);
+    expect(setup.states.length).toBe(published);
+  });
+});
+
+describe('PlayerBloc position ticks', () => {
+  it('lets one tick a second through, the first at once', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    vi.useFakeTimers({ now: 1_000_000 });
+    const positions: number[] = [];
+    setup.bloc.subscribe((state) => positions.push(active(state).position));
+    const ticks: Array<[number, number]> = [
+      [0, 250],
+      [300, 550],
+      [999, 1250],
+      [1000, 1251],
+      [1700, 1950],
+      [2100, 2350],
+      [3500, 3750],
+    ];
+    let elapsed = 0;
+    for (const [at, position] of ticks) {
+      vi.advanceTimersByTime(at - elapsed);
+      elapsed = at;
+      setup.player.tick(position);
+    }
+    expect(positions).toEqual([250, 1251, 2350, 3750]);
+  });
+});
+
+describe('PlayerBloc "AUDIOGUIDE_START"', () => {
+  it.each([
+    [0, 1],
+    [999, 1],
+    [1000, 0],
+    [40_000, 0],
+  ])('at position %i ms sends %i entries', async (position, count) => {
+    const setup = setUp();
+    await initialize(setup);
+    if (position > 0) {
+      setup.bloc.add(new PlayerSeek(position));
+      await settle();
+    }
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    const expected = new NewTelemetryEntry('AUDIOGUIDE_START', { LocationId: 'oldtown_en|10' });
+    expect(setup.telemetry).toEqual(Array.from({ length: count }, () => expected));
+  });
+
+  it('is not sent again when playback resumes after a pause at 0:40', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.bloc.add(new PlayerStarted());
+    setup.player.tick(40_000);
+    setup.bloc.add(new PlayerPaused());
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    expect(setup.telemetry).toHaveLength(1);
+  });
+});
+
+describe('PlayerBloc with an unreadable audio file', () => {
+  it('keeps the state where the player stopped and lets the next initialization through', async () => {
+    const setup = setUp({ missing: ['a.mp3'] });
+    const errors: unknown[] = [];
+    setup.handler.playbackState.subscribe(
+      () => {},
+      (error) => errors.push(error),
+    );
+    await initialize(setup);
+    expect(errors).toHaveLength(1);
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ locationId: '10', playing: false, position: 0 });
+    expect(setup.log).toContainEqual(
+      expect.stringContaining('Player request play failed: AudioPlayerFailure'),
+    );
+
+    const next = await initialize(setup, new Map([['7', stop('x.mp3')]]), null, 'castle_en');
+    expect(next).toMatchObject({ placeId: 'castle_en', locationId: '7' });
+  });
+});
+
+describe('PlayerActive', () => {
+  it('derives the current stop, its length and their texts, and compares items by identity', () => {
+    const locations = tour();
+    const state = new PlayerActive({
+      playing: false,
+      placeId: 'p',
+      placeName: 'P',
+      locationId: '20',
+      position: 75_400,
+      locations,
+    });
+    expect([state.activeLocation, state.duration, state.formattedPosition, state.formattedDuration]).toEqual([
+      locations.get('20'),
+      120_000,
+      '01:15',
+      '02:00',
+    ]);
+    const unknown = state.copyWith({ position: 0, locationId: 'nope' });
+    expect([unknown.activeLocation, unknown.duration, unknown.playing]).toEqual([null, 0, false]);
+    expect(state.copyWith({ position: 75_400 }).equals(state)).toBe(true);
+    expect(new PlayerActive({ ...state, locations: tour() }).equals(state)).toBe(false);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [75_000, '01:15'],
+    [75_999, '01:15'],
+    [(59 * 60 + 59) * 1000, '59:59'],
+    [3_600_000, '00:00'],
+    [(3600 + 2 * 60 + 3) * 1000, '02:03'],
+    [-5000, '00:00'],
+    [Number.NaN, '00:00'],
+  ])('_formatDuration(%d ms) is %s', (milliseconds, text) => {
+    expect(_formatDuration(milliseconds)).toBe(text);
+  });
+});
