@@ -1,0 +1,138 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const sampleText = readFileSync(join(root, 'src/models/test-fixtures/backend-guide.json'), 'utf8');
+const sample = () => JSON.parse(sampleText) as Record<string, unknown>;
+const dir = mkdtempSync(join(tmpdir(), 'guide-check-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function run(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/guide-check.ts'), ...args],
+      { cwd: root, env: { ...process.env, INIT_CWD: dir, ...env } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+function file(name: string, content: string | object): string {
+  writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
+  return name;
+}
+
+const only = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+describe('guide-check', () => {
+  it('reads the backend form and prints the guide, tags, modules, dates and stops as JSON', async () => {
+    const broken = sample();
+    const places = broken['places'] as Record<string, Record<string, unknown>[]>[];
+    places[1]!['locations']![0]!['location_time'] = '2:40';
+    const result = await run([file('backend.json', broken), '--json']);
+    expect(result.code).toBe(0);
+    const out = only(result.stdout);
+    expect(out['ok']).toBe(true);
+    const guide = out['guide'] as Record<string, unknown>;
+    expect(guide['zip_update_date']).toBe('2023-03-07 10:15:00.000');
+    expect(guide['location_blur']).toBe(false);
+    expect((out['tags'] as { localizedName: string }[]).map((t) => t.localizedName)).toEqual([
+      'Sights',
+      'Food',
+      'Zabytki',
+    ]);
+    expect(out['tags']).toEqual(guide['tags']);
+    expect(out['modules']).toEqual({
+      qr: true,
+      map: true,
+      bilingual: true,
+      mediaUpdate: false,
+      questionnaire: true,
+    });
+    expect(out['mostRecentUpdateDate']).toBe('2023-03-02 08:00:00.000');
+    expect(out['stops']).toEqual([
+      { place_id: 'p1_en', location_id: 's1', timeInSeconds: 150, actualMp3File: 'cloth_hall.mp3' },
+      { place_id: 'p1_en', location_id: 's2', timeInSeconds: 65, actualMp3File: 'tower.mp3' },
+      { place_id: 'p1_pl', location_id: 's1', timeInSeconds: null, actualMp3File: 'cloth_hall.mp3' },
+    ]);
+  });
+
+  it('reads the stored form it printed back to the same output, in another time zone too', async () => {
+    const first = only((await run([file('b.json', sampleText), '--json'])).stdout);
+    const storedFile = file('stored.json', first['guide'] as object);
+    for (const TZ of ['UTC', 'America/St_Johns']) {
+      const again = await run([storedFile, '--stored', '--json'], { TZ });
+      expect(again.code).toBe(0);
+      expect(only(again.stdout)).toEqual(first);
+    }
+  });
+
+  it.each([
+    ['backend form read as stored', sampleText, ['--stored'], 'shape', 'tags: expected list, got text'],
+    ['invalid JSON', '{"places": [', [], 'format', 'not a valid JSON text'],
+    ['empty file', '', [], 'format', 'not a valid JSON text'],
+    ['a list', '[]', [], 'shape', 'expected object, got list'],
+    [
+      'bad backend date',
+      { ...sample(), zip_update_date: '2023-03-07' },
+      [],
+      'format',
+      'zip_update_date: not a date',
+    ],
+  ])('reports %s as a %s failure', async (_name, content, flags, kind, message) => {
+    const result = await run([file('bad.json', content), ...flags, '--json']);
+    expect(result.code).toBe(1);
+    const out = only(result.stdout);
+    expect(out).toEqual({ ok: false, kind, message: expect.stringContaining(message) });
+  });
+
+  it('shows content authors the path that failed', async () => {
+    const broken = sample();
+    const places = broken['places'] as Record<string, Record<string, unknown>[]>[];
+    places[0]!['locations']![1]!['mp3_file'] = 7;
+    const human = await run([file('path.json', broken)]);
+    expect(human.code).toBe(1);
+    expect(human.stderr).toContain('shape failure');
+    expect(human.stderr).toContain('Where:   places[0].locations[1].mp3_file');
+    expect(human.stderr).toContain('Problem: expected text, got integer');
+    const json = only((await run(['path.json', '--json'])).stdout);
+    expect(json['message']).toBe('places[0].locations[1].mp3_file: expected text, got integer');
+  });
+
+  it('prints a summary for people, with warnings about what will not work', async () => {
+    const doc = sample();
+    const places = doc['places'] as Record<string, unknown>[];
+    places[2]!['place_id'] = 'p2_de';
+    const result = await run([file('summary.json', doc)]);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('read as the backend form');
+    expect(result.stdout).toMatch(/Places: +3 \(en: 2, pl: 1\)/);
+    expect(result.stdout).toMatch(/Stops: +3, total playing time 6:15/);
+    expect(result.stdout).toContain('#2 Sights [en]: 2 place(s), on the dashboard');
+    expect(result.stdout).toContain('QR on, map on, bilingual on, media update off, questionnaire on');
+    expect(result.stdout).toMatch(/Package date: +2023-03-07 10:15:00.000/);
+    expect(result.stdout).toContain('places[2].place_id "p2_de" does not end in "_en"');
+  });
+
+  it.each([
+    [[], 'no FILE given'],
+    [['a.json', 'b.json'], 'only one FILE'],
+    [['a.json', '--verbose'], 'unknown option --verbose'],
+    [['does-not-exist.json', '--json'], 'cannot read'],
+  ])('exits with 2 for %j', async (args, message) => {
+    const result = await run(args);
+    expect(result.code).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain(message);
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * Checks a guide document with the app's own readers, for content authors:
+ *
+ *   npm run guide:check -- FILE [--stored] [--json]
+ *
+ * FILE is read as the backend form (as the backend serves it and as it ships in
+ * assets/content/guide.json), or as the stored form with --stored. Without --json it prints a
+ * summary (places, stops, tags, modules, dates) or where in the document reading failed; with
+ * --json it prints one JSON object. Exit status: 0 read, 1 the readers refused the document,
+ * 2 usage error or unreadable file (then only a message on stderr).
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { FormatFailure, ShapeFailure } from '../src/exceptions';
+import { Guide } from '../src/models/guide';
+import { DocumentFormatFailure, DocumentShapeFailure } from '../src/models/json-read';
+
+const USAGE = 'Usage: npm run guide:check -- FILE [--stored] [--json]';
+
+interface Options {
+  file: string;
+  stored: boolean;
+  json: boolean;
+}
+
+class UsageError extends Error {}
+
+function parseArgs(args: string[]): Options {
+  let file: string | undefined;
+  let stored = false;
+  let json = false;
+  for (const arg of args) {
+    if (arg === '--stored') stored = true;
+    else if (arg === '--json') json = true;
+    else if (arg.startsWith('-') && arg !== '-') throw new UsageError(`unknown option ${arg}`);
+    else if (file === undefined) file = arg;
+    else throw new UsageError('only one FILE can be checked at a time');
+  }
+  if (file === undefined) throw new UsageError('no FILE given');
+  return { file, stored, json };
+}
+
+interface Failure {
+  kind: 'shape' | 'format';
+  path: string;
+  detail: string;
+  message: string;
+}
+
+type Outcome = { ok: true; guide: Guide } | { ok: false; failure: Failure };
+
+function failureOf(error: unknown): Failure {
+  if (error instanceof DocumentShapeFailure || error instanceof DocumentFormatFailure) {
+    const kind = error instanceof DocumentShapeFailure ? 'shape' : 'format';
+    return { kind, path: error.path, detail: error.detail, message: error.message };
+  }
+  if (error instanceof ShapeFailure)
+    return { kind: 'shape', path: '', detail: error.message, message: error.message };
+  if (error instanceof FormatFailure)
+    return { kind: 'format', path: '', detail: error.message, message: error.message };
+  throw error;
+}
+
+/** Decodes as the app does (UTF-8, a byte order mark dropped) and reads the guide. */
+function readGuide(bytes: Uint8Array, fromStorage: boolean): Outcome {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    const detail = `not a valid JSON text: ${error instanceof Error ? error.message : String(error)}`;
+    return { ok: false, failure: { kind: 'format', path: '', detail, message: detail } };
+  }
+  try {
+    return { ok: true, guide: Guide.fromJson(decoded, fromStorage) };
+  } catch (error) {
+    return { ok: false, failure: failureOf(error) };
+  }
+}
+
+interface Stop {
+  place_id: string;
+  location_id: string;
+  timeInSeconds: number | null;
+  actualMp3File: string;
+  timeProblem: string | null;
+}
+
+function stopsOf(guide: Guide): Stop[] {
+  const stops: Stop[] = [];
+  for (const place of guide.places) {
+    for (const location of place.locations) {
+      let timeInSeconds: number | null = null;
+      let timeProblem: string | null = null;
+      try {
+        timeInSeconds = location.timeInSeconds;
+      } catch (error) {
+        if (!(error instanceof ShapeFailure || error instanceof FormatFailure)) throw error;
+        timeProblem = error.message;
+      }
+      stops.push({
+        place_id: place.placeId,
+        location_id: location.locationId,
+        timeInSeconds,
+        actualMp3File: location.actualMp3File,
+        timeProblem,
+      });
+    }
+  }
+  return stops;
+}
+
+function modulesOf(guide: Guide) {
+  return {
+    qr: guide.qrModuleEnabled,
+    map: guide.mapModuleEnabled,
+    bilingual: guide.bilingualModuleEnabled,
+    mediaUpdate: guide.mediaUpdateModuleEnabled,
+    questionnaire: guide.userQuestionnaireModuleEnabled,
+  };
+}
+
+function jsonReport(outcome: Outcome): string {
+  if (!outcome.ok) {
+    return JSON.stringify({ ok: false, kind: outcome.failure.kind, message: outcome.failure.message });
+  }
+  const { guide } = outcome;
+  return JSON.stringify({
+    ok: true,
+    guide: guide.toJson(),
+    tags: guide.tags.map((tag) => tag.toJson()),
+    modules: modulesOf(guide),
+    mostRecentUpdateDate: guide.getMostRecentUpdateDate().toCanonicalString(),
+    stops: stopsOf(guide).map(({ timeProblem: _, ...stop }) => stop),
+  });
+}
+
+function countBy<T>(items: readonly T[], key: (item: T) => string): string {
+  const counts = new Map<string, number>();
+  for (const item of items) counts.set(key(item), (counts.get(key(item)) ?? 0) + 1);
+  return [...counts].map(([name, count]) => `${name}: ${count}`).join(', ');
+}
+
+function formatDuration(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  return `${m}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Things that read but that the app will trip over later. */
+function warningsOf(guide: Guide, stops: Stop[]): string[] {
+  const warnings: string[] = [];
+  guide.places.forEach((place, i) => {
+    if (place.placeId.length < 3) {
+      warnings.push(
+        `places[${i}].place_id ${JSON.stringify(place.placeId)}: too short to name the place's files`,
+      );
+    } else if (!place.placeId.endsWith(`_${place.language}`)) {
+      warnings.push(
+        `places[${i}].place_id ${JSON.stringify(place.placeId)} does not end in "_${place.language}" (its language)`,
+      );
+    }
+  });
+  for (const stop of stops) {
+    if (stop.timeProblem !== null)
+      warnings.push(`stop ${stop.place_id}/${stop.location_id}: ${stop.timeProblem}`);
+  }
+  return warnings;
+}
+
+function humanReport(outcome: Outcome, options: Options): string {
+  const form = options.stored ? 'stored form' : 'backend form';
+  if (!outcome.ok) {
+    const { failure } = outcome;
+    return [
+      `${options.file}: the guide could not be read as the ${form} (${failure.kind} failure).`,
+      `  Where:   ${failure.path === '' ? '(the document as a whole)' : failure.path}`,
+      `  Problem: ${failure.detail}`,
+      failure.kind === 'shape'
+        ? '  A shape failure is a missing key or a value of the wrong type; the app cannot use this document.'
+        : '  A format failure is a text (JSON, a date, a number) that does not parse.',
+    ].join('\n');
+  }
+  const { guide } = outcome;
+  const stops = stopsOf(guide);
+  const modules = modulesOf(guide);
+  const onOff = (flag: boolean) => (flag ? 'on' : 'off');
+  const totalSeconds = stops.reduce((sum, stop) => sum + (stop.timeInSeconds ?? 0), 0);
+  const lines = [
+    `${options.file}: read as the ${form}.`,
+    `  Places:        ${guide.places.length}${guide.places.length ? ` (${countBy(guide.places, (p) => p.language)})` : ''}`,
+    `  Stops:         ${stops.length}, total playing time ${formatDuration(totalSeconds)}`,
+    `  Tags:          ${guide.tags.length}`,
+    ...guide.tags.map(
+      (tag) =>
+        `    #${tag.index} ${tag.localizedName ?? tag.name} [${tag.language}]: ${tag.placeIds.length} place(s)` +
+        `${tag.showDashboard ? ', on the dashboard' : ''}`,
+    ),
+    `  Modules:       QR ${onOff(modules.qr)}, map ${onOff(modules.map)}, bilingual ${onOff(modules.bilingual)}, ` +
+      `media update ${onOff(modules.mediaUpdate)}, questionnaire ${onOff(modules.questionnaire)} ` +
+      `(numbers ${guide.modules.join(', ') || 'none'})`,
+    `  Package date:  ${guide.zipUpdateDate.toCanonicalString()} (zip_update_date)`,
+    `  Last update:   ${guide.getMostRecentUpdateDate().toCanonicalString()} (latest last_updated of the places)`,
+    `  Onboarding:    ${guide.onboardTexts.length} text(s)` +
+      `${guide.onboardTexts.length ? ` (${countBy(guide.onboardTexts, (t) => t.language)})` : ''}`,
+    `  Descriptions:  ${guide.descriptions.map((d) => d.language).join(', ') || 'none'}`,
+  ];
+  const warnings = warningsOf(guide, stops);
+  if (warnings.length) lines.push(`  Warnings (${warnings.length}):`, ...warnings.map((w) => `    ${w}`));
+  return lines.join('\n');
+}
+
+function main(args: string[]): number {
+  let options: Options;
+  try {
+    options = parseArgs(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`guide-check: ${error.message}\n${USAGE}`);
+    return 2;
+  }
+  let bytes: Uint8Array;
+  try {
+    // npm runs scripts from the package folder; a relative FILE means relative to where npm was called.
+    bytes = readFileSync(options.file === '-' ? 0 : resolve(process.env['INIT_CWD'] ?? '.', options.file));
+  } catch (error) {
+    console.error(
+      `guide-check: cannot read ${options.file}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return 2;
+  }
+  const outcome = readGuide(bytes, options.stored);
+  if (options.json) console.log(jsonReport(outcome));
+  else if (outcome.ok) console.log(humanReport(outcome, options));
+  else console.error(humanReport(outcome, options));
+  return outcome.ok ? 0 : 1;
+}
+
+process.exitCode = main(process.argv.slice(2));
