@@ -26,11 +26,15 @@ function skyline(width: number, base: number, scale: number, fill: string): stri
   const parts: string[] = [];
   let x = 0;
   const house = (w: number, h: number, roof: number) => {
-    parts.push(`M${x},${base} L${x},${base - h} L${x + w / 2},${base - h - roof} L${x + w},${base - h} L${x + w},${base} Z`);
+    parts.push(
+      `M${x},${base} L${x},${base - h} L${x + w / 2},${base - h - roof} L${x + w},${base - h} L${x + w},${base} Z`,
+    );
     x += w;
   };
   const tower = (w: number, h: number, spire: number) => {
-    parts.push(`M${x},${base} L${x},${base - h} L${x + w / 2},${base - h - spire} L${x + w},${base - h} L${x + w},${base} Z`);
+    parts.push(
+      `M${x},${base} L${x},${base - h} L${x + w / 2},${base - h - spire} L${x + w},${base - h} L${x + w},${base} Z`,
+    );
     x += w;
   };
   const pattern: Array<() => void> = [
@@ -61,7 +65,9 @@ function windows(width: number, base: number, count: number, seed: number): stri
   for (let i = 0; i < count; i++) {
     const x = next() * width;
     const y = base - 20 - next() * 160;
-    lights.push(`<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="9" height="13" rx="2" fill="#FFD18A" opacity="${(0.45 + next() * 0.5).toFixed(2)}"/>`);
+    lights.push(
+      `<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="9" height="13" rx="2" fill="#FFD18A" opacity="${(0.45 + next() * 0.5).toFixed(2)}"/>`,
+    );
   }
   return lights.join('');
 }
@@ -200,7 +206,12 @@ try {
     const target = join(root, art.file);
     mkdirSync(dirname(target), { recursive: true });
     const jpeg = art.file.endsWith('.jpg');
-    await page.screenshot({ path: target, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 80 : undefined, omitBackground: !jpeg });
+    await page.screenshot({
+      path: target,
+      type: jpeg ? 'jpeg' : 'png',
+      quality: jpeg ? 80 : undefined,
+      omitBackground: !jpeg,
+    });
     await page.close();
     console.log(`${art.file} ${art.width}x${art.height}`);
   }

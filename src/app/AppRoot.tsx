@@ -1,0 +1,101 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import type { i18n } from 'i18next';
+import { Navigate, Route } from 'react-router-dom';
+import { AppProvider } from './AppContext';
+import { ErrorBoundary } from './ErrorBoundary';
+import type { MeridaneApp } from './meridane-app';
+import { RoutePreloadContext } from './navigation';
+import type { RouteName } from './routes';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import './theme.css';
+
+export interface ScreenRoute {
+  name: RouteName;
+  /** Loads the screen's code; the screen itself takes no props (it reads its argument from the route). */
+  load: () => Promise<ComponentType>;
+}
+
+setupIonicReact({ mode: 'md' });
+
+/** Screens whose code has arrived, by route; a screen is drawn only from here. */
+const loadedScreens = new Map<RouteName, ComponentType>();
+
+function preloaderFor(routes: readonly ScreenRoute[]) {
+  return async (name: RouteName) => {
+    if (loadedScreens.has(name)) return;
+    const route = routes.find((r) => r.name === name);
+    if (!route) throw new Error(`No screen for ${name}`);
+    loadedScreens.set(name, await route.load());
+  };
+}
+
+function RouteScreen({
+  route,
+  preload,
+}: {
+  route: ScreenRoute;
+  preload: (name: RouteName) => Promise<void>;
+}) {
+  const [Screen, setScreen] = useState<ComponentType | undefined>(() => loadedScreens.get(route.name));
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    preload(route.name)
+      .then(() => live && setScreen(() => loadedScreens.get(route.name)))
+      .catch((error: unknown) => console.error(`Could not load ${route.name}`, error));
+    return () => {
+      live = false;
+    };
+  }, [Screen, preload, route.name]);
+  // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
+  return Screen ? <Screen /> : <div className="ion-page" />;
+}
+
+interface Props {
+  app: MeridaneApp;
+  i18n: i18n;
+  routes: readonly ScreenRoute[];
+  renderFailure: (reset: () => void) => ReactNode;
+}
+
+/** The application root: starts the eager state machines, then draws the route stack. */
+export function AppRoot({ app, i18n, routes, renderFailure }: Props) {
+  const [preload] = useState(() => preloaderFor(routes));
+  // Started during the first render so that the guide fetch begins before any screen is drawn.
+  useState(() => app.start());
+  return (
+    <AppProvider app={app}>
+      <I18nextProvider i18n={i18n}>
+        <RoutePreloadContext.Provider value={preload}>
+          <IonApp>
+            <ErrorBoundary fallback={renderFailure}>
+              <IonReactRouter>
+                <IonRouterOutlet animated>
+                  {routes.map((route) => (
+                    <Route
+                      key={route.name}
+                      path={route.name}
+                      element={<RouteScreen route={route} preload={preload} />}
+                    />
+                  ))}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </IonRouterOutlet>
+              </IonReactRouter>
+            </ErrorBoundary>
+          </IonApp>
+        </RoutePreloadContext.Provider>
+      </I18nextProvider>
+    </AppProvider>
+  );
+}
+
+/** Loads the code of the screen the address names, so a reload draws it at once. */
+export async function preloadInitialScreen(routes: readonly ScreenRoute[], path: string): Promise<void> {
+  const route = routes.find((r) => r.name === path) ?? routes.find((r) => r.name === '/');
+  if (route) await preloaderFor(routes)(route.name);
+}

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NATIONALITY_KEYS } from '../views/user-data-logic';
+
+/** Every key a screen looks up; the texts themselves are free. */
+const SCREEN_KEYS = [
+  // onboarding and update
+  'homeNetworkError',
+  'tenantExpired',
+  'firstUpdateNotification',
+  'firstUpdateMessageNotification',
+  'updateNotification',
+  'updateMessageNotification',
+  'yes',
+  'no',
+  'checking_for_updates',
+  'appUpToDate',
+  'upgrading',
+  // player, scanner
+  'play_start_title',
+  'scanQrCode',
+  // dashboard and its menu
+  'dashboard_header1',
+  'dashboard_header2',
+  'show_more',
+  'hide',
+  'menu_header',
+  'home_page',
+  'maps',
+  'change_language',
+  'refresh_content',
+  // place and tag places
+  'gps_own_map',
+  'gps_google_map',
+  'wait',
+  'play',
+  'download',
+  'places_header1',
+  'places_header2',
+  // questionnaire
+  'userInfoHeader',
+  'userInfoSub',
+  'age',
+  'gender',
+  'man',
+  'woman',
+  'nationality',
+  'travelWith',
+  'alone',
+  'withFamily',
+  'withFriends',
+  'purpose',
+  'private',
+  'business',
+  'travelWithKids',
+  'next',
+  ...NATIONALITY_KEYS,
+];
+
+function localeFile(code: string): Record<string, unknown> {
+  return JSON.parse(
+    readFileSync(join(import.meta.dirname, '../../public/assets/locales', `${code}.json`), 'utf8'),
+  ) as Record<string, unknown>;
+}
+
+describe.each(['en', 'pl'])('the %s translations', (code) => {
+  const texts = localeFile(code);
+
+  it('have a non-empty text for every key of every screen', () => {
+    const missing = SCREEN_KEYS.filter(
+      (key) => typeof texts[key] !== 'string' || (texts[key] as string).trim() === '',
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('have the same keys as the English fallback', () => {
+    expect(Object.keys(texts).sort()).toEqual(Object.keys(localeFile('en')).sort());
+  });
+});
+
+it('the Polish texts are translated, not copies of the English ones', () => {
+  const en = localeFile('en');
+  const pl = localeFile('pl');
+  const same = Object.keys(en).filter((key) => en[key] === pl[key]);
+  // Country names that are written alike in both languages are the only ones allowed to match.
+  expect(same.every((key) => ['austria', 'estonia', 'malta', 'serbia', 'finlandia'].includes(key))).toBe(
+    true,
+  );
+});

@@ -1,0 +1,115 @@
+import { GuideBloc } from '../blocs/guide/guide-bloc';
+import { GuideFetched } from '../blocs/guide/guide-event';
+import { LanguagesBloc } from '../blocs/languages/languages-bloc';
+import { LanguagesFetched } from '../blocs/languages/languages-event';
+import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
+import { PlaceStatusFetched } from '../blocs/place-status/place-status-event';
+import { PlayerBloc } from '../blocs/player/player-bloc';
+import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
+import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
+import { ZipBloc } from '../blocs/zip/zip-bloc';
+import { ZipFetched } from '../blocs/zip/zip-event';
+import type { AdBanner } from '../platform/ports/ad-banner';
+import type { DeviceInfo } from '../platform/ports/device-info';
+import type { LocationService } from '../platform/ports/location-service';
+import type { PackageInfo } from '../platform/ports/package-info';
+import type { Permissions } from '../platform/ports/permissions';
+import type { UrlLauncher } from '../platform/ports/url-launcher';
+import type { GuideRepository } from '../repositories/guide-repository';
+import type { LanguagesRepository } from '../repositories/languages-repository';
+import type { PlaceStatusRepository } from '../repositories/place-status-repository';
+import type { TelemetryRepository } from '../repositories/telemetry-repository';
+import type { ZipRepository } from '../repositories/zip-repository';
+import { BlocRegistry, type BlocType } from './bloc-registry';
+
+/** The audio handler as the player state machine takes it. */
+export type AudioHandler = ConstructorParameters<typeof PlayerBloc>[0];
+
+export type PlayerBlocOptions = ConstructorParameters<typeof PlayerBloc>[2];
+
+/** Platform services that screens use directly, and the player's platform settings. */
+export interface ScreenServices {
+  playerOptions: PlayerBlocOptions;
+  /** The stored "first_launch" marker; null when none is stored. */
+  readFirstLaunch(): Promise<boolean | null>;
+  packageInfo: PackageInfo;
+  permissions: Permissions;
+  urlLauncher: UrlLauncher;
+  deviceInfo: DeviceInfo;
+  adBanner: AdBanner;
+  location: LocationService;
+  /** An address that an image element can load a content file from. */
+  fileUrl(path: string): Promise<string>;
+}
+
+/**
+ * The root of the user interface: owns one instance of each state machine for the run, created
+ * in the order of the table below. The place status machine is eager, so showing the root builds
+ * the telemetry, guide and place status machines, in that order, and the guide fetch starts before
+ * any screen is drawn.
+ */
+export class MeridaneApp {
+  private readonly _registry = new BlocRegistry();
+  private _started = false;
+
+  constructor(
+    readonly guideRepository: GuideRepository,
+    readonly zipRepository: ZipRepository,
+    readonly languagesRepository: LanguagesRepository,
+    readonly telemetryRepository: TelemetryRepository,
+    readonly placeStatusRepository: PlaceStatusRepository,
+    readonly audioHandler: AudioHandler,
+    readonly services: ScreenServices,
+  ) {
+    this._registry
+      .define(TelemetryBloc, () => {
+        const bloc = new TelemetryBloc(this.telemetryRepository);
+        bloc.add(new TelemetryFetched());
+        return bloc;
+      })
+      .define(GuideBloc, () => {
+        const bloc = new GuideBloc(this.guideRepository, this.bloc(TelemetryBloc));
+        bloc.add(new GuideFetched());
+        return bloc;
+      })
+      .define(LanguagesBloc, () => {
+        const bloc = new LanguagesBloc(this.languagesRepository);
+        bloc.add(new LanguagesFetched());
+        return bloc;
+      })
+      .define(ZipBloc, () => {
+        const bloc = new ZipBloc(this.zipRepository);
+        bloc.add(new ZipFetched());
+        return bloc;
+      })
+      .define(
+        PlaceStatusBloc,
+        () => {
+          const bloc = new PlaceStatusBloc(
+            this.bloc(GuideBloc),
+            this.placeStatusRepository,
+            this.services.location,
+          );
+          bloc.add(new PlaceStatusFetched());
+          return bloc;
+        },
+        { eager: true },
+      )
+      .define(
+        PlayerBloc,
+        () => new PlayerBloc(this.audioHandler, this.bloc(TelemetryBloc), this.services.playerOptions),
+      );
+  }
+
+  /** The one instance of a state machine, created on first use. */
+  bloc<T>(type: BlocType<T>): T {
+    return this._registry.get(type);
+  }
+
+  /** Creates the eager state machines; called when the root is first shown. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._registry.start();
+  }
+}

@@ -1,0 +1,63 @@
+import { useIonRouter } from '@ionic/react';
+import { createContext, useContext, useMemo, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { addressFor, argumentOf, type RouteName } from './routes';
+
+export interface Navigator {
+  /** Opens the route on top of the current screen. */
+  push(route: RouteName, arg?: unknown): void;
+  /** Replaces the current screen by the route. */
+  replace(route: RouteName, arg?: unknown): void;
+  /** Removes every screen and opens the route. */
+  root(route: RouteName, arg?: unknown): void;
+  back(): void;
+}
+
+/** Loads a route's screen code before it is opened, so that no screen shows half-loaded. */
+export type RoutePreloader = (route: RouteName) => Promise<void>;
+
+export const RoutePreloadContext = createContext<RoutePreloader>(() => Promise.resolve());
+
+let sequence = 0;
+// A root reset goes through the Ionic router, which takes no history state; the argument waits
+// here until the new screen reads it and then moves into its history entry.
+const pendingRootArguments = new Map<string, unknown>();
+
+export function useNavigator(): Navigator {
+  const navigate = useNavigate();
+  const ionRouter = useIonRouter();
+  const preload = useContext(RoutePreloadContext);
+  return useMemo(() => {
+    const open = (route: RouteName, action: (address: string) => void) => {
+      preload(route)
+        .then(() => action(addressFor(route, window.location.pathname, ++sequence)))
+        .catch((error: unknown) => console.error(`Could not open ${route}`, error));
+    };
+    return {
+      push: (route, arg) => open(route, (address) => navigate(address, { state: { arg } })),
+      replace: (route, arg) => open(route, (address) => navigate(address, { replace: true, state: { arg } })),
+      root: (route, arg) =>
+        open(route, (address) => {
+          pendingRootArguments.set(route, arg);
+          ionRouter.navigateRoot(address);
+        }),
+      back: () => ionRouter.goBack(),
+    };
+  }, [navigate, ionRouter, preload]);
+}
+
+/** The argument the screen was opened with, read once when it is created (it survives a reload). */
+export function useRouteArgument<T>(): T | undefined {
+  const location = useLocation();
+  const [arg] = useState(() => {
+    const fromHistory = argumentOf(location.state);
+    if (fromHistory !== undefined) return fromHistory;
+    if (!pendingRootArguments.has(location.pathname)) return undefined;
+    const pending = pendingRootArguments.get(location.pathname);
+    pendingRootArguments.delete(location.pathname);
+    const current = (window.history.state ?? {}) as Record<string, unknown>;
+    window.history.replaceState({ ...current, usr: { arg: pending } }, '');
+    return pending;
+  });
+  return arg as T | undefined;
+}

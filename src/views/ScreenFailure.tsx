@@ -1,0 +1,15 @@
+import { useTranslation } from 'react-i18next';
+import { RoundedButton } from '../widgets/RoundedButton';
+import './start-screens.css';
+
+/** Stands in for a screen that failed while drawing; the failure has already been reported. */
+export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="startup-failure" data-testid="screen-failure">
+      <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+      <p className="text-display-medium">{t('screenError')}</p>
+      <RoundedButton text={t('tryAgain')} onPress={onRetry} />
+    </div>
+  );
+}

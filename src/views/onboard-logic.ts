@@ -1,0 +1,101 @@
+import { GuideError, GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
+import { LanguagesError, LanguagesLoaded, type LanguagesState } from '../blocs/languages/languages-state';
+import type { DateTime } from '../models/date-time';
+import type { Guide } from '../models/guide';
+import { OnboardTextPredefinedType, type OnboardText } from '../models/onboard-text';
+
+/** Flag of each language code, as the two regional-indicator letters of its country, in button order. */
+export const LANGUAGE_FLAGS: ReadonlyArray<readonly [code: string, country: string]> = [
+  ['PL', 'PL'],
+  ['EN', 'GB'],
+  ['ES', 'ES'],
+  ['DE', 'DE'],
+  ['RU', 'RU'],
+  ['FR', 'FR'],
+  ['IT', 'IT'],
+  ['PT', 'PT'],
+  ['LT', 'LT'],
+  ['CS', 'CZ'],
+  ['HU', 'HU'],
+  ['RO', 'RO'],
+  ['SV', 'SE'],
+  ['DA', 'DK'],
+  ['NO', 'NO'],
+  ['NL', 'NL'],
+  ['UA', 'UA'],
+];
+
+const REGIONAL_INDICATOR_A = 0x1f1e6;
+
+/** The emoji flag made of two regional-indicator letters. */
+export function flagEmoji(country: string): string {
+  return [...country.toUpperCase()]
+    .map((letter) => String.fromCodePoint(REGIONAL_INDICATOR_A + letter.charCodeAt(0) - 65))
+    .join('');
+}
+
+/** The flag shown for a language code, "?" for a code without one. */
+export function flagFor(code: string): string {
+  const entry = LANGUAGE_FLAGS.find(([known]) => known === code.toUpperCase());
+  return entry ? flagEmoji(entry[1]) : '?';
+}
+
+/** The codes of the language buttons: every code of the flag table in test mode, else the guide's languages. */
+export function languageButtonCodes(testMode: boolean, languages: readonly string[]): string[] {
+  return testMode ? LANGUAGE_FLAGS.map(([code]) => code.toLowerCase()) : [...languages];
+}
+
+export function isCurrentLanguage(code: string, current: string): boolean {
+  return code.toLowerCase() === current.toLowerCase();
+}
+
+const SLIDE_TYPES = [
+  OnboardTextPredefinedType.Welcome,
+  OnboardTextPredefinedType.Screen1,
+  OnboardTextPredefinedType.Screen2,
+  OnboardTextPredefinedType.Screen3,
+];
+
+/** The slide texts of one language, in slide order (welcome first). */
+export function slideTexts(guide: Guide, language: string): OnboardText[] {
+  return guide.onboardTexts
+    .filter((text) => text.language === language && SLIDE_TYPES.includes(text.predefinedType))
+    .map((text, order) => ({ text, order }))
+    .sort((a, b) => a.text.predefinedType - b.text.predefinedType || a.order - b.order)
+    .map(({ text }) => text);
+}
+
+export type OnboardView = 'waiting' | 'error' | 'expired' | 'slides';
+
+export interface OnboardInputs {
+  guide: GuideState;
+  languages: LanguagesState;
+  loading: boolean;
+  /** null while not yet known. */
+  showLanguages: boolean | null;
+  now: DateTime;
+}
+
+/** Which of the screen's views to show. */
+export function onboardView({ guide, languages, loading, showLanguages, now }: OnboardInputs): OnboardView {
+  if (
+    !(guide instanceof GuideLoaded) ||
+    !(languages instanceof LanguagesLoaded) ||
+    loading ||
+    showLanguages === null
+  ) {
+    return guide instanceof GuideError || languages instanceof LanguagesError ? 'error' : 'waiting';
+  }
+  return guide.tenant.isExpired(now) ? 'expired' : 'slides';
+}
+
+/** Whether the backend's guide has newer places than the one the guide state holds. */
+export function hasNewerPlaces(fresh: Guide, current: GuideState): boolean {
+  if (!(current instanceof GuideLoaded)) return false;
+  return fresh.getMostRecentUpdateDate().isAfter(current.guide.getMostRecentUpdateDate());
+}
+
+/** Where finishing the slides leads. */
+export function afterSlides(firstLaunch: boolean, guide: Guide): '/userInfo' | '/upgrade' {
+  return firstLaunch && guide.userQuestionnaireModuleEnabled ? '/userInfo' : '/upgrade';
+}

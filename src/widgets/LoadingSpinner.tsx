@@ -1,0 +1,22 @@
+import { useEffect, useRef } from 'react';
+import './widgets.css';
+
+/** The turning loading image on a white circle; one clockwise turn per period. */
+export function LoadingSpinner({ periodMs = 5000 }: { periodMs?: number }) {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const element = image.current;
+    if (!element || typeof element.animate !== 'function') return;
+    const turning = element.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+      duration: periodMs,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    return () => turning.cancel();
+  }, [periodMs]);
+  return (
+    <div className="loading-spinner" role="progressbar" aria-label="loading" data-testid="loading-spinner">
+      <img ref={image} src="assets/imgs/loading.png" width={40} height={40} alt="" />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import type { Place } from '../models/place';
+import { PlaceDetailUsage } from '../models/place-detail';
+import type { PlaceStatus } from '../models/place-status';
+import type { Tag } from '../models/tag';
+
+/** What one place card shows. */
+export interface PlaceTagTile {
+  place: Place;
+  /** The first photo listed for the place, or null when it has none. */
+  image: string | null;
+  stars: number;
+  /** Whole kilometres; 0 means that no distance is known. */
+  distance: number;
+  /** The text of the place's first "area" detail without paragraph tags, or null. */
+  description: string | null;
+}
+
+export const NO_IMAGE = 'assets/imgs/noimage.jpg';
+const DEFAULT_LIMIT = 1000;
+
+export function areaDescription(place: Place): string | null {
+  const area = place.details.find((detail) => detail.usage === PlaceDetailUsage.Area);
+  return area ? area.text.split('<p>').join('').split('</p>').join('') : null;
+}
+
+/** One tile per place, in guide order. */
+export function buildPlaceTiles(
+  places: readonly Place[],
+  images: ReadonlyMap<string, readonly string[]>,
+  statuses: ReadonlyMap<string, PlaceStatus>,
+): PlaceTagTile[] {
+  return places.map((place) => ({
+    place,
+    image: images.get(place.placeId)?.[0] ?? null,
+    stars: place.stars,
+    distance: statuses.get(place.placeId)?.distance ?? 0,
+    description: areaDescription(place),
+  }));
+}
+
+/**
+ * The cards of a tag's strip: the tag's places in guide order, cut to the limit first, then
+ * ordered nearest first (unknown distance counts as 0, ties keep guide order).
+ */
+export function tagCards(tag: Tag, tiles: readonly PlaceTagTile[], limit?: number | null): PlaceTagTile[] {
+  const ids = new Set(tag.placeIds);
+  const count = limit !== undefined && limit !== null && limit >= 1 ? limit : DEFAULT_LIMIT;
+  return tiles
+    .filter((tile) => ids.has(tile.place.placeId))
+    .slice(0, count)
+    .map((tile, order) => ({ tile, order }))
+    .sort((a, b) => a.tile.distance - b.tile.distance || a.order - b.order)
+    .map(({ tile }) => tile);
+}
+
+/** Amber stars for the value, grey ones up to five in all. */
+export function starRow(stars: number): { amber: number; grey: number } {
+  const amber = Math.max(0, Math.floor(stars));
+  return { amber, grey: Math.max(0, 5 - amber) };
+}
+
+export function tagTitle(tag: Tag): string {
+  return tag.localizedName ?? tag.name;
+}
