@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setErrorReporter } from '../../bloc/error-reporter';
+import { MissingConfigKey } from '../../config';
+import {
+  BadConnectionException,
+  FormatFailure,
+  PlatformIoFailure,
+  ShapeFailure,
+  WrongApiResponseException,
+} from '../../exceptions';
+import { DateTime } from '../../models/date-time';
+import { Guide } from '../../models/guide';
+import { Tenant } from '../../models/tenant';
+import { backendGuideDocument } from '../../providers/testing/guide-documents';
+import { TelemetryBloc } from '../telemetry/telemetry-bloc';
+import { GuideBloc, GuideNotLoadedError, type GuideRepositoryPort } from './guide-bloc';
+import {
+  GuideFetched,
+  GuideTestModeChanged,
+  GuideUpgraded,
+  LanguageSelected,
+  type GuideEvent,
+} from './guide-event';
+import {
+  GuideEmpty,
+  GuideError,
+  GuideErrorType,
+  GuideLoaded,
+  GuideLoading,
+  type GuideState,
+} from './guide-state';
+
+const guide = Guide.fromJson(backendGuideDocument());
+const freshGuide = Guide.fromJson(backendGuideDocument({ test_pin: 'fresh' }));
+const tenant = new Tenant(DateTime.utc(2030, 1, 1));
+
+type Method = keyof GuideRepositoryPort;
+
+/**
+ * A guide repository that answers from fixed values, writes every call into the shared journal,
+ * can be told to fail a method, and can hold a method until the test releases it.
+ */
+class FakeGuideRepository implements GuideRepositoryPort {
+  failures = new Map<Method, unknown>();
+  private readonly _gates = new Map<Method, Promise<void>>();
+
+  constructor(
+    private readonly _journal: string[],
+    public language = 'en',
+  ) {}
+
+  /** Holds the next call of `method` until the returned function is called. */
+  hold(method: Method): () => void {
+    let release!: () => void;
+    this._gates.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
+  private async _call<T>(method: Method, args: unknown[], value: T): Promise<T> {
+    this._journal.push(
+      `${method}(${args.map((a) => (a instanceof Guide ? 'guide' : JSON.stringify(a))).join(', ')})`,
+    );
+    const gate = this._gates.get(method);
+    this._gates.delete(method);
+    await gate;
+    if (this.failures.has(method)) throw this.failures.get(method);
+    return value;
+  }
+
+  getTestMode = () => this._call('getTestMode', [], false);
+  getGuide = (testMode?: boolean) => this._call('getGuide', [testMode], guide);
+  getGuideForceFresh = (testMode?: boolean, useLocal?: boolean) =>
+    this._call('getGuideForceFresh', [testMode, useLocal], freshGuide);
+  getLanguage = () => this._call('getLanguage', [], this.language);
+  getTenant = () => this._call('getTenant', [], tenant);
+  persistGuide = (g: Guide) => this._call('persistGuide', [g], undefined);
+  persistTenant = (t: Tenant) =>
+    this._call('persistTenant', [t.expireDate?.toCanonicalString() ?? null], undefined);
+  persistLanguage = (language: string) => this._call('persistLanguage', [language], undefined);
+  persistTestMode = (testMode: boolean) => this._call('persistTestMode', [testMode], undefined);
+}
+
+let journal: string[];
+let reported: unknown[];
+let repository: FakeGuideRepository;
+let bloc: GuideBloc;
+let published: GuideState[];
+
+/** Lets every pending step of the fakes run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function describeState(state: GuideState): string {
+  if (state instanceof GuideLoaded) return `Loaded(${state.language}, testMode ${state.testMode})`;
+  if (state instanceof GuideError) return `Error(${state.kind})`;
+  return state.constructor.name.replace('Guide', '');
+}
+
+beforeEach(() => {
+  journal = [];
+  reported = [];
+  published = [];
+  setErrorReporter((error) => reported.push(error));
+  repository = new FakeGuideRepository(journal);
+  const telemetry = new TelemetryBloc({
+    sendTelemetry: async (type, parameters) =>
+      void journal.push(`telemetry ${type} ${JSON.stringify(parameters)}`),
+  });
+  bloc = new GuideBloc(repository, telemetry);
+  bloc.subscribe((state) => {
+    published.push(state);
+    journal.push(`state ${describeState(state)}`);
+  });
+});
+afterEach(() => setErrorReporter(null));
+
+async function load(language = 'en') {
+  repository.language = language;
+  bloc.add(new GuideFetched());
+  await settle();
+  published.length = 0;
+  journal.length = 0;
+}
+
+describe('GuideBloc GuideFetched', () => {
+  it('reads test mode, guide, language and tenant in order and stores nothing', async () => {
+    expect(bloc.state).toEqual(new GuideEmpty());
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(published).toEqual([new GuideLoading(), new GuideLoaded(guide, 'en', false, tenant)]);
+    expect(journal).toEqual([
+      'state Loading',
+      'getTestMode()',
+      'getGuide(false)',
+      'getLanguage()',
+      'getTenant()',
+      'state Loaded(en, testMode false)',
+    ]);
+  });
+
+  it.each<[Method, unknown, GuideErrorType]>([
+    ['getGuide', new BadConnectionException(), GuideErrorType.BadConnection],
+    ['getTenant', new BadConnectionException(), GuideErrorType.BadConnection],
+    ['getGuide', new WrongApiResponseException(500), GuideErrorType.Unknown],
+    ['getLanguage', new FormatFailure('not JSON'), GuideErrorType.Unknown],
+    ['getTestMode', new PlatformIoFailure('store gone'), GuideErrorType.Unknown],
+  ])('turns a failure of %s (%s) into GuideError(%s)', async (method, failure, kind) => {
+    repository.failures.set(method, failure);
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(published).toEqual([new GuideLoading(), new GuideError(kind)]);
+    expect(reported).toEqual([]);
+  });
+
+  it.each<[Method, unknown]>([
+    ['getGuide', new ShapeFailure('places: expected a list')],
+    ['getLanguage', new MissingConfigKey('APP_TOKEN')],
+  ])('leaves a programming fault of %s to the error reporter and stays loading', async (method, failure) => {
+    repository.failures.set(method, failure);
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(published).toEqual([new GuideLoading()]);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('goes back through loading from an error', async () => {
+    repository.failures.set('getGuide', new BadConnectionException());
+    bloc.add(new GuideFetched());
+    await settle();
+    repository.failures.clear();
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(published.map(describeState)).toEqual([
+      'Loading',
+      'Error(BadConnection)',
+      'Loading',
+      'Loaded(en, testMode false)',
+    ]);
+  });
+});
+
+describe('GuideBloc GuideUpgraded', () => {
+  it('fetches fresh, then stores guide, tenant and language in that order before publishing', async () => {
+    bloc.add(new GuideUpgraded(true));
+    await settle();
+    expect(journal).toEqual([
+      'state Loading',
+      'getTestMode()',
+      'getGuideForceFresh(false, true)',
+      'getLanguage()',
+      'getTenant()',
+      'persistGuide(guide)',
+      'persistTenant("2030-01-01 00:00:00.000Z")',
+      'persistLanguage("en")',
+      'state Loaded(en, testMode false)',
+    ]);
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
+  });
+
+  it.each<[Method, unknown, string[]]>([
+    ['getGuideForceFresh', new BadConnectionException(), []],
+    ['persistTenant', new PlatformIoFailure('disk full'), ['persistGuide(guide)']],
+  ])(
+    'catches nothing: a failure of %s leaves the state loading and skips the later steps',
+    async (method, failure, stored) => {
+      await load();
+      repository.failures.set(method, failure);
+      bloc.add(new GuideUpgraded(false));
+      await settle();
+      expect(published).toEqual([new GuideLoading()]);
+      expect(journal.filter((line) => line.startsWith('persist') && !line.startsWith(method))).toEqual(
+        stored,
+      );
+      expect(reported).toEqual([failure]);
+    },
+  );
+});
+
+describe('GuideBloc LanguageSelected', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['empty', async () => {}],
+    [
+      'in error',
+      async () => {
+        repository.failures.set('getGuide', new BadConnectionException());
+        await load();
+      },
+    ],
+  ])('does nothing while the guide is %s', async (_name, arrange) => {
+    await arrange();
+    const before = bloc.state;
+    bloc.add(new LanguageSelected('pl'));
+    await settle();
+    expect(bloc.state).toBe(before);
+    expect(journal).toEqual([]);
+  });
+
+  it('publishes the new language first, then stores it', async () => {
+    await load();
+    bloc.add(new LanguageSelected('pl'));
+    await settle();
+    expect(journal).toEqual(['state Loaded(pl, testMode false)', 'persistLanguage("pl")']);
+    expect(bloc.state).toEqual(new GuideLoaded(guide, 'pl', false, tenant));
+  });
+
+  it('notifies nobody for the language already selected, yet stores it again', async () => {
+    await load('pl');
+    bloc.add(new LanguageSelected('pl'));
+    await settle();
+    expect(journal).toEqual(['persistLanguage("pl")']);
+  });
+
+  it('is dropped while a fetch is running', async () => {
+    const release = repository.hold('getGuide');
+    bloc.add(new GuideFetched());
+    bloc.add(new LanguageSelected('pl'));
+    release();
+    await settle();
+    expect(published.map(describeState)).toEqual(['Loading', 'Loaded(en, testMode false)']);
+    expect(journal).not.toContain('persistLanguage("pl")');
+  });
+
+  it('can be overwritten by the final state of a handler that read the language earlier', async () => {
+    await load();
+    // A fetch that has read "en" waits for the tenant while an update completes.
+    const releaseFetch = repository.hold('getTenant');
+    bloc.add(new GuideFetched());
+    bloc.add(new GuideUpgraded(false));
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
+    bloc.add(new LanguageSelected('pl'));
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'pl', false, tenant));
+    releaseFetch();
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(guide, 'en', false, tenant));
+    expect(journal.filter((line) => line.startsWith('persistLanguage'))).toEqual([
+      'persistLanguage("en")',
+      'persistLanguage("pl")',
+    ]);
+  });
+});
+
+describe('GuideBloc GuideTestModeChanged', () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    [
+      'switching on',
+      false,
+      true,
+      ['state Loaded(en, testMode true)', 'telemetry TEST_MODE_ON null', 'persistTestMode(true)'],
+    ],
+    ['switching off', true, false, ['state Loaded(en, testMode false)', 'persistTestMode(false)']],
+    ['switching on while on', true, true, ['telemetry TEST_MODE_ON null', 'persistTestMode(true)']],
+  ])('%s: publishes, reports and stores in this order', async (_name, initial, testMode, expected) => {
+    await load();
+    if (initial) {
+      bloc.add(new GuideTestModeChanged(true));
+      await settle();
+      journal.length = 0;
+    }
+    bloc.add(new GuideTestModeChanged(testMode));
+    await settle();
+    expect(journal).toEqual(expected);
+  });
+
+  it.each<[string, GuideEvent | null]>([
+    ['empty', null],
+    ['loading', new GuideFetched()],
+  ])('fails at once without effect while the guide is %s', async (_name, before) => {
+    if (before) {
+      repository.hold('getGuide');
+      bloc.add(before);
+      await settle();
+    }
+    const state = bloc.state;
+    journal.length = 0;
+    bloc.add(new GuideTestModeChanged(true));
+    await settle();
+    expect(bloc.state).toBe(state);
+    expect(journal).toEqual([]);
+    expect(reported).toEqual([expect.any(GuideNotLoadedError)]);
+  });
+});
+
+describe('GuideBloc publication', () => {
+  it('keeps a second fetch running alongside silent until a state differs', async () => {
+    const release = repository.hold('getGuide');
+    bloc.add(new GuideFetched());
+    bloc.add(new GuideFetched());
+    release();
+    await settle();
+    // Both handlers emitted Loading and the same Loaded: each is published once.
+    expect(published.map(describeState)).toEqual(['Loading', 'Loaded(en, testMode false)']);
+    expect(journal.filter((line) => line === 'getTenant()')).toHaveLength(2);
+  });
+
+  it('does not re-publish a loaded guide that differs only in its places', async () => {
+    await load();
+    const samePlacesAside = Guide.fromJson(backendGuideDocument({ places: [] }));
+    expect(samePlacesAside.equals(guide)).toBe(true);
+    repository.getGuide = async () => samePlacesAside;
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(published.map(describeState)).toEqual(['Loading', 'Loaded(en, testMode false)']);
+    expect(
+      new GuideLoaded(samePlacesAside, 'en', false, tenant).equals(
+        new GuideLoaded(guide, 'en', false, tenant),
+      ),
+    ).toBe(true);
+  });
+
+  it('copyWith replaces only the given fields', () => {
+    const loaded = new GuideLoaded(guide, 'en', false, tenant);
+    expect(loaded.copyWith({ language: 'pl' })).toEqual(new GuideLoaded(guide, 'pl', false, tenant));
+    expect(loaded.copyWith({ testMode: true })).toEqual(new GuideLoaded(guide, 'en', true, tenant));
+    expect(loaded.copyWith({})).toEqual(loaded);
+  });
+});
