@@ -1,0 +1,53 @@
+import { Bloc } from '../../bloc/bloc';
+import type { ZipRepository } from '../../repositories/zip-repository';
+import { ZipFetched, ZipUpgradeProgressed, ZipUpgradeStarted, type ZipEvent } from './zip-event';
+import { ZipFinished, ZipInitial, ZipUpgrading, type ZipState } from './zip-state';
+
+export type ZipRepositoryPort = Pick<
+  ZipRepository,
+  'downloadAndUnzipContentZip' | 'unzipLocalContentZip' | 'getPlaceImages' | 'disableFirstLaunch'
+>;
+
+/** Changes of progress this small or smaller are not reported: at most about two hundred events per step. */
+export const PROGRESS_STEP = 0.005;
+
+/** Drives content package installations and holds the listing of the installed place photos. */
+export class ZipBloc extends Bloc<ZipEvent, ZipState> {
+  constructor(private readonly _repository: ZipRepositoryPort) {
+    super(new ZipInitial());
+  }
+
+  protected onEvent(event: ZipEvent): Promise<void> | void {
+    if (event instanceof ZipFetched) return this._onFetched();
+    if (event instanceof ZipUpgradeStarted) return this._onUpgradeStarted(event.useLocal);
+    if (event instanceof ZipUpgradeProgressed) return this.emit(new ZipUpgrading(event.progress));
+    throw new Error(`ZipBloc does not handle ${event.constructor.name}`);
+  }
+
+  private async _onFetched(): Promise<void> {
+    try {
+      this.emit(new ZipFinished(await this._repository.getPlaceImages()));
+    } catch {
+      this.emit(new ZipInitial());
+    }
+  }
+
+  /**
+   * A failed installation is left to the error reporter: the state stays at the last progress and
+   * the first-launch flag stays set.
+   */
+  private async _onUpgradeStarted(useLocal: boolean): Promise<void> {
+    this.emit(new ZipUpgrading(0.0));
+    let lastReported = 0.0;
+    const onProgress = (value: number) => {
+      if (Math.abs(value - lastReported) <= PROGRESS_STEP) return;
+      this.add(new ZipUpgradeProgressed(value));
+      lastReported = value;
+    };
+    if (useLocal) await this._repository.unzipLocalContentZip(onProgress);
+    else await this._repository.downloadAndUnzipContentZip(onProgress);
+    const images = await this._repository.getPlaceImages();
+    await this._repository.disableFirstLaunch();
+    this.emit(new ZipFinished(images));
+  }
+}

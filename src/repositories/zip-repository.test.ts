@@ -1,0 +1,223 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MissingConfigKey, setConfig } from '../config';
+import { ConnectionFailure, FormatFailure, HttpStatusFailure, UnsafePathFailure } from '../exceptions';
+import { NodeAssetReader } from '../platform/node/node-asset-reader';
+import { NodeFileStore } from '../platform/node/node-file-store';
+import { NodeZipExtractor } from '../platform/node/node-zip-extractor';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { FileDownloadProvider } from '../providers/file-download-provider';
+import { LocalContentProvider } from '../providers/local-content-provider';
+import { LocalFileProvider } from '../providers/local-file-provider';
+import { LocalStorageProvider } from '../providers/local-storage-provider';
+import {
+  cutMidBody,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../providers/testing/local-http-server';
+import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store';
+import { UnZipProvider } from '../providers/unzip-provider';
+import { ZipRepository } from './zip-repository';
+
+const photo = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 11) % 256);
+const storePackage = zipSync({
+  places: {
+    castle_en: { '1.jpg': [photo, { level: 0 }], '2.jpg': photo.subarray(5) },
+    bridge_pl: { 'a.jpg': photo },
+  },
+});
+const shippedPackage = zipSync({ places: { shipped_en: { 's.jpg': photo } } });
+const PACKAGE_PATH = '/store/oldtown/oldtown-guide/oldtown-guide.zip';
+
+type Answer = 'package' | '404' | 'cut' | 'damaged' | 'unsafe';
+let answer: Answer;
+let requests: string[];
+let server: LocalHttpServer;
+let dir: string;
+let files: NodeFileStore;
+let storage: LocalStorageProvider;
+
+beforeAll(async () => {
+  server = await startLocalHttpServer((request, response) => {
+    requests.push(request.url ?? '');
+    if (request.url !== PACKAGE_PATH || answer === '404') {
+      response.writeHead(404);
+      response.end();
+    } else if (answer === 'cut') {
+      cutMidBody(response, storePackage);
+    } else {
+      const body =
+        answer === 'damaged'
+          ? storePackage.subarray(0, storePackage.byteLength - 40)
+          : answer === 'unsafe'
+            ? zipSync({ 'places/ok_en/1.jpg': photo, '../escape.txt': strToU8('x') })
+            : storePackage;
+      response.writeHead(200, { 'content-length': String(body.byteLength) });
+      response.end(body);
+    }
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+  dir = await mkdtemp(join(tmpdir(), 'zip-repository-'));
+  await mkdir(join(dir, 'app', 'assets', 'content'), { recursive: true });
+  setConfig({ BLOB_URL: `${server.url}/store`, APP_TENANT: 'oldtown', APP_ID: 'oldtown-guide' });
+  answer = 'package';
+  requests = [];
+  files = new NodeFileStore(join(dir, 'store'));
+  storage = new LocalStorageProvider(new MemoryKeyValueStore());
+});
+
+function repository(): ZipRepository {
+  return new ZipRepository(
+    'content.zip',
+    'content',
+    'places',
+    files,
+    new FileDownloadProvider(files, new FetchHttpClient()),
+    new UnZipProvider(new NodeZipExtractor(files)),
+    new LocalFileProvider(files),
+    storage,
+    new LocalContentProvider(new NodeAssetReader(join(dir, 'app')), files),
+  );
+}
+
+const shipPackage = (data: Uint8Array) => writeFile(join(dir, 'app', 'assets', 'content', 'main.zip'), data);
+
+/** Every file below the documents directory with its bytes as text, to compare trees before and after. */
+async function tree(): Promise<Record<string, string>> {
+  const base = join(dir, 'store', 'documents');
+  const out: Record<string, string> = {};
+  const entries = await readdir(base, { recursive: true, withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const full = join(entry.parentPath, entry.name);
+    out[relative(base, full)] = (await readFile(full)).toString('base64').slice(0, 16);
+  }
+  return out;
+}
+
+async function previousContent(): Promise<void> {
+  await files.writeFile('/documents/content/places/old_en/1.jpg', strToU8('old photo'));
+  await files.writeFile('/documents/content/mp3/stop.mp3', strToU8('audio'));
+  await files.writeFile('/documents/content/maps/14/1/2.png', strToU8('tile'));
+}
+
+describe('ZipRepository.downloadAndUnzipContentZip', () => {
+  it('replaces the whole content directory with the package, keeps the archive, reports both steps', async () => {
+    await previousContent();
+    const seen: number[] = [];
+    const repo = repository();
+    await repo.downloadAndUnzipContentZip((p) => seen.push(p));
+
+    expect(requests).toEqual([PACKAGE_PATH]);
+    const names = Object.keys(await tree()).sort();
+    expect(names).toEqual([
+      'content.zip',
+      'content/places/bridge_pl/a.jpg',
+      'content/places/castle_en/1.jpg',
+      'content/places/castle_en/2.jpg',
+    ]);
+    const images = await repo.getPlaceImages();
+    expect([...images.keys()].sort()).toEqual(['bridge_pl', 'castle_en']);
+    expect(images.get('bridge_pl')).toEqual(['/documents/content/places/bridge_pl/a.jpg']);
+    // The download runs up to 1, then the unpacking starts again from near 0 and ends at 1.
+    const restart = seen.findIndex((p, i) => i > 0 && p < seen[i - 1]!);
+    expect(restart).toBeGreaterThan(0);
+    expect(seen[restart - 1]).toBe(1);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it.each<[Answer, new (...args: never[]) => Error]>([
+    ['404', HttpStatusFailure],
+    ['cut', ConnectionFailure],
+    ['damaged', FormatFailure],
+    ['unsafe', UnsafePathFailure],
+  ])('a failed installation (%s) leaves the earlier content untouched', async (failing, failure) => {
+    await previousContent();
+    const before = await tree();
+    answer = failing;
+    await expect(repository().downloadAndUnzipContentZip(() => undefined)).rejects.toBeInstanceOf(failure);
+    const after = await tree();
+    // A damaged or unsafe package still arrived whole, so only the kept archive is new.
+    delete after['content.zip'];
+    expect(after).toEqual(before);
+    expect(await files.stat('/documents/content.new')).toBeNull();
+  });
+
+  it('throws away what an earlier, interrupted installation left unpacked', async () => {
+    await files.writeFile('/documents/content.new/places/junk_en/j.jpg', strToU8('junk'));
+    await repository().downloadAndUnzipContentZip(() => undefined);
+    expect(await files.stat('/documents/content/places/junk_en')).toBeNull();
+    expect(await files.stat('/documents/content.new')).toBeNull();
+  });
+
+  it('fails before any request when a configuration value is missing', async () => {
+    setConfig({ BLOB_URL: `${server.url}/store`, APP_TENANT: 'oldtown' });
+    await expect(repository().downloadAndUnzipContentZip(() => undefined)).rejects.toBeInstanceOf(
+      MissingConfigKey,
+    );
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('ZipRepository.unzipLocalContentZip', () => {
+  it('installs the shipped package without asking the store, progress of the unpacking only', async () => {
+    await previousContent();
+    await shipPackage(shippedPackage);
+    const seen: number[] = [];
+    const repo = repository();
+    await repo.unzipLocalContentZip((p) => seen.push(p));
+    expect(requests).toEqual([]);
+    expect([...(await repo.getPlaceImages()).keys()]).toEqual(['shipped_en']);
+    expect(await files.stat('/documents/content/mp3')).toBeNull();
+    expect(seen.every((p, i) => i === 0 || p >= seen[i - 1]!)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['missing', null],
+    ['damaged', shippedPackage.subarray(0, 100)],
+    ['unsafe', zipSync({ '/etc/passwd': strToU8('x') })],
+  ])('falls back to the store when the shipped package is %s', async (_case, shipped) => {
+    if (shipped) await shipPackage(shipped);
+    const repo = repository();
+    await repo.unzipLocalContentZip(() => undefined);
+    expect(requests).toEqual([PACKAGE_PATH]);
+    expect([...(await repo.getPlaceImages()).keys()].sort()).toEqual(['bridge_pl', 'castle_en']);
+  });
+
+  it('keeps the earlier content when both the shipped package and the store fail', async () => {
+    await previousContent();
+    const before = await tree();
+    answer = 'cut';
+    await expect(repository().unzipLocalContentZip(() => undefined)).rejects.toBeInstanceOf(
+      ConnectionFailure,
+    );
+    expect(await tree()).toEqual(before);
+  });
+});
+
+describe('ZipRepository listing and first launch', () => {
+  it('lists nothing when no content is installed', async () => {
+    expect(await repository().getPlaceImages()).toEqual(new Map());
+  });
+
+  it('gets the old content back when the app ended between the two moves of a swap', async () => {
+    await files.writeFile('/documents/content.old/places/old_en/1.jpg', strToU8('old'));
+    await files.writeFile('/documents/content.new/places/half_en/1.jpg', strToU8('half'));
+    expect([...(await repository().getPlaceImages()).keys()]).toEqual(['old_en']);
+    expect(await files.stat('/documents/content.old')).toBeNull();
+  });
+
+  it('records that the first launch is over', async () => {
+    expect(await storage.getFirstLaunch()).toBeNull();
+    await repository().disableFirstLaunch();
+    expect(await storage.getFirstLaunch()).toBe(false);
+  });
+});
