@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setErrorReporter } from '../../bloc/error-reporter';
+import {
+  BadConnectionException,
+  FormatFailure,
+  PlatformIoFailure,
+  ShapeFailure,
+  WrongApiResponseException,
+} from '../../exceptions';
+import { LanguagesBloc, type LanguagesRepositoryPort } from './languages-bloc';
+import { LanguagesFetched } from './languages-event';
+import {
+  LanguagesError,
+  LanguagesErrorType,
+  LanguagesInitial,
+  LanguagesLoaded,
+  LanguagesLoading,
+  type LanguagesState,
+} from './languages-state';
+
+/** Answers each fetch with the next scripted result; a result may be held until released. */
+class ScriptedLanguagesRepository implements LanguagesRepositoryPort {
+  readonly persisted: string[][] = [];
+  persistFailure: unknown = null;
+  private readonly _results: Array<{ value?: string[]; failure?: unknown; gate?: Promise<void> }> = [];
+
+  answer(value: string[]): this {
+    this._results.push({ value });
+    return this;
+  }
+
+  fail(failure: unknown): this {
+    this._results.push({ failure });
+    return this;
+  }
+
+  /** The next fetch gives `value` once the returned function is called. */
+  answerLater(value: string[]): () => void {
+    let release!: () => void;
+    this._results.push({ value, gate: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
+  }
+
+  async fetchLanguages(): Promise<string[]> {
+    const next = this._results.shift();
+    if (!next) throw new Error('no scripted answer left');
+    await next.gate;
+    if (next.failure !== undefined) throw next.failure;
+    return next.value!;
+  }
+
+  async persistLanguages(languages: readonly string[]): Promise<void> {
+    if (this.persistFailure !== null) throw this.persistFailure;
+    this.persisted.push([...languages]);
+  }
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+let reported: unknown[];
+beforeEach(() => {
+  reported = [];
+  setErrorReporter((error) => reported.push(error));
+});
+afterEach(() => setErrorReporter(null));
+
+function observe(repository: ScriptedLanguagesRepository) {
+  const bloc = new LanguagesBloc(repository);
+  const published: LanguagesState[] = [];
+  bloc.subscribe((state) => published.push(state));
+  return { bloc, published };
+}
+
+describe('LanguagesBloc', () => {
+  it('starts initial, loads the list and stores it', async () => {
+    const repository = new ScriptedLanguagesRepository().answer(['en', 'pl']);
+    const { bloc, published } = observe(repository);
+    expect(bloc.state).toEqual(new LanguagesInitial());
+    bloc.add(new LanguagesFetched());
+    await settle();
+    expect(published).toEqual([new LanguagesLoading(), new LanguagesLoaded(['en', 'pl'])]);
+    expect(repository.persisted).toEqual([['en', 'pl']]);
+  });
+
+  it.each<[string, unknown, LanguagesErrorType]>([
+    ['BadConnectionException', new BadConnectionException(), LanguagesErrorType.BadConnection],
+    ['WrongApiResponseException', new WrongApiResponseException(500), LanguagesErrorType.Unknown],
+    ['a format failure', new FormatFailure('x'), LanguagesErrorType.Unknown],
+  ])('turns %s of the fetch into the matching error state', async (_name, failure, kind) => {
+    const { bloc, published } = observe(new ScriptedLanguagesRepository().fail(failure));
+    bloc.add(new LanguagesFetched());
+    await settle();
+    expect(published).toEqual([new LanguagesLoading(), new LanguagesError(kind)]);
+  });
+
+  it('turns a failed store of the list into an Unknown error', async () => {
+    const repository = new ScriptedLanguagesRepository().answer(['en']);
+    repository.persistFailure = new PlatformIoFailure('disk full');
+    const { bloc, published } = observe(repository);
+    bloc.add(new LanguagesFetched());
+    await settle();
+    expect(published).toEqual([new LanguagesLoading(), new LanguagesError(LanguagesErrorType.Unknown)]);
+  });
+
+  it('leaves a shape failure to the error reporter and stays loading', async () => {
+    const failure = new ShapeFailure('languages[1]: expected a text');
+    const { bloc, published } = observe(new ScriptedLanguagesRepository().fail(failure));
+    bloc.add(new LanguagesFetched());
+    await settle();
+    expect(published).toEqual([new LanguagesLoading()]);
+    expect(reported).toEqual([failure]);
+  });
+
+  it('publishes an equal list again after the loading state in between', async () => {
+    const { bloc, published } = observe(
+      new ScriptedLanguagesRepository().answer(['en', 'pl']).answer(['en', 'pl']),
+    );
+    bloc.add(new LanguagesFetched());
+    await settle();
+    bloc.add(new LanguagesFetched());
+    await settle();
+    expect(published).toEqual([
+      new LanguagesLoading(),
+      new LanguagesLoaded(['en', 'pl']),
+      new LanguagesLoading(),
+      new LanguagesLoaded(['en', 'pl']),
+    ]);
+  });
+
+  it('lets two overlapping fetches both store, the later emit winning', async () => {
+    const repository = new ScriptedLanguagesRepository();
+    const releaseFirst = repository.answerLater(['en']);
+    repository.answer(['en', 'de']);
+    const { bloc, published } = observe(repository);
+    bloc.add(new LanguagesFetched());
+    bloc.add(new LanguagesFetched());
+    await settle();
+    releaseFirst();
+    await settle();
+    // The second Loading equals the first and is silent.
+    expect(published).toEqual([
+      new LanguagesLoading(),
+      new LanguagesLoaded(['en', 'de']),
+      new LanguagesLoaded(['en']),
+    ]);
+    expect(repository.persisted).toEqual([['en', 'de'], ['en']]);
+  });
+});

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setErrorReporter } from '../../bloc/error-reporter';
+import { TelemetryBloc } from './telemetry-bloc';
+import { NewTelemetryEntry, TelemetryFetched } from './telemetry-event';
+import { TelemetryInitial } from './telemetry-state';
+
+let reported: unknown[];
+beforeEach(() => {
+  reported = [];
+  setErrorReporter((error) => reported.push(error));
+});
+afterEach(() => setErrorReporter(null));
+
+describe('TelemetryBloc', () => {
+  it('starts every send at once without waiting for the earlier ones, in the order added', () => {
+    const calls: Array<[string, unknown]> = [];
+    // A backend that never answers: the sends stay open for the whole test.
+    const bloc = new TelemetryBloc({
+      sendTelemetry: (type, parameters) => {
+        calls.push([type, parameters]);
+        return new Promise<void>(() => {});
+      },
+    });
+    bloc.add(new NewTelemetryEntry('DOWNLOAD_CONTENT_START'));
+    bloc.add(new TelemetryFetched());
+    bloc.add(new NewTelemetryEntry('AUDIOGUIDE_START', { ObjectId: 'p1_en' }));
+    expect(calls).toEqual([
+      ['DOWNLOAD_CONTENT_START', null],
+      ['AUDIOGUIDE_START', { ObjectId: 'p1_en' }],
+    ]);
+    expect(bloc.state).toEqual(new TelemetryInitial());
+  });
+
+  it('hands a rejected send to the error reporter and keeps its state', async () => {
+    const fault = new Error('configuration missing');
+    const bloc = new TelemetryBloc({ sendTelemetry: () => Promise.reject(fault) });
+    const published: unknown[] = [];
+    bloc.subscribe((state) => published.push(state));
+    bloc.add(new NewTelemetryEntry('EXCEPTION', { Data: 'trace' }));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reported).toEqual([fault]);
+    expect(published).toEqual([]);
+  });
+});
