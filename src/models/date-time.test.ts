@@ -117,6 +117,10 @@ describe.each(zones)('DateTime in %s', (zone) => {
     [() => DateTime.local(7, 1, 2), '0007-01-02 00:00:00.000'],
     [() => DateTime.epoch(), '1970-01-01 00:00:00.000'],
     [() => DateTime.fromMillis(0, true), '1970-01-01 00:00:00.000Z'],
+    [() => DateTime.fromMillis(1.25, true), '1970-01-01 00:00:00.001250Z'],
+    [() => DateTime.utc(12345, 6, 7, 8, 9, 10), '12345-06-07 08:09:10.000Z'],
+    [() => DateTime.utc(-1, 12, 31), '-0001-12-31 00:00:00.000Z'],
+    [() => DateTime.local(275000, 1, 1), '275000-01-01 00:00:00.000'],
   ])('canonical text %#', (make, text) => {
     const value = make();
     expect(value.toCanonicalString()).toBe(text);

@@ -109,8 +109,10 @@ export class DateTime extends Equatable {
     return new DateTime(Date.now());
   }
 
+  /** A fraction of a millisecond is kept to the microsecond. */
   static fromMillis(ms: number, isUtc = false): DateTime {
-    return new DateTime(ms, 0, isUtc);
+    const whole = Math.floor(ms);
+    return new DateTime(whole, Math.min(999, Math.round((ms - whole) * 1000)), isUtc);
   }
 
   /** 1970-01-01 00:00:00 in local time. */
