@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { storeWithFixtures, notAudio } from '../../providers/test-fixtures/audio-fixtures';
+import { AudioPlayerFailure, type AudioSource, type PlaybackEvent } from '../ports/audio-player';
+import { HtmlAudioPlayer } from './html-audio-player';
+import { OpfsFileStore } from './opfs-file-store';
+
+const names = ['stop-one.mp3', 'stop-two.mp3', 'stop-three.mp3'];
+
+async function setUp(playlist: string[] = names) {
+  const files = await storeWithFixtures(new OpfsFileStore(), { 'broken.mp3': notAudio });
+  const element = new Audio();
+  const player = new HtmlAudioPlayer({ element, audioSession: null });
+  const events: PlaybackEvent[] = [];
+  const errors: AudioPlayerFailure[] = [];
+  const positions: number[] = [];
+  player.subscribe({ onEvent: (event) => events.push(event), onError: (error) => errors.push(error) });
+  player.subscribePosition((position) => positions.push(position));
+  const sources: AudioSource[] = playlist.map((name) => ({
+    load: () => files.loadableUrl(`/documents/content/mp3/${name}`),
+  }));
+  await player.append(sources);
+  return { element, player, events, errors, positions };
+}
+
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
+describe('HtmlAudioPlayer on real MP3 files', () => {
+  it('loads the first entry, plays it and reports advancing positions', async () => {
+    const { player, events, positions } = await setUp();
+    expect(events[0]).toMatchObject({ processingState: 'loading', currentIndex: 0, playing: false });
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    expect(player.duration).toBeGreaterThan(1500);
+
+    await player.play();
+    expect(player.playing).toBe(true);
+    await waitFor(() => expect(positions.at(-1)).toBeGreaterThan(300));
+    expect(player.position).toBeGreaterThan(300);
+    await player.pause();
+    expect(events.at(-1)).toMatchObject({ playing: false, currentIndex: 0 });
+  });
+
+  it('goes on to the next entry by itself and completes after the last', async () => {
+    const { player, events } = await setUp(['stop-one.mp3', 'stop-two.mp3']);
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    await player.seek(player.duration! - 150);
+    await player.play();
+    await waitFor(() => expect(player.currentIndex).toBe(1));
+    expect(events.some((event) => event.currentIndex === 1 && event.position === 0)).toBe(true);
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    expect(player.playing).toBe(true);
+
+    await player.seek(player.duration! - 150);
+    await waitFor(() => expect(player.processingState).toBe('completed'));
+    expect(events.at(-1)).toMatchObject({ processingState: 'completed', playing: false, currentIndex: 1 });
+  });
+
+  it('reports the new entry at once when it jumps while paused, and plays it from the requested position', async () => {
+    const { player, events } = await setUp();
+    const before = events.length;
+    await player.seek(700, 2);
+    expect(events.slice(before)[0]).toMatchObject({ currentIndex: 2, playing: false });
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    expect(player.position).toBeCloseTo(700, -1);
+    await player.play();
+    await waitFor(() => expect(player.position).toBeGreaterThan(900));
+    await expect(player.seek(0, 3)).rejects.toBeInstanceOf(RangeError);
+  });
+
+  it('keeps entry and position over a stop and loads the file again on play', async () => {
+    const { player } = await setUp();
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    await player.seek(800, 1);
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    await player.stop();
+    expect([player.processingState, player.currentIndex, player.position]).toEqual(['idle', 1, 800]);
+    await player.play();
+    await waitFor(() => expect(player.position).toBeGreaterThan(850));
+    await player.clear();
+    expect([player.processingState, player.currentIndex, player.length, player.playing]).toEqual([
+      'idle',
+      null,
+      0,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['a file that is no audio', 'broken.mp3'],
+    ['a missing file', 'missing.mp3'],
+  ])('reports %s as an error and fails the play request', async (_case, name) => {
+    const { player, errors, events } = await setUp([name, 'stop-two.mp3']);
+    await waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toBeInstanceOf(AudioPlayerFailure);
+    expect(errors[0]!.index).toBe(0);
+    expect(events.at(-1)).toMatchObject({ processingState: 'idle', playing: false, currentIndex: 0 });
+    await expect(player.play()).rejects.toBeInstanceOf(AudioPlayerFailure);
+    expect(player.playing).toBe(false);
+
+    // The rest of the playlist still plays.
+    await player.seek(0, 1);
+    await player.play();
+    await waitFor(() => expect(player.position).toBeGreaterThan(200));
+  });
+
+  it('turns playing off when something else pauses the element, and on when it resumes', async () => {
+    const { element, player, events } = await setUp();
+    await player.play();
+    await waitFor(() => expect(player.position).toBeGreaterThan(100));
+    element.pause();
+    await waitFor(() => expect(events.at(-1)).toMatchObject({ playing: false, currentIndex: 0 }));
+    await element.play();
+    await waitFor(() => expect(events.at(-1)).toMatchObject({ playing: true }));
+    await player.pause();
+  });
+});
