@@ -23,5 +23,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
+    {
+      // The local content backend the built app talks to (VITE_BACKEND_URL of the build).
+      command: 'node node_modules/tsx/dist/cli.mjs backend/src/main.ts',
+      url: 'http://127.0.0.1:8787/health',
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { BACKEND_PORT: '8787' },
+    },
   ],
 });

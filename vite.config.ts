@@ -1,11 +1,18 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.ts';
 
 const isTest = process.env.VITEST === 'true';
+
+/** A revision for a precached file outside the build's own output, so a changed file is fetched again. */
+function revisionOf(path: string): string {
+  return existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16) : 'missing';
+}
 
 export default defineConfig({
   plugins: [
@@ -17,16 +24,30 @@ export default defineConfig({
       workbox: {
         // Dotfiles are skipped by the glob patterns; the configuration file is listed on purpose
         // so that an offline start can still load it.
+        // The shell: code, styles, artwork, fonts, translations, the manifest and its icons. The
+        // content package and the shipped guide are installed into the file store on the first
+        // launch, so they need no second copy in the cache.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,json,webmanifest}'],
-        globIgnores: ['assets/content/**'],
-        additionalManifestEntries: [{ url: 'assets/.env', revision: null }],
+        globIgnores: ['assets/content/**', '**/*.map'],
+        additionalManifestEntries: [{ url: 'assets/.env', revision: revisionOf('public/assets/.env') }],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only declare their element classes (registration happens when
+        // a React wrapper is first drawn), but the package does not say so; without this rule the
+        // whole component library ships with the first screen.
+        moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   test: {
     projects: [
       {
