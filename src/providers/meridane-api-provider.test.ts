@@ -1,7 +1,9 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ConnectionFailure,
   FormatFailure,
+  RecoverableFailure,
   ShapeFailure,
   TimeoutFailure,
   WrongApiResponseException,
@@ -186,6 +188,21 @@ describe('MeridaneApiProvider time limit and connection failures', () => {
       expect(failure).toBeInstanceOf(ConnectionFailure);
       expect(failure).not.toBeInstanceOf(TimeoutFailure);
     }
+  });
+
+  it('fails with a recoverable failure that is no connection failure when the answer is not HTTP', async () => {
+    const garbage = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.end('NOT HTTP AT ALL\r\n\r\n', () => socket.destroy());
+    });
+    await new Promise<void>((resolve) => garbage.listen(0, '127.0.0.1', resolve));
+    const { port } = garbage.address() as AddressInfo;
+    const failure = await provider({ baseUrl: `http://127.0.0.1:${port}` })
+      .fetchTenant('t')
+      .catch((error: unknown) => error);
+    await new Promise((resolve) => garbage.close(resolve));
+    expect(failure).toBeInstanceOf(RecoverableFailure);
+    expect(failure).not.toBeInstanceOf(ConnectionFailure);
   });
 
   it('fails with a connection failure when the connection is cut in the middle of the body', async () => {
