@@ -1,15 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { storeWithFixtures, notAudio } from '../../providers/test-fixtures/audio-fixtures';
 import { AudioPlayerFailure, type AudioSource, type PlaybackEvent } from '../ports/audio-player';
-import { HtmlAudioPlayer } from './html-audio-player';
+import { HtmlAudioPlayer, type WebAudioSession } from './html-audio-player';
 import { OpfsFileStore } from './opfs-file-store';
 
 const names = ['stop-one.mp3', 'stop-two.mp3', 'stop-three.mp3'];
 
-async function setUp(playlist: string[] = names) {
+/** Stands in for Safari's audio session, which Chromium lacks. */
+class FakeAudioSession extends EventTarget implements WebAudioSession {
+  state: WebAudioSession['state'] = 'active';
+  change(state: WebAudioSession['state']): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+async function setUp(playlist: string[] = names, audioSession: WebAudioSession | null = null) {
   const files = await storeWithFixtures(new OpfsFileStore(), { 'broken.mp3': notAudio });
   const element = new Audio();
-  const player = new HtmlAudioPlayer({ element, audioSession: null });
+  const player = new HtmlAudioPlayer({ element, audioSession });
   const events: PlaybackEvent[] = [];
   const errors: AudioPlayerFailure[] = [];
   const positions: number[] = [];
@@ -111,5 +120,25 @@ describe('HtmlAudioPlayer on real MP3 files', () => {
     await element.play();
     await waitFor(() => expect(events.at(-1)).toMatchObject({ playing: true }));
     await player.pause();
+  });
+
+  it('pauses for an interruption the audio session reports and resumes when it ends', async () => {
+    const audioSession = new FakeAudioSession();
+    const { element, player, events } = await setUp(names, audioSession);
+    await player.play();
+    await waitFor(() => expect(player.position).toBeGreaterThan(100));
+    audioSession.change('interrupted');
+    expect([player.playing, element.paused]).toEqual([false, true]);
+    expect(events.at(-1)).toMatchObject({ playing: false });
+    const interruptedAt = player.position;
+    audioSession.change('active');
+    await waitFor(() => expect(player.position).toBeGreaterThan(interruptedAt + 100));
+    expect(player.playing).toBe(true);
+
+    // After a pause of the visitor's own, the end of an interruption resumes nothing.
+    await player.pause();
+    audioSession.change('interrupted');
+    audioSession.change('active');
+    expect([player.playing, element.paused]).toEqual([false, true]);
   });
 });

@@ -312,6 +312,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       wait?.resolve();
       this._emit();
     });
+    el.addEventListener('durationchange', () => {
+      if (this._loaded) this._emit();
+    });
     el.addEventListener('canplay', () => this._setProcessing('ready'));
     el.addEventListener('playing', () => this._setProcessing('ready'));
     el.addEventListener('waiting', () => this._setProcessing('buffering'));
