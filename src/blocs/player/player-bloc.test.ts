@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UnsafePathFailure } from '../../exceptions';
 import { AudioHandler } from '../../providers/audio-handler';
 import { FakeAudioPlayer } from '../../providers/test-fixtures/fake-audio-player';
 import { FakeMediaSession } from '../../providers/test-fixtures/fake-media-session';
 import { NewTelemetryEntry, type TelemetryEvent } from '../telemetry/telemetry-event';
-import { PlayerBloc } from './player-bloc';
+import type { TelemetryBloc } from '../telemetry/telemetry-bloc';
+import { PlayerBloc, type TelemetrySink } from './player-bloc';
 import {
   PlayerExit,
   PlayerInitialized,
@@ -77,6 +78,10 @@ const active = (state: PlayerState) => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+it('takes the telemetry state machine as its telemetry collaborator', () => {
+  expectTypeOf<TelemetryBloc>().toExtend<TelemetrySink>();
 });
 
 describe('PlayerBloc initialization', () => {
