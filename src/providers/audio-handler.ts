@@ -15,7 +15,7 @@ import {
   type MediaAction,
   type MediaItem,
 } from './media-item';
-import { PublishedValue, type ValueStream } from './published-value';
+import { PublishedValue, type Subscribable, type ValueStream } from './published-value';
 
 export * from './media-item';
 export type { Subscribable, ValueStream } from './published-value';
@@ -42,10 +42,8 @@ const compactActionIndices = [1, 2, 3] as const;
  * places: the chaining of stops travels in the items' extras "nextId" and "previousId".
  */
 export class AudioHandler {
-  /** The published queue; entry i plays playlist entry i. */
-  readonly queue = new PublishedValue<readonly MediaItem[]>([]);
-  /** The published playback state; player failures arrive on it as errors. */
-  readonly playbackState = new PublishedValue<PlaybackState>(PlaybackState.initial());
+  private readonly _queue = new PublishedValue<readonly MediaItem[]>([]);
+  private readonly _playbackState = new PublishedValue<PlaybackState>(PlaybackState.initial());
   /** Position ticks of the current item. */
   readonly position: ValueStream<number>;
 
@@ -61,12 +59,22 @@ export class AudioHandler {
     this._log = _options.log ?? ((line) => console.log(line));
     this.position = { subscribe: (onValue) => _player.subscribePosition(onValue) };
     _player.subscribe({
-      onEvent: (event) => this.playbackState.next(this._transformEvent(event)),
-      onError: (failure) => this.playbackState.error(failure),
+      onEvent: (event) => this._playbackState.next(this._transformEvent(event)),
+      onError: (failure) => this._playbackState.error(failure),
     });
     this.playbackState.subscribe((state) => this._showPlayback(state));
     this.queue.subscribe(() => this._showPlayback(this.playbackState.value));
     this._registerSystemControls();
+  }
+
+  /** The published queue; entry i plays playlist entry i. */
+  get queue(): Subscribable<readonly MediaItem[]> {
+    return this._queue;
+  }
+
+  /** The published playback state; player failures arrive on it as errors. */
+  get playbackState(): Subscribable<PlaybackState> {
+    return this._playbackState;
   }
 
   /** The playback state for one player event: all from the player now, except the event's queue index. */
@@ -94,7 +102,7 @@ export class AudioHandler {
   async addQueueItems(items: readonly MediaItem[]): Promise<void> {
     const sources = items.map((item) => this._sourceOf(item));
     await this._player.append(sources);
-    this.queue.next([...this.queue.value, ...items]);
+    this._queue.next([...this.queue.value, ...items]);
   }
 
   play(): Promise<void> {
@@ -118,7 +126,7 @@ export class AudioHandler {
   async fullStop(): Promise<void> {
     await this._player.stop();
     await this._player.clear();
-    this.queue.next([]);
+    this._queue.next([]);
     await this.stop();
   }
 
