@@ -197,7 +197,8 @@ const places: readonly PlaceDef[] = [
         p('Visitors are welcome outside the hours of services. Organ concerts on Sundays in summer. <a href="https://www.mirowo.example/organ">Programme</a>'),
         p('Zwiedzanie poza godzinami nabożeństw. W letnie niedziele koncerty organowe. <a href="https://www.mirowo.example/organ">Program</a>'),
       )),
-      d(15, U.Map, label.map, t(p('Two minutes east of the square along Church Lane.'), p('Dwie minuty na wschód od Rynku ulicą Kościelną.'))),
+      // The second map link lacks its longitude and reads as an invalid tag.
+      d(15, U.Map, label.map, t(p(`Two minutes east of the square along Church Lane. [MAP;${toLatLon(spots.church)[0]};the church]`), p(`Dwie minuty na wschód od Rynku ulicą Kościelną. [MAP;${toLatLon(spots.church)[0]};kościół]`))),
     ],
   },
   {

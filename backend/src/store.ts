@@ -20,7 +20,9 @@ const contentTypes: Record<string, string> = {
  * percent-decoded one by one, so an encoded "..", "/" or "\" cannot climb out of the store.
  */
 export function resolveStorePath(root: string, rawSegments: readonly string[]): string {
-  if (rawSegments.length === 0) throw new HttpError(404, 'Not found');
+  // A folder (no name, or a trailing "/") is not served: the store has no listings.
+  if (rawSegments.length === 0 || rawSegments[rawSegments.length - 1] === '')
+    throw new HttpError(404, 'Not found');
   const names = rawSegments.map((raw) => {
     let name: string;
     try {

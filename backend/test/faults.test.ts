@@ -1,0 +1,129 @@
+import { networkInterfaces } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { isLoopbackAddress } from '../src/http-util.ts';
+import { postJson, rawRequest, useBackend } from './helpers.ts';
+
+const guidePath = '/api/v2/tenants/oldtown-token/applications/oldtown-guide';
+const audioPath = '/store/oldtown/oldtown-guide/market/market_welcome.mp3';
+
+describe('fault injection', () => {
+  const ctx = useBackend();
+  const faults = (body: unknown) => postJson(ctx.backend.url, '/__control/faults', body);
+  const reset = () => postJson(ctx.backend.url, '/__control/reset', {});
+
+  it('answers with the injected status for the given number of requests', async () => {
+    await reset();
+    expect((await faults({ path: '/api/v2/tenants', status: 503, times: 2 })).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(ctx.backend.url + guidePath)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('matches the method and regular expressions, and leaves other requests alone', async () => {
+    await reset();
+    await faults([
+      { path: 'languages$', status: 304 },
+      { path: '/api/v2/telemetry', method: 'post', status: 500 },
+    ]);
+    expect((await fetch(`${ctx.backend.url}${guidePath}/languages`)).status).toBe(304);
+    expect((await fetch(ctx.backend.url + guidePath)).status).toBe(200);
+    expect((await postJson(ctx.backend.url, '/api/v2/telemetry', {})).status).toBe(500);
+    const listed = (await (await fetch(`${ctx.backend.url}/__control/faults`)).json()) as {
+      rules: unknown[];
+    };
+    expect(listed.rules).toHaveLength(2);
+    await reset();
+    expect((await fetch(`${ctx.backend.url}${guidePath}/languages`)).status).toBe(200);
+  });
+
+  it('holds back a delayed answer while others go through', async () => {
+    await reset();
+    await faults({ path: guidePath, delayMs: 400, times: 1 });
+    const order: string[] = [];
+    const slow = fetch(ctx.backend.url + guidePath).then(async (res) => {
+      await res.text();
+      order.push(`guide ${res.status}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const quick = fetch(`${ctx.backend.url}/api/v2/tenants/oldtown-token`).then(async (res) => {
+      await res.text();
+      order.push(`tenant ${res.status}`);
+    });
+    await Promise.all([slow, quick]);
+    expect(order).toEqual(['tenant 200', 'guide 200']);
+  });
+
+  it.each([
+    ['audio from the store', audioPath, 1000],
+    ['the guide document', guidePath, 300],
+    ['nothing of the body', audioPath, 0],
+  ])('cuts the connection after N bytes of %s', async (_name, path, cut) => {
+    await reset();
+    await faults({ path, cutAfterBytes: cut, times: 1 });
+    const answer = await rawRequest(ctx.backend.url, path);
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers['content-length'])).toBeGreaterThan(cut);
+    expect(answer.body.length).toBe(cut);
+    expect(answer.broken).toBe(true);
+
+    await faults({ path, cutAfterBytes: cut, times: 1 });
+    const res = await fetch(ctx.backend.url + path);
+    await expect(res.arrayBuffer()).rejects.toThrow();
+
+    // The rule is used up: the next request gets the whole body.
+    const whole = await rawRequest(ctx.backend.url, path);
+    expect(whole.broken).toBe(false);
+    expect(whole.body.length).toBe(Number(whole.headers['content-length']));
+  });
+
+  it.each([
+    [{ status: 500 }],
+    [{ path: '', status: 500 }],
+    [{ path: '/x' }],
+    [{ path: '/x', status: 42 }],
+    [{ path: '/x', delayMs: -1 }],
+    [{ path: '/x', cutAfterBytes: 1.5 }],
+    [{ path: '/x', status: 500, colour: 'red' }],
+  ])('refuses the rule %j', async (rule) => {
+    expect((await faults(rule)).status).toBe(400);
+  });
+});
+
+describe('control from other machines', () => {
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((info) => info && info.family === 'IPv4' && !info.internal)?.address;
+  const ctx = useBackend({ host: '0.0.0.0' });
+
+  it.skipIf(!external)('refuses control requests that do not come from loopback', async () => {
+    const port = new URL(ctx.backend.url).port;
+    const fromOutside = `http://${external}:${port}`;
+    for (const action of ['faults', 'guide', 'tenant', 'reset']) {
+      const res = await rawRequest(fromOutside, `/__control/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/', status: 500 }),
+      });
+      expect(res.status).toBe(403);
+    }
+    // Nothing was changed, and the ordinary API still answers the same caller.
+    expect((await rawRequest(fromOutside, guidePath)).status).toBe(200);
+    const rules = (await (await fetch(`http://127.0.0.1:${port}/__control/faults`)).json()) as {
+      rules: unknown[];
+    };
+    expect(rules.rules).toEqual([]);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.0.2.2', false],
+    ['::ffff:10.0.0.1', false],
+    ['fd00::2', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+});
