@@ -3,7 +3,7 @@ import { Guide } from '../models/guide';
 import { PlaceStatus } from '../models/place-status';
 import { Tenant } from '../models/tenant';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
-import { readLanguageList } from './meridane-api-provider';
+import { readLanguageList } from './language-list';
 
 export const StorageKeys = {
   firstLaunch: 'first_launch',

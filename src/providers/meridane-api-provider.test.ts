@@ -350,11 +350,11 @@ describe('HttpClientWithUserAgent', () => {
     expect(backend.requests[0]!.headers['accept']).toBe('text/plain');
   });
 
-  it('also sends the text as x-user-agent on the web, where page code cannot set user-agent', async () => {
-    await provider({ details: { platform: 'web', model: 'Macintosh', osVersion: '10.15.7' } }).fetchTenant(
-      't',
-    );
-    expect(backend.requests[0]!.headers['x-user-agent']).toBe('Macintosh 10.15.7');
+  it('also sends the text as x-user-agent in a browser engine, where page code cannot set user-agent', async () => {
+    const client = new HttpClientWithUserAgent(new FetchHttpClient(), device, { browserEngine: true });
+    await new MeridaneApiProvider(backend.url, client).fetchTenant('t');
+    expect(backend.requests[0]!.headers['x-user-agent']).toBe('Pixel 7 14');
+    expect(backend.requests[0]!.headers['user-agent']).toBe('Pixel 7 14');
   });
 
   it('looks the device up again after a failed lookup', async () => {

@@ -1,8 +1,9 @@
-import { FormatFailure, ShapeFailure, WrongApiResponseException } from '../exceptions';
+import { FormatFailure, WrongApiResponseException } from '../exceptions';
 import type { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
 import { Tenant } from '../models/tenant';
+import { readLanguageList } from './language-list';
 import { toTransportFailure, withinSignal } from './transport-failure';
 
 /** How long a read request may take, head and body together. */
@@ -145,15 +146,6 @@ export class MeridaneApiProvider {
       throw new Error(`The backend address ${address} is not a URL`, { cause: error });
     }
   }
-}
-
-/** A JSON array whose elements are all strings; anything else is a shape failure. */
-export function readLanguageList(json: unknown, where: string): string[] {
-  if (!Array.isArray(json)) throw new ShapeFailure(`${where}: expected a list of language codes`);
-  return json.map((item, index) => {
-    if (typeof item !== 'string') throw new ShapeFailure(`${where}[${index}]: expected a text`);
-    return item;
-  });
 }
 
 /**
