@@ -5,18 +5,20 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleApiRead, methodNotAllowed } from './api.ts';
 import { handleControl } from './control.ts';
-import { applyCors } from './cors.ts';
+import { applyCors, isAllowedOrigin } from './cors.ts';
 import { FaultTable, cutBodyAfter, delay } from './faults.ts';
 import {
   HttpError,
+  isAllowedHost,
   isJsonContentType,
   isLoopbackAddress,
-  readJsonBody,
+  parseJsonBytes,
+  readBody,
   sendError,
   sendJson,
   sendText,
 } from './http-util.ts';
-import { ReportLog } from './report-log.ts';
+import { RefusedReports, ReportLog } from './report-log.ts';
 import type { ReportKind } from './report-validation.ts';
 import { validateReport } from './report-validation.ts';
 import { renderReportsPage } from './reports-page.ts';
@@ -51,6 +53,22 @@ export interface RunningBackend {
 
 const reportBodyLimit = 256 * 1024;
 
+/**
+ * Control requests must come from this machine, and not from a web page in a browser on it:
+ * a foreign page could otherwise post to 127.0.0.1. A foreign origin is refused, and requiring a
+ * JSON body makes the browser ask first (preflight), which foreign origins fail.
+ */
+function controlRefusal(req: IncomingMessage): { status: number; message: string } | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress))
+    return { status: 403, message: 'Control is for this machine only' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isAllowedOrigin(origin)) return { status: 403, message: 'Origin not allowed' };
+  if (req.method === 'POST' && !isJsonContentType(req)) {
+    return { status: 415, message: 'content-type must be application/json' };
+  }
+  return null;
+}
+
 export async function createBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const identity = { token: options.token ?? 'oldtown-token', appId: options.appId ?? 'oldtown-guide' };
@@ -60,7 +78,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const faults = new FaultTable();
   const api = sample.variant('default');
   const log = options.log ?? (() => {});
-  const ctx = { faults, reports, sample, api };
+  const refused = new RefusedReports();
+  const ctx = { faults, reports, refused, sample, api };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
@@ -71,14 +90,32 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     const segments = rawPath.split('/').slice(1);
     const method = req.method ?? 'GET';
 
+    if (!isAllowedHost(req.headers.host)) return sendError(res, 403, 'Host not allowed');
     if (applyCors(req, res)) return;
 
+    // Tooling for tests and people: never subject to faults.
     if (segments[0] === '__control') {
-      if (!isLoopbackAddress(req.socket.remoteAddress))
-        return sendError(res, 403, 'Control is for this machine only');
+      const refusal = controlRefusal(req);
+      if (refusal) return sendError(res, refusal.status, refusal.message);
       return handleControl(req, res, segments.slice(1).join('/'), query, ctx);
     }
     if (rawPath === '/health') return sendJson(res, 200, { ok: true });
+    if (rawPath === '/__reports') {
+      const kind = query.get('kind');
+      if (kind !== null && kind !== 'telemetry' && kind !== 'user') {
+        return sendError(res, 400, 'kind must be telemetry or user');
+      }
+      return sendJson(res, 200, reports.list(kind ?? undefined));
+    }
+    if (rawPath === '/__reports/refused') return sendJson(res, 200, refused.list());
+    if (rawPath === '/reports') {
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        renderReportsPage(reports.list(), refused.list()),
+      );
+    }
 
     const fault = faults.take(method, rawUrl);
     if (fault) {
@@ -103,26 +140,31 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
         return sendError(res, 404, 'No such file');
       return serveStoreFile(req, res, join(sample.storeDir, tenantFolder, identity.appId), segments.slice(3));
     }
-    if (rawPath === '/__reports') {
-      const kind = query.get('kind');
-      if (kind !== null && kind !== 'telemetry' && kind !== 'user') {
-        return sendError(res, 400, 'kind must be telemetry or user');
-      }
-      return sendJson(res, 200, reports.list(kind ?? undefined));
-    }
-    if (rawPath === '/reports') {
-      return sendText(res, 200, 'text/html; charset=utf-8', renderReportsPage(reports.list()));
-    }
     sendError(res, 404, 'Not found');
   }
 
   async function receiveReport(req: IncomingMessage, res: ServerResponse, kind: ReportKind): Promise<void> {
     if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
-    if (!isJsonContentType(req)) throw new HttpError(415, 'content-type must be application/json');
-    const body = await readJsonBody(req, reportBodyLimit);
+    const refuse = (status: number, problems: string[], text: string) => {
+      log(`Refused ${kind} report: ${problems.join('; ')}`);
+      refused.add({ received: new Date().toISOString(), kind, status, problems, body: text.slice(0, 4000) });
+    };
+    const bytes = await readBody(req, reportBodyLimit);
+    const text = bytes.toString('utf8');
+    if (!isJsonContentType(req)) {
+      refuse(415, ['content-type must be application/json'], text);
+      throw new HttpError(415, 'content-type must be application/json');
+    }
+    let body: unknown;
+    try {
+      body = parseJsonBytes(bytes);
+    } catch (error) {
+      refuse(400, [(error as Error).message], text);
+      throw error;
+    }
     const problems = validateReport(kind, body, identity);
     if (problems.length > 0) {
-      log(`Refused ${kind} report: ${problems.join('; ')}`);
+      refuse(400, problems, text);
       return sendJson(res, 400, { error: 'Invalid report', problems });
     }
     reports.append({

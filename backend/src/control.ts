@@ -3,13 +3,14 @@ import { methodNotAllowed } from './api.ts';
 import type { FaultTable } from './faults.ts';
 import { parseFaultRules } from './faults.ts';
 import { HttpError, isPlainObject, readBody, sendJson } from './http-util.ts';
-import type { ReportLog } from './report-log.ts';
+import type { RefusedReports, ReportLog } from './report-log.ts';
 import type { ApiState, GuideVariant, SampleDocuments, TenantVariant } from './sample.ts';
 import { guideVariants, tenantVariants } from './sample.ts';
 
 export interface ControlContext {
   readonly faults: FaultTable;
   readonly reports: ReportLog;
+  readonly refused: RefusedReports;
   readonly sample: SampleDocuments;
   /** The live answers of the API; control requests replace its members. */
   readonly api: ApiState;
@@ -54,6 +55,7 @@ export async function handleControl(
       Object.assign(ctx.api, ctx.sample.variant('default'));
       ctx.faults.clear();
       ctx.reports.clear();
+      ctx.refused.clear();
       return sendJson(res, 200, { reset: true });
     default:
       throw new HttpError(404, `Unknown control "${action}"`);

@@ -49,9 +49,8 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-/** Reads a JSON request body; anything that is not valid UTF-8 JSON is refused with 400. */
-export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const bytes = await readBody(req, limit);
+/** Decodes a UTF-8 JSON body; anything else is refused with 400. */
+export function parseJsonBytes(bytes: Buffer): unknown {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -77,6 +76,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === '::1') return true;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Only IP literals and "localhost" may name this server. A DNS name could be re-pointed at
+ * 127.0.0.1 by a foreign web page (DNS rebinding) to read the reports as if it were same-origin.
+ */
+export function isAllowedHost(host: string | undefined): boolean {
+  if (host === undefined) return true;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+  return /^localhost$/i.test(name) || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || /^\[[0-9a-f:.]+\]$/i.test(name);
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

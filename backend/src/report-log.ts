@@ -45,3 +45,36 @@ export class ReportLog {
     writeFileSync(this.path, '', 'utf8');
   }
 }
+
+export interface RefusedRecord {
+  readonly received: string;
+  readonly kind: ReportKind;
+  readonly status: number;
+  readonly problems: readonly string[];
+  /** The body as received, cut to a readable length. */
+  readonly body: string;
+}
+
+/**
+ * Posts the backend refused, kept in memory so that a test can assert that the app sent none;
+ * the log file holds accepted posts only.
+ */
+export class RefusedReports {
+  private _records: RefusedRecord[] = [];
+
+  constructor(private readonly _limit = 500) {}
+
+  add(record: RefusedRecord): void {
+    this._records.push(record);
+    if (this._records.length > this._limit) this._records.shift();
+  }
+
+  /** Newest first. */
+  list(): RefusedRecord[] {
+    return [...this._records].reverse();
+  }
+
+  clear(): void {
+    this._records = [];
+  }
+}

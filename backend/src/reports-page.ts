@@ -1,8 +1,11 @@
 import { escapeHtml } from './http-util.ts';
-import type { ReportRecord } from './report-log.ts';
+import type { RefusedRecord, ReportRecord } from './report-log.ts';
 
 /** A plain page listing the received reports, newest first, for a person watching a test run. */
-export function renderReportsPage(records: readonly ReportRecord[]): string {
+export function renderReportsPage(
+  records: readonly ReportRecord[],
+  refused: readonly RefusedRecord[] = [],
+): string {
   const rows = records.map((record) => {
     const body = record.body as Record<string, unknown> | null;
     const summary =
@@ -36,7 +39,7 @@ export function renderReportsPage(records: readonly ReportRecord[]): string {
 <h1>Received reports</h1>
 <p>${records.length} report${records.length === 1 ? '' : 's'}, newest first.
  JSON: <a href="/__reports">/__reports</a>, <a href="/__reports?kind=telemetry">telemetry</a>,
- <a href="/__reports?kind=user">questionnaires</a>.</p>
+ <a href="/__reports?kind=user">questionnaires</a>, <a href="/__reports/refused">refused</a>.</p>
 ${
   records.length === 0
     ? '<p>Nothing received yet.</p>'
@@ -44,6 +47,26 @@ ${
 <thead><tr><th>Received</th><th>Kind</th><th>What</th><th>Body</th></tr></thead>
 <tbody>
 ${rows.join('\n')}
+</tbody>
+</table>`
+}
+${
+  refused.length === 0
+    ? ''
+    : `<h2>Refused posts</h2>
+<table>
+<thead><tr><th>Received</th><th>Kind</th><th>Problems</th><th>Body as received</th></tr></thead>
+<tbody>
+${refused
+  .map(
+    (r) => `<tr>
+  <td class="time">${escapeHtml(r.received)}</td>
+  <td>${escapeHtml(r.kind)} (${r.status})</td>
+  <td>${r.problems.map((p) => escapeHtml(p)).join('<br>')}</td>
+  <td><pre>${escapeHtml(r.body)}</pre></td>
+</tr>`,
+  )
+  .join('\n')}
 </tbody>
 </table>`
 }

@@ -76,6 +76,16 @@ describe('fault injection', () => {
     expect(whole.body.length).toBe(Number(whole.headers['content-length']));
   });
 
+  it('never applies to the test tooling', async () => {
+    await reset();
+    await faults({ path: '/', status: 500 });
+    expect((await fetch(ctx.backend.url + guidePath)).status).toBe(500);
+    for (const path of ['/health', '/__reports', '/__reports/refused', '/reports', '/__control/faults']) {
+      expect((await fetch(ctx.backend.url + path)).status, path).toBe(200);
+    }
+    await reset();
+  });
+
   it.each([
     [{ status: 500 }],
     [{ path: '', status: 500 }],
@@ -112,6 +122,34 @@ describe('control from other machines', () => {
       rules: unknown[];
     };
     expect(rules.rules).toEqual([]);
+  });
+
+  it.each([
+    ['a foreign origin', { origin: 'https://evil.example', 'content-type': 'application/json' }, 403],
+    ['a simple form post', { 'content-type': 'text/plain' }, 415],
+    ['no content type', {}, 415],
+  ])('refuses control from this machine with %s', async (_name, headers, status) => {
+    const port = new URL(ctx.backend.url).port;
+    const res = await rawRequest(`http://127.0.0.1:${port}`, '/__control/faults', {
+      method: 'POST',
+      headers: headers as Record<string, string>,
+      body: JSON.stringify({ path: '/', status: 500 }),
+    });
+    expect(res.status).toBe(status);
+    expect((await fetch(`http://127.0.0.1:${port}${guidePath}`)).status).toBe(200);
+  });
+
+  it.each([
+    ['evil.example', 403],
+    ['rebound.example:8787', 403],
+    ['localhost:8787', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8787', 200],
+    ['192.0.2.2:8787', 200],
+  ])('answers a request for host %s with %i', async (host, status) => {
+    const port = new URL(ctx.backend.url).port;
+    const res = await rawRequest(`http://127.0.0.1:${port}`, '/__reports', { headers: { host } });
+    expect(res.status).toBe(status);
   });
 
   it.each([

@@ -161,6 +161,31 @@ describe('telemetry and questionnaire posts', () => {
     expect(await reports()).toEqual([]);
   });
 
+  it('keeps refused posts apart, with their problems, until reset', async () => {
+    await postJson(ctx.backend.url, '/__control/reset', {});
+    await postJson(ctx.backend.url, '/api/v2/telemetry', entry({ entry_type: 'APP_STARTED' }));
+    await fetch(`${ctx.backend.url}/api/v2/telemetry/user`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'hi',
+    });
+    const refused = (await (await fetch(`${ctx.backend.url}/__reports/refused`)).json()) as {
+      kind: string;
+      status: number;
+      problems: string[];
+      body: string;
+    }[];
+    expect(refused.map((r) => [r.kind, r.status])).toEqual([
+      ['user', 415],
+      ['telemetry', 400],
+    ]);
+    expect(refused[1]!.problems.join()).toContain('APP_STARTED');
+    expect(JSON.parse(refused[1]!.body)).toEqual(entry({ entry_type: 'APP_STARTED' }));
+    expect(await (await fetch(`${ctx.backend.url}/__reports`)).json()).toEqual([]);
+    await postJson(ctx.backend.url, '/__control/reset', {});
+    expect(await (await fetch(`${ctx.backend.url}/__reports/refused`)).json()).toEqual([]);
+  });
+
   it('shows the reports on a page with every received text escaped', async () => {
     await postJson(ctx.backend.url, '/__control/reset', {});
     const hostile = '<script>alert("x")</script>&';
@@ -177,11 +202,14 @@ describe('telemetry and questionnaire posts', () => {
       '/api/v2/telemetry',
       entry({ entry_type: 'APP_ON_LAUNCH', parameters: { Version: '2' } }),
     );
+    await postJson(ctx.backend.url, '/api/v2/telemetry', entry({ entry_type: '<b>bold</b>' }));
     const res = await fetch(`${ctx.backend.url}/reports`);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await res.text();
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('<img');
+    expect(html).not.toContain('<b>bold');
+    expect(html).toContain('Refused posts');
     expect(html).toContain('&lt;script&gt;alert(\\&quot;x\\&quot;)&lt;/script&gt;&amp;');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html.indexOf('APP_ON_LAUNCH')).toBeLessThan(html.indexOf('EXCEPTION'));
