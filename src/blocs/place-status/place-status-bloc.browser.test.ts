@@ -50,4 +50,12 @@ describe('PlaceStatusBloc with the browser location service', () => {
     expect(record.distance).toBe(0);
     expect(stored?.get('castle_en')?.downloadTime).toEqual(castle.lastUpdated);
   });
+
+  it('gives distance 0 and still stores the records when the browser has no position to give', async () => {
+    await control.setPermission('granted');
+    await control.setPosition(null);
+    const { record, stored } = await loadGuideWithBrowserPosition();
+    expect(record.distance).toBe(0);
+    expect(stored?.get('castle_en')?.downloadTime).toEqual(castle.lastUpdated);
+  });
 });

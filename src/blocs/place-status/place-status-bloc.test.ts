@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { ConnectionFailure, HttpStatusFailure } from '../../exceptions';
+import { ConnectionFailure, HttpStatusFailure, RecoverableFailure } from '../../exceptions';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -198,6 +198,18 @@ describe('PlaceStatusBloc: stored records and loaded guides', () => {
     expect([...repository.stored!.keys()].sort()).toEqual(['castle_en', 'chapel_en', 'gate_en']);
   });
 
+  it('counts a position lookup that fails as an unknown position: distance 0, records created and stored', async () => {
+    const { start, records, repository, location, logs } = setup();
+    location.position = new RecoverableFailure('Location lookup failed: Position unavailable');
+    await start();
+    expect(show(records().get('castle_en'))).toBe('0km LAST_UPDATED');
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(LAST_UPDATED);
+    expect(logs).toEqual([
+      'Could not get the current position: Location lookup failed: Position unavailable',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   it('looks the position up but changes nothing when the records have not been read', async () => {
     const { bloc, guideBloc, location, repository, states } = setup();
     guideBloc.add(new GuideFetched());
@@ -209,7 +221,11 @@ describe('PlaceStatusBloc: stored records and loaded guides', () => {
   });
 
   it.each([
-    ['a failing position lookup', (l: ScriptedLocationService) => (l.position = new Error('no fix')), castle],
+    [
+      'a programming fault in the position lookup',
+      (l: ScriptedLocationService) => (l.position = new TypeError('bug')),
+      castle,
+    ],
     [
       'a place latitude out of range',
       () => undefined,

@@ -1,5 +1,5 @@
 import { Bloc } from '../../bloc/bloc';
-import { HttpStatusFailure } from '../../exceptions';
+import { HttpStatusFailure, isRecoverable } from '../../exceptions';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -156,12 +156,24 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     }
   }
 
-  /** The visitor's position, or null when location services are off or the permission is not granted in full. */
+  /**
+   * The visitor's position, or null when location services are off, the permission is not granted
+   * in full, or the platform could not give a position. A lookup that fails (no fix indoors, a
+   * timeout, a browser without a position source) counts as an unknown position, like a refusal:
+   * failing the whole guide instead would leave new places without records, and so without a
+   * way to download them, until the next loaded guide.
+   */
   private async _getCurrentPos(): Promise<Position | null> {
-    if (!(await this.location.isServiceEnabled()) && !(await this.location.requestService())) return null;
-    if ((await this.location.requestPermission()) !== 'granted') return null;
-    const position = await this.location.getCurrentPosition();
-    return { latitude: position.latitude, longitude: position.longitude };
+    try {
+      if (!(await this.location.isServiceEnabled()) && !(await this.location.requestService())) return null;
+      if ((await this.location.requestPermission()) !== 'granted') return null;
+      const position = await this.location.getCurrentPosition();
+      return { latitude: position.latitude, longitude: position.longitude };
+    } catch (error) {
+      if (!isRecoverable(error)) throw error;
+      this._log(`Could not get the current position: ${error.message}`);
+      return null;
+    }
   }
 
   /** Whole kilometres; 0 when no position is known or the place has no coordinates. */

@@ -82,6 +82,7 @@ export class ScriptedLocationService implements LocationService {
   /** Whether the visitor turns location services on when asked. */
   enableOnRequest = false;
   permission: LocationPermission = 'granted';
+  /** The answer to `getCurrentPosition`: a position, or the failure to throw. */
   position: Position | Error = { latitude: 50.0647, longitude: 19.945 };
   readonly calls: string[] = [];
 
