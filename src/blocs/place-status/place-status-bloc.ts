@@ -106,8 +106,8 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
             place.placeId,
             existing.copyWith({
               distance,
-              totalFiles: existing.totalFiles ?? undefined,
-              downloadedFiles: existing.downloadedFiles ?? undefined,
+              totalFiles: existing.totalFiles,
+              downloadedFiles: existing.downloadedFiles,
             }),
           );
         } else {
@@ -143,8 +143,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       for (const stop of place.locations) {
         await this.repository.downloadLocationMp3(stop, idWithoutLang);
         counter += 1;
-        const done = counter;
-        this._updateRecord(id, (record) => record.copyWith({ totalFiles: total, downloadedFiles: done }));
+        this._updateRecord(id, (record) => record.copyWith({ totalFiles: total, downloadedFiles: counter }));
       }
       const downloadTime = this._now();
       const finish = (records: Records): Map<string, PlaceStatus> =>
