@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import type { i18n } from 'i18next';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { AppProvider } from './AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { MeridaneApp } from './meridane-app';
@@ -34,6 +34,10 @@ function preloaderFor(routes: readonly ScreenRoute[]) {
   };
 }
 
+function openCounter(search: string): string {
+  return new URLSearchParams(search).get('open') ?? '';
+}
+
 function RouteScreen({
   route,
   preload,
@@ -52,8 +56,17 @@ function RouteScreen({
       live = false;
     };
   }, [Screen, preload, route.name]);
+  // Opening the route that is showing reuses its page element; the "open" counter of the address
+  // then makes a new screen object, as every opening of a route should.
+  const location = useLocation();
+  const [instance, setInstance] = useState(() => openCounter(location.search));
+  useEffect(() => {
+    if (location.pathname !== route.name) return;
+    const counter = openCounter(location.search);
+    if (counter !== instance) setInstance(counter);
+  }, [location, route.name, instance]);
   // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
-  return Screen ? <Screen /> : <div className="ion-page" />;
+  return Screen ? <Screen key={instance} /> : <div className="ion-page" />;
 }
 
 interface Props {

@@ -34,7 +34,6 @@ export function RoundedButton({
       className={`rounded-button rounded-button--${look}${dimmed ? ' rounded-button--dimmed' : ''}`}
       style={style}
       disabled={onPress === undefined}
-      aria-disabled={dimmed || onPress === undefined}
       data-dimmed={dimmed}
       data-testid={testId}
       onClick={onPress}

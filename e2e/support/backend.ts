@@ -1,0 +1,66 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+export const BACKEND = 'http://127.0.0.1:8787';
+
+/** One request the local backend received (newest first in the log). */
+export interface ReceivedReport {
+  received: string;
+  kind: string;
+  body: Record<string, unknown> & { entry_type?: string; parameters?: Record<string, string> | null };
+}
+
+/** The test knobs and the report log of the local backend. */
+export class Backend {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    const answer = await this.request.post(`${BACKEND}/__control/reset`, { data: {} });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async useGuide(variant: 'default' | 'newer' | 'expired-tenant'): Promise<void> {
+    const answer = await this.request.post(`${BACKEND}/__control/guide`, { data: { variant } });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async useTenant(variant: 'default' | 'expired'): Promise<void> {
+    const answer = await this.request.post(`${BACKEND}/__control/tenant`, { data: { variant } });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async addFaults(
+    rules: Array<{ path: string; status?: number; cutAfterBytes?: number; method?: string }>,
+  ): Promise<void> {
+    const answer = await this.request.post(`${BACKEND}/__control/faults`, { data: rules });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async clearFaults(): Promise<void> {
+    const answer = await this.request.delete(`${BACKEND}/__control/faults`);
+    expect(answer.ok()).toBe(true);
+  }
+
+  async reports(): Promise<ReceivedReport[]> {
+    const answer = await this.request.get(`${BACKEND}/__reports`);
+    expect(answer.ok()).toBe(true);
+    return (await answer.json()) as ReceivedReport[];
+  }
+
+  /** The telemetry entry types received so far, oldest first. */
+  async entryTypes(): Promise<string[]> {
+    return (await this.reports())
+      .filter((report) => report.kind === 'telemetry')
+      .map((report) => String(report.body.entry_type))
+      .reverse();
+  }
+
+  /** Waits until every named entry type has arrived (telemetry is fire-and-forget). */
+  async expectEntries(...types: string[]): Promise<void> {
+    await expect
+      .poll(async () => {
+        const received = await this.entryTypes();
+        return types.filter((type) => !received.includes(type));
+      })
+      .toEqual([]);
+  }
+}
