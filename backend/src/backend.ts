@@ -69,6 +69,16 @@ function controlRefusal(req: IncomingMessage): { status: number; message: string
   return null;
 }
 
+/**
+ * Browser engines replace the app's "user-agent" with their own, so the app repeats its device
+ * description as "x-user-agent" there; that one wins when present.
+ */
+function deviceUserAgent(req: IncomingMessage): string | null {
+  const custom = req.headers['x-user-agent'];
+  if (typeof custom === 'string') return custom;
+  return req.headers['user-agent'] ?? null;
+}
+
 export async function createBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const identity = { token: options.token ?? 'oldtown-token', appId: options.appId ?? 'oldtown-guide' };
@@ -170,7 +180,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     reports.append({
       received: new Date().toISOString(),
       kind,
-      userAgent: req.headers['user-agent'] ?? null,
+      userAgent: deviceUserAgent(req),
+      engineUserAgent: req.headers['x-user-agent'] !== undefined ? (req.headers['user-agent'] ?? null) : null,
       body,
     });
     sendJson(res, 200, { ok: true });

@@ -5,7 +5,10 @@ import type { ReportKind } from './report-validation.ts';
 export interface ReportRecord {
   readonly received: string;
   readonly kind: ReportKind;
+  /** The device description the app sent ("x-user-agent" if given, else "user-agent"). */
   readonly userAgent: string | null;
+  /** The browser engine's own "user-agent" when the app had to send "x-user-agent". */
+  readonly engineUserAgent?: string | null;
   readonly body: unknown;
 }
 

@@ -37,6 +37,7 @@ describe('telemetry and questionnaire posts', () => {
     (await (await fetch(`${ctx.backend.url}/__reports${query}`)).json()) as {
       kind: string;
       userAgent: string | null;
+      engineUserAgent?: string | null;
       body: Record<string, unknown>;
       received: string;
     }[];
@@ -144,6 +145,7 @@ describe('telemetry and questionnaire posts', () => {
       ['telemetry', 'APP_ON_LAUNCH'],
     ]);
     expect(all[2]!.userAgent).toBe('Pixel 7 14');
+    expect(all[2]!.engineUserAgent).toBeNull();
     expect(Date.parse(all[0]!.received)).not.toBeNaN();
     expect((await reports('?kind=user')).map((r) => r.kind)).toEqual(['user']);
     expect((await reports('?kind=telemetry')).length).toBe(2);
@@ -159,6 +161,17 @@ describe('telemetry and questionnaire posts', () => {
 
     await postJson(ctx.backend.url, '/__control/reset', {});
     expect(await reports()).toEqual([]);
+  });
+
+  it('takes the device description from x-user-agent when a browser engine sent its own', async () => {
+    await postJson(ctx.backend.url, '/__control/reset', {});
+    await postJson(ctx.backend.url, '/api/v2/telemetry', entry(), {
+      'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140',
+      'x-user-agent': 'Pixel 7 14',
+    });
+    const [record] = await reports();
+    expect(record!.userAgent).toBe('Pixel 7 14');
+    expect(record!.engineUserAgent).toBe('Mozilla/5.0 (X11; Linux x86_64) Chrome/140');
   });
 
   it('keeps refused posts apart, with their problems, until reset', async () => {
