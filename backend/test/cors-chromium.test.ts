@@ -59,4 +59,3 @@ describe('cross-origin use from Chromium', () => {
     await page.close();
   });
 });
-});
