@@ -11,7 +11,9 @@ const isTest = process.env.VITEST === 'true';
 
 /** A revision for a precached file outside the build's own output, so a changed file is fetched again. */
 function revisionOf(path: string): string {
-  return existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16) : 'missing';
+  return existsSync(path)
+    ? createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16)
+    : 'missing';
 }
 
 export default defineConfig({
@@ -32,6 +34,9 @@ export default defineConfig({
         additionalManifestEntries: [{ url: 'assets/.env', revision: revisionOf('public/assets/.env') }],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The page that installed the worker is served by it at once, so it keeps working if the
+        // network goes away before the next start.
+        clientsClaim: true,
       },
     }),
   ],
@@ -44,7 +49,9 @@ export default defineConfig({
         // Ionic's component modules only declare their element classes (registration happens when
         // a React wrapper is first drawn), but the package does not say so; without this rule the
         // whole component library ships with the first screen.
-        moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false },
+        ],
       },
     },
   },

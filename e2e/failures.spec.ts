@@ -1,0 +1,62 @@
+import { expect, test } from './support/fixtures';
+
+const faults = [
+  { name: 'answers 503', rule: { path: '/api/v2/tenants', status: 503 } },
+  { name: 'cuts the answers short', rule: { path: '/api/v2/tenants', cutAfterBytes: 5 } },
+];
+
+for (const { name, rule } of faults) {
+  test(`a first launch while the backend ${name} offers a retry that works once it is back`, async ({
+    page,
+    backend,
+    onboard,
+  }) => {
+    await backend.addFaults([rule]);
+    await page.goto('/');
+    await expect(onboard.error).toBeVisible();
+    await expect(onboard.error).toContainText('We could not load the guide.');
+    await expect(onboard.retry).toBeVisible();
+
+    await backend.clearFaults();
+    await onboard.retry.click();
+    await expect(onboard.slides).toBeVisible();
+    await expect(onboard.slideTitle()).toHaveText('Welcome to Mirowo');
+    await backend.expectEntries('APP_ON_FIRST_LAUNCH_RETRY');
+  });
+}
+
+test('an expired tenant stops the visitor with a notice', async ({ page, backend, onboard }) => {
+  await backend.useTenant('expired');
+  await page.goto('/');
+  await expect(onboard.expired).toBeVisible();
+  await expect(onboard.expired).toContainText('This guide is no longer available.');
+  await expect(onboard.slides).toHaveCount(0);
+});
+
+const thrown = [
+  {
+    kind: 'an uncaught error',
+    code: 'setTimeout(() => { throw new Error("Injected failure for the error hook"); })',
+  },
+  {
+    kind: 'an unhandled rejection',
+    code: 'Promise.reject(new Error("Injected failure for the error hook"))',
+  },
+];
+
+for (const { kind, code } of thrown) {
+  test(`${kind} in the page reaches the backend as "EXCEPTION"`, async ({ page, backend, onboard }) => {
+    await page.goto('/');
+    await expect(onboard.slides).toBeVisible();
+    await page.evaluate((source) => {
+      // eslint-disable-next-line no-eval -- the failure has to start inside the page
+      (0, eval)(source);
+    }, code);
+    await backend.expectEntries('EXCEPTION');
+    const report = (await backend.reports()).find((entry) => entry.body.entry_type === 'EXCEPTION');
+    const data = report?.body.parameters?.Data ?? '';
+    expect(data.startsWith('Error: Injected failure for the error hook\n')).toBe(true);
+    expect(data.endsWith('\n')).toBe(true);
+    expect(data.split('\n').length - 1).toBeLessThanOrEqual(15);
+  });
+}

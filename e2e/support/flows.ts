@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+import { DashboardScreen, OnboardScreen, UpgradeScreen, UserInfoScreen } from './screens';
+
+/** A first launch done the shortest way, ending on the dashboard with the guide installed. */
+export async function completeFirstLaunch(page: Page): Promise<void> {
+  const onboard = new OnboardScreen(page);
+  const userInfo = new UserInfoScreen(page);
+  const upgrade = new UpgradeScreen(page);
+  await page.goto('/');
+  await expect(onboard.slides).toBeVisible();
+  await onboard.finish();
+  await userInfo.option('yes').click();
+  await userInfo.box('Alone').click();
+  await userInfo.box('Business').click();
+  await userInfo.next.click();
+  await upgrade.ok.click();
+  await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
+  await upgrade.done.click();
+  await expect(new DashboardScreen(page).main).toBeVisible();
+}
+
+/** Resolves once the service worker has installed the offline shell and controls the page. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+      );
+    }
+  });
+}
