@@ -1,0 +1,122 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend, type RunningBackend } from '../../../backend/src/backend';
+import { setErrorReporter } from '../../bloc/error-reporter';
+import { setConfig } from '../../config';
+import { HttpClientWithUserAgent } from '../../http-client-user-agent';
+import { NodeFileStore } from '../../platform/node/node-file-store';
+import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
+import { FetchHttpClient } from '../../platform/web/fetch-http-client';
+import { FileDownloadProvider } from '../../providers/file-download-provider';
+import { LocalStorageProvider } from '../../providers/local-storage-provider';
+import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
+import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
+import { UnZipProvider } from '../../providers/unzip-provider';
+import { GuideRepository } from '../../repositories/guide-repository';
+import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { GuideBloc } from '../guide/guide-bloc';
+import { GuideFetched } from '../guide/guide-event';
+import type { GuideLoaded } from '../guide/guide-state';
+import { PlaceStatusBloc } from './place-status-bloc';
+import { PlaceStatusDownloadStarted, PlaceStatusFetched } from './place-status-event';
+import { PlaceStatusLoaded } from './place-status-state';
+import { ScriptedLocationService } from './testing/fakes';
+
+// The whole chain on the sample tenant: the guide bloc loads the local backend's guide, the place
+// status bloc makes its records, and each place's media come from the backend's content store
+// into real files.
+const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../backend');
+let backend: RunningBackend;
+let dir: string;
+let files: NodeFileStore;
+let guideBloc: GuideBloc;
+let bloc: PlaceStatusBloc;
+const logs: string[] = [];
+const errors: unknown[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'place-status-backend-'));
+  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
+  setConfig({
+    APP_TOKEN: 'oldtown-token',
+    APP_ID: 'oldtown-guide',
+    APP_TENANT: 'oldtown',
+    BLOB_URL: `${backend.url}/store`,
+  });
+  setErrorReporter((error) => errors.push(error));
+  files = new NodeFileStore(join(dir, 'device'));
+  const http = new FetchHttpClient();
+  const storage = new LocalStorageProvider(new MemoryKeyValueStore());
+  const api = new MeridaneApiProvider(backend.url, new HttpClientWithUserAgent(http, new FixedDeviceInfo()));
+  const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
+  guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), { add: () => undefined });
+  const repository = new PlaceStatusRepository(
+    'content/maps/',
+    'content/mp3/',
+    storage,
+    new FileDownloadProvider(files, http),
+    new UnZipProvider(new NodeZipExtractor(files)),
+    files,
+  );
+  const location = new ScriptedLocationService();
+  bloc = new PlaceStatusBloc(guideBloc, repository, location, { log: (line) => logs.push(line) });
+  bloc.add(new PlaceStatusFetched());
+  const withRecords = bloc.waitFor(
+    (state): state is PlaceStatusLoaded => state instanceof PlaceStatusLoaded && state.placeStatus.size > 0,
+  );
+  guideBloc.add(new GuideFetched());
+  await withRecords;
+});
+afterAll(async () => {
+  bloc.close();
+  setErrorReporter(null);
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('PlaceStatusBloc on the local content backend', () => {
+  it('downloads every place of the sample guide, with or without a map archive', async () => {
+    const guide = (guideBloc.state as GuideLoaded).guide;
+    const places = guide.places.filter((place) => place.locations.length > 0);
+    expect(places.length).toBeGreaterThan(0);
+    const state = () => bloc.state as PlaceStatusLoaded;
+    for (const place of places) {
+      expect(state().placeStatus.get(place.placeId)!.isDownloadedFor(place)).toBe(false);
+      const done = bloc.waitFor(
+        (s): s is PlaceStatusLoaded =>
+          s instanceof PlaceStatusLoaded && s.placeStatus.get(place.placeId)!.isDownloadedFor(place),
+      );
+      bloc.add(new PlaceStatusDownloadStarted(place));
+      await done;
+      for (const stop of place.locations) {
+        expect(await files.stat(`/documents/content/mp3/${stop.actualMp3File}`)).toBe('file');
+      }
+    }
+    expect(errors).toEqual([]);
+
+    // The store lacks some places' map archives: exactly those were logged and skipped; the
+    // others left their archive and every tile of it in the tile folder.
+    const storeDir = join(backendDir, 'sample/store/oldtown/oldtown-guide');
+    const archiveOf = (id: string) => join(storeDir, id, `${id}.map.zip`);
+    const withMap = places.filter((p) => existsSync(archiveOf(p.placeIdWithoutLang)));
+    const withoutMap = places.filter((p) => !withMap.includes(p));
+    expect(withMap.length).toBeGreaterThan(0);
+    expect(logs.sort()).toEqual(
+      withoutMap.map((p) => 'Map zip file for place ' + p.placeId + ' not found!').sort(),
+    );
+    for (const place of withMap) {
+      expect(await files.stat(`/documents/${place.placeIdWithoutLang}_content.zip`)).toBe('file');
+      const tiles = Object.keys(unzipSync(readFileSync(archiveOf(place.placeIdWithoutLang)))).filter(
+        (name) => !name.endsWith('/'),
+      );
+      expect(tiles.length).toBeGreaterThan(0);
+      for (const tile of tiles) expect(await files.stat(`/documents/content/maps/${tile}`)).toBe('file');
+    }
+  });
+});
