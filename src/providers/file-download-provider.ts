@@ -61,6 +61,9 @@ export class FileDownloadProvider {
     if (response.body === null) return 0;
     const reader = response.body.getReader();
     let received = 0;
+    // The next chunk is received while the previous one is being written; at most one write is
+    // outstanding, so memory stays at a couple of chunks whatever the body's size.
+    let writing: Promise<void> = Promise.resolve();
     try {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -68,9 +71,12 @@ export class FileDownloadProvider {
           chunk = await reader.read();
         } catch (error) {
           throw new ConnectionFailure(`The connection broke while receiving ${url}`, { cause: error });
+        } finally {
+          await writing;
         }
         if (chunk.done) return received;
-        await writer.write(chunk.value);
+        writing = writer.write(chunk.value);
+        writing.catch(() => undefined); // surfaces at the next await of `writing`
         received += chunk.value.byteLength;
         onProgress?.(received / total);
       }

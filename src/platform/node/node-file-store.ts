@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import { ChunkBatch } from '../chunk-batch';
 import { PARTIAL_FOLDER, formatStorePath, parseStorePath } from '../store-path';
 
 /**
@@ -139,8 +140,11 @@ export class NodeFileStore implements FileStore {
   }
 }
 
+const WRITE_BATCH = 1 << 20;
+
 class NodeFileWriter implements FileWriter {
   private _done = false;
+  private readonly _batch = new ChunkBatch(WRITE_BATCH);
 
   constructor(
     private readonly handle: FileHandle,
@@ -151,11 +155,14 @@ class NodeFileWriter implements FileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    for (const full of this._batch.add(chunk)) await this._write(full);
+  }
+
+  private async _write(data: Uint8Array): Promise<void> {
     try {
       let offset = 0;
-      while (offset < chunk.byteLength) {
-        const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
-        offset += bytesWritten;
+      while (offset < data.byteLength) {
+        offset += (await this.handle.write(data, offset, data.byteLength - offset)).bytesWritten;
       }
     } catch (error) {
       throw ioFailure('write', this.path, error);
@@ -166,6 +173,8 @@ class NodeFileWriter implements FileWriter {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
     this._done = true;
     try {
+      const rest = this._batch.rest();
+      if (rest) await this._write(rest);
       await this.handle.close();
       await mkdir(dirname(this.target), { recursive: true });
       await rename(this.temp, this.target);

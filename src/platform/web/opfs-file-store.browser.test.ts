@@ -19,6 +19,10 @@ const PNG = Uint8Array.from(
 );
 
 describeFileStore('OpfsFileStore', freshStore);
+describeFileStore('OpfsFileStore writing from the page', async () => {
+  await clearOpfs();
+  return new OpfsFileStore(undefined, null);
+});
 
 describe('OpfsFileStore', () => {
   it('gives a URL that an <img> loads and decodes', async () => {

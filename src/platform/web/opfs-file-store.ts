@@ -1,6 +1,8 @@
 import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import { ChunkBatch } from '../chunk-batch';
 import { formatStorePath, parseStorePath } from '../store-path';
+import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 import {
   errorName,
   fileAt,
@@ -11,20 +13,31 @@ import {
   type MovableHandle,
 } from './opfs-handles';
 
-/** Chunks are gathered up to this size before they go to the file: every write is a trip to the browser process. */
+/** Chunks are gathered up to this size before they go to the file: every write is a trip to another thread or process. */
 const WRITE_BATCH = 1 << 20;
+
+const defaultWriterWorker = () =>
+  new Worker(new URL('./opfs-writer-worker.ts', import.meta.url), { type: 'module', name: 'opfs-writer' });
 
 /**
  * The web file store on the Origin Private File System: "/documents" and "/tmp" are top folders of
  * the origin's private file system. A writer streams into a staged file beside the roots and moves it
  * to its path on close, so a path shows either its old file or the complete new one.
+ *
+ * The bytes of a writer go to a worker that writes them through a synchronous access handle; that
+ * is several times faster than a writable stream from the page. Without workers (`writerWorker`
+ * null) the page writes through `createWritable()` itself.
  */
 export class OpfsFileStore implements FileStore {
   private readonly _urls = new Map<string, { url: string; lastModified: number; size: number }>();
+  private _channel: WriterChannel | null = null;
 
   constructor(
     private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    private readonly writerWorker: (() => Worker) | null = typeof Worker === 'undefined'
+      ? null
+      : defaultWriterWorker,
   ) {}
 
   documentsDirectory(): Promise<string> {
@@ -113,6 +126,12 @@ export class OpfsFileStore implements FileStore {
       const root = await this.opfsRoot();
       const staging = await stagingFolder(root);
       const tempName = crypto.randomUUID();
+      const target = () => parentOf(root, path, true);
+      if (this.writerWorker) {
+        this._channel ??= new WriterChannel(this.writerWorker);
+        await this._channel.send({ seq: 0, op: 'open', name: tempName });
+        return new OpfsWorkerWriter(this._channel, staging, tempName, target, path);
+      }
       const temp = await staging.getFileHandle(tempName, { create: true });
       const writable = await temp.createWritable({ keepExistingData: false });
       return new OpfsFileWriter(writable, temp, staging, tempName, () => parentOf(root, path, true), path);
@@ -172,8 +191,7 @@ export class OpfsFileStore implements FileStore {
 }
 
 class OpfsFileWriter implements FileWriter {
-  private _batch: Uint8Array[] = [];
-  private _batchBytes = 0;
+  private readonly _batch = new ChunkBatch(WRITE_BATCH);
   private _done = false;
 
   constructor(
@@ -187,16 +205,14 @@ class OpfsFileWriter implements FileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
-    // The caller may reuse its buffer once this resolves, so a batched chunk is kept as a copy.
-    this._batch.push(chunk.slice());
-    this._batchBytes += chunk.byteLength;
-    if (this._batchBytes >= WRITE_BATCH) await this._flush();
+    for (const full of this._batch.add(chunk)) await this._write(full);
   }
 
   async close(): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
     try {
-      await this._flush();
+      const rest = this._batch.rest();
+      if (rest) await this._write(rest);
       this._done = true;
       await this.writable.close();
       const { parent, name } = await this.targetParent();
@@ -212,33 +228,113 @@ class OpfsFileWriter implements FileWriter {
   async abort(): Promise<void> {
     if (this._done) return;
     this._done = true;
-    this._batch = [];
+    this._batch.clear();
     await this.writable.abort().catch(() => undefined);
     await this.staging.removeEntry(this.tempName).catch(() => undefined);
   }
 
-  private async _flush(): Promise<void> {
-    if (this._batchBytes === 0) return;
-    const parts = this._batch;
-    const data = parts.length === 1 ? parts[0]! : concat(parts, this._batchBytes);
-    this._batch = [];
-    this._batchBytes = 0;
+  private async _write(data: Uint8Array<ArrayBuffer>): Promise<void> {
     try {
-      await this.writable.write(data as Uint8Array<ArrayBuffer>);
+      await this.writable.write(data);
     } catch (error) {
       throw ioFailure('write', this.path, error);
     }
   }
 }
 
-function concat(parts: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
+/** Requests to the writer worker, each answered in order. */
+class WriterChannel {
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private _seq = 0;
+  private _broken: Error | null = null;
+
+  constructor(create: () => Worker) {
+    this._worker = create();
+    this._worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      const reply = event.data;
+      const waiting = this._pending.get(reply.seq);
+      this._pending.delete(reply.seq);
+      if (reply.ok) waiting?.resolve();
+      else waiting?.reject(new PlatformIoFailure(`${reply.name}: ${reply.message}`));
+    };
+    this._worker.onerror = (event) => {
+      this._broken = new PlatformIoFailure(
+        `The file writer worker failed: ${event.message || 'it could not start'}`,
+      );
+      for (const waiting of this._pending.values()) waiting.reject(this._broken);
+      this._pending.clear();
+    };
   }
-  return out;
+
+  send(request: WriterRequest, transfer: Transferable[] = []): Promise<void> {
+    if (this._broken) return Promise.reject(this._broken);
+    const seq = ++this._seq;
+    return new Promise<void>((resolve, reject) => {
+      this._pending.set(seq, { resolve, reject });
+      this._worker.postMessage({ ...request, seq }, transfer);
+    });
+  }
+}
+
+/** Batches in flight to the writer worker at most; receiving goes on while they are written. */
+const MAX_IN_FLIGHT = 4;
+
+/** Hands batches to the writer worker (transferred, not copied), a few at a time. */
+class OpfsWorkerWriter implements FileWriter {
+  private readonly _batch = new ChunkBatch(WRITE_BATCH);
+  private readonly _inFlight: Promise<void>[] = [];
+  private _done = false;
+
+  constructor(
+    private readonly channel: WriterChannel,
+    private readonly staging: FileSystemDirectoryHandle,
+    private readonly tempName: string,
+    private readonly targetParent: () => Promise<{ parent: FileSystemDirectoryHandle; name: string | null }>,
+    private readonly path: string,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    for (const full of this._batch.add(chunk)) await this._send(full);
+  }
+
+  async close(): Promise<void> {
+    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    try {
+      const rest = this._batch.rest();
+      if (rest) await this._send(rest);
+      await Promise.all(this._inFlight.splice(0));
+      this._done = true;
+      await this.channel.send({ seq: 0, op: 'close', name: this.tempName });
+      const temp = await this.staging.getFileHandle(this.tempName);
+      const { parent, name } = await this.targetParent();
+      await replaceWith(temp, this.staging, this.tempName, parent, name!);
+    } catch (error) {
+      this._done = true;
+      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    this._batch.clear();
+    await Promise.allSettled(this._inFlight.splice(0));
+    await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+  }
+
+  /** Waits while too many batches are on their way, then sends this one. */
+  private async _send(data: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
+    const sent = this.channel.send({ seq: 0, op: 'write', name: this.tempName, data: data.buffer }, [
+      data.buffer,
+    ]);
+    // A failure surfaces at a later write or at close; it must not go unhandled in between.
+    sent.catch(() => undefined);
+    this._inFlight.push(sent);
+  }
 }
 
 function isRoot(path: string): boolean {
@@ -309,7 +405,16 @@ async function moveHandle(
       if (errorName(error) !== 'NotSupportedError') throw error;
     }
   }
-  await copyInto(handle, targetParent, targetName);
+  if (handle.kind === 'directory') {
+    // Folders cannot be moved here (only files can): rebuild the tree and move the files into it,
+    // which moves no bytes.
+    const folder = await targetParent.getDirectoryHandle(targetName, { create: true });
+    for await (const [childName, child] of (handle as FileSystemDirectoryHandle).entries()) {
+      await moveHandle(child, handle as FileSystemDirectoryHandle, childName, folder, childName);
+    }
+  } else {
+    await copyInto(handle, targetParent, targetName);
+  }
   await sourceParent.removeEntry(sourceName, { recursive: true });
 }
 

@@ -1,0 +1,80 @@
+/**
+ * Writes the file store's staged files through synchronous access handles, which only workers
+ * have. On a real (persistent) profile they write several times faster than a writable stream
+ * from the page, and the page keeps no file work of its own.
+ */
+import { stagingFolder } from './opfs-handles';
+import type { WriterReply, WriterRequest } from './opfs-writer-messages';
+
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options?: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
+  postMessage(message: WriterReply): void;
+}
+const scope = self as unknown as WorkerScope;
+const open = new Map<string, { handle: SyncAccessHandle; position: number }>();
+let queue: Promise<void> = Promise.resolve();
+
+// Requests are handled strictly one after another, in the order the page sent them.
+scope.onmessage = (event) => {
+  queue = queue.then(() => handle(event.data));
+};
+
+async function handle(request: WriterRequest): Promise<void> {
+  try {
+    const staging = await stagingFolder(await navigator.storage.getDirectory());
+    switch (request.op) {
+      case 'open': {
+        const file = (await staging.getFileHandle(request.name, { create: true })) as SyncFileHandle;
+        const handle = await file.createSyncAccessHandle();
+        handle.truncate(0);
+        open.set(request.name, { handle, position: 0 });
+        break;
+      }
+      case 'write': {
+        const file = opened(request.name);
+        const data = new Uint8Array(request.data);
+        let done = 0;
+        while (done < data.byteLength)
+          done += file.handle.write(data.subarray(done), { at: file.position + done });
+        file.position += done;
+        break;
+      }
+      case 'close': {
+        const file = opened(request.name);
+        open.delete(request.name);
+        file.handle.flush();
+        file.handle.close();
+        break;
+      }
+      case 'abort': {
+        open.get(request.name)?.handle.close();
+        open.delete(request.name);
+        await staging.removeEntry(request.name).catch(() => undefined);
+        break;
+      }
+    }
+    scope.postMessage({ seq: request.seq, ok: true });
+  } catch (error) {
+    const name = typeof error === 'object' && error !== null ? String((error as Error).name) : 'Error';
+    scope.postMessage({
+      seq: request.seq,
+      ok: false,
+      name,
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
+
+function opened(name: string): { handle: SyncAccessHandle; position: number } {
+  const file = open.get(name);
+  if (!file) throw new Error(`The staged file ${name} is not open`);
+  return file;
+}
