@@ -437,8 +437,9 @@ export const sampleFacts = {
   missingMapArchive: 'riverside',
   /** Places without a photo folder in the content package. */
   withoutPhotos: ['legends', 'draft'],
-  /** Places whose photo folder exists but is empty. */
+  /** Places whose photo folder exists but is empty (in the newer package it is filled). */
   emptyPhotoFolder: ['gate'],
+  newerPackagePhotos: { gate: 2 } as Record<string, number>,
   photoCounts: { market: 4, castle: 3, riverside: 3, townhall: 3, church: 3, museum: 2, park: 3 } as Record<
     string,
     number

@@ -25,6 +25,7 @@ const sampleDir = join(backendDir, 'sample');
 const apiDir = join(sampleDir, 'api');
 const storeDir = join(sampleDir, 'store', 'oldtown', 'oldtown-guide');
 const shippedDir = join(repoDir, 'public', 'assets', 'content');
+const newerStoreDir = join(sampleDir, 'variants', 'newer', 'store', 'oldtown', 'oldtown-guide');
 
 const zooms = [13, 14, 15, 16, 17];
 /** The content package carries the whole town up to this zoom; closer tiles come per place. */
@@ -40,6 +41,7 @@ const photoScenes: Record<string, PhotoScene> = {
   church: 'church',
   museum: 'museum',
   park: 'park',
+  gate: 'gate',
 };
 
 function writeFile(path: string, data: string | Uint8Array): void {
@@ -122,6 +124,18 @@ async function main(): Promise<void> {
     const packageZip = zipEntries(pkg);
     writeFile(join(storeDir, 'oldtown-guide.zip'), packageZip);
 
+    // The newer document comes with a newer package: the gate has been photographed since.
+    const newerPkg = new Map(pkg);
+    for (const lang of languages) {
+      for (const [base, count] of Object.entries(sampleFacts.newerPackagePhotos)) {
+        for (let i = 1; i <= count; i++) {
+          const photo = await painter.photo(photoScenes[base]!, seedOf(`${base}-${i}`));
+          newerPkg.set(`places/${base}_${lang}/${base}_${String(i).padStart(2, '0')}.jpg`, photo);
+        }
+      }
+    }
+    writeFile(join(newerStoreDir, 'oldtown-guide.zip'), zipEntries(newerPkg));
+
     for (const base of sampleFacts.audioPlaces) {
       if (base === sampleFacts.missingMapArchive) continue;
       const spot = spots[base as keyof typeof spots];
@@ -150,6 +164,7 @@ async function main(): Promise<void> {
       missingMapArchive: sampleFacts.missingMapArchive,
       withoutPhotos: sampleFacts.withoutPhotos,
       emptyPhotoFolder: sampleFacts.emptyPhotoFolder,
+      newerPackagePhotos: sampleFacts.newerPackagePhotos,
       files: files.map((f) => ({ path: f.path, bytes: f.size })),
       totalBytes: total,
     }),

@@ -420,6 +420,32 @@
     },
   };
 
+  scenes.gate = function (ctx, w, h, r) {
+    const horizon = h * 0.72;
+    const s = sky(ctx, w, h, r, horizon);
+    const cx = w * (0.42 + r() * 0.16);
+    crenellated(ctx, 0, horizon - 120, cx - 80, 140, '#b7a58a', s.light * 0.95);
+    crenellated(ctx, cx + 80, horizon - 110, w - cx - 80, 130, '#b7a58a', s.light * 0.95);
+    ctx.fillStyle = shade('#c9b79a', s.light);
+    ctx.fillRect(cx - 90, horizon - 230, 180, 250);
+    ctx.fillStyle = shade('#7b3f2e', s.light);
+    ctx.beginPath();
+    ctx.moveTo(cx - 100, horizon - 230);
+    ctx.lineTo(cx, horizon - 300);
+    ctx.lineTo(cx + 100, horizon - 230);
+    ctx.fill();
+    ctx.fillStyle = '#2e2620';
+    ctx.beginPath();
+    ctx.moveTo(cx - 45, horizon + 20);
+    ctx.lineTo(cx - 45, horizon - 90);
+    ctx.arc(cx, horizon - 90, 45, Math.PI, 0);
+    ctx.lineTo(cx + 45, horizon + 20);
+    ctx.fill();
+    windowsGrid(ctx, cx - 90, horizon - 215, 180, 90, 2, 3, s.light);
+    cobbles(ctx, w, h, horizon + 20, r, '#b4a38a');
+    for (let i = 0; i < 4; i++) person(ctx, r() * w, h * (0.85 + r() * 0.12), 48, r);
+  };
+
   /** Paints one photo; returns base64 JPEG. */
   window.paintPhoto = function (scene, seed, width, height, quality) {
     const canvas = document.createElement('canvas');

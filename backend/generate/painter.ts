@@ -10,7 +10,7 @@ import type { TownMap } from './town.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export type PhotoScene = 'square' | 'townhall' | 'castle' | 'river' | 'church' | 'museum' | 'park';
+export type PhotoScene = 'square' | 'townhall' | 'castle' | 'river' | 'church' | 'museum' | 'park' | 'gate';
 
 export class Painter {
   private constructor(

@@ -148,7 +148,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     if (segments[0] === 'store') {
       if (segments[1] !== tenantFolder || segments[2] !== identity.appId)
         return sendError(res, 404, 'No such file');
-      return serveStoreFile(req, res, join(sample.storeDir, tenantFolder, identity.appId), segments.slice(3));
+      const roots = [api.storeOverlay, sample.storeDir]
+        .filter((dir): dir is string => dir !== null)
+        .map((dir) => join(dir, tenantFolder, identity.appId));
+      return serveStoreFile(req, res, roots, segments.slice(3));
     }
     sendError(res, 404, 'Not found');
   }

@@ -12,6 +12,8 @@ export interface ApiState {
   testModeGuide: ServedDocument;
   tenant: ServedDocument;
   languages: ServedDocument;
+  /** Store files of the current variant that lie over the default store (null: none). */
+  storeOverlay: string | null;
 }
 
 export const guideVariants = ['default', 'newer', 'expired-tenant'] as const;
@@ -28,6 +30,11 @@ export class SampleDocuments {
 
   get storeDir(): string {
     return join(this._sampleDir, 'store');
+  }
+
+  /** The newer variant comes with its own, newer content package. */
+  overlayDir(variant: GuideVariant): string | null {
+    return variant === 'newer' ? join(this._sampleDir, 'variants', 'newer', 'store') : null;
   }
 
   file(name: string): ServedDocument {
@@ -49,6 +56,7 @@ export class SampleDocuments {
       testModeGuide: this.file('guide-test-mode.json'),
       tenant: this.tenant(variant === 'expired-tenant' ? 'expired' : 'default'),
       languages: this.file('languages.json'),
+      storeOverlay: this.overlayDir(variant),
     };
   }
 }

@@ -62,27 +62,39 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/**
+ * Finds a store file in the first of `roots` that has it (a variant's files lie over the
+ * default ones). A link that leads out of its root is refused, not skipped.
+ */
+async function findStoreFile(roots: readonly string[], rawSegments: readonly string[]) {
+  for (const root of roots) {
+    const path = resolveStorePath(root, rawSegments);
+    let realRoot: string;
+    let realFile: string;
+    try {
+      realRoot = await realpath(root);
+      realFile = await realpath(path);
+    } catch {
+      continue;
+    }
+    if (!realFile.startsWith(realRoot + sep)) throw new HttpError(403, 'Path refused');
+    const info = await stat(realFile);
+    if (info.isFile()) return { realFile, info };
+  }
+  return null;
+}
+
 /** Serves one file of the content store: GET and HEAD, single byte ranges, 404 for anything missing. */
 export async function serveStoreFile(
   req: IncomingMessage,
   res: ServerResponse,
-  root: string,
+  roots: readonly string[],
   rawSegments: readonly string[],
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res);
-  const path = resolveStorePath(root, rawSegments);
-  let realRoot: string;
-  let realFile: string;
-  try {
-    realRoot = await realpath(root);
-    realFile = await realpath(path);
-  } catch {
-    return sendError(res, 404, 'No such file');
-  }
-  // A symbolic link inside the store must not lead out of it either.
-  if (!realFile.startsWith(realRoot + sep)) return sendError(res, 403, 'Path refused');
-  const info = await stat(realFile);
-  if (!info.isFile()) return sendError(res, 404, 'No such file');
+  const found = await findStoreFile(roots, rawSegments);
+  if (!found) return sendError(res, 404, 'No such file');
+  const { realFile, info } = found;
 
   const size = info.size;
   res.setHeader('content-type', contentTypes[extname(realFile).toLowerCase()] ?? 'application/octet-stream');

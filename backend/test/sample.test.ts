@@ -16,6 +16,7 @@ const manifest = JSON.parse(readFileSync(join(sampleDir, 'manifest.json'), 'utf8
   missingMapArchive: string;
   withoutPhotos: string[];
   emptyPhotoFolder: string[];
+  newerPackagePhotos: Record<string, number>;
 };
 const documents = ['guide.json', 'guide-newer.json', 'guide-test-mode.json'];
 const readDoc = (name: string) =>
@@ -146,6 +147,27 @@ describe('every file the sample names is on the store', () => {
       }
     },
   );
+
+  it('serves the newer package with the newer document, and the default one after reset', async () => {
+    const control = (action: string, body: unknown) =>
+      fetch(`${ctx.backend.url}/__control/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const gatePhotos = async () => {
+      const res = await fetch(`${ctx.backend.url}${prefix}/oldtown-guide.zip`);
+      const names = Object.keys(unzipSync(new Uint8Array(await res.arrayBuffer())));
+      return names.filter((n) => n.startsWith('places/gate_en/') && n.endsWith('.jpg'));
+    };
+    expect(await gatePhotos()).toEqual([]);
+    await control('guide', { variant: 'newer' });
+    expect((await gatePhotos()).length).toBe(manifest.newerPackagePhotos.gate);
+    // Files the variant does not replace still come from the default store.
+    expect((await fetch(`${ctx.backend.url}${prefix}/market/market.map.zip`)).status).toBe(200);
+    await control('reset', {});
+    expect(await gatePhotos()).toEqual([]);
+  });
 
   it('map archives of the audio places, one deliberately missing', async () => {
     const guide = Guide.fromJson(readDoc('guide.json'));
