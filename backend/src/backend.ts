@@ -3,7 +3,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { handleApiRead, methodNotAllowed } from './api.ts';
+import { handleApiRead } from './api.ts';
 import { handleControl } from './control.ts';
 import { applyCors, isAllowedOrigin } from './cors.ts';
 import { FaultTable, cutBodyAfter, delay } from './faults.ts';
@@ -12,15 +12,12 @@ import {
   isAllowedHost,
   isJsonContentType,
   isLoopbackAddress,
-  parseJsonBytes,
-  readBody,
   sendError,
   sendJson,
   sendText,
 } from './http-util.ts';
 import { RefusedReports, ReportLog } from './report-log.ts';
-import type { ReportKind } from './report-validation.ts';
-import { validateReport } from './report-validation.ts';
+import { receiveReport } from './report-receiver.ts';
 import { renderReportsPage } from './reports-page.ts';
 import { SampleDocuments } from './sample.ts';
 import { serveStoreFile } from './store.ts';
@@ -51,8 +48,6 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-const reportBodyLimit = 256 * 1024;
-
 /**
  * Control requests must come from this machine, and not from a web page in a browser on it:
  * a foreign page could otherwise post to 127.0.0.1. A foreign origin is refused, and requiring a
@@ -69,16 +64,6 @@ function controlRefusal(req: IncomingMessage): { status: number; message: string
   return null;
 }
 
-/**
- * Browser engines replace the app's "user-agent" with their own, so the app repeats its device
- * description as "x-user-agent" there; that one wins when present.
- */
-function deviceUserAgent(req: IncomingMessage): string | null {
-  const custom = req.headers['x-user-agent'];
-  if (typeof custom === 'string') return custom;
-  return req.headers['user-agent'] ?? null;
-}
-
 export async function createBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const identity = { token: options.token ?? 'oldtown-token', appId: options.appId ?? 'oldtown-guide' };
@@ -90,6 +75,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const log = options.log ?? (() => {});
   const refused = new RefusedReports();
   const ctx = { faults, reports, refused, sample, api };
+  const receiver = { identity, reports, refused, log };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
@@ -142,7 +128,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
         segments[2] === 'telemetry' &&
         (segments.length === 3 || (segments.length === 4 && segments[3] === 'user'))
       ) {
-        return receiveReport(req, res, segments.length === 3 ? 'telemetry' : 'user');
+        return receiveReport(req, res, segments.length === 3 ? 'telemetry' : 'user', receiver);
       }
     }
     if (segments[0] === 'store') {
@@ -154,40 +140,6 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
       return serveStoreFile(req, res, roots, segments.slice(3));
     }
     sendError(res, 404, 'Not found');
-  }
-
-  async function receiveReport(req: IncomingMessage, res: ServerResponse, kind: ReportKind): Promise<void> {
-    if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
-    const refuse = (status: number, problems: string[], text: string) => {
-      log(`Refused ${kind} report: ${problems.join('; ')}`);
-      refused.add({ received: new Date().toISOString(), kind, status, problems, body: text.slice(0, 4000) });
-    };
-    const bytes = await readBody(req, reportBodyLimit);
-    const text = bytes.toString('utf8');
-    if (!isJsonContentType(req)) {
-      refuse(415, ['content-type must be application/json'], text);
-      throw new HttpError(415, 'content-type must be application/json');
-    }
-    let body: unknown;
-    try {
-      body = parseJsonBytes(bytes);
-    } catch (error) {
-      refuse(400, [(error as Error).message], text);
-      throw error;
-    }
-    const problems = validateReport(kind, body, identity);
-    if (problems.length > 0) {
-      refuse(400, problems, text);
-      return sendJson(res, 400, { error: 'Invalid report', problems });
-    }
-    reports.append({
-      received: new Date().toISOString(),
-      kind,
-      userAgent: deviceUserAgent(req),
-      engineUserAgent: req.headers['x-user-agent'] !== undefined ? (req.headers['user-agent'] ?? null) : null,
-      body,
-    });
-    sendJson(res, 200, { ok: true });
   }
 
   const server = createServer((req, res) => {
@@ -213,7 +165,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     });
   });
   const address = server.address() as AddressInfo;
-  const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // Bound to every interface, the server is still reached at loopback from this machine.
+  const reachable =
+    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  const hostText = reachable.includes(':') ? `[${reachable}]` : reachable;
   return {
     server,
     url: `http://${hostText}:${address.port}`,
