@@ -49,7 +49,7 @@ for (const { kind, code } of thrown) {
     await page.goto('/');
     await expect(onboard.slides).toBeVisible();
     await page.evaluate((source) => {
-      // eslint-disable-next-line no-eval -- the failure has to start inside the page
+      // An indirect eval runs the code as a page script of its own, outside the test harness.
       (0, eval)(source);
     }, code);
     await backend.expectEntries('EXCEPTION');

@@ -1,6 +1,6 @@
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { AppRoot, preloadInitialScreen } from './app/AppRoot';
-import { errorReportData, renderErrorReport } from './app/error-report';
+import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
@@ -95,19 +95,12 @@ async function main(): Promise<void> {
   void adBanner.initialize().catch(() => {});
 
   // 12: UI failures go to the backend as "EXCEPTION" entries, and nowhere else.
-  const reportUiError = (error: unknown, extra?: string | null) => {
-    const data = errorReportData(renderErrorReport(error, extra));
-    telemetryRepository.sendTelemetry('EXCEPTION', { Data: data }).catch(() => {});
-  };
-  window.addEventListener('error', (event) => {
-    event.preventDefault();
-    reportUiError(event.error ?? event.message);
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    event.preventDefault();
-    reportUiError(event.reason);
-  });
-  const onRenderError = (error: unknown, info: ErrorInfo) => reportUiError(error, info.componentStack);
+  const reportUiError = createErrorHook((type, parameters) =>
+    telemetryRepository.sendTelemetry(type, parameters),
+  );
+  installWindowErrorHook(window, reportUiError);
+  const onRenderError = (error: unknown, info: { componentStack?: string }) =>
+    reportUiError(error, info.componentStack);
 
   const container = document.getElementById('root')!;
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import {
+  GuideEmpty,
+  GuideError,
+  GuideErrorType,
+  GuideLoaded,
+  GuideLoading,
+} from '../blocs/guide/guide-state';
+import {
+  LanguagesError,
+  LanguagesErrorType,
+  LanguagesInitial,
+  LanguagesLoaded,
+} from '../blocs/languages/languages-state';
+import { DateTime } from '../models/date-time';
+import { OnboardTextPredefinedType } from '../models/onboard-text';
+import { Tenant } from '../models/tenant';
+import {
+  afterSlides,
+  flagFor,
+  hasNewerPlaces,
+  LANGUAGE_FLAGS,
+  languageButtonCodes,
+  onboardView,
+  slideTexts,
+} from './onboard-logic';
+import { guideWith } from './test-guides';
+
+const now = DateTime.parseIso('2026-06-01T12:00:00Z');
+const openTenant = new Tenant(null);
+const expiredTenant = new Tenant(DateTime.parseIso('2026-05-31T23:59:59Z'));
+const laterTenant = new Tenant(DateTime.parseIso('2026-06-02T00:00:00Z'));
+const guide = guideWith();
+const loaded = (tenant = openTenant) => new GuideLoaded(guide, 'en', false, tenant);
+const languages = new LanguagesLoaded(['en', 'pl']);
+
+describe('language flags', () => {
+  it.each([
+    { code: 'pl', flag: '🇵🇱' },
+    { code: 'EN', flag: '🇬🇧' },
+    { code: 'cs', flag: '🇨🇿' },
+    { code: 'sv', flag: '🇸🇪' },
+    { code: 'da', flag: '🇩🇰' },
+    { code: 'ua', flag: '🇺🇦' },
+    { code: 'uk', flag: '?' },
+    { code: 'xx', flag: '?' },
+  ])('$code shows $flag', ({ code, flag }) => {
+    expect(flagFor(code)).toBe(flag);
+  });
+
+  it('offers all 17 codes in table order in test mode, whatever the guide has', () => {
+    const codes = languageButtonCodes(true, ['en', 'pl']);
+    expect(codes).toHaveLength(17);
+    expect(codes.slice(0, 4)).toEqual(['pl', 'en', 'es', 'de']);
+    expect(codes.at(-1)).toBe('ua');
+    expect(codes.map((code) => code.toUpperCase())).toEqual(LANGUAGE_FLAGS.map(([code]) => code));
+  });
+
+  it('offers the guide languages in their order outside test mode', () => {
+    expect(languageButtonCodes(false, ['pl', 'de', 'en'])).toEqual(['pl', 'de', 'en']);
+  });
+});
+
+describe('slideTexts', () => {
+  const texts = (entries: Array<[string, OnboardTextPredefinedType, string]>) =>
+    guideWith({
+      onboardTexts: entries.map(([language, type, title]) => ({ language, predefined_type: type, title })),
+    });
+
+  it('keeps the four slide kinds of the language, welcome first', () => {
+    const g = texts([
+      ['en', OnboardTextPredefinedType.Screen3, 'three'],
+      ['pl', OnboardTextPredefinedType.Welcome, 'witaj'],
+      ['en', OnboardTextPredefinedType.Type4, 'unused'],
+      ['en', OnboardTextPredefinedType.Welcome, 'welcome'],
+      ['en', OnboardTextPredefinedType.Screen1, 'one'],
+      ['en', OnboardTextPredefinedType.Type5, 'unused too'],
+    ]);
+    expect(slideTexts(g, 'en').map((t) => t.title)).toEqual(['welcome', 'one', 'three']);
+    expect(slideTexts(g, 'pl').map((t) => t.title)).toEqual(['witaj']);
+    expect(slideTexts(g, 'de')).toEqual([]);
+  });
+
+  it('makes two slides of a welcome and a second-screen text, in that order', () => {
+    const g = texts([
+      ['en', OnboardTextPredefinedType.Screen2, 'second'],
+      ['en', OnboardTextPredefinedType.Welcome, 'welcome'],
+    ]);
+    expect(slideTexts(g, 'en').map((t) => t.title)).toEqual(['welcome', 'second']);
+  });
+});
+
+describe('onboardView', () => {
+  const base = { guide: loaded(), languages, loading: false, showLanguages: true as boolean | null, now };
+
+  it.each([
+    { name: 'everything loaded', inputs: {}, view: 'slides' },
+    { name: 'the language row not decided yet', inputs: { showLanguages: null }, view: 'waiting' },
+    { name: 'the row decided as hidden', inputs: { showLanguages: false }, view: 'slides' },
+    { name: 'the launch decision pending', inputs: { loading: true }, view: 'waiting' },
+    { name: 'the guide still loading', inputs: { guide: new GuideLoading() }, view: 'waiting' },
+    {
+      name: 'nothing asked yet',
+      inputs: { guide: new GuideEmpty(), languages: new LanguagesInitial() },
+      view: 'waiting',
+    },
+    { name: 'a guide error', inputs: { guide: new GuideError(GuideErrorType.Unknown) }, view: 'error' },
+    {
+      name: 'a languages error with the guide loaded',
+      inputs: { languages: new LanguagesError(LanguagesErrorType.BadConnection) },
+      view: 'error',
+    },
+    {
+      name: 'an error while the launch decision is pending',
+      inputs: { loading: true, guide: new GuideError(GuideErrorType.BadConnection) },
+      view: 'error',
+    },
+    { name: 'an expired tenant', inputs: { guide: loaded(expiredTenant) }, view: 'expired' },
+    {
+      name: 'an expired tenant while loading',
+      inputs: { guide: loaded(expiredTenant), loading: true },
+      view: 'waiting',
+    },
+    { name: 'a tenant expiring tomorrow', inputs: { guide: loaded(laterTenant) }, view: 'slides' },
+  ])('$name: $view', ({ inputs, view }) => {
+    expect(onboardView({ ...base, ...inputs })).toBe(view);
+  });
+});
+
+describe('hasNewerPlaces', () => {
+  const current = new GuideLoaded(
+    guideWith({ placeDates: ['2023-03-01T09:30:00Z', '2023-03-05T10:00:00Z'] }),
+    'en',
+    false,
+    openTenant,
+  );
+
+  it.each([
+    { name: 'a later place date', dates: ['2023-03-01T09:30:00Z', '2023-03-05T10:00:01Z'], newer: true },
+    { name: 'the same latest date', dates: ['2023-03-05T10:00:00Z', '2023-01-01T00:00:00Z'], newer: false },
+    { name: 'an earlier latest date', dates: ['2023-03-04T00:00:00Z'], newer: false },
+  ])('$name: $newer', ({ dates, newer }) => {
+    expect(hasNewerPlaces(guideWith({ placeDates: dates }), current)).toBe(newer);
+  });
+
+  it('is false while no guide is loaded', () => {
+    expect(hasNewerPlaces(guideWith({ placeDates: ['2030-01-01T00:00:00Z'] }), new GuideLoading())).toBe(
+      false,
+    );
+  });
+});
+
+describe('afterSlides', () => {
+  it.each([
+    { firstLaunch: true, modules: [6], next: '/userInfo' },
+    { firstLaunch: true, modules: [0, 1, 4], next: '/upgrade' },
+    { firstLaunch: false, modules: [6], next: '/upgrade' },
+  ])('first launch $firstLaunch with modules $modules opens $next', ({ firstLaunch, modules, next }) => {
+    expect(afterSlides(firstLaunch, guideWith({ modules }))).toBe(next);
+  });
+});
