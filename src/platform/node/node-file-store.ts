@@ -141,10 +141,13 @@ export class NodeFileStore implements FileStore {
 }
 
 const WRITE_BATCH = 1 << 20;
+const MAX_IN_FLIGHT = 4;
 
 class NodeFileWriter implements FileWriter {
   private _done = false;
   private readonly _batch = new ChunkBatch(WRITE_BATCH);
+  private readonly _inFlight: Promise<void>[] = [];
+  private _position = 0;
 
   constructor(
     private readonly handle: FileHandle,
@@ -155,14 +158,25 @@ class NodeFileWriter implements FileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
-    for (const full of this._batch.add(chunk)) await this._write(full);
+    for (const full of this._batch.add(chunk)) await this._send(full);
   }
 
-  private async _write(data: Uint8Array): Promise<void> {
+  /** Starts writing a batch at its own position, with a few at most under way, so receiving goes on meanwhile. */
+  private async _send(data: Uint8Array): Promise<void> {
+    if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
+    const position = this._position;
+    this._position += data.byteLength;
+    const writing = this._write(data, position);
+    writing.catch(() => undefined); // surfaces at a later write or at close
+    this._inFlight.push(writing);
+  }
+
+  private async _write(data: Uint8Array, position: number): Promise<void> {
     try {
       let offset = 0;
       while (offset < data.byteLength) {
-        offset += (await this.handle.write(data, offset, data.byteLength - offset)).bytesWritten;
+        const length = data.byteLength - offset;
+        offset += (await this.handle.write(data, offset, length, position + offset)).bytesWritten;
       }
     } catch (error) {
       throw ioFailure('write', this.path, error);
@@ -174,11 +188,14 @@ class NodeFileWriter implements FileWriter {
     this._done = true;
     try {
       const rest = this._batch.rest();
-      if (rest) await this._write(rest);
+      if (rest) await this._send(rest);
+      await Promise.all(this._inFlight.splice(0));
       await this.handle.close();
       await mkdir(dirname(this.target), { recursive: true });
       await rename(this.temp, this.target);
     } catch (error) {
+      await Promise.allSettled(this._inFlight.splice(0));
+      await this.handle.close().catch(() => undefined);
       await unlink(this.temp).catch(() => undefined);
       throw ioFailure('write', this.path, error);
     }
@@ -187,6 +204,8 @@ class NodeFileWriter implements FileWriter {
   async abort(): Promise<void> {
     if (this._done) return;
     this._done = true;
+    this._batch.clear();
+    await Promise.allSettled(this._inFlight.splice(0));
     await this.handle.close().catch(() => undefined);
     await unlink(this.temp).catch(() => undefined);
   }

@@ -42,7 +42,8 @@ function fileSource(fd: number): ArchiveSource {
   return {
     size: fstatSync(fd).size,
     read(offset, length) {
-      const buffer = new Uint8Array(length);
+      // Not zero-filled: every byte is read into it before it is used.
+      const buffer = new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length);
       let got = 0;
       while (got < length) {
         const n = readSync(fd, buffer, got, length - got, offset + got);

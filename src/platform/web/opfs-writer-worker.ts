@@ -29,9 +29,9 @@ scope.onmessage = (event) => {
 
 async function handle(request: WriterRequest): Promise<void> {
   try {
-    const staging = await stagingFolder(await navigator.storage.getDirectory());
     switch (request.op) {
       case 'open': {
+        const staging = await stagingFolder(await navigator.storage.getDirectory());
         const file = (await staging.getFileHandle(request.name, { create: true })) as SyncFileHandle;
         const handle = await file.createSyncAccessHandle();
         handle.truncate(0);
@@ -57,6 +57,7 @@ async function handle(request: WriterRequest): Promise<void> {
       case 'abort': {
         open.get(request.name)?.handle.close();
         open.delete(request.name);
+        const staging = await stagingFolder(await navigator.storage.getDirectory());
         await staging.removeEntry(request.name).catch(() => undefined);
         break;
       }

@@ -1,0 +1,141 @@
+/**
+ * The benchmark page: the app's own file store, download and unzip pieces, driven from Node over
+ * Playwright through `window.bench`. Every function returns plain figures.
+ */
+import { unzipSync } from 'fflate';
+import { setConfig } from '../../src/config';
+import { OpfsFileStore } from '../../src/platform/web/opfs-file-store';
+import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
+import { WorkerZipExtractor } from '../../src/platform/web/worker-zip-extractor';
+import { FileDownloadProvider } from '../../src/providers/file-download-provider';
+import { LocalFileProvider } from '../../src/providers/local-file-provider';
+import { UnZipProvider } from '../../src/providers/unzip-provider';
+import { ZipRepository } from '../../src/repositories/zip-repository';
+
+const files = new OpfsFileStore();
+const http = new FetchHttpClient();
+const unzip = new UnZipProvider(new WorkerZipExtractor());
+let entries: Record<string, Uint8Array> | null = null;
+
+/** Watches the main thread: the longest "longtask" entry and the longest gap between 5 ms ticks. */
+function watchMainThread() {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  let gap = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    gap = Math.max(gap, now - last);
+    last = now;
+  }, 5);
+  return () => {
+    observer.disconnect();
+    clearInterval(timer);
+    return { longestTaskMs: longest, longestTickGapMs: gap };
+  };
+}
+
+interface MemoryInfo {
+  usedJSHeapSize: number;
+}
+const heap = () => (performance as unknown as { memory?: MemoryInfo }).memory?.usedJSHeapSize ?? NaN;
+
+function watchHeap() {
+  (globalThis as { gc?: () => void }).gc?.();
+  const base = heap();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, heap())), 10);
+  return () => {
+    clearInterval(timer);
+    peak = Math.max(peak, heap());
+    return peak - base;
+  };
+}
+
+const bench = {
+  async clear(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  },
+
+  async plainRead(url: string): Promise<{ ms: number; bytes: number; heapGrowth: number }> {
+    const stopHeap = watchHeap();
+    const start = performance.now();
+    const reader = (await fetch(url)).body!.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    const ms = performance.now() - start;
+    return { ms, bytes, heapGrowth: stopHeap() };
+  },
+
+  async download(
+    url: string,
+    path: string,
+  ): Promise<{ ms: number; heapGrowth: number; progressCalls: number }> {
+    const stopHeap = watchHeap();
+    let progressCalls = 0;
+    const start = performance.now();
+    await new FileDownloadProvider(files, http).downloadFile(url, path, () => progressCalls++);
+    const ms = performance.now() - start;
+    return { ms, heapGrowth: stopHeap(), progressCalls };
+  },
+
+  async unpack(archive: string, destination: string) {
+    await files.delete(destination);
+    const stop = watchMainThread();
+    let progressCalls = 0;
+    const start = performance.now();
+    await unzip.unzipFile(archive, destination, () => progressCalls++);
+    const ms = performance.now() - start;
+    return { ms, progressCalls, ...stop() };
+  },
+
+  /** Keeps the archive's entries in memory (not timed), for the raw-write baseline. */
+  async loadEntries(url: string): Promise<number> {
+    entries = unzipSync(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    return Object.keys(entries).length;
+  },
+
+  /** Writes the same uncompressed bytes straight to the file store. */
+  async rawWrite(destination: string): Promise<{ ms: number }> {
+    await files.delete(destination);
+    const start = performance.now();
+    for (const [name, data] of Object.entries(entries!)) {
+      if (name.endsWith('/')) await files.mkdirs(`${destination}/${name}`);
+      else await files.writeFile(`${destination}/${name}`, data);
+    }
+    return { ms: performance.now() - start };
+  },
+
+  /** A whole installation from the store: download, unpack into the sibling folder, swap. */
+  async install(blobUrl: string, tenant: string, appId: string) {
+    setConfig({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId });
+    const repository = new ZipRepository(
+      'content.zip',
+      'content',
+      'places',
+      files,
+      new FileDownloadProvider(files, http),
+      unzip,
+      new LocalFileProvider(files),
+      { saveFirstLaunch: async () => undefined },
+      { loadLocalZip: async () => Promise.reject(new Error('not shipped here')) },
+    );
+    const stop = watchMainThread();
+    const start = performance.now();
+    await repository.downloadAndUnzipContentZip(() => undefined);
+    const ms = performance.now() - start;
+    const places = (await repository.getPlaceImages()).size;
+    return { ms, places, ...stop() };
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;
+export type Bench = typeof bench;

@@ -1,0 +1,198 @@
+/**
+ * Installing a 100 MB content package of incompressible "photos" (random bytes as .jpg entries,
+ * half stored, half deflated) and some text:
+ * - node_unpack_vs_raw: our unzip (Node extractor) over writing the same uncompressed files raw;
+ * - node_unpack_vs_unzip: our unzip over Debian's `unzip` command on the same archive;
+ * - web_unpack_vs_raw: the worker unzip into the web file store over writing the same bytes raw to
+ *   the web file store from the page;
+ * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
+ *   while running a whole installation (download, unpack into a sibling folder, swap); 0 when no
+ *   task reached the 50 ms that the browser reports.
+ */
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { zipSync, type Zippable } from 'fflate';
+import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { NodeZipExtractor } from '../src/platform/node/node-zip-extractor';
+import { UnZipProvider } from '../src/providers/unzip-provider';
+import { withBenchPage } from './browser/harness';
+import type { Bench } from './browser/page';
+import { median, report } from './report';
+
+const PLACES = 40;
+const PHOTOS_PER_PLACE = 5;
+const PHOTO_BYTES = 500 * 1024;
+const TEXTS = 30;
+const RUNS = 5;
+const WEB_RUNS = 3;
+
+function contentPackage(): { archive: Uint8Array; files: Array<[string, Uint8Array]> } {
+  const files: Array<[string, Uint8Array]> = [];
+  const tree: Zippable = {};
+  for (let p = 0; p < PLACES; p++) {
+    for (let n = 0; n < PHOTOS_PER_PLACE; n++) {
+      const name = `places/p${p}_en/${n}.jpg`;
+      const data = new Uint8Array(randomBytes(PHOTO_BYTES));
+      files.push([name, data]);
+      tree[name] = [data, { level: (p + n) % 2 === 0 ? 0 : 6 }];
+    }
+  }
+  const words = 'castle bridge river square tower market chapel garden gate hall'.split(' ');
+  for (let t = 0; t < TEXTS; t++) {
+    const text = Array.from({ length: 8000 }, (_, i) => words[(i * 7 + t) % words.length]).join(' ');
+    const name = `texts/t${t}.txt`;
+    const data = new TextEncoder().encode(text);
+    files.push([name, data]);
+    tree[name] = data;
+  }
+  return { archive: zipSync(tree), files };
+}
+
+function timeMs(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+async function nodeFigures(dir: string, files: Array<[string, Uint8Array]>) {
+  const store = new NodeFileStore(join(dir, 'store'));
+  const provider = new UnZipProvider(new NodeZipExtractor(store));
+  const archiveReal = store.realPath('/documents/content.zip');
+  const outReal = store.realPath('/documents/out');
+
+  const ours: number[] = [];
+  const unzip: number[] = [];
+  const raw: number[] = [];
+  const hasUnzip = spawnSync('unzip', ['-v'], { stdio: 'ignore' }).status === 0;
+  for (let run = 0; run < RUNS; run++) {
+    await rm(outReal, { recursive: true, force: true });
+    const start = performance.now();
+    await provider.unzipFile('/documents/content.zip', '/documents/out');
+    ours.push(performance.now() - start);
+
+    if (hasUnzip) {
+      await rm(outReal, { recursive: true, force: true });
+      unzip.push(
+        timeMs(() => {
+          const result = spawnSync('unzip', ['-q', '-o', archiveReal, '-d', outReal]);
+          if (result.status !== 0) throw new Error(`unzip failed: ${result.stderr.toString()}`);
+        }),
+      );
+    }
+
+    await rm(outReal, { recursive: true, force: true });
+    raw.push(
+      timeMs(() => {
+        for (const [name, data] of files) {
+          const path = join(outReal, name);
+          mkdirSync(dirname(path), { recursive: true });
+          writeFileSync(path, data);
+        }
+      }),
+    );
+  }
+  return { ours: median(ours), unzip: hasUnzip ? median(unzip) : NaN, raw: median(raw), hasUnzip };
+}
+
+export default async function contentInstall(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-content-'));
+  try {
+    const { archive, files } = contentPackage();
+    const totalBytes = files.reduce((sum, [, data]) => sum + data.byteLength, 0);
+    const store = new NodeFileStore(join(dir, 'store'));
+    await store.writeFile('/documents/content.zip', archive);
+    const archiveReal = store.realPath('/documents/content.zip');
+    console.log(
+      `package: ${files.length} entries, ${(totalBytes / 1e6).toFixed(1)} MB unpacked, ` +
+        `${(archive.byteLength / 1e6).toFixed(1)} MB archive`,
+    );
+
+    const node = await nodeFigures(dir, files);
+    console.log(
+      `node (median of ${RUNS}): our unzip ${node.ours.toFixed(0)} ms, ` +
+        (node.hasUnzip ? `unzip command ${node.unzip.toFixed(0)} ms, ` : 'unzip command not installed, ') +
+        `raw write ${node.raw.toFixed(0)} ms`,
+    );
+
+    const size = (await stat(archiveReal)).size;
+    const web = await withBenchPage(
+      (request, response) => {
+        if (request.url !== '/data/content.zip' && request.url !== '/store/t/app/app.zip') return false;
+        response.writeHead(200, { 'content-length': String(size), 'content-type': 'application/zip' });
+        createReadStream(archiveReal).pipe(response);
+        return true;
+      },
+      async (page, origin) => {
+        const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+          page.evaluate(
+            ([n, a]) =>
+              (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).bench![n]!(
+                ...a,
+              ),
+            [name, args] as const,
+          ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+        await call('clear');
+        await call('download', `${origin}/data/content.zip`, '/documents/content.zip');
+        await call('loadEntries', `${origin}/data/content.zip`);
+        const unpacks: number[] = [];
+        const raws: number[] = [];
+        let longest = 0;
+        let gap = 0;
+        for (let run = 0; run < WEB_RUNS; run++) {
+          const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
+          unpacks.push(unpacked.ms);
+          longest = Math.max(longest, unpacked.longestTaskMs);
+          gap = Math.max(gap, unpacked.longestTickGapMs);
+          raws.push((await call('rawWrite', '/documents/raw')).ms);
+        }
+        await call('clear');
+        const installs: number[] = [];
+        for (let run = 0; run < WEB_RUNS; run++) {
+          const installed = await call('install', `${origin}/store`, 't', 'app');
+          if (installed.places !== PLACES) throw new Error(`installed ${installed.places} places`);
+          installs.push(installed.ms);
+          longest = Math.max(longest, installed.longestTaskMs);
+          gap = Math.max(gap, installed.longestTickGapMs);
+        }
+        return { unpack: median(unpacks), raw: median(raws), install: median(installs), longest, gap };
+      },
+    );
+    console.log(
+      `chromium (median of ${WEB_RUNS}): worker unzip into OPFS ${web.unpack.toFixed(0)} ms, raw write to OPFS ` +
+        `${web.raw.toFixed(0)} ms, whole installation from a loopback store ${web.install.toFixed(0)} ms; ` +
+        `longest main-thread task ${web.longest.toFixed(0)} ms, longest gap between 5 ms ticks ${web.gap.toFixed(0)} ms`,
+    );
+    await writeFile(join(dir, 'done'), '');
+
+    const figures: Record<string, number> = {
+      node_unpack_ms: round(node.ours),
+      node_unzip_command_ms: round(node.unzip),
+      node_raw_write_ms: round(node.raw),
+      node_unpack_vs_raw: round(node.ours / node.raw, 3),
+      node_unpack_vs_unzip: round(node.ours / node.unzip, 3),
+      web_unpack_ms: round(web.unpack),
+      web_raw_write_ms: round(web.raw),
+      web_install_ms: round(web.install),
+      web_unpack_vs_raw: round(web.unpack / web.raw, 3),
+      web_longest_main_thread_task_ms: round(web.longest),
+      web_longest_tick_gap_ms: round(web.gap),
+    };
+    report('content-install', figures, {
+      node_unpack_vs_raw: '<= 1.5',
+      node_unpack_vs_unzip: '<= 1.2',
+      web_unpack_vs_raw: '<= 1.5',
+      web_longest_main_thread_task_ms: '<= 50',
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function round(value: number, digits = 1): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}

@@ -1,0 +1,173 @@
+/**
+ * Streaming a 200 MB file from a loopback server into the file store, against a plain fetch that
+ * reads and discards the same body:
+ * - node_throughput_ratio / web_throughput_ratio: download throughput over plain-read throughput;
+ * - node_heap_growth_mb / web_heap_growth_mb: the peak growth of the JS heap during the download
+ *   (Node: heapUsed plus array buffers, sampled every 5 ms; Chromium: usedJSHeapSize with precise
+ *   memory info, sampled every 10 ms).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { NodeFileStore } from '../src/platform/node/node-file-store';
+import { FetchHttpClient } from '../src/platform/web/fetch-http-client';
+import { FileDownloadProvider } from '../src/providers/file-download-provider';
+import { withBenchPage } from './browser/harness';
+import type { Bench } from './browser/page';
+import { median, report } from './report';
+
+const SIZE = 200 * 1024 * 1024;
+const BLOCK = randomBytes(1024 * 1024);
+const RUNS = 3;
+
+/** Sends SIZE bytes of a repeated random block, with its length declared. */
+function serveBody(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.url !== '/data/big.bin') return false;
+  response.writeHead(200, { 'content-length': String(SIZE), 'content-type': 'application/octet-stream' });
+  let sent = 0;
+  const pump = () => {
+    while (sent < SIZE) {
+      sent += BLOCK.byteLength;
+      if (!response.write(BLOCK)) return void response.once('drain', pump);
+    }
+    response.end();
+  };
+  pump();
+  return true;
+}
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Peak growth of the JS heap, and separately of the array buffers held outside it. */
+function watchNodeHeap(): () => { heap: number; buffers: number } {
+  gc();
+  const base = process.memoryUsage();
+  let heap = 0;
+  let buffers = 0;
+  const sample = () => {
+    const m = process.memoryUsage();
+    heap = Math.max(heap, m.heapUsed - base.heapUsed);
+    buffers = Math.max(buffers, m.arrayBuffers - base.arrayBuffers);
+  };
+  const timer = setInterval(sample, 5);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return { heap, buffers };
+  };
+}
+
+async function nodeFigures(url: string) {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-download-'));
+  try {
+    const files = new NodeFileStore(dir);
+    const provider = new FileDownloadProvider(files, new FetchHttpClient());
+    const plain: number[] = [];
+    const ours: number[] = [];
+    let heap = 0;
+    let buffers = 0;
+    for (let run = 0; run < RUNS; run++) {
+      let start = performance.now();
+      const reader = (await fetch(url)).body!.getReader();
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.byteLength;
+      }
+      if (bytes !== SIZE) throw new Error(`read ${bytes} bytes`);
+      plain.push(performance.now() - start);
+
+      await files.delete('/documents/big.bin');
+      const stop = watchNodeHeap();
+      start = performance.now();
+      await provider.downloadFile(url, '/documents/big.bin', () => undefined);
+      ours.push(performance.now() - start);
+      const growth = stop();
+      heap = Math.max(heap, growth.heap);
+      buffers = Math.max(buffers, growth.buffers);
+    }
+    return { plain: median(plain), ours: median(ours), heap, buffers };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function download(): Promise<void> {
+  const server = createServer((request, response) => {
+    if (!serveBody(request, response)) {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/data/big.bin`;
+  const node = await nodeFigures(url);
+  server.close();
+  const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
+  console.log(
+    `node (median of ${RUNS}): plain read ${mbps(node.plain).toFixed(0)} MB/s, download into the file store ` +
+      `${mbps(node.ours).toFixed(0)} MB/s, peak heap growth ${(node.heap / 2 ** 20).toFixed(1)} MB ` +
+      `(array buffers outside the heap ${(node.buffers / 2 ** 20).toFixed(1)} MB)`,
+  );
+
+  const web = await withBenchPage(serveBody, async (page, origin) => {
+    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([n, a]) =>
+          (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).bench![n]!(
+            ...a,
+          ),
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+    const plain: number[] = [];
+    const ours: number[] = [];
+    let heap = 0;
+    let plainHeap = 0;
+    for (let run = 0; run < RUNS; run++) {
+      await call('clear');
+      const read = await call('plainRead', `${origin}/data/big.bin`);
+      if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
+      plain.push(read.ms);
+      plainHeap = Math.max(plainHeap, read.heapGrowth);
+      const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
+      ours.push(got.ms);
+      heap = Math.max(heap, got.heapGrowth);
+    }
+    return { plain: median(plain), ours: median(ours), heap, plainHeap };
+  });
+  console.log(
+    `chromium (median of ${RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, download into OPFS ` +
+      `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
+      `(the plain read alone: ${(web.plainHeap / 2 ** 20).toFixed(1)} MB)`,
+  );
+
+  const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
+  report(
+    'download',
+    {
+      node_plain_mb_s: round(mbps(node.plain), 0),
+      node_download_mb_s: round(mbps(node.ours), 0),
+      node_throughput_ratio: round(node.plain / node.ours),
+      node_heap_growth_mb: round(node.heap / 2 ** 20, 1),
+      node_array_buffer_growth_mb: round(node.buffers / 2 ** 20, 1),
+      web_plain_mb_s: round(mbps(web.plain), 0),
+      web_download_mb_s: round(mbps(web.ours), 0),
+      web_throughput_ratio: round(web.plain / web.ours),
+      web_heap_growth_mb: round(web.heap / 2 ** 20, 1),
+      web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
+    },
+    {
+      node_throughput_ratio: '>= 0.9',
+      node_heap_growth_mb: '< 32',
+      web_throughput_ratio: '>= 0.9',
+      web_heap_growth_mb: '< 32',
+    },
+  );
+}
