@@ -45,6 +45,8 @@ describe('read requests', () => {
     `${guidePath}/languages/extra`,
     `${guidePath}/unknown`,
     '/api/v2/nothing',
+    '/api/v2/telemetry/user/extra',
+    '/api/v2/telemetry/other',
     '/nothing',
   ])('answers 404 for %s', async (path) => {
     const res = await fetch(ctx.backend.url + path);

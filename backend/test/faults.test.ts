@@ -53,6 +53,20 @@ describe('fault injection', () => {
     expect(order).toEqual(['tenant 200', 'guide 200']);
   });
 
+  it('keeps serving when a client gives up during a delay', async () => {
+    await reset();
+    await faults({ path: audioPath, delayMs: 300, times: 1 });
+    const controller = new AbortController();
+    const abandoned = fetch(ctx.backend.url + audioPath, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    await expect(abandoned).rejects.toThrow();
+    // Wait past the delay so that the late answer meets the closed socket.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const res = await fetch(ctx.backend.url + audioPath);
+    expect(res.status).toBe(200);
+    expect((await res.arrayBuffer()).byteLength).toBe(Number(res.headers.get('content-length')));
+  });
+
   it.each([
     ['audio from the store', audioPath, 1000],
     ['the guide document', guidePath, 300],
