@@ -25,6 +25,9 @@ import {
 } from './onboard-logic';
 import './start-screens.css';
 
+/** Lets the start-up benchmark read when the first screen was painted (Element Timing). */
+const FIRST_PAINT_MARK = { elementtiming: 'first-screen' };
+
 // The carousel is not needed for the first paint (the waiting view), so it loads afterwards.
 const OnboardSlides = lazy(() => import('./OnboardSlides'));
 
@@ -138,7 +141,14 @@ export default function OnboardPage() {
       <IonContent className="app-backdrop" scrollY={false}>
         {view === 'waiting' && (
           <div className="start-centre" data-testid="onboard-waiting">
-            <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+            <img
+              className="app-logo"
+              src="assets/imgs/logo.png"
+              alt=""
+              width={250}
+              height={125}
+              {...FIRST_PAINT_MARK}
+            />
             <LoadingSpinner periodMs={5000} />
           </div>
         )}
