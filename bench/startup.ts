@@ -98,7 +98,10 @@ async function measure(): Promise<Run[]> {
         const marks: number[] = [];
         (window as unknown as { __firstScreenPaint: number[] }).__firstScreenPaint = marks;
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceElementTiming[]) {
+          // Element Timing entries (not in the DOM typings yet).
+          for (const entry of list.getEntries() as Array<
+            PerformanceEntry & { identifier: string; renderTime: number; loadTime: number }
+          >) {
             if (entry.identifier === 'first-screen') marks.push(entry.renderTime || entry.loadTime);
           }
         }).observe({ type: 'element', buffered: true });
