@@ -87,6 +87,21 @@ const bench = {
     return { ms, heapGrowth: stopHeap(), progressCalls };
   },
 
+  /** The download provider with a file store that drops the bytes: what receiving costs without writing. */
+  async downloadToNowhere(url: string): Promise<{ ms: number }> {
+    const nowhere = {
+      ...files,
+      createWriter: async () => ({
+        write: async () => undefined,
+        close: async () => undefined,
+        abort: async () => undefined,
+      }),
+    } as unknown as OpfsFileStore;
+    const start = performance.now();
+    await new FileDownloadProvider(nowhere, http).downloadFile(url, '/tmp/x', () => undefined);
+    return { ms: performance.now() - start };
+  },
+
   async unpack(archive: string, destination: string) {
     await files.delete(destination);
     const stop = watchMainThread();
