@@ -446,3 +446,8 @@ export const sampleFacts = {
   >,
   stops: tours,
 };
+
+/** The document as the sample files hold it. */
+export function guideText(variant: GuideVariant, durations: AudioDurations): string {
+  return JSON.stringify(buildGuide(variant, durations), null, 2) + '\n';
+}

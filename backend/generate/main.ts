@@ -5,6 +5,7 @@
  *
  *   node node_modules/tsx/dist/cli.mjs backend/generate/main.ts
  */
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -13,7 +14,7 @@ import { speak } from './audio.ts';
 import type { Metres, TileRange } from './geo.ts';
 import { tileCount, tileRange } from './geo.ts';
 import type { AudioDurations } from './guide-data.ts';
-import { actualMp3File, buildGuide, guideBounds, languages, sampleFacts } from './guide-data.ts';
+import { actualMp3File, guideBounds, guideText, languages, sampleFacts } from './guide-data.ts';
 import type { PhotoScene } from './painter.ts';
 import { Painter } from './painter.ts';
 import { buildTown, spots } from './town.ts';
@@ -79,7 +80,17 @@ function within(range: TileRange, key: string): boolean {
   return x >= range.minX && x <= range.maxX && y >= range.minY && y <= range.maxY;
 }
 
+function requireTool(command: string, versionFlag: string): void {
+  try {
+    execFileSync(command, [versionFlag], { stdio: 'ignore' });
+  } catch {
+    throw new Error(`The generator needs ${command} (apt-get install ${command}).`);
+  }
+}
+
 async function main(): Promise<void> {
+  requireTool('espeak-ng', '--version');
+  requireTool('ffmpeg', '-version');
   rmSync(sampleDir, { recursive: true, force: true });
   const started = Date.now();
 
@@ -87,9 +98,9 @@ async function main(): Promise<void> {
   const durations = generateAudio();
 
   console.log('Writing the API documents…');
-  writeFile(join(apiDir, 'guide.json'), json(buildGuide('default', durations)));
-  writeFile(join(apiDir, 'guide-newer.json'), json(buildGuide('newer', durations)));
-  writeFile(join(apiDir, 'guide-test-mode.json'), json(buildGuide('test-mode', durations)));
+  writeFile(join(apiDir, 'guide.json'), guideText('default', durations));
+  writeFile(join(apiDir, 'guide-newer.json'), guideText('newer', durations));
+  writeFile(join(apiDir, 'guide-test-mode.json'), guideText('test-mode', durations));
   writeFile(join(apiDir, 'tenant.json'), json({ expire_date: null }));
   writeFile(join(apiDir, 'tenant-expired.json'), json({ expire_date: '2023-01-31T23:59:59Z' }));
   writeFile(join(apiDir, 'languages.json'), json(languages));
@@ -150,7 +161,7 @@ async function main(): Promise<void> {
     }
 
     writeFile(join(shippedDir, 'main.zip'), packageZip);
-    writeFile(join(shippedDir, 'guide.json'), json(buildGuide('default', durations)));
+    writeFile(join(shippedDir, 'guide.json'), guideText('default', durations));
   } finally {
     await painter.close();
   }
@@ -165,6 +176,8 @@ async function main(): Promise<void> {
       withoutPhotos: sampleFacts.withoutPhotos,
       emptyPhotoFolder: sampleFacts.emptyPhotoFolder,
       newerPackagePhotos: sampleFacts.newerPackagePhotos,
+      // The stop times of the documents come from the speech; kept so the documents can be rebuilt.
+      audioSeconds: Object.fromEntries(durations),
       files: files.map((f) => ({ path: f.path, bytes: f.size })),
       totalBytes: total,
     }),

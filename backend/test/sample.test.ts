@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { tileOf } from '../generate/geo.ts';
+import { guideText } from '../generate/guide-data.ts';
 import { Guide } from '../../src/models/guide.ts';
 import { PlaceContentType } from '../../src/models/place.ts';
 import { Tenant } from '../../src/models/tenant.ts';
@@ -17,6 +18,7 @@ const manifest = JSON.parse(readFileSync(join(sampleDir, 'manifest.json'), 'utf8
   withoutPhotos: string[];
   emptyPhotoFolder: string[];
   newerPackagePhotos: Record<string, number>;
+  audioSeconds: Record<string, number>;
 };
 const documents = ['guide.json', 'guide-newer.json', 'guide-test-mode.json'];
 const readDoc = (name: string) =>
@@ -47,6 +49,18 @@ describe('sample documents', () => {
     );
     expect(out).toContain('read as the backend form');
   });
+
+  it.each([
+    ['guide.json', 'default'],
+    ['guide-newer.json', 'newer'],
+    ['guide-test-mode.json', 'test-mode'],
+  ] as const)(
+    '%s is what the generator makes of its sources (regenerate after editing them)',
+    (name, variant) => {
+      const durations = new Map(Object.entries(manifest.audioSeconds));
+      expect(readFileSync(join(apiDir, name), 'utf8')).toBe(guideText(variant, durations));
+    },
+  );
 
   it('has both tenants: one without expiry, one expired', () => {
     const open = Tenant.fromJson(JSON.parse(readFileSync(join(apiDir, 'tenant.json'), 'utf8')));
