@@ -37,7 +37,7 @@ const layerRules = [
 
 export default defineConfig(
   {
-    ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'backend/sample', 'public', 'coverage'],
+    ignores: ['.tmp', 'dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'backend/sample', 'public', 'coverage'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
