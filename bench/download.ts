@@ -131,6 +131,7 @@ export default async function download(): Promise<void> {
     let heap = 0;
     let plainHeap = 0;
     const nowhere: number[] = [];
+    const storeOnly: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await call('clear');
       const read = await call('plainRead', `${origin}/data/big.bin`);
@@ -138,17 +139,26 @@ export default async function download(): Promise<void> {
       plain.push(read.ms);
       plainHeap = Math.max(plainHeap, read.heapGrowth);
       nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
+      storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
+      await call('clear');
       const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
       ours.push(got.ms);
       heap = Math.max(heap, got.heapGrowth);
     }
-    return { plain: median(plain), ours: median(ours), heap, plainHeap, nowhere: median(nowhere) };
+    return {
+      plain: median(plain),
+      ours: median(ours),
+      heap,
+      plainHeap,
+      nowhere: median(nowhere),
+      storeOnly: median(storeOnly),
+    };
   });
   console.log(
     `chromium (median of ${RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, download into OPFS ` +
       `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
       `(the plain read alone: ${(web.plainHeap / 2 ** 20).toFixed(1)} MB); the download provider writing ` +
-      `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s`,
+      `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s`,
   );
 
   const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;

@@ -102,6 +102,16 @@ const bench = {
     return { ms: performance.now() - start };
   },
 
+  /** Writes `bytes` from memory through the file store's writer in 64 KB chunks: the store's own speed. */
+  async storeWrite(path: string, bytes: number): Promise<{ ms: number }> {
+    const chunk = new Uint8Array(64 * 1024).fill(7);
+    const start = performance.now();
+    const writer = await files.createWriter(path);
+    for (let done = 0; done < bytes; done += chunk.byteLength) await writer.write(chunk);
+    await writer.close();
+    return { ms: performance.now() - start };
+  },
+
   async unpack(archive: string, destination: string) {
     await files.delete(destination);
     const stop = watchMainThread();
