@@ -176,6 +176,8 @@ async function main(): Promise<void> {
       withoutPhotos: sampleFacts.withoutPhotos,
       emptyPhotoFolder: sampleFacts.emptyPhotoFolder,
       newerPackagePhotos: sampleFacts.newerPackagePhotos,
+      // Artwork the app needs for this guide: marker images and quick-tag icons.
+      ...iconsNamed(guideText('test-mode', durations)),
       // The stop times of the documents come from the speech; kept so the documents can be rebuilt.
       audioSeconds: Object.fromEntries(durations),
       files: files.map((f) => ({ path: f.path, bytes: f.size })),
@@ -185,6 +187,16 @@ async function main(): Promise<void> {
   console.log(
     `${files.length} files, ${(total / 1024 / 1024).toFixed(2)} MB, in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
+}
+
+/** Place icon names (marker images) and the icon names of well-formed quick tags. */
+function iconsNamed(documentText: string): { placeIcons: string[]; quickTagIcons: string[] } {
+  const doc = JSON.parse(documentText) as { places: { icon: string }[] };
+  const placeIcons = [...new Set(doc.places.map((p) => p.icon))].sort();
+  const quickTagIcons = [
+    ...new Set([...documentText.matchAll(/\[ICO;([^[\];]+)\]/g)].map((m) => m[1]!)),
+  ].sort();
+  return { placeIcons, quickTagIcons };
 }
 
 function listFiles(dir: string): { path: string; size: number }[] {

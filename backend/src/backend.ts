@@ -38,6 +38,8 @@ export interface BackendOptions {
   reportLogPath?: string;
   /** Lines about refused reports and failures; silent when absent. */
   log?: (line: string) => void;
+  /** Also log one line per answered request (method, path, status) through `log`. */
+  logRequests?: boolean;
 }
 
 export interface RunningBackend {
@@ -143,6 +145,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   }
 
   const server = createServer((req, res) => {
+    if (options.logRequests) {
+      res.on('close', () => {
+        const outcome = res.writableFinished
+          ? String(res.statusCode)
+          : `${res.statusCode}, connection dropped`;
+        log(`${req.method} ${req.url} ${outcome}`);
+      });
+    }
     route(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (!res.headersSent) sendError(res, error.status, error.message);

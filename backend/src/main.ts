@@ -1,6 +1,7 @@
 /**
  * The local content backend: `npm run backend`. Port from BACKEND_PORT (default 8787), bound to
- * 127.0.0.1; REPORT_LOG moves the report log, SAMPLE_DIR serves another content folder.
+ * 127.0.0.1; REPORT_LOG moves the report log, SAMPLE_DIR serves another content folder,
+ * BACKEND_QUIET=1 leaves out the line per request.
  */
 import { createBackend } from './backend.ts';
 
@@ -15,6 +16,7 @@ const backend = await createBackend({
   ...(process.env.SAMPLE_DIR && { sampleDir: process.env.SAMPLE_DIR }),
   ...(process.env.REPORT_LOG && { reportLogPath: process.env.REPORT_LOG }),
   log: (line) => console.log(line),
+  logRequests: process.env.BACKEND_QUIET !== '1',
 });
 console.log(`Local backend on ${backend.url} (reports: ${backend.url}/reports, log ${backend.reports.path})`);
 
