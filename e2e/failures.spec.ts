@@ -60,3 +60,24 @@ for (const { kind, code } of thrown) {
     expect(data.split('\n').length - 1).toBeLessThanOrEqual(15);
   });
 }
+
+const brokenConfiguration = [
+  { name: 'missing', answer: { status: 404, body: 'Not found' } },
+  { name: 'empty', answer: { status: 200, body: '' } },
+];
+
+for (const { name, answer } of brokenConfiguration) {
+  test(`start-up with the configuration file ${name} shows its failure page and asks the backend nothing`, async ({
+    page,
+  }) => {
+    const backendRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('http://127.0.0.1:8787/')) backendRequests.push(request.url());
+    });
+    await page.route('**/assets/.env', (route) => route.fulfill({ ...answer, contentType: 'text/plain' }));
+    await page.goto('/');
+    await expect(page.getByTestId('startup-failure')).toBeVisible();
+    await expect(page.getByTestId('onboard-page')).toHaveCount(0);
+    expect(backendRequests).toEqual([]);
+  });
+}
