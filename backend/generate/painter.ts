@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium-path.ts';
 import type { TileRange } from './geo.ts';
 import type { TownMap } from './town.ts';
