@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { GuideBloc } from '../blocs/guide/guide-bloc';
+import { LanguagesBloc } from '../blocs/languages/languages-bloc';
+import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
+import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
+import { ZipBloc } from '../blocs/zip/zip-bloc';
+import { MeridaneApp, type AudioHandler, type ScreenServices } from './meridane-app';
+
+/**
+ * A collaborator that records every call by name and never answers, so the state machines stay
+ * in their first steps and the order in which they reached their collaborators shows.
+ */
+function recorder<T>(name: string, calls: string[]): T {
+  return new Proxy(
+    {},
+    {
+      get: (_target, member) => {
+        if (member === 'then') return undefined;
+        return (..._args: unknown[]) => {
+          calls.push(`${name}.${String(member)}`);
+          return new Promise(() => {});
+        };
+      },
+    },
+  ) as T;
+}
+
+function app(calls: string[]) {
+  return new MeridaneApp(
+    recorder('guide', calls),
+    recorder('zip', calls),
+    recorder('languages', calls),
+    recorder('telemetry', calls),
+    recorder('placeStatus', calls),
+    recorder<AudioHandler>('audio', []),
+    recorder<ScreenServices>('services', []),
+  );
+}
+
+describe('MeridaneApp', () => {
+  it('starts the guide fetch and the place status read when the root starts, before any screen asks', () => {
+    const calls: string[] = [];
+    const root = app(calls);
+    expect(calls).toEqual([]);
+    root.start();
+    // GuideFetched reads the test-mode switch first; PlaceStatusFetched reads the stored records.
+    expect(calls).toEqual(['guide.getTestMode', 'placeStatus.getPlaceStatus']);
+  });
+
+  it('creates each state machine once and the others only on first use', () => {
+    const calls: string[] = [];
+    const root = app(calls);
+    root.start();
+    root.start();
+    expect(root.bloc(GuideBloc)).toBe(root.bloc(GuideBloc));
+    expect(root.bloc(TelemetryBloc)).toBe(root.bloc(TelemetryBloc));
+    expect(root.bloc(PlaceStatusBloc)).toBe(root.bloc(PlaceStatusBloc));
+    expect(calls.filter((call) => call.startsWith('languages') || call.startsWith('zip'))).toEqual([]);
+
+    const languages = root.bloc(LanguagesBloc);
+    root.bloc(ZipBloc);
+    expect(root.bloc(LanguagesBloc)).toBe(languages);
+    expect(calls.filter((call) => call.startsWith('languages') || call.startsWith('zip'))).toEqual([
+      'languages.fetchLanguages',
+      'zip.getPlaceImages',
+    ]);
+    expect(calls.filter((call) => call === 'guide.getTestMode')).toHaveLength(1);
+  });
+});
