@@ -80,6 +80,64 @@ function within(range: TileRange, key: string): boolean {
   return x >= range.minX && x <= range.maxX && y >= range.minY && y <= range.maxY;
 }
 
+type TilesByZoom = ReadonlyMap<number, ReadonlyMap<string, Uint8Array>>;
+
+/** Photos per place, painted once and shared by the place's language versions. */
+async function paintPhotos(
+  painter: Painter,
+  counts: Record<string, number>,
+): Promise<Map<string, Uint8Array[]>> {
+  const photos = new Map<string, Uint8Array[]>();
+  for (const [base, count] of Object.entries(counts)) {
+    const list: Uint8Array[] = [];
+    for (let i = 1; i <= count; i++)
+      list.push(await painter.photo(photoScenes[base]!, seedOf(`${base}-${i}`)));
+    photos.set(base, list);
+  }
+  return photos;
+}
+
+/**
+ * The content package: one photo folder per place and language (folder entries included, as zip
+ * tools write them; a place listed as empty keeps its folder without files), then the town's
+ * tiles up to `packageMaxZoom`.
+ */
+function packageEntries(
+  photos: ReadonlyMap<string, Uint8Array[]>,
+  tiles: TilesByZoom,
+  counts: Record<string, number>,
+): Map<string, Uint8Array> {
+  const entries = new Map<string, Uint8Array>([['places/', new Uint8Array(0)]]);
+  for (const lang of languages) {
+    for (const [base, count] of Object.entries(counts)) {
+      entries.set(`places/${base}_${lang}/`, new Uint8Array(0));
+      photos
+        .get(base)!
+        .slice(0, count)
+        .forEach((photo, i) =>
+          entries.set(`places/${base}_${lang}/${base}_${String(i + 1).padStart(2, '0')}.jpg`, photo),
+        );
+    }
+    for (const base of sampleFacts.emptyPhotoFolder) {
+      if (!(base in counts)) entries.set(`places/${base}_${lang}/`, new Uint8Array(0));
+    }
+  }
+  for (const zoom of zooms.filter((z) => z <= packageMaxZoom)) {
+    for (const [key, png] of tiles.get(zoom)!) entries.set(`maps/${zoom}/${key}.png`, png);
+  }
+  return entries;
+}
+
+/** A place's map archive: "{z}/{x}/{y}.png" for every zoom, around the place. */
+function mapArchiveEntries(spot: Metres, tiles: TilesByZoom): Map<string, Uint8Array> {
+  const entries = new Map<string, Uint8Array>();
+  for (const zoom of zooms) {
+    const range = around(spot, archiveRadius, zoom);
+    for (const [key, png] of tiles.get(zoom)!) if (within(range, key)) entries.set(`${zoom}/${key}.png`, png);
+  }
+  return entries;
+}
+
 function requireTool(command: string, versionFlag: string): void {
   try {
     execFileSync(command, [versionFlag], { stdio: 'ignore' });
@@ -116,46 +174,22 @@ async function main(): Promise<void> {
       console.log(`  zoom ${zoom}: ${tileCount(range)} tiles`);
     }
 
-    const pkg = new Map<string, Uint8Array>();
-    pkg.set('places/', new Uint8Array(0));
-    for (const lang of languages) {
-      for (const [base, count] of Object.entries(sampleFacts.photoCounts)) {
-        pkg.set(`places/${base}_${lang}/`, new Uint8Array(0));
-        for (let i = 1; i <= count; i++) {
-          // The same photos serve both languages of a place.
-          const photo = await painter.photo(photoScenes[base]!, seedOf(`${base}-${i}`));
-          pkg.set(`places/${base}_${lang}/${base}_${String(i).padStart(2, '0')}.jpg`, photo);
-        }
-      }
-      for (const base of sampleFacts.emptyPhotoFolder) pkg.set(`places/${base}_${lang}/`, new Uint8Array(0));
-    }
-    for (const zoom of zooms.filter((z) => z <= packageMaxZoom)) {
-      for (const [key, png] of tiles.get(zoom)!) pkg.set(`maps/${zoom}/${key}.png`, png);
-    }
-    const packageZip = zipEntries(pkg);
+    const photos = await paintPhotos(painter, {
+      ...sampleFacts.photoCounts,
+      ...sampleFacts.newerPackagePhotos,
+    });
+    const packageZip = zipEntries(packageEntries(photos, tiles, sampleFacts.photoCounts));
     writeFile(join(storeDir, 'oldtown-guide.zip'), packageZip);
-
     // The newer document comes with a newer package: the gate has been photographed since.
-    const newerPkg = new Map(pkg);
-    for (const lang of languages) {
-      for (const [base, count] of Object.entries(sampleFacts.newerPackagePhotos)) {
-        for (let i = 1; i <= count; i++) {
-          const photo = await painter.photo(photoScenes[base]!, seedOf(`${base}-${i}`));
-          newerPkg.set(`places/${base}_${lang}/${base}_${String(i).padStart(2, '0')}.jpg`, photo);
-        }
-      }
-    }
-    writeFile(join(newerStoreDir, 'oldtown-guide.zip'), zipEntries(newerPkg));
+    const newerCounts = { ...sampleFacts.photoCounts, ...sampleFacts.newerPackagePhotos };
+    writeFile(
+      join(newerStoreDir, 'oldtown-guide.zip'),
+      zipEntries(packageEntries(photos, tiles, newerCounts)),
+    );
 
     for (const base of sampleFacts.audioPlaces) {
       if (base === sampleFacts.missingMapArchive) continue;
-      const spot = spots[base as keyof typeof spots];
-      const entries = new Map<string, Uint8Array>();
-      for (const zoom of zooms) {
-        const range = around(spot, archiveRadius, zoom);
-        for (const [key, png] of tiles.get(zoom)!)
-          if (within(range, key)) entries.set(`${zoom}/${key}.png`, png);
-      }
+      const entries = mapArchiveEntries(spots[base as keyof typeof spots], tiles);
       writeFile(join(storeDir, base, `${base}.map.zip`), zipEntries(entries));
       console.log(`  ${base}.map.zip: ${entries.size} tiles`);
     }
