@@ -208,11 +208,26 @@ describe('ZipRepository listing and first launch', () => {
     expect(await repository().getPlaceImages()).toEqual(new Map());
   });
 
-  it('gets the old content back when the app ended between the two moves of a swap', async () => {
-    await files.writeFile('/documents/content.old/places/old_en/1.jpg', strToU8('old'));
-    await files.writeFile('/documents/content.new/places/half_en/1.jpg', strToU8('half'));
-    expect([...(await repository().getPlaceImages()).keys()]).toEqual(['old_en']);
-    expect(await files.stat('/documents/content.old')).toBeNull();
+  it.each([
+    ['while the old content was being deleted', 'delete', ['content/places/old_en/2.jpg']],
+    ['while the new content was being moved in', 'move', ['content/places/new_en/1.jpg']],
+  ])('finishes a swap that the app interrupted %s', async (_case, phase, leftInContent) => {
+    // The new package is complete in content.new except for what had already been moved.
+    await files.writeFile('/documents/content.new/places/new_en/2.jpg', strToU8('n2'));
+    await files.writeFile('/documents/content.new/places/other_pl/1.jpg', strToU8('o1'));
+    for (const path of leftInContent) await files.writeFile(`/documents/${path}`, strToU8('x'));
+    await files.writeFile('/documents/content.swap', strToU8(phase));
+    if (phase === 'delete')
+      await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('n1'));
+
+    const images = await repository().getPlaceImages();
+
+    expect(Object.keys(await tree()).sort()).toEqual([
+      'content/places/new_en/1.jpg',
+      'content/places/new_en/2.jpg',
+      'content/places/other_pl/1.jpg',
+    ]);
+    expect([...images.keys()].sort()).toEqual(['new_en', 'other_pl']);
   });
 
   it('records that the first launch is over', async () => {

@@ -8,16 +8,17 @@ import type { UnZipProvider } from '../providers/unzip-provider';
 
 export type ProgressCallback = (progress: number) => void;
 
-/** Suffixes of the sibling folders used while a package replaces the content directory. */
+/** The sibling folder a package is unpacked into, and the marker of a swap under way. */
 const NEW_SUFFIX = '.new';
-const OLD_SUFFIX = '.old';
+const SWAP_MARKER = '.swap';
 
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
  * the content directory, and lists its place photos.
  *
  * A package is unpacked into a sibling folder ("content.new") and swapped in only once it is
- * complete: a failed download or unpacking leaves the current content directory as it was, so a
+ * complete (a marker "content.swap" records a swap under way, so an interrupted one is finished on
+ * the next run): a failed download or unpacking leaves the current content directory as it was, so a
  * visitor on a bad network keeps every photo, audio file and tile. A successful installation
  * leaves only the new package's content, per-place audio and tiles included.
  */
@@ -73,30 +74,61 @@ export class ZipRepository {
   private async _install(archive: string, progress: ProgressCallback): Promise<void> {
     const content = await this._contentPath();
     const fresh = content + NEW_SUFFIX;
-    const old = content + OLD_SUFFIX;
     await this._finishInterruptedSwap(content);
-    await this.files.delete(fresh); // left over from an installation that was cut short
+    await this.files.delete(fresh); // left over from an unpacking that was cut short
     try {
       await this.unzip.unzipFile(archive, fresh, progress);
     } catch (error) {
       await this.files.delete(fresh).catch(() => undefined);
       throw error;
     }
-    // Old content moves aside before the new one moves in, so that at no moment is neither kept.
-    await this.files.delete(old);
-    if ((await this.files.stat(content)) !== null) await this.files.move(content, old);
-    await this.files.move(fresh, content);
-    await this.files.delete(old);
+    await this._swap(content, 'delete');
   }
 
   /**
-   * Repairs a swap that the app's end interrupted: old content set aside but the new one not moved
-   * in yet gets the old content back; a finished swap loses its leftover old folder.
+   * Replaces the content directory with the complete sibling folder. Folder moves are not atomic
+   * on every store (the web one moves file by file), so the phase is recorded in a marker file
+   * first: if the app ends midway, the next run finishes the same swap instead of guessing.
    */
+  private async _swap(content: string, phase: 'delete' | 'move'): Promise<void> {
+    const fresh = content + NEW_SUFFIX;
+    const marker = content + SWAP_MARKER;
+    if (phase === 'delete') {
+      await this.files.writeFile(marker, new TextEncoder().encode('delete'));
+      await this.files.delete(content);
+    }
+    await this.files.writeFile(marker, new TextEncoder().encode('move'));
+    await this._mergeInto(fresh, content);
+    await this.files.delete(fresh);
+    await this.files.delete(marker);
+  }
+
+  /** Moves everything of `from` into `to`, leaving what is there already; resumes a partly done move. */
+  private async _mergeInto(from: string, to: string): Promise<void> {
+    if ((await this.files.stat(to)) === null) {
+      await this.files.move(from, to);
+      return;
+    }
+    for (const entry of await this.files.list(from)) {
+      const target = joinPath(to, entry.name);
+      const there = await this.files.stat(target);
+      if (entry.kind === 'directory' && there === 'directory') await this._mergeInto(entry.path, target);
+      else {
+        if (there !== null) await this.files.delete(target);
+        await this.files.move(entry.path, target);
+      }
+    }
+  }
+
+  /** Finishes a swap that the app's end interrupted, in the phase its marker records. */
   private async _finishInterruptedSwap(content: string): Promise<void> {
-    const old = content + OLD_SUFFIX;
-    if ((await this.files.stat(old)) === null) return;
-    if ((await this.files.stat(content)) === null) await this.files.move(old, content);
-    else await this.files.delete(old);
+    const marker = content + SWAP_MARKER;
+    if ((await this.files.stat(marker)) !== 'file') return;
+    const phase = new TextDecoder().decode(await this.files.readFile(marker));
+    if ((await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
+      await this.files.delete(marker); // the swap had finished but for removing its marker
+      return;
+    }
+    await this._swap(content, phase === 'move' ? 'move' : 'delete');
   }
 }
