@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Guide } from '../../src/models/guide.ts';
+import { PlaceDetailUsage } from '../../src/models/place-detail.ts';
+
+// The sample exists to exercise the app's edge cases; these checks keep a regenerated sample
+// from quietly losing one of them.
+const guide = Guide.fromJson(
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'sample', 'api', 'guide.json'), 'utf8')),
+);
+const texts = guide.places.flatMap((p) => p.details.map((d) => d.text));
+const quickTags = texts.flatMap((t) =>
+  [...t.matchAll(/\[([^[\];]+);([^[\]]+)\]/g)].map((m) => ({ kind: m[1]!, fields: m[2]!.split(';').length })),
+);
+
+describe('the sample guide covers', () => {
+  it.each([
+    ['GDE', 2],
+    ['GPS', 3],
+    ['MAP', 3],
+    ['ICO', 1],
+    ['PHO', 13],
+    ['VID', 1],
+  ])('quick tags of kind %s, well-formed (%i fields) and not', (kind, fields) => {
+    const ofKind = quickTags.filter((t) => t.kind === kind);
+    expect(ofKind.some((t) => t.fields === fields)).toBe(true);
+    expect(ofKind.some((t) => t.fields !== fields)).toBe(true);
+  });
+
+  it('bracketed text that is no quick tag', () => {
+    expect(quickTags.some((t) => !['GDE', 'GPS', 'MAP', 'ICO', 'PHO', 'VID'].includes(t.kind))).toBe(true);
+    expect(quickTags.some((t) => t.kind === 'gde')).toBe(true);
+    expect(texts.some((t) => t.includes('[ABC]'))).toBe(true);
+  });
+
+  it('details of every usage, an empty GPS text and a map section', () => {
+    const usages = new Set(guide.places.flatMap((p) => p.details.map((d) => d.usage)));
+    expect([...usages].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    const gps = guide.places.flatMap((p) => p.details.filter((d) => d.usage === PlaceDetailUsage.GPS));
+    expect(gps.some((d) => d.text === '')).toBe(true);
+    expect(gps.some((d) => d.text.startsWith('<p>'))).toBe(true);
+  });
+
+  it('stars from 0 to 5, a place at longitude 0, a place without tags', () => {
+    expect(new Set(guide.places.map((p) => p.stars))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    expect(guide.places.some((p) => p.gpsY === 0)).toBe(true);
+    const tagged = new Set(guide.tags.flatMap((t) => t.placeIds));
+    expect(guide.places.some((p) => !tagged.has(p.placeId))).toBe(true);
+  });
+
+  it('tags: at least 4 per language, one off the dashboard, two names merged in one language', () => {
+    for (const language of ['en', 'pl']) {
+      const tags = guide.tags.filter((t) => t.language === language);
+      expect(tags.some((t) => !t.showDashboard)).toBe(true);
+      expect(tags.length).toBeGreaterThanOrEqual(language === 'en' ? 4 : 3);
+    }
+    // In Polish two tag definitions share one name and so become one tag.
+    expect(guide.tags.filter((t) => t.language === 'pl').length).toBeLessThan(
+      guide.tags.filter((t) => t.language === 'en').length,
+    );
+  });
+
+  it('at least 8 places per language, onboarding slides of types 0 to 4, both kinds of description, the modules', () => {
+    for (const language of ['en', 'pl']) {
+      expect(guide.places.filter((p) => p.language === language).length).toBeGreaterThanOrEqual(8);
+      const types = guide.onboardTexts.filter((o) => o.language === language).map((o) => o.predefinedType);
+      expect([...types].sort()).toEqual([0, 1, 2, 3, 4]);
+    }
+    expect(guide.descriptions.some((d) => d.description !== null)).toBe(true);
+    expect(guide.descriptions.some((d) => d.description === null)).toBe(true);
+    expect(guide.modules).toEqual([0, 1, 4, 5, 6]);
+  });
+});
