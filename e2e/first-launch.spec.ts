@@ -99,3 +99,40 @@ test('a first launch leads through the slides, the questionnaire and the install
   expect(types.filter((type) => type === 'APP_ON_FIRST_LAUNCH')).toHaveLength(2);
   expect(types.indexOf('DOWNLOAD_CONTENT_START')).toBeLessThan(types.indexOf('DOWNLOAD_CONTENT_END'));
 });
+
+test('each press of "next" on complete answers sends one report, also after coming back', async ({
+  page,
+  backend,
+  onboard,
+  userInfo,
+  upgrade,
+}) => {
+  await page.goto('/');
+  await onboard.finish();
+  await userInfo.option('no').click();
+  await userInfo.box('With family').click();
+  await userInfo.box('Private').click();
+  await userInfo.next.click();
+  await expect(upgrade.ok).toBeVisible();
+
+  // Back to the questionnaire (its answers are still there), then on once more.
+  await page.goBack();
+  await expect(userInfo.next).toBeVisible();
+  await expect(userInfo.next).toHaveAttribute('data-dimmed', 'false');
+  await userInfo.next.click();
+  await expect(upgrade.ok).toBeVisible();
+
+  await expect
+    .poll(async () => (await backend.reports()).filter((report) => report.kind !== 'telemetry').length)
+    .toBe(2);
+  const bodies = (await backend.reports())
+    .filter((report) => report.kind !== 'telemetry')
+    .map((report) => report.body.data);
+  expect(bodies[0]).toEqual(bodies[1]);
+  expect(bodies[0]).toMatchObject({
+    AGE: 'OMITTED',
+    TRAVEL_WITH_FAMILY: '0',
+    TRAVEL_WITH_KIDS: '1',
+    PURPOSE_PRIVATE: '0',
+  });
+});

@@ -34,10 +34,6 @@ function preloaderFor(routes: readonly ScreenRoute[]) {
   };
 }
 
-function openCounter(search: string): string {
-  return new URLSearchParams(search).get('open') ?? '';
-}
-
 function RouteScreen({
   route,
   preload,
@@ -56,14 +52,13 @@ function RouteScreen({
       live = false;
     };
   }, [Screen, preload, route.name]);
-  // Opening the route that is showing reuses its page element; the "open" counter of the address
-  // then makes a new screen object, as every opening of a route should.
+  // Every opening of a route makes a new screen object, even where the router reuses the page
+  // element (the same route opened again, or a route opened anew after going back from it): a new
+  // history entry has a new key, while going back returns to the entry's own key.
   const location = useLocation();
-  const [instance, setInstance] = useState(() => openCounter(location.search));
+  const [instance, setInstance] = useState(location.key);
   useEffect(() => {
-    if (location.pathname !== route.name) return;
-    const counter = openCounter(location.search);
-    if (counter !== instance) setInstance(counter);
+    if (location.pathname === route.name && location.key !== instance) setInstance(location.key);
   }, [location, route.name, instance]);
   // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
   return Screen ? <Screen key={instance} /> : <div className="ion-page" />;
