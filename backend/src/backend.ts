@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { handleApiRead } from './api.ts';
 import { handleControl } from './control.ts';
 import { applyCors, isAllowedOrigin } from './cors.ts';
-import { FaultTable, cutBodyAfter, delay } from './faults.ts';
+import { FaultTable, cutBodyAfter, delay, withoutLength } from './faults.ts';
 import {
   HttpError,
   isAllowedHost,
@@ -119,6 +119,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     if (fault) {
       if (fault.delayMs) await delay(fault.delayMs);
       if (fault.status !== undefined) return sendError(res, fault.status, 'Injected fault');
+      if (fault.noLength) withoutLength(res);
       if (fault.cutAfterBytes !== undefined) cutBodyAfter(res, fault.cutAfterBytes);
     }
 

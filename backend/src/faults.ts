@@ -9,11 +9,13 @@ export interface FaultRule {
   readonly delayMs?: number;
   readonly status?: number;
   readonly cutAfterBytes?: number;
+  /** Send the body without a declared length (chunked), as servers that stream do. */
+  readonly noLength?: boolean;
   /** How many requests the rule applies to; absent means every request until reset. */
   times?: number;
 }
 
-const ruleKeys = new Set(['path', 'method', 'delayMs', 'status', 'cutAfterBytes', 'times']);
+const ruleKeys = new Set(['path', 'method', 'delayMs', 'status', 'cutAfterBytes', 'noLength', 'times']);
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -45,8 +47,19 @@ export function parseFaultRules(body: unknown): FaultRule[] {
     if (item.status !== undefined && !(isCount(item.status) && item.status >= 100 && item.status <= 599)) {
       throw new HttpError(400, `${where}: "status" must be an HTTP status`);
     }
-    if (item.delayMs === undefined && item.status === undefined && item.cutAfterBytes === undefined) {
-      throw new HttpError(400, `${where}: give at least one of "delayMs", "status", "cutAfterBytes"`);
+    if (item.noLength !== undefined && typeof item.noLength !== 'boolean') {
+      throw new HttpError(400, `${where}: "noLength" must be true or false`);
+    }
+    if (
+      item.delayMs === undefined &&
+      item.status === undefined &&
+      item.cutAfterBytes === undefined &&
+      item.noLength !== true
+    ) {
+      throw new HttpError(
+        400,
+        `${where}: give at least one of "delayMs", "status", "cutAfterBytes", "noLength"`,
+      );
     }
     const rule: FaultRule = {
       path: item.path,
@@ -54,6 +67,7 @@ export function parseFaultRules(body: unknown): FaultRule[] {
       ...(item.delayMs !== undefined && { delayMs: item.delayMs as number }),
       ...(item.status !== undefined && { status: item.status as number }),
       ...(item.cutAfterBytes !== undefined && { cutAfterBytes: item.cutAfterBytes as number }),
+      ...(item.noLength === true && { noLength: true }),
       ...(item.times !== undefined && { times: item.times as number }),
     };
     return rule;
@@ -157,5 +171,21 @@ export function cutBodyAfter(res: ServerResponse, limit: number): void {
       );
     }
     return res;
+  }) as typeof res.end;
+}
+
+/** Drops the declared length of the answer, so that it goes out chunked. */
+export function withoutLength(res: ServerResponse): void {
+  const setHeader = res.setHeader.bind(res);
+  const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
+  res.setHeader = ((name: string, value: number | string | readonly string[]) =>
+    name.toLowerCase() === 'content-length' ? res : setHeader(name, value)) as typeof res.setHeader;
+  // Node computes a length itself when the whole body comes with end(): write it first.
+  res.end = ((chunk?: unknown, encoding?: unknown, cb?: unknown) => {
+    if (typeof chunk === 'function') return end(chunk as () => void);
+    if (chunk !== undefined && chunk !== null) {
+      res.write(chunk as Buffer, (typeof encoding === 'string' ? encoding : 'utf8') as BufferEncoding);
+    }
+    return end((typeof encoding === 'function' ? encoding : cb) as (() => void) | undefined);
   }) as typeof res.end;
 }

@@ -90,6 +90,27 @@ describe('fault injection', () => {
     expect(whole.body.length).toBe(Number(whole.headers['content-length']));
   });
 
+  it.each([audioPath, guidePath])('sends %s without a declared length on request', async (path) => {
+    await reset();
+    const whole = await rawRequest(ctx.backend.url, path);
+    await faults({ path, noLength: true, times: 1 });
+    const chunked = await rawRequest(ctx.backend.url, path);
+    expect(chunked.status).toBe(200);
+    expect(chunked.headers['content-length']).toBeUndefined();
+    expect(chunked.headers['transfer-encoding']).toBe('chunked');
+    expect(chunked.broken).toBe(false);
+    expect(chunked.body.equals(whole.body)).toBe(true);
+  });
+
+  it('cuts a body without a declared length, and the client still sees it broken', async () => {
+    await reset();
+    await faults({ path: audioPath, noLength: true, cutAfterBytes: 500, times: 1 });
+    const answer = await rawRequest(ctx.backend.url, audioPath);
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(answer.body.length).toBe(500);
+    expect(answer.broken).toBe(true);
+  });
+
   it('never applies to the test tooling', async () => {
     await reset();
     await faults({ path: '/', status: 500 });
@@ -107,6 +128,8 @@ describe('fault injection', () => {
     [{ path: '/x', status: 42 }],
     [{ path: '/x', delayMs: -1 }],
     [{ path: '/x', cutAfterBytes: 1.5 }],
+    [{ path: '/x', noLength: 'yes' }],
+    [{ path: '/x', noLength: false }],
     [{ path: '/x', status: 500, colour: 'red' }],
   ])('refuses the rule %j', async (rule) => {
     expect((await faults(rule)).status).toBe(400);
