@@ -5,7 +5,7 @@ import { useApp, useBloc, useBlocState } from '../app/AppContext';
 import { useNavigator, useRouteArgument } from '../app/navigation';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched, LanguageSelected } from '../blocs/guide/guide-event';
-import { GuideLoaded } from '../blocs/guide/guide-state';
+import { GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
 import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { LanguagesFetched } from '../blocs/languages/languages-event';
 import { LanguagesLoaded } from '../blocs/languages/languages-state';
@@ -24,6 +24,8 @@ import {
   slideTexts,
 } from './onboard-logic';
 import './start-screens.css';
+
+const isLoaded = (state: GuideState): state is GuideLoaded => state instanceof GuideLoaded;
 
 /** Lets the start-up benchmark read when the first screen was painted (Element Timing). */
 const FIRST_PAINT_MARK = { elementtiming: 'first-screen' };
@@ -59,9 +61,17 @@ export default function OnboardPage() {
       });
     app.guideRepository
       .getGuide()
+      .catch(async (error: unknown) => {
+        // The state machine may still load the guide (the retry asks again): without this the
+        // screen would wait for a value that never comes.
+        const state =
+          guideBloc.state instanceof GuideLoaded ? guideBloc.state : await guideBloc.waitFor(isLoaded);
+        if (!state) throw error;
+        return state.guide;
+      })
       .then((guide) => live.current && setShowLanguages(guide.bilingualModuleEnabled))
       .catch(() => {});
-  }, [app, i18n]);
+  }, [app, i18n, guideBloc]);
 
   useEffect(() => {
     live.current = true;
