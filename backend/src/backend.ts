@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { handleApiRead } from './api.ts';
 import { handleControl } from './control.ts';
 import { applyCors, isAllowedOrigin } from './cors.ts';
-import { FaultTable, cutBodyAfter, delay, withoutLength } from './faults.ts';
+import { FaultTable, cutBodyAfter, delay, throttleBody, withoutLength } from './faults.ts';
 import {
   HttpError,
   isAllowedHost,
@@ -120,6 +120,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
       if (fault.delayMs) await delay(fault.delayMs);
       if (fault.status !== undefined) return sendError(res, fault.status, 'Injected fault');
       if (fault.noLength) withoutLength(res);
+      if (fault.bytesPerSecond !== undefined) throttleBody(res, fault.bytesPerSecond);
       if (fault.cutAfterBytes !== undefined) cutBodyAfter(res, fault.cutAfterBytes);
     }
 

@@ -9,13 +9,24 @@ export interface FaultRule {
   readonly delayMs?: number;
   readonly status?: number;
   readonly cutAfterBytes?: number;
+  /** Let the body out at this pace, so that progress shows between its start and its end. */
+  readonly bytesPerSecond?: number;
   /** Send the body without a declared length (chunked), as servers that stream do. */
   readonly noLength?: boolean;
   /** How many requests the rule applies to; absent means every request until reset. */
   times?: number;
 }
 
-const ruleKeys = new Set(['path', 'method', 'delayMs', 'status', 'cutAfterBytes', 'noLength', 'times']);
+const ruleKeys = new Set([
+  'path',
+  'method',
+  'delayMs',
+  'status',
+  'cutAfterBytes',
+  'bytesPerSecond',
+  'noLength',
+  'times',
+]);
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -47,6 +58,9 @@ export function parseFaultRules(body: unknown): FaultRule[] {
     if (item.status !== undefined && !(isCount(item.status) && item.status >= 100 && item.status <= 599)) {
       throw new HttpError(400, `${where}: "status" must be an HTTP status`);
     }
+    if (item.bytesPerSecond !== undefined && !(isCount(item.bytesPerSecond) && item.bytesPerSecond > 0)) {
+      throw new HttpError(400, `${where}: "bytesPerSecond" must be a whole number > 0`);
+    }
     if (item.noLength !== undefined && typeof item.noLength !== 'boolean') {
       throw new HttpError(400, `${where}: "noLength" must be true or false`);
     }
@@ -54,11 +68,12 @@ export function parseFaultRules(body: unknown): FaultRule[] {
       item.delayMs === undefined &&
       item.status === undefined &&
       item.cutAfterBytes === undefined &&
+      item.bytesPerSecond === undefined &&
       item.noLength !== true
     ) {
       throw new HttpError(
         400,
-        `${where}: give at least one of "delayMs", "status", "cutAfterBytes", "noLength"`,
+        `${where}: give at least one of "delayMs", "status", "cutAfterBytes", "bytesPerSecond", "noLength"`,
       );
     }
     const rule: FaultRule = {
@@ -67,6 +82,7 @@ export function parseFaultRules(body: unknown): FaultRule[] {
       ...(item.delayMs !== undefined && { delayMs: item.delayMs as number }),
       ...(item.status !== undefined && { status: item.status as number }),
       ...(item.cutAfterBytes !== undefined && { cutAfterBytes: item.cutAfterBytes as number }),
+      ...(item.bytesPerSecond !== undefined && { bytesPerSecond: item.bytesPerSecond as number }),
       ...(item.noLength === true && { noLength: true }),
       ...(item.times !== undefined && { times: item.times as number }),
     };
@@ -122,6 +138,76 @@ export function delay(ms: number): Promise<void> {
 
 type WriteCallback = (error?: Error | null) => void;
 
+function toBuffer(chunk: unknown, encoding?: unknown): Buffer {
+  if (Buffer.isBuffer(chunk)) return chunk;
+  if (chunk instanceof Uint8Array) return Buffer.from(chunk);
+  return Buffer.from(String(chunk), typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
+}
+
+const tickMs = 50;
+
+/**
+ * Paces the body: every tick lets out a slice of the queued bytes. Writes report back-pressure
+ * and "drain" comes when the queue is empty, so piped streams wait as on a slow network.
+ */
+export function throttleBody(res: ServerResponse, bytesPerSecond: number): void {
+  const write = res.write.bind(res) as (chunk: Buffer, cb?: WriteCallback) => boolean;
+  const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
+  const slice = Math.max(1, Math.ceil((bytesPerSecond * tickMs) / 1000));
+  const queue: { data: Buffer; cb: WriteCallback | undefined }[] = [];
+  let finish: (() => void) | null = null;
+  let timer: NodeJS.Timeout | null = null;
+
+  const tick = () => {
+    timer = null;
+    if (res.destroyed) return;
+    let budget = slice;
+    while (budget > 0 && queue.length > 0) {
+      const head = queue[0]!;
+      if (head.data.length <= budget) {
+        queue.shift();
+        budget -= head.data.length;
+        write(head.data, head.cb);
+      } else {
+        write(head.data.subarray(0, budget));
+        head.data = head.data.subarray(budget);
+        budget = 0;
+      }
+    }
+    if (queue.length > 0) {
+      timer = setTimeout(tick, tickMs);
+    } else if (finish) {
+      finish();
+    } else {
+      res.emit('drain');
+    }
+  };
+  const schedule = () => {
+    timer ??= setTimeout(tick, tickMs);
+  };
+  res.on('close', () => {
+    if (timer) clearTimeout(timer);
+  });
+  res.write = ((chunk: unknown, encoding?: unknown, cb?: unknown) => {
+    const callback = (typeof encoding === 'function' ? encoding : cb) as WriteCallback | undefined;
+    queue.push({ data: toBuffer(chunk, encoding), cb: callback });
+    schedule();
+    return false;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, encoding?: unknown, cb?: unknown) => {
+    const callback = [chunk, encoding, cb].find((v) => typeof v === 'function') as (() => void) | undefined;
+    if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') {
+      queue.push({ data: toBuffer(chunk, encoding), cb: undefined });
+    }
+    finish = () => {
+      finish = null;
+      end(callback);
+    };
+    schedule();
+    return res;
+  }) as typeof res.end;
+}
+
 /**
  * Lets the first `limit` bytes of the body through and then drops the connection, so that the
  * client sees its declared content-length broken off.
@@ -135,13 +221,6 @@ export function cutBodyAfter(res: ServerResponse, limit: number): void {
     cut = true;
     res.socket?.destroy();
   };
-  const toBuffer = (chunk: unknown, encoding?: unknown): Buffer =>
-    Buffer.isBuffer(chunk)
-      ? chunk
-      : chunk instanceof Uint8Array
-        ? Buffer.from(chunk)
-        : Buffer.from(String(chunk), typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
-
   const patchedWrite = (chunk: unknown, encoding?: unknown, cb?: unknown): boolean => {
     const callback = (typeof encoding === 'function' ? encoding : cb) as WriteCallback | undefined;
     if (cut) return false;

@@ -111,6 +111,45 @@ describe('fault injection', () => {
     expect(answer.broken).toBe(true);
   });
 
+  it('paces a body so that it arrives in many pieces, complete, while others pass', async () => {
+    await reset();
+    const whole = await rawRequest(ctx.backend.url, audioPath, { headers: { range: 'bytes=0-3999' } });
+    expect(whole.pieces).toBe(1);
+    await faults({ path: audioPath, bytesPerSecond: 20_000, times: 1 });
+    const order: string[] = [];
+    const paced = rawRequest(ctx.backend.url, audioPath, { headers: { range: 'bytes=0-3999' } }).then(
+      (answer) => {
+        order.push('paced');
+        return answer;
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fetch(`${ctx.backend.url}/api/v2/tenants/oldtown-token`).then(() => order.push('other'));
+    const answer = await paced;
+    expect(order).toEqual(['other', 'paced']);
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-length']).toBe('4000');
+    expect(answer.broken).toBe(false);
+    expect(answer.body.equals(whole.body)).toBe(true);
+    expect(answer.pieces).toBeGreaterThan(2);
+  });
+
+  it('paces a JSON answer and combines pacing with a cut and with no length', async () => {
+    await reset();
+    await faults({ path: guidePath, bytesPerSecond: 40_000, cutAfterBytes: 5000, noLength: true, times: 1 });
+    const cut = await rawRequest(ctx.backend.url, guidePath);
+    expect(cut.headers['content-length']).toBeUndefined();
+    expect(cut.body.length).toBe(5000);
+    expect(cut.broken).toBe(true);
+    expect(cut.pieces).toBeGreaterThan(1);
+
+    await faults({ path: guidePath, bytesPerSecond: 400_000, times: 1 });
+    const paced = await rawRequest(ctx.backend.url, guidePath);
+    const whole = await rawRequest(ctx.backend.url, guidePath);
+    expect(paced.body.equals(whole.body)).toBe(true);
+    expect(paced.pieces).toBeGreaterThan(whole.pieces);
+  });
+
   it('never applies to the test tooling', async () => {
     await reset();
     await faults({ path: '/', status: 500 });
@@ -130,6 +169,7 @@ describe('fault injection', () => {
     [{ path: '/x', cutAfterBytes: 1.5 }],
     [{ path: '/x', noLength: 'yes' }],
     [{ path: '/x', noLength: false }],
+    [{ path: '/x', bytesPerSecond: 0 }],
     [{ path: '/x', status: 500, colour: 'red' }],
   ])('refuses the rule %j', async (rule) => {
     expect((await faults(rule)).status).toBe(400);

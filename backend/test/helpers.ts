@@ -33,6 +33,8 @@ export interface RawAnswer {
   body: Buffer;
   /** True when the connection ended before the declared body was complete. */
   broken: boolean;
+  /** How many pieces the body arrived in. */
+  pieces: number;
 }
 
 /**
@@ -67,6 +69,7 @@ export function rawRequest(
             headers: res.headers,
             body: Buffer.concat(chunks),
             broken: broken || !res.complete,
+            pieces: chunks.length,
           });
         });
       },
