@@ -102,12 +102,12 @@ const bench = {
     return { ms: performance.now() - start };
   },
 
-  /** Writes `bytes` from memory through the file store's writer in 64 KB chunks: the store's own speed. */
+  /** Writes `bytes` through the file store's writer in 64 KB chunks made on the spot: the store's own speed. */
   async storeWrite(path: string, bytes: number): Promise<{ ms: number }> {
-    const chunk = new Uint8Array(64 * 1024).fill(7);
     const start = performance.now();
     const writer = await files.createWriter(path);
-    for (let done = 0; done < bytes; done += chunk.byteLength) await writer.write(chunk);
+    // Fresh chunks, as a stream hands them out: the writer takes each over.
+    for (let done = 0; done < bytes; done += 64 * 1024) await writer.write(new Uint8Array(64 * 1024).fill(7));
     await writer.close();
     return { ms: performance.now() - start };
   },

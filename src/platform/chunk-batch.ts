@@ -40,3 +40,29 @@ export class ChunkBatch {
     this._used = 0;
   }
 }
+
+/**
+ * Gathers chunks by reference until they add up to a batch: for writers that take over their
+ * chunks, which saves copying every byte once more.
+ */
+export class ChunkList {
+  private _parts: Uint8Array[] = [];
+  private _bytes = 0;
+
+  constructor(private readonly size: number) {}
+
+  /** Adds the chunk; gives the gathered chunks once they reach the batch size, else null. */
+  add(chunk: Uint8Array): Uint8Array[] | null {
+    this._parts.push(chunk);
+    this._bytes += chunk.byteLength;
+    return this._bytes >= this.size ? this.take() : null;
+  }
+
+  /** The chunks gathered so far (possibly none). */
+  take(): Uint8Array[] {
+    const parts = this._parts;
+    this._parts = [];
+    this._bytes = 0;
+    return parts;
+  }
+}

@@ -59,16 +59,22 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
     });
 
     it('writes a large file in many chunks intact', async () => {
-      const chunk = new Uint8Array(100_000);
       const writer = await files.createWriter('/tmp/big.bin');
-      for (let i = 0; i < 30; i++) {
-        chunk.fill(i);
-        await writer.write(chunk); // the same buffer each time: the store must not keep a reference
-      }
+      for (let i = 0; i < 30; i++) await writer.write(new Uint8Array(100_000).fill(i));
+      // A view into a larger buffer, as some streams hand out.
+      await writer.write(new Uint8Array(new ArrayBuffer(10), 2, 5).fill(99));
       await writer.close();
       const data = await files.readFile('/tmp/big.bin');
-      expect(data.byteLength).toBe(3_000_000);
-      expect([data[0], data[100_000], data[2_999_999]]).toEqual([0, 1, 29]);
+      expect(data.byteLength).toBe(3_000_005);
+      expect([data[0], data[100_000], data[2_999_999], data[3_000_004]]).toEqual([0, 1, 29, 99]);
+    });
+
+    it('leaves the data given to writeFile to its caller', async () => {
+      const data = new Uint8Array(2_000_000).fill(5);
+      await files.writeFile('/tmp/kept.bin', data);
+      data.fill(6);
+      expect(data.byteLength).toBe(2_000_000);
+      expect((await files.readFile('/tmp/kept.bin'))[1_999_999]).toBe(5);
     });
 
     it('lists files and folders with their kinds and fails on a missing folder', async () => {

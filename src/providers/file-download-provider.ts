@@ -75,9 +75,10 @@ export class FileDownloadProvider {
           await writing;
         }
         if (chunk.done) return received;
+        // Counted first: the writer takes the chunk over and may empty it.
+        received += chunk.value.byteLength;
         writing = writer.write(chunk.value);
         writing.catch(() => undefined); // surfaces at the next await of `writing`
-        received += chunk.value.byteLength;
         onProgress?.(received / total);
       }
     } finally {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
-import { ChunkBatch } from '../chunk-batch';
+import { ChunkList } from '../chunk-batch';
 import { PARTIAL_FOLDER, formatStorePath, parseStorePath } from '../store-path';
 
 /**
@@ -145,7 +145,7 @@ const MAX_IN_FLIGHT = 4;
 
 class NodeFileWriter implements FileWriter {
   private _done = false;
-  private readonly _batch = new ChunkBatch(WRITE_BATCH);
+  private readonly _batch = new ChunkList(WRITE_BATCH);
   private readonly _inFlight: Promise<void>[] = [];
   private _position = 0;
 
@@ -158,25 +158,39 @@ class NodeFileWriter implements FileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
-    for (const full of this._batch.add(chunk)) await this._send(full);
+    const full = this._batch.add(chunk);
+    if (full) await this._send(full);
   }
 
   /** Starts writing a batch at its own position, with a few at most under way, so receiving goes on meanwhile. */
-  private async _send(data: Uint8Array): Promise<void> {
+  private async _send(parts: Uint8Array[]): Promise<void> {
+    if (parts.length === 0) return;
     if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
     const position = this._position;
-    this._position += data.byteLength;
-    const writing = this._write(data, position);
+    this._position += parts.reduce((sum, part) => sum + part.byteLength, 0);
+    const writing = this._write(parts, position);
     writing.catch(() => undefined); // surfaces at a later write or at close
     this._inFlight.push(writing);
   }
 
-  private async _write(data: Uint8Array, position: number): Promise<void> {
+  private async _write(parts: Uint8Array[], position: number): Promise<void> {
     try {
-      let offset = 0;
-      while (offset < data.byteLength) {
-        const length = data.byteLength - offset;
-        offset += (await this.handle.write(data, offset, length, position + offset)).bytesWritten;
+      let written = (await this.handle.writev(parts, position)).bytesWritten;
+      let at = position;
+      // A short write is finished piece by piece.
+      for (const part of parts) {
+        if (written >= part.byteLength) {
+          written -= part.byteLength;
+          at += part.byteLength;
+          continue;
+        }
+        let offset = written;
+        written = 0;
+        while (offset < part.byteLength) {
+          offset += (await this.handle.write(part, offset, part.byteLength - offset, at + offset))
+            .bytesWritten;
+        }
+        at += part.byteLength;
       }
     } catch (error) {
       throw ioFailure('write', this.path, error);
@@ -187,8 +201,7 @@ class NodeFileWriter implements FileWriter {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
     this._done = true;
     try {
-      const rest = this._batch.rest();
-      if (rest) await this._send(rest);
+      await this._send(this._batch.take());
       await Promise.all(this._inFlight.splice(0));
       await this.handle.close();
       await mkdir(dirname(this.target), { recursive: true });
@@ -204,7 +217,7 @@ class NodeFileWriter implements FileWriter {
   async abort(): Promise<void> {
     if (this._done) return;
     this._done = true;
-    this._batch.clear();
+    this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
     await this.handle.close().catch(() => undefined);
     await unlink(this.temp).catch(() => undefined);

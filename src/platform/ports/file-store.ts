@@ -15,6 +15,11 @@ export interface FileEntry {
 
 /** A file being written chunk by chunk; nothing is visible at the path until `close()` succeeds. */
 export interface FileWriter {
+  /**
+   * Adds a chunk. The writer may keep the chunk until the file is closed, and on the web it hands
+   * the chunk's buffer to a worker (which leaves the caller's view empty): pass chunks that are not
+   * touched again, as a stream's chunks are. `writeFile` has no such condition.
+   */
   write(chunk: Uint8Array): Promise<void>;
   /** Finishes the file; it replaces any earlier file at the path. */
   close(): Promise<void>;

@@ -1,6 +1,6 @@
 import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
-import { ChunkBatch } from '../chunk-batch';
+import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { formatStorePath, parseStorePath } from '../store-path';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 import {
@@ -143,7 +143,8 @@ export class OpfsFileStore implements FileStore {
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const writer = await this.createWriter(path);
     try {
-      await writer.write(data);
+      // A copy, since the writer may take the buffer over and the caller keeps its data.
+      await writer.write(data.slice());
     } catch (error) {
       await writer.abort();
       throw error;
@@ -282,7 +283,7 @@ const MAX_IN_FLIGHT = 4;
 
 /** Hands batches to the writer worker (transferred, not copied), a few at a time. */
 class OpfsWorkerWriter implements FileWriter {
-  private readonly _batch = new ChunkBatch(WRITE_BATCH);
+  private readonly _batch = new ChunkList(WRITE_BATCH);
   private readonly _inFlight: Promise<void>[] = [];
   private _done = false;
 
@@ -296,14 +297,14 @@ class OpfsWorkerWriter implements FileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
-    for (const full of this._batch.add(chunk)) await this._send(full);
+    const full = this._batch.add(chunk);
+    if (full) await this._send(full);
   }
 
   async close(): Promise<void> {
     if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
     try {
-      const rest = this._batch.rest();
-      if (rest) await this._send(rest);
+      await this._send(this._batch.take());
       await Promise.all(this._inFlight.splice(0));
       this._done = true;
       await this.channel.send({ seq: 0, op: 'close', name: this.tempName });
@@ -320,17 +321,29 @@ class OpfsWorkerWriter implements FileWriter {
   async abort(): Promise<void> {
     if (this._done) return;
     this._done = true;
-    this._batch.clear();
+    this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
     await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
   }
 
-  /** Waits while too many batches are on their way, then sends this one. */
-  private async _send(data: Uint8Array<ArrayBuffer>): Promise<void> {
+  /**
+   * Waits while too many batches are on their way, then sends this one. Buffers that belong to one
+   * chunk alone are transferred; a view into a larger buffer is copied, since its buffer may hold
+   * other data.
+   */
+  private async _send(parts: Uint8Array[]): Promise<void> {
+    if (parts.length === 0) return;
     if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
-    const sent = this.channel.send({ seq: 0, op: 'write', name: this.tempName, data: data.buffer }, [
-      data.buffer,
-    ]);
+    const seen = new Set<ArrayBufferLike>();
+    const buffers = parts.map((part) => {
+      const whole = part.byteOffset === 0 && part.byteLength === part.buffer.byteLength;
+      if (whole && part.buffer instanceof ArrayBuffer && !seen.has(part.buffer)) {
+        seen.add(part.buffer);
+        return part.buffer;
+      }
+      return part.slice().buffer;
+    });
+    const sent = this.channel.send({ seq: 0, op: 'write', name: this.tempName, parts: buffers }, buffers);
     // A failure surfaces at a later write or at close; it must not go unhandled in between.
     sent.catch(() => undefined);
     this._inFlight.push(sent);

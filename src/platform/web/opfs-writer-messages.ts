@@ -1,7 +1,7 @@
 /** The messages between the file store and its writer worker. */
 export type WriterRequest =
   | { seq: number; op: 'open'; name: string }
-  | { seq: number; op: 'write'; name: string; data: ArrayBuffer }
+  | { seq: number; op: 'write'; name: string; parts: ArrayBuffer[] }
   | { seq: number; op: 'close'; name: string }
   | { seq: number; op: 'abort'; name: string };
 

@@ -40,11 +40,13 @@ async function handle(request: WriterRequest): Promise<void> {
       }
       case 'write': {
         const file = opened(request.name);
-        const data = new Uint8Array(request.data);
-        let done = 0;
-        while (done < data.byteLength)
-          done += file.handle.write(data.subarray(done), { at: file.position + done });
-        file.position += done;
+        for (const part of request.parts) {
+          const data = new Uint8Array(part);
+          let done = 0;
+          while (done < data.byteLength)
+            done += file.handle.write(data.subarray(done), { at: file.position + done });
+          file.position += done;
+        }
         break;
       }
       case 'close': {
