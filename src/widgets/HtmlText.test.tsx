@@ -42,9 +42,13 @@ describe('HtmlText', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
-  it('loads "asset:" images from the app assets', () => {
-    const { container } = render(<HtmlText html='<img src="asset:imgs/pin.png" alt="pin">' />);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/pin.png');
+  it.each([
+    { src: 'asset:assets/imgs/icons/parking.png', path: 'assets/imgs/icons/parking.png' },
+    { src: 'asset:imgs/pin.png', path: 'assets/imgs/pin.png' },
+    { src: 'https://example.org/a.png', path: 'https://example.org/a.png' },
+  ])('loads $src from $path', ({ src, path }) => {
+    const { container } = render(<HtmlText html={`<img src="${src}" alt="icon">`} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(path);
   });
 
   it('draws nothing for an absent text', () => {

@@ -13,11 +13,11 @@ export function sanitizeGuideHtml(html: string): string {
   });
 }
 
-/** "asset:imgs/x.png" names a file shipped with the app. */
+/** "asset:assets/imgs/x.png" (or "asset:imgs/x.png") names a file shipped with the app. */
 export function assetSource(src: string): string {
-  return src.toLowerCase().startsWith('asset:')
-    ? `assets/${src.slice('asset:'.length).replace(/^\/+/, '')}`
-    : src;
+  if (!src.toLowerCase().startsWith('asset:')) return src;
+  const path = src.slice('asset:'.length).replace(/^\/+/, '');
+  return path.startsWith('assets/') ? path : `assets/${path}`;
 }
 
 interface Props {
