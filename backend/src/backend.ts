@@ -18,6 +18,7 @@ import {
 } from './http-util.ts';
 import { RefusedReports, ReportLog } from './report-log.ts';
 import { receiveReport } from './report-receiver.ts';
+import { renderIndexPage } from './index-page.ts';
 import { renderReportsPage } from './reports-page.ts';
 import { SampleDocuments } from './sample.ts';
 import { serveStoreFile } from './store.ts';
@@ -98,6 +99,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
       return handleControl(req, res, segments.slice(1).join('/'), query, ctx);
     }
     if (rawPath === '/health') return sendJson(res, 200, { ok: true });
+    if (rawPath === '/') {
+      return sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        renderIndexPage(identity.token, identity.appId, tenantFolder),
+      );
+    }
     if (rawPath === '/__reports') {
       const kind = query.get('kind');
       if (kind !== null && kind !== 'telemetry' && kind !== 'user') {

@@ -63,6 +63,15 @@ describe('read requests', () => {
     expect(del.status).toBe(405);
   });
 
+  it('links the main answers from its root page', async () => {
+    const res = await fetch(`${ctx.backend.url}/`);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    const links = [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1]!.replace(/&amp;/g, '&'));
+    expect(links.length).toBeGreaterThan(4);
+    for (const link of links) expect((await fetch(ctx.backend.url + link)).status, link).toBe(200);
+  });
+
   it('answers the health check', async () => {
     expect((await fetch(`${ctx.backend.url}/health`)).status).toBe(200);
   });
