@@ -84,6 +84,21 @@ describe('UnZipProvider with the Node extractor', () => {
     );
     expect(await files.stat('/documents/out/a.bin')).toBeNull();
 
+    const text = strToU8('castle bridge river '.repeat(5000));
+    const deflated = zipSync({ 'a.txt': [text, { level: 6 }] });
+    const start = 30 + 'a.txt'.length;
+    for (const [name, at] of [
+      ['bad-deflate.zip', start + 5],
+      ['bad-deflate-late.zip', start + 200],
+    ] as const) {
+      const broken = deflated.slice();
+      broken[at] = broken[at]! ^ 0x5a;
+      await files.writeFile(`/documents/${name}`, broken);
+      await expect(provider.unzipFile(`/documents/${name}`, '/documents/out2')).rejects.toBeInstanceOf(
+        FormatFailure,
+      );
+    }
+
     await writeFile(join(rootDir, 'documents', 'cut.zip'), good.subarray(0, good.byteLength - 30));
     await expect(provider.unzipFile('/documents/cut.zip', '/documents/out')).rejects.toBeInstanceOf(
       FormatFailure,

@@ -1,9 +1,10 @@
 import { closeSync, fstatSync, mkdirSync, openSync, readSync, writeSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
 import { PlatformIoFailure, RecoverableFailure } from '../../exceptions';
 import type { ZipExtractor } from '../ports/zip-extractor';
-import { extractArchive, type EntryFile, type ExtractionSink } from '../zip/extract';
+import { extractArchive, type EntryFile, type ExtractionSink, type ExtractionTools } from '../zip/extract';
 import type { ArchiveSource } from '../zip/zip-directory';
 import type { NodeFileStore } from './node-file-store';
 
@@ -28,7 +29,7 @@ export class NodeZipExtractor implements ZipExtractor {
       throw new PlatformIoFailure(`Could not open the archive ${archivePath}`, { cause: error });
     }
     try {
-      await extractArchive(fileSource(fd), folderSink(target), onProgress);
+      await extractArchive(fileSource(fd), folderSink(target), onProgress, NATIVE_TOOLS);
     } catch (error) {
       if (error instanceof RecoverableFailure) throw error;
       throw new PlatformIoFailure(`Could not extract ${archivePath}`, { cause: error });
@@ -37,6 +38,13 @@ export class NodeZipExtractor implements ZipExtractor {
     }
   }
 }
+
+/** Node's own zlib: its CRC-32 is several times faster than one in JavaScript, and so is its inflate. */
+const NATIVE_TOOLS: ExtractionTools = {
+  crc32: (crc, data) => zlibCrc32(data, crc),
+  // Output beyond the declared size fails at once rather than filling memory.
+  inflateWhole: (data, expectedSize) => inflateRawSync(data, { maxOutputLength: Math.max(1, expectedSize) }),
+};
 
 function fileSource(fd: number): ArchiveSource {
   return {

@@ -33,10 +33,22 @@ const DEFLATED_SLICE = 256 << 10;
  * refused entry fails the call with nothing extracted. Each entry's size and CRC are checked;
  * `onProgress` gets the percentage of the archive's data done after each entry.
  */
+/** Faster native pieces where a platform has them. */
+export interface ExtractionTools {
+  /** Continues a CRC-32 like `crc32`. */
+  crc32?: (crc: number, data: Uint8Array) => number;
+  /** Inflates a whole raw deflate stream; used for entries up to `WHOLE_INFLATE_LIMIT` compressed bytes. */
+  inflateWhole?: (data: Uint8Array, expectedSize: number) => Uint8Array;
+}
+
+/** Entries up to this size may be inflated in one piece (held in memory twice over, briefly). */
+export const WHOLE_INFLATE_LIMIT = 8 << 20;
+
 export async function extractArchive(
   source: ArchiveSource,
   sink: ExtractionSink,
   onProgress?: (percent: number) => void,
+  tools: ExtractionTools = {},
 ): Promise<void> {
   const entries = await readCentralDirectory(source);
   const planned = entries.map((entry) => {
@@ -63,14 +75,20 @@ export async function extractArchive(
       await ensureFolder(segments);
     } else {
       await ensureFolder(segments.slice(0, -1));
-      await extractEntry(source, entry, await sink.openFile(segments));
+      await extractEntry(source, entry, await sink.openFile(segments), tools);
     }
     done += entry.compressedSize;
     onProgress?.(total === 0 ? 100 : (done / total) * 100);
   }
 }
 
-async function extractEntry(source: ArchiveSource, entry: ZipEntry, file: EntryFile): Promise<void> {
+async function extractEntry(
+  source: ArchiveSource,
+  entry: ZipEntry,
+  file: EntryFile,
+  tools: ExtractionTools,
+): Promise<void> {
+  const checksum = tools.crc32 ?? crc32;
   try {
     const start = await dataOffset(source, entry);
     let crc = 0;
@@ -78,7 +96,7 @@ async function extractEntry(source: ArchiveSource, entry: ZipEntry, file: EntryF
     const accept = async (chunk: Uint8Array) => {
       written += chunk.byteLength;
       if (written > entry.uncompressedSize) throw damaged(`${entry.name} is longer than declared`);
-      crc = crc32(crc, chunk);
+      crc = checksum(crc, chunk);
       await file.write(chunk);
     };
     if (entry.method === 0) {
@@ -87,6 +105,17 @@ async function extractEntry(source: ArchiveSource, entry: ZipEntry, file: EntryF
       for (let at = 0; at < entry.compressedSize; at += STORED_SLICE) {
         await accept(await source.read(start + at, Math.min(STORED_SLICE, entry.compressedSize - at)));
       }
+    } else if (tools.inflateWhole && entry.compressedSize <= WHOLE_INFLATE_LIMIT) {
+      const compressed = await source.read(start, entry.compressedSize);
+      let inflated: Uint8Array;
+      try {
+        inflated = tools.inflateWhole(compressed, entry.uncompressedSize);
+      } catch (error) {
+        throw damaged(
+          `${entry.name} does not inflate (${error instanceof Error ? error.message : String(error)})`,
+        );
+      }
+      await accept(inflated);
     } else {
       let pending: Uint8Array[] = [];
       const inflater = new Inflate((data) => {
