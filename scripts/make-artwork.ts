@@ -181,6 +181,140 @@ const arts: Art[] = [
   },
 ];
 
+/** A map pin in the given colour with a white glyph in its head (48 by 60 units). */
+const markerPin = (fill: string, glyph: string) => `
+  <path d="M24 2 C12 2 3 11 3 23 C3 38 24 58 24 58 C24 58 45 38 45 23 C45 11 36 2 24 2 Z" fill="${fill}" stroke="#fff" stroke-width="2.5"/>
+  <g transform="translate(12,11)" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`;
+
+/** Glyphs drawn in a 24 by 24 box, one per place icon of the guide. */
+const placeGlyphs: Record<string, string> = {
+  'book.png':
+    '<path d="M3 5 h7 a2 2 0 0 1 2 2 v13 a2 2 0 0 0 -2 -2 h-7 Z M21 5 h-7 a2 2 0 0 0 -2 2 v13 a2 2 0 0 1 2 -2 h7 Z"/>',
+  'castle.png': '<path d="M3 21 v-12 h4 v3 h3 v-3 h4 v3 h3 v-3 h4 v12 Z M10 21 v-4 a2 2 0 0 1 4 0 v4"/>',
+  'church.png': '<path d="M12 2 v5 M10 4 h4 M6 21 v-9 l6 -5 l6 5 v9 Z M10 21 v-5 h4 v5"/>',
+  'gate.png': '<path d="M3 21 v-14 l3 -3 l3 3 h6 l3 -3 l3 3 v14 Z M8 21 v-7 a4 4 0 0 1 8 0 v7"/>',
+  'info.png': '<circle cx="12" cy="12" r="9"/><path d="M12 11 v6 M12 7.5 v0.5"/>',
+  'museum.png': '<path d="M3 9 l9 -6 l9 6 Z M5 9 v9 M9.5 9 v9 M14.5 9 v9 M19 9 v9 M3 21 h18"/>',
+  'park.png': '<path d="M12 21 v-6 M12 15 c-5 0 -7 -3 -7 -6 a7 7 0 0 1 14 0 c0 3 -2 6 -7 6"/>',
+  'river.png':
+    '<path d="M2 8 c3 -3 5 3 8 0 s5 3 8 0 s3 0 4 0 M2 14 c3 -3 5 3 8 0 s5 3 8 0 s3 0 4 0 M2 20 c3 -3 5 3 8 0 s5 3 8 0"/>',
+  'square.png': '<path d="M4 20 v-10 l3 -4 l3 4 v10 M10 20 v-12 l4 -5 l4 5 v12 M3 20 h18"/>',
+  'townhall.png':
+    '<path d="M12 2 v3 M8 9 l4 -4 l4 4 M5 21 v-12 h14 v12 Z M9 21 v-5 h6 v5 M8 12 h1 M15 12 h1"/>',
+};
+
+/** Inline icons of the place texts' quick tags (24 by 24, drawn at 48). */
+const quickTagIcons: Record<string, string> = {
+  'parking.png': `<rect x="4" y="4" width="40" height="40" rx="9" fill="#2F6FDE"/><path d="M18 36 v-24 h8 a7 7 0 0 1 0 14 h-8" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round"/>`,
+  'playground.png': `<rect x="4" y="4" width="40" height="40" rx="9" fill="#34A853"/><g fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round"><path d="M12 38 l8 -26 h8 l8 26 M16 26 h16"/><circle cx="24" cy="10" r="0.5"/></g>`,
+  'tower.png': `<rect x="4" y="4" width="40" height="40" rx="9" fill="#8E5AC8"/><path d="M17 38 v-20 h-2 v-6 h4 v3 h3 v-3 h4 v3 h3 v-3 h4 v6 h-2 v20 Z" fill="#fff"/>`,
+  'wc.png': `<rect x="4" y="4" width="40" height="40" rx="9" fill="#00838F"/><text x="24" y="31" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-size="18" font-weight="700" fill="#fff">WC</text>`,
+};
+
+/** Line icons for buttons and contact rows, in the app's warm colours (drawn at 64). */
+const lineIcon = (body: string) =>
+  `<defs>${warm}</defs><g fill="none" stroke="url(#warm)" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
+
+for (const [name, glyph] of Object.entries(placeGlyphs)) {
+  arts.push({
+    file: `public/assets/imgs/map/audioguide/${name}`,
+    width: 48,
+    height: 60,
+    svg: markerPin('#FC6076', glyph),
+  });
+  arts.push({
+    file: `public/assets/imgs/map/generic/${name}`,
+    width: 48,
+    height: 60,
+    svg: markerPin('#5C6BC0', glyph),
+  });
+}
+for (const [name, svg] of Object.entries(quickTagIcons)) {
+  arts.push({ file: `public/assets/imgs/icons/${name}`, width: 48, height: 48, svg });
+}
+arts.push(
+  {
+    file: 'public/assets/imgs/map/mine.png',
+    width: 80,
+    height: 80,
+    svg: `<circle cx="40" cy="40" r="34" fill="#2F6FDE" opacity="0.18"/><circle cx="40" cy="40" r="16" fill="#2F6FDE" stroke="#fff" stroke-width="6"/>`,
+  },
+  {
+    file: 'public/assets/imgs/pin_location.png',
+    width: 100,
+    height: 100,
+    svg: `<g transform="translate(11.5,2) scale(1.6)">${markerPin('#9E9E9E', '<circle cx="12" cy="12" r="4"/>')}</g>`,
+  },
+  {
+    file: 'public/assets/imgs/pin_location_selected.png',
+    width: 100,
+    height: 100,
+    svg: `<g transform="translate(11.5,2) scale(1.6)">${markerPin('#FF5722', '<circle cx="12" cy="12" r="4" fill="#fff"/>')}</g>`,
+  },
+  {
+    file: 'public/assets/imgs/missing_tile.png',
+    width: 256,
+    height: 256,
+    svg: `<rect width="256" height="256" fill="#EEEAE4"/><path d="M0 64 H256 M0 128 H256 M0 192 H256 M64 0 V256 M128 0 V256 M192 0 V256" stroke="#DDD6CC" stroke-width="2"/>`,
+  },
+  {
+    file: 'public/assets/imgs/pin.png',
+    width: 60,
+    height: 60,
+    svg: lineIcon(
+      '<path d="M30 54 C30 54 12 36 12 24 a18 18 0 0 1 36 0 C48 36 30 54 30 54 Z"/><circle cx="30" cy="24" r="6"/>',
+    ),
+  },
+  {
+    file: 'public/assets/imgs/web.png',
+    width: 60,
+    height: 60,
+    svg: lineIcon(
+      '<circle cx="30" cy="30" r="22"/><path d="M8 30 h44 M30 8 c-12 12 -12 32 0 44 M30 8 c12 12 12 32 0 44"/>',
+    ),
+  },
+  {
+    file: 'public/assets/imgs/phone.png',
+    width: 60,
+    height: 60,
+    svg: lineIcon(
+      '<path d="M16 8 h8 l4 12 l-6 4 c3 6 8 11 14 14 l4 -6 l12 4 v8 c0 3 -3 6 -6 6 C26 50 10 34 10 14 c0 -3 3 -6 6 -6 Z"/>',
+    ),
+  },
+  {
+    file: 'public/assets/imgs/playerList.png',
+    width: 64,
+    height: 64,
+    svg: lineIcon(
+      '<path d="M22 18 h30 M22 32 h30 M22 46 h30"/><circle cx="12" cy="18" r="1.5"/><circle cx="12" cy="32" r="1.5"/><circle cx="12" cy="46" r="1.5"/>',
+    ),
+  },
+  {
+    file: 'public/assets/imgs/playerText.png',
+    width: 64,
+    height: 64,
+    svg: lineIcon('<path d="M16 8 h24 l10 10 v38 h-34 Z M40 8 v10 h10 M24 30 h18 M24 40 h18"/>'),
+  },
+  {
+    file: 'public/assets/imgs/places.png',
+    width: 120,
+    height: 140,
+    svg: pinHeadphones('#FFFFFF', '#FC6076'),
+  },
+  {
+    file: 'public/assets/imgs/qr_frame.png',
+    width: 300,
+    height: 300,
+    svg: `<g fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round"><path d="M10 70 V10 H70 M230 10 H290 V70 M290 230 V290 H230 M70 290 H10 V230"/></g>`,
+  },
+  {
+    file: 'public/assets/imgs/qr_frame_red.png',
+    width: 300,
+    height: 300,
+    svg: `<g fill="none" stroke="#E53935" stroke-width="10" stroke-linecap="round"><path d="M10 70 V10 H70 M230 10 H290 V70 M290 230 V290 H230 M70 290 H10 V230"/></g>`,
+  },
+);
+
 const appIcon = (size: number, padding: number) => ({
   width: size,
   height: size,
