@@ -92,6 +92,41 @@ function inOldTown([x, y]: Metres): boolean {
 const gridX = [-300, -170, -62, 62, 150, 300];
 const gridY = [-170, -40, 38, 142, 260, 420];
 
+// Streets that cut across the block grid; houses keep clear of them.
+const crossStreets: readonly (readonly [Metres, Metres])[] = [
+  [
+    [-62, 38],
+    [-300, -170],
+  ],
+  [
+    [62, 38],
+    [300, -170],
+  ],
+  [
+    [0, 38],
+    [15, -170],
+  ],
+  [
+    [-62, 90],
+    [-350, 60],
+  ],
+  [
+    [62, 110],
+    [350, 140],
+  ],
+];
+
+function distanceToSegment([px, py]: Metres, [[ax, ay], [bx, by]]: readonly [Metres, Metres]): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+function onStreet(point: Metres, clearance: number): boolean {
+  return crossStreets.some((segment) => distanceToSegment(point, segment) < clearance);
+}
+
 function buildBlocks(random: () => number): Building[] {
   const houses: Building[] = [];
   const reserved = [rect(-62, 38, 62, 142), rect(170, 130, 250, 220), rect(110, -150, 195, -70)];
@@ -114,7 +149,7 @@ function buildBlocks(random: () => number): Building[] {
           const w = Math.min(x1 - x, 9 + random() * 9);
           const cx = x + w / 2;
           const cy = (rowY0 + rowY1) / 2;
-          if (inOldTown([cx, cy]) && !hits(cx, cy)) {
+          if (inOldTown([cx, cy]) && !hits(cx, cy) && !onStreet([cx, cy], w / 2 + 6)) {
             houses.push({ ring: rect(x, rowY0, x + w - 1.2, rowY1).map(toLatLon), landmark: false });
           }
           x += w;
