@@ -3,11 +3,13 @@
  * half stored, half deflated) and some text:
  * - node_unpack_vs_raw: our unzip (Node extractor) over writing the same uncompressed files raw;
  * - node_unpack_vs_unzip: our unzip over Debian's `unzip` command on the same archive;
- * - web_unpack_vs_raw: the worker unzip into the web file store over writing the same bytes raw to
- *   the web file store from the page;
+ * - web_unpack_vs_raw: the worker unzip into the web file store over writing the same files raw to
+ *   the web file store from the page with `writeFile` (one staged, flushed and moved file each);
  * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
  *   while running a whole installation (download, unpack into a sibling folder, swap); 0 when no
  *   task reached the 50 ms that the browser reports.
+ * Chromium runs with a persistent profile: the private file system of an incognito-like context
+ * lives in memory and behaves nothing like a visitor's.
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
