@@ -136,3 +136,19 @@ test('each press of "next" on complete answers sends one report, also after comi
     PURPOSE_PRIVATE: '0',
   });
 });
+
+test('in test mode the language row offers every flag of the table, whatever the guide has', async ({
+  page,
+  onboard,
+}) => {
+  // The switch as the test-mode dialog stores it.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.test_mode', 'true'));
+  await page.goto('/');
+  await expect(onboard.slides).toBeVisible();
+  const buttons = onboard.languageRow.getByTestId('language-button');
+  await expect(buttons).toHaveCount(17);
+  await expect(buttons.first()).toHaveText('🇵🇱');
+  await expect(buttons.nth(1)).toHaveText('🇬🇧');
+  await expect(buttons.last()).toHaveText('🇺🇦');
+  await expect(onboard.language('en')).toHaveAttribute('aria-pressed', 'true');
+});
