@@ -14,7 +14,7 @@ import { HtmlAudioPlayer } from './platform/web/html-audio-player';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { PreferencesKeyValueStore } from './platform/web/preferences-key-value-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
-import { BrowserLocationService } from './platform/web/browser-location-service';
+import { GeolocationLocationService } from './platform/web/geolocation-location-service';
 import { WebMediaSession } from './platform/web/web-media-session';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
@@ -132,7 +132,7 @@ async function main(): Promise<void> {
       urlLauncher: new WebUrlLauncher(),
       deviceInfo: device,
       adBanner,
-      location: new BrowserLocationService(),
+      location: new GeolocationLocationService(),
       fileUrl: (path) => files.loadableUrl(path),
     },
   );
