@@ -25,6 +25,16 @@ describeFileStore('OpfsFileStore writing from the page', async () => {
 });
 
 describe('OpfsFileStore', () => {
+  it('writes from the page when its writer worker cannot start', async () => {
+    await clearOpfs();
+    const files = new OpfsFileStore(
+      undefined,
+      () => new Worker('data:text/javascript,throw new Error("no")'),
+    );
+    await files.writeFile('/documents/a.txt', new TextEncoder().encode('still written'));
+    expect(new TextDecoder().decode(await files.readFile('/documents/a.txt'))).toBe('still written');
+  });
+
   it('gives a URL that an <img> loads and decodes', async () => {
     const files = await freshStore();
     await files.writeFile('/documents/content/places/castle_en/1.png', PNG);

@@ -31,6 +31,7 @@ const defaultWriterWorker = () =>
 export class OpfsFileStore implements FileStore {
   private readonly _urls = new Map<string, { url: string; lastModified: number; size: number }>();
   private _channel: WriterChannel | null = null;
+  private _workerUnusable = false;
 
   constructor(
     private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -127,10 +128,17 @@ export class OpfsFileStore implements FileStore {
       const staging = await stagingFolder(root);
       const tempName = crypto.randomUUID();
       const target = () => parentOf(root, path, true);
-      if (this.writerWorker) {
+      if (this.writerWorker && !this._workerUnusable) {
         this._channel ??= new WriterChannel(this.writerWorker);
-        await this._channel.send({ seq: 0, op: 'open', name: tempName });
-        return new OpfsWorkerWriter(this._channel, staging, tempName, target, path);
+        try {
+          await this._channel.send({ seq: 0, op: 'open', name: tempName });
+          return new OpfsWorkerWriter(this._channel, staging, tempName, target, path);
+        } catch {
+          // A browser without synchronous access handles (or a worker that failed): the page
+          // writes itself from now on.
+          this._workerUnusable = true;
+          await staging.removeEntry(tempName).catch(() => undefined);
+        }
       }
       const temp = await staging.getFileHandle(tempName, { create: true });
       const writable = await temp.createWritable({ keepExistingData: false });
