@@ -4,7 +4,10 @@ import { Bloc } from './bloc';
 import { setErrorReporter } from './error-reporter';
 
 class Counter extends Equatable {
-  constructor(readonly value: number, readonly label = '') {
+  constructor(
+    readonly value: number,
+    readonly label = '',
+  ) {
     super();
   }
   get props() {
@@ -78,6 +81,15 @@ describe('Bloc', () => {
     expect(reported).toHaveLength(1);
     expect((reported[0] as Error).message).toBe('handler broke');
     expect(bloc.state.value).toBe(5);
+  });
+
+  it('lets a sender wait for the handling through dispatch, which rejects with the failure it reports', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const bloc = new TestBloc();
+    await expect(bloc.dispatch({ kind: 'set', value: 2 })).resolves.toBeUndefined();
+    await expect(bloc.dispatch({ kind: 'fail' })).rejects.toThrow('handler broke');
+    expect(reported).toHaveLength(1);
   });
 
   it('waits for a matching state through waitFor and stream, and ends both on close', async () => {

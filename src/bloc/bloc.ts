@@ -34,16 +34,32 @@ export abstract class Bloc<E, S> {
   protected abstract onEvent(event: E): Promise<void> | void;
 
   add(event: E): void {
+    this.dispatch(event).catch(() => {
+      // Already reported; a sender that does not wait has nothing more to do.
+    });
+  }
+
+  /**
+   * Like `add`, for a sender that wants to know how the handling ended: the promise settles when
+   * the handler has finished and rejects with its failure (which is reported all the same).
+   */
+  dispatch(event: E): Promise<void> {
     if (this._closed) {
-      reportError(new Error(`${this.constructor.name} received an event after it was closed`), this.constructor.name);
-      return;
+      const error = new Error(`${this.constructor.name} received an event after it was closed`);
+      reportError(error, this.constructor.name);
+      return Promise.reject(error);
     }
+    let running: Promise<void> | void;
     try {
-      const running = this.onEvent(event);
-      if (running) running.catch((error: unknown) => reportError(error, this.describe(event)));
+      running = this.onEvent(event);
     } catch (error) {
       reportError(error, this.describe(event));
+      return Promise.reject(error);
     }
+    return Promise.resolve(running).catch((error: unknown) => {
+      reportError(error, this.describe(event));
+      throw error;
+    });
   }
 
   protected emit(state: S): void {
