@@ -73,6 +73,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 30_000,
+          globalSetup: ['backend/test/browser-global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,
