@@ -57,7 +57,7 @@ test('a first launch leads through the slides, the questionnaire and the install
 
   // The shipped guide and content package are installed.
   await expect(upgrade.ok).toBeVisible();
-  await expect(upgrade.screen).toContainText('Witamy na pokładzie!');
+  await expect(upgrade.screen).toContainText('Witaj w przewodniku!');
   await upgrade.ok.click();
   await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
   const statusTexts = await page.evaluate(
