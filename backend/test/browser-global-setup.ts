@@ -13,7 +13,10 @@ declare module 'vitest' {
 
 /**
  * Starts one local backend on a free loopback port for the whole browser run and hands its address
- * to the tests; its report log lives in a temporary folder that goes with it.
+ * to the tests; its report log lives in a temporary folder that goes with it. Test files run side
+ * by side, each in its own browser context, but all of them share this backend: faults, answer
+ * variants and resets of its control API reach every file, so tests that change them belong in
+ * one file.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = await mkdtemp(join(tmpdir(), 'browser-backend-'));
