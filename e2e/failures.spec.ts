@@ -1,3 +1,4 @@
+import { BACKEND } from './support/backend';
 import { expect, test } from './support/fixtures';
 
 const faults = [
@@ -72,7 +73,7 @@ for (const { name, answer } of brokenConfiguration) {
   }) => {
     const backendRequests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith('http://127.0.0.1:8787/')) backendRequests.push(request.url());
+      if (request.url().startsWith(`${BACKEND}/`)) backendRequests.push(request.url());
     });
     await page.route('**/assets/.env', (route) => route.fulfill({ ...answer, contentType: 'text/plain' }));
     await page.goto('/');

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
-export const BACKEND = 'http://127.0.0.1:8787';
+/** The local backend the built app talks to (the build's VITE_BACKEND_URL). */
+export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
 /** One request the local backend received (newest first in the log). */
 export interface ReceivedReport {
