@@ -223,6 +223,30 @@ describe('Downloading one place in the browser from the local content store', ()
     expect(await stagedFiles()).toEqual([]);
   });
 
+  it('downloads two places side by side, whose map archives share tiles', async () => {
+    const market = place('market_en');
+    const castle = place('castle_en');
+    const marketTiles = await storeArchive('market/market.map.zip');
+    const castleTiles = await storeArchive('castle/castle.map.zip');
+    const shared = Object.keys(castleTiles).filter((name) => name in marketTiles);
+    expect(shared.length).toBeGreaterThan(0);
+
+    const both = Promise.all([downloaded(market), downloaded(castle)]);
+    bloc.add(new PlaceStatusDownloadStarted(market));
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await Promise.race([both, reported.next().then((error) => Promise.reject(error as Error))]);
+
+    expect(reported.errors).toEqual([]);
+    for (const name of [...Object.keys(marketTiles), ...Object.keys(castleTiles)]) {
+      expect(await files.stat(`/documents/content/maps/${name}`)).toBe('file');
+    }
+    const tile = shared[0]!;
+    expect([marketTiles[tile], castleTiles[tile]]).toContainEqual(
+      await files.readFile(`/documents/content/maps/${tile}`),
+    );
+    expect(await stagedFiles()).toEqual([]);
+  });
+
   it('counts a place without a map archive as downloaded once its audio is in', async () => {
     const riverside = place('riverside_en');
     expect(manifest.missingMapArchive).toBe('riverside');
@@ -243,43 +267,45 @@ describe('Downloading one place in the browser from the local content store', ()
     expect((await storage.getPlaceStatus())!.get('riverside_en')!.isDownloadedFor(riverside)).toBe(true);
   });
 
-  it('stops at the last counters when an audio file is cut off, leaves no part of it, and can be retried', async () => {
-    const castle = place('castle_en');
-    const total = castle.locations.length + 1;
-    const [firstStop, secondStop, cutStop, lastStop] = castle.locations;
-    expect(lastStop).toBeDefined();
-    await control('faults', {
-      path: `${STORE_PATH}/castle/${cutStop!.actualMp3File}`,
-      cutAfterBytes: 10_000,
-      times: 1,
-    });
-    const progress = recordProgress(castle);
+  it.each([
+    { answer: 'with its length declared', rule: { cutAfterBytes: 10_000 } },
+    { answer: 'in chunks without a length', rule: { cutAfterBytes: 10_000, noLength: true } },
+  ])(
+    'stops at the last counters when an audio file sent $answer is cut off, leaves no part of it, and can be retried',
+    async ({ rule }) => {
+      const castle = place('castle_en');
+      const total = castle.locations.length + 1;
+      const [firstStop, secondStop, cutStop, lastStop] = castle.locations;
+      expect(lastStop).toBeDefined();
+      await control('faults', { path: `${STORE_PATH}/castle/${cutStop!.actualMp3File}`, times: 1, ...rule });
+      const progress = recordProgress(castle);
 
-    const failure = reported.next();
-    bloc.add(new PlaceStatusDownloadStarted(castle));
-    expect(await failure).toBeInstanceOf(ConnectionFailure);
+      const failure = reported.next();
+      bloc.add(new PlaceStatusDownloadStarted(castle));
+      expect(await failure).toBeInstanceOf(ConnectionFailure);
 
-    // Map archive and two stops made it: the record keeps showing 3 of 5.
-    expect(progress).toEqual(counters(total, 3));
-    const record = (bloc.state as PlaceStatusLoaded).placeStatus.get('castle_en')!;
-    expect([record.downloadedFiles, record.totalFiles]).toEqual([3, total]);
-    expect(record.isDownloadedFor(castle)).toBe(false);
-    const mp3 = (name: string) => files.stat(`/documents/content/mp3/${name}`);
-    expect(await mp3(firstStop!.actualMp3File)).toBe('file');
-    expect(await mp3(secondStop!.actualMp3File)).toBe('file');
-    expect(await mp3(cutStop!.actualMp3File)).toBeNull();
-    expect(await mp3(lastStop!.actualMp3File)).toBeNull();
-    expect(await stagedFiles()).toEqual([]);
-    expect((await storage.getPlaceStatus())!.get('castle_en')!.isDownloadedFor(castle)).toBe(false);
+      // Map archive and two stops made it: the record keeps showing 3 of 5.
+      expect(progress).toEqual(counters(total, 3));
+      const record = (bloc.state as PlaceStatusLoaded).placeStatus.get('castle_en')!;
+      expect([record.downloadedFiles, record.totalFiles]).toEqual([3, total]);
+      expect(record.isDownloadedFor(castle)).toBe(false);
+      const mp3 = (name: string) => files.stat(`/documents/content/mp3/${name}`);
+      expect(await mp3(firstStop!.actualMp3File)).toBe('file');
+      expect(await mp3(secondStop!.actualMp3File)).toBe('file');
+      expect(await mp3(cutStop!.actualMp3File)).toBeNull();
+      expect(await mp3(lastStop!.actualMp3File)).toBeNull();
+      expect(await stagedFiles()).toEqual([]);
+      expect((await storage.getPlaceStatus())!.get('castle_en')!.isDownloadedFor(castle)).toBe(false);
 
-    // The fault was for one request: asking again fetches everything.
-    bloc.add(new PlaceStatusDownloadStarted(castle));
-    await downloaded(castle);
-    expect(await files.readFile(`/documents/content/mp3/${cutStop!.actualMp3File}`)).toEqual(
-      await storeBytes(`castle/${cutStop!.actualMp3File}`),
-    );
-    expect(reported.errors).toHaveLength(1);
-  });
+      // The fault was for one request: asking again fetches everything.
+      bloc.add(new PlaceStatusDownloadStarted(castle));
+      await downloaded(castle);
+      expect(await files.readFile(`/documents/content/mp3/${cutStop!.actualMp3File}`)).toEqual(
+        await storeBytes(`castle/${cutStop!.actualMp3File}`),
+      );
+      expect(reported.errors).toHaveLength(1);
+    },
+  );
 });
 
 describe('Installing the content package in the browser', () => {

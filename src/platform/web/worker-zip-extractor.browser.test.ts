@@ -49,6 +49,28 @@ describe('WorkerZipExtractor', () => {
     expect((await files.list('/documents')).map((e) => e.name)).toEqual(['bad.zip']);
   });
 
+  it('unpacks archives that share files into one folder at the same time', async () => {
+    // Many shared files, so that the two workers would meet on one of them.
+    const tiles = (seed: number) =>
+      Object.fromEntries(
+        Array.from({ length: 40 }, (_, i) => [`${i}.png`, photo.subarray(seed, seed + 20_000 + i)]),
+      );
+    await files.writeFile('/documents/a.zip', zipSync({ 15: tiles(0), a: { 'only.png': strToU8('a') } }));
+    await files.writeFile('/documents/b.zip', zipSync({ 15: tiles(7), b: { 'only.png': strToU8('b') } }));
+    const results = await Promise.allSettled([
+      provider.unzipFile('/documents/a.zip', '/documents/content/maps/'),
+      provider.unzipFile('/documents/b.zip', '/documents/content/maps'),
+      provider.unzipFile('/documents/a.zip', '/documents/content'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    for (const i of [0, 39]) {
+      const bytes = await files.readFile(`/documents/content/maps/15/${i}.png`);
+      expect([tiles(0)[`${i}.png`], tiles(7)[`${i}.png`]].some((tile) => sameBytes(bytes, tile!))).toBe(true);
+    }
+    expect(await files.stat('/documents/content/maps/b/only.png')).toBe('file');
+    expect(await files.stat('/documents/content/15/0.png')).toBe('file');
+  });
+
   it('fails typed on a damaged or missing archive', async () => {
     await files.writeFile('/documents/junk.zip', strToU8('this is not a zip archive'));
     await expect(provider.unzipFile('/documents/junk.zip', '/documents/out')).rejects.toBeInstanceOf(

@@ -2,10 +2,27 @@ import { FormatFailure, PlatformIoFailure, UnsafePathFailure } from '../../excep
 import type { ZipExtractor } from '../ports/zip-extractor';
 import type { UnzipRequest, UnzipWorkerMessage } from './unzip-messages';
 
+/** Extractions under way in this page, by destination folder. */
+const running: { destination: string; finished: Promise<void> }[] = [];
+
+/** The folder path without repeated or trailing "/", so that overlapping folders can be told. */
+function folderKey(path: string): string {
+  return path.replace(/\/+/g, '/').replace(/\/$/, '');
+}
+
+function overlaps(a: string, b: string): boolean {
+  return a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+}
+
 /**
  * Unpacks archives of the web file store in a module worker, one worker per call; the page only
  * receives progress messages, so the UI thread stays free while hundreds of megabytes are inflated
  * and written.
+ *
+ * A worker writes each entry through a synchronous access handle, and the browser allows only one
+ * such handle per file: two archives unpacked at once into the same folder (the map archives of
+ * two places share tiles) would fail on the first file both contain. So an extraction waits for
+ * the ones already running into the same folder, or into a folder inside or around it.
  */
 export class WorkerZipExtractor implements ZipExtractor {
   constructor(
@@ -14,6 +31,24 @@ export class WorkerZipExtractor implements ZipExtractor {
   ) {}
 
   extract(archivePath: string, destination: string, onProgress?: (percent: number) => void): Promise<void> {
+    const key = folderKey(destination);
+    const earlier = running
+      .filter((other) => overlaps(other.destination, key))
+      .map((other) => other.finished);
+    const result = Promise.all(earlier).then(() =>
+      this._extractInWorker(archivePath, destination, onProgress),
+    );
+    const entry = { destination: key, finished: result.then(noop, noop) };
+    running.push(entry);
+    void entry.finished.then(() => running.splice(running.indexOf(entry), 1));
+    return result;
+  }
+
+  private _extractInWorker(
+    archivePath: string,
+    destination: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<void> {
     const worker = this.createWorker();
     return new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<UnzipWorkerMessage>) => {
@@ -35,6 +70,8 @@ export class WorkerZipExtractor implements ZipExtractor {
     });
   }
 }
+
+function noop(): void {}
 
 function failureFrom(name: string, message: string): Error {
   switch (name) {
