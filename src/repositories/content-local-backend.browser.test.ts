@@ -247,6 +247,26 @@ describe('Downloading one place in the browser from the local content store', ()
     expect(await stagedFiles()).toEqual([]);
   });
 
+  it('ends the download at its first counters when the map archive is cut off, with no archive or tile left', async () => {
+    const market = place('market_en');
+    await control('faults', {
+      path: `${STORE_PATH}/market/market.map.zip`,
+      cutAfterBytes: 100_000,
+      times: 1,
+    });
+    const progress = recordProgress(market);
+
+    const failure = reported.next();
+    bloc.add(new PlaceStatusDownloadStarted(market));
+    expect(await failure).toBeInstanceOf(ConnectionFailure);
+
+    expect(progress).toEqual([`0/${market.locations.length + 1}`]);
+    expect(logs).toEqual([]);
+    expect(await files.stat('/documents/market_content.zip')).toBeNull();
+    expect(await files.stat('/documents/content')).toBeNull();
+    expect(await stagedFiles()).toEqual([]);
+  });
+
   it('counts a place without a map archive as downloaded once its audio is in', async () => {
     const riverside = place('riverside_en');
     expect(manifest.missingMapArchive).toBe('riverside');
