@@ -332,7 +332,8 @@ describe('Installing the content package in the browser', () => {
   let repository: ZipRepository;
   let bloc: ZipBloc;
 
-  beforeEach(() => {
+  /** The repository and bloc as the app builds them, with the app's assets served from `assetsBase`. */
+  function build(assetsBase: string): void {
     repository = new ZipRepository(
       'content.zip',
       'content',
@@ -342,10 +343,12 @@ describe('Installing the content package in the browser', () => {
       new UnZipProvider(new WorkerZipExtractor()),
       new LocalFileProvider(files),
       storage,
-      shippedAssets(),
+      new LocalContentProvider(new FetchAssetReader(`${location.origin}${assetsBase}`), files),
     );
     bloc = new ZipBloc(repository);
-  });
+  }
+
+  beforeEach(() => build('/'));
 
   afterEach(() => bloc.close());
 
@@ -361,43 +364,55 @@ describe('Installing the content package in the browser', () => {
     states.filter((state) => state instanceof ZipUpgrading).map((state) => state.progress);
 
   it.each([
-    { source: 'the content store', useLocal: false },
-    { source: 'the app package', useLocal: true },
-  ])('installs the package from $source with progress and lists its photos', async ({ useLocal }) => {
-    const expected = listingOf(useLocal ? await shippedPackage() : await storeBytes('oldtown-guide.zip'));
-    if (useLocal) {
-      // The shipped copy must be the one installed: the store refuses the package.
-      await control('faults', { path: PACKAGE, status: 500 });
-    }
-    const states = record();
-    const done = finished();
-    bloc.add(new ZipUpgradeStarted(useLocal));
-    const final = await done;
+    { source: 'the content store', useLocal: false, assetsBase: '/', shipped: false },
+    { source: 'the app package', useLocal: true, assetsBase: '/', shipped: true },
+    // Nothing is served under that base: the shipped package is missing there.
+    {
+      source: 'the content store when the app lacks its own',
+      useLocal: true,
+      assetsBase: '/elsewhere/',
+      shipped: false,
+    },
+  ])(
+    'installs the package from $source with progress and lists its photos',
+    async ({ useLocal, assetsBase, shipped }) => {
+      bloc.close();
+      build(assetsBase);
+      const expected = listingOf(shipped ? await shippedPackage() : await storeBytes('oldtown-guide.zip'));
+      if (shipped) {
+        // The shipped copy must be the one installed: the store refuses the package.
+        await control('faults', { path: PACKAGE, status: 500 });
+      }
+      const states = record();
+      const done = finished();
+      bloc.add(new ZipUpgradeStarted(useLocal));
+      const final = await done;
 
-    expect(reported.errors).toEqual([]);
-    expect(sorted(final!.images)).toEqual(expected);
-    // What the sample lacks on purpose shows as such.
-    expect(expected['gate_en']).toEqual([]);
-    for (const id of manifest.withoutPhotos) expect(expected[`${id}_en`]).toBeUndefined();
+      expect(reported.errors).toEqual([]);
+      expect(sorted(final!.images)).toEqual(expected);
+      // What the sample lacks on purpose shows as such.
+      expect(expected['gate_en']).toEqual([]);
+      for (const id of manifest.withoutPhotos) expect(expected[`${id}_en`]).toBeUndefined();
 
-    expect(states[0]).toEqual(new ZipUpgrading(0));
-    expect(states.at(-1)).toBe(final);
-    const progress = progressOf(states);
-    expect(progress.every((value) => value >= 0 && value <= 1)).toBe(true);
-    expect(Math.max(...progress)).toBeGreaterThan(0.99);
-    // The download runs 0..1 and the unpacking again 0..1; the shipped copy is only unpacked.
-    const restarts = progress.filter((value, i) => i > 0 && value < progress[i - 1]!).length;
-    expect(restarts).toBe(useLocal ? 0 : 1);
+      expect(states[0]).toEqual(new ZipUpgrading(0));
+      expect(states.at(-1)).toBe(final);
+      const progress = progressOf(states);
+      expect(progress.every((value) => value >= 0 && value <= 1)).toBe(true);
+      expect(Math.max(...progress)).toBeGreaterThan(0.99);
+      // The download runs 0..1 and the unpacking again 0..1; the shipped copy is only unpacked.
+      const restarts = progress.filter((value, i) => i > 0 && value < progress[i - 1]!).length;
+      expect(restarts).toBe(shipped ? 0 : 1);
 
-    expect(await storage.getFirstLaunch()).toBe(false);
-    expect(await files.stat('/documents/content.zip')).toBe(useLocal ? null : 'file');
-    expect(await files.stat('/tmp/main.zip')).toBe(useLocal ? 'file' : null);
-    const photo = expected['castle_en']![0]!;
-    expect(await files.readFile(photo)).toBeInstanceOf(Uint8Array);
-    const size = await imageSize(await files.loadableUrl(photo));
-    expect(size.width).toBeGreaterThan(0);
-    expect(size.height).toBeGreaterThan(0);
-  });
+      expect(await storage.getFirstLaunch()).toBe(false);
+      expect(await files.stat('/documents/content.zip')).toBe(shipped ? null : 'file');
+      expect(await files.stat('/tmp/main.zip')).toBe(shipped ? 'file' : null);
+      const photo = expected['castle_en']![0]!;
+      expect(await files.readFile(photo)).toBeInstanceOf(Uint8Array);
+      const size = await imageSize(await files.loadableUrl(photo));
+      expect(size.width).toBeGreaterThan(0);
+      expect(size.height).toBeGreaterThan(0);
+    },
+  );
 
   it('keeps the installed content when the download of a new package is cut off', async () => {
     await repository.unzipLocalContentZip(() => undefined);
