@@ -38,6 +38,9 @@ test('a first launch leads through the slides, the questionnaire and the install
   await onboard.next();
   await expect(onboard.slideTitle()).toHaveText('Trasy audio');
   await expect(onboard.languageRow).toBeHidden();
+  await onboard.slides.getByTestId('slide-back').click();
+  await expect(onboard.slideTitle()).toHaveText('Witamy w Mirowie');
+  await expect(onboard.languageRow).toBeVisible();
   await onboard.finish();
 
   // The questionnaire, in Polish, stays dimmed until it is complete.
