@@ -267,6 +267,32 @@ describe('Downloading one place in the browser from the local content store', ()
     expect(await stagedFiles()).toEqual([]);
   });
 
+  it('keeps a running download and its progress through a guide loaded meanwhile', async () => {
+    const castle = place('castle_en');
+    const total = castle.locations.length + 1;
+    // Slow audio, so that the guide arrives while the stops are coming in.
+    await control('faults', { path: `${STORE_PATH}/castle/castle_`, bytesPerSecond: 50_000 });
+    const progress = recordProgress(castle);
+    const done = downloaded(castle);
+    const midway = bloc.waitFor(
+      (state): state is PlaceStatusLoaded =>
+        state instanceof PlaceStatusLoaded && state.placeStatus.get('castle_en')!.downloadedFiles === 2,
+    );
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await midway;
+    const reloaded = guideBloc.waitFor((state): state is GuideLoaded => state instanceof GuideLoaded);
+    guideBloc.add(new GuideFetched());
+    await reloaded;
+    expect((bloc.state as PlaceStatusLoaded).placeStatus.get('castle_en')!.isDownloading).toBe(true);
+    await done;
+
+    expect(reported.errors).toEqual([]);
+    expect(progress).toEqual([...counters(total), 'done']);
+    const stored = (await storage.getPlaceStatus())!;
+    expect(stored.get('castle_en')!.isDownloadedFor(castle)).toBe(true);
+    expect(stored.size).toBe((guideBloc.state as GuideLoaded).guide.places.length);
+  });
+
   it('counts a place without a map archive as downloaded once its audio is in', async () => {
     const riverside = place('riverside_en');
     expect(manifest.missingMapArchive).toBe('riverside');
