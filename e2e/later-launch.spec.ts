@@ -1,6 +1,8 @@
 import { expect, RECORD_STATUS_TEXTS, test } from './support/fixtures';
 import { completeFirstLaunch, waitForOfflineShell } from './support/flows';
 
+const GUIDE_PATH = '/api/v2/tenants/oldtown-token/applications/oldtown-guide';
+
 test.describe('a later launch', () => {
   test.beforeEach(async ({ page, backend }) => {
     await completeFirstLaunch(page);
@@ -44,6 +46,39 @@ test.describe('a later launch', () => {
     await page.goto('/');
     await expect(dashboard.main).toBeVisible();
     await expect(upgrade.yes).toHaveCount(0);
+  });
+
+  test('says so when an update breaks off, and tries again on request', async ({
+    page,
+    backend,
+    upgrade,
+  }) => {
+    await backend.useGuide('newer');
+    await page.goto('/');
+    await expect(upgrade.yes).toBeVisible();
+    await backend.addFaults([{ path: GUIDE_PATH, status: 500 }]);
+    await upgrade.yes.click();
+    await expect(upgrade.failed).toContainText('The update did not finish');
+    await backend.clearFaults();
+    await upgrade.retry.click();
+    await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('goes on with the stored guide after a failed update', async ({
+    page,
+    backend,
+    upgrade,
+    dashboard,
+  }) => {
+    await backend.useGuide('newer');
+    await page.goto('/');
+    await expect(upgrade.yes).toBeVisible();
+    await backend.addFaults([{ path: GUIDE_PATH, status: 500 }]);
+    await upgrade.yes.click();
+    await upgrade.continue.click();
+    await expect(dashboard.main).toBeVisible();
+    await expect(dashboard.description).toContainText('Old Town of Mirowo');
+    await expect(dashboard.strips.first()).toBeVisible();
   });
 
   test('starts without a network from the offline shell and the stored guide', async ({

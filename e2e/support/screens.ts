@@ -76,9 +76,15 @@ export class UpgradeScreen {
   readonly no: Locator;
   readonly status: Locator;
   readonly done: Locator;
+  readonly failed: Locator;
+  readonly retry: Locator;
+  readonly continue: Locator;
 
   constructor(page: Page) {
     this.screen = page.getByTestId('upgrade-page').last();
+    this.failed = this.screen.getByTestId('upgrade-failed');
+    this.retry = this.screen.getByTestId('upgrade-retry');
+    this.continue = this.screen.getByTestId('upgrade-continue');
     this.ok = this.screen.getByTestId('upgrade-ok');
     this.yes = this.screen.getByTestId('upgrade-yes');
     this.no = this.screen.getByTestId('upgrade-no');

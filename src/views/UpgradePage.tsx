@@ -4,12 +4,12 @@ import { useTranslation } from 'react-i18next';
 import { useApp, useBloc, useBlocState } from '../app/AppContext';
 import { useNavigator } from '../app/navigation';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
-import { GuideUpgraded } from '../blocs/guide/guide-event';
+import { GuideFetched, GuideUpgraded } from '../blocs/guide/guide-event';
 import { GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry } from '../blocs/telemetry/telemetry-event';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
-import { ZipUpgradeStarted } from '../blocs/zip/zip-event';
+import { ZipFetched, ZipUpgradeStarted } from '../blocs/zip/zip-event';
 import { ZipFinished, type ZipState } from '../blocs/zip/zip-state';
 import { InfoBar, RoundedButton } from '../widgets/RoundedButton';
 import { contentCheck, guideCheck, INITIAL_FLAGS, upgradeView, type UpgradeFlags } from './upgrade-logic';
@@ -60,28 +60,42 @@ export default function UpgradePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // How the last update installed (shipped or backend content), so that a retry does the same.
+  const lastUseLocal = useRef(false);
+
   const update = async () => {
     if (current.current.updating) return;
     if (!(await app.services.permissions.requestStorage().catch(() => false))) return;
     try {
       telemetry.add(new NewTelemetryEntry('DOWNLOAD_CONTENT_START'));
-      const useLocal = current.current.firstLaunch;
-      setFlags({ updating: true, guideUpdateAvailable: false, firstLaunch: false });
+      const useLocal = current.current.failed ? lastUseLocal.current : current.current.firstLaunch;
+      lastUseLocal.current = useLocal;
+      setFlags({ updating: true, guideUpdateAvailable: false, firstLaunch: false, failed: false });
+      // Listening starts before the event is sent, so no state it causes is missed; waiting for the
+      // handling as well turns a failed update into a message instead of an endless "upgrading".
       const guideLoaded = guideBloc.waitFor((state): state is GuideLoaded => state instanceof GuideLoaded);
-      guideBloc.add(new GuideUpgraded(useLocal));
+      await guideBloc.dispatch(new GuideUpgraded(useLocal));
       await guideLoaded;
       if (current.current.contentUpdateAvailable) {
         const finished = zipBloc.waitFor(
           (state: ZipState): state is ZipFinished => state instanceof ZipFinished,
         );
-        zipBloc.add(new ZipUpgradeStarted(useLocal));
+        await zipBloc.dispatch(new ZipUpgradeStarted(useLocal));
         await finished;
       }
       telemetry.add(new NewTelemetryEntry('DOWNLOAD_CONTENT_END'));
       setFlags({ updating: false });
     } catch (error) {
       console.log('The update failed', error);
+      setFlags({ updating: false, failed: true });
     }
+  };
+
+  /** Goes on with the stored guide and the content directory, both left as they were by the failure. */
+  const continueWithCurrent = () => {
+    guideBloc.add(new GuideFetched());
+    zipBloc.add(new ZipFetched());
+    navigator.root('/dashboard');
   };
 
   const toDashboard = () => navigator.root('/dashboard');
@@ -93,6 +107,20 @@ export default function UpgradePage() {
         <div className="upgrade-screen">
           <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
           <div className="upgrade-screen__body" data-testid={`upgrade-${view.kind}`}>
+            {view.kind === 'failed' && (
+              <>
+                <h1 className="upgrade-title text-display-large">{t('updateFailed')}</h1>
+                <p className="upgrade-message text-body-medium">{t('updateFailedMessage')}</p>
+                <RoundedButton text={t('tryAgain')} onPress={() => void update()} testId="upgrade-retry" />
+                {!lastUseLocal.current && (
+                  <RoundedButton
+                    text={t('continueWithCurrentGuide')}
+                    onPress={continueWithCurrent}
+                    testId="upgrade-continue"
+                  />
+                )}
+              </>
+            )}
             {view.kind === 'firstLaunch' && (
               <>
                 <h1 className="upgrade-title text-display-large">{t('firstUpdateNotification')}</h1>

@@ -60,6 +60,7 @@ describe('upgradeView', () => {
     { name: 'the check running', flags: {}, kind: 'checking' },
     { name: 'nothing to do', flags: { checking: false }, kind: 'upToDate' },
     { name: 'an update running', flags: { checking: false, updating: true }, kind: 'updating' },
+    { name: 'a failed update', flags: { checking: false, failed: true }, kind: 'failed' },
   ])('$name: $kind', ({ flags, kind }) => {
     expect(upgradeView({ ...INITIAL_FLAGS, ...flags }, new ZipInitial()).kind).toBe(kind);
   });

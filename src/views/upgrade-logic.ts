@@ -9,6 +9,8 @@ export interface UpgradeFlags {
   guideUpdateAvailable: boolean;
   contentUpdateAvailable: boolean;
   updating: boolean;
+  /** The last update action failed; the visitor may try again (or go on with what they have). */
+  failed: boolean;
 }
 
 export const INITIAL_FLAGS: UpgradeFlags = {
@@ -17,6 +19,7 @@ export const INITIAL_FLAGS: UpgradeFlags = {
   guideUpdateAvailable: false,
   contentUpdateAvailable: false,
   updating: false,
+  failed: false,
 };
 
 /** The guide check: the backend's guide has newer places than the loaded one. */
@@ -31,6 +34,7 @@ export function contentCheck(fresh: Guide, current: GuideState): boolean {
 }
 
 export type UpgradeView =
+  | { kind: 'failed' }
   | { kind: 'firstLaunch' }
   | { kind: 'updateOffered' }
   | { kind: 'checking' }
@@ -39,6 +43,7 @@ export type UpgradeView =
 
 /** The first row of the screen's table that applies. */
 export function upgradeView(flags: UpgradeFlags, zip: ZipState): UpgradeView {
+  if (flags.failed) return { kind: 'failed' };
   if (flags.firstLaunch) return { kind: 'firstLaunch' };
   if (flags.guideUpdateAvailable) return { kind: 'updateOffered' };
   if (flags.checking) return { kind: 'checking' };
