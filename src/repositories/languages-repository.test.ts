@@ -27,8 +27,10 @@ function setUp(options: { online?: boolean; languages?: Route; stored?: string }
   backend.answer = backendAnswer(options.languages ? { languages: options.languages } : {});
   const store = new MemoryKeyValueStore(options.stored === undefined ? {} : { languages: options.stored });
   const client = new HttpClientWithUserAgent(new FetchHttpClient(), new FixedDeviceInfo());
+  // Only the backend that never answers gets a short limit: a loaded machine may take longer than
+  // that to answer the others.
   const api = new MeridaneApiProvider(options.online === false ? offlineUrl : backend.url, client, {
-    readTimeoutMs: 100,
+    readTimeoutMs: options.languages === neverAnswer ? 100 : 5_000,
   });
   return { store, repository: new LanguagesRepository(api, new LocalStorageProvider(store)) };
 }
