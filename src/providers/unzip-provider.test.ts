@@ -105,6 +105,82 @@ describe('UnZipProvider with the Node extractor', () => {
     );
   });
 
+  // Entries beyond a hundred kilobytes are unpacked several at a time on the thread pool, stored
+  // data as stored deflate blocks of 65,535 bytes: sizes on and around a block edge, many entries.
+  const noise = (length: number, seed: number) =>
+    Uint8Array.from({ length }, (_, i) => ((i * 2654435761 + seed * 40503) >>> 13) & 0xff);
+  const large: Array<[string, Uint8Array, number]> = [
+    ['maps/stored-3-blocks.bin', noise(3 * 65_535, 1), 0],
+    ['maps/stored-odd.bin', noise(3 * 65_535 + 1, 2), 0],
+    ['maps/deflated-noise.bin', noise(300_001, 3), 6],
+    ['maps/deflated-text.txt', strToU8('castle bridge river '.repeat(40_000)), 6],
+    ...Array.from({ length: 40 }, (_, i): [string, Uint8Array, number] => [
+      `places/p${i}_en/photo.jpg`,
+      noise(150_000 + i * 1_000, 10 + i),
+      i % 2 ? 6 : 0,
+    ]),
+  ];
+
+  it('extracts large stored and deflated entries, many at a time, byte for byte', async () => {
+    const tree: Zippable = {};
+    for (const [name, data, level] of large) tree[name] = [data, { level: level as 0 | 6 }];
+    tree['maps/empty.bin'] = [new Uint8Array(0), { level: 0 }];
+    const seen: number[] = [];
+    await provider.unzipFile(await putArchive(tree), '/documents/content', (p) => seen.push(p));
+    for (const [name, data] of large) {
+      expect(sameBytes(await files.readFile(`/documents/content/${name}`), data), name).toBe(true);
+    }
+    expect((await files.readFile('/documents/content/maps/empty.bin')).byteLength).toBe(0);
+    expect(seen).toHaveLength(large.length + 1);
+    expect(seen.every((p, i) => i === 0 || p >= seen[i - 1]!)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['stored', 0, 'data'],
+    ['deflated', 6, 'data'],
+    ['stored', 0, 'checksum'],
+    ['deflated', 6, 'checksum'],
+  ] as const)(
+    'fails on a large %s entry with a damaged %s and leaves no file of it',
+    async (_, level, what) => {
+      const data = level === 0 ? noise(200_000, 7) : strToU8('tower market chapel '.repeat(20_000));
+      const archive = zipSync({
+        'fine.bin': [noise(150_000, 8), { level: 0 }],
+        'bad.bin': [data, { level }],
+      });
+      const view = new DataView(archive.buffer);
+      // The central record of bad.bin (the second one) holds its CRC-32 at 16 and its offset at 42.
+      const central = view.getUint32(archive.byteLength - 6, true);
+      const second = central + 46 + 'fine.bin'.length;
+      if (what === 'checksum') {
+        view.setUint32(second + 16, view.getUint32(second + 16, true) ^ 1, true);
+      } else {
+        const local = view.getUint32(second + 42, true);
+        const at = local + 30 + 'bad.bin'.length + Math.floor(view.getUint32(second + 20, true) / 2);
+        archive[at] = archive[at]! ^ 0x5a;
+      }
+      await files.writeFile('/documents/bad.zip', archive);
+      await expect(provider.unzipFile('/documents/bad.zip', '/documents/out')).rejects.toBeInstanceOf(
+        FormatFailure,
+      );
+      expect(await files.stat('/documents/out/bad.bin')).toBeNull();
+    },
+  );
+
+  it('lets the later of two entries with the same name win', async () => {
+    const first = noise(200_000, 4);
+    const second = noise(180_000, 5);
+    const archive = zipSync({ 'a.bin': [first, { level: 0 }], 'b.bin': [second, { level: 6 }] });
+    // Renames b.bin to a.bin in its local header and its central record.
+    const text = new TextDecoder('latin1').decode(archive);
+    for (let at = text.indexOf('b.bin'); at >= 0; at = text.indexOf('b.bin', at + 1))
+      archive[at] = 'a'.charCodeAt(0);
+    await files.writeFile('/documents/twice.zip', archive);
+    await provider.unzipFile('/documents/twice.zip', '/documents/out');
+    expect(sameBytes(await files.readFile('/documents/out/a.bin'), second)).toBe(true);
+  });
+
   it('fails on a missing archive', async () => {
     await expect(provider.unzipFile('/documents/none.zip', '/documents/out')).rejects.toBeInstanceOf(
       PlatformIoFailure,

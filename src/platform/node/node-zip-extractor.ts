@@ -1,16 +1,33 @@
-import { closeSync, fstatSync, mkdirSync, openSync, readSync, writeSync } from 'node:fs';
+import { close, closeSync, fstat, mkdir, open, openSync, readSync, readv, write, writeSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { crc32 as zlibCrc32, gunzip, inflateRawSync } from 'node:zlib';
 import { PlatformIoFailure, RecoverableFailure } from '../../exceptions';
 import type { ZipExtractor } from '../ports/zip-extractor';
 import { extractArchive, type EntryFile, type ExtractionSink, type ExtractionTools } from '../zip/extract';
-import type { ArchiveSource } from '../zip/zip-directory';
+import { damaged, type ArchiveSource, type ZipEntry } from '../zip/zip-directory';
 import type { NodeFileStore } from './node-file-store';
 
+const openFile = promisify(open);
+const closeFile = promisify(close);
+const statFile = promisify(fstat);
+const makeFolder = promisify(mkdir);
+const gunzipped = promisify(gunzip);
+
+/** Entries extracted at once: enough to keep libuv's threads busy with reads, unpacking and writes. */
+const PARALLEL_ENTRIES = 16;
+
 /**
- * Extraction in this process with node:fs, for tests, tools and benchmarks. It blocks the event
- * loop while it inflates, which is acceptable outside the app.
+ * Entries (compressed and uncompressed bytes together) and reads up to this size are handled at
+ * once on this thread: for them, the trips to the thread pool and back cost more than the work.
+ */
+const INLINE_LIMIT = 128 << 10;
+
+/**
+ * Extraction with node:fs and node:zlib, for tests, tools and benchmarks. The reading, inflating,
+ * checksumming and writing of larger entries run on libuv's thread pool, several entries at once;
+ * small entries are done on this thread, in between.
  */
 export class NodeZipExtractor implements ZipExtractor {
   constructor(private readonly files: NodeFileStore) {}
@@ -24,63 +41,242 @@ export class NodeZipExtractor implements ZipExtractor {
     const target = this.files.realPath(destination);
     let fd: number;
     try {
-      fd = openSync(archive, 'r');
+      fd = await openFile(archive, 'r');
     } catch (error) {
       throw new PlatformIoFailure(`Could not open the archive ${archivePath}`, { cause: error });
     }
     try {
-      await extractArchive(fileSource(fd), folderSink(target), onProgress, NATIVE_TOOLS);
+      const source = fileSource(fd, (await statFile(fd)).size);
+      await extractArchive(source, folderSink(target), onProgress, nativeTools(fd));
     } catch (error) {
       if (error instanceof RecoverableFailure) throw error;
       throw new PlatformIoFailure(`Could not extract ${archivePath}`, { cause: error });
     } finally {
-      closeSync(fd);
+      await closeFile(fd);
     }
   }
 }
 
-/** Node's own zlib: its CRC-32 is several times faster than one in JavaScript, and so is its inflate. */
-const NATIVE_TOOLS: ExtractionTools = {
-  crc32: (crc, data) => zlibCrc32(data, crc),
-  // Output beyond the declared size fails at once rather than filling memory.
-  inflateWhole: (data, expectedSize) => inflateRawSync(data, { maxOutputLength: Math.max(1, expectedSize) }),
-};
+const GZIP_HEADER = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff);
+const GZIP_TRAILER = 8;
+/** The largest stored deflate block, and the bytes of its header. */
+const STORED_BLOCK = 0xffff;
+const STORED_BLOCK_HEADER = 5;
 
-function fileSource(fd: number): ArchiveSource {
+/**
+ * Node's zlib for CRC-32 and for whole entries. A larger entry's bytes are read straight into a
+ * gzip member, between a header and a trailer that carries the entry's CRC-32 and size, so that
+ * zlib checks both on a pool thread while it inflates. Stored data is read in as stored deflate
+ * blocks (a five-byte header every 64 KB), which zlib copies out and checks the same way.
+ */
+function nativeTools(fd: number): ExtractionTools {
   return {
-    size: fstatSync(fd).size,
-    read(offset, length) {
-      // Not zero-filled: every byte is read into it before it is used.
-      const buffer = new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length);
-      let got = 0;
-      while (got < length) {
-        const n = readSync(fd, buffer, got, length - got, offset + got);
-        if (n === 0) break;
-        got += n;
+    crc32: (crc, data) => zlibCrc32(data, crc),
+    parallel: PARALLEL_ENTRIES,
+    async unpackWhole(entry, start) {
+      if (entry.compressedSize + entry.uncompressedSize <= INLINE_LIMIT) return unpackHere(fd, entry, start);
+      const member =
+        entry.method === 8 ? await deflatedMember(fd, entry, start) : await storedMember(fd, entry, start);
+      const trailer = new DataView(
+        member.buffer,
+        member.byteOffset + member.byteLength - GZIP_TRAILER,
+        GZIP_TRAILER,
+      );
+      trailer.setUint32(0, entry.crc >>> 0, true);
+      trailer.setUint32(4, entry.uncompressedSize >>> 0, true);
+      let inflated: Buffer;
+      try {
+        inflated = await gunzipped(member, {
+          // One output buffer for the whole entry; output beyond the declared size fails at once.
+          chunkSize: Math.max(64, entry.uncompressedSize + 1),
+          maxOutputLength: Math.max(1, entry.uncompressedSize),
+        });
+      } catch (error) {
+        throw damaged(`${entry.name} does not unpack to its declared bytes (${(error as Error).message})`);
       }
-      return got === length ? buffer : buffer.subarray(0, got);
+      return new Uint8Array(inflated.buffer, inflated.byteOffset, inflated.byteLength);
     },
   };
 }
 
+function unpackHere(fd: number, entry: ZipEntry, start: number): Uint8Array {
+  const data = uninitialized(entry.compressedSize);
+  if (readHere(fd, data, start) !== data.byteLength) throw damaged(`the data of ${entry.name} is cut off`);
+  let bytes: Uint8Array = data;
+  if (entry.method === 8) {
+    try {
+      bytes = inflateRawSync(data, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+    } catch (error) {
+      throw damaged(`${entry.name} does not inflate (${(error as Error).message})`);
+    }
+  }
+  if (bytes.byteLength !== entry.uncompressedSize)
+    throw damaged(`${entry.name} does not have its declared size`);
+  if (zlibCrc32(bytes) !== entry.crc >>> 0) throw damaged(`${entry.name} fails its checksum`);
+  return bytes;
+}
+
+async function deflatedMember(fd: number, entry: ZipEntry, start: number): Promise<Uint8Array> {
+  const size = entry.compressedSize;
+  const member = uninitialized(GZIP_HEADER.byteLength + size + GZIP_TRAILER);
+  member.set(GZIP_HEADER);
+  const data = member.subarray(GZIP_HEADER.byteLength, GZIP_HEADER.byteLength + size);
+  if ((await readInto(fd, [data], start)) !== size) throw damaged(`the data of ${entry.name} is cut off`);
+  return member;
+}
+
+async function storedMember(fd: number, entry: ZipEntry, start: number): Promise<Uint8Array> {
+  const size = entry.compressedSize;
+  const blocks = Math.max(1, Math.ceil(size / STORED_BLOCK));
+  const member = uninitialized(GZIP_HEADER.byteLength + size + blocks * STORED_BLOCK_HEADER + GZIP_TRAILER);
+  member.set(GZIP_HEADER);
+  const parts: Uint8Array[] = [];
+  let at = GZIP_HEADER.byteLength;
+  for (let block = 0; block < blocks; block++) {
+    const length = Math.min(STORED_BLOCK, size - block * STORED_BLOCK);
+    // BFINAL on the last block, BTYPE 00 (stored), then LEN and its complement, little-endian.
+    member.set(
+      [block === blocks - 1 ? 1 : 0, length & 0xff, length >>> 8, ~length & 0xff, (~length >>> 8) & 0xff],
+      at,
+    );
+    at += STORED_BLOCK_HEADER;
+    parts.push(member.subarray(at, at + length));
+    at += length;
+  }
+  if ((await readInto(fd, parts, start)) !== size) throw damaged(`the data of ${entry.name} is cut off`);
+  return member;
+}
+
+/** Not zero-filled: every byte is read or set before it is used. */
+function uninitialized(length: number): Uint8Array {
+  return new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length);
+}
+
+/** Reads into `buffer` from `position` on this thread until it is full or the file ends; gives the bytes read. */
+function readHere(fd: number, buffer: Uint8Array, position: number): number {
+  let got = 0;
+  while (got < buffer.byteLength) {
+    const n = readSync(fd, buffer, got, buffer.byteLength - got, position + got);
+    if (n === 0) break;
+    got += n;
+  }
+  return got;
+}
+
+/**
+ * Fills the views, in order, from `position` on a pool thread, in one read where the system allows,
+ * until they are full or the file ends; gives the bytes read.
+ */
+async function readInto(fd: number, views: Uint8Array[], position: number): Promise<number> {
+  let pending = views.filter((view) => view.byteLength > 0);
+  let total = 0;
+  while (pending.length > 0) {
+    const batch = pending.slice(0, 1024); // the most buffers one system call takes
+    const got = await new Promise<number>((resolve, reject) =>
+      readv(fd, batch, position + total, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead))),
+    );
+    if (got === 0) break;
+    total += got;
+    let left = got;
+    const rest: Uint8Array[] = [];
+    for (const view of pending) {
+      if (left >= view.byteLength) {
+        left -= view.byteLength;
+      } else {
+        rest.push(view.subarray(left));
+        left = 0;
+      }
+    }
+    pending = rest;
+  }
+  return total;
+}
+
+/** Small reads (the local headers) are cut from one slab at a time, rather than each getting its own buffer. */
+const SLAB = 64 << 10;
+
+function fileSource(fd: number, size: number): ArchiveSource {
+  let slab = uninitialized(SLAB);
+  let used = 0;
+  return {
+    size,
+    read(offset, length) {
+      if (length <= INLINE_LIMIT) {
+        let buffer: Uint8Array;
+        if (length <= SLAB / 16) {
+          if (used + length > SLAB) {
+            slab = uninitialized(SLAB);
+            used = 0;
+          }
+          buffer = slab.subarray(used, used + length);
+          used += length;
+        } else {
+          buffer = uninitialized(length);
+        }
+        const got = readHere(fd, buffer, offset);
+        return got === length ? buffer : buffer.subarray(0, got);
+      }
+      const buffer = uninitialized(length);
+      return readInto(fd, [buffer], offset).then((got) =>
+        got === length ? buffer : buffer.subarray(0, got),
+      );
+    },
+  };
+}
+
+function writeHere(fd: number, data: Uint8Array): void {
+  let done = 0;
+  while (done < data.byteLength) done += writeSync(fd, data, done, data.byteLength - done);
+}
+
+async function writeOnPool(fd: number, data: Uint8Array): Promise<void> {
+  let done = 0;
+  while (done < data.byteLength) {
+    done += await new Promise<number>((resolve, reject) =>
+      write(fd, data, done, data.byteLength - done, null, (error, bytesWritten) =>
+        error ? reject(error) : resolve(bytesWritten),
+      ),
+    );
+  }
+}
+
 function folderSink(root: string): ExtractionSink {
   return {
-    mkdirs(segments) {
-      mkdirSync(join(root, ...segments), { recursive: true });
+    async mkdirs(segments) {
+      await makeFolder(join(root, ...segments), { recursive: true });
     },
     openFile(segments): EntryFile {
       const path = join(root, ...segments);
-      const fd = openSync(path, 'w');
+      // The file is opened with its first chunk: a small one is written at once on this thread,
+      // where three trips to the thread pool (open, write, close) would cost more than the writing.
+      let fd: number | null = null;
+      let here = false;
+      let closed = false;
+      const opened = async (chunk: Uint8Array | null): Promise<number> => {
+        if (fd === null) {
+          here = chunk === null || chunk.byteLength <= INLINE_LIMIT;
+          fd = here ? openSync(path, 'w') : await openFile(path, 'w');
+        }
+        return fd;
+      };
+      const closeOnce = async () => {
+        if (closed || fd === null) return;
+        closed = true;
+        if (here) closeSync(fd);
+        else await closeFile(fd);
+      };
       return {
-        write(chunk) {
-          let offset = 0;
-          while (offset < chunk.byteLength) offset += writeSync(fd, chunk, offset, chunk.byteLength - offset);
+        async write(chunk) {
+          const at = await opened(chunk);
+          if (here) writeHere(at, chunk);
+          else await writeOnPool(at, chunk);
         },
-        close() {
-          closeSync(fd);
+        async close() {
+          await opened(null);
+          await closeOnce();
         },
         async abort() {
-          closeSync(fd);
+          await closeOnce().catch(() => undefined);
           await rm(path, { force: true });
         },
       };

@@ -24,26 +24,39 @@ export interface ExtractionSink {
   openFile(segments: string[]): EntryFile | Promise<EntryFile>;
 }
 
-/** Stored data is copied in big slices; deflated data in smaller ones, which bounds what one slice can expand to. */
-const STORED_SLICE = 4 << 20;
-const DEFLATED_SLICE = 256 << 10;
-
-/**
- * Extracts every entry of an archive. All names are checked before anything is written, so a
- * refused entry fails the call with nothing extracted. Each entry's size and CRC are checked;
- * `onProgress` gets the percentage of the archive's data done after each entry.
- */
 /** Faster native pieces where a platform has them. */
 export interface ExtractionTools {
   /** Continues a CRC-32 like `crc32`. */
   crc32?: (crc: number, data: Uint8Array) => number;
-  /** Inflates a whole raw deflate stream; used for entries up to `WHOLE_INFLATE_LIMIT` compressed bytes. */
-  inflateWhole?: (data: Uint8Array, expectedSize: number) => Uint8Array;
+  /**
+   * Reads a whole entry, stored or deflated, whose data starts at `start`, and checks its size and
+   * CRC-32 against the entry's; used for entries of up to `WHOLE_ENTRY_LIMIT` bytes either way.
+   * Fails with a `FormatFailure` when the data is not what the entry declares.
+   */
+  unpackWhole?: (entry: ZipEntry, start: number) => Promise<Uint8Array>;
+  /**
+   * How many entries may be under way at once (1 when not given). More than one only pays where
+   * reads, inflating and writes run on other threads and the extraction thread mostly waits.
+   */
+  parallel?: number;
 }
 
-/** Entries up to this size may be inflated in one piece (held in memory twice over, briefly). */
-export const WHOLE_INFLATE_LIMIT = 8 << 20;
+/** Stored data is copied in big slices; deflated data in smaller ones, which bounds what one slice can expand to. */
+const STORED_SLICE = 4 << 20;
+const DEFLATED_SLICE = 256 << 10;
 
+/** Entries up to this size (compressed and uncompressed) may be inflated in one piece. */
+export const WHOLE_ENTRY_LIMIT = 8 << 20;
+
+/** Bytes that the entries under way at once may hold between them; one entry alone may hold more. */
+const PARALLEL_BUDGET = 32 << 20;
+
+/**
+ * Extracts every entry of an archive. All names are checked before anything is written, so a
+ * refused entry fails the call with nothing extracted. Each entry's size and CRC are checked;
+ * `onProgress` gets the percentage of the archive's data done after each entry. When an entry
+ * fails, no further entry is started, and the call fails once those under way have settled.
+ */
 export async function extractArchive(
   source: ArchiveSource,
   sink: ExtractionSink,
@@ -62,24 +75,96 @@ export async function extractArchive(
   await sink.mkdirs([]);
   const total = planned.reduce((sum, { entry }) => sum + entry.compressedSize, 0);
   let done = 0;
-  const made = new Set<string>();
-  const ensureFolder = async (segments: string[]) => {
+  const folders = new Map<string, Promise<void>>();
+  const ensureFolder = (segments: string[]): Promise<void> => {
+    if (segments.length === 0) return Promise.resolve();
     const key = segments.join('/');
-    if (segments.length === 0 || made.has(key)) return;
-    await sink.mkdirs(segments);
-    for (let i = 1; i <= segments.length; i++) made.add(segments.slice(0, i).join('/'));
+    let made = folders.get(key);
+    if (!made) {
+      made = Promise.resolve(sink.mkdirs(segments));
+      // Making a folder makes its parents.
+      for (let i = 1; i < segments.length; i++) {
+        const parent = segments.slice(0, i).join('/');
+        if (!folders.has(parent)) folders.set(parent, made);
+      }
+      folders.set(key, made);
+    }
+    return made;
   };
 
-  for (const { entry, segments } of planned) {
-    if (entry.isDirectory) {
-      await ensureFolder(segments);
-    } else {
-      await ensureFolder(segments.slice(0, -1));
-      await extractEntry(source, entry, await sink.openFile(segments), tools);
-    }
-    done += entry.compressedSize;
-    onProgress?.(total === 0 ? 100 : (done / total) * 100);
+  // An archive may name a path twice; the later entry wins, so entries of one path never overlap.
+  const lastAt = new Map<string, Promise<unknown>>();
+  await runBounded(
+    planned,
+    Math.max(1, tools.parallel ?? 1),
+    ({ entry }) =>
+      Math.min(entry.compressedSize, WHOLE_ENTRY_LIMIT) + Math.min(entry.uncompressedSize, WHOLE_ENTRY_LIMIT),
+    async ({ entry, segments }) => {
+      if (entry.isDirectory) {
+        await ensureFolder(segments);
+      } else {
+        const key = segments.join('/');
+        const before = lastAt.get(key);
+        const extracting = (async () => {
+          await before?.catch(() => undefined);
+          await ensureFolder(segments.slice(0, -1));
+          await extractEntry(source, entry, await sink.openFile(segments), tools);
+        })();
+        lastAt.set(key, extracting);
+        await extracting;
+      }
+      done += entry.compressedSize;
+      onProgress?.(total === 0 ? 100 : (done / total) * 100);
+    },
+  );
+}
+
+/**
+ * Runs `task` over the items in order, with at most `limit` under way and, beyond the first, no
+ * more than `PARALLEL_BUDGET` of `weight` between them. After a failure nothing new starts; the
+ * first failure is thrown once the running tasks have settled.
+ */
+async function runBounded<T>(
+  items: readonly T[],
+  limit: number,
+  weight: (item: T) => number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  if (limit === 1) {
+    for (const item of items) await task(item);
+    return;
   }
+  let next = 0;
+  let running = 0;
+  let held = 0;
+  let failure: { error: unknown } | null = null;
+  await new Promise<void>((resolve) => {
+    const pump = () => {
+      while (failure === null && next < items.length && running < limit) {
+        const item = items[next]!;
+        const w = weight(item);
+        if (running > 0 && held + w > PARALLEL_BUDGET) break;
+        next++;
+        running++;
+        held += w;
+        task(item).then(
+          () => settle(w),
+          (error: unknown) => {
+            failure ??= { error };
+            settle(w);
+          },
+        );
+      }
+      if (running === 0) resolve();
+    };
+    const settle = (w: number) => {
+      running--;
+      held -= w;
+      pump();
+    };
+    pump();
+  });
+  if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
 async function extractEntry(
@@ -99,23 +184,25 @@ async function extractEntry(
       crc = checksum(crc, chunk);
       await file.write(chunk);
     };
-    if (entry.method === 0) {
-      if (entry.compressedSize !== entry.uncompressedSize)
-        throw damaged(`${entry.name} has inconsistent sizes`);
+    if (entry.method === 0 && entry.compressedSize !== entry.uncompressedSize) {
+      throw damaged(`${entry.name} has inconsistent sizes`);
+    }
+    if (
+      tools.unpackWhole &&
+      entry.compressedSize <= WHOLE_ENTRY_LIMIT &&
+      entry.uncompressedSize <= WHOLE_ENTRY_LIMIT
+    ) {
+      const bytes = await tools.unpackWhole(entry, start);
+      if (bytes.byteLength !== entry.uncompressedSize)
+        throw damaged(`${entry.name} does not have its declared size`);
+      // Its checksum was checked as it was read.
+      written = bytes.byteLength;
+      crc = entry.crc >>> 0;
+      await file.write(bytes);
+    } else if (entry.method === 0) {
       for (let at = 0; at < entry.compressedSize; at += STORED_SLICE) {
         await accept(await source.read(start + at, Math.min(STORED_SLICE, entry.compressedSize - at)));
       }
-    } else if (tools.inflateWhole && entry.compressedSize <= WHOLE_INFLATE_LIMIT) {
-      const compressed = await source.read(start, entry.compressedSize);
-      let inflated: Uint8Array;
-      try {
-        inflated = tools.inflateWhole(compressed, entry.uncompressedSize);
-      } catch (error) {
-        throw damaged(
-          `${entry.name} does not inflate (${error instanceof Error ? error.message : String(error)})`,
-        );
-      }
-      await accept(inflated);
     } else {
       let pending: Uint8Array[] = [];
       const inflater = new Inflate((data) => {
