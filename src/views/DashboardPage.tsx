@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useApp, useBloc, useBlocState } from '../app/AppContext';
+import { useOpenLink } from '../app/use-open-link';
+import { useBloc, useBlocState } from '../app/AppContext';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../blocs/guide/guide-state';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
@@ -16,7 +17,6 @@ import './dashboard.css';
 
 /** The guide's home: header, the description in the current language and one strip per dashboard tag. */
 export default function DashboardPage() {
-  const app = useApp();
   const { t } = useTranslation();
   const guideState = useBlocState(useBloc(GuideBloc));
   const zipState = useBlocState(useBloc(ZipBloc));
@@ -31,16 +31,7 @@ export default function DashboardPage() {
     () => (ready ? buildPlaceTiles(guideState.guide.places, zipState.images, statusState.placeStatus) : []),
     [ready, guideState, zipState, statusState],
   );
-  const openLink = useCallback(
-    (href: string) => {
-      const launcher = app.services.urlLauncher;
-      void launcher
-        .canOpen(href)
-        .then((can) => (can ? launcher.open(href) : Promise.reject(new Error('cannot open'))))
-        .catch(() => console.error(`Could not launch url ${href}`));
-    },
-    [app],
-  );
+  const openLink = useOpenLink();
 
   const description = ready
     ? guideState.guide.descriptions.find((d) => d.language === guideState.language)

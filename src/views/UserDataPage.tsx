@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useOpenLink } from '../app/use-open-link';
 import { useApp } from '../app/AppContext';
 import { useNavigator } from '../app/navigation';
 import { HtmlText } from '../widgets/HtmlText';
@@ -27,16 +28,7 @@ export default function UserDataPage() {
   const change = (changes: Partial<UserDataAnswers>) =>
     setAnswers((previous) => ({ ...previous, ...changes }));
 
-  const openLink = useCallback(
-    (href: string) => {
-      const launcher = app.services.urlLauncher;
-      void launcher
-        .canOpen(href)
-        .then((can) => (can ? launcher.open(href) : Promise.reject(new Error('cannot open'))))
-        .catch(() => console.error(`Could not launch url ${href}`));
-    },
-    [app],
-  );
+  const openLink = useOpenLink();
 
   const next = () => {
     if (!isComplete(answers)) return;
