@@ -61,6 +61,22 @@ describe('OpfsFileStore', () => {
     expect(await (await fetch(second)).text()).toBe('two!');
   });
 
+  it('writes a file larger than the flushing step whole, in order', async () => {
+    const files = await freshStore();
+    const writer = await files.createWriter('/documents/big.bin');
+    const chunk = (n: number) => new Uint8Array(1 << 20).fill(n % 251);
+    for (let n = 0; n < 40; n++) await writer.write(chunk(n));
+    await writer.write(new Uint8Array([7, 8, 9]));
+    await writer.close();
+    const data = await files.readFile('/documents/big.bin');
+    expect(data.byteLength).toBe(40 * (1 << 20) + 3);
+    const wrong = Array.from({ length: 40 }, (_, n) => n).filter((n) =>
+      data.subarray(n << 20, (n + 1) << 20).some((byte) => byte !== n % 251),
+    );
+    expect(wrong).toEqual([]);
+    expect([...data.subarray(-3)]).toEqual([7, 8, 9]);
+  });
+
   it('keeps staged writes out of the store roots', async () => {
     const files = await freshStore();
     const writer = await files.createWriter('/tmp/staged.bin');

@@ -286,8 +286,11 @@ class WriterChannel {
   }
 }
 
-/** Batches in flight to the writer worker at most; receiving goes on while they are written. */
-const MAX_IN_FLIGHT = 4;
+/**
+ * Batches in flight to the writer worker at most (8 MB): receiving goes on while they are written,
+ * also while the worker flushes the file.
+ */
+const MAX_IN_FLIGHT = 8;
 
 /** Hands batches to the writer worker (transferred, not copied), a few at a time. */
 class OpfsWorkerWriter implements FileWriter {

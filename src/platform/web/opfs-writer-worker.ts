@@ -19,7 +19,20 @@ interface WorkerScope {
   postMessage(message: WriterReply): void;
 }
 const scope = self as unknown as WorkerScope;
-const open = new Map<string, { handle: SyncAccessHandle; position: number }>();
+interface OpenFile {
+  handle: SyncAccessHandle;
+  position: number;
+  /** How far the file has been flushed to disk. */
+  flushed: number;
+}
+const open = new Map<string, OpenFile>();
+
+/**
+ * A file is flushed to disk every so many bytes while it is written: the worker mostly waits for
+ * the network between batches, so the flushing happens meanwhile rather than all of it at close,
+ * where the caller would wait for it.
+ */
+const FLUSH_EVERY = 32 << 20;
 let queue: Promise<void> = Promise.resolve();
 
 // Requests are handled strictly one after another, in the order the page sent them.
@@ -35,7 +48,7 @@ async function handle(request: WriterRequest): Promise<void> {
         const file = (await staging.getFileHandle(request.name, { create: true })) as SyncFileHandle;
         const handle = await file.createSyncAccessHandle();
         handle.truncate(0);
-        open.set(request.name, { handle, position: 0 });
+        open.set(request.name, { handle, position: 0, flushed: 0 });
         break;
       }
       case 'write': {
@@ -46,6 +59,10 @@ async function handle(request: WriterRequest): Promise<void> {
           while (done < data.byteLength)
             done += file.handle.write(data.subarray(done), { at: file.position + done });
           file.position += done;
+        }
+        if (file.position - file.flushed >= FLUSH_EVERY) {
+          file.handle.flush();
+          file.flushed = file.position;
         }
         break;
       }
@@ -76,7 +93,7 @@ async function handle(request: WriterRequest): Promise<void> {
   }
 }
 
-function opened(name: string): { handle: SyncAccessHandle; position: number } {
+function opened(name: string): OpenFile {
   const file = open.get(name);
   if (!file) throw new Error(`The staged file ${name} is not open`);
   return file;
