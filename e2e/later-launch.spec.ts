@@ -1,7 +1,20 @@
 import { expect, RECORD_STATUS_TEXTS, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import type { Backend } from './support/backend';
 import { completeFirstLaunch, waitForOfflineShell } from './support/flows';
+import type { UpgradeScreen } from './support/screens';
 
-const GUIDE_PATH = '/api/v2/tenants/oldtown-token/applications/oldtown-guide';
+/** Offers the newer guide, then lets its download fail. */
+async function failAnUpdate(page: Page, backend: Backend, upgrade: UpgradeScreen): Promise<void> {
+  await backend.useGuide('newer');
+  await page.goto('/');
+  await expect(upgrade.yes).toBeVisible();
+  await backend.addFaults([
+    { path: '/api/v2/tenants/oldtown-token/applications/oldtown-guide', status: 500 },
+  ]);
+  await upgrade.yes.click();
+  await expect(upgrade.failed).toContainText('The update did not finish');
+}
 
 test.describe('a later launch', () => {
   test.beforeEach(async ({ page, backend }) => {
@@ -53,12 +66,7 @@ test.describe('a later launch', () => {
     backend,
     upgrade,
   }) => {
-    await backend.useGuide('newer');
-    await page.goto('/');
-    await expect(upgrade.yes).toBeVisible();
-    await backend.addFaults([{ path: GUIDE_PATH, status: 500 }]);
-    await upgrade.yes.click();
-    await expect(upgrade.failed).toContainText('The update did not finish');
+    await failAnUpdate(page, backend, upgrade);
     await backend.clearFaults();
     await upgrade.retry.click();
     await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
@@ -70,11 +78,7 @@ test.describe('a later launch', () => {
     upgrade,
     dashboard,
   }) => {
-    await backend.useGuide('newer');
-    await page.goto('/');
-    await expect(upgrade.yes).toBeVisible();
-    await backend.addFaults([{ path: GUIDE_PATH, status: 500 }]);
-    await upgrade.yes.click();
+    await failAnUpdate(page, backend, upgrade);
     await upgrade.continue.click();
     await expect(dashboard.main).toBeVisible();
     await expect(dashboard.description).toContainText('Old Town of Mirowo');
