@@ -8,6 +8,8 @@
  * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
  *   while running a whole installation (download, unpack into a sibling folder, swap); 0 when no
  *   task reached the 50 ms that the browser reports.
+ * Each ratio is the ratio of the medians of several runs; its `_run_min` and `_run_max` companions
+ * are the lowest and highest ratio of a single run's pair, the run-to-run variation.
  * Chromium runs with a persistent profile: the private file system of an incognito-like context
  * lives in memory and behaves nothing like a visitor's.
  */
@@ -29,8 +31,14 @@ const PLACES = 40;
 const PHOTOS_PER_PLACE = 5;
 const PHOTO_BYTES = 500 * 1024;
 const TEXTS = 30;
-const RUNS = 5;
-const WEB_RUNS = 3;
+const RUNS = 9;
+const WEB_RUNS = 5;
+
+/** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
+function pairedRatios(a: number[], b: number[]): number[] {
+  return a.map((value, i) => value / b[i]!);
+}
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
 function contentPackage(): { archive: Uint8Array; files: Array<[string, Uint8Array]> } {
   const files: Array<[string, Uint8Array]> = [];
@@ -97,7 +105,17 @@ async function nodeFigures(dir: string, files: Array<[string, Uint8Array]>) {
       }),
     );
   }
-  return { ours: median(ours), unzip: hasUnzip ? median(unzip) : NaN, raw: median(raw), hasUnzip };
+  console.log(
+    `node runs (ms): our unzip ${list(ours)}; unzip command ${hasUnzip ? list(unzip) : '-'}; raw write ${list(raw)}`,
+  );
+  return {
+    ours: median(ours),
+    unzip: hasUnzip ? median(unzip) : NaN,
+    raw: median(raw),
+    hasUnzip,
+    vsRaw: pairedRatios(ours, raw),
+    vsUnzip: hasUnzip ? pairedRatios(ours, unzip) : [NaN],
+  };
 }
 
 export default async function contentInstall(): Promise<void> {
@@ -160,7 +178,17 @@ export default async function contentInstall(): Promise<void> {
           longest = Math.max(longest, installed.longestTaskMs);
           gap = Math.max(gap, installed.longestTickGapMs);
         }
-        return { unpack: median(unpacks), raw: median(raws), install: median(installs), longest, gap };
+        console.log(
+          `chromium runs (ms): worker unzip ${list(unpacks)}; raw write ${list(raws)}; installation ${list(installs)}`,
+        );
+        return {
+          unpack: median(unpacks),
+          raw: median(raws),
+          install: median(installs),
+          longest,
+          gap,
+          vsRaw: pairedRatios(unpacks, raws),
+        };
       },
     );
     console.log(
@@ -175,11 +203,17 @@ export default async function contentInstall(): Promise<void> {
       node_unzip_command_ms: round(node.unzip),
       node_raw_write_ms: round(node.raw),
       node_unpack_vs_raw: round(node.ours / node.raw, 3),
+      node_unpack_vs_raw_run_min: round(Math.min(...node.vsRaw), 3),
+      node_unpack_vs_raw_run_max: round(Math.max(...node.vsRaw), 3),
       node_unpack_vs_unzip: round(node.ours / node.unzip, 3),
+      node_unpack_vs_unzip_run_min: round(Math.min(...node.vsUnzip), 3),
+      node_unpack_vs_unzip_run_max: round(Math.max(...node.vsUnzip), 3),
       web_unpack_ms: round(web.unpack),
       web_raw_write_ms: round(web.raw),
       web_install_ms: round(web.install),
       web_unpack_vs_raw: round(web.unpack / web.raw, 3),
+      web_unpack_vs_raw_run_min: round(Math.min(...web.vsRaw), 3),
+      web_unpack_vs_raw_run_max: round(Math.max(...web.vsRaw), 3),
       web_longest_main_thread_task_ms: round(web.longest),
       web_longest_tick_gap_ms: round(web.gap),
     };

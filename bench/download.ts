@@ -5,6 +5,8 @@
  * - node_heap_growth_mb / web_heap_growth_mb: the peak growth of the JS heap during the download
  *   (Node: heapUsed plus array buffers, sampled every 5 ms; Chromium: usedJSHeapSize with precise
  *   memory info, sampled every 10 ms).
+ * Each ratio is the ratio of the medians of RUNS runs; its `_run_min` and `_run_max` companions
+ * are the lowest and highest ratio of a single run's pair, the run-to-run variation.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -23,7 +25,13 @@ import { median, report } from './report';
 
 const SIZE = 200 * 1024 * 1024;
 const BLOCK = randomBytes(1024 * 1024);
-const RUNS = 3;
+const RUNS = 5;
+
+/** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
+function pairedRatios(a: number[], b: number[]): number[] {
+  return a.map((value, i) => value / b[i]!);
+}
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
 /** Sends SIZE bytes of a repeated random block, with its length declared. */
 function serveBody(request: IncomingMessage, response: ServerResponse): boolean {
@@ -93,7 +101,8 @@ async function nodeFigures(url: string) {
       heap = Math.max(heap, growth.heap);
       buffers = Math.max(buffers, growth.buffers);
     }
-    return { plain: median(plain), ours: median(ours), heap, buffers };
+    console.log(`node runs (ms): plain read ${list(plain)}; download ${list(ours)}`);
+    return { plain: median(plain), ours: median(ours), heap, buffers, ratios: pairedRatios(plain, ours) };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -145,7 +154,12 @@ export default async function download(): Promise<void> {
       ours.push(got.ms);
       heap = Math.max(heap, got.heapGrowth);
     }
+    console.log(
+      `chromium runs (ms): plain read ${list(plain)}; download ${list(ours)}; to nowhere ${list(nowhere)}; ` +
+        `store only ${list(storeOnly)}`,
+    );
     return {
+      ratios: pairedRatios(plain, ours),
       plain: median(plain),
       ours: median(ours),
       heap,
@@ -168,11 +182,15 @@ export default async function download(): Promise<void> {
       node_plain_mb_s: round(mbps(node.plain), 0),
       node_download_mb_s: round(mbps(node.ours), 0),
       node_throughput_ratio: round(node.plain / node.ours),
+      node_throughput_ratio_run_min: round(Math.min(...node.ratios)),
+      node_throughput_ratio_run_max: round(Math.max(...node.ratios)),
       node_heap_growth_mb: round(node.heap / 2 ** 20, 1),
       node_array_buffer_growth_mb: round(node.buffers / 2 ** 20, 1),
       web_plain_mb_s: round(mbps(web.plain), 0),
       web_download_mb_s: round(mbps(web.ours), 0),
       web_throughput_ratio: round(web.plain / web.ours),
+      web_throughput_ratio_run_min: round(Math.min(...web.ratios)),
+      web_throughput_ratio_run_max: round(Math.max(...web.ratios)),
       web_heap_growth_mb: round(web.heap / 2 ** 20, 1),
       web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
     },
