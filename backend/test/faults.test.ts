@@ -38,7 +38,7 @@ describe('fault injection', () => {
 
   it('holds back a delayed answer while others go through', async () => {
     await reset();
-    await faults({ path: guidePath, delayMs: 400, times: 1 });
+    await faults({ path: guidePath, delayMs: 1_500, times: 1 });
     const order: string[] = [];
     const slow = fetch(ctx.backend.url + guidePath).then(async (res) => {
       await res.text();
