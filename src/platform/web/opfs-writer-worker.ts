@@ -24,20 +24,30 @@ interface OpenFile {
   position: number;
   /** How far the file has been flushed to disk. */
   flushed: number;
+  /** A flush for a moment without requests is on its way. */
+  flushQueued?: boolean;
 }
 const open = new Map<string, OpenFile>();
 
 /**
- * A file is flushed to disk every so many bytes while it is written: the worker mostly waits for
- * the network between batches, so the flushing happens meanwhile rather than all of it at close,
- * where the caller would wait for it.
+ * A file is flushed to disk while it is written, not all at close, where the caller would wait for
+ * it: a download keeps the worker waiting for the network between batches, so the flushing happens
+ * meanwhile. Once `FLUSH_WHEN_IDLE` bytes are unflushed, a flush follows as soon as no request is
+ * waiting; at `FLUSH_EVERY` bytes it happens in any case.
  */
 const FLUSH_EVERY = 32 << 20;
+const FLUSH_WHEN_IDLE = 4 << 20;
 let queue: Promise<void> = Promise.resolve();
+/** Requests received and not yet handled. */
+let waiting = 0;
 
 // Requests are handled strictly one after another, in the order the page sent them.
 scope.onmessage = (event) => {
-  queue = queue.then(() => handle(event.data));
+  waiting++;
+  queue = queue.then(async () => {
+    waiting--;
+    await handle(event.data);
+  });
 };
 
 async function handle(request: WriterRequest): Promise<void> {
@@ -63,6 +73,18 @@ async function handle(request: WriterRequest): Promise<void> {
         if (file.position - file.flushed >= FLUSH_EVERY) {
           file.handle.flush();
           file.flushed = file.position;
+        } else if (file.position - file.flushed >= FLUSH_WHEN_IDLE && !file.flushQueued) {
+          file.flushQueued = true;
+          setTimeout(() => {
+            queue = queue.then(() => {
+              file.flushQueued = false;
+              // Only while nothing else is waiting: then the worker would otherwise sit idle.
+              if (waiting === 0 && open.get(request.name) === file && file.position > file.flushed) {
+                file.handle.flush();
+                file.flushed = file.position;
+              }
+            });
+          }, 0);
         }
         break;
       }
