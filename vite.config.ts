@@ -69,6 +69,17 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled before the first test: found later, they would make Vite reload the tests midway.
+        optimizeDeps: {
+          include: [
+            '@ionic/react',
+            '@ionic/react-router',
+            'i18next',
+            'react-dom/client',
+            'react-i18next',
+            'react-router-dom',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
