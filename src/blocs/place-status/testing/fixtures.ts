@@ -30,18 +30,18 @@ export function makeLocation(mp3File: string, index = 0): Location {
   });
 }
 
-export function makePlace(spec: PlaceSpec): Place {
+export function makePlace(fields: PlaceSpec): Place {
   return new Place({
     id: 1,
-    placeId: spec.placeId,
-    name: spec.placeId,
-    gpsX: spec.gpsX ?? 50.06,
-    gpsY: spec.gpsY ?? 19.94,
+    placeId: fields.placeId,
+    name: fields.placeId,
+    gpsX: fields.gpsX ?? 50.06,
+    gpsY: fields.gpsY ?? 19.94,
     neMapBoundX: null,
     neMapBoundY: null,
     swMapBoundX: null,
     swMapBoundY: null,
-    lastUpdated: spec.lastUpdated ?? DateTime.local(2024, 5, 1, 12),
+    lastUpdated: fields.lastUpdated ?? DateTime.local(2024, 5, 1, 12),
     shortDescription: '',
     details: [],
     contentType: PlaceContentType.Audioguide,
@@ -52,9 +52,9 @@ export function makePlace(spec: PlaceSpec): Place {
     maxZoom: 18,
     nativeMinZoom: null,
     nativeMaxZoom: null,
-    language: spec.placeId.slice(-2),
+    language: fields.placeId.slice(-2),
     stars: 0,
-    locations: (spec.stops ?? []).map((file, i) => makeLocation(file, i)),
+    locations: (fields.stops ?? []).map((file, i) => makeLocation(file, i)),
   });
 }
 
