@@ -1,17 +1,18 @@
 /**
  * Streaming a 200 MB file from a loopback server into the file store, against a plain fetch that
  * reads and discards the same body:
- * - node_throughput_ratio / web_throughput_ratio: download throughput over plain-read throughput;
+ * - node_throughput_ratio / web_throughput_ratio: download throughput over plain-read throughput (in
+ *   Node the server runs in a process of its own; in Chromium the page's harness serves it);
  * - node_heap_growth_mb / web_heap_growth_mb: the peak growth of the JS heap during the download
  *   (Node: heapUsed plus array buffers, sampled every 5 ms; Chromium: usedJSHeapSize with precise
  *   memory info, sampled every 10 ms).
  * Each ratio is the ratio of the medians of RUNS runs; its `_run_min` and `_run_max` companions
  * are the lowest and highest ratio of a single run's pair, the run-to-run variation.
  */
-import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -22,9 +23,8 @@ import { FileDownloadProvider } from '../src/providers/file-download-provider';
 import { withBenchPage } from './browser/harness';
 import type { Bench } from './browser/page';
 import { median, report } from './report';
+import { serveBody, SIZE } from './support/body';
 
-const SIZE = 200 * 1024 * 1024;
-const BLOCK = randomBytes(1024 * 1024);
 const RUNS = 5;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
@@ -32,22 +32,6 @@ function pairedRatios(a: number[], b: number[]): number[] {
   return a.map((value, i) => value / b[i]!);
 }
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-
-/** Sends SIZE bytes of a repeated random block, with its length declared. */
-function serveBody(request: IncomingMessage, response: ServerResponse): boolean {
-  if (request.url !== '/data/big.bin') return false;
-  response.writeHead(200, { 'content-length': String(SIZE), 'content-type': 'application/octet-stream' });
-  let sent = 0;
-  const pump = () => {
-    while (sent < SIZE) {
-      sent += BLOCK.byteLength;
-      if (!response.write(BLOCK)) return void response.once('drain', pump);
-    }
-    response.end();
-  };
-  pump();
-  return true;
-}
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -109,16 +93,13 @@ async function nodeFigures(url: string) {
 }
 
 export default async function download(): Promise<void> {
-  const server = createServer((request, response) => {
-    if (!serveBody(request, response)) {
-      response.writeHead(404);
-      response.end();
-    }
+  // The Node client is measured against a server in another process, as a real store would be:
+  // in the same process, serving the body would compete with the download for the one thread.
+  const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'bench/support/body-server.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/data/big.bin`;
-  const node = await nodeFigures(url);
-  server.close();
+  const [port] = (await once(createInterface({ input: server.stdout }), 'line')) as [string];
+  const node = await nodeFigures(`http://127.0.0.1:${port}/data/big.bin`).finally(() => server.kill());
   const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
   console.log(
     `node (median of ${RUNS}): plain read ${mbps(node.plain).toFixed(0)} MB/s, download into the file store ` +

@@ -9,7 +9,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const available = readdirSync(here)
-  .filter((file) => file.endsWith('.ts') && !['run.ts', 'report.ts'].includes(file) && !file.endsWith('.test.ts'))
+  .filter(
+    (file) => file.endsWith('.ts') && !['run.ts', 'report.ts'].includes(file) && !file.endsWith('.test.ts'),
+  )
   .map((file) => file.replace(/\.ts$/, ''));
 
 const name = process.argv[2];
@@ -17,5 +19,7 @@ if (!name || !available.includes(name)) {
   console.error(`Usage: npm run bench -- NAME, where NAME is one of: ${available.join(', ')}`);
   process.exit(2);
 }
-const module = (await import(pathToFileURL(join(here, `${name}.ts`)).href)) as { default: () => Promise<void> };
+const module = (await import(pathToFileURL(join(here, `${name}.ts`)).href)) as {
+  default: () => Promise<void>;
+};
 await module.default();

@@ -1,0 +1,18 @@
+/**
+ * A loopback server in a process of its own that answers GET /data/big.bin with SIZE bytes (its
+ * length declared), so that serving the body does not share the measured client's thread. It
+ * prints its port as its first line and runs until it is killed.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serveBody } from './body';
+
+const server = createServer((request, response) => {
+  if (!serveBody(request, response)) {
+    response.writeHead(404);
+    response.end();
+  }
+});
+server.listen(0, '127.0.0.1', () => {
+  console.log(String((server.address() as AddressInfo).port));
+});
