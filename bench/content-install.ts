@@ -32,6 +32,7 @@ const PHOTOS_PER_PLACE = 5;
 const PHOTO_BYTES = 500 * 1024;
 const TEXTS = 30;
 const RUNS = 9;
+const WARM_UP = 2;
 const WEB_RUNS = 5;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
@@ -78,7 +79,9 @@ async function nodeFigures(dir: string, files: Array<[string, Uint8Array]>) {
   const unzip: number[] = [];
   const raw: number[] = [];
   const hasUnzip = spawnSync('unzip', ['-v'], { stdio: 'ignore' }).status === 0;
-  for (let run = 0; run < RUNS; run++) {
+  // The first WARM_UP runs of each contender are left out: they measure the JIT and the page cache.
+  for (let run = -WARM_UP; run < RUNS; run++) {
+    if (run === 0) [ours, unzip, raw].forEach((times) => times.splice(0));
     await rm(outReal, { recursive: true, force: true });
     const start = performance.now();
     await provider.unzipFile('/documents/content.zip', '/documents/out');
