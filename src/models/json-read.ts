@@ -87,12 +87,6 @@ export function asObject(value: unknown, where = ''): JsonObject {
   return value as JsonObject;
 }
 
-/** The value as a JSON list; `where` is its path for the message. */
-export function asList(value: unknown, where = ''): unknown[] {
-  if (!Array.isArray(value)) throw wrongType(where, 'list', value);
-  return value;
-}
-
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
@@ -213,25 +207,17 @@ export function readTextList(obj: JsonObject, key: string): string[] {
 /** A required ISO 8601 date-time text. */
 export function readIsoDate(obj: JsonObject, key: string): DateTime {
   const text = readText(obj, key);
-  try {
-    return DateTime.parseIso(text);
-  } catch (error) {
-    throw withPathPrefix(key, error);
-  }
+  return atKey(key, () => DateTime.parseIso(text));
 }
 
 /** A required date text in the backend pattern "E MMM dd y HH:mm:ss Z". */
 export function readBackendDate(obj: JsonObject, key: string): DateTime {
   const text = readText(obj, key);
-  try {
-    return DateTime.parseBackend(text);
-  } catch (error) {
-    throw withPathPrefix(key, error);
-  }
+  return atKey(key, () => DateTime.parseBackend(text));
 }
 
 /** Runs `read` and prefixes the path of a reading failure with `key`. */
-export function atKey<T>(key: string, read: () => T): T {
+function atKey<T>(key: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
