@@ -11,7 +11,7 @@ export class HttpError extends Error {
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  sendBody(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+  sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
 export function sendText(
@@ -20,10 +20,6 @@ export function sendText(
   contentType: string,
   body: string | Buffer,
 ): void {
-  sendBody(res, status, contentType, body);
-}
-
-function sendBody(res: ServerResponse, status: number, contentType: string, body: string | Buffer): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.statusCode = status;
   res.setHeader('content-type', contentType);
