@@ -13,6 +13,9 @@ import {
   type MovableHandle,
 } from './opfs-handles';
 
+/** The folder a finished file goes into, and its name there. */
+type TargetParent = { parent: FileSystemDirectoryHandle; name: string | null };
+
 /** Chunks are gathered up to this size before they go to the file: every write is a trip to another thread or process. */
 const WRITE_BATCH = 1 << 20;
 
@@ -142,7 +145,7 @@ export class OpfsFileStore implements FileStore {
       }
       const temp = await staging.getFileHandle(tempName, { create: true });
       const writable = await temp.createWritable({ keepExistingData: false });
-      return new OpfsFileWriter(writable, temp, staging, tempName, () => parentOf(root, path, true), path);
+      return new OpfsFileWriter(writable, temp, staging, tempName, target, path);
     } catch (error) {
       throw ioFailure('write', path, error);
     }
@@ -208,7 +211,7 @@ class OpfsFileWriter implements FileWriter {
     private readonly temp: FileSystemFileHandle,
     private readonly staging: FileSystemDirectoryHandle,
     private readonly tempName: string,
-    private readonly targetParent: () => Promise<{ parent: FileSystemDirectoryHandle; name: string | null }>,
+    private readonly targetParent: () => Promise<TargetParent>,
     private readonly path: string,
   ) {}
 
@@ -302,7 +305,7 @@ class OpfsWorkerWriter implements FileWriter {
     private readonly channel: WriterChannel,
     private readonly staging: FileSystemDirectoryHandle,
     private readonly tempName: string,
-    private readonly targetParent: () => Promise<{ parent: FileSystemDirectoryHandle; name: string | null }>,
+    private readonly targetParent: () => Promise<TargetParent>,
     private readonly path: string,
   ) {}
 
