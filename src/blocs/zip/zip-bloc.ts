@@ -9,7 +9,7 @@ export type ZipRepositoryPort = Pick<
 >;
 
 /** Changes of progress this small or smaller are not reported: at most about two hundred events per step. */
-export const PROGRESS_STEP = 0.005;
+const PROGRESS_STEP = 0.005;
 
 /** Drives content package installations and holds the listing of the installed place photos. */
 export class ZipBloc extends Bloc<ZipEvent, ZipState> {

@@ -46,7 +46,7 @@ const STORED_SLICE = 4 << 20;
 const DEFLATED_SLICE = 256 << 10;
 
 /** Entries up to this size (compressed and uncompressed) may be inflated in one piece. */
-export const WHOLE_ENTRY_LIMIT = 8 << 20;
+const WHOLE_ENTRY_LIMIT = 8 << 20;
 
 /** Bytes that the entries under way at once may hold between them; one entry alone may hold more. */
 const PARALLEL_BUDGET = 32 << 20;
