@@ -24,14 +24,12 @@ export type { Subscribable, ValueStream } from './published-value';
 export type ResolveUrl = (filePath: string) => Promise<string>;
 
 export interface AudioHandlerOptions {
-  /** Gives back an address from `ResolveUrl` once the player is done with it. */
-  releaseUrl?: (url: string) => void;
   /** The debug log, for failed requests of the system controls (they have no caller to fail to). */
   log?: (line: string) => void;
 }
 
 /** How far rewind and fast forward move. */
-export const seekInterval = 10_000;
+const seekInterval = 10_000;
 
 const systemActions: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek', 'seekForward', 'seekBackward']);
 const compactActionIndices = [1, 2, 3] as const;
@@ -54,9 +52,9 @@ export class AudioHandler {
     private readonly _player: AudioPlayer,
     private readonly _session: MediaSession,
     private readonly _resolveUrl: ResolveUrl,
-    private readonly _options: AudioHandlerOptions = {},
+    options: AudioHandlerOptions = {},
   ) {
-    this._log = _options.log ?? ((line) => console.log(line));
+    this._log = options.log ?? ((line) => console.log(line));
     this.position = { subscribe: (onValue) => _player.subscribePosition(onValue) };
     _player.subscribe({
       onEvent: (event) => this._playbackState.next(this._transformEvent(event)),
@@ -174,12 +172,7 @@ export class AudioHandler {
     if (typeof filePath !== 'string') {
       throw new ShapeFailure(`The queue item "${item.id}" has no text "filePath" in its extras`);
     }
-    const release = this._options.releaseUrl;
-    return {
-      load: () => this._resolveUrl(filePath),
-      ...(release ? { release } : {}),
-      tag: item,
-    };
+    return { load: () => this._resolveUrl(filePath), tag: item };
   }
 
   private _currentItem(): MediaItem | null {
