@@ -5,7 +5,5 @@ import type { Tag } from '../models/tag';
 export function dashboardTags(guide: Guide, language: string): Tag[] {
   return guide.tags
     .filter((tag) => tag.showDashboard && tag.language === language)
-    .map((tag, order) => ({ tag, order }))
-    .sort((a, b) => a.tag.index - b.tag.index || a.order - b.order)
-    .map(({ tag }) => tag);
+    .sort((a, b) => a.index - b.index);
 }

@@ -60,9 +60,7 @@ const SLIDE_TYPES = [
 export function slideTexts(guide: Guide, language: string): OnboardText[] {
   return guide.onboardTexts
     .filter((text) => text.language === language && SLIDE_TYPES.includes(text.predefinedType))
-    .map((text, order) => ({ text, order }))
-    .sort((a, b) => a.text.predefinedType - b.text.predefinedType || a.order - b.order)
-    .map(({ text }) => text);
+    .sort((a, b) => a.predefinedType - b.predefinedType);
 }
 
 export type OnboardView = 'waiting' | 'error' | 'expired' | 'slides';

@@ -48,9 +48,7 @@ export function tagCards(tag: Tag, tiles: readonly PlaceTagTile[], limit?: numbe
   return tiles
     .filter((tile) => ids.has(tile.place.placeId))
     .slice(0, count)
-    .map((tile, order) => ({ tile, order }))
-    .sort((a, b) => a.tile.distance - b.tile.distance || a.order - b.order)
-    .map(({ tile }) => tile);
+    .sort((a, b) => a.distance - b.distance);
 }
 
 /** Amber stars for the value, grey ones up to five in all. */
