@@ -26,10 +26,6 @@ export abstract class Bloc<E, S> {
     return this._state;
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   /** Handles one event; the returned promise settles when the handler has finished. */
   protected abstract onEvent(event: E): Promise<void> | void;
 
