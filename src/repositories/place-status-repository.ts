@@ -2,8 +2,7 @@ import { requireConfig } from '../config';
 import type { Location } from '../models/location';
 import type { Place } from '../models/place';
 import type { PlaceStatus } from '../models/place-status';
-import { joinPath } from '../platform/ports/file-store';
-import type { FileStore } from '../platform/ports/file-store';
+import { joinPath, type FileStore } from '../platform/ports/file-store';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import { safeFileName } from '../providers/path-safety';
@@ -41,11 +40,11 @@ export class PlaceStatusRepository {
    */
   async downloadAndUnzipMapZip(place: Place): Promise<void> {
     const id = safeFileName(place.placeIdWithoutLang);
-    const prefix = this._storePrefix();
+    const url = this._storeUrl(id, `${id}.map.zip`);
     const documents = await this.files.documentsDirectory();
     const archivePath = joinPath(documents, `${id}_content.zip`);
     const target = joinPath(documents, this.mapsFolder);
-    await this.download.downloadFile(`${prefix}/${segment(id)}/${segment(`${id}.map.zip`)}`, archivePath);
+    await this.download.downloadFile(url, archivePath);
     await this.unzip.unzipFile(archivePath, target);
   }
 
@@ -56,14 +55,16 @@ export class PlaceStatusRepository {
   async downloadLocationMp3(location: Location, placeIdWithoutLang: string): Promise<void> {
     const id = safeFileName(placeIdWithoutLang);
     const fileName = safeFileName(location.actualMp3File);
-    const prefix = this._storePrefix();
+    const url = this._storeUrl(id, fileName);
     const documents = await this.files.documentsDirectory();
     const target = joinPath(documents, this.mp3Folder, fileName);
-    await this.download.downloadFile(`${prefix}/${segment(id)}/${segment(fileName)}`, target);
+    await this.download.downloadFile(url, target);
   }
 
-  private _storePrefix(): string {
-    return [requireConfig('BLOB_URL'), requireConfig('APP_TENANT'), requireConfig('APP_ID')].join('/');
+  /** The content store's address of one file in a place's folder. */
+  private _storeUrl(placeId: string, fileName: string): string {
+    const prefix = [requireConfig('BLOB_URL'), requireConfig('APP_TENANT'), requireConfig('APP_ID')];
+    return [...prefix, segment(placeId), segment(fileName)].join('/');
   }
 }
 
