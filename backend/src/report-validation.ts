@@ -3,7 +3,7 @@ import { isPlainObject } from './http-util.ts';
 export type ReportKind = 'telemetry' | 'user';
 
 /** Every entry type the app sends; anything else is a client fault worth failing loudly on. */
-export const telemetryEntryTypes: readonly string[] = [
+const telemetryEntryTypes: readonly string[] = [
   'APP_ON_FIRST_LAUNCH',
   'APP_ON_LAUNCH',
   'APP_ON_FIRST_LAUNCH_RETRY',
@@ -18,7 +18,7 @@ export const telemetryEntryTypes: readonly string[] = [
   'EXCEPTION',
 ];
 
-export const nationalityKeys: readonly string[] = [
+const nationalityKeys: readonly string[] = [
   'austria', 'belgium', 'belarus', 'brasil', 'bulgaria', 'croatia', 'czechia', 'denmark', 'estonia',
   'finlandia', 'france', 'greece', 'greenland', 'spain', 'netherlands', 'india', 'other', 'ireland',
   'iceland', 'japan', 'canada', 'lithuania', 'luxembourg', 'latvia', 'malta', 'mexico', 'germany',

@@ -19,7 +19,7 @@ const contentTypes: Record<string, string> = {
  * Turns the raw path segments below the store prefix into a file path inside `root`. Segments are
  * percent-decoded one by one, so an encoded "..", "/" or "\" cannot climb out of the store.
  */
-export function resolveStorePath(root: string, rawSegments: readonly string[]): string {
+function resolveStorePath(root: string, rawSegments: readonly string[]): string {
   // A folder (no name, or a trailing "/") is not served: the store has no listings.
   if (rawSegments.length === 0 || rawSegments[rawSegments.length - 1] === '')
     throw new HttpError(404, 'Not found');

@@ -1,5 +1,5 @@
 /** How many lines of an error report reach the backend. */
-export const REPORTED_LINES = 15;
+const REPORTED_LINES = 15;
 
 /** The first lines of a multi-line error report, each followed by "\n" (an empty report gives "\n"). */
 export function errorReportData(reportText: string): string {

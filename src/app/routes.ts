@@ -1,5 +1,5 @@
 /** The named routes of the application; the URL path of a screen is its route name. */
-export const ROUTES = [
+const ROUTES = [
   '/',
   '/dashboard',
   '/upgrade',

@@ -28,7 +28,7 @@ export const LANGUAGE_FLAGS: ReadonlyArray<readonly [code: string, country: stri
 const REGIONAL_INDICATOR_A = 0x1f1e6;
 
 /** The emoji flag made of two regional-indicator letters. */
-export function flagEmoji(country: string): string {
+function flagEmoji(country: string): string {
   return [...country.toUpperCase()]
     .map((letter) => String.fromCodePoint(REGIONAL_INDICATOR_A + letter.charCodeAt(0) - 65))
     .join('');

@@ -14,7 +14,7 @@ export function sanitizeGuideHtml(html: string): string {
 }
 
 /** "asset:assets/imgs/x.png" (or "asset:imgs/x.png") names a file shipped with the app. */
-export function assetSource(src: string): string {
+function assetSource(src: string): string {
   if (!src.toLowerCase().startsWith('asset:')) return src;
   const path = src.slice('asset:'.length).replace(/^\/+/, '');
   return path.startsWith('assets/') ? path : `assets/${path}`;
