@@ -1,7 +1,7 @@
 import { Bloc } from '../../bloc/bloc';
 import { BadConnectionException, isRecoverable } from '../../exceptions';
 import type { GuideRepository } from '../../repositories/guide-repository';
-import { NewTelemetryEntry, type TelemetryEvent } from '../telemetry/telemetry-event';
+import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import {
   GuideFetched,
   GuideTestModeChanged,
@@ -30,11 +30,6 @@ export type GuideRepositoryPort = Pick<
   | 'persistLanguage'
   | 'persistTestMode'
 >;
-
-/** Where the guide state machine reports telemetry entries. */
-export interface TelemetrySink {
-  add(event: TelemetryEvent): void;
-}
 
 /** Thrown when an event that only a loaded guide accepts arrives in another state. */
 export class GuideNotLoadedError extends Error {

@@ -3,9 +3,9 @@ import { UnsafePathFailure } from '../../exceptions';
 import { AudioHandler } from '../../providers/audio-handler';
 import { FakeAudioPlayer } from '../../providers/test-fixtures/fake-audio-player';
 import { FakeMediaSession } from '../../providers/test-fixtures/fake-media-session';
-import { NewTelemetryEntry, type TelemetryEvent } from '../telemetry/telemetry-event';
+import { NewTelemetryEntry, type TelemetryEvent, type TelemetrySink } from '../telemetry/telemetry-event';
 import type { TelemetryBloc } from '../telemetry/telemetry-bloc';
-import { PlayerBloc, type TelemetrySink } from './player-bloc';
+import { PlayerBloc } from './player-bloc';
 import {
   PlayerExit,
   PlayerInitialized,

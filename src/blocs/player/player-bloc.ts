@@ -2,7 +2,7 @@ import { Bloc } from '../../bloc/bloc';
 import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
 import { safeFileName } from '../../providers/path-safety';
-import { NewTelemetryEntry, type TelemetryEvent } from '../telemetry/telemetry-event';
+import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import {
   PlayerExit,
   PlayerInitialized,
@@ -15,11 +15,6 @@ import {
 } from './player-event';
 import type { PlayerEvent } from './player-event';
 import { PlayerActive, PlayerInitial, type PlayerState } from './player-state';
-
-/** What the player needs of the telemetry state machine. */
-export interface TelemetrySink {
-  add(event: TelemetryEvent): void;
-}
 
 export interface PlayerBlocOptions {
   /** The application's documents directory, the root of the content directory. */

@@ -4,6 +4,11 @@ export type TelemetryParameters = Readonly<Record<string, string>>;
 
 export abstract class TelemetryEvent extends Equatable {}
 
+/** What other state machines need of the telemetry one: a place to add entries. */
+export interface TelemetrySink {
+  add(event: TelemetryEvent): void;
+}
+
 /** Reports one usage event to the backend, fire-and-forget. */
 export class NewTelemetryEntry extends TelemetryEvent {
   constructor(
