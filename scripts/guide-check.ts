@@ -50,15 +50,19 @@ interface Failure {
 type Outcome = { ok: true; guide: Guide } | { ok: false; failure: Failure };
 
 function failureOf(error: unknown): Failure {
-  if (error instanceof DocumentShapeFailure || error instanceof DocumentFormatFailure) {
-    const kind = error instanceof DocumentShapeFailure ? 'shape' : 'format';
-    return { kind, path: error.path, detail: error.detail, message: error.message };
-  }
-  if (error instanceof ShapeFailure)
-    return { kind: 'shape', path: '', detail: error.message, message: error.message };
-  if (error instanceof FormatFailure)
-    return { kind: 'format', path: '', detail: error.message, message: error.message };
-  throw error;
+  if (!(error instanceof ShapeFailure || error instanceof FormatFailure)) throw error;
+  const kind = error instanceof ShapeFailure ? 'shape' : 'format';
+  const located = error instanceof DocumentShapeFailure || error instanceof DocumentFormatFailure;
+  return {
+    kind,
+    path: located ? error.path : '',
+    detail: located ? error.detail : error.message,
+    message: error.message,
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Decodes as the app does (UTF-8, a byte order mark dropped) and reads the guide. */
@@ -67,7 +71,7 @@ function readGuide(bytes: Uint8Array, fromStorage: boolean): Outcome {
   try {
     decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (error) {
-    const detail = `not a valid JSON text: ${error instanceof Error ? error.message : String(error)}`;
+    const detail = `not a valid JSON text: ${messageOf(error)}`;
     return { ok: false, failure: { kind: 'format', path: '', detail, message: detail } };
   }
   try {
@@ -222,9 +226,7 @@ function main(args: string[]): number {
     // npm runs scripts from the package folder; a relative FILE means relative to where npm was called.
     bytes = readFileSync(options.file === '-' ? 0 : resolve(process.env['INIT_CWD'] ?? '.', options.file));
   } catch (error) {
-    console.error(
-      `guide-check: cannot read ${options.file}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`guide-check: cannot read ${options.file}: ${messageOf(error)}`);
     return 2;
   }
   const outcome = readGuide(bytes, options.stored);
