@@ -50,7 +50,6 @@ export interface ScreenServices {
  */
 export class MeridaneApp {
   private readonly _registry = new BlocRegistry();
-  private _started = false;
 
   constructor(
     readonly guideRepository: GuideRepository,
@@ -62,37 +61,23 @@ export class MeridaneApp {
     readonly services: ScreenServices,
   ) {
     this._registry
-      .define(TelemetryBloc, () => {
-        const bloc = new TelemetryBloc(this.telemetryRepository);
-        bloc.add(new TelemetryFetched());
-        return bloc;
-      })
-      .define(GuideBloc, () => {
-        const bloc = new GuideBloc(this.guideRepository, this.bloc(TelemetryBloc));
-        bloc.add(new GuideFetched());
-        return bloc;
-      })
-      .define(LanguagesBloc, () => {
-        const bloc = new LanguagesBloc(this.languagesRepository);
-        bloc.add(new LanguagesFetched());
-        return bloc;
-      })
-      .define(ZipBloc, () => {
-        const bloc = new ZipBloc(this.zipRepository);
-        bloc.add(new ZipFetched());
-        return bloc;
-      })
+      .define(TelemetryBloc, () =>
+        withFirstEvent(new TelemetryBloc(this.telemetryRepository), new TelemetryFetched()),
+      )
+      .define(GuideBloc, () =>
+        withFirstEvent(new GuideBloc(this.guideRepository, this.bloc(TelemetryBloc)), new GuideFetched()),
+      )
+      .define(LanguagesBloc, () =>
+        withFirstEvent(new LanguagesBloc(this.languagesRepository), new LanguagesFetched()),
+      )
+      .define(ZipBloc, () => withFirstEvent(new ZipBloc(this.zipRepository), new ZipFetched()))
       .define(
         PlaceStatusBloc,
-        () => {
-          const bloc = new PlaceStatusBloc(
-            this.bloc(GuideBloc),
-            this.placeStatusRepository,
-            this.services.location,
-          );
-          bloc.add(new PlaceStatusFetched());
-          return bloc;
-        },
+        () =>
+          withFirstEvent(
+            new PlaceStatusBloc(this.bloc(GuideBloc), this.placeStatusRepository, this.services.location),
+            new PlaceStatusFetched(),
+          ),
         { eager: true },
       )
       .define(
@@ -108,8 +93,11 @@ export class MeridaneApp {
 
   /** Creates the eager state machines; called when the root is first shown. */
   start(): void {
-    if (this._started) return;
-    this._started = true;
     this._registry.start();
   }
+}
+
+function withFirstEvent<E, B extends { add(event: E): void }>(bloc: B, event: E): B {
+  bloc.add(event);
+  return bloc;
 }
