@@ -3,9 +3,10 @@ import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from 'node:f
 import type { FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
+import { PlatformIoFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
 import { ChunkList } from '../chunk-batch';
+import { ioFailure } from '../io-failure';
 import { PARTIAL_FOLDER, formatStorePath, parseStorePath } from '../store-path';
 
 /**
@@ -227,10 +228,4 @@ class NodeFileWriter implements FileWriter {
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-function ioFailure(action: string, path: string, error: unknown): Error {
-  if (error instanceof PlatformIoFailure || error instanceof UnsafePathFailure) return error;
-  const reason = error instanceof Error ? error.message : String(error);
-  return new PlatformIoFailure(`Could not ${action} ${path}: ${reason}`, { cause: error });
 }

@@ -1,6 +1,7 @@
-import { PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
+import { PlatformIoFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
+import { ioFailure } from '../io-failure';
 import { formatStorePath, parseStorePath } from '../store-path';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 import {
@@ -460,10 +461,4 @@ async function copyInto(
   for await (const [childName, child] of (handle as FileSystemDirectoryHandle).entries()) {
     await copyInto(child, folder, childName);
   }
-}
-
-function ioFailure(action: string, path: string, error: unknown): Error {
-  if (error instanceof PlatformIoFailure || error instanceof UnsafePathFailure) return error;
-  const reason = error instanceof Error ? error.message : String(error);
-  return new PlatformIoFailure(`Could not ${action} ${path}: ${reason}`, { cause: error });
 }

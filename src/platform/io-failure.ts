@@ -1,0 +1,8 @@
+import { PlatformIoFailure, UnsafePathFailure } from '../exceptions';
+
+/** A failed file operation as a `PlatformIoFailure`; failures of the store's own kinds pass through. */
+export function ioFailure(action: string, path: string, error: unknown): Error {
+  if (error instanceof PlatformIoFailure || error instanceof UnsafePathFailure) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new PlatformIoFailure(`Could not ${action} ${path}: ${reason}`, { cause: error });
+}
