@@ -229,27 +229,11 @@ export class Guide extends Equatable {
       zip_update_date: this.zipUpdateDate.toCanonicalString(),
       test_pin: this.testPin,
       location_blur: this.locationBlur,
-      places: this.places.map(placeToJson),
-      onboard_texts: this.onboardTexts.map(onboardTextToJson),
-      tags: this.tags.map(tagToJson),
-      descriptions: this.descriptions.map(descriptionToJson),
+      places: this.places.map((place) => place.toJson()),
+      onboard_texts: this.onboardTexts.map((text) => text.toJson()),
+      tags: this.tags.map((tag) => tag.toJson()),
+      descriptions: this.descriptions.map((description) => description.toJson()),
       modules: [...this.modules],
     };
   }
-}
-
-function placeToJson(place: Place): Record<string, unknown> {
-  return place.toJson();
-}
-
-function onboardTextToJson(text: OnboardText): Record<string, unknown> {
-  return text.toJson();
-}
-
-function tagToJson(tag: Tag): Record<string, unknown> {
-  return tag.toJson();
-}
-
-function descriptionToJson(description: Description): Record<string, unknown> {
-  return description.toJson();
 }

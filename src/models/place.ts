@@ -188,7 +188,7 @@ export class Place extends Equatable {
       sw_map_bound_y: this.swMapBoundY,
       last_updated: this.lastUpdated.toCanonicalString(),
       short_description: this.shortDescription,
-      details: this.details.map(detailToJson),
+      details: this.details.map((detail) => detail.toJson()),
       content_type: this.contentType,
       icon: this.icon,
       intro: this.intro,
@@ -199,15 +199,7 @@ export class Place extends Equatable {
       native_max_zoom: this.nativeMaxZoom,
       language: this.language,
       stars: String(this.stars),
-      locations: this.locations.map(locationToJson),
+      locations: this.locations.map((location) => location.toJson()),
     };
   }
-}
-
-function detailToJson(detail: PlaceDetail): Record<string, unknown> {
-  return detail.toJson();
-}
-
-function locationToJson(location: Location): Record<string, unknown> {
-  return location.toJson();
 }
