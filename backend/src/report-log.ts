@@ -58,6 +58,8 @@ export interface RefusedRecord {
   readonly body: string;
 }
 
+const refusedLimit = 500;
+
 /**
  * Posts the backend refused, kept in memory so that a test can assert that the app sent none;
  * the log file holds accepted posts only.
@@ -65,11 +67,9 @@ export interface RefusedRecord {
 export class RefusedReports {
   private _records: RefusedRecord[] = [];
 
-  constructor(private readonly _limit = 500) {}
-
   add(record: RefusedRecord): void {
     this._records.push(record);
-    if (this._records.length > this._limit) this._records.shift();
+    if (this._records.length > refusedLimit) this._records.shift();
   }
 
   /** Newest first. */
