@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   const assets = new FetchAssetReader();
   const plainHttp = new FetchHttpClient();
 
-  // 1-3: transport and providers.
+  // Transport and providers.
   const httpClient = new HttpClientWithUserAgent(plainHttp, device);
   const api = new MeridaneApiProvider(import.meta.env.VITE_BACKEND_URL ?? '', httpClient);
   const localStorage = new LocalStorageProvider(new PreferencesKeyValueStore());
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   const localFile = new LocalFileProvider(files);
   const localContent = new LocalContentProvider(assets, files);
 
-  // 4-8: repositories.
+  // Repositories.
   const guideRepository = new GuideRepository(api, localStorage, localContent);
   const zipRepository = new ZipRepository(
     'content.zip',
@@ -85,16 +85,16 @@ async function main(): Promise<void> {
     files,
   );
 
-  // 9: the audio service. The browser's media session needs no start, so the handler is made here.
+  // The audio service. The browser's media session needs no start, so the handler is made here.
   const audioHandler = new AudioHandler(new HtmlAudioPlayer(), new WebMediaSession(), (path) =>
     files.loadableUrl(path),
   );
 
-  // 11: there is no ad network on the web; its start is not waited for.
+  // There is no ad network on the web; its start is not waited for.
   const adBanner = new WebAdBanner();
   void adBanner.initialize().catch(() => {});
 
-  // 12: UI failures go to the backend as "EXCEPTION" entries, and nowhere else.
+  // UI failures go to the backend as "EXCEPTION" entries, and nowhere else.
   const reportUiError = createErrorHook((type, parameters) =>
     telemetryRepository.sendTelemetry(type, parameters),
   );
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
-  // 13: the configuration file; without it the app cannot start.
+  // The configuration file; without it the app cannot start.
   try {
     await loadConfig(assets);
   } catch (error) {
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  // 14: the root.
+  // The root.
   const locale = activeLocale(supportedLocales(getConfig('APP_LANGUAGES') ?? 'en'), navigator.languages);
   const i18n = setUpTranslations(locale);
   const app = new MeridaneApp(
