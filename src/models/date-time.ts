@@ -252,9 +252,4 @@ export class DateTime extends Equatable {
   isBefore(other: DateTime): boolean {
     return this.compareTo(other) < 0;
   }
-
-  /** Same instant, whether or not the time bases agree. */
-  isAtSameMomentAs(other: DateTime): boolean {
-    return this.compareTo(other) === 0;
-  }
 }
