@@ -1,6 +1,6 @@
 import { DateTime } from './date-time';
 import { Equatable } from './equality';
-import { DocumentShapeFailure, asObject, describeJson, withPathPrefix } from './json-read';
+import { asObject, readOptionalText, withPathPrefix } from './json-read';
 import type { Place } from './place';
 
 /**
@@ -61,14 +61,10 @@ export class PlaceStatus extends Equatable {
   }
 
   static fromJson(json: unknown): PlaceStatus {
-    const obj = asObject(json);
-    const value = obj['download_time'];
-    if (value === undefined || value === null) return new PlaceStatus(null);
-    if (typeof value !== 'string') {
-      throw new DocumentShapeFailure('download_time', `expected text or null, got ${describeJson(value)}`);
-    }
+    const text = readOptionalText(asObject(json), 'download_time');
+    if (text === null) return new PlaceStatus(null);
     try {
-      return new PlaceStatus(DateTime.parseIso(value));
+      return new PlaceStatus(DateTime.parseIso(text));
     } catch (error) {
       throw withPathPrefix('download_time', error);
     }
