@@ -1,13 +1,26 @@
 /**
  * Walking the Origin Private File System by store path, shared by the file store on the main thread
- * and the unzip worker. The DOM typings lack `move()`, so it is declared here in the shape Chromium
- * ships.
+ * and the workers. The DOM typings lack `move()` and the worker-only synchronous access handles,
+ * so they are declared here in the shape Chromium ships.
  */
 import { PARTIAL_FOLDER, parseStorePath } from '../store-path';
 
 export interface MovableHandle extends FileSystemHandle {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 }
+
+export interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at: number }): number;
+  write(buffer: Uint8Array, options?: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+export type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+};
 
 export function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as { name?: string }).name : undefined;

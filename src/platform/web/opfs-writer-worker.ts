@@ -3,16 +3,8 @@
  * have. On a real (persistent) profile they write several times faster than a writable stream
  * from the page, and the page keeps no file work of its own.
  */
-import { stagingFolder } from './opfs-handles';
+import { stagingFolder, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
-
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options?: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;

@@ -6,19 +6,8 @@
  */
 import { extractArchive, type EntryFile, type ExtractionSink } from '../zip/extract';
 import type { ArchiveSource } from '../zip/zip-directory';
-import { fileAt, folderAt, walkFolders } from './opfs-handles';
+import { fileAt, folderAt, walkFolders, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
 import type { UnzipRequest, UnzipWorkerMessage } from './unzip-messages';
-
-/** The worker-only parts of the file system API, which the DOM typings leave out. */
-interface SyncAccessHandle {
-  read(buffer: Uint8Array, options?: { at: number }): number;
-  write(buffer: Uint8Array, options?: { at: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<UnzipRequest>) => void) | null;
