@@ -9,7 +9,7 @@ export class OnboardScreen {
   readonly retry: Locator;
   readonly languageRow: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     const screen = page.getByTestId('onboard-page').last();
     this.waiting = screen.getByTestId('onboard-waiting');
     this.error = screen.getByTestId('onboard-error');
