@@ -26,7 +26,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async stat(path: string): Promise<FileKind | null> {
-    const real = this._real(path);
+    const real = this.realPath(path);
     await this._ensureRootOf(path);
     try {
       const info = await stat(real);
@@ -42,7 +42,7 @@ export class NodeFileStore implements FileStore {
     const base = formatStorePath(parsed);
     await this._ensureRootOf(path);
     try {
-      const entries = await readdir(this._real(path), { withFileTypes: true });
+      const entries = await readdir(this.realPath(path), { withFileTypes: true });
       return entries.map((entry) => ({
         name: entry.name,
         path: `${base}/${entry.name}`,
@@ -55,7 +55,7 @@ export class NodeFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     try {
-      await rm(this._real(path), { recursive: true, force: true });
+      await rm(this.realPath(path), { recursive: true, force: true });
     } catch (error) {
       throw ioFailure('delete', path, error);
     }
@@ -63,15 +63,15 @@ export class NodeFileStore implements FileStore {
 
   async mkdirs(path: string): Promise<void> {
     try {
-      await mkdir(this._real(path), { recursive: true });
+      await mkdir(this.realPath(path), { recursive: true });
     } catch (error) {
       throw ioFailure('create folder', path, error);
     }
   }
 
   async move(from: string, to: string): Promise<void> {
-    const source = this._real(from);
-    const target = this._real(to);
+    const source = this.realPath(from);
+    const target = this.realPath(to);
     if ((await this.stat(to)) !== null) throw new PlatformIoFailure(`Cannot move ${from}: ${to} exists`);
     try {
       await mkdir(dirname(target), { recursive: true });
@@ -82,7 +82,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
-    const target = this._real(path);
+    const target = this.realPath(path);
     const staging = join(this.rootDir, PARTIAL_FOLDER);
     const temp = join(staging, randomUUID());
     let handle: FileHandle;
@@ -108,7 +108,7 @@ export class NodeFileStore implements FileStore {
 
   async readFile(path: string): Promise<Uint8Array> {
     try {
-      return new Uint8Array(await readFile(this._real(path)));
+      return new Uint8Array(await readFile(this.realPath(path)));
     } catch (error) {
       throw ioFailure('read', path, error);
     }
@@ -116,12 +116,7 @@ export class NodeFileStore implements FileStore {
 
   async loadableUrl(path: string): Promise<string> {
     if ((await this.stat(path)) !== 'file') throw new PlatformIoFailure(`No file at ${path}`);
-    return pathToFileURL(this._real(path)).href;
-  }
-
-  /** The real path of a store path. */
-  realPath(path: string): string {
-    return this._real(path);
+    return pathToFileURL(this.realPath(path)).href;
   }
 
   private async _root(root: 'documents' | 'tmp'): Promise<string> {
@@ -135,7 +130,8 @@ export class NodeFileStore implements FileStore {
     if (segments.length === 0) await this._root(root);
   }
 
-  private _real(path: string): string {
+  /** The real path of a store path. */
+  realPath(path: string): string {
     const { root, segments } = parseStorePath(path);
     return join(this.rootDir, root, ...segments);
   }
