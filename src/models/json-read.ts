@@ -217,7 +217,7 @@ export function readBackendDate(obj: JsonObject, key: string): DateTime {
 }
 
 /** Runs `read` and prefixes the path of a reading failure with `key`. */
-function atKey<T>(key: string, read: () => T): T {
+export function atKey<T>(key: string, read: () => T): T {
   try {
     return read();
   } catch (error) {

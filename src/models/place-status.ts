@@ -1,6 +1,6 @@
 import { DateTime } from './date-time';
 import { Equatable } from './equality';
-import { asObject, readOptionalText, withPathPrefix } from './json-read';
+import { asObject, atKey, readOptionalText } from './json-read';
 import type { Place } from './place';
 
 /**
@@ -63,11 +63,7 @@ export class PlaceStatus extends Equatable {
   static fromJson(json: unknown): PlaceStatus {
     const text = readOptionalText(asObject(json), 'download_time');
     if (text === null) return new PlaceStatus(null);
-    try {
-      return new PlaceStatus(DateTime.parseIso(text));
-    } catch (error) {
-      throw withPathPrefix('download_time', error);
-    }
+    return new PlaceStatus(atKey('download_time', () => DateTime.parseIso(text)));
   }
 
   toJson(): Record<string, unknown> {

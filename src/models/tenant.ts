@@ -1,6 +1,6 @@
 import { DateTime } from './date-time';
 import { Equatable } from './equality';
-import { DocumentShapeFailure, asObject, describeJson, withPathPrefix } from './json-read';
+import { asObject, atKey, readOptionalText } from './json-read';
 
 /** The tenant record: only its expiry date matters to the app. */
 export class Tenant extends Equatable {
@@ -19,17 +19,9 @@ export class Tenant extends Equatable {
 
   /** Missing, null and the text "null" (how the stored form writes "no expiry") give no expiry date. */
   static fromJson(json: unknown): Tenant {
-    const obj = asObject(json);
-    const value = obj['expire_date'];
-    if (value === undefined || value === null || value === 'null') return new Tenant(null);
-    if (typeof value !== 'string') {
-      throw new DocumentShapeFailure('expire_date', `expected text or null, got ${describeJson(value)}`);
-    }
-    try {
-      return new Tenant(DateTime.parseIso(value));
-    } catch (error) {
-      throw withPathPrefix('expire_date', error);
-    }
+    const text = readOptionalText(asObject(json), 'expire_date');
+    if (text === null || text === 'null') return new Tenant(null);
+    return new Tenant(atKey('expire_date', () => DateTime.parseIso(text)));
   }
 
   toJson(): Record<string, unknown> {
