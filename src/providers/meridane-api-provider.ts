@@ -174,7 +174,7 @@ function questionnaireData(answers: UserInfoAnswers): Record<string, string> {
  * TextDecoder follows the Encoding Standard, which reads the ISO-8859-1 label as windows-1252; the
  * two differ only in 0x80..0x9F, control characters that JSON texts do not use.
  */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType) ?? 'iso-8859-1';
   let decoder: TextDecoder;
   try {

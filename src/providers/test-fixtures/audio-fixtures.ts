@@ -1,7 +1,7 @@
 import type { FileStore } from '../../platform/ports/file-store';
 
 /** The three spoken stops (about 2 s each), as files the dev server hands out. */
-export const fixtureUrls = {
+const fixtureUrls = {
   'stop-one.mp3': new URL('./stop-one.mp3', import.meta.url).href,
   'stop-two.mp3': new URL('./stop-two.mp3', import.meta.url).href,
   'stop-three.mp3': new URL('./stop-three.mp3', import.meta.url).href,

@@ -12,7 +12,7 @@ export interface Routes {
 }
 
 /** The healthy backend: the sample guide, a tenant without expiry, ["en", "pl"]. */
-export const healthy: Required<Routes> = {
+const healthy: Required<Routes> = {
   guide: (response) => json(response, 200, backendGuideDocument()),
   tenant: (response) => json(response, 200, { expire_date: null }),
   languages: (response) => json(response, 200, ['en', 'pl']),
