@@ -6,3 +6,8 @@ export function ioFailure(action: string, path: string, error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);
   return new PlatformIoFailure(`Could not ${action} ${path}: ${reason}`, { cause: error });
 }
+
+/** A writer used after it was closed or aborted. */
+export function writerFinished(path: string): PlatformIoFailure {
+  return new PlatformIoFailure(`The writer of ${path} is finished`);
+}

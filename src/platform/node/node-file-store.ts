@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { PlatformIoFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
 import { ChunkList } from '../chunk-batch';
-import { ioFailure } from '../io-failure';
+import { ioFailure, writerFinished } from '../io-failure';
 import { PARTIAL_FOLDER, formatStorePath, parseStorePath } from '../store-path';
 
 /**
@@ -154,7 +154,7 @@ class NodeFileWriter implements FileWriter {
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    if (this._done) throw writerFinished(this.path);
     const full = this._batch.add(chunk);
     if (full) await this._send(full);
   }
@@ -195,7 +195,7 @@ class NodeFileWriter implements FileWriter {
   }
 
   async close(): Promise<void> {
-    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    if (this._done) throw writerFinished(this.path);
     this._done = true;
     try {
       await this._send(this._batch.take());

@@ -1,7 +1,7 @@
 import { PlatformIoFailure } from '../../exceptions';
 import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
-import { ioFailure } from '../io-failure';
+import { ioFailure, writerFinished } from '../io-failure';
 import { formatStorePath, parseStorePath } from '../store-path';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 import {
@@ -217,12 +217,12 @@ class OpfsFileWriter implements FileWriter {
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    if (this._done) throw writerFinished(this.path);
     for (const full of this._batch.add(chunk)) await this._write(full);
   }
 
   async close(): Promise<void> {
-    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    if (this._done) throw writerFinished(this.path);
     try {
       const rest = this._batch.rest();
       if (rest) await this._write(rest);
@@ -311,13 +311,13 @@ class OpfsWorkerWriter implements FileWriter {
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    if (this._done) throw writerFinished(this.path);
     const full = this._batch.add(chunk);
     if (full) await this._send(full);
   }
 
   async close(): Promise<void> {
-    if (this._done) throw new PlatformIoFailure(`The writer of ${this.path} is finished`);
+    if (this._done) throw writerFinished(this.path);
     try {
       await this._send(this._batch.take());
       await Promise.all(this._inFlight.splice(0));
