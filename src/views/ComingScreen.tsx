@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator } from '../app/navigation';
+import { AppLogo } from '../widgets/AppLogo';
 import { RoundedButton } from '../widgets/RoundedButton';
 
 /** Holds the place of a screen that this version of the app does not have yet. */
@@ -11,7 +12,7 @@ export default function ComingScreen() {
     <IonPage data-testid="coming-screen">
       <IonContent className="app-backdrop" scrollY={false}>
         <div className="start-centre">
-          <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+          <AppLogo />
           <p className="start-notice text-display-medium">{t('comingSoon')}</p>
           <RoundedButton text={t('goBack')} onPress={() => navigator.back()} />
         </div>

@@ -12,6 +12,7 @@ import { LanguagesLoaded } from '../blocs/languages/languages-state';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry } from '../blocs/telemetry/telemetry-event';
 import { DateTime } from '../models/date-time';
+import { AppLogo } from '../widgets/AppLogo';
 import { LoadingSpinner } from '../widgets/LoadingSpinner';
 import { RoundedButton } from '../widgets/RoundedButton';
 import {
@@ -26,9 +27,6 @@ import {
 import './start-screens.css';
 
 const isLoaded = (state: GuideState): state is GuideLoaded => state instanceof GuideLoaded;
-
-/** Lets the start-up benchmark read when the first screen was painted (Element Timing). */
-const FIRST_PAINT_MARK = { elementtiming: 'first-screen' };
 
 // The carousel is not needed for the first paint (the waiting view), so it loads afterwards.
 const OnboardSlides = lazy(() => import('./OnboardSlides'));
@@ -151,39 +149,27 @@ export default function OnboardPage() {
       <IonContent className="app-backdrop" scrollY={false}>
         {view === 'waiting' && (
           <div className="start-centre" data-testid="onboard-waiting">
-            <img
-              className="app-logo"
-              src="assets/imgs/logo.png"
-              alt=""
-              width={250}
-              height={125}
-              {...FIRST_PAINT_MARK}
-            />
+            {/* The start-up benchmark reads when the first screen was painted from this mark. */}
+            <AppLogo elementTiming="first-screen" />
             <LoadingSpinner periodMs={5000} />
           </div>
         )}
         {view === 'error' && (
           <div className="start-centre" data-testid="onboard-error">
-            <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+            <AppLogo />
             <p className="start-notice text-display-large">{t('homeNetworkError')}</p>
             <RoundedButton text="Ponów" width={300} onPress={retry} testId="onboard-retry" />
           </div>
         )}
         {view === 'expired' && (
           <div className="start-centre" data-testid="onboard-expired">
-            <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+            <AppLogo />
             <p className="start-notice text-display-large">{t('tenantExpired')}</p>
           </div>
         )}
         {view === 'slides' && guideState instanceof GuideLoaded && (
           <div className="onboard-slides" data-testid="onboard-slides">
-            <img
-              className="app-logo onboard-slides__logo"
-              src="assets/imgs/logo.png"
-              alt=""
-              width={250}
-              height={125}
-            />
+            <AppLogo className="onboard-slides__logo" />
             <div className="onboard-slides__band" />
             <Suspense fallback={null}>
               <OnboardSlides

@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { RoundedButton } from '../widgets/RoundedButton';
+import { AppLogo } from '../widgets/AppLogo';
 import './start-screens.css';
 
 /** Stands in for a screen that failed while drawing; the failure has already been reported. */
@@ -7,7 +8,7 @@ export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
     <div className="startup-failure" data-testid="screen-failure">
-      <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+      <AppLogo />
       <p className="text-display-medium">{t('screenError')}</p>
       <RoundedButton text={t('tryAgain')} onPress={onRetry} />
     </div>

@@ -1,3 +1,4 @@
+import { AppLogo } from '../widgets/AppLogo';
 import './start-screens.css';
 
 /**
@@ -7,7 +8,7 @@ import './start-screens.css';
 export function StartupFailurePage() {
   return (
     <main className="startup-failure" data-testid="startup-failure">
-      <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+      <AppLogo />
       <h1 className="text-display-large">The guide could not start</h1>
       <p className="text-body-medium">
         Its configuration is missing. Please reinstall the app or try again later.

@@ -13,6 +13,7 @@ import { ZipFetched, ZipUpgradeStarted } from '../blocs/zip/zip-event';
 import { ZipFinished, type ZipState } from '../blocs/zip/zip-state';
 import { InfoBar, RoundedButton } from '../widgets/RoundedButton';
 import { contentCheck, guideCheck, INITIAL_FLAGS, upgradeView, type UpgradeFlags } from './upgrade-logic';
+import { AppLogo } from '../widgets/AppLogo';
 import './start-screens.css';
 
 /** Installs the shipped guide on the first launch; later offers and installs a newer one. */
@@ -105,7 +106,7 @@ export default function UpgradePage() {
     <IonPage data-testid="upgrade-page">
       <IonContent className="app-backdrop" scrollY={false}>
         <div className="upgrade-screen">
-          <img className="app-logo" src="assets/imgs/logo.png" alt="" width={250} height={125} />
+          <AppLogo />
           <div className="upgrade-screen__body" data-testid={`upgrade-${view.kind}`}>
             {view.kind === 'failed' && (
               <>
