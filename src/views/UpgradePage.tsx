@@ -110,8 +110,7 @@ export default function UpgradePage() {
           <div className="upgrade-screen__body" data-testid={`upgrade-${view.kind}`}>
             {view.kind === 'failed' && (
               <>
-                <h1 className="upgrade-title text-display-large">{t('updateFailed')}</h1>
-                <p className="upgrade-message text-body-medium">{t('updateFailedMessage')}</p>
+                <UpgradeNotice title={t('updateFailed')} message={t('updateFailedMessage')} />
                 <RoundedButton text={t('tryAgain')} onPress={() => void update()} testId="upgrade-retry" />
                 {!lastUseLocal.current && (
                   <RoundedButton
@@ -124,15 +123,16 @@ export default function UpgradePage() {
             )}
             {view.kind === 'firstLaunch' && (
               <>
-                <h1 className="upgrade-title text-display-large">{t('firstUpdateNotification')}</h1>
-                <p className="upgrade-message text-body-medium">{t('firstUpdateMessageNotification')}</p>
+                <UpgradeNotice
+                  title={t('firstUpdateNotification')}
+                  message={t('firstUpdateMessageNotification')}
+                />
                 <RoundedButton text="Ok" onPress={() => void update()} testId="upgrade-ok" />
               </>
             )}
             {view.kind === 'updateOffered' && (
               <>
-                <h1 className="upgrade-title text-display-large">{t('updateNotification')}</h1>
-                <p className="upgrade-message text-body-medium">{t('updateMessageNotification')}</p>
+                <UpgradeNotice title={t('updateNotification')} message={t('updateMessageNotification')} />
                 <RoundedButton text={t('yes')} onPress={() => void update()} testId="upgrade-yes" />
                 <RoundedButton text={t('no')} onPress={toDashboard} testId="upgrade-no" />
               </>
@@ -151,6 +151,15 @@ export default function UpgradePage() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+function UpgradeNotice({ title, message }: { title: string; message: string }) {
+  return (
+    <>
+      <h1 className="upgrade-title text-display-large">{title}</h1>
+      <p className="upgrade-message text-body-medium">{message}</p>
+    </>
   );
 }
 
