@@ -97,7 +97,7 @@ export default function OnboardPage() {
         const fresh = await app.guideRepository.getGuideForceFresh(false);
         newer = hasNewerPlaces(fresh, guideBloc.state);
       } catch {
-        newer = false;
+        // Without the backend's guide there is nothing newer to offer.
       }
       if (live.current) navigator.replace(newer ? '/upgrade' : '/dashboard');
     }
