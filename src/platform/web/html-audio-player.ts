@@ -137,9 +137,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         this._emit();
         return;
       }
-      const load = this._startLoad(target, at);
-      this._emit();
-      if (this._playing) this._resumeAfter(load).catch(noop);
+      this._switchTo(target, at);
       return;
     }
     if (this._processing === 'completed') this._processing = 'ready';
@@ -239,6 +237,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
         },
       );
     return done;
+  }
+
+  /** Loads another entry while loaded or playing, and keeps playing if it was. */
+  private _switchTo(index: number, position: number): void {
+    const load = this._startLoad(index, position);
+    this._emit();
+    if (this._playing) this._resumeAfter(load).catch(noop);
   }
 
   /** Waits for a load and then starts the element, unless playback was called off meanwhile. */
@@ -354,9 +359,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _onEnded(): void {
     if (this._index === null || !this._loaded) return;
     if (this._index + 1 < this._entries.length) {
-      const load = this._startLoad(this._index + 1, 0);
-      this._emit();
-      if (this._playing) this._resumeAfter(load).catch(noop);
+      this._switchTo(this._index + 1, 0);
       return;
     }
     this._processing = 'completed';
