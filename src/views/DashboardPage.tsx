@@ -85,7 +85,7 @@ export default function DashboardPage() {
                 key={`${tag.index}-${tag.name}`}
                 tag={tag}
                 tiles={tiles}
-                limit={guideState.guide.objectsPerSlider >= 1 ? guideState.guide.objectsPerSlider : null}
+                limit={guideState.guide.objectsPerSlider}
               />
             ))}
           </div>
