@@ -155,13 +155,11 @@ export class AudioHandler {
   }
 
   private async _skipAlong(key: 'nextId' | 'previousId', inQueueOrder: () => Promise<void>): Promise<void> {
-    const index = this.playbackState.value.queueIndex;
-    const queue = this.queue.value;
-    const item = index === null ? undefined : queue[index];
-    if (item === undefined) throw new RangeError('There is no current queue item to move on from');
+    const item = this._currentItem();
+    if (item === null) throw new RangeError('There is no current queue item to move on from');
     const target = item.extras?.[key];
     if (target === null || target === undefined) return inQueueOrder();
-    const position = queue.findIndex((candidate) => candidate.id === target);
+    const position = this.queue.value.findIndex((candidate) => candidate.id === target);
     // A neighbour that names no stop of the queue leads nowhere.
     if (position < 0) return;
     return this._player.seek(0, position);
