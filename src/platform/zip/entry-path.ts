@@ -7,11 +7,14 @@ import { UnsafePathFailure } from '../../exceptions';
  * dropped, so "a//b" and "./a" stay inside the destination.
  */
 export function entrySegments(name: string): string[] {
-  if (name.startsWith('/') || /^[A-Za-z]:/.test(name) || name.includes('\\') || name.includes('\0')) {
-    throw new UnsafePathFailure(`The archive entry ${JSON.stringify(name)} would land outside its folder`);
-  }
   const segments = name.split('/').filter((segment) => segment !== '' && segment !== '.');
-  if (segments.includes('..')) {
+  if (
+    name.startsWith('/') ||
+    /^[A-Za-z]:/.test(name) ||
+    name.includes('\\') ||
+    name.includes('\0') ||
+    segments.includes('..')
+  ) {
     throw new UnsafePathFailure(`The archive entry ${JSON.stringify(name)} would land outside its folder`);
   }
   return segments;
