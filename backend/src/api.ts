@@ -1,11 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError, sendText } from './http-util.ts';
+import type { ExpectedIdentity } from './report-validation.ts';
 import type { ApiState, ServedDocument } from './sample.ts';
-
-export interface ApiIdentity {
-  readonly token: string;
-  readonly appId: string;
-}
 
 const jsonType = 'application/json; charset=utf-8';
 
@@ -18,7 +14,7 @@ export function handleApiRead(
   res: ServerResponse,
   segments: string[],
   query: URLSearchParams,
-  identity: ApiIdentity,
+  identity: ExpectedIdentity,
   state: ApiState,
 ): void {
   // segments: ['api', 'v2', 'tenants', token, 'applications', appId, 'languages'?]
