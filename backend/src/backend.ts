@@ -24,6 +24,7 @@ import { SampleDocuments } from './sample.ts';
 import { serveStoreFile } from './store.ts';
 
 const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const htmlType = 'text/html; charset=utf-8';
 
 export interface BackendOptions {
   /** 0 picks a free port (tests). */
@@ -100,12 +101,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     }
     if (rawPath === '/health') return sendJson(res, 200, { ok: true });
     if (rawPath === '/') {
-      return sendText(
-        res,
-        200,
-        'text/html; charset=utf-8',
-        renderIndexPage(identity.token, identity.appId, tenantFolder),
-      );
+      return sendText(res, 200, htmlType, renderIndexPage(identity.token, identity.appId, tenantFolder));
     }
     if (rawPath === '/__reports') {
       const kind = query.get('kind');
@@ -116,12 +112,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     }
     if (rawPath === '/__reports/refused') return sendJson(res, 200, refused.list());
     if (rawPath === '/reports') {
-      return sendText(
-        res,
-        200,
-        'text/html; charset=utf-8',
-        renderReportsPage(reports.list(), refused.list()),
-      );
+      return sendText(res, 200, htmlType, renderReportsPage(reports.list(), refused.list()));
     }
 
     const fault = faults.take(method, rawUrl);
