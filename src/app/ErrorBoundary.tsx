@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 
 interface Props {
   children: ReactNode;
@@ -20,8 +20,6 @@ export class ErrorBoundary extends Component<Props, State> {
   static getDerivedStateFromError(): State {
     return { failed: true };
   }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   override render(): ReactNode {
     if (this.state.failed) return this.props.fallback(() => this.setState({ failed: false }));
