@@ -4,7 +4,7 @@ import type { RefusedRecord, ReportRecord } from './report-log.ts';
 /** A plain page listing the received reports, newest first, for a person watching a test run. */
 export function renderReportsPage(
   records: readonly ReportRecord[],
-  refused: readonly RefusedRecord[] = [],
+  refused: readonly RefusedRecord[],
 ): string {
   const rows = records.map((record) => {
     const body = record.body as Record<string, unknown> | null;
