@@ -15,8 +15,8 @@ import type { UnZipProvider } from '../providers/unzip-provider';
  */
 export class PlaceStatusRepository {
   constructor(
-    private readonly mapsFolder = 'content/maps/',
-    private readonly mp3Folder = 'content/mp3/',
+    private readonly mapsFolder: string,
+    private readonly mp3Folder: string,
     private readonly storage: LocalStorageProvider,
     private readonly download: FileDownloadProvider,
     private readonly unzip: UnZipProvider,

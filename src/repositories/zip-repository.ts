@@ -24,9 +24,9 @@ const SWAP_MARKER = '.swap';
  */
 export class ZipRepository {
   constructor(
-    private readonly archiveName = 'content.zip',
-    private readonly contentFolder = 'content',
-    private readonly placesFolder = 'places',
+    private readonly archiveName: string,
+    private readonly contentFolder: string,
+    private readonly placesFolder: string,
     private readonly files: FileStore,
     private readonly download: Pick<FileDownloadProvider, 'downloadFile'>,
     private readonly unzip: Pick<UnZipProvider, 'unzipFile'>,
