@@ -4,14 +4,15 @@ import type { Backend } from './support/backend';
 import { completeFirstLaunch, waitForOfflineShell } from './support/flows';
 import type { UpgradeScreen } from './support/screens';
 
-/** Offers the newer guide, then lets its download fail. */
+/**
+ * Offers the newer guide, then lets the download of its content package fail (the guide itself is
+ * the one the check fetched, so the update asks the backend for nothing else that could fail).
+ */
 async function failAnUpdate(page: Page, backend: Backend, upgrade: UpgradeScreen): Promise<void> {
   await backend.useGuide('newer');
   await page.goto('/');
   await expect(upgrade.yes).toBeVisible();
-  await backend.addFaults([
-    { path: '/api/v2/tenants/oldtown-token/applications/oldtown-guide', status: 500 },
-  ]);
+  await backend.addFaults([{ path: '/store/oldtown/oldtown-guide/oldtown-guide.zip', status: 500 }]);
   await upgrade.yes.click();
   await expect(upgrade.failed).toContainText('The update did not finish');
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
-const sampleText = readFileSync(join(root, 'src/models/test-fixtures/backend-guide.json'), 'utf8');
+const sampleText = readFileSync(join(root, 'src/models/testing/backend-guide.json'), 'utf8');
 const sample = () => JSON.parse(sampleText) as Record<string, unknown>;
 const dir = mkdtempSync(join(tmpdir(), 'guide-check-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

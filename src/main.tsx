@@ -4,17 +4,18 @@ import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
+import type { PlatformServices } from './app/platform-services';
 import { getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
-import { CapacitorDeviceInfo } from './platform/web/capacitor-device-info';
-import { CapacitorPackageInfo } from './platform/web/capacitor-package-info';
+import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
+import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { HtmlAudioPlayer } from './platform/web/html-audio-player';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
-import { PreferencesKeyValueStore } from './platform/web/preferences-key-value-store';
+import { PreferencesKeyValueStore } from './platform/capacitor/preferences-key-value-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
-import { GeolocationLocationService } from './platform/web/geolocation-location-service';
+import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
 import { WebMediaSession } from './platform/web/web-media-session';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
@@ -32,8 +33,7 @@ import { PlaceStatusRepository } from './repositories/place-status-repository';
 import { TelemetryRepository } from './repositories/telemetry-repository';
 import { ZipRepository } from './repositories/zip-repository';
 import { screenRoutes } from './views/screen-routes';
-import { ScreenFailure } from './views/ScreenFailure';
-import { StartupFailurePage } from './views/StartupFailurePage';
+import { ScreenFailure, StartupFailurePage } from './views/shell';
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
@@ -126,20 +126,23 @@ async function main(): Promise<void> {
     audioHandler,
     {
       playerOptions: { documentsDirectory: () => files.documentsDirectory() },
-      readFirstLaunch: () => localStorage.getFirstLaunch(),
+      location: new GeolocationLocationService(),
       packageInfo: new CapacitorPackageInfo(),
       permissions: new WebPermissions(),
-      urlLauncher: new WebUrlLauncher(),
-      deviceInfo: device,
-      adBanner,
-      location: new GeolocationLocationService(),
-      fileUrl: (path) => files.loadableUrl(path),
     },
   );
+  const services: PlatformServices = {
+    urlLauncher: new WebUrlLauncher(),
+    fileUrl: (path) => files.loadableUrl(path),
+    deviceInfo: device,
+    adBanner,
+    configuredVersion: () => getConfig('APP_VERSION') ?? null,
+  };
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(
     <AppRoot
       app={app}
+      services={services}
       i18n={i18n}
       routes={screenRoutes}
       renderFailure={(reset) => <ScreenFailure onRetry={reset} />}

@@ -150,7 +150,7 @@ const bench = {
       new FileDownloadProvider(files, http),
       unzip,
       new LocalFileProvider(files),
-      { saveFirstLaunch: async () => undefined },
+      { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },
       { loadLocalZip: async () => Promise.reject(new Error('not shipped here')) },
     );
     const stop = watchMainThread();

@@ -1,14 +1,18 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { BlocType } from './bloc-registry';
-import type { MeridaneApp } from './meridane-app';
 
-const AppContext = createContext<MeridaneApp | null>(null);
+/** What screens get of the root: its state machines, by type (`MeridaneApp`, or a registry in tests). */
+export interface BlocSource {
+  bloc<T>(type: BlocType<T>): T;
+}
 
-export function AppProvider({ app, children }: { app: MeridaneApp; children: ReactNode }) {
+const AppContext = createContext<BlocSource | null>(null);
+
+export function AppProvider({ app, children }: { app: BlocSource; children: ReactNode }) {
   return <AppContext.Provider value={app}>{children}</AppContext.Provider>;
 }
 
-export function useApp(): MeridaneApp {
+function useApp(): BlocSource {
   const app = useContext(AppContext);
   if (!app) throw new Error('A screen was drawn outside the application root');
   return app;

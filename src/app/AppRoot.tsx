@@ -8,6 +8,7 @@ import { AppProvider } from './AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { MeridaneApp } from './meridane-app';
 import { RoutePreloadContext } from './navigation';
+import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
 
 import '@ionic/react/css/core.css';
@@ -66,38 +67,41 @@ function RouteScreen({
 
 interface Props {
   app: MeridaneApp;
+  services: PlatformServices;
   i18n: i18n;
   routes: readonly ScreenRoute[];
   renderFailure: (reset: () => void) => ReactNode;
 }
 
 /** The application root: starts the eager state machines, then draws the route stack. */
-export function AppRoot({ app, i18n, routes, renderFailure }: Props) {
+export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
   const [preload] = useState(() => preloaderFor(routes));
   // Started during the first render so that the guide fetch begins before any screen is drawn.
   useState(() => app.start());
   return (
     <AppProvider app={app}>
-      <I18nextProvider i18n={i18n}>
-        <RoutePreloadContext.Provider value={preload}>
-          <IonApp>
-            <ErrorBoundary fallback={renderFailure}>
-              <IonReactRouter>
-                <IonRouterOutlet animated>
-                  {routes.map((route) => (
-                    <Route
-                      key={route.name}
-                      path={route.name}
-                      element={<RouteScreen route={route} preload={preload} />}
-                    />
-                  ))}
-                  <Route path="*" element={<Navigate to="/" replace />} />
-                </IonRouterOutlet>
-              </IonReactRouter>
-            </ErrorBoundary>
-          </IonApp>
-        </RoutePreloadContext.Provider>
-      </I18nextProvider>
+      <PlatformServicesProvider services={services}>
+        <I18nextProvider i18n={i18n}>
+          <RoutePreloadContext.Provider value={preload}>
+            <IonApp>
+              <ErrorBoundary fallback={renderFailure}>
+                <IonReactRouter>
+                  <IonRouterOutlet animated>
+                    {routes.map((route) => (
+                      <Route
+                        key={route.name}
+                        path={route.name}
+                        element={<RouteScreen route={route} preload={preload} />}
+                      />
+                    ))}
+                    <Route path="*" element={<Navigate to="/" replace />} />
+                  </IonRouterOutlet>
+                </IonReactRouter>
+              </ErrorBoundary>
+            </IonApp>
+          </RoutePreloadContext.Provider>
+        </I18nextProvider>
+      </PlatformServicesProvider>
     </AppProvider>
   );
 }

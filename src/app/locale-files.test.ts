@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NATIONALITY_KEYS } from '../views/user-data-logic';
+import { NATIONALITY_KEYS } from '../views/questionnaire/user-data-logic';
 
 /** Every key a screen looks up; the texts themselves are free. */
 const SCREEN_KEYS = [

@@ -4,7 +4,7 @@ import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
-import { MeridaneApp, type AudioHandler, type ScreenServices } from './meridane-app';
+import { MeridaneApp, type AudioHandler, type StateMachineServices } from './meridane-app';
 
 /**
  * A collaborator that records every call by name and never answers, so the state machines stay
@@ -33,7 +33,7 @@ function app(calls: string[]) {
     recorder('telemetry', calls),
     recorder('placeStatus', calls),
     recorder<AudioHandler>('audio', []),
-    recorder<ScreenServices>('services', []),
+    recorder<StateMachineServices>('services', []),
   );
 }
 

@@ -1,5 +1,7 @@
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched } from '../blocs/guide/guide-event';
+import { FreshGuide } from '../blocs/launch/fresh-guide';
+import { LaunchBloc } from '../blocs/launch/launch-bloc';
 import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { LanguagesFetched } from '../blocs/languages/languages-event';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
@@ -7,14 +9,12 @@ import { PlaceStatusFetched } from '../blocs/place-status/place-status-event';
 import { PlayerBloc } from '../blocs/player/player-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
+import { UpgradeBloc } from '../blocs/upgrade/upgrade-bloc';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
 import { ZipFetched } from '../blocs/zip/zip-event';
-import type { AdBanner } from '../platform/ports/ad-banner';
-import type { DeviceInfo } from '../platform/ports/device-info';
 import type { LocationService } from '../platform/ports/location-service';
 import type { PackageInfo } from '../platform/ports/package-info';
 import type { Permissions } from '../platform/ports/permissions';
-import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { GuideRepository } from '../repositories/guide-repository';
 import type { LanguagesRepository } from '../repositories/languages-repository';
 import type { PlaceStatusRepository } from '../repositories/place-status-repository';
@@ -27,62 +27,78 @@ export type AudioHandler = ConstructorParameters<typeof PlayerBloc>[0];
 
 export type PlayerBlocOptions = ConstructorParameters<typeof PlayerBloc>[2];
 
-/** Platform services that screens use directly, and the player's platform settings. */
-export interface ScreenServices {
+/** The platform facilities that state machines work with (screens reach theirs through hooks). */
+export interface StateMachineServices {
   playerOptions: PlayerBlocOptions;
-  /** The stored "first_launch" marker; null when none is stored. */
-  readFirstLaunch(): Promise<boolean | null>;
-  packageInfo: PackageInfo;
-  permissions: Permissions;
-  urlLauncher: UrlLauncher;
-  deviceInfo: DeviceInfo;
-  adBanner: AdBanner;
   location: LocationService;
-  /** An address that an image element can load a content file from. */
-  fileUrl(path: string): Promise<string>;
+  /** The version text of the launch entries. */
+  packageInfo: PackageInfo;
+  /** Asked before an update writes the guide and content. */
+  permissions: Permissions;
 }
 
 /**
  * The root of the user interface: owns one instance of each state machine for the run, created
  * in the order of the table below. The place status machine is eager, so showing the root builds
  * the telemetry, guide and place status machines, in that order, and the guide fetch starts before
- * any screen is drawn.
+ * any screen is drawn. Screens reach the state machines and nothing else: the repositories and
+ * services stay private to it.
  */
 export class MeridaneApp {
   private readonly _registry = new BlocRegistry();
 
   constructor(
-    readonly guideRepository: GuideRepository,
-    readonly zipRepository: ZipRepository,
-    readonly languagesRepository: LanguagesRepository,
-    readonly telemetryRepository: TelemetryRepository,
-    readonly placeStatusRepository: PlaceStatusRepository,
-    readonly audioHandler: AudioHandler,
-    readonly services: ScreenServices,
+    guideRepository: GuideRepository,
+    zipRepository: ZipRepository,
+    languagesRepository: LanguagesRepository,
+    telemetryRepository: TelemetryRepository,
+    placeStatusRepository: PlaceStatusRepository,
+    audioHandler: AudioHandler,
+    services: StateMachineServices,
   ) {
+    const freshGuide = new FreshGuide((testMode) => guideRepository.getGuideForceFresh(testMode));
     this._registry
       .define(TelemetryBloc, () =>
-        withFirstEvent(new TelemetryBloc(this.telemetryRepository), new TelemetryFetched()),
+        withFirstEvent(new TelemetryBloc(telemetryRepository), new TelemetryFetched()),
       )
       .define(GuideBloc, () =>
-        withFirstEvent(new GuideBloc(this.guideRepository, this.bloc(TelemetryBloc)), new GuideFetched()),
+        withFirstEvent(new GuideBloc(guideRepository, this.bloc(TelemetryBloc)), new GuideFetched()),
       )
       .define(LanguagesBloc, () =>
-        withFirstEvent(new LanguagesBloc(this.languagesRepository), new LanguagesFetched()),
+        withFirstEvent(new LanguagesBloc(languagesRepository), new LanguagesFetched()),
       )
-      .define(ZipBloc, () => withFirstEvent(new ZipBloc(this.zipRepository), new ZipFetched()))
+      .define(ZipBloc, () => withFirstEvent(new ZipBloc(zipRepository), new ZipFetched()))
       .define(
         PlaceStatusBloc,
         () =>
           withFirstEvent(
-            new PlaceStatusBloc(this.bloc(GuideBloc), this.placeStatusRepository, this.services.location),
+            new PlaceStatusBloc(this.bloc(GuideBloc), placeStatusRepository, services.location),
             new PlaceStatusFetched(),
           ),
         { eager: true },
       )
       .define(
         PlayerBloc,
-        () => new PlayerBloc(this.audioHandler, this.bloc(TelemetryBloc), this.services.playerOptions),
+        () => new PlayerBloc(audioHandler, this.bloc(TelemetryBloc), services.playerOptions),
+      )
+      .define(
+        LaunchBloc,
+        () =>
+          new LaunchBloc(zipRepository, freshGuide, this.bloc(GuideBloc), this.bloc(TelemetryBloc), () =>
+            services.packageInfo.getVersion(),
+          ),
+      )
+      .define(
+        UpgradeBloc,
+        () =>
+          new UpgradeBloc(
+            zipRepository,
+            freshGuide,
+            this.bloc(GuideBloc),
+            this.bloc(ZipBloc),
+            this.bloc(TelemetryBloc),
+            services.permissions,
+          ),
       );
   }
 

@@ -1,37 +1,29 @@
 import { useEffect, useState } from 'react';
-import { useApp } from '../app/AppContext';
+import { usePlatformServices } from './platform-services';
 
-const resolved = new Map<string, string>();
+/** Shipped assets and addresses that an image element loads as they are. */
+const isLoadable = (image: string) => image.startsWith('assets/') || /^(https?:|blob:|data:)/.test(image);
 
 /**
- * The address an image element loads: shipped assets as they are, content files through the
- * file store (each resolved once per run, since the store may hand out object URLs).
+ * The address an image element loads: shipped assets as they are, content files through the file
+ * store, which keeps one address per file and replaces it when the file changes (so nothing here
+ * may hold on to an address beyond the drawing that asked for it). The fallback stands in until
+ * the address is known, and for a file that cannot be read.
  */
 export function useImageSource(image: string, fallback: string): string {
-  const app = useApp();
-  const isAsset = image.startsWith('assets/') || /^(https?:|blob:|data:)/.test(image);
-  const [source, setSource] = useState(() => (isAsset ? image : (resolved.get(image) ?? fallback)));
+  const { fileUrl } = usePlatformServices();
+  const direct = isLoadable(image);
+  const [resolved, setResolved] = useState<{ image: string; url: string } | null>(null);
   useEffect(() => {
-    if (isAsset) {
-      setSource(image);
-      return;
-    }
-    const known = resolved.get(image);
-    if (known) {
-      setSource(known);
-      return;
-    }
+    if (direct) return;
     let live = true;
-    app.services
-      .fileUrl(image)
-      .then((url) => {
-        resolved.set(image, url);
-        if (live) setSource(url);
-      })
-      .catch(() => live && setSource(fallback));
+    fileUrl(image)
+      .then((url) => live && setResolved({ image, url }))
+      .catch(() => live && setResolved({ image, url: fallback }));
     return () => {
       live = false;
     };
-  }, [app, image, isAsset, fallback]);
-  return source;
+  }, [fileUrl, image, direct, fallback]);
+  if (direct) return image;
+  return resolved?.image === image ? resolved.url : fallback;
 }

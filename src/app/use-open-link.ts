@@ -1,17 +1,16 @@
 import { useCallback } from 'react';
-import { useApp } from './AppContext';
+import { usePlatformServices } from './platform-services';
 
 /** Opens a tapped link through the URL launcher when it can; otherwise only the log hears of it. */
 export function useOpenLink(): (href: string) => void {
-  const app = useApp();
+  const { urlLauncher } = usePlatformServices();
   return useCallback(
     (href: string) => {
-      const launcher = app.services.urlLauncher;
-      void launcher
+      void urlLauncher
         .canOpen(href)
-        .then((can) => (can ? launcher.open(href) : Promise.reject(new Error('cannot open'))))
+        .then((can) => (can ? urlLauncher.open(href) : Promise.reject(new Error('cannot open'))))
         .catch(() => console.error(`Could not launch url ${href}`));
     },
-    [app],
+    [urlLauncher],
   );
 }

@@ -92,19 +92,29 @@ describe('Bloc', () => {
     expect(reported).toHaveLength(1);
   });
 
-  it('waits for a matching state through waitFor and stream, and ends both on close', async () => {
+  it('waits for a matching state through waitFor, and ends the wait on close', async () => {
     const bloc = new TestBloc();
     const waiting = bloc.waitFor((s): s is Counter => s.value === 4);
-    const iterator = bloc.stream();
     bloc.add({ kind: 'set', value: 3 });
     bloc.add({ kind: 'set', value: 4 });
     await expect(waiting).resolves.toMatchObject({ value: 4 });
-    expect((await iterator.next()).value?.value).toBe(3);
-    expect((await iterator.next()).value?.value).toBe(4);
     const never = bloc.waitFor((s): s is Counter => s.value === 99);
-    const nextAfterClose = iterator.next();
     bloc.close();
     await expect(never).resolves.toBeUndefined();
-    await expect(nextAfterClose).resolves.toMatchObject({ done: true });
+  });
+
+  it('ends a wait when its signal aborts, and leaves no listener behind either way', async () => {
+    const bloc = new TestBloc();
+    const controller = new AbortController();
+    const waiting = bloc.waitFor((s): s is Counter => s.value === 99, controller.signal);
+    const matched = bloc.waitFor((s): s is Counter => s.value === 1);
+    expect(bloc.listenerCount).toBe(2);
+    bloc.add({ kind: 'set', value: 1 });
+    await expect(matched).resolves.toMatchObject({ value: 1 });
+    controller.abort();
+    await expect(waiting).resolves.toBeUndefined();
+    expect(bloc.listenerCount).toBe(0);
+    await expect(bloc.waitFor((_s): _s is Counter => true, controller.signal)).resolves.toBeUndefined();
+    expect(bloc.listenerCount).toBe(0);
   });
 });

@@ -15,7 +15,7 @@ export abstract class Bloc<E, S> {
   private _state: S;
   private readonly _listeners = new Set<StateListener<S>>();
   private readonly _ownSubscriptions: Array<() => void> = [];
-  private readonly _streamEnds = new Set<() => void>();
+  private readonly _closeListeners = new Set<() => void>();
   private _closed = false;
 
   protected constructor(initialState: S) {
@@ -76,53 +76,21 @@ export abstract class Bloc<E, S> {
     return () => this._listeners.delete(listener);
   }
 
-  /** The states published from now on, as an async iterator that ends when the bloc closes. */
-  stream(): AsyncIterableIterator<S> {
-    const pending: S[] = [];
-    let wake: (() => void) | null = null;
-    let ended = this._closed;
-    const unsubscribe = this.subscribe((state) => {
-      pending.push(state);
-      wake?.();
-    });
-    const endListener = () => {
-      ended = true;
-      wake?.();
-    };
-    this._streamEnds.add(endListener);
-    const finish = () => {
-      unsubscribe();
-      this._streamEnds.delete(endListener);
-      ended = true;
-    };
-    const iterator: AsyncIterableIterator<S> = {
-      next: async () => {
-        while (pending.length === 0 && !ended) {
-          await new Promise<void>((resolve) => (wake = resolve));
-          wake = null;
-        }
-        if (pending.length > 0) return { value: pending.shift()!, done: false };
-        finish();
-        return { value: undefined, done: true };
-      },
-      return: async () => {
-        finish();
-        return { value: undefined, done: true };
-      },
-      [Symbol.asyncIterator]: () => iterator,
-    };
-    return iterator;
-  }
-
   /**
    * Resolves with the first state published from now on that matches, or with undefined when the
-   * bloc closes first. Listening starts before the caller's next step, so no state is missed.
+   * bloc closes or the signal aborts first; either way its listener is gone once it has settled.
+   * Listening starts before the caller's next step, so no state is missed.
    */
-  waitFor<T extends S>(matches: (state: S) => state is T): Promise<T | undefined> {
+  waitFor<T extends S>(matches: (state: S) => state is T, signal?: AbortSignal): Promise<T | undefined> {
     return new Promise((resolve) => {
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
       const stop = () => {
         unsubscribe();
-        this._streamEnds.delete(onEnd);
+        this._closeListeners.delete(onEnd);
+        signal?.removeEventListener('abort', onEnd);
       };
       const onEnd = () => {
         stop();
@@ -134,8 +102,14 @@ export abstract class Bloc<E, S> {
           resolve(state);
         }
       });
-      this._streamEnds.add(onEnd);
+      this._closeListeners.add(onEnd);
+      signal?.addEventListener('abort', onEnd);
     });
+  }
+
+  /** How many listeners are subscribed: a screen that has closed must have left none behind. */
+  get listenerCount(): number {
+    return this._listeners.size;
   }
 
   /** Registers a subscription of this bloc's own that `close()` cancels. */
@@ -148,7 +122,7 @@ export abstract class Bloc<E, S> {
     for (const unsubscribe of this._ownSubscriptions.splice(0)) unsubscribe();
     this._closed = true;
     this._listeners.clear();
-    for (const end of [...this._streamEnds]) end();
+    for (const end of [...this._closeListeners]) end();
   }
 
   private describe(event: E): string {

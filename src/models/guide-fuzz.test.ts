@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatFailure, ShapeFailure } from '../exceptions';
 import { Guide } from './guide';
 import { DocumentFormatFailure, DocumentShapeFailure } from './json-read';
-import { sampleBackendGuide } from './test-fixtures/sample';
+import { sampleBackendGuide } from './testing/sample';
 
 /**
  * Random damage to whole guide documents: whatever the damage, the reader gives a guide or a

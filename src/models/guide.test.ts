@@ -4,7 +4,7 @@ import { DateTime } from './date-time';
 import { Guide } from './guide';
 import { PlaceContentType } from './place';
 
-import { sampleBackendGuide as backend } from './test-fixtures/sample';
+import { sampleBackendGuide as backend } from './testing/sample';
 
 const stored = (): Record<string, unknown> =>
   JSON.parse(JSON.stringify(Guide.fromJson(backend()).toJson())) as Record<string, unknown>;

@@ -3,7 +3,7 @@ import { FormatFailure, ShapeFailure } from '../exceptions';
 import { DateTime } from './date-time';
 import { Place } from './place';
 import { PlaceStatus } from './place-status';
-import { samplePlace } from './test-fixtures/sample';
+import { samplePlace } from './testing/sample';
 
 const place = Place.fromJson({ ...samplePlace(), last_updated: '2024-05-01 14:03:22.123' });
 

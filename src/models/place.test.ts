@@ -4,7 +4,7 @@ import { DateTime } from './date-time';
 import { Location } from './location';
 import { Place, PlaceContentType } from './place';
 import { PlaceDetail, PlaceDetailUsage } from './place-detail';
-import { sampleLocation, samplePlace } from './test-fixtures/sample';
+import { sampleLocation, samplePlace } from './testing/sample';
 
 const placeWith = (changes: Record<string, unknown>) => Place.fromJson({ ...samplePlace(), ...changes });
 const locationWith = (changes: Record<string, unknown>) =>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ShapeFailure } from '../exceptions';
 import { AudioPlayerFailure, type ProcessingState } from '../platform/ports/audio-player';
 import { AudioHandler, PlaybackState, type MediaItem } from './audio-handler';
-import { FakeAudioPlayer } from './test-fixtures/fake-audio-player';
-import { FakeMediaSession } from './test-fixtures/fake-media-session';
+import { FakeAudioPlayer } from './testing/fake-audio-player';
+import { FakeMediaSession } from './testing/fake-media-session';
 
 function item(
   id: string,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormatFailure, PlatformIoFailure, ShapeFailure } from '../exceptions';
-import { sampleBackendGuide } from '../models/test-fixtures/sample';
+import { sampleBackendGuide } from '../models/testing/sample';
 import { NodeAssetReader } from '../platform/node/node-asset-reader';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import type { AssetReader } from '../platform/ports/asset-reader';

@@ -15,11 +15,11 @@ import { ZipFinished, ZipUpgrading, type ZipState } from '../blocs/zip/zip-state
 import { ConnectionFailure } from '../exceptions';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import type { Place } from '../models/place';
-import { CapacitorDeviceInfo } from '../platform/web/capacitor-device-info';
+import { CapacitorDeviceInfo } from '../platform/capacitor/capacitor-device-info';
 import { FetchAssetReader } from '../platform/web/fetch-asset-reader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
-import { PreferencesKeyValueStore } from '../platform/web/preferences-key-value-store';
+import { PreferencesKeyValueStore } from '../platform/capacitor/preferences-key-value-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../providers/file-download-provider';
 import { LocalContentProvider } from '../providers/local-content-provider';

@@ -46,7 +46,7 @@ function repository(http: HttpClient): ZipRepository {
     new FileDownloadProvider(files, http),
     new UnZipProvider(new WorkerZipExtractor()),
     new LocalFileProvider(files),
-    { saveFirstLaunch: async () => undefined },
+    { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },
     { loadLocalZip: () => Promise.reject(new Error('not shipped')) },
   );
 }

@@ -31,7 +31,7 @@ export class ZipRepository {
     private readonly download: Pick<FileDownloadProvider, 'downloadFile'>,
     private readonly unzip: Pick<UnZipProvider, 'unzipFile'>,
     private readonly localFile: Pick<LocalFileProvider, 'getPlaceImages'>,
-    private readonly storage: Pick<LocalStorageProvider, 'saveFirstLaunch'>,
+    private readonly storage: Pick<LocalStorageProvider, 'getFirstLaunch' | 'saveFirstLaunch'>,
     private readonly localContent: Pick<LocalContentProvider, 'loadLocalZip'>,
   ) {}
 
@@ -60,6 +60,11 @@ export class ZipRepository {
     const content = await this._contentPath();
     await this._finishInterruptedSwap(content);
     return this.localFile.getPlaceImages(joinPath(content, this.placesFolder));
+  }
+
+  /** Whether the first launch is still on: no installation has finished yet (no marker stored counts as true). */
+  async isFirstLaunch(): Promise<boolean> {
+    return (await this.storage.getFirstLaunch()) ?? true;
   }
 
   disableFirstLaunch(): Promise<void> {

@@ -1,18 +1,19 @@
 import type { ScreenRoute } from '../app/AppRoot';
 import type { RouteName } from '../app/routes';
-import OnboardPage from './OnboardPage';
+import { OnboardPage } from './onboard';
 
-const coming = () => import('./ComingScreen').then((m) => m.default);
+const coming = () => import('./shell').then((m) => m.ComingScreen);
 
 /**
- * The screen of every route. The first screen is part of the start-up code; every other one is
- * loaded when it is first opened, so the first paint carries no maps, player or carousel.
+ * The screen of every route, named through its feature folder's index. The first screen is part
+ * of the start-up code; every other one is loaded when it is first opened, so the first paint
+ * carries no maps, player or carousel.
  */
 const screens: Record<RouteName, ScreenRoute['load']> = {
   '/': () => Promise.resolve(OnboardPage),
-  '/dashboard': () => import('./DashboardPage').then((m) => m.default),
-  '/upgrade': () => import('./UpgradePage').then((m) => m.default),
-  '/userInfo': () => import('./UserDataPage').then((m) => m.default),
+  '/dashboard': () => import('./dashboard').then((m) => m.DashboardPage),
+  '/upgrade': () => import('./upgrade').then((m) => m.UpgradePage),
+  '/userInfo': () => import('./questionnaire').then((m) => m.UserDataPage),
   '/map': coming,
   '/place': coming,
   '/tagPlaces': coming,

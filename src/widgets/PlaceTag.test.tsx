@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProvider } from '../app/AppContext';
-import type { MeridaneApp } from '../app/meridane-app';
-import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
-import type { NewTelemetryEntry } from '../blocs/telemetry/telemetry-event';
+import { PlatformServicesProvider } from '../app/platform-services';
+import { fakePlatformServices } from '../app/testing/platform-services';
 import { Place } from '../models/place';
 import { Tag } from '../models/tag';
 import { readFileSync } from 'node:fs';
@@ -15,29 +12,10 @@ import { PlaceTag } from './PlaceTag';
 
 afterEach(cleanup);
 
-/** Records what the strip sends; only the telemetry machine and the file addresses are needed. */
-function fakeApp(sent: NewTelemetryEntry[]): MeridaneApp {
-  const telemetry = { add: (entry: NewTelemetryEntry) => sent.push(entry) };
-  return {
-    bloc: (type: unknown) => {
-      if (type !== TelemetryBloc) throw new Error('unexpected state machine');
-      return telemetry;
-    },
-    services: { fileUrl: (path: string) => Promise.resolve(`blob:${path}`) },
-  } as unknown as MeridaneApp;
-}
-
-function Where() {
-  const location = useLocation();
-  return <p data-testid="where">{`${location.pathname} ${JSON.stringify(location.state)}`}</p>;
-}
-
 // Read by path: under jsdom the module address is not a file address.
 const samplePlace = () =>
   (
-    JSON.parse(
-      readFileSync(join(import.meta.dirname, '../models/test-fixtures/backend-guide.json'), 'utf8'),
-    ) as {
+    JSON.parse(readFileSync(join(import.meta.dirname, '../models/testing/backend-guide.json'), 'utf8')) as {
       places: Array<Record<string, unknown>>;
     }
   ).places[0]!;
@@ -67,29 +45,23 @@ const tag = new Tag({
   placeIds: ['far_en', 'near_en'],
 });
 
-function renderStrip(sent: NewTelemetryEntry[]) {
+/** The strip with its taps recorded as "place ID" and "tag NAME FROM". */
+function renderStrip(taps: string[] = []) {
   return render(
-    <AppProvider app={fakeApp(sent)}>
-      <MemoryRouter initialEntries={['/dashboard']}>
-        <Routes>
-          <Route
-            path="*"
-            element={
-              <>
-                <PlaceTag tag={tag} tiles={tiles} />
-                <Where />
-              </>
-            }
-          />
-        </Routes>
-      </MemoryRouter>
-    </AppProvider>,
+    <PlatformServicesProvider services={fakePlatformServices()}>
+      <PlaceTag
+        tag={tag}
+        tiles={tiles}
+        onOpenPlace={(place) => taps.push(`place ${place.placeId}`)}
+        onOpenTag={(tapped, from) => taps.push(`tag ${tapped.name} ${from}`)}
+      />
+    </PlatformServicesProvider>,
   );
 }
 
 describe('PlaceTag', () => {
   it('shows the cards nearest first with stars, distance and the no-image picture', async () => {
-    const view = renderStrip([]);
+    const view = renderStrip();
     const cards = view.getAllByTestId('place-thumbnail');
     expect(cards.map((card) => card.dataset.placeId)).toEqual(['near_en', 'far_en']);
     const [near, far] = cards as [HTMLElement, HTMLElement];
@@ -104,25 +76,12 @@ describe('PlaceTag', () => {
     );
   });
 
-  it('reports a card tap and opens the place with its id', async () => {
-    const sent: NewTelemetryEntry[] = [];
-    const view = renderStrip(sent);
+  it('hands a tapped card, the tapped name and the tapped filter to the screen', () => {
+    const taps: string[] = [];
+    const view = renderStrip(taps);
     fireEvent.click(view.getAllByTestId('place-thumbnail')[1]!);
-    expect(sent.map((entry) => [entry.entryType, entry.parameters])).toEqual([
-      ['DASHBOARD_OBJECT_SELECT', { ObjectId: 'far_en' }],
-    ]);
-    await waitFor(() => expect(view.getByTestId('where').textContent).toBe('/place {"arg":"far_en"}'));
-  });
-
-  it('reports the tag name on a title tap but not on a filter tap, and opens its list either way', async () => {
-    const sent: NewTelemetryEntry[] = [];
-    const view = renderStrip(sent);
-    fireEvent.click(view.getByRole('button', { name: 'filter' }));
-    await waitFor(() => expect(view.getByTestId('where').textContent).toBe('/tagPlaces {"arg":"Zabytki"}'));
-    expect(sent).toEqual([]);
     fireEvent.click(view.getByRole('button', { name: 'Zabytki' }));
-    expect(sent.map((entry) => [entry.entryType, entry.parameters])).toEqual([
-      ['CATEGORY_ENTRY', { Category: 'Sights' }],
-    ]);
+    fireEvent.click(view.getByRole('button', { name: 'filter' }));
+    expect(taps).toEqual(['place far_en', 'tag Sights title', 'tag Sights filter']);
   });
 });

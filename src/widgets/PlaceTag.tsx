@@ -1,7 +1,4 @@
-import { useBloc } from '../app/AppContext';
-import { useNavigator } from '../app/navigation';
-import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
-import { NewTelemetryEntry } from '../blocs/telemetry/telemetry-event';
+import type { Place } from '../models/place';
 import type { Tag } from '../models/tag';
 import { NO_IMAGE, tagCards, tagTitle, type PlaceTagTile } from './place-tiles';
 import { PlaceThumbNail } from './PlaceThumbNail';
@@ -12,28 +9,29 @@ interface Props {
   /** Tiles of every place of the guide, in guide order. */
   tiles: readonly PlaceTagTile[];
   limit?: number | null;
+  onOpenPlace: (place: Place) => void;
+  /** The tag's name or its filter icon was tapped. */
+  onOpenTag: (tag: Tag, from: 'title' | 'filter') => void;
 }
 
 /** A tag's header and its horizontally scrolling strip of place cards, nearest first. */
-export function PlaceTag({ tag, tiles, limit }: Props) {
-  const telemetry = useBloc(TelemetryBloc);
-  const navigator = useNavigator();
+export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
   const cards = tagCards(tag, tiles, limit);
-  const openList = (report: boolean) => {
-    if (report) telemetry.add(new NewTelemetryEntry('CATEGORY_ENTRY', { Category: tag.name }));
-    navigator.push('/tagPlaces', tag.localizedName);
-  };
   return (
     <section className="place-tag" data-testid="place-tag" aria-label={tagTitle(tag)}>
       <header className="place-tag__header">
-        <button type="button" className="place-tag__title text-display-large" onClick={() => openList(true)}>
+        <button
+          type="button"
+          className="place-tag__title text-display-large"
+          onClick={() => onOpenTag(tag, 'title')}
+        >
           {tagTitle(tag)}
         </button>
         <button
           type="button"
           className="place-tag__filter"
           aria-label="filter"
-          onClick={() => openList(false)}
+          onClick={() => onOpenTag(tag, 'filter')}
         >
           <img src="assets/imgs/funnel.png" width={30} alt="" />
         </button>
@@ -47,6 +45,7 @@ export function PlaceTag({ tag, tiles, limit }: Props) {
             stars={tile.stars}
             distance={tile.distance !== 0 ? tile.distance : undefined}
             description={tile.description}
+            onOpen={onOpenPlace}
           />
         ))}
       </div>

@@ -1,10 +1,6 @@
-import { useBloc } from '../app/AppContext';
-import { useNavigator } from '../app/navigation';
-import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
-import { NewTelemetryEntry } from '../blocs/telemetry/telemetry-event';
+import { useImageSource } from '../app/use-image-source';
 import type { Place } from '../models/place';
 import { NO_IMAGE, starRow } from './place-tiles';
-import { useImageSource } from './use-image-source';
 import './widgets.css';
 
 interface Props {
@@ -15,24 +11,19 @@ interface Props {
   /** Whole kilometres; absent when unknown. */
   distance?: number;
   description?: string | null;
+  onOpen: (place: Place) => void;
 }
 
-/** One place card: photo, stars, name, area text and distance; a tap opens the place. */
-export function PlaceThumbNail({ place, image, stars, distance, description }: Props) {
-  const telemetry = useBloc(TelemetryBloc);
-  const navigator = useNavigator();
+/** One place card: photo, stars, name, area text and distance; a tap hands the place to `onOpen`. */
+export function PlaceThumbNail({ place, image, stars, distance, description, onOpen }: Props) {
   const { amber, grey } = starRow(stars);
   const source = useImageSource(image, NO_IMAGE);
-  const open = () => {
-    telemetry.add(new NewTelemetryEntry('DASHBOARD_OBJECT_SELECT', { ObjectId: place.placeId }));
-    navigator.push('/place', place.placeId);
-  };
   return (
     <button
       type="button"
       className="place-thumbnail"
       style={{ backgroundImage: `url("${source.replace(/"/g, '%22')}")` }}
-      onClick={open}
+      onClick={() => onOpen(place)}
       data-testid="place-thumbnail"
       data-place-id={place.placeId}
     >

@@ -3,7 +3,7 @@ import { Place } from '../models/place';
 import { PlaceDetailUsage } from '../models/place-detail';
 import { PlaceStatus } from '../models/place-status';
 import { Tag } from '../models/tag';
-import { samplePlace } from '../models/test-fixtures/sample';
+import { samplePlace } from '../models/testing/sample';
 import { areaDescription, buildPlaceTiles, starRow, tagCards, type PlaceTagTile } from './place-tiles';
 
 function place(id: string, details: Array<{ usage: PlaceDetailUsage; text: string }> = [], stars = 3): Place {

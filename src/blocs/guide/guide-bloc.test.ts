@@ -104,6 +104,7 @@ beforeEach(() => {
   const telemetry = new TelemetryBloc({
     sendTelemetry: async (type, parameters) =>
       void journal.push(`telemetry ${type} ${JSON.stringify(parameters)}`),
+    sendUserInfo: async () => {},
   });
   bloc = new GuideBloc(repository, telemetry);
   bloc.subscribe((state) => {

@@ -85,7 +85,10 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
   private async _onGuideUpgraded(event: GuideUpgraded): Promise<void> {
     this.emit(new GuideLoading());
     const testMode = await this._repository.getTestMode();
-    const guide = await this._repository.getGuideForceFresh(testMode, event.useLocal);
+    const guide =
+      !event.useLocal && event.checked !== null
+        ? event.checked
+        : await this._repository.getGuideForceFresh(testMode, event.useLocal);
     const language = await this._repository.getLanguage();
     const tenant = await this._repository.getTenant();
     await this._repository.persistGuide(guide);

@@ -1,4 +1,5 @@
 import { Equatable } from '../../models/equality';
+import type { Guide } from '../../models/guide';
 
 export abstract class GuideEvent extends Equatable {}
 
@@ -9,13 +10,20 @@ export class GuideFetched extends GuideEvent {
   }
 }
 
-/** Replaces the guide with a fresh one (shipped with `useLocal`, else the backend's) and stores it. */
+/**
+ * Replaces the guide with a fresh one (shipped with `useLocal`, else the backend's) and stores it.
+ * `checked` is the backend's guide that the update check has just fetched: it is installed as it
+ * is, so the visitor gets the guide they were offered and the backend is not asked again.
+ */
 export class GuideUpgraded extends GuideEvent {
-  constructor(readonly useLocal: boolean) {
+  constructor(
+    readonly useLocal: boolean,
+    readonly checked: Guide | null = null,
+  ) {
     super();
   }
   get props() {
-    return [this.useLocal];
+    return [this.useLocal, this.checked];
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GeolocationLocationService } from '../../platform/web/geolocation-location-service';
-import { geolocationControl } from '../../platform/web/testing/geolocation-control';
+import { GeolocationLocationService } from '../../platform/capacitor/geolocation-location-service';
+import { geolocationControl } from '../../platform/capacitor/testing/geolocation-control';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
 import { PlaceStatusBloc } from './place-status-bloc';

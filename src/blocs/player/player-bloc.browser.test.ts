@@ -3,7 +3,7 @@ import { HtmlAudioPlayer } from '../../platform/web/html-audio-player';
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
-import { notAudio, storeWithFixtures } from '../../providers/test-fixtures/audio-fixtures';
+import { notAudio, storeWithFixtures } from '../../providers/testing/audio-fixtures';
 import type { TelemetryEvent } from '../telemetry/telemetry-event';
 import { PlayerBloc } from './player-bloc';
 import { PlayerExit, PlayerInitialized, PlayerSeek, PlayerStarted } from './player-event';

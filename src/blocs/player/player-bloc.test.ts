@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UnsafePathFailure } from '../../exceptions';
 import { AudioHandler } from '../../providers/audio-handler';
-import { FakeAudioPlayer } from '../../providers/test-fixtures/fake-audio-player';
-import { FakeMediaSession } from '../../providers/test-fixtures/fake-media-session';
+import { FakeAudioPlayer } from '../../providers/testing/fake-audio-player';
+import { FakeMediaSession } from '../../providers/testing/fake-media-session';
 import { NewTelemetryEntry, type TelemetryEvent, type TelemetrySink } from '../telemetry/telemetry-event';
 import type { TelemetryBloc } from '../telemetry/telemetry-bloc';
 import { PlayerBloc } from './player-bloc';

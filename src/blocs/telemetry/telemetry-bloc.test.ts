@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../../bloc/error-reporter';
 import { TelemetryBloc } from './telemetry-bloc';
-import { NewTelemetryEntry, TelemetryFetched } from './telemetry-event';
+import { NewTelemetryEntry, TelemetryFetched, UserInfoSent } from './telemetry-event';
 import { TelemetryInitial } from './telemetry-state';
 
 let reported: unknown[];
@@ -20,6 +20,7 @@ describe('TelemetryBloc', () => {
         calls.push([type, parameters]);
         return new Promise<void>(() => {});
       },
+      sendUserInfo: () => new Promise<void>(() => {}),
     });
     bloc.add(new NewTelemetryEntry('DOWNLOAD_CONTENT_START'));
     bloc.add(new TelemetryFetched());
@@ -33,12 +34,32 @@ describe('TelemetryBloc', () => {
 
   it('hands a rejected send to the error reporter and keeps its state', async () => {
     const fault = new Error('configuration missing');
-    const bloc = new TelemetryBloc({ sendTelemetry: () => Promise.reject(fault) });
+    const bloc = new TelemetryBloc({
+      sendTelemetry: () => Promise.reject(fault),
+      sendUserInfo: async () => {},
+    });
     const published: unknown[] = [];
     bloc.subscribe((state) => published.push(state));
     bloc.add(new NewTelemetryEntry('EXCEPTION', { Data: 'trace' }));
     await new Promise((resolve) => setImmediate(resolve));
     expect(reported).toEqual([fault]);
     expect(published).toEqual([]);
+  });
+
+  it('sends the questionnaire answers once and lets a failed report go unreported and unretried', async () => {
+    const sent: unknown[] = [];
+    const bloc = new TelemetryBloc({
+      sendTelemetry: async () => {},
+      sendUserInfo: (answers) => {
+        sent.push(answers);
+        return Promise.reject(new Error('backend down'));
+      },
+    });
+    const answers = { age: null, travelAlone: true, travelWithKids: false, purposeBusiness: true };
+    bloc.add(new UserInfoSent(answers));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toEqual([answers]);
+    expect(reported).toEqual([]);
+    expect(bloc.state).toEqual(new TelemetryInitial());
   });
 });

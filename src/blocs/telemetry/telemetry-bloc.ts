@@ -1,12 +1,15 @@
 import { Bloc } from '../../bloc/bloc';
 import { reportError } from '../../bloc/error-reporter';
 import type { TelemetryRepository } from '../../repositories/telemetry-repository';
-import { NewTelemetryEntry, TelemetryFetched, type TelemetryEvent } from './telemetry-event';
+import { NewTelemetryEntry, TelemetryFetched, UserInfoSent, type TelemetryEvent } from './telemetry-event';
 import { TelemetryInitial, type TelemetryState } from './telemetry-state';
 
-export type TelemetryRepositoryPort = Pick<TelemetryRepository, 'sendTelemetry'>;
+export type TelemetryRepositoryPort = Pick<TelemetryRepository, 'sendTelemetry' | 'sendUserInfo'>;
 
-/** Sends usage events, fire-and-forget: nobody waits for a send and a failed one changes nothing. */
+/**
+ * Sends usage events and the questionnaire's answers, fire-and-forget: nobody waits for a send and
+ * a failed one changes nothing.
+ */
 export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
   constructor(private readonly _repository: TelemetryRepositoryPort) {
     super(new TelemetryInitial());
@@ -18,6 +21,12 @@ export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
       this._repository
         .sendTelemetry(event.entryType, event.parameters)
         .catch((error: unknown) => reportError(error, 'TelemetryBloc sending an entry'));
+      return;
+    }
+    if (event instanceof UserInfoSent) {
+      this._repository.sendUserInfo(event.answers).catch(() => {
+        // A rejected report is logged where it is sent; a lost one is not retried.
+      });
       return;
     }
     if (event instanceof TelemetryFetched) return;

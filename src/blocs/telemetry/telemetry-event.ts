@@ -1,4 +1,5 @@
 import { Equatable } from '../../models/equality';
+import type { TelemetryRepository } from '../../repositories/telemetry-repository';
 
 export type TelemetryParameters = Readonly<Record<string, string>>;
 
@@ -26,5 +27,18 @@ export class NewTelemetryEntry extends TelemetryEvent {
 export class TelemetryFetched extends TelemetryEvent {
   get props() {
     return [];
+  }
+}
+
+/** The visitor questionnaire's answers, as the backend report takes them. */
+export type UserInfoAnswers = Parameters<TelemetryRepository['sendUserInfo']>[0];
+
+/** Sends the questionnaire's answers once, fire-and-forget: a failed report is neither retried nor shown. */
+export class UserInfoSent extends TelemetryEvent {
+  constructor(readonly answers: UserInfoAnswers) {
+    super();
+  }
+  get props() {
+    return [this.answers];
   }
 }

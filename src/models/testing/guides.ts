@@ -1,5 +1,5 @@
-import { Guide } from '../models/guide';
-import { sampleBackendGuide } from '../models/test-fixtures/sample';
+import { Guide } from '../guide';
+import { sampleBackendGuide } from './sample';
 
 interface GuideChanges {
   modules?: number[];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { storeWithFixtures, notAudio } from '../../providers/test-fixtures/audio-fixtures';
+import { storeWithFixtures, notAudio } from '../../providers/testing/audio-fixtures';
 import { AudioPlayerFailure, type AudioSource, type PlaybackEvent } from '../ports/audio-player';
 import { HtmlAudioPlayer, type WebAudioSession } from './html-audio-player';
 import { OpfsFileStore } from './opfs-file-store';

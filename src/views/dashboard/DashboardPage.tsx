@@ -1,17 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useOpenLink } from '../app/use-open-link';
-import { useBloc, useBlocState } from '../app/AppContext';
-import { GuideBloc } from '../blocs/guide/guide-bloc';
-import { GuideLoaded } from '../blocs/guide/guide-state';
-import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
-import { PlaceStatusLoaded } from '../blocs/place-status/place-status-state';
-import { ZipBloc } from '../blocs/zip/zip-bloc';
-import { ZipFinished } from '../blocs/zip/zip-state';
-import { HtmlText } from '../widgets/HtmlText';
-import { buildPlaceTiles } from '../widgets/place-tiles';
-import { PlaceTag } from '../widgets/PlaceTag';
+import { useOpenLink } from '../../app/use-open-link';
+import { useOpenPlace } from '../../app/use-open-place';
+import { useOpenTag } from '../../app/use-open-tag';
+import { useBloc, useBlocState } from '../../app/AppContext';
+import { GuideBloc } from '../../blocs/guide/guide-bloc';
+import { GuideLoaded } from '../../blocs/guide/guide-state';
+import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
+import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
+import { ZipBloc } from '../../blocs/zip/zip-bloc';
+import { ZipFinished } from '../../blocs/zip/zip-state';
+import { HtmlText } from '../../widgets/HtmlText';
+import { buildPlaceTiles } from '../../widgets/place-tiles';
+import { PlaceTag } from '../../widgets/PlaceTag';
 import { dashboardTags } from './dashboard-logic';
 import './dashboard.css';
 
@@ -32,6 +34,8 @@ export default function DashboardPage() {
     [ready, guideState, zipState, statusState],
   );
   const openLink = useOpenLink();
+  const openPlace = useOpenPlace();
+  const openTag = useOpenTag();
 
   const description = ready
     ? guideState.guide.descriptions.find((d) => d.language === guideState.language)
@@ -86,6 +90,8 @@ export default function DashboardPage() {
                 tag={tag}
                 tiles={tiles}
                 limit={guideState.guide.objectsPerSlider}
+                onOpenPlace={openPlace}
+                onOpenTag={openTag}
               />
             ))}
           </div>

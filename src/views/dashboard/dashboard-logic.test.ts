@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Guide } from '../models/guide';
-import { sampleBackendGuide } from '../models/test-fixtures/sample';
+import { Guide } from '../../models/guide';
+import { sampleBackendGuide } from '../../models/testing/sample';
 import { dashboardTags } from './dashboard-logic';
 
 /** A guide whose first place carries the given tags (backend form), the others none. */

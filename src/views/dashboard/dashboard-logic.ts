@@ -1,5 +1,5 @@
-import type { Guide } from '../models/guide';
-import type { Tag } from '../models/tag';
+import type { Guide } from '../../models/guide';
+import type { Tag } from '../../models/tag';
 
 /** The tags that get a strip: marked for the dashboard, in the current language, by index. */
 export function dashboardTags(guide: Guide, language: string): Tag[] {

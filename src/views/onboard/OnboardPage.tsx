@@ -1,118 +1,77 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useApp, useBloc, useBlocState } from '../app/AppContext';
-import { useNavigator, useRouteArgument } from '../app/navigation';
-import { GuideBloc } from '../blocs/guide/guide-bloc';
-import { GuideFetched, LanguageSelected } from '../blocs/guide/guide-event';
-import { GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
-import { LanguagesBloc } from '../blocs/languages/languages-bloc';
-import { LanguagesFetched } from '../blocs/languages/languages-event';
-import { LanguagesLoaded } from '../blocs/languages/languages-state';
-import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
-import { NewTelemetryEntry } from '../blocs/telemetry/telemetry-event';
-import { DateTime } from '../models/date-time';
-import { AppLogo } from '../widgets/AppLogo';
-import { LoadingSpinner } from '../widgets/LoadingSpinner';
-import { RoundedButton } from '../widgets/RoundedButton';
+import { useBloc, useBlocState } from '../../app/AppContext';
+import { useNavigator, useRouteArgument } from '../../app/navigation';
+import { GuideBloc } from '../../blocs/guide/guide-bloc';
+import { GuideFetched, LanguageSelected } from '../../blocs/guide/guide-event';
+import { GuideLoaded } from '../../blocs/guide/guide-state';
+import { LanguagesBloc } from '../../blocs/languages/languages-bloc';
+import { LanguagesFetched } from '../../blocs/languages/languages-event';
+import { LanguagesLoaded } from '../../blocs/languages/languages-state';
+import { LaunchBloc } from '../../blocs/launch/launch-bloc';
+import { LaunchStarted, newLaunchRequest } from '../../blocs/launch/launch-event';
+import { LaunchDecided, LaunchSlides } from '../../blocs/launch/launch-state';
+import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
+import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
+import { DateTime } from '../../models/date-time';
+import { AppLogo } from '../../widgets/AppLogo';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { RoundedButton } from '../../widgets/RoundedButton';
 import {
   afterSlides,
   flagFor,
-  hasNewerPlaces,
   isCurrentLanguage,
   languageButtonCodes,
+  languageRowShown,
   onboardView,
   slideTexts,
 } from './onboard-logic';
-import './start-screens.css';
-
-const isLoaded = (state: GuideState): state is GuideLoaded => state instanceof GuideLoaded;
+import './onboard.css';
 
 // The carousel is not needed for the first paint (the waiting view), so it loads afterwards.
 const OnboardSlides = lazy(() => import('./OnboardSlides'));
 
 /** The first screen: the launch decision, the welcome slides with the language choice, and the notices. */
 export default function OnboardPage() {
-  const app = useApp();
   const { i18n, t } = useTranslation();
   const navigator = useNavigator();
   const slidesOnly = useRouteArgument<boolean>() === true;
   const guideBloc = useBloc(GuideBloc);
   const languagesBloc = useBloc(LanguagesBloc);
+  const launchBloc = useBloc(LaunchBloc);
   const telemetry = useBloc(TelemetryBloc);
   const guideState = useBlocState(guideBloc);
   const languagesState = useBlocState(languagesBloc);
-  const [loading, setLoading] = useState(true);
-  const [showLanguages, setShowLanguages] = useState<boolean | null>(null);
-  const live = useRef(true);
-
-  // The language of the texts and whether the language row shows come straight from the
-  // repository, so that they are known as early as possible.
-  const readLanguageAndGuide = useCallback(() => {
-    app.guideRepository
-      .getLanguage()
-      .then(async (code) => {
-        if (live.current) await i18n.changeLanguage(code.toLowerCase());
-      })
-      .catch(() => {
-        // No language yet: the error view (from the state machines) offers the retry.
-      });
-    app.guideRepository
-      .getGuide()
-      .catch(async (error: unknown) => {
-        // The state machine may still load the guide (the retry asks again): without this the
-        // screen would wait for a value that never comes.
-        const state =
-          guideBloc.state instanceof GuideLoaded ? guideBloc.state : await guideBloc.waitFor(isLoaded);
-        if (!state) throw error;
-        return state.guide;
-      })
-      .then((guide) => live.current && setShowLanguages(guide.bilingualModuleEnabled))
-      .catch(() => {});
-  }, [app, i18n, guideBloc]);
+  const launchState = useBlocState(launchBloc);
+  const [request] = useState(newLaunchRequest);
+  // Only the answer to this screen's own request counts (an earlier screen's may still be current).
+  const launch = launchState.request === request ? launchState : null;
+  const [slideIndex, setSlideIndex] = useState(0);
 
   useEffect(() => {
-    live.current = true;
-    readLanguageAndGuide();
-    // Read after a zero-length delay, once the route (and its argument) is settled.
-    const timer = setTimeout(() => {
-      void decideLaunch();
-    }, 0);
-    async function decideLaunch() {
-      if (slidesOnly) {
-        setLoading(false);
-        return;
-      }
-      const firstLaunch = (await app.services.readFirstLaunch().catch(() => null)) ?? true;
-      const version = await app.services.packageInfo.getVersion().catch(() => '?.?.?');
-      if (!live.current) return;
-      if (firstLaunch) {
-        setLoading(false);
-        telemetry.add(new NewTelemetryEntry('APP_ON_FIRST_LAUNCH', { Version: version }));
-        return;
-      }
-      telemetry.add(new NewTelemetryEntry('APP_ON_LAUNCH', { Version: version }));
-      let newer = false;
-      try {
-        const fresh = await app.guideRepository.getGuideForceFresh(false);
-        newer = hasNewerPlaces(fresh, guideBloc.state);
-      } catch {
-        // Without the backend's guide there is nothing newer to offer.
-      }
-      if (live.current) navigator.replace(newer ? '/upgrade' : '/dashboard');
-    }
-    return () => {
-      live.current = false;
-      clearTimeout(timer);
-    };
-    // The launch decision runs once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    launchBloc.add(new LaunchStarted(request, slidesOnly));
+  }, [launchBloc, request, slidesOnly]);
 
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!(launch instanceof LaunchDecided) || moved.current) return;
+    moved.current = true;
+    navigator.replace(launch.route);
+  }, [launch, navigator]);
+
+  // The texts follow the guide's language.
+  const language = guideState instanceof GuideLoaded ? guideState.language : null;
+  useEffect(() => {
+    if (language !== null) void i18n.changeLanguage(language.toLowerCase());
+  }, [i18n, language]);
+
+  const showLanguages =
+    guideState instanceof GuideLoaded ? languageRowShown(guideState.guide, slideIndex) : null;
   const view = onboardView({
     guide: guideState,
     languages: languagesState,
-    loading,
+    loading: !(launch instanceof LaunchSlides),
     showLanguages,
     now: DateTime.now(),
   });
@@ -121,14 +80,11 @@ export default function OnboardPage() {
     telemetry.add(new NewTelemetryEntry('APP_ON_FIRST_LAUNCH_RETRY'));
     guideBloc.add(new GuideFetched());
     languagesBloc.add(new LanguagesFetched());
-    readLanguageAndGuide();
   };
 
-  const finishSlides = async () => {
-    const firstLaunch = (await app.services.readFirstLaunch().catch(() => null)) ?? true;
-    const state = guideBloc.state;
-    if (!(state instanceof GuideLoaded)) return;
-    const next = afterSlides(firstLaunch, state.guide);
+  const finishSlides = () => {
+    if (!(launch instanceof LaunchSlides) || !(guideState instanceof GuideLoaded)) return;
+    const next = afterSlides(launch.firstLaunch, guideState.guide);
     if (next === '/userInfo') telemetry.add(new NewTelemetryEntry('PERSONAL_DATA_ENTRY'));
     navigator.push(next);
   };
@@ -137,11 +93,6 @@ export default function OnboardPage() {
     guideBloc.add(new LanguageSelected(code));
     await i18n.changeLanguage(code.toLowerCase());
     navigator.root('/');
-  };
-
-  const onSlideChange = (index: number) => {
-    if (guideState instanceof GuideLoaded && guideState.guide.bilingualModuleEnabled)
-      setShowLanguages(index === 0);
   };
 
   return (
@@ -175,8 +126,8 @@ export default function OnboardPage() {
               <OnboardSlides
                 key={guideState.language}
                 slides={slideTexts(guideState.guide, guideState.language)}
-                onSlideChange={onSlideChange}
-                onFinish={() => void finishSlides()}
+                onSlideChange={setSlideIndex}
+                onFinish={finishSlides}
               />
             </Suspense>
             {showLanguages === true && (

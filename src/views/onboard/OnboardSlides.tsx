@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import type { OnboardText } from '../models/onboard-text';
-import { HtmlText } from '../widgets/HtmlText';
+import type { OnboardText } from '../../models/onboard-text';
+import { HtmlText } from '../../widgets/HtmlText';
 import 'swiper/css';
 
 interface Props {

@@ -5,26 +5,25 @@ import {
   GuideErrorType,
   GuideLoaded,
   GuideLoading,
-} from '../blocs/guide/guide-state';
+} from '../../blocs/guide/guide-state';
 import {
   LanguagesError,
   LanguagesErrorType,
   LanguagesInitial,
   LanguagesLoaded,
-} from '../blocs/languages/languages-state';
-import { DateTime } from '../models/date-time';
-import { OnboardTextPredefinedType } from '../models/onboard-text';
-import { Tenant } from '../models/tenant';
+} from '../../blocs/languages/languages-state';
+import { DateTime } from '../../models/date-time';
+import { OnboardTextPredefinedType } from '../../models/onboard-text';
+import { Tenant } from '../../models/tenant';
 import {
   afterSlides,
   flagFor,
-  hasNewerPlaces,
   LANGUAGE_FLAGS,
   languageButtonCodes,
   onboardView,
   slideTexts,
 } from './onboard-logic';
-import { guideWith } from './test-guides';
+import { guideWith } from '../../models/testing/guides';
 
 const now = DateTime.parseIso('2026-06-01T12:00:00Z');
 const openTenant = new Tenant(null);
@@ -124,29 +123,6 @@ describe('onboardView', () => {
     { name: 'a tenant expiring tomorrow', inputs: { guide: loaded(laterTenant) }, view: 'slides' },
   ])('$name: $view', ({ inputs, view }) => {
     expect(onboardView({ ...base, ...inputs })).toBe(view);
-  });
-});
-
-describe('hasNewerPlaces', () => {
-  const current = new GuideLoaded(
-    guideWith({ placeDates: ['2023-03-01T09:30:00Z', '2023-03-05T10:00:00Z'] }),
-    'en',
-    false,
-    openTenant,
-  );
-
-  it.each([
-    { name: 'a later place date', dates: ['2023-03-01T09:30:00Z', '2023-03-05T10:00:01Z'], newer: true },
-    { name: 'the same latest date', dates: ['2023-03-05T10:00:00Z', '2023-01-01T00:00:00Z'], newer: false },
-    { name: 'an earlier latest date', dates: ['2023-03-04T00:00:00Z'], newer: false },
-  ])('$name: $newer', ({ dates, newer }) => {
-    expect(hasNewerPlaces(guideWith({ placeDates: dates }), current)).toBe(newer);
-  });
-
-  it('is false while no guide is loaded', () => {
-    expect(hasNewerPlaces(guideWith({ placeDates: ['2030-01-01T00:00:00Z'] }), new GuideLoading())).toBe(
-      false,
-    );
   });
 });
 

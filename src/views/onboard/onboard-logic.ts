@@ -1,8 +1,8 @@
-import { GuideError, GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
-import { LanguagesError, LanguagesLoaded, type LanguagesState } from '../blocs/languages/languages-state';
-import type { DateTime } from '../models/date-time';
-import type { Guide } from '../models/guide';
-import { OnboardTextPredefinedType, type OnboardText } from '../models/onboard-text';
+import { GuideError, GuideLoaded, type GuideState } from '../../blocs/guide/guide-state';
+import { LanguagesError, LanguagesLoaded, type LanguagesState } from '../../blocs/languages/languages-state';
+import type { DateTime } from '../../models/date-time';
+import type { Guide } from '../../models/guide';
+import { OnboardTextPredefinedType, type OnboardText } from '../../models/onboard-text';
 
 /** Flag of each language code, as the two regional-indicator letters of its country, in button order. */
 export const LANGUAGE_FLAGS: ReadonlyArray<readonly [code: string, country: string]> = [
@@ -87,10 +87,9 @@ export function onboardView({ guide, languages, loading, showLanguages, now }: O
   return guide.tenant.isExpired(now) ? 'expired' : 'slides';
 }
 
-/** Whether the backend's guide has newer places than the one the guide state holds. */
-export function hasNewerPlaces(fresh: Guide, current: GuideState): boolean {
-  if (!(current instanceof GuideLoaded)) return false;
-  return fresh.getMostRecentUpdateDate().isAfter(current.guide.getMostRecentUpdateDate());
+/** The language row shows on the first slide of a bilingual guide. */
+export function languageRowShown(guide: Guide, slideIndex: number): boolean {
+  return guide.bilingualModuleEnabled && slideIndex === 0;
 }
 
 /** Where finishing the slides leads. */

@@ -1,11 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useOpenLink } from '../app/use-open-link';
-import { useApp } from '../app/AppContext';
-import { useNavigator } from '../app/navigation';
-import { HtmlText } from '../widgets/HtmlText';
-import { RoundedButton, RoundedButtonType } from '../widgets/RoundedButton';
+import { useBloc } from '../../app/AppContext';
+import { useNavigator } from '../../app/navigation';
+import { useOpenLink } from '../../app/use-open-link';
+import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
+import { UserInfoSent } from '../../blocs/telemetry/telemetry-event';
+import { HtmlText } from '../../widgets/HtmlText';
+import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import {
   AGE_OPTIONS,
   GENDER_KEYS,
@@ -20,7 +22,7 @@ import './user-data.css';
 
 /** The visitor questionnaire: six short questions, one report, then the update screen. */
 export default function UserDataPage() {
-  const app = useApp();
+  const telemetry = useBloc(TelemetryBloc);
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [answers, setAnswers] = useState<UserDataAnswers>(NO_ANSWERS);
@@ -32,9 +34,7 @@ export default function UserDataPage() {
 
   const next = () => {
     if (!isComplete(answers)) return;
-    app.telemetryRepository.sendUserInfo(toReport(answers)).catch(() => {
-      // The report is not retried and not shown.
-    });
+    telemetry.add(new UserInfoSent(toReport(answers)));
     navigator.push('/upgrade');
   };
 

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { useNavigator } from '../app/navigation';
-import { AppLogo } from '../widgets/AppLogo';
-import { RoundedButton } from '../widgets/RoundedButton';
+import { useNavigator } from '../../app/navigation';
+import { AppLogo } from '../../widgets/AppLogo';
+import { RoundedButton } from '../../widgets/RoundedButton';
 
 /** Holds the place of a screen that this version of the app does not have yet. */
 export default function ComingScreen() {

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { RoundedButton } from '../widgets/RoundedButton';
-import { AppLogo } from '../widgets/AppLogo';
-import './start-screens.css';
+import { RoundedButton } from '../../widgets/RoundedButton';
+import { AppLogo } from '../../widgets/AppLogo';
+import './shell.css';
 
 /** Stands in for a screen that failed while drawing; the failure has already been reported. */
 export function ScreenFailure({ onRetry }: { onRetry: () => void }) {

@@ -1,5 +1,5 @@
-import { AppLogo } from '../widgets/AppLogo';
-import './start-screens.css';
+import { AppLogo } from '../../widgets/AppLogo';
+import './shell.css';
 
 /**
  * Shown instead of the app when it cannot start (its configuration file is missing or empty), so

@@ -1,37 +1,10 @@
-import { GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
-import { ZipUpgrading, type ZipState } from '../blocs/zip/zip-state';
-import type { Guide } from '../models/guide';
-import { hasNewerPlaces } from './onboard-logic';
+import type { UpgradeState } from '../../blocs/upgrade/upgrade-state';
+import { ZipUpgrading, type ZipState } from '../../blocs/zip/zip-state';
 
-export interface UpgradeFlags {
-  checking: boolean;
-  firstLaunch: boolean;
-  guideUpdateAvailable: boolean;
-  contentUpdateAvailable: boolean;
-  updating: boolean;
-  /** The last update action failed; the visitor may try again (or go on with what they have). */
-  failed: boolean;
-}
-
-export const INITIAL_FLAGS: UpgradeFlags = {
-  checking: true,
-  firstLaunch: false,
-  guideUpdateAvailable: false,
-  contentUpdateAvailable: false,
-  updating: false,
-  failed: false,
-};
-
-/** The guide check: the backend's guide has newer places than the loaded one. */
-export function guideCheck(fresh: Guide, current: GuideState): boolean {
-  return hasNewerPlaces(fresh, current);
-}
-
-/** The content check: the backend's guide carries a newer content package and may update it. */
-export function contentCheck(fresh: Guide, current: GuideState): boolean {
-  if (!(current instanceof GuideLoaded) || !fresh.mediaUpdateModuleEnabled) return false;
-  return fresh.zipUpdateDate.isAfter(current.guide.zipUpdateDate);
-}
+export type UpgradeFlags = Pick<
+  UpgradeState,
+  'checking' | 'firstLaunch' | 'guideUpdateAvailable' | 'updating' | 'failed'
+>;
 
 export type UpgradeView =
   | { kind: 'failed' }

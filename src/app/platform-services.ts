@@ -1,0 +1,39 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { AdBanner } from '../platform/ports/ad-banner';
+import type { DeviceInfo } from '../platform/ports/device-info';
+import type { UrlLauncher } from '../platform/ports/url-launcher';
+
+/**
+ * The platform facilities that screens use, each through its own hook in this folder
+ * (`use-<name>.ts`). Start-up picks the adapters; screens never see this object, so a screen
+ * cannot reach a port by a side door. A new facility is a new field here, its wiring in
+ * `main.tsx` and a hook beside this file.
+ */
+export interface PlatformServices {
+  urlLauncher: UrlLauncher;
+  /** An address that an image element can load a content file from; the file store keeps one per file. */
+  fileUrl(path: string): Promise<string>;
+  deviceInfo: Pick<DeviceInfo, 'getIdentifier'>;
+  adBanner: Pick<AdBanner, 'show' | 'hide'>;
+  /** The configuration value "APP_VERSION", or null when it is not set. */
+  configuredVersion(): string | null;
+}
+
+const PlatformServicesContext = createContext<PlatformServices | null>(null);
+
+export function PlatformServicesProvider({
+  services,
+  children,
+}: {
+  services: PlatformServices;
+  children: ReactNode;
+}) {
+  return createElement(PlatformServicesContext.Provider, { value: services }, children);
+}
+
+/** For the hooks of this folder only; the linter keeps screens and widgets away from it. */
+export function usePlatformServices(): PlatformServices {
+  const services = useContext(PlatformServicesContext);
+  if (!services) throw new Error('A screen was drawn outside the application root');
+  return services;
+}

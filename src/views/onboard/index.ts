@@ -1,0 +1,1 @@
+export { default as OnboardPage } from './OnboardPage';

@@ -1,0 +1,3 @@
+export { default as ComingScreen } from './ComingScreen';
+export { ScreenFailure } from './ScreenFailure';
+export { StartupFailurePage } from './StartupFailurePage';
