@@ -58,3 +58,12 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   }
   return true;
 }
+
+/** A prop compared by identity: another object is another value, however its own fields compare. */
+export class SameObject {
+  constructor(readonly value: object) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof SameObject && other.value === this.value;
+  }
+}

@@ -334,19 +334,38 @@ describe('GuideBloc publication', () => {
     expect(journal.filter((line) => line === 'getTenant()')).toHaveLength(2);
   });
 
-  it('does not re-publish a loaded guide that differs only in its places', async () => {
+  it('publishes every new guide document, also one that differs only in its places', async () => {
     await load();
-    const samePlacesAside = Guide.fromJson(backendGuideDocument({ places: [] }));
-    expect(samePlacesAside.equals(guide)).toBe(true);
-    repository.getGuide = async () => samePlacesAside;
+    const newPlaces = Guide.fromJson(backendGuideDocument({ places: [] }));
+    // Guide equality leaves the places out; the state must not.
+    expect(newPlaces.equals(guide)).toBe(true);
+    expect(
+      new GuideLoaded(newPlaces, 'en', false, tenant).equals(new GuideLoaded(guide, 'en', false, tenant)),
+    ).toBe(false);
+    expect(
+      new GuideLoaded(guide, 'en', false, tenant).equals(new GuideLoaded(guide, 'en', false, tenant)),
+    ).toBe(true);
+  });
+
+  it('shows the installed guide when a fetch that started during the update ends first', async () => {
+    await load();
+    const installed = Guide.fromJson(backendGuideDocument({ places: [] }));
+    repository.getGuideForceFresh = async () => installed;
+    const releaseUpdate = repository.hold('getLanguage');
+    bloc.add(new GuideUpgraded(false));
+    // A retry or a new onboarding screen fetches the stored (older) guide meanwhile.
     bloc.add(new GuideFetched());
     await settle();
-    expect(published.map(describeState)).toEqual(['Loading', 'Loaded(en, testMode false)']);
-    expect(
-      new GuideLoaded(samePlacesAside, 'en', false, tenant).equals(
-        new GuideLoaded(guide, 'en', false, tenant),
-      ),
-    ).toBe(true);
+    expect(bloc.state).toBeInstanceOf(GuideLoaded);
+    expect((bloc.state as GuideLoaded).guide).toBe(guide);
+    releaseUpdate();
+    await settle();
+    expect((bloc.state as GuideLoaded).guide).toBe(installed);
+    expect(published.map(describeState)).toEqual([
+      'Loading',
+      'Loaded(en, testMode false)',
+      'Loaded(en, testMode false)',
+    ]);
   });
 
   it('copyWith replaces only the given fields', () => {

@@ -1,4 +1,4 @@
-import { Equatable } from '../../models/equality';
+import { Equatable, SameObject } from '../../models/equality';
 import type { Guide } from '../../models/guide';
 import type { Tenant } from '../../models/tenant';
 
@@ -23,7 +23,11 @@ export class GuideLoading extends GuideState {
   }
 }
 
-/** The guide with the selected language, the test-mode switch and the tenant. */
+/**
+ * The guide with the selected language, the test-mode switch and the tenant. The guide document
+ * counts by identity: guide equality leaves out places, tags and texts, and a newer document that
+ * differs only there must still reach the screens.
+ */
 export class GuideLoaded extends GuideState {
   constructor(
     readonly guide: Guide,
@@ -35,7 +39,7 @@ export class GuideLoaded extends GuideState {
   }
 
   get props() {
-    return [this.guide, this.language, this.testMode, this.tenant];
+    return [new SameObject(this.guide), this.language, this.testMode, this.tenant];
   }
 
   copyWith(changes: { language?: string; testMode?: boolean }): GuideLoaded {
