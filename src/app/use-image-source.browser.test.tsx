@@ -1,0 +1,81 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { PlatformServicesProvider } from './platform-services';
+import { fakePlatformServices } from './testing/platform-services';
+import { useImageSource } from './use-image-source';
+
+const PHOTO = '/documents/content/places/gate_en/1.png';
+const NO_IMAGE = 'assets/imgs/noimage.jpg';
+
+/** A PNG of one colour, `size` pixels square. */
+async function png(size: number, colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(size, size);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, size, size);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+function Photo({ path }: { path: string }) {
+  return <img data-testid="photo" src={useImageSource(path, NO_IMAGE)} alt="" />;
+}
+
+let store: OpfsFileStore;
+
+function renderPhoto() {
+  return render(
+    <PlatformServicesProvider services={fakePlatformServices({ fileUrl: (path) => store.loadableUrl(path) })}>
+      <Photo path={PHOTO} />
+    </PlatformServicesProvider>,
+  );
+}
+
+/** Waits until the photo shows a content file and reports the width it loaded with (0: broken). */
+async function shownWidth(view: ReturnType<typeof renderPhoto>): Promise<number> {
+  const image = view.getByTestId('photo') as HTMLImageElement;
+  await waitFor(() => expect(image.src).toMatch(/^blob:/));
+  return new Promise((resolve) => {
+    if (image.complete) resolve(image.naturalWidth);
+    else {
+      image.onload = () => resolve(image.naturalWidth);
+      image.onerror = () => resolve(0);
+    }
+  });
+}
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  store = new OpfsFileStore();
+});
+afterEach(cleanup);
+
+describe('useImageSource with the web file store', () => {
+  it('shows a shipped asset as it is', () => {
+    const view = render(
+      <PlatformServicesProvider services={fakePlatformServices()}>
+        <Photo path="assets/imgs/pin_white.png" />
+      </PlatformServicesProvider>,
+    );
+    expect(view.getByTestId('photo').getAttribute('src')).toBe('assets/imgs/pin_white.png');
+  });
+
+  it('shows the new photo after a content update in the same run', async () => {
+    await store.writeFile(PHOTO, await png(3, 'red'));
+    const before = renderPhoto();
+    expect(await shownWidth(before)).toBe(3);
+    before.unmount();
+
+    // The update replaces the file; the store hands out a new address for it.
+    await store.writeFile(PHOTO, await png(5, 'blue'));
+    const after = renderPhoto();
+    expect(await shownWidth(after)).toBe(5);
+  });
+
+  it('falls back for a file that cannot be read', async () => {
+    const view = renderPhoto();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(view.getByTestId('photo').getAttribute('src')).toBe(NO_IMAGE);
+  });
+});
