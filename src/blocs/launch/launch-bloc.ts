@@ -19,6 +19,9 @@ const UNKNOWN_VERSION = '?.?.?';
  * screen the decision opens.
  */
 export class LaunchBloc extends Bloc<LaunchEvent, LaunchState> {
+  /** Ends the wait of an earlier request for the guide, so waits do not pile up while it loads. */
+  private _earlierRequest = new AbortController();
+
   constructor(
     private readonly _firstLaunch: FirstLaunchSource,
     private readonly _freshGuide: FreshGuide,
@@ -35,6 +38,8 @@ export class LaunchBloc extends Bloc<LaunchEvent, LaunchState> {
   }
 
   private async _onStarted({ request, slidesOnly }: LaunchStarted): Promise<void> {
+    this._earlierRequest.abort();
+    const thisRequest = (this._earlierRequest = new AbortController());
     this.emit(new LaunchChecking(request));
     const firstLaunch = await this._firstLaunch.isFirstLaunch().catch(() => true);
     if (slidesOnly) {
@@ -50,7 +55,7 @@ export class LaunchBloc extends Bloc<LaunchEvent, LaunchState> {
     this._telemetryBloc.add(new NewTelemetryEntry('APP_ON_LAUNCH', { Version: version }));
     const fresh = this._freshGuide.fetch(false);
     // Without the backend's guide there is nothing newer to offer.
-    const newer = await Promise.all([fresh, settledGuide(this._guideBloc)])
+    const newer = await Promise.all([fresh, settledGuide(this._guideBloc, thisRequest.signal)])
       .then(([guide, current]) => hasNewerPlaces(guide, current))
       .catch(() => false);
     if (newer) this._freshGuide.keep(fresh);

@@ -16,7 +16,10 @@ export function hasNewerContent(fresh: Guide, current: GuideState): boolean {
 /** What the checks need of the guide state machine: its state, and a wait for a later one. */
 export interface GuideStates {
   readonly state: GuideState;
-  waitFor<T extends GuideState>(matches: (state: GuideState) => state is T): Promise<T | undefined>;
+  waitFor<T extends GuideState>(
+    matches: (state: GuideState) => state is T,
+    signal?: AbortSignal,
+  ): Promise<T | undefined>;
 }
 
 const isSettled = (state: GuideState): state is GuideLoaded | GuideError =>
@@ -25,10 +28,10 @@ const isSettled = (state: GuideState): state is GuideLoaded | GuideError =>
 /**
  * The guide state to compare a fresh guide with: the loaded guide, or the failure, once the guide
  * state machine has got that far. A check that compared with a guide still loading would find
- * nothing newer only because it came too early.
+ * nothing newer only because it came too early. An aborted wait gives the state as it is then.
  */
-export async function settledGuide(guideBloc: GuideStates): Promise<GuideState> {
+export async function settledGuide(guideBloc: GuideStates, signal?: AbortSignal): Promise<GuideState> {
   const current = guideBloc.state;
   if (isSettled(current)) return current;
-  return (await guideBloc.waitFor(isSettled)) ?? guideBloc.state;
+  return (await guideBloc.waitFor(isSettled, signal)) ?? guideBloc.state;
 }

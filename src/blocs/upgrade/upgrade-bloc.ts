@@ -32,10 +32,13 @@ const isZipFinished = (state: ZipState): state is ZipFinished => state instanceo
  * installs the guide it checked and, when due, the content package.
  */
 export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
-  /** Counts the screen openings, so that the checks of an earlier opening cannot overwrite a later one. */
-  private _opening = 0;
   /** The backend's guide the guide check compared; the update installs it. */
   private _checked: Guide | null = null;
+  /**
+   * Aborted when the screen opens again: the checks of an earlier opening cannot overwrite a later
+   * one, and its wait for the guide ends, so waits do not pile up while the guide loads.
+   */
+  private _earlierOpening = new AbortController();
 
   constructor(
     private readonly _firstLaunch: FirstLaunchSource,
@@ -57,8 +60,9 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
   private async _onOpened(): Promise<void> {
     // A screen opened again while an update runs shows that update's progress.
     if (this.state.updating) return;
-    const opening = ++this._opening;
-    const current = () => opening === this._opening;
+    this._earlierOpening.abort();
+    const thisOpening = (this._earlierOpening = new AbortController());
+    const current = () => !thisOpening.signal.aborted;
     this._checked = null;
     this.emit(UpgradeState.initial());
     const firstLaunch = await this._firstLaunch.isFirstLaunch().catch(() => true);
@@ -67,7 +71,7 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
       this.emit(this.state.copyWith({ firstLaunch: true, contentUpdateAvailable: true, checking: false }));
       return;
     }
-    const loaded = await settledGuide(this._guideBloc);
+    const loaded = await settledGuide(this._guideBloc, thisOpening.signal);
     if (!current()) return;
     const testMode = loaded instanceof GuideLoaded ? loaded.testMode : false;
     // One answer serves both checks unless test mode asks for the backend's test guide.

@@ -1,0 +1,140 @@
+import { render } from '@testing-library/react';
+import i18next, { type i18n } from 'i18next';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ComponentType } from 'react';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { AppProvider } from '../../app/AppContext';
+import { MeridaneApp } from '../../app/meridane-app';
+import { PlatformServicesProvider } from '../../app/platform-services';
+import { fakePlatformServices } from '../../app/testing/platform-services';
+import { ScriptedLocationService } from '../../blocs/place-status/testing/fakes';
+import { setConfig } from '../../config';
+import { HttpClientWithUserAgent } from '../../http-client-user-agent';
+import type { KeyValueStore } from '../../platform/ports/key-value-store';
+import { NodeAssetReader } from '../../platform/node/node-asset-reader';
+import { NodeFileStore } from '../../platform/node/node-file-store';
+import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
+import { FetchHttpClient } from '../../platform/web/fetch-http-client';
+import { AudioHandler } from '../../providers/audio-handler';
+import { FileDownloadProvider } from '../../providers/file-download-provider';
+import { LocalContentProvider } from '../../providers/local-content-provider';
+import { LocalFileProvider } from '../../providers/local-file-provider';
+import { LocalStorageProvider } from '../../providers/local-storage-provider';
+import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
+import { FakeAudioPlayer } from '../../providers/testing/fake-audio-player';
+import { FakeMediaSession } from '../../providers/testing/fake-media-session';
+import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import { FixedDeviceInfo, RecordingBackend } from '../../providers/testing/recording-backend';
+import { UnZipProvider } from '../../providers/unzip-provider';
+import { GuideRepository } from '../../repositories/guide-repository';
+import { LanguagesRepository } from '../../repositories/languages-repository';
+import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { TelemetryRepository } from '../../repositories/telemetry-repository';
+import { backendAnswer } from '../../repositories/testing/backend-routes';
+import { ZipRepository } from '../../repositories/zip-repository';
+
+const repositoryRoot = join(import.meta.dirname, '../../..');
+
+/** English texts from the app's own translation file, loaded at once. */
+function englishTexts(): i18n {
+  const texts = JSON.parse(
+    readFileSync(join(repositoryRoot, 'public/assets/locales/en.json'), 'utf8'),
+  ) as Record<string, string>;
+  const instance = i18next.createInstance();
+  void instance.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: texts } },
+    interpolation: { escapeValue: false },
+    react: { useSuspense: false },
+  });
+  return instance;
+}
+
+/**
+ * The application as start-up builds it, on Node adapters: a recording local backend, the key-value
+ * store in memory, files in a temporary folder, the shipped assets of the repository. Screens are
+ * drawn one at a time with the real state machines behind them.
+ */
+export class ScreenHarness {
+  readonly texts = englishTexts();
+
+  private constructor(
+    readonly backend: RecordingBackend,
+    readonly store: KeyValueStore,
+    readonly app: MeridaneApp,
+    private readonly _dir: string,
+  ) {}
+
+  static async start(store: KeyValueStore = new MemoryKeyValueStore()): Promise<ScreenHarness> {
+    const backend = await RecordingBackend.start();
+    backend.answer = backendAnswer();
+    const dir = await mkdtemp(join(tmpdir(), 'screens-'));
+    setConfig({
+      APP_TOKEN: 'oldtown-token',
+      APP_ID: 'oldtown-guide',
+      APP_TENANT: 'oldtown',
+      BLOB_URL: `${backend.url}/store`,
+      APP_LANGUAGES: 'en,pl',
+    });
+    const device = new FixedDeviceInfo();
+    const files = new NodeFileStore(join(dir, 'files'));
+    const plainHttp = new FetchHttpClient();
+    const api = new MeridaneApiProvider(backend.url, new HttpClientWithUserAgent(plainHttp, device));
+    const storage = new LocalStorageProvider(store);
+    const unzip = new UnZipProvider(new NodeZipExtractor(files));
+    const download = new FileDownloadProvider(files, plainHttp);
+    const localContent = new LocalContentProvider(new NodeAssetReader(join(repositoryRoot, 'public')), files);
+    const app = new MeridaneApp(
+      new GuideRepository(api, storage, localContent),
+      new ZipRepository(
+        'content.zip',
+        'content',
+        'places',
+        files,
+        download,
+        unzip,
+        new LocalFileProvider(files),
+        storage,
+        localContent,
+      ),
+      new LanguagesRepository(api, storage),
+      new TelemetryRepository(api, device, { log: () => {} }),
+      new PlaceStatusRepository('content/maps/', 'content/mp3/', storage, download, unzip, files),
+      new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), (path) => files.loadableUrl(path)),
+      {
+        playerOptions: { documentsDirectory: () => files.documentsDirectory() },
+        location: new ScriptedLocationService(),
+        packageInfo: { getVersion: async () => '0.1.0' },
+        permissions: { requestStorage: async () => true },
+      },
+    );
+    app.start();
+    return new ScreenHarness(backend, store, app, dir);
+  }
+
+  /** Draws one screen at the route, as the router would, with the given argument. */
+  render(Screen: ComponentType, route: string, arg?: unknown) {
+    return render(
+      <AppProvider app={this.app}>
+        <PlatformServicesProvider services={fakePlatformServices()}>
+          <I18nextProvider i18n={this.texts}>
+            <MemoryRouter initialEntries={[{ pathname: route, state: { arg } }]}>
+              <Routes>
+                <Route path="*" element={<Screen />} />
+              </Routes>
+            </MemoryRouter>
+          </I18nextProvider>
+        </PlatformServicesProvider>
+      </AppProvider>,
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.backend.close();
+    await rm(this._dir, { recursive: true, force: true });
+  }
+}
