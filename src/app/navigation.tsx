@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { installHistoryFloor } from './history-floor';
 import { addressFor, argumentOf, type RouteName } from './routes';
 
 export interface Navigator {
@@ -8,7 +9,7 @@ export interface Navigator {
   push(route: RouteName, arg?: unknown): void;
   /** Replaces the current screen by the route. */
   replace(route: RouteName, arg?: unknown): void;
-  /** Removes every screen and opens the route. */
+  /** Removes every screen and opens the route; back (browser or Android) never returns behind it. */
   root(route: RouteName, arg?: unknown): void;
   back(): void;
 }
@@ -22,6 +23,8 @@ let sequence = 0;
 // A root reset goes through the Ionic router, which takes no history state; the argument waits
 // here until the new screen reads it and then moves into its history entry.
 const pendingRootArguments = new Map<string, unknown>();
+
+const historyFloor = typeof window === 'undefined' ? null : installHistoryFloor(window);
 
 export function useNavigator(): Navigator {
   const navigate = useNavigate();
@@ -40,6 +43,8 @@ export function useNavigator(): Navigator {
         open(route, (address) => {
           pendingRootArguments.set(route, arg);
           ionRouter.navigateRoot(address);
+          // The router has replaced the current entry by the new root.
+          historyFloor?.raiseToCurrent();
         }),
       back: () => ionRouter.goBack(),
     };
