@@ -7,6 +7,10 @@ import { NATIONALITY_KEYS } from '../views/questionnaire/user-data-logic';
 const SCREEN_KEYS = [
   // onboarding and update
   'homeNetworkError',
+  'previousSlide',
+  'nextSlide',
+  'finishSlides',
+  'guideLanguages',
   'tenantExpired',
   'firstUpdateNotification',
   'firstUpdateMessageNotification',
@@ -38,6 +42,7 @@ const SCREEN_KEYS = [
   'download',
   'places_header1',
   'places_header2',
+  'allPlacesOfTag',
   // questionnaire
   'userInfoHeader',
   'userInfoSub',

@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformServicesProvider } from '../app/platform-services';
+import { I18nextProvider } from 'react-i18next';
 import { fakePlatformServices } from '../app/testing/platform-services';
+import { englishTexts } from '../app/testing/texts';
 import { Place } from '../models/place';
 import { Tag } from '../models/tag';
 import { readFileSync } from 'node:fs';
@@ -49,12 +51,14 @@ const tag = new Tag({
 function renderStrip(taps: string[] = []) {
   return render(
     <PlatformServicesProvider services={fakePlatformServices()}>
-      <PlaceTag
-        tag={tag}
-        tiles={tiles}
-        onOpenPlace={(place) => taps.push(`place ${place.placeId}`)}
-        onOpenTag={(tapped, from) => taps.push(`tag ${tapped.name} ${from}`)}
-      />
+      <I18nextProvider i18n={englishTexts()}>
+        <PlaceTag
+          tag={tag}
+          tiles={tiles}
+          onOpenPlace={(place) => taps.push(`place ${place.placeId}`)}
+          onOpenTag={(tapped, from) => taps.push(`tag ${tapped.name} ${from}`)}
+        />
+      </I18nextProvider>
     </PlatformServicesProvider>,
   );
 }
@@ -81,7 +85,7 @@ describe('PlaceTag', () => {
     const view = renderStrip(taps);
     fireEvent.click(view.getAllByTestId('place-thumbnail')[1]!);
     fireEvent.click(view.getByRole('button', { name: 'Zabytki' }));
-    fireEvent.click(view.getByRole('button', { name: 'filter' }));
+    fireEvent.click(view.getByRole('button', { name: 'All places: Zabytki' }));
     expect(taps).toEqual(['place far_en', 'tag Sights title', 'tag Sights filter']);
   });
 });

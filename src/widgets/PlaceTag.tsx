@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import type { Tag } from '../models/tag';
 import { NO_IMAGE, tagCards, tagTitle, type PlaceTagTile } from './place-tiles';
@@ -16,6 +17,7 @@ interface Props {
 
 /** A tag's header and its horizontally scrolling strip of place cards, nearest first. */
 export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
+  const { t } = useTranslation();
   const cards = tagCards(tag, tiles, limit);
   return (
     <section className="place-tag" data-testid="place-tag" aria-label={tagTitle(tag)}>
@@ -30,7 +32,7 @@ export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
         <button
           type="button"
           className="place-tag__filter"
-          aria-label="filter"
+          aria-label={t('allPlacesOfTag', { tag: tagTitle(tag) })}
           onClick={() => onOpenTag(tag, 'filter')}
         >
           <img src="assets/imgs/funnel.png" width={30} alt="" />

@@ -23,6 +23,7 @@ import {
   flagFor,
   isCurrentLanguage,
   languageButtonCodes,
+  languageName,
   languageRowShown,
   onboardView,
   slideTexts,
@@ -156,8 +157,9 @@ function LanguageRow({
   current: string;
   onSelect: (code: string) => void;
 }) {
+  const { t, i18n } = useTranslation();
   return (
-    <div className="language-row" data-testid="language-row">
+    <div className="language-row" role="group" aria-label={t('guideLanguages')} data-testid="language-row">
       {codes.map((code) => {
         const selected = isCurrentLanguage(code, current);
         return (
@@ -165,7 +167,7 @@ function LanguageRow({
             key={code}
             type="button"
             className={`language-button${selected ? ' language-button--current' : ''}`}
-            aria-label={code}
+            aria-label={languageName(code, i18n.language)}
             aria-pressed={selected}
             data-testid="language-button"
             data-code={code}

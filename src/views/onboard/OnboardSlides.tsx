@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { OnboardText } from '../../models/onboard-text';
@@ -13,6 +14,7 @@ interface Props {
 
 /** The welcome carousel with its back and forward arrows and page dots on the bottom band. */
 export default function OnboardSlides({ slides, onSlideChange, onFinish }: Props) {
+  const { t } = useTranslation();
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [index, setIndex] = useState(0);
   const last = index >= slides.length - 1;
@@ -40,7 +42,7 @@ export default function OnboardSlides({ slides, onSlideChange, onFinish }: Props
         <button
           type="button"
           className="slide-arrow"
-          aria-label="back"
+          aria-label={t('previousSlide')}
           data-testid="slide-back"
           style={{ visibility: index > 0 ? 'visible' : 'hidden' }}
           onClick={() => swiper?.slidePrev()}
@@ -58,7 +60,7 @@ export default function OnboardSlides({ slides, onSlideChange, onFinish }: Props
         <button
           type="button"
           className="slide-arrow"
-          aria-label={last ? 'done' : 'next'}
+          aria-label={t(last ? 'finishSlides' : 'nextSlide')}
           data-testid={last ? 'slide-done' : 'slide-next'}
           onClick={() => (last ? onFinish() : swiper?.slideNext())}
         >

@@ -20,6 +20,7 @@ import {
   flagFor,
   LANGUAGE_FLAGS,
   languageButtonCodes,
+  languageName,
   onboardView,
   slideTexts,
 } from './onboard-logic';
@@ -133,5 +134,17 @@ describe('afterSlides', () => {
     { firstLaunch: false, modules: [6], next: '/upgrade' },
   ])('first launch $firstLaunch with modules $modules opens $next', ({ firstLaunch, modules, next }) => {
     expect(afterSlides(firstLaunch, guideWith({ modules }))).toBe(next);
+  });
+});
+
+describe('languageName', () => {
+  it.each([
+    { code: 'en', display: 'en', name: 'English' },
+    { code: 'PL', display: 'en', name: 'Polish' },
+    { code: 'pl', display: 'pl', name: 'polski' },
+    { code: 'en', display: 'pl', name: 'angielski' },
+    { code: 'zz', display: 'en', name: 'zz' },
+  ])('$code in $display: $name', ({ code, display, name }) => {
+    expect(languageName(code, display)).toBe(name);
   });
 });

@@ -45,6 +45,16 @@ export function languageButtonCodes(testMode: boolean, languages: readonly strin
   return testMode ? LANGUAGE_FLAGS.map(([code]) => code.toLowerCase()) : [...languages];
 }
 
+/** The name of a language in the language of the texts ("English", "polski"); the code when it has none. */
+export function languageName(code: string, displayLanguage: string): string {
+  try {
+    const name = new Intl.DisplayNames([displayLanguage], { type: 'language' }).of(code.toLowerCase());
+    return name !== undefined && name.toLowerCase() !== code.toLowerCase() ? name : code;
+  } catch {
+    return code;
+  }
+}
+
 export function isCurrentLanguage(code: string, current: string): boolean {
   return code.toLowerCase() === current.toLowerCase();
 }

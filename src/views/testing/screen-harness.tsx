@@ -1,16 +1,15 @@
 import { render } from '@testing-library/react';
-import i18next, { type i18n } from 'i18next';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { I18nextProvider } from 'react-i18next';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { AppProvider } from '../../app/AppContext';
 import { MeridaneApp } from '../../app/meridane-app';
 import { PlatformServicesProvider } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
+import { englishTexts } from '../../app/testing/texts';
 import { ScriptedLocationService } from '../../blocs/place-status/testing/fakes';
 import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
@@ -34,25 +33,10 @@ import { GuideRepository } from '../../repositories/guide-repository';
 import { LanguagesRepository } from '../../repositories/languages-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
 import { TelemetryRepository } from '../../repositories/telemetry-repository';
-import { backendAnswer } from '../../repositories/testing/backend-routes';
+import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
 import { ZipRepository } from '../../repositories/zip-repository';
 
 const repositoryRoot = join(import.meta.dirname, '../../..');
-
-/** English texts from the app's own translation file, loaded at once. */
-function englishTexts(): i18n {
-  const texts = JSON.parse(
-    readFileSync(join(repositoryRoot, 'public/assets/locales/en.json'), 'utf8'),
-  ) as Record<string, string>;
-  const instance = i18next.createInstance();
-  void instance.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: texts } },
-    interpolation: { escapeValue: false },
-    react: { useSuspense: false },
-  });
-  return instance;
-}
 
 /**
  * The application as start-up builds it, on Node adapters: a recording local backend, the key-value
@@ -69,9 +53,12 @@ export class ScreenHarness {
     private readonly _dir: string,
   ) {}
 
-  static async start(store: KeyValueStore = new MemoryKeyValueStore()): Promise<ScreenHarness> {
+  static async start(
+    store: KeyValueStore = new MemoryKeyValueStore(),
+    routes: BackendRoutes = {},
+  ): Promise<ScreenHarness> {
     const backend = await RecordingBackend.start();
-    backend.answer = backendAnswer();
+    backend.answer = backendAnswer(routes);
     const dir = await mkdtemp(join(tmpdir(), 'screens-'));
     setConfig({
       APP_TOKEN: 'oldtown-token',
