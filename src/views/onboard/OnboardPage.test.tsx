@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
@@ -13,7 +13,19 @@ let harness: ScreenHarness;
 beforeAll(async () => {
   // A bilingual guide, so that the language row shows.
   harness = await ScreenHarness.start(new MemoryKeyValueStore(), {
-    guide: (response) => json(response, 200, backendGuideDocument({ modules: [4] })),
+    guide: (response) =>
+      json(
+        response,
+        200,
+        backendGuideDocument({
+          modules: [4],
+          onboard_texts: [0, 1].map((type) => ({
+            language: 'en',
+            predefined_type: type,
+            title: `Slide ${type}`,
+          })),
+        }),
+      ),
   });
   await waitFor(() => expect(harness.app.bloc(GuideBloc).state).toBeInstanceOf(GuideLoaded));
 });
@@ -29,7 +41,11 @@ describe('OnboardPage', () => {
         .getAllByRole('button')
         .map((button) => button.getAttribute('aria-label')),
     ).toEqual(['English', 'Polish']);
-    expect(await view.findByRole('button', { name: 'Next slide' })).toBeTruthy();
-    expect(view.getByRole('button', { name: 'Previous slide', hidden: true })).toBeTruthy();
+    // The carousel loads after the first paint.
+    expect(await view.findByRole('button', { name: 'Next slide' }, { timeout: 5000 })).toBeTruthy();
+    // Hidden on the first slide, but named all the same.
+    expect(view.getByTestId('slide-back').getAttribute('aria-label')).toBe('Previous slide');
+    fireEvent.click(view.getByRole('button', { name: 'Next slide' }));
+    expect(await view.findByRole('button', { name: 'Finish the introduction' })).toBeTruthy();
   });
 });
