@@ -36,14 +36,11 @@ describe('useDeviceIdentifier', () => {
 });
 
 describe('useAppVersion', () => {
-  it.each([
-    { configured: '2.4.1', shown: '2.4.1' },
-    { configured: null, shown: '?.?.?' },
-  ])('shows $shown for a configured $configured', ({ configured, shown }) => {
+  it('shows the version the configuration gives', () => {
     const { result } = renderHook(() => useAppVersion(), {
-      wrapper: withServices({ configuredVersion: () => configured }),
+      wrapper: withServices({ appVersion: () => '2.4.1' }),
     });
-    expect(result.current).toBe(shown);
+    expect(result.current).toBe('2.4.1');
   });
 });
 

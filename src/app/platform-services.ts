@@ -15,8 +15,8 @@ export interface PlatformServices {
   fileUrl(path: string): Promise<string>;
   deviceInfo: Pick<DeviceInfo, 'getIdentifier'>;
   adBanner: Pick<AdBanner, 'show' | 'hide'>;
-  /** The configuration value "APP_VERSION", or null when it is not set. */
-  configuredVersion(): string | null;
+  /** The configuration value "APP_VERSION", or "?.?.?" when it is not set. */
+  appVersion(): string;
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

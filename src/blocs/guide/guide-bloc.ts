@@ -1,5 +1,5 @@
 import { Bloc } from '../../bloc/bloc';
-import { BadConnectionException, isRecoverable } from '../../exceptions';
+import { fetchErrorType } from '../fetch-error';
 import type { GuideRepository } from '../../repositories/guide-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import {
@@ -9,14 +9,7 @@ import {
   LanguageSelected,
   type GuideEvent,
 } from './guide-event';
-import {
-  GuideEmpty,
-  GuideError,
-  GuideErrorType,
-  GuideLoaded,
-  GuideLoading,
-  type GuideState,
-} from './guide-state';
+import { GuideEmpty, GuideError, GuideLoaded, GuideLoading, type GuideState } from './guide-state';
 
 export type GuideRepositoryPort = Pick<
   GuideRepository,
@@ -72,9 +65,7 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
       const tenant = await this._repository.getTenant();
       this.emit(new GuideLoaded(guide, language, testMode, tenant));
     } catch (error) {
-      if (error instanceof BadConnectionException) this.emit(new GuideError(GuideErrorType.BadConnection));
-      else if (isRecoverable(error)) this.emit(new GuideError(GuideErrorType.Unknown));
-      else throw error;
+      this.emit(new GuideError(fetchErrorType(error)));
     }
   }
 

@@ -1,11 +1,9 @@
 import { Equatable, SameObject } from '../../models/equality';
 import type { Guide } from '../../models/guide';
+import type { FetchErrorType } from '../fetch-error';
 import type { Tenant } from '../../models/tenant';
 
-export enum GuideErrorType {
-  BadConnection = 'BadConnection',
-  Unknown = 'Unknown',
-}
+export { FetchErrorType as GuideErrorType } from '../fetch-error';
 
 export abstract class GuideState extends Equatable {}
 
@@ -54,7 +52,7 @@ export class GuideLoaded extends GuideState {
 
 /** The last fetch failed. */
 export class GuideError extends GuideState {
-  constructor(readonly kind: GuideErrorType) {
+  constructor(readonly kind: FetchErrorType) {
     super();
   }
 

@@ -1,10 +1,9 @@
 import { Bloc } from '../../bloc/bloc';
-import { BadConnectionException, isRecoverable } from '../../exceptions';
+import { fetchErrorType } from '../fetch-error';
 import type { LanguagesRepository } from '../../repositories/languages-repository';
 import { LanguagesFetched, type LanguagesEvent } from './languages-event';
 import {
   LanguagesError,
-  LanguagesErrorType,
   LanguagesInitial,
   LanguagesLoaded,
   LanguagesLoading,
@@ -36,10 +35,7 @@ export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
       await this._repository.persistLanguages(languages);
       this.emit(new LanguagesLoaded(languages));
     } catch (error) {
-      if (error instanceof BadConnectionException)
-        this.emit(new LanguagesError(LanguagesErrorType.BadConnection));
-      else if (isRecoverable(error)) this.emit(new LanguagesError(LanguagesErrorType.Unknown));
-      else throw error;
+      this.emit(new LanguagesError(fetchErrorType(error)));
     }
   }
 }

@@ -1,9 +1,8 @@
 import { Equatable } from '../../models/equality';
 
-export enum LanguagesErrorType {
-  BadConnection = 'BadConnection',
-  Unknown = 'Unknown',
-}
+import type { FetchErrorType } from '../fetch-error';
+
+export { FetchErrorType as LanguagesErrorType } from '../fetch-error';
 
 export abstract class LanguagesState extends Equatable {}
 
@@ -33,7 +32,7 @@ export class LanguagesLoaded extends LanguagesState {
 
 /** The last fetch failed. */
 export class LanguagesError extends LanguagesState {
-  constructor(readonly kind: LanguagesErrorType) {
+  constructor(readonly kind: FetchErrorType) {
     super();
   }
   get props() {
