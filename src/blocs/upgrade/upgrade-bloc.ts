@@ -97,7 +97,7 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
     await Promise.all([guideCheck, contentCheck]);
   }
 
-  /** A failure is logged and offered for another try; the guide and content stay as they were. */
+  /** A failure is logged and offered for another try (a retry installs the same way). */
   private async _onAccepted(): Promise<void> {
     if (this.state.updating) return;
     if (!(await this._permission.requestStorage().catch(() => false))) return;
