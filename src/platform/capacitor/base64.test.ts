@@ -13,9 +13,9 @@ describe('base64 of bridge data', () => {
   });
 
   it('converts a view into a larger buffer, and data longer than one slice, whole', () => {
-    const buffer = new Uint8Array(200_003);
+    const buffer = new Uint8Array(70_003);
     for (let i = 0; i < buffer.length; i++) buffer[i] = (i * 7) % 256;
-    const view = buffer.subarray(1, 200_002);
+    const view = buffer.subarray(1, 70_002);
     expect(toBase64(view)).toBe(Buffer.from(view).toString('base64'));
     expect(fromBase64(toBase64(view))).toEqual(view);
   });
