@@ -1,18 +1,11 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationPlugin, PermissionStatus, Position as PluginPosition } from '@capacitor/geolocation';
-import { RecoverableFailure } from '../../exceptions';
-import type { LocationPermission, LocationService, Position } from '../ports/location-service';
-
-/** The location service could not give a position; `code` is the platform's error code when it has one. */
-export class LocationFailure extends RecoverableFailure {
-  constructor(
-    message: string,
-    readonly code: number | string | null,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
+import {
+  LocationFailure,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+} from '../ports/location-service';
 
 // The error codes of the browser's GeolocationPositionError.
 const PERMISSION_DENIED = 1;
