@@ -153,6 +153,27 @@ export class FilesystemFileStore implements FileStore {
     });
   }
 
+  /**
+   * A writer straight to the path, without staging: one bridge call for a small file instead of
+   * several, for unpacking thousands of entries. A broken write leaves the path without a file.
+   */
+  async createDirectWriter(path: string): Promise<FileWriter> {
+    const target = pluginPath(path);
+    if (target.path === '') throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    return new FilesystemFileWriter(this._fs, target, path, async () => {});
+  }
+
+  /** The file's length in bytes. */
+  async size(path: string): Promise<number> {
+    // The web implementation reports the length of the base64 text it keeps, not of the bytes.
+    if (!this._isNative()) return (await this.readFile(path)).byteLength;
+    try {
+      return (await this._fs.stat(pluginPath(path))).size;
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+  }
+
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const writer = await this.createWriter(path);
     try {
@@ -243,7 +264,7 @@ class FilesystemFileWriter implements FileWriter {
 
   constructor(
     private readonly _fs: FilesystemApi,
-    private readonly _staged: PluginPath,
+    private readonly _at: PluginPath,
     private readonly _path: string,
     private readonly _finish: () => Promise<void>,
   ) {}
@@ -280,15 +301,15 @@ class FilesystemFileWriter implements FileWriter {
   private async _send(bytes: Uint8Array): Promise<void> {
     const data = toBase64(bytes);
     if (this._created) {
-      await this._fs.appendFile({ ...this._staged, data });
+      await this._fs.appendFile({ ...this._at, data });
     } else {
-      await this._fs.writeFile({ ...this._staged, data });
+      await this._fs.writeFile({ ...this._at, data, recursive: true });
       this._created = true;
     }
   }
 
   private async _drop(): Promise<void> {
-    if (this._created) await this._fs.deleteFile(this._staged).catch(() => undefined);
+    if (this._created) await this._fs.deleteFile(this._at).catch(() => undefined);
   }
 }
 
