@@ -62,9 +62,18 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/*.native.test.ts', 'node_modules/**'],
           environment: 'node',
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        // The Android and iOS projects after `cap sync` (npm run test:native).
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.native.test.ts'],
+          environment: 'node',
         },
       },
       {
