@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationFailure, type LocationService, type Position } from './ports/location-service';
-import { geolocationControl } from './web/testing/geolocation-control';
+import { geolocationControl } from './capacitor/testing/geolocation-control';
 
 const WAWEL = { latitude: 50.054, longitude: 19.9354 };
 const RYNEK = { latitude: 50.0617, longitude: 19.9373 };

@@ -144,12 +144,12 @@ export class GeolocationLocationService implements LocationService {
   }
 }
 
-function toPosition(position: PluginPosition): Position {
+export function toPosition(position: PluginPosition): Position {
   const { latitude, longitude, accuracy } = position.coords;
   return { latitude, longitude, accuracy };
 }
 
-function errorCode(error: unknown): number | string | null {
+export function errorCode(error: unknown): number | string | null {
   if (typeof error !== 'object' || error === null) return null;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'number' || typeof code === 'string' ? code : null;
@@ -159,7 +159,7 @@ function isUnimplemented(error: unknown): boolean {
   return errorCode(error) === 'UNIMPLEMENTED';
 }
 
-function toFailure(error: unknown): LocationFailure {
+export function toFailure(error: unknown): LocationFailure {
   if (error instanceof LocationFailure) return error;
   const message =
     typeof error === 'object' &&

@@ -1,12 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { GeolocationPlugin, PermissionStatus, Position as PluginPosition } from '@capacitor/geolocation';
-import {
-  LocationFailure,
-  type LocationPermission,
-  type LocationService,
-  type Position,
-} from '../ports/location-service';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { LocationPermission, LocationService, Position } from '../ports/location-service';
+import { GeolocationLocationService, errorCode, toFailure, toPosition } from './geolocation-location-service';
 
 export type GeolocationApi = Pick<
   GeolocationPlugin,
@@ -15,7 +11,6 @@ export type GeolocationApi = Pick<
 
 /** The plugin's codes on the phones (see its error table). */
 const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
-const PERMISSION_REFUSED = new Set<unknown>(['OS-PLUG-GLOC-0003', 1]);
 /**
  * A lookup that found no position this time: the phones' "could not obtain" and time-out codes,
  * and the browser's "position unavailable" and time-out (the plugin's web implementation). A watch
@@ -32,10 +27,15 @@ const LOOKUP_TIMEOUT_MS = 10_000;
  * off. Asking for a position is what makes Android offer to turn them on; iOS has no such offer.
  */
 export class NativeLocationService implements LocationService {
+  /** Asks for the permission as on the web where the plugin cannot ask by itself (its web implementation). */
+  private readonly _permission: GeolocationLocationService;
+
   constructor(
     private readonly _plugin: GeolocationApi = Geolocation,
     private readonly _platform: () => string = () => Capacitor.getPlatform(),
-  ) {}
+  ) {
+    this._permission = new GeolocationLocationService(_plugin);
+  }
 
   async isServiceEnabled(): Promise<boolean> {
     try {
@@ -58,18 +58,9 @@ export class NativeLocationService implements LocationService {
     }
   }
 
-  async requestPermission(): Promise<LocationPermission> {
-    let status: PermissionStatus;
-    try {
-      status = await this._plugin.requestPermissions();
-    } catch (error) {
-      if (errorCode(error) !== 'UNIMPLEMENTED') throw toFailure(error);
-      return this._askByLookup();
-    }
-    if (status.location === 'granted') return 'granted';
-    // Android 12 and later: the visitor allowed the approximate position only.
-    if (status.coarseLocation === 'granted') return 'limited';
-    return 'denied';
+  /** The limited grant is Android's approximate position. */
+  requestPermission(): Promise<LocationPermission> {
+    return this._permission.requestPermission();
   }
 
   async getCurrentPosition(): Promise<Position> {
@@ -126,52 +117,6 @@ export class NativeLocationService implements LocationService {
       if (watchId !== null) clear(watchId);
     };
   }
-
-  /**
-   * Where the plugin cannot ask by itself (its web implementation), the first lookup is what makes
-   * the browser ask; a lookup that only found no position means the visitor allowed it.
-   */
-  private async _askByLookup(): Promise<LocationPermission> {
-    const state = async () => (await this._plugin.checkPermissions()).location;
-    const before = await state();
-    if (before !== 'prompt' && before !== 'prompt-with-rationale')
-      return before === 'granted' ? 'granted' : 'denied';
-    try {
-      await this._plugin.getCurrentPosition({
-        maximumAge: Number.MAX_SAFE_INTEGER,
-        timeout: LOOKUP_TIMEOUT_MS,
-      });
-      return 'granted';
-    } catch (error) {
-      if (PERMISSION_REFUSED.has(errorCode(error))) return 'denied';
-      return (await state()) === 'denied' ? 'denied' : 'granted';
-    }
-  }
-}
-
-function toPosition(position: PluginPosition): Position {
-  const { latitude, longitude, accuracy } = position.coords;
-  return { latitude, longitude, accuracy };
-}
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
-function toFailure(error: unknown): LocationFailure {
-  if (error instanceof LocationFailure) return error;
-  const code = errorCode(error);
-  const message =
-    error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error)
-      ? String((error as { message: unknown }).message)
-      : String(error);
-  return new LocationFailure(
-    `Location lookup failed: ${message}`,
-    typeof code === 'number' || typeof code === 'string' ? code : null,
-    {
-      cause: error,
-    },
-  );
 }
 
 NativeLocationService satisfies new (...args: never[]) => LocationService;
