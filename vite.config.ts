@@ -30,7 +30,8 @@ export default defineConfig({
         // content package and the shipped guide are installed into the file store on the first
         // launch, so they need no second copy in the cache.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,json,webmanifest}'],
-        globIgnores: ['assets/content/**', '**/*.map'],
+        // The phone apps' adapters are loaded only in their WebView, which needs no offline copy.
+        globIgnores: ['assets/content/**', '**/*.map', 'assets/native-adapters-*'],
         additionalManifestEntries: [{ url: 'assets/.env', revision: revisionOf('public/assets/.env') }],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
