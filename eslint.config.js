@@ -121,6 +121,9 @@ export default defineConfig(
       'backend/sample',
       'public',
       'coverage',
+      // The phone apps' projects: copies of the web build and generated native code.
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,
