@@ -31,14 +31,14 @@ const layerRules = [
     files: ['src/platform/ports/**'],
     forbid: [...ABOVE_PLATFORM, ...ADAPTERS],
   },
-  // One platform's adapters never import another's; the archive reader is shared by web and Node.
+  // One platform's adapters never import another's; the archive reader is shared by all of them.
   {
     files: ['src/platform/web/**'],
     forbid: [...ABOVE_PLATFORM, '**/platform/capacitor/**', '**/platform/node/**'],
   },
   {
     files: ['src/platform/capacitor/**'],
-    forbid: [...ABOVE_PLATFORM, '**/platform/web/**', '**/platform/node/**', '**/platform/zip/**'],
+    forbid: [...ABOVE_PLATFORM, '**/platform/web/**', '**/platform/node/**'],
   },
   {
     files: ['src/platform/node/**'],
@@ -121,6 +121,9 @@ export default defineConfig(
       'backend/sample',
       'public',
       'coverage',
+      // The phone apps' projects: copies of the web build and generated native code.
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

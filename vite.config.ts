@@ -30,7 +30,8 @@ export default defineConfig({
         // content package and the shipped guide are installed into the file store on the first
         // launch, so they need no second copy in the cache.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,json,webmanifest}'],
-        globIgnores: ['assets/content/**', '**/*.map'],
+        // The phone apps' adapters are loaded only in their WebView, which needs no offline copy.
+        globIgnores: ['assets/content/**', '**/*.map', 'assets/native-adapters-*'],
         additionalManifestEntries: [{ url: 'assets/.env', revision: revisionOf('public/assets/.env') }],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -62,9 +63,18 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/*.native.test.ts', 'node_modules/**'],
           environment: 'node',
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        // The Android and iOS projects after `cap sync` (npm run test:native).
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.native.test.ts'],
+          environment: 'node',
         },
       },
       {
@@ -75,6 +85,8 @@ export default defineConfig({
             '@ionic/react',
             '@ionic/react-router',
             'i18next',
+            'jsqr',
+            'qrcode',
             'react-dom/client',
             'react-i18next',
             'react-router-dom',

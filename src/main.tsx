@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, preloadInitialScreen } from './app/AppRoot';
 import { createErrorHook, installWindowErrorHook } from './app/error-hook';
@@ -7,19 +8,7 @@ import { MeridaneApp } from './app/meridane-app';
 import type { PlatformServices } from './app/platform-services';
 import { appVersionText, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
-import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
-import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
-import { FetchAssetReader } from './platform/web/fetch-asset-reader';
-import { FetchHttpClient } from './platform/web/fetch-http-client';
-import { HtmlAudioPlayer } from './platform/web/html-audio-player';
-import { OpfsFileStore } from './platform/web/opfs-file-store';
-import { PreferencesKeyValueStore } from './platform/capacitor/preferences-key-value-store';
-import { WebAdBanner } from './platform/web/web-ad-banner';
-import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
-import { WebMediaSession } from './platform/web/web-media-session';
-import { WebPermissions } from './platform/web/web-permissions';
-import { WebUrlLauncher } from './platform/web/web-url-launcher';
-import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
+import { platformAdapters } from './platform-adapters';
 import { AudioHandler } from './providers/audio-handler';
 import { FileDownloadProvider } from './providers/file-download-provider';
 import { LocalContentProvider } from './providers/local-content-provider';
@@ -43,20 +32,21 @@ import '@fontsource/roboto/latin-ext-700.css';
 
 /**
  * The start-up sequence: every long-lived service is built here once, in this order, and only
- * here are platform adapters chosen. Nothing talks to the backend until the root has started.
+ * here (through `platformAdapters`) are platform adapters chosen. Nothing talks to the backend
+ * until the root has started.
  */
 async function main(): Promise<void> {
-  // Platform adapters of the web build.
-  const device = new CapacitorDeviceInfo();
-  const files = new OpfsFileStore();
-  const assets = new FetchAssetReader();
-  const plainHttp = new FetchHttpClient();
+  // Platform adapters: the web build's, or the Android and iOS apps' in their WebView.
+  const isNative = Capacitor.isNativePlatform();
+  const adapters = await platformAdapters(isNative);
+  const { files, assets, deviceInfo: device } = adapters;
+  const plainHttp = adapters.http;
 
   // Transport and providers.
   const httpClient = new HttpClientWithUserAgent(plainHttp, device);
   const api = new MeridaneApiProvider(import.meta.env.VITE_BACKEND_URL ?? '', httpClient);
-  const localStorage = new LocalStorageProvider(new PreferencesKeyValueStore());
-  const unzip = new UnZipProvider(new WorkerZipExtractor());
+  const localStorage = new LocalStorageProvider(adapters.keyValueStore);
+  const unzip = new UnZipProvider(adapters.zipExtractor);
   const download = new FileDownloadProvider(files, plainHttp);
   const localFile = new LocalFileProvider(files);
   const localContent = new LocalContentProvider(assets, files);
@@ -85,13 +75,14 @@ async function main(): Promise<void> {
     files,
   );
 
-  // The audio service. The browser's media session needs no start, so the handler is made here.
-  const audioHandler = new AudioHandler(new HtmlAudioPlayer(), new WebMediaSession(), (path) =>
+  // The audio service. Neither the browser's media session nor the plugin's needs a start, so the
+  // handler is made here.
+  const audioHandler = new AudioHandler(adapters.audioPlayer, adapters.mediaSession, (path) =>
     files.loadableUrl(path),
   );
 
-  // There is no ad network on the web; its start is not waited for.
-  const adBanner = new WebAdBanner();
+  // The ad network (none on the web); its start is not waited for.
+  const { adBanner } = adapters;
   void adBanner.initialize().catch(() => {});
 
   // UI failures go to the backend as "EXCEPTION" entries, and nowhere else.
@@ -126,13 +117,13 @@ async function main(): Promise<void> {
     audioHandler,
     {
       playerOptions: { documentsDirectory: () => files.documentsDirectory() },
-      location: new GeolocationLocationService(),
-      packageInfo: new CapacitorPackageInfo(),
-      permissions: new WebPermissions(),
+      location: adapters.location,
+      packageInfo: adapters.packageInfo,
+      permissions: adapters.permissions,
     },
   );
   const services: PlatformServices = {
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher: adapters.urlLauncher,
     fileUrl: (path) => files.loadableUrl(path),
     deviceInfo: device,
     adBanner,
@@ -149,7 +140,8 @@ async function main(): Promise<void> {
     />,
   );
 
-  registerServiceWorker();
+  // The phone apps carry their files with them; only the web build keeps an offline copy.
+  if (!isNative) registerServiceWorker();
 }
 
 /** The offline shell: the service worker precaches the app and its assets on the first start. */

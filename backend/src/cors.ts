@@ -1,10 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;
+/** The iOS app's own origin (its pages come from the app itself; Android's is https://localhost). */
+const iosAppOrigin = 'capacitor://localhost';
 
-/** The app runs on some loopback origin (dev server, preview, tests); nothing else gets CORS access. */
+/**
+ * The app runs on some loopback origin (dev server, preview, tests, the phone apps in an emulator
+ * or simulator); nothing else gets CORS access.
+ */
 export function isAllowedOrigin(origin: string | undefined): origin is string {
-  return origin !== undefined && loopbackOrigin.test(origin);
+  return origin !== undefined && (loopbackOrigin.test(origin) || origin === iosAppOrigin);
 }
 
 /** Adds CORS headers for an allowed origin; answers a preflight and returns true when it was one. */

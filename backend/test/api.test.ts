@@ -80,27 +80,32 @@ describe('read requests', () => {
 describe('cross-origin access', () => {
   const ctx = useBackend();
 
-  it.each(['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:5173', 'http://[::1]:8080'])(
-    'allows the loopback origin %s, preflight included',
-    async (origin) => {
-      const preflight = await fetch(`${ctx.backend.url}/api/v2/telemetry`, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
-        },
-      });
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-      expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
-      const get = await fetch(ctx.backend.url + guidePath, { headers: { origin } });
-      expect(get.headers.get('access-control-allow-origin')).toBe(origin);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:5173',
+    'http://127.0.0.1:4173',
+    'http://localhost:5173',
+    'http://[::1]:8080',
+    // The Android and iOS apps.
+    'https://localhost',
+    'capacitor://localhost',
+  ])('allows the loopback origin %s, preflight included', async (origin) => {
+    const preflight = await fetch(`${ctx.backend.url}/api/v2/telemetry`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
+    const get = await fetch(ctx.backend.url + guidePath, { headers: { origin } });
+    expect(get.headers.get('access-control-allow-origin')).toBe(origin);
+  });
 
-  it.each(['https://evil.example', 'http://127.0.0.1.evil.example', 'null'])(
+  it.each(['https://evil.example', 'http://127.0.0.1.evil.example', 'capacitor://evil.example', 'null'])(
     'gives %s no access',
     async (origin) => {
       const preflight = await fetch(`${ctx.backend.url}/api/v2/telemetry`, {

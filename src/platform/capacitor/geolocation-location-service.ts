@@ -1,18 +1,11 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationPlugin, PermissionStatus, Position as PluginPosition } from '@capacitor/geolocation';
-import { RecoverableFailure } from '../../exceptions';
-import type { LocationPermission, LocationService, Position } from '../ports/location-service';
-
-/** The location service could not give a position; `code` is the platform's error code when it has one. */
-export class LocationFailure extends RecoverableFailure {
-  constructor(
-    message: string,
-    readonly code: number | string | null,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
+import {
+  LocationFailure,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+} from '../ports/location-service';
 
 // The error codes of the browser's GeolocationPositionError.
 const PERMISSION_DENIED = 1;
@@ -151,12 +144,12 @@ export class GeolocationLocationService implements LocationService {
   }
 }
 
-function toPosition(position: PluginPosition): Position {
+export function toPosition(position: PluginPosition): Position {
   const { latitude, longitude, accuracy } = position.coords;
   return { latitude, longitude, accuracy };
 }
 
-function errorCode(error: unknown): number | string | null {
+export function errorCode(error: unknown): number | string | null {
   if (typeof error !== 'object' || error === null) return null;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'number' || typeof code === 'string' ? code : null;
@@ -166,7 +159,7 @@ function isUnimplemented(error: unknown): boolean {
   return errorCode(error) === 'UNIMPLEMENTED';
 }
 
-function toFailure(error: unknown): LocationFailure {
+export function toFailure(error: unknown): LocationFailure {
   if (error instanceof LocationFailure) return error;
   const message =
     typeof error === 'object' &&

@@ -1,3 +1,5 @@
+import { RecoverableFailure } from '../../exceptions';
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -19,4 +21,15 @@ export interface LocationService {
     onError: (error: unknown) => void,
     intervalMs: number,
   ): () => void;
+}
+
+/** The location service could not give a position; `code` is the platform's error code when it has one. */
+export class LocationFailure extends RecoverableFailure {
+  constructor(
+    message: string,
+    readonly code: number | string | null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }

@@ -1,0 +1,5 @@
+package com.meridane.audioguide;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

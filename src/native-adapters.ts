@@ -1,0 +1,26 @@
+import { AdMobAdBanner } from './platform/capacitor/admob-ad-banner';
+import { AppLauncherUrlLauncher } from './platform/capacitor/app-launcher-url-launcher';
+import { FilesystemFileStore } from './platform/capacitor/filesystem-file-store';
+import { FilesystemZipExtractor } from './platform/capacitor/filesystem-zip-extractor';
+import { MlKitQrScanner } from './platform/capacitor/mlkit-qr-scanner';
+import { NativeLocationService } from './platform/capacitor/native-location-service';
+import { NativePermissions } from './platform/capacitor/native-permissions';
+import { PluginMediaSession } from './platform/capacitor/plugin-media-session';
+
+/**
+ * The Android and iOS apps' own adapters: native files and unpacking from them, location services,
+ * the media notification, the ad network, the system's link handling and the ML Kit scanner.
+ */
+export function nativeAdapters() {
+  const files = new FilesystemFileStore();
+  return {
+    files,
+    zipExtractor: new FilesystemZipExtractor(files),
+    permissions: new NativePermissions(),
+    location: new NativeLocationService(),
+    mediaSession: new PluginMediaSession(),
+    adBanner: new AdMobAdBanner(),
+    urlLauncher: new AppLauncherUrlLauncher(),
+    qrScanner: new MlKitQrScanner(),
+  };
+}

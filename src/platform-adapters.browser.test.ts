@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { platformAdapters, type PlatformAdapters } from './platform-adapters';
+import { AdMobAdBanner } from './platform/capacitor/admob-ad-banner';
+import { AppLauncherUrlLauncher } from './platform/capacitor/app-launcher-url-launcher';
+import { FilesystemFileStore } from './platform/capacitor/filesystem-file-store';
+import { FilesystemZipExtractor } from './platform/capacitor/filesystem-zip-extractor';
+import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
+import { MlKitQrScanner } from './platform/capacitor/mlkit-qr-scanner';
+import { NativeLocationService } from './platform/capacitor/native-location-service';
+import { NativePermissions } from './platform/capacitor/native-permissions';
+import { PluginMediaSession } from './platform/capacitor/plugin-media-session';
+import { PreferencesKeyValueStore } from './platform/capacitor/preferences-key-value-store';
+import { HtmlAudioPlayer } from './platform/web/html-audio-player';
+import { OpfsFileStore } from './platform/web/opfs-file-store';
+import { WebAdBanner } from './platform/web/web-ad-banner';
+import { WebMediaSession } from './platform/web/web-media-session';
+import { WebPermissions } from './platform/web/web-permissions';
+import { WebQrScanner } from './platform/web/web-qr-scanner';
+import { WebUrlLauncher } from './platform/web/web-url-launcher';
+import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
+
+type Expected = { [K in keyof PlatformAdapters]?: abstract new (...args: never[]) => unknown };
+
+const native: Expected = {
+  files: FilesystemFileStore,
+  zipExtractor: FilesystemZipExtractor,
+  permissions: NativePermissions,
+  location: NativeLocationService,
+  mediaSession: PluginMediaSession,
+  adBanner: AdMobAdBanner,
+  urlLauncher: AppLauncherUrlLauncher,
+  qrScanner: MlKitQrScanner,
+  keyValueStore: PreferencesKeyValueStore,
+  audioPlayer: HtmlAudioPlayer,
+};
+const web: Expected = {
+  files: OpfsFileStore,
+  zipExtractor: WorkerZipExtractor,
+  permissions: WebPermissions,
+  location: GeolocationLocationService,
+  mediaSession: WebMediaSession,
+  adBanner: WebAdBanner,
+  urlLauncher: WebUrlLauncher,
+  qrScanner: WebQrScanner,
+  keyValueStore: PreferencesKeyValueStore,
+  audioPlayer: HtmlAudioPlayer,
+};
+
+describe('platformAdapters', () => {
+  it.each([
+    ['native', true, native],
+    ['not native', false, web],
+  ])(
+    'picks the adapters of the phone apps only when the platform says %s',
+    async (_case, isNative, expected) => {
+      const adapters = await platformAdapters(isNative);
+      const picked = Object.fromEntries(
+        Object.keys(expected).map((key) => [key, adapters[key as keyof PlatformAdapters].constructor]),
+      );
+      expect(picked).toEqual(expected);
+    },
+  );
+});

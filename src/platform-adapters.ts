@@ -1,0 +1,83 @@
+import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
+import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
+import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
+import { PreferencesKeyValueStore } from './platform/capacitor/preferences-key-value-store';
+import type { AdBanner } from './platform/ports/ad-banner';
+import type { AssetReader } from './platform/ports/asset-reader';
+import type { AudioPlayer } from './platform/ports/audio-player';
+import type { DeviceInfo } from './platform/ports/device-info';
+import type { FileStore } from './platform/ports/file-store';
+import type { HttpClient } from './platform/ports/http-client';
+import type { KeyValueStore } from './platform/ports/key-value-store';
+import type { LocationService } from './platform/ports/location-service';
+import type { MediaSession } from './platform/ports/media-session';
+import type { PackageInfo } from './platform/ports/package-info';
+import type { Permissions } from './platform/ports/permissions';
+import type { QrScanner } from './platform/ports/qr-scanner';
+import type { UrlLauncher } from './platform/ports/url-launcher';
+import type { ZipExtractor } from './platform/ports/zip-extractor';
+import { FetchAssetReader } from './platform/web/fetch-asset-reader';
+import { FetchHttpClient } from './platform/web/fetch-http-client';
+import { HtmlAudioPlayer } from './platform/web/html-audio-player';
+import { OpfsFileStore } from './platform/web/opfs-file-store';
+import { WebAdBanner } from './platform/web/web-ad-banner';
+import { WebMediaSession } from './platform/web/web-media-session';
+import { WebPermissions } from './platform/web/web-permissions';
+import { WebQrScanner } from './platform/web/web-qr-scanner';
+import { WebUrlLauncher } from './platform/web/web-url-launcher';
+import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
+
+/** One adapter per platform facility, as start-up hands them to the services. */
+export interface PlatformAdapters {
+  files: FileStore;
+  zipExtractor: ZipExtractor;
+  keyValueStore: KeyValueStore;
+  assets: AssetReader;
+  http: HttpClient;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  permissions: Permissions;
+  location: LocationService;
+  audioPlayer: AudioPlayer;
+  mediaSession: MediaSession;
+  adBanner: AdBanner;
+  urlLauncher: UrlLauncher;
+  qrScanner: QrScanner;
+}
+
+/** The adapters the web build and the phone apps share: the WebView's own facilities and the plugins that serve both. */
+function sharedAdapters() {
+  return {
+    keyValueStore: new PreferencesKeyValueStore(),
+    assets: new FetchAssetReader(),
+    http: new FetchHttpClient(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    packageInfo: new CapacitorPackageInfo(),
+    audioPlayer: new HtmlAudioPlayer(),
+  };
+}
+
+/** The facilities that differ between the web build and the phone apps. */
+export type PlatformSpecificAdapters = Omit<PlatformAdapters, keyof ReturnType<typeof sharedAdapters>>;
+
+/**
+ * The adapters of the web build, or of the Android and iOS apps when the page runs in their
+ * WebView. Both use the WebView's own facilities where they serve: shipped assets and HTTP through
+ * fetch, audio in an audio element, the preferences, device and app plugins. The phones' own
+ * adapters are loaded only there, so the web build does not carry them.
+ */
+export async function platformAdapters(isNative: boolean): Promise<PlatformAdapters> {
+  const specific: PlatformSpecificAdapters = isNative
+    ? (await import('./native-adapters')).nativeAdapters()
+    : {
+        files: new OpfsFileStore(),
+        zipExtractor: new WorkerZipExtractor(),
+        permissions: new WebPermissions(),
+        location: new GeolocationLocationService(),
+        mediaSession: new WebMediaSession(),
+        adBanner: new WebAdBanner(),
+        urlLauncher: new WebUrlLauncher(),
+        qrScanner: new WebQrScanner(),
+      };
+  return { ...sharedAdapters(), ...specific };
+}

@@ -1,0 +1,335 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { PlatformIoFailure } from '../../exceptions';
+import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import { ChunkBatch } from '../chunk-batch';
+import { ioFailure, writerFinished } from '../io-failure';
+import { PARTIAL_FOLDER, formatStorePath, parseStorePath, type StoreRoot } from '../store-path';
+import { fromBase64, toBase64 } from './base64';
+
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  | 'stat'
+  | 'readdir'
+  | 'mkdir'
+  | 'rmdir'
+  | 'deleteFile'
+  | 'rename'
+  | 'writeFile'
+  | 'appendFile'
+  | 'readFile'
+  | 'getUri'
+>;
+
+/** A place of the plugin: one of its base directories and a path below it ("" for the base itself). */
+interface PluginPath {
+  directory: Directory;
+  path: string;
+}
+
+/**
+ * "/documents" is the app's private, persistent data directory (the Documents folder on iOS, the
+ * app's files folder on Android: the plugin's Documents directory would be the public one there).
+ * "/tmp" is a folder of the cache directory, which also holds the staged writes.
+ */
+const ROOTS: Record<StoreRoot, PluginPath> = {
+  documents: { directory: Directory.Data, path: '' },
+  tmp: { directory: Directory.Cache, path: 'tmp' },
+};
+const STAGING: PluginPath = { directory: Directory.Cache, path: PARTIAL_FOLDER };
+
+/**
+ * Bytes gathered before they cross the bridge: each write is one trip as base64 text, which costs a
+ * third more than the bytes and a copy on each side.
+ */
+const WRITE_BATCH = 512 << 10;
+
+/** The plugin's code for a missing file on the phones; its web implementation only says so in words. */
+const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+
+/**
+ * The file store of the Android and iOS apps on Capacitor's Filesystem plugin. A writer streams
+ * into a staged file (the first batch creates it, later ones are appended) and moves it to its path
+ * on close, so a path shows either its old file or the complete new one, and no file is ever held
+ * in memory whole while it is written.
+ *
+ * The phones hand out file URLs that the WebView loads through Capacitor's local server; the
+ * plugin's web implementation keeps files in IndexedDB, which no element can load, so there the
+ * file's bytes are served as a blob: URL.
+ */
+export class FilesystemFileStore implements FileStore {
+  private readonly _urls = new Map<string, { url: string; mtime: number; size: number }>();
+
+  constructor(
+    private readonly _fs: FilesystemApi = Filesystem,
+    private readonly _isNative: () => boolean = () => Capacitor.isNativePlatform(),
+    private readonly _convertFileSrc: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    return this._ensureRoot('documents');
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this._ensureRoot('tmp');
+  }
+
+  async stat(path: string): Promise<FileKind | null> {
+    const at = pluginPath(path);
+    if (at.path === '') return 'directory';
+    return this._kind(at, path);
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const base = formatStorePath(parseStorePath(path));
+    try {
+      const { files } = await this._fs.readdir(pluginPath(path));
+      return files.map((file) => ({ name: file.name, path: `${base}/${file.name}`, kind: file.type }));
+    } catch (error) {
+      throw ioFailure('list', path, error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const at = pluginPath(path);
+    if (at.path === '') {
+      // A base directory of the platform stays; what is in it goes.
+      for (const entry of await this.list(path)) await this.delete(entry.path);
+      return;
+    }
+    try {
+      await this._remove(at, await this._kind(at, path));
+    } catch (error) {
+      throw ioFailure('delete', path, error);
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this._mkdirs(pluginPath(path), path);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = pluginPath(from);
+    const target = pluginPath(to);
+    if (source.path === '' || target.path === '') {
+      throw new PlatformIoFailure(`Cannot move ${from} to ${to}: a root cannot be moved or replaced`);
+    }
+    if ((await this._kind(target, to)) !== null)
+      throw new PlatformIoFailure(`Cannot move ${from}: ${to} exists`);
+    if ((await this._kind(source, from)) === null)
+      throw new PlatformIoFailure(`Cannot move ${from}: it does not exist`);
+    await this._mkdirs(parentOf(target), to);
+    try {
+      await this._fs.rename({
+        from: source.path,
+        directory: source.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+    } catch (error) {
+      throw ioFailure('move', from, error);
+    }
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const target = pluginPath(path);
+    if (target.path === '') throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    await this._mkdirs(STAGING, path);
+    const staged: PluginPath = {
+      directory: STAGING.directory,
+      path: `${STAGING.path}/${crypto.randomUUID()}`,
+    };
+    return new FilesystemFileWriter(this._fs, staged, path, async () => {
+      await this._mkdirs(parentOf(target), path);
+      // Moving onto an existing file fails on iOS: the earlier file goes just before the new one lands.
+      await this._remove(target, await this._kind(target, path));
+      await this._fs.rename({
+        from: staged.path,
+        directory: staged.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+    });
+  }
+
+  /**
+   * A writer straight to the path, without staging: one bridge call for a small file instead of
+   * several, for unpacking thousands of entries. A broken write leaves the path without a file.
+   */
+  async createDirectWriter(path: string): Promise<FileWriter> {
+    const target = pluginPath(path);
+    if (target.path === '') throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    return new FilesystemFileWriter(this._fs, target, path, async () => {});
+  }
+
+  /** The file's length in bytes. */
+  async size(path: string): Promise<number> {
+    // The web implementation reports the length of the base64 text it keeps, not of the bytes.
+    if (!this._isNative()) return (await this.readFile(path)).byteLength;
+    try {
+      return (await this._fs.stat(pluginPath(path))).size;
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const writer = await this.createWriter(path);
+    try {
+      await writer.write(data);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      const { data } = await this._fs.readFile(pluginPath(path));
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    } catch (error) {
+      throw ioFailure('read', path, error);
+    }
+  }
+
+  async loadableUrl(path: string): Promise<string> {
+    const at = pluginPath(path);
+    let info: Awaited<ReturnType<FilesystemApi['stat']>>;
+    try {
+      info = await this._fs.stat(at);
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+    if (info.type !== 'file') throw new PlatformIoFailure(`Cannot open ${path}: it is a folder`);
+    if (this._isNative()) {
+      const { uri } = await this._fs.getUri(at).catch((error: unknown) => {
+        throw ioFailure('open', path, error);
+      });
+      return this._convertFileSrc(uri);
+    }
+    return this._blobUrl(path, info.mtime, info.size);
+  }
+
+  /** One blob: URL per unchanged file; a changed file gets a new one and the old one is revoked. */
+  private async _blobUrl(path: string, mtime: number, size: number): Promise<string> {
+    const key = formatStorePath(parseStorePath(path));
+    const known = this._urls.get(key);
+    if (known && known.mtime === mtime && known.size === size) return known.url;
+    const url = URL.createObjectURL(new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]));
+    if (known) URL.revokeObjectURL(known.url);
+    this._urls.set(key, { url, mtime, size });
+    return url;
+  }
+
+  private async _ensureRoot(root: StoreRoot): Promise<string> {
+    await this._mkdirs(ROOTS[root], `/${root}`);
+    return `/${root}`;
+  }
+
+  private async _kind(at: PluginPath, path: string): Promise<FileKind | null> {
+    try {
+      return (await this._fs.stat(at)).type;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('stat', path, error);
+    }
+  }
+
+  private async _remove(at: PluginPath, kind: FileKind | null): Promise<void> {
+    if (kind === 'file') await this._fs.deleteFile(at);
+    else if (kind === 'directory') await this._fs.rmdir({ ...at, recursive: true });
+  }
+
+  private async _mkdirs(at: PluginPath, path: string): Promise<void> {
+    if (at.path === '') return;
+    const kind = await this._kind(at, path);
+    if (kind === 'directory') return;
+    if (kind === 'file')
+      throw new PlatformIoFailure(`Cannot create the folder of ${path}: a file is in the way`);
+    try {
+      await this._fs.mkdir({ ...at, recursive: true });
+    } catch (error) {
+      // Made by a call running beside this one in the meantime.
+      if ((await this._kind(at, path)) !== 'directory') throw ioFailure('create folder', path, error);
+    }
+  }
+}
+
+class FilesystemFileWriter implements FileWriter {
+  private readonly _batch = new ChunkBatch(WRITE_BATCH);
+  private _created = false;
+  private _done = false;
+
+  constructor(
+    private readonly _fs: FilesystemApi,
+    private readonly _at: PluginPath,
+    private readonly _path: string,
+    private readonly _finish: () => Promise<void>,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._done) throw writerFinished(this._path);
+    try {
+      for (const full of this._batch.add(chunk)) await this._send(full);
+    } catch (error) {
+      throw ioFailure('write', this._path, error);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this._done) throw writerFinished(this._path);
+    this._done = true;
+    try {
+      const rest = this._batch.rest();
+      if (rest !== null || !this._created) await this._send(rest ?? new Uint8Array(0));
+      await this._finish();
+    } catch (error) {
+      await this._drop();
+      throw ioFailure('write', this._path, error);
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    this._batch.clear();
+    await this._drop();
+  }
+
+  private async _send(bytes: Uint8Array): Promise<void> {
+    const data = toBase64(bytes);
+    if (this._created) {
+      await this._fs.appendFile({ ...this._at, data });
+    } else {
+      await this._fs.writeFile({ ...this._at, data, recursive: true });
+      this._created = true;
+    }
+  }
+
+  private async _drop(): Promise<void> {
+    if (this._created) await this._fs.deleteFile(this._at).catch(() => undefined);
+  }
+}
+
+function pluginPath(path: string): PluginPath {
+  const { root, segments } = parseStorePath(path);
+  const base = ROOTS[root];
+  return {
+    directory: base.directory,
+    path: [base.path, ...segments].filter((part) => part !== '').join('/'),
+  };
+}
+
+function parentOf(at: PluginPath): PluginPath {
+  return { directory: at.directory, path: at.path.slice(0, Math.max(0, at.path.lastIndexOf('/'))) };
+}
+
+function isMissing(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === DOES_NOT_EXIST || (typeof message === 'string' && /does not exist/i.test(message));
+}
+
+FilesystemFileStore satisfies new (...args: never[]) => FileStore;
