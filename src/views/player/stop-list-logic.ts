@@ -1,0 +1,19 @@
+/** What a stop's row of the stop list shows: the playing look only on the current stop. */
+export function stopRowLook(
+  rowLocationId: string,
+  current: { locationId: string; playing: boolean },
+): { playing: boolean; greyed: boolean } {
+  const isCurrent = rowLocationId === current.locationId;
+  return { playing: isCurrent && current.playing, greyed: !isCurrent };
+}
+
+export type StopRowAction = 'jump' | 'pause' | 'start';
+
+/** A tap on a row's button: another stop is jumped to (it then stands paused); the current one toggles. */
+export function stopRowAction(
+  rowLocationId: string,
+  current: { locationId: string; playing: boolean },
+): StopRowAction {
+  if (rowLocationId !== current.locationId) return 'jump';
+  return current.playing ? 'pause' : 'start';
+}
