@@ -75,6 +75,8 @@ export default defineConfig({
             '@ionic/react',
             '@ionic/react-router',
             'i18next',
+            'jsqr',
+            'qrcode',
             'react-dom/client',
             'react-i18next',
             'react-router-dom',
