@@ -18,6 +18,7 @@ import { WebAdBanner } from './platform/web/web-ad-banner';
 import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
 import { WebMediaSession } from './platform/web/web-media-session';
 import { WebPermissions } from './platform/web/web-permissions';
+import { WebQrScanner } from './platform/web/web-qr-scanner';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
 import { AudioHandler } from './providers/audio-handler';
@@ -137,6 +138,11 @@ async function main(): Promise<void> {
     deviceInfo: device,
     adBanner,
     configuredVersion: () => getConfig('APP_VERSION') ?? null,
+    qrScanner: new WebQrScanner(),
+    configuredCodeIdentity: () => ({
+      token: getConfig('APP_TOKEN') ?? null,
+      appId: getConfig('APP_ID') ?? null,
+    }),
   };
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(

@@ -1,4 +1,4 @@
-import { QR_CODE_FORMAT, type ScannedCode } from '../../platform/ports/qr-scanner';
+import { QR_CODE, type ScannedCode } from '../../app/use-qr-scanner';
 
 /** How long an invalid code keeps the frame red; codes are ignored meanwhile. */
 export const ERROR_DISPLAY_MS = 2000;
@@ -27,7 +27,7 @@ export class QrScanGate {
 
   /** Whether a scanned code is to be handled; if so, codes are held from now on. */
   admit(code: ScannedCode): boolean {
-    if (this._look.hold || this._look.error || code.format !== QR_CODE_FORMAT) return false;
+    if (this._look.hold || this._look.error || code.format !== QR_CODE) return false;
     this._set({ hold: true, error: false });
     return true;
   }
