@@ -40,5 +40,7 @@ it('is on top where it was opened, covered under screens opened over it, and lef
   back = popped();
   act(() => window.history.back());
   await act(() => back);
+  // Another screen opened where it stood does not bring it back.
+  act(() => navigate('/playerList'));
   expect(seen).toEqual(['top', 'covered', 'top', 'left']);
 });

@@ -22,7 +22,10 @@ export function useScreenPosition(): ScreenPosition {
   // Redraws on every navigation, hidden screens included.
   useLocation();
   const [own] = useState(historyIndex);
+  // Once left, a screen stays left: later screens may be opened at its old place in the history.
+  const [left, setLeft] = useState(false);
   const current = historyIndex();
-  if (current === own) return 'top';
-  return current > own ? 'covered' : 'left';
+  if (current < own && !left) setLeft(true);
+  if (left || current < own) return 'left';
+  return current === own ? 'top' : 'covered';
 }
