@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
@@ -29,12 +29,19 @@ export default function PlayerTextPage() {
 
   const ready = tour.kind === 'ready';
   const startIndex = ready ? initialTextIndex(tour.stops, tour.state.locationId) : 0;
-  // Only the first drawing of the list places it; later changes of the stop leave it alone.
-  useLayoutEffect(() => {
+  // Only the first drawing of the list places it; later changes of the stop leave it alone. The
+  // screen is drawn before it is laid out (it slides in), so the list is placed once it has a size.
+  useEffect(() => {
     const element = list.current;
     if (!ready || positioned.current || !element) return;
-    positioned.current = true;
-    element.scrollTop = entryTop(element, startIndex);
+    const observer = new ResizeObserver(() => {
+      if (positioned.current || element.clientHeight === 0) return;
+      positioned.current = true;
+      observer.disconnect();
+      element.scrollTop = entryTop(element, startIndex);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [ready, startIndex]);
   useEffect(() => () => stopScrolling.current?.(), []);
 
