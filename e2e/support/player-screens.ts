@@ -187,7 +187,7 @@ export class PlayerTextScreen extends StopsScreen {
    * the entries below it are too short to fill the list.
    */
   async scrolledTo(index: number): Promise<boolean> {
-    return this.entries.nth(index).evaluate((entry) => {
+    return this.entries.nth(index).evaluate((entry: HTMLElement) => {
       const list = entry.parentElement!;
       const end = list.scrollHeight - list.clientHeight;
       return end > 0 && Math.abs(list.scrollTop - Math.min(entry.offsetTop, end)) < 2;
