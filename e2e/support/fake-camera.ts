@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 interface CameraControl {
+  /** The picture the camera shows. */
+  canvas: HTMLCanvasElement;
   requests: MediaStreamConstraints[];
   show(dataUrl: string): Promise<void>;
   blank(): void;
@@ -41,6 +43,7 @@ export async function installFakeCamera(page: Page): Promise<void> {
       context.fillRect(0, 0, 1, 1);
     }, 60);
     const control: CameraControl = {
+      canvas,
       requests: [],
       async show(dataUrl) {
         const image = new Image();

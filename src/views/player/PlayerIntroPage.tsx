@@ -8,6 +8,7 @@ import { PlayerBloc } from '../../blocs/player/player-bloc';
 import { PlayerInitialized } from '../../blocs/player/player-event';
 import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
+import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RoundedButton } from '../../widgets/RoundedButton';
@@ -25,6 +26,9 @@ export default function PlayerIntroPage() {
   const tour = useTourPlace(placeId);
   const player = useBloc(PlayerBloc);
   const telemetry = useBloc(TelemetryBloc);
+  // The main screen waits for the place photo listing; asking for its state machine here starts
+  // the listing while the visitor reads the introduction (it exists already when the dashboard was shown).
+  useBloc(ZipBloc);
   const openLink = useOpenLink();
   const [unreadable, setUnreadable] = useState(false);
 
