@@ -53,6 +53,13 @@ test('a whole tour: start, play, the end of a stop, the list, the texts, the loc
     { ObjectId: 'market_en' },
   ]);
 
+  // "-15 s" near the start goes back to the start.
+  await main.pause.click();
+  await main.back15.click();
+  await expect(main.position).toHaveText('00:00');
+  await main.play.click();
+  await expect(main.pause).toBeVisible();
+
   // Near the end: the stop plays out and the next one in the list's order stands paused at zero.
   await main.seekTo(13);
   await expect(main.stop).toHaveText('10. The Town Hall Tower');
@@ -108,4 +115,16 @@ test('a whole tour: start, play, the end of a stop, the list, the texts, the loc
   await expect(intro.ok).toBeVisible();
   await expect.poll(async () => (await audioState(page)).playing).toBe(false);
   await expect.poll(async () => (await mediaSessionShows(page)).state).toBe('none');
+});
+
+test('the intro opened at a stop starts the tour there, paused, and "OK" plays nothing by itself', async ({
+  page,
+}) => {
+  const main = new PlayerMainScreen(page);
+  await openPlayerIntro(page, 'market_en', '11');
+  await new PlayerIntroScreen(page).ok.click();
+  await expect(main.stop).toHaveText('11. The Pillory');
+  await expect(main.position).toHaveText('00:00');
+  await expect(main.play).toBeVisible();
+  expect(await audioState(page)).toMatchObject({ playing: false });
 });

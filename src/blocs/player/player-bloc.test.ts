@@ -146,6 +146,30 @@ describe('PlayerBloc initialization', () => {
     expect(setup.bloc.state).toBe(before);
   });
 
+  it('looks the documents directory up once for all stops, and again after a failed look-up', async () => {
+    let lookUps = 0;
+    let fail = true;
+    const bloc = new PlayerBloc(
+      new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), async (path) => path),
+      { add: () => {} },
+      {
+        documentsDirectory: async () => {
+          lookUps++;
+          if (fail) throw new Error('not yet');
+          return '/documents';
+        },
+      },
+    );
+    await expect(bloc._getMp3FullPath('a.mp3')).rejects.toThrow('not yet');
+    fail = false;
+    expect(await Promise.all(['a.mp3', 'b.mp3'].map((name) => bloc._getMp3FullPath(name)))).toEqual([
+      '/documents/content/mp3/a.mp3',
+      '/documents/content/mp3/b.mp3',
+    ]);
+    await bloc._getMp3FullPath('c.mp3');
+    expect(lookUps).toBe(2);
+  });
+
   it('refuses an audio file name that would leave the audio folder', async () => {
     const setup = setUp();
     await expect(setup.bloc._getMp3FullPath('../guide.json')).rejects.toBeInstanceOf(UnsafePathFailure);
