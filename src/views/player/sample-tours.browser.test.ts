@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import sampleGuide from '../../../backend/sample/api/guide.json';
 import { PlayerBloc } from '../../blocs/player/player-bloc';
-import { PlayerInitialized, PlayerStarted } from '../../blocs/player/player-event';
-import { PlayerActive } from '../../blocs/player/player-state';
+import { PlayerInitialized, PlayerLocationChanged, PlayerStarted } from '../../blocs/player/player-event';
+import type { PlayerActive } from '../../blocs/player/player-state';
 import { Guide } from '../../models/guide';
+import type { Location } from '../../models/location';
 import { HtmlAudioPlayer } from '../../platform/web/html-audio-player';
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
@@ -27,7 +28,7 @@ afterEach(() => {
 
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
-it('plays every stop of the sample tours in both languages along their chains from the lock screen', async () => {
+it('plays every stop of the sample tours in both languages, along their chains from the lock screen', async () => {
   const guide = Guide.fromJson(sampleGuide, false);
   const tours = guide.places.filter((place) => place.locations.length > 0);
   expect(tours.map((place) => place.placeId).sort()).toEqual([
@@ -74,13 +75,18 @@ it('plays every stop of the sample tours in both languages along their chains fr
     await waitFor(() =>
       expect(active()).toMatchObject({ placeId: place.placeId, locationId: first.locationId }),
     );
-    let stop = first;
-    for (;;) {
+    const playsAsStated = async (stop: Location) => {
       bloc.add(new PlayerStarted());
       await waitFor(() => expect(active()).toMatchObject({ playing: true, locationId: stop.locationId }));
       await waitFor(() => expect(player.position).toBeGreaterThan(150));
       // The stated length of the stop is its audio's length (within a second).
       expect(Math.abs(player.duration! / 1000 - stop.timeInSeconds)).toBeLessThan(1);
+      visited.add(stop.id);
+    };
+    const visited = new Set<number>();
+    let stop = first;
+    for (;;) {
+      await playsAsStated(stop);
       const next = place.locations.find((other) => other.id === stop.nextLocation);
       captured.get('nexttrack')!({ action: 'nexttrack' });
       if (!next) break;
@@ -89,6 +95,13 @@ it('plays every stop of the sample tours in both languages along their chains fr
       );
       stop = next;
     }
+    // Side stops off the chain, from the stop list.
+    for (const side of place.locations.filter((other) => !visited.has(other.id))) {
+      bloc.add(new PlayerLocationChanged(side.locationId));
+      await waitFor(() => expect(active()).toMatchObject({ locationId: side.locationId, playing: false }));
+      await playsAsStated(side);
+    }
+    expect(visited.size).toBe(place.locations.length);
   }
   await handler.fullStop();
   bloc.close();
