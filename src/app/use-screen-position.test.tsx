@@ -44,3 +44,15 @@ it('is on top where it was opened, covered under screens opened over it, and lef
   act(() => navigate('/playerList'));
   expect(seen).toEqual(['top', 'covered', 'top', 'left']);
 });
+
+it('is left once another screen replaces it', () => {
+  window.history.replaceState({ usr: null, key: 'c', idx: 0 }, '', '/qrScanner');
+  const seen: ScreenPosition[] = [];
+  render(
+    <BrowserRouter>
+      <Screen seen={seen} />
+    </BrowserRouter>,
+  );
+  act(() => navigate('/place', { replace: true }));
+  expect(seen).toEqual(['top', 'left']);
+});

@@ -3,14 +3,15 @@ import { useLocation } from 'react-router-dom';
 
 /**
  * Where a screen stands in the navigation stack: showing on top, covered by screens opened over
- * it, or left (the visitor went back past it by its back button, the browser's or the system's).
+ * it, or left (the visitor went back past it by its back button, the browser's or the system's,
+ * or another screen replaced it).
  */
 export type ScreenPosition = 'top' | 'covered' | 'left';
 
-/** The position of the current history entry in the browser's session history. */
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
+/** The current entry of the browser's session history: its position and its key. */
+function historyEntry(): { index: number; key: unknown } {
+  const state = window.history.state as { idx?: unknown; key?: unknown } | null;
+  return { index: typeof state?.idx === 'number' ? state.idx : 0, key: state?.key };
 }
 
 /**
@@ -21,11 +22,12 @@ function historyIndex(): number {
 export function useScreenPosition(): ScreenPosition {
   // Redraws on every navigation, hidden screens included.
   useLocation();
-  const [own] = useState(historyIndex);
+  const [own] = useState(historyEntry);
   // Once left, a screen stays left: later screens may be opened at its old place in the history.
   const [left, setLeft] = useState(false);
-  const current = historyIndex();
-  if (current < own && !left) setLeft(true);
-  if (left || current < own) return 'left';
-  return current === own ? 'top' : 'covered';
+  const current = historyEntry();
+  const gone = current.index < own.index || (current.index === own.index && current.key !== own.key);
+  if (gone && !left) setLeft(true);
+  if (left || gone) return 'left';
+  return current.index === own.index ? 'top' : 'covered';
 }
