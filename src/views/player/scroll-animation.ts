@@ -1,5 +1,5 @@
 /** How far along a linear scroll is after `elapsed` of `duration` milliseconds. */
-export function linearScrollTop(from: number, to: number, elapsed: number, duration: number): number {
+function linearScrollTop(from: number, to: number, elapsed: number, duration: number): number {
   if (duration <= 0 || elapsed >= duration) return to;
   return from + ((to - from) * Math.max(0, elapsed)) / duration;
 }
