@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UnsafePathFailure } from '../../exceptions';
 import { AudioHandler } from '../../providers/audio-handler';
 import { FakeAudioPlayer } from '../../providers/testing/fake-audio-player';
@@ -79,6 +79,15 @@ const active = (state: PlayerState) => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/**
+ * The published playback state moves its position on with the wall clock while playing; tests
+ * that compare positions to the millisecond stop the clock, or a millisecond passing between two
+ * steps would change what they see.
+ */
+function stopTheClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+}
 
 it('takes the telemetry state machine as its telemetry collaborator', () => {
   expectTypeOf<TelemetryBloc>().toExtend<TelemetrySink>();
@@ -240,6 +249,7 @@ describe('PlayerBloc following the handler', () => {
   });
 
   it('forwards pause and seek', async () => {
+    stopTheClock();
     const setup = setUp();
     await initialize(setup);
     setup.bloc.add(new PlayerStarted());
@@ -300,6 +310,8 @@ describe('PlayerBloc position ticks', () => {
 });
 
 describe('PlayerBloc "AUDIOGUIDE_START"', () => {
+  beforeEach(stopTheClock);
+
   it.each([
     [0, 1],
     [999, 1],
