@@ -3,8 +3,8 @@
  * - ok_to_playing_ms: from "OK" on the intro screen to the audio element's "playing" event, with
  *   "play" tapped as soon as the main screen shows it (median of several tours, and the first one,
  *   which also builds the main screen, as ok_to_playing_first_ms); its parts
- *   ok_to_controls_ms and play_to_playing_ms; and, as the baseline, play_bare_audio_ms: a bare
- *   audio element of the same stop from play() to "playing";
+ *   ok_to_controls_ms and play_to_playing_ms; and, as the baseline, play_bare_audio_ms: the same
+ *   stop's file in a bare audio element, from its creation and play() to "playing";
  * - nexttrack_to_shown_ms: from the lock screen's "next" to the new stop on the main screen
  *   (median, and the slowest as nexttrack_to_shown_max_ms);
  * - scanner_longest_task_ms: the longest main-thread task ("longtask" entries, 0 when none reached
@@ -21,7 +21,7 @@ import { completeFirstLaunch } from '../e2e/support/flows.ts';
 import { captureMediaSession, trackAudio } from '../e2e/support/player-device.ts';
 import { openPlayerIntro, seedDownloadedPlace } from '../e2e/support/player-screens.ts';
 import { median, report } from './report.ts';
-import { BACKEND_PORT, buildApp, ROOT, serveApp } from './support/app-servers.ts';
+import { buildApp, ROOT, serveApp } from './support/app-servers.ts';
 
 const APP_PORT = 4198;
 const CPU_SLOWDOWN = 4;
@@ -109,7 +109,9 @@ export default async function tour(): Promise<void> {
     console.log(`"OK" to playing, ${TOURS} tours: ${list(starts.map((s) => s.total))} ms`);
     console.log(`  of which "OK" to the play button: ${list(starts.map((s) => s.okToControls))} ms`);
     console.log(`  and "play" to playing: ${list(starts.map((s) => s.playToPlaying))} ms`);
-    console.log(`A bare audio element, play() to playing: ${list(bare)} ms`);
+    console.log(
+      `A bare audio element of the same file, created and played at once, to playing: ${list(bare)} ms`,
+    );
     console.log(`Lock-screen "next" to the new stop shown: ${list(nexts)} ms`);
     console.log(
       `Scanner, 10 s: ${scan.frames} frames decoded, longest task ${scan.longestTaskMs.toFixed(0)} ms, longest timer gap ${scan.longestTickGapMs.toFixed(0)} ms; one decode on the main thread takes ${mainThreadDecode.toFixed(0)} ms`,
@@ -191,29 +193,31 @@ function switchStop(page: Page, action: 'nexttrack' | 'previoustrack'): Promise<
   );
 }
 
-/** The baseline: a bare audio element of the first stop, from play() to "playing". */
+/**
+ * The baseline: the first stop's file from the file store in a bare audio element, from its
+ * creation with play() at once to "playing", as the app's element starts from a tap on "play"
+ * while it is still loading the stop.
+ */
 function playBareAudio(page: Page): Promise<number> {
-  return page.evaluate(
-    (url) =>
-      new Promise<number>((resolve, reject) => {
+  return page.evaluate(async (name) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'content', 'mp3']) folder = await folder.getDirectoryHandle(part);
+    const url = URL.createObjectURL(await (await folder.getFileHandle(name)).getFile());
+    try {
+      return await new Promise<number>((resolve, reject) => {
+        const started = performance.now();
         const audio = new Audio(url);
-        audio.preload = 'auto';
-        audio.addEventListener(
-          'canplaythrough',
-          () => {
-            const started = performance.now();
-            audio.addEventListener('playing', () => {
-              resolve(performance.now() - started);
-              audio.pause();
-            });
-            audio.play().catch(reject);
-          },
-          { once: true },
-        );
+        audio.addEventListener('playing', () => {
+          resolve(performance.now() - started);
+          audio.pause();
+        });
         audio.addEventListener('error', () => reject(new Error('The stop did not load')));
-      }),
-    `http://127.0.0.1:${BACKEND_PORT}/store/oldtown/oldtown-guide/market/market_welcome.mp3`,
-  );
+        audio.play().catch(reject);
+      });
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }, 'market_welcome.mp3');
 }
 
 /** Longest task and longest timer gap on the page, and frames sent to the worker, for 10 seconds. */
