@@ -1,7 +1,8 @@
 /**
  * Draws the app's artwork (backgrounds, logo, icons, placeholders) from the vector sources below
  * and writes the raster files the screens load from public/assets/imgs/ and public/icons/.
- * Chromium does the rasterising, so no image tool has to be installed: `npx tsx scripts/make-artwork.ts`.
+ * Chromium does the rasterising, so no image tool has to be installed: `npx tsx scripts/make-artwork.ts`
+ * (all of them), or with file names after it, only those.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -302,6 +303,24 @@ arts.push(
     svg: pinHeadphones('#FFFFFF', '#FC6076'),
   },
   {
+    file: 'public/assets/imgs/back.png',
+    width: 64,
+    height: 64,
+    svg: lineIcon('<path d="M50 32 H14 M30 16 L14 32 L30 48"/>'),
+  },
+  {
+    file: 'public/assets/imgs/arrow_left.png',
+    width: 64,
+    height: 64,
+    svg: lineIcon('<path d="M38 14 L20 32 L38 50"/>'),
+  },
+  {
+    file: 'public/assets/imgs/arrow_right.png',
+    width: 64,
+    height: 64,
+    svg: lineIcon('<path d="M26 14 L44 32 L26 50"/>'),
+  },
+  {
     file: 'public/assets/imgs/qr_frame.png',
     width: 300,
     height: 300,
@@ -330,9 +349,14 @@ arts.push(
   { file: 'public/icons/apple-touch-icon.png', ...appIcon(180, 26) },
 );
 
+// File names on the command line draw only those (`npx tsx scripts/make-artwork.ts back.png`).
+const only = process.argv.slice(2);
+const wanted =
+  only.length === 0 ? arts : arts.filter((art) => only.some((name) => art.file.endsWith(`/${name}`)));
+
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  for (const art of arts) {
+  for (const art of wanted) {
     const page = await browser.newPage({ viewport: { width: art.width, height: art.height } });
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${art.width}" height="${art.height}" viewBox="0 0 ${art.width} ${art.height}">${art.svg}</svg></body></html>`,

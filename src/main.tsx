@@ -128,6 +128,11 @@ async function main(): Promise<void> {
     deviceInfo: device,
     adBanner,
     appVersion: appVersionText,
+    qrScanner: adapters.qrScanner,
+    configuredCodeIdentity: () => ({
+      token: getConfig('APP_TOKEN') ?? null,
+      appId: getConfig('APP_ID') ?? null,
+    }),
   };
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(

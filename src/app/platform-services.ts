@@ -1,6 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { AdBanner } from '../platform/ports/ad-banner';
 import type { DeviceInfo } from '../platform/ports/device-info';
+import type { QrScanner } from '../platform/ports/qr-scanner';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 
 /**
@@ -17,6 +18,10 @@ export interface PlatformServices {
   adBanner: Pick<AdBanner, 'show' | 'hide'>;
   /** The configuration value "APP_VERSION", or "?.?.?" when it is not set. */
   appVersion(): string;
+  /** The camera code scanner. */
+  qrScanner: QrScanner;
+  /** The configuration values "APP_TOKEN" and "APP_ID" that the guide's codes carry; null where not set. */
+  configuredCodeIdentity(): { token: string | null; appId: string | null };
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

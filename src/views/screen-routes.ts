@@ -17,12 +17,12 @@ const screens: Record<RouteName, ScreenRoute['load']> = {
   '/map': coming,
   '/place': coming,
   '/tagPlaces': coming,
-  '/playerIntro': coming,
-  '/playerMain': coming,
-  '/playerList': coming,
+  '/playerIntro': () => import('./player').then((m) => m.PlayerIntroPage),
+  '/playerMain': () => import('./player').then((m) => m.PlayerMainPage),
+  '/playerList': () => import('./player').then((m) => m.PlayerListPage),
   '/playerMap': coming,
-  '/playerText': coming,
-  '/qrScanner': coming,
+  '/playerText': () => import('./player').then((m) => m.PlayerTextPage),
+  '/qrScanner': () => import('./qr').then((m) => m.QrScannerPage),
 };
 
 export const screenRoutes: ScreenRoute[] = Object.entries(screens).map(([name, load]) => ({

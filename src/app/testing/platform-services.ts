@@ -2,7 +2,8 @@ import type { PlatformServices } from '../platform-services';
 
 /**
  * Platform services for component tests: links are refused, content files resolve to "blob:" and
- * their path, the device has no identifier, no banner loads, no version is configured ("?.?.?"). Each test
+ * their path, the device has no identifier, no banner loads, no version is configured ("?.?.?"), no token or
+ * application id is configured, there is no camera. Each test
  * replaces what it looks at.
  */
 export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -12,6 +13,11 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     deviceInfo: { getIdentifier: () => Promise.resolve(null) },
     adBanner: { show: () => Promise.resolve(false), hide: () => Promise.resolve() },
     appVersion: () => '?.?.?',
+    qrScanner: {
+      start: () =>
+        Promise.reject(Object.assign(new Error('No camera in this test'), { reason: 'unavailable' })),
+    },
+    configuredCodeIdentity: () => ({ token: null, appId: null }),
     ...overrides,
   };
 }

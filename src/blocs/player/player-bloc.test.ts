@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { UnsafePathFailure } from '../../exceptions';
 import { AudioHandler } from '../../providers/audio-handler';
 import { FakeAudioPlayer } from '../../providers/testing/fake-audio-player';
@@ -80,6 +80,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * The published playback state moves its position on with the wall clock while playing; tests
+ * that compare positions to the millisecond stop the clock, or a millisecond passing between two
+ * steps would change what they see.
+ */
+function stopTheClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+}
+
 it('takes the telemetry state machine as its telemetry collaborator', () => {
   expectTypeOf<TelemetryBloc>().toExtend<TelemetrySink>();
 });
@@ -144,6 +153,30 @@ describe('PlayerBloc initialization', () => {
     await settle();
     expect(setup.handler.queue.value).toEqual([]);
     expect(setup.bloc.state).toBe(before);
+  });
+
+  it('looks the documents directory up once for all stops, and again after a failed look-up', async () => {
+    let lookUps = 0;
+    let fail = true;
+    const bloc = new PlayerBloc(
+      new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), async (path) => path),
+      { add: () => {} },
+      {
+        documentsDirectory: async () => {
+          lookUps++;
+          if (fail) throw new Error('not yet');
+          return '/documents';
+        },
+      },
+    );
+    await expect(bloc._getMp3FullPath('a.mp3')).rejects.toThrow('not yet');
+    fail = false;
+    expect(await Promise.all(['a.mp3', 'b.mp3'].map((name) => bloc._getMp3FullPath(name)))).toEqual([
+      '/documents/content/mp3/a.mp3',
+      '/documents/content/mp3/b.mp3',
+    ]);
+    await bloc._getMp3FullPath('c.mp3');
+    expect(lookUps).toBe(2);
   });
 
   it('refuses an audio file name that would leave the audio folder', async () => {
@@ -216,6 +249,7 @@ describe('PlayerBloc following the handler', () => {
   });
 
   it('forwards pause and seek', async () => {
+    stopTheClock();
     const setup = setUp();
     await initialize(setup);
     setup.bloc.add(new PlayerStarted());
@@ -276,6 +310,8 @@ describe('PlayerBloc position ticks', () => {
 });
 
 describe('PlayerBloc "AUDIOGUIDE_START"', () => {
+  beforeEach(stopTheClock);
+
   it.each([
     [0, 1],
     [999, 1],

@@ -38,6 +38,7 @@ const startThreshold = 1000;
 export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   private readonly _log: (line: string) => void;
   private _lastPositionAt: number | null = null;
+  private _documents: Promise<string> | null = null;
 
   constructor(
     private readonly _handler: AudioHandler,
@@ -71,9 +72,18 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
 
   /** The "filePath" of a stop's audio file: the content directory's audio folder and the file name. */
   async _getMp3FullPath(fileName: string): Promise<string> {
-    const path = joinPath(await this._options.documentsDirectory(), 'content/mp3/', safeFileName(fileName));
+    const path = joinPath(await this._documentsDirectory(), 'content/mp3/', safeFileName(fileName));
     if (!this._options.fileUris) return path;
     return `file://${encodeURI(path.startsWith('/') ? path : `/${path}`)}`;
+  }
+
+  /** The documents directory does not move during a run: it is looked up once, not once per stop. */
+  private _documentsDirectory(): Promise<string> {
+    this._documents ??= this._options.documentsDirectory().catch((error: unknown) => {
+      this._documents = null;
+      throw error;
+    });
+    return this._documents;
   }
 
   private async _initialize(event: PlayerInitialized): Promise<void> {

@@ -6,6 +6,8 @@ import {
   buildPlayerLocations,
   displayOrder,
   findPlace,
+  introArgument,
+  placeIdArgument,
   seekBackTarget,
   seekForwardTarget,
   sliderRange,
@@ -177,5 +179,36 @@ describe('findPlace', () => {
     [undefined, null],
   ])('finds %s: %s', (placeId, found) => {
     expect(findPlace(guide, placeId)?.placeId ?? null).toBe(found);
+  });
+});
+
+describe('route arguments', () => {
+  it.each([
+    [
+      { placeId: 'market_en', locationId: '2' },
+      { placeId: 'market_en', locationId: '2' },
+    ],
+    [{ placeId: 'market_en' }, { placeId: 'market_en', locationId: null }],
+    [
+      { placeId: 'market_en', locationId: null },
+      { placeId: 'market_en', locationId: null },
+    ],
+    [
+      { placeId: 7, locationId: 2 },
+      { placeId: undefined, locationId: null },
+    ],
+    ['market_en', { placeId: undefined, locationId: null }],
+    [undefined, { placeId: undefined, locationId: null }],
+    [null, { placeId: undefined, locationId: null }],
+  ])('the intro reads %o as %o', (arg, read) => {
+    expect(introArgument(arg)).toEqual(read);
+  });
+
+  it.each([
+    ['market_en', 'market_en'],
+    [{ placeId: 'market_en' }, undefined],
+    [undefined, undefined],
+  ])('the other screens read %o as %o', (arg, read) => {
+    expect(placeIdArgument(arg)).toBe(read);
   });
 });

@@ -76,3 +76,18 @@ export function sliderRange(positionMs: number, durationMs: number): { value: nu
 export function sliderSeekTarget(value: number): number {
   return Number.isFinite(value) && value > 0 ? Math.floor(value) * 1000 : 0;
 }
+
+/** The argument of "/playerIntro": {"placeId", "locationId"?}; anything else names no place. */
+export function introArgument(arg: unknown): { placeId: string | undefined; locationId: string | null } {
+  if (typeof arg !== 'object' || arg === null) return { placeId: undefined, locationId: null };
+  const { placeId, locationId } = arg as Record<string, unknown>;
+  return {
+    placeId: typeof placeId === 'string' ? placeId : undefined,
+    locationId: typeof locationId === 'string' ? locationId : null,
+  };
+}
+
+/** The argument of the other player screens: the place id as plain text. */
+export function placeIdArgument(arg: unknown): string | undefined {
+  return typeof arg === 'string' ? arg : undefined;
+}

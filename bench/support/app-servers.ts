@@ -1,0 +1,76 @@
+/**
+ * The production build served the way the end-to-end tests see it: `vite preview` on loopback
+ * next to the local backend on its fixed port (which the build's configuration points at).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+export const BACKEND_PORT = 8787;
+
+export function buildApp(): void {
+  console.log('Building the production bundle…');
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) throw new Error('The build failed');
+}
+
+/** Starts the backend and the preview of the build; resolves once both answer, with their stop. */
+export async function serveApp(appPort: number): Promise<() => void> {
+  const servers = [
+    start('backend', ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts'], {
+      BACKEND_PORT: String(BACKEND_PORT),
+      BACKEND_QUIET: '1',
+    }),
+    start('preview', [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+    ]),
+  ];
+  const stopAll = () => {
+    for (const server of servers) if (server.exitCode === null) server.kill('SIGTERM');
+  };
+  try {
+    await waitForUrl(`http://127.0.0.1:${BACKEND_PORT}/health`);
+    await waitForUrl(`http://127.0.0.1:${appPort}/`);
+  } catch (error) {
+    stopAll();
+    throw error;
+  }
+  return stopAll;
+}
+
+function start(name: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));
+  return child;
+}
+
+// `vite preview` prints its address before it listens: wait for an answer, not for the line.
+async function waitForUrl(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within 30 s`);
+}

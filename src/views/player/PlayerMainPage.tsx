@@ -1,0 +1,206 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc, useBlocState } from '../../app/AppContext';
+import { useNavigator, useRouteArgument } from '../../app/navigation';
+import { useImageSource } from '../../app/use-image-source';
+import { useScreenPosition } from '../../app/use-screen-position';
+import { PlayerBloc } from '../../blocs/player/player-bloc';
+import {
+  PlayerExit,
+  PlayerNextLocation,
+  PlayerPaused,
+  PlayerPreviousLocation,
+  PlayerSeek,
+  PlayerStarted,
+} from '../../blocs/player/player-event';
+import { PlayerActive } from '../../blocs/player/player-state';
+import { ZipBloc } from '../../blocs/zip/zip-bloc';
+import { ZipFinished } from '../../blocs/zip/zip-state';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { NO_IMAGE } from '../../widgets/place-tiles';
+import { PlayButton } from '../../widgets/PlayButton';
+import { stopLine } from '../../widgets/sub-player-logic';
+import { TopButton } from '../../widgets/TopButton';
+import {
+  placeIdArgument,
+  seekBackTarget,
+  seekForwardTarget,
+  sliderRange,
+  sliderSeekTarget,
+} from './player-logic';
+import { PlayerNotice } from './PlayerNotice';
+import { useTourPlace } from './use-tour-place';
+import './player.css';
+
+/** The tour itself: the place's picture, the current stop, the seek slider and the transport controls. */
+export default function PlayerMainPage() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const placeId = placeIdArgument(useRouteArgument<unknown>());
+  const tour = useTourPlace(placeId);
+  const zipState = useBlocState(useBloc(ZipBloc));
+  const player = useBloc(PlayerBloc);
+  const state = useBlocState(player);
+  useEndTourWhenLeft(player);
+
+  const ready = tour.kind === 'ready' && zipState instanceof ZipFinished;
+  const image = ready ? (zipState.images.get(tour.place.placeId)?.[0] ?? NO_IMAGE) : NO_IMAGE;
+  const picture = useImageSource(image, NO_IMAGE);
+
+  if (tour.kind === 'missing') {
+    return (
+      <IonPage data-testid="player-main-page">
+        <IonContent>
+          <PlayerNotice message={t('placeNotFound')} onBack={() => navigator.back()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage data-testid="player-main-page">
+      <IonContent>
+        {!ready && <LoadingSpinner />}
+        {ready && (
+          <div className="player-main">
+            <header className="player-main__header">
+              <TopButton
+                content="assets/imgs/back.png"
+                label={t('goBack')}
+                onPress={() => navigator.back()}
+              />
+              <h1 className="player-main__place text-display-medium">{tour.place.name}</h1>
+            </header>
+            <div className="player-main__picture">
+              <img src={picture} alt="" data-testid="player-picture" />
+              <div className="player-main__buttons">
+                <div className="player-main__group">
+                  <TopButton
+                    content="assets/imgs/playerText.png"
+                    label={t('stopTexts')}
+                    onPress={() => navigator.push('/playerText', tour.place.placeId)}
+                  />
+                  <TopButton
+                    content="assets/imgs/playerList.png"
+                    label={t('stopList')}
+                    onPress={() => navigator.push('/playerList', tour.place.placeId)}
+                  />
+                </div>
+                <div className="player-main__group">
+                  {tour.guide.mapModuleEnabled && (
+                    <TopButton
+                      content="assets/imgs/map.png"
+                      label={t('stopMap')}
+                      onPress={() => navigator.push('/playerMap', tour.place.placeId)}
+                    />
+                  )}
+                  {tour.guide.qrModuleEnabled && (
+                    <TopButton
+                      content="assets/imgs/qr.png"
+                      label={t('scanQrCode')}
+                      onPress={() => navigator.push('/qrScanner')}
+                    />
+                  )}
+                </div>
+              </div>
+            </div>
+            {state instanceof PlayerActive && <PlayerPanel player={player} state={state} />}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Leaving the main screen ends the tour, whichever way the visitor goes back (its back button,
+ * the browser's or the system's): the player is told once, also when its tour only becomes
+ * active after the screen was left.
+ */
+function useEndTourWhenLeft(player: PlayerBloc): void {
+  const left = useScreenPosition() === 'left';
+  const state = useBlocState(player);
+  const ended = useRef(false);
+  useEffect(() => {
+    if (!left || ended.current || !(state instanceof PlayerActive)) return;
+    ended.current = true;
+    player.add(new PlayerExit());
+  }, [left, state, player]);
+}
+
+function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActive }) {
+  const { t } = useTranslation();
+  const { value, max } = sliderRange(state.position, state.duration);
+  const seek = (position: number) => player.add(new PlayerSeek(position));
+  return (
+    <section className="player-panel" data-testid="player-panel">
+      <p className="player-panel__stop text-headline-medium" data-testid="player-stop">
+        {stopLine(state)}
+      </p>
+      <input
+        className="player-panel__slider"
+        type="range"
+        min={0}
+        max={max}
+        step={1}
+        value={value}
+        aria-label={t('playerSeek')}
+        aria-valuetext={state.formattedPosition}
+        onChange={(event) => seek(sliderSeekTarget(Number(event.currentTarget.value)))}
+      />
+      <div className="player-panel__times">
+        <span data-testid="player-position">{state.formattedPosition}</span>
+        <span data-testid="player-duration">{state.formattedDuration}</span>
+      </div>
+      <div className="player-panel__controls">
+        <button
+          type="button"
+          className="player-panel__jump"
+          aria-label={t('back15')}
+          onClick={() => seek(seekBackTarget(state.position))}
+        >
+          -15 s
+        </button>
+        <button
+          type="button"
+          className="player-panel__skip"
+          aria-label={t('previousStop')}
+          onClick={() => player.add(new PlayerPreviousLocation())}
+        >
+          <SkipIcon direction="previous" />
+        </button>
+        <PlayButton
+          playing={state.playing}
+          iconSize={45}
+          padding={12}
+          onTap={(wished) => player.add(wished ? new PlayerStarted() : new PlayerPaused())}
+        />
+        <button
+          type="button"
+          className="player-panel__skip"
+          aria-label={t('nextStop')}
+          onClick={() => player.add(new PlayerNextLocation())}
+        >
+          <SkipIcon direction="next" />
+        </button>
+        <button
+          type="button"
+          className="player-panel__jump"
+          aria-label={t('forward15')}
+          onClick={() => seek(seekForwardTarget(state.position, state.duration))}
+        >
+          +15 s
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function SkipIcon({ direction }: { direction: 'previous' | 'next' }) {
+  const path = direction === 'previous' ? 'M6 5h2v14H6zM20 5v14L9.5 12z' : 'M16 5h2v14h-2zM4 5v14l10.5-7z';
+  return (
+    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}

@@ -1,0 +1,105 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigator, useRouteArgument } from '../../app/navigation';
+import { useOpenLink } from '../../app/use-open-link';
+import { PlayerNextLocation, PlayerPreviousLocation } from '../../blocs/player/player-event';
+import { HtmlText } from '../../widgets/HtmlText';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { placeIdArgument } from './player-logic';
+import { PlayerNotice } from './PlayerNotice';
+import { animateScrollTop } from './scroll-animation';
+import { initialTextIndex, textStep } from './stop-text-logic';
+import { StopsFrame } from './StopsFrame';
+import { useActiveTour } from './use-active-tour';
+import './player.css';
+
+const SCROLL_MS = 1000;
+
+/** The texts of all stops in one list, opened at the current stop. */
+export default function PlayerTextPage() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const openLink = useOpenLink();
+  const tour = useActiveTour(placeIdArgument(useRouteArgument<unknown>()));
+  const list = useRef<HTMLDivElement>(null);
+  const stopScrolling = useRef<(() => void) | null>(null);
+  const positioned = useRef(false);
+  const back = () => navigator.back();
+
+  const ready = tour.kind === 'ready';
+  const startIndex = ready ? initialTextIndex(tour.stops, tour.state.locationId) : 0;
+  // Only the first drawing of the list places it; later changes of the stop leave it alone. The
+  // screen is drawn before it is laid out (it slides in), so the list is placed once it has a size.
+  useEffect(() => {
+    const element = list.current;
+    if (!ready || positioned.current || !element) return;
+    const observer = new ResizeObserver(() => {
+      if (positioned.current || element.clientHeight === 0) return;
+      positioned.current = true;
+      observer.disconnect();
+      element.scrollTop = entryTop(element, startIndex);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ready, startIndex]);
+  useEffect(() => () => stopScrolling.current?.(), []);
+
+  const step = (direction: 'next' | 'previous') => {
+    if (tour.kind !== 'ready') return;
+    const plan = textStep(tour.stops, tour.state.locationId, direction);
+    if (plan === null) return;
+    tour.player.add(direction === 'next' ? new PlayerNextLocation() : new PlayerPreviousLocation());
+    const element = list.current;
+    if (plan.scrollTo === null || !element) return;
+    stopScrolling.current?.();
+    stopScrolling.current = animateScrollTop(element, entryTop(element, plan.scrollTo), SCROLL_MS);
+  };
+
+  return (
+    <IonPage data-testid="player-text-page">
+      <IonContent scrollY={false}>
+        {tour.kind === 'loading' && <LoadingSpinner />}
+        {tour.kind === 'missing' && <PlayerNotice message={t('placeNotFound')} onBack={back} />}
+        {tour.kind === 'noTour' && <PlayerNotice message={t('noTour')} onBack={back} />}
+        {tour.kind === 'ready' && (
+          <StopsFrame
+            state={tour.state}
+            player={tour.player}
+            onBack={back}
+            onPrevious={() => step('previous')}
+            onNext={() => step('next')}
+            listRef={list}
+          >
+            {tour.stops.map((stop, index) => (
+              <article
+                className="stop-text"
+                key={`${index}-${stop.locationId}`}
+                data-index={index}
+                data-testid="stop-text"
+              >
+                <h2 className="stop-text__id text-headline-medium">{stop.locationId}</h2>
+                <div className="stop-text__body">
+                  <h2 className="stop-text__name text-headline-medium">{stop.name}</h2>
+                  <HtmlText
+                    className="stop-text__html"
+                    html={stop.locationDescription}
+                    onLinkTap={openLink}
+                  />
+                </div>
+              </article>
+            ))}
+          </StopsFrame>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The scroll position that brings entry `index` to the top of the list (or as near as the list goes). */
+function entryTop(list: HTMLElement, index: number): number {
+  const entry = list.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  if (!entry) return list.scrollTop;
+  // The list is the entries' offset parent.
+  return Math.min(entry.offsetTop, Math.max(0, list.scrollHeight - list.clientHeight));
+}
