@@ -70,8 +70,12 @@ export async function seedDownloadedPlace(page: Page, placeNumber: string): Prom
  * argument in the history entry, which survives the reload.
  */
 export async function openPlayerIntro(page: Page, placeId: string, locationId?: string): Promise<void> {
+  // The intro becomes the first entry of a fresh history, so no back floor of the earlier screens applies.
   await page.evaluate(
-    (arg) => window.history.replaceState({ usr: { arg }, key: 'e2e', idx: 0 }, '', '/playerIntro'),
+    (arg) => {
+      window.sessionStorage.removeItem('meridane.historyFloor');
+      window.history.replaceState({ usr: { arg }, key: 'e2e', idx: 0 }, '', '/playerIntro');
+    },
     locationId === undefined ? { placeId } : { placeId, locationId },
   );
   await page.reload();
