@@ -5,7 +5,7 @@ import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
 import type { PlatformServices } from './app/platform-services';
-import { getConfig, loadConfig } from './config';
+import { adBannerUnit, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
@@ -137,6 +137,7 @@ async function main(): Promise<void> {
     deviceInfo: device,
     adBanner,
     configuredVersion: () => getConfig('APP_VERSION') ?? null,
+    adBannerUnit,
   };
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(

@@ -17,6 +17,8 @@ export interface PlatformServices {
   adBanner: Pick<AdBanner, 'show' | 'hide'>;
   /** The configuration value "APP_VERSION", or null when it is not set. */
   configuredVersion(): string | null;
+  /** The advertising unit of banners: the configured one, else the ad network's test unit. */
+  adBannerUnit(): string;
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

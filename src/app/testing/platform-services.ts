@@ -12,6 +12,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     deviceInfo: { getIdentifier: () => Promise.resolve(null) },
     adBanner: { show: () => Promise.resolve(false), hide: () => Promise.resolve() },
     configuredVersion: () => null,
+    adBannerUnit: () => 'test-unit',
     ...overrides,
   };
 }

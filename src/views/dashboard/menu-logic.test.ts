@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Guide } from '../../models/guide';
-import { sampleBackendGuide } from '../../models/test-fixtures/sample';
+import { sampleBackendGuide } from '../../models/testing/sample';
 import { currentDescription, headerShortcuts, menuEntries } from './menu-logic';
 
 const guide = (changes: Record<string, unknown>) => Guide.fromJson({ ...sampleBackendGuide(), ...changes });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { useImageSource } from '../../widgets/use-image-source';
+import { useImageSource } from '../../app/use-image-source';
 import { NO_IMAGE } from './place-logic';
 import 'swiper/css';
 import './place.css';

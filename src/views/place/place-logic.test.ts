@@ -4,7 +4,7 @@ import { Guide } from '../../models/guide';
 import { Place, PlaceContentType } from '../../models/place';
 import { PlaceDetail, PlaceDetailUsage } from '../../models/place-detail';
 import { PlaceStatus } from '../../models/place-status';
-import { sampleBackendGuide, samplePlace } from '../../models/test-fixtures/sample';
+import { sampleBackendGuide, samplePlace } from '../../models/testing/sample';
 import {
   audioguideButton,
   contactValue,

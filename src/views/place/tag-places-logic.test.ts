@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Guide } from '../../models/guide';
-import { sampleBackendGuide } from '../../models/test-fixtures/sample';
+import { sampleBackendGuide } from '../../models/testing/sample';
 import { buildPlaceTiles } from '../../widgets/place-tiles';
 import { PlaceStatus } from '../../models/place-status';
 import { tagByName, tagPlaceTiles } from './tag-places-logic';
