@@ -38,6 +38,17 @@ const SCREEN_KEYS = [
   'download',
   'places_header1',
   'places_header2',
+  // browsing screens' controls and states
+  'menu',
+  'filter',
+  'device_identifier',
+  'test_mode_code',
+  'advertisement',
+  'back',
+  'map_choice',
+  'gallery',
+  'place_not_found',
+  'tag_not_found',
   // questionnaire
   'userInfoHeader',
   'userInfoSub',
