@@ -1,5 +1,5 @@
-import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { BACK_ARROW } from '../../widgets/icons';
 import type { MenuEntry } from './menu-logic';
 import './dashboard-menu.css';
 
@@ -67,7 +67,7 @@ export function DashboardMenu({
 function EntryIcon({ entry }: { entry: MenuEntry }) {
   switch (entry) {
     case 'home':
-      return <img className="dashboard-menu__icon" src={arrowBack} width={28} height={28} alt="" />;
+      return <img className="dashboard-menu__icon" src={BACK_ARROW} width={28} height={28} alt="" />;
     case 'maps':
       return <img className="dashboard-menu__icon" src="assets/imgs/mapscolor.png" width={32} alt="" />;
     case 'language':

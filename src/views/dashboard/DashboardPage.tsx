@@ -19,6 +19,7 @@ import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { HtmlText } from '../../widgets/HtmlText';
 import { buildPlaceTiles } from '../../widgets/place-tiles';
+import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
 import { TopButton } from '../../widgets/TopButton';
 import { DashboardMenu } from './DashboardMenu';
@@ -111,34 +112,32 @@ export default function DashboardPage() {
         <IonContent>
           {guide && tiles && (
             <div className="dashboard" data-testid="dashboard-main">
-              <header className="dashboard__header">
-                <div className="dashboard__picture">
-                  <img className="dashboard__icon" src="assets/imgs/dashboard_icon.png" width={60} alt="" />
-                  <div className="dashboard__titles">
-                    <span className="dashboard__header1">{t('dashboard_header1')}</span>
-                    <span className="dashboard__header2">{t('dashboard_header2')}</span>
-                  </div>
-                </div>
-                <div className="dashboard__buttons dashboard__buttons--start">
+              <PictureHeader
+                icon="assets/imgs/dashboard_icon.png"
+                line1={t('dashboard_header1')}
+                line2={t('dashboard_header2')}
+                start={
                   <TopButton
                     content="assets/imgs/menu.png"
                     label={t('menu')}
                     onPress={() => void menu.current?.open()}
                   />
-                </div>
-                <div className="dashboard__buttons dashboard__buttons--end">
-                  {shortcuts.map && (
-                    <TopButton content="assets/imgs/map.png" label={t('maps')} onPress={() => openMap()} />
-                  )}
-                  {shortcuts.qr && (
-                    <TopButton
-                      content="assets/imgs/qr.png"
-                      label={t('scanQrCode')}
-                      onPress={() => navigator.push('/qrScanner')}
-                    />
-                  )}
-                </div>
-              </header>
+                }
+                end={
+                  <>
+                    {shortcuts.map && (
+                      <TopButton content="assets/imgs/map.png" label={t('maps')} onPress={() => openMap()} />
+                    )}
+                    {shortcuts.qr && (
+                      <TopButton
+                        content="assets/imgs/qr.png"
+                        label={t('scanQrCode')}
+                        onPress={() => navigator.push('/qrScanner')}
+                      />
+                    )}
+                  </>
+                }
+              />
               {description && (
                 <section className="dashboard__description" data-testid="dashboard-description">
                   <HtmlText

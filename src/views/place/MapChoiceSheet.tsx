@@ -1,6 +1,13 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import type { MapArguments } from '../../app/use-open-map';
 import './place.css';
+
+/** A position the visitor may open on the own map or in the external map search. */
+export interface MapChoice {
+  ownMap: MapArguments;
+  searchQuery: string;
+}
 
 interface Props {
   open: boolean;
