@@ -48,7 +48,7 @@ export default function PlacePage() {
     ) : (
       <div className="place-missing" data-testid="place-not-found">
         <p className="text-headline-medium">{t('place_not_found')}</p>
-        <RoundedButton text={t('goBack')} onPress={() => navigator.back()} />
+        <RoundedButton text={t('goBack')} onPress={() => navigator.backOr('/dashboard')} />
       </div>
     );
   }
@@ -111,7 +111,12 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
       <div className="place__top">
         <Gallery images={galleryImages(place.placeId, images)} label={t('gallery')} />
         <div className="place__top-buttons">
-          <TopButton content={BACK_ARROW} iconSize={32} label={t('back')} onPress={() => navigator.back()} />
+          <TopButton
+            content={BACK_ARROW}
+            iconSize={32}
+            label={t('back')}
+            onPress={() => navigator.backOr('/dashboard')}
+          />
           {hasMapButton(guide, place) && (
             <TopButton
               content="assets/imgs/map.png"

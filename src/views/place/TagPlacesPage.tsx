@@ -58,7 +58,7 @@ export default function TagPlacesPage() {
                   content={BACK_ARROW}
                   iconSize={32}
                   label={t('back')}
-                  onPress={() => navigator.back()}
+                  onPress={() => navigator.backOr('/dashboard')}
                 />
               }
               end={
@@ -89,7 +89,7 @@ export default function TagPlacesPage() {
             ) : (
               <div className="place-missing" data-testid="tag-not-found">
                 <p className="text-headline-medium">{t('tag_not_found')}</p>
-                <RoundedButton text={t('goBack')} onPress={() => navigator.back()} />
+                <RoundedButton text={t('goBack')} onPress={() => navigator.backOr('/dashboard')} />
               </div>
             )}
           </div>
