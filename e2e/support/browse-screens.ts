@@ -52,7 +52,7 @@ export class HomeScreen {
 
   /** The entries of the side menu, top to bottom (the device identifier excluded). */
   async menuEntries(): Promise<string[]> {
-    return this.menu.locator('.dashboard-menu__entry').allInnerTexts();
+    return this.menu.locator('.dashboard-menu__entry .dashboard-menu__text').allInnerTexts();
   }
 
   async openMenu(): Promise<void> {
@@ -191,16 +191,23 @@ export async function serveGuide(request: APIRequestContext, guide: Json): Promi
   expect(answer.ok()).toBe(true);
 }
 
+/** Accepts the update the update screen offers, if it offers one, and goes on to the dashboard. */
+export async function finishUpgrade(page: Page): Promise<void> {
+  const upgrade = new UpgradeScreen(page);
+  await expect(upgrade.yes.or(upgrade.done)).toBeVisible({ timeout: 30_000 });
+  if (await upgrade.yes.isVisible()) await upgrade.yes.click();
+  await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
+  await upgrade.done.click();
+  await expect(new DashboardScreen(page).main).toBeVisible();
+}
+
 /** A first launch with the shipped guide, then the served guide installed as an update. */
 export async function installServedGuide(page: Page, request: APIRequestContext, guide: Json): Promise<void> {
   await completeFirstLaunch(page);
   await serveGuide(request, guide);
-  const upgrade = new UpgradeScreen(page);
   await page.goto('/');
-  await upgrade.yes.click();
-  await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
-  await upgrade.done.click();
-  await expect(new DashboardScreen(page).main).toBeVisible();
+  await expect(new UpgradeScreen(page).yes).toBeVisible();
+  await finishUpgrade(page);
 }
 
 /** The files under a folder of the app's private file system, as paths relative to it. */

@@ -47,7 +47,7 @@ export function DashboardMenu({
             onClick={() => onEntry(entry)}
           >
             <EntryIcon entry={entry} />
-            <span>{t(ENTRY_TEXT[entry])}</span>
+            <span className="dashboard-menu__text">{t(ENTRY_TEXT[entry])}</span>
           </button>
         ))}
       </nav>
