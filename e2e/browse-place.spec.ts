@@ -2,6 +2,7 @@ import { BACKEND } from './support/backend';
 import {
   comingScreen,
   currentRoute,
+  openCard,
   openedAddresses,
   PlaceScreen,
   RECORD_OPENED_ADDRESSES,
@@ -10,20 +11,6 @@ import {
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
 import type { Page } from '@playwright/test';
-
-/** Opens a place from the first strip that shows it (scrolled to its end, so every card is drawn). */
-async function openCard(page: Page, name: string): Promise<PlaceScreen> {
-  await page.locator('.place-tag__strip').evaluateAll((strips) => {
-    for (const strip of strips) {
-      strip.scrollLeft = strip.scrollWidth;
-      strip.dispatchEvent(new Event('scroll'));
-    }
-  });
-  await page.getByTestId('place-thumbnail').filter({ hasText: name }).first().click();
-  const place = new PlaceScreen(page);
-  await expect(place.name).toHaveText(name);
-  return place;
-}
 
 /** Drags the gallery one photo to the left, as a finger does. */
 async function swipeLeft(page: Page, place: PlaceScreen): Promise<void> {

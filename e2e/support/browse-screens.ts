@@ -118,6 +118,20 @@ export class PlaceScreen {
   }
 }
 
+/** Opens a place from the first strip that shows it (strips scrolled to their ends, so every card is drawn). */
+export async function openCard(page: Page, name: string): Promise<PlaceScreen> {
+  await page.locator('.place-tag__strip').evaluateAll((strips) => {
+    for (const strip of strips) {
+      strip.scrollLeft = strip.scrollWidth;
+      strip.dispatchEvent(new Event('scroll'));
+    }
+  });
+  await page.getByTestId('place-thumbnail').filter({ hasText: name }).first().click();
+  const place = new PlaceScreen(page);
+  await expect(place.name).toHaveText(name);
+  return place;
+}
+
 /** The list of one tag's places. */
 export class TagPlacesScreen {
   readonly screen: Locator;
