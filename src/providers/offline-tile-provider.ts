@@ -61,6 +61,8 @@ const placeholder: TileImage = { url: MISSING_TILE, release: () => undefined };
  * holds its own object URL until the caller releases it.
  */
 export class OfflineTileProvider {
+  readonly placeholder = MISSING_TILE;
+
   constructor(private readonly files: FileStore) {}
 
   /** The tile path template below the documents directory. */
