@@ -57,7 +57,8 @@ describe('initLocalisationService', () => {
       logged: true,
     },
   ])('stops without a position when $case', async ({ script, calls, logged = false }) => {
-    const location = Object.assign(new WatchingLocationService(), script);
+    const location = new WatchingLocationService();
+    Object.assign<WatchingLocationService, Partial<WatchingLocationService>>(location, script);
     const { positions, log } = start(location);
     await settle();
     expect(location.calls).toEqual(calls);
