@@ -1,7 +1,9 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { AdBanner } from '../platform/ports/ad-banner';
 import type { DeviceInfo } from '../platform/ports/device-info';
+import type { LocationService } from '../platform/ports/location-service';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
+import type { OfflineTileProvider } from '../providers/offline-tile-provider';
 
 /**
  * The platform facilities that screens use, each through its own hook in this folder
@@ -17,6 +19,10 @@ export interface PlatformServices {
   adBanner: Pick<AdBanner, 'show' | 'hide'>;
   /** The configuration value "APP_VERSION", or null when it is not set. */
   configuredVersion(): string | null;
+  /** The map tiles of the content directory. */
+  tiles: Pick<OfflineTileProvider, 'getMapPath' | 'getImage' | 'placeholder'>;
+  /** The visitor's position, for the own-position marker of the maps. */
+  location: LocationService;
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

@@ -2,7 +2,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, type ReactNode, type Ref } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
-import type { TileSource } from './offline-tile-layer';
+import type { TileSource } from '../app/use-offline-tiles';
 import { OfflineTiles } from './OfflineTiles';
 
 export interface LatLngPoint {

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
-import { OfflineTileLayer, type TileSource } from './offline-tile-layer';
+import type { TileSource } from '../app/use-offline-tiles';
+import { OfflineTileLayer } from './offline-tile-layer';
 
 interface Props {
   source: TileSource;

@@ -3,7 +3,8 @@ import 'leaflet/dist/leaflet.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
-import { OfflineTileLayer, type LoadedTile, type TileSettings, type TileSource } from './offline-tile-layer';
+import type { TileSource } from '../app/use-offline-tiles';
+import { OfflineTileLayer, type TileSettings } from './offline-tile-layer';
 
 // The market square of the sample town: tile 36199/22097 at zoom 16 (the tests write the tiles).
 const CENTRE: [number, number] = [50.4508, 18.85];
@@ -19,7 +20,7 @@ function journaledSource() {
   const live = new Set<string>();
   const source: TileSource = {
     placeholder: provider.placeholder,
-    async getImage(coords, settings): Promise<LoadedTile> {
+    async getImage(coords, settings) {
       asked.push({ x: coords.x, y: coords.y, z: coords.z });
       const image = await provider.getImage(coords, settings);
       if (image.url === MISSING_TILE) return image;

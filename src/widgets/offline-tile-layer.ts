@@ -1,24 +1,8 @@
 import { GridLayer, type Coords, type DoneCallback } from 'leaflet';
+import type { TileSource } from '../app/use-offline-tiles';
 
-/** One tile's address, and how to let go of what it holds. */
-export interface LoadedTile {
-  url: string;
-  release(): void;
-}
-
-export interface TileSettings {
-  /** The tile path template, or null while it is not known (every tile shows the placeholder). */
-  template: string | null;
-  nativeMinZoom: number | null;
-  nativeMaxZoom: number | null;
-}
-
-/** Where the map's tiles come from. */
-export interface TileSource {
-  getImage(coords: { x: number; y: number; z: number }, settings: TileSettings): Promise<LoadedTile>;
-  /** The image shown where a tile cannot be drawn. */
-  readonly placeholder: string;
-}
+/** What decides the file a tile comes from: the template (null while unknown) and the native range. */
+export type TileSettings = Parameters<TileSource['getImage']>[1];
 
 /** Tiles of 256 pixels, drawn for tile levels 0 to 18 only. */
 const GRID = { tileSize: 256, minZoom: 0, maxZoom: 18 } as const;

@@ -1,5 +1,5 @@
 import { Guide } from '../../../models/guide';
-import { sampleBackendGuide, samplePlace } from '../../../models/test-fixtures/sample';
+import { sampleBackendGuide, samplePlace } from '../../../models/testing/sample';
 
 export interface PlaceSketch {
   id: string;
