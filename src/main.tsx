@@ -26,6 +26,7 @@ import { LocalContentProvider } from './providers/local-content-provider';
 import { LocalFileProvider } from './providers/local-file-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
+import { OfflineTileProvider } from './providers/offline-tile-provider';
 import { UnZipProvider } from './providers/unzip-provider';
 import { GuideRepository } from './repositories/guide-repository';
 import { LanguagesRepository } from './repositories/languages-repository';
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
   // The root.
   const locale = activeLocale(supportedLocales(getConfig('APP_LANGUAGES') ?? 'en'), navigator.languages);
   const i18n = setUpTranslations(locale);
+  const locationService = new GeolocationLocationService();
   const app = new MeridaneApp(
     guideRepository,
     zipRepository,
@@ -126,7 +128,7 @@ async function main(): Promise<void> {
     audioHandler,
     {
       playerOptions: { documentsDirectory: () => files.documentsDirectory() },
-      location: new GeolocationLocationService(),
+      location: locationService,
       packageInfo: new CapacitorPackageInfo(),
       permissions: new WebPermissions(),
     },
@@ -138,6 +140,8 @@ async function main(): Promise<void> {
     adBanner,
     configuredVersion: () => getConfig('APP_VERSION') ?? null,
     adBannerUnit,
+    tiles: new OfflineTileProvider(files),
+    location: locationService,
   };
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(

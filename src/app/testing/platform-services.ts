@@ -1,8 +1,10 @@
 import type { PlatformServices } from '../platform-services';
+import { WatchingLocationService } from './watching-location-service';
 
 /**
  * Platform services for component tests: links are refused, content files resolve to "blob:" and
- * their path, the device has no identifier, no banner loads, no version is configured. Each test
+ * their path, the device has no identifier, no banner loads, no version is configured, every map
+ * tile is the placeholder, and the position comes from a scripted location service. Each test
  * replaces what it looks at.
  */
 export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -13,6 +15,12 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     adBanner: { show: () => Promise.resolve(false), hide: () => Promise.resolve() },
     configuredVersion: () => null,
     adBannerUnit: () => 'test-unit',
+    tiles: {
+      placeholder: 'assets/imgs/missing_tile.png',
+      getMapPath: () => Promise.resolve('/documents/content/maps/{z}/{x}/{y}.png'),
+      getImage: () => Promise.resolve({ url: 'assets/imgs/missing_tile.png', release: () => undefined }),
+    },
+    location: new WatchingLocationService(),
     ...overrides,
   };
 }
