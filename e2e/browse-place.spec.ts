@@ -69,6 +69,14 @@ test('a place shows its photos, contact rows and sections in order, and opens it
     '10. Town Hall Tower, 0:00:13',
     '11. Pillory, 0:00:12',
   ]);
+  // The map section shows the place on the offline map, with the marker of an audio tour place.
+  const preview = place.section('On the map').getByRole('region', { name: 'Map showing where the place is' });
+  await expect(preview).toBeVisible();
+  expect((await preview.boundingBox())?.height).toBe(200);
+  await expect(preview.locator('img.map-pin')).toHaveAttribute(
+    'src',
+    'assets/imgs/map/audioguide/square.png',
+  );
   // List items are drawn as a dot and their text.
   await expect(place.section('History').locator('li .html-text__dot')).toHaveCount(2);
 

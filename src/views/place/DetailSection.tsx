@@ -1,5 +1,7 @@
 import type { Place } from '../../models/place';
 import { PlaceDetailUsage, type PlaceDetail } from '../../models/place-detail';
+import { MapPreview } from '../../widgets/MapPreview';
+import { placeMarkerImage } from '../../widgets/place-marker-image';
 import { contentsLines } from './place-logic';
 import { QuickTags } from './QuickTags';
 import type { QuickTagLink } from './quick-tags-logic';
@@ -26,6 +28,16 @@ export function DetailSection({ place, detail, onLink }: Props) {
             </li>
           ))}
         </ol>
+      )}
+      {isMap && (
+        <MapPreview
+          latitude={place.gpsX}
+          longitude={place.gpsY}
+          zoom={place.defaultZoom}
+          minZoom={place.minZoom}
+          maxZoom={place.maxZoom}
+          markerImage={placeMarkerImage(place)}
+        />
       )}
       <QuickTags text={detail.text} onLink={onLink} />
     </section>

@@ -14,7 +14,6 @@ import {
   galleryImages,
   gpsRowText,
   hasMapButton,
-  markerImage,
   mapSearchQuery,
   ownMapArguments,
   phoneAddress,
@@ -152,7 +151,7 @@ describe('galleryImages', () => {
   });
 });
 
-describe('hasMapButton and markerImage', () => {
+describe('hasMapButton and findPlace', () => {
   const guide = (modules: number[]) => Guide.fromJson({ ...sampleBackendGuide(), modules });
   it.each([
     { modules: [1], gps_y: 19.9, button: true },
@@ -160,13 +159,6 @@ describe('hasMapButton and markerImage', () => {
     { modules: [0], gps_y: 19.9, button: false },
   ])('modules $modules, gps_y $gps_y: map button $button', ({ modules, gps_y, button }) => {
     expect(hasMapButton(guide(modules), place({ gps_y }))).toBe(button);
-  });
-
-  it.each([
-    [PlaceContentType.Audioguide, 'assets/imgs/map/audioguide/castle.png'],
-    [PlaceContentType.TextOnly, 'assets/imgs/map/generic/castle.png'],
-  ])('content type %s draws %s', (content_type, image) => {
-    expect(markerImage(place({ content_type, icon: 'castle.png' }))).toBe(image);
   });
 
   it('finds a place by its id and nothing for an unknown or absent id', () => {

@@ -92,12 +92,6 @@ export function contentsLines(place: Place): string[] {
   return place.locations.map((stop) => `${stop.locationId}. ${stop.playerDescription}, ${stop.locationTime}`);
 }
 
-/** The marker of the place on the maps: by content type and the place's icon. */
-export function markerImage(place: Place): string {
-  const folder = place.contentType === PlaceContentType.Audioguide ? 'audioguide' : 'generic';
-  return `assets/imgs/map/${folder}/${place.icon}`;
-}
-
 /** What the audio guide button offers. */
 export type AudioguideButton =
   | { kind: 'none' }

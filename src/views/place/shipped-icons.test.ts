@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Guide } from '../../models/guide';
 import { _processQuickTags } from './quick-tags-logic';
-import { markerImage } from './place-logic';
+import { placeMarkerImage } from '../../widgets/place-marker-image';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const API = join(ROOT, 'backend', 'sample', 'api');
@@ -26,7 +26,7 @@ describe.each(guides)('the artwork that %s needs is shipped', (_file, guide) => 
   });
 
   it('a marker for every place', () => {
-    const markers = guide.places.map(markerImage);
+    const markers = guide.places.map(placeMarkerImage);
     expect(markers.filter((path) => !existsSync(join(ROOT, 'public', path)))).toEqual([]);
   });
 });
