@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  adBannerUnit,
   appVersionText,
   ConfigLoadFailure,
   getConfig,
@@ -95,6 +96,13 @@ describe('loadConfig', () => {
     expect(appVersionText()).toBe('?.?.?');
     await loadConfig(assetsWith({ 'assets/.env': 'APP_VERSION=2.0.1' }));
     expect(appVersionText()).toBe('2.0.1');
+  });
+
+  it('takes the advertising unit from the file, the test banner unit when it names none', async () => {
+    await loadConfig(assetsWith({ 'assets/.env': 'APP_ID=a' }));
+    expect(adBannerUnit()).toBe('ca-app-pub-3940256099942544/6300978111');
+    await loadConfig(assetsWith({ 'assets/.env': 'AD_BANNER_UNIT=ca-app-pub-1/2' }));
+    expect(adBannerUnit()).toBe('ca-app-pub-1/2');
   });
 
   it('fails a lookup of a required key that the file lacks, naming the key', async () => {

@@ -1,6 +1,7 @@
 import type { AssetReader } from './platform/ports/asset-reader';
 
-export type ConfigKey = 'APP_TOKEN' | 'APP_ID' | 'APP_TENANT' | 'BLOB_URL' | 'APP_LANGUAGES' | 'APP_VERSION';
+export type ConfigKey =
+  'APP_TOKEN' | 'APP_ID' | 'APP_TENANT' | 'BLOB_URL' | 'APP_LANGUAGES' | 'APP_VERSION' | 'AD_BANNER_UNIT';
 
 export const CONFIG_FILE = 'assets/.env';
 
@@ -99,4 +100,12 @@ export const DEFAULT_APP_VERSION = '?.?.?';
 
 export function appVersionText(): string {
   return getConfig('APP_VERSION') ?? DEFAULT_APP_VERSION;
+}
+
+/** The ad network's published test banner unit: a build that sets no unit of its own earns nothing. */
+export const TEST_AD_BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
+
+/** The advertising unit of the dashboard's banner. */
+export function adBannerUnit(): string {
+  return getConfig('AD_BANNER_UNIT') ?? TEST_AD_BANNER_UNIT;
 }

@@ -6,7 +6,7 @@ import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
 import type { PlatformServices } from './app/platform-services';
-import { appVersionText, getConfig, loadConfig } from './config';
+import { adBannerUnit, appVersionText, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import { platformAdapters } from './platform-adapters';
 import { AudioHandler } from './providers/audio-handler';
@@ -15,6 +15,7 @@ import { LocalContentProvider } from './providers/local-content-provider';
 import { LocalFileProvider } from './providers/local-file-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
+import { OfflineTileProvider } from './providers/offline-tile-provider';
 import { UnZipProvider } from './providers/unzip-provider';
 import { GuideRepository } from './repositories/guide-repository';
 import { LanguagesRepository } from './repositories/languages-repository';
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
   // The root.
   const locale = activeLocale(supportedLocales(getConfig('APP_LANGUAGES') ?? 'en'), navigator.languages);
   const i18n = setUpTranslations(locale);
+  const locationService = adapters.location;
   const app = new MeridaneApp(
     guideRepository,
     zipRepository,
@@ -117,7 +119,7 @@ async function main(): Promise<void> {
     audioHandler,
     {
       playerOptions: { documentsDirectory: () => files.documentsDirectory() },
-      location: adapters.location,
+      location: locationService,
       packageInfo: adapters.packageInfo,
       permissions: adapters.permissions,
     },
@@ -133,6 +135,9 @@ async function main(): Promise<void> {
       token: getConfig('APP_TOKEN') ?? null,
       appId: getConfig('APP_ID') ?? null,
     }),
+    adBannerUnit,
+    tiles: new OfflineTileProvider(files),
+    location: locationService,
   };
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(

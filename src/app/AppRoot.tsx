@@ -90,7 +90,11 @@ export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
                     {routes.map((route) => (
                       <Route
                         key={route.name}
-                        path={route.name}
+                        // The router keeps one page per route and moves between entries of the
+                        // same route (a place opened from a place, and back) without a page
+                        // transition only for routes that it takes for containers; as a plain
+                        // route the page it comes back to stays invisible.
+                        path={route.name === '/' ? route.name : `${route.name}/*`}
                         element={<RouteScreen route={route} preload={preload} />}
                       />
                     ))}

@@ -12,6 +12,11 @@ export interface Navigator {
   /** Removes every screen and opens the route; back (browser or Android) never returns behind it. */
   root(route: RouteName, arg?: unknown): void;
   back(): void;
+  /**
+   * Closes this screen; a screen with nothing beneath it (opened by a reload or a link) removes
+   * every screen and opens the route instead, so its back button never leads nowhere.
+   */
+  backOr(route: RouteName): void;
 }
 
 /** Loads a route's screen code before it is opened, so that no screen shows half-loaded. */
@@ -36,17 +41,19 @@ export function useNavigator(): Navigator {
         .then(() => action(addressFor(route, window.location.pathname, ++sequence)))
         .catch((error: unknown) => console.error(`Could not open ${route}`, error));
     };
+    const root = (route: RouteName, arg?: unknown) =>
+      open(route, (address) => {
+        pendingRootArguments.set(route, arg);
+        ionRouter.navigateRoot(address);
+        // The router has replaced the current entry by the new root.
+        historyFloor?.raiseToCurrent();
+      });
     return {
       push: (route, arg) => open(route, (address) => navigate(address, { state: { arg } })),
       replace: (route, arg) => open(route, (address) => navigate(address, { replace: true, state: { arg } })),
-      root: (route, arg) =>
-        open(route, (address) => {
-          pendingRootArguments.set(route, arg);
-          ionRouter.navigateRoot(address);
-          // The router has replaced the current entry by the new root.
-          historyFloor?.raiseToCurrent();
-        }),
+      root,
       back: () => ionRouter.goBack(),
+      backOr: (route) => (ionRouter.canGoBack() ? ionRouter.goBack() : root(route)),
     };
   }, [navigate, ionRouter, preload]);
 }

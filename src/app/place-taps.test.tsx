@@ -9,6 +9,7 @@ import { Place } from '../models/place';
 import { Tag } from '../models/tag';
 import { AppProvider } from './AppContext';
 import { BlocRegistry } from './bloc-registry';
+import { useOpenMap } from './use-open-map';
 import { useOpenPlace } from './use-open-place';
 import { useOpenTag } from './use-open-tag';
 
@@ -39,10 +40,13 @@ const tag = new Tag({
 function Taps() {
   const openPlace = useOpenPlace();
   const openTag = useOpenTag();
+  const openMap = useOpenMap();
   const location = useLocation();
   return (
     <>
       <button onClick={() => openPlace(place)}>place</button>
+      <button onClick={() => openPlace('gone_en')}>link</button>
+      <button onClick={() => openMap({ x: '50.1', y: '19.9' })}>map</button>
       <button onClick={() => openTag(tag, 'title')}>title</button>
       <button onClick={() => openTag(tag, 'filter')}>filter</button>
       <p data-testid="where">{`${location.pathname} ${JSON.stringify(location.state)}`}</p>
@@ -78,6 +82,24 @@ describe('place and tag taps', () => {
     fireEvent.click(view.getByRole('button', { name: 'place' }));
     expect(sent).toEqual([['DASHBOARD_OBJECT_SELECT', { ObjectId: 'far_en' }]]);
     await waitFor(() => expect(view.getByTestId('where').textContent).toBe('/place {"arg":"far_en"}'));
+  });
+
+  it('report a place link with the id it names and open that id', async () => {
+    const sent: Array<[string, unknown]> = [];
+    const view = renderTaps(sent);
+    fireEvent.click(view.getByRole('button', { name: 'link' }));
+    expect(sent).toEqual([['DASHBOARD_OBJECT_SELECT', { ObjectId: 'gone_en' }]]);
+    await waitFor(() => expect(view.getByTestId('where').textContent).toBe('/place {"arg":"gone_en"}'));
+  });
+
+  it('report a map shortcut and open the map with its arguments', async () => {
+    const sent: Array<[string, unknown]> = [];
+    const view = renderTaps(sent);
+    fireEvent.click(view.getByRole('button', { name: 'map' }));
+    expect(sent).toEqual([['MAIN_MAP_ENTRY', null]]);
+    await waitFor(() =>
+      expect(view.getByTestId('where').textContent).toBe('/map {"arg":{"x":"50.1","y":"19.9"}}'),
+    );
   });
 
   it('report the tag name on a title tap but not on a filter tap, and open its list either way', async () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
-import { BANNER_UNIT, useAdBanner } from './use-ad-banner';
+import { useAdBanner } from './use-ad-banner';
 import { useAppVersion } from './use-app-version';
 import { useDeviceIdentifier } from './use-device-identifier';
 import { useOpenLink } from './use-open-link';
@@ -57,7 +57,7 @@ describe('useAdBanner', () => {
     const { result, unmount } = renderHook(() => useAdBanner(true), { wrapper: withServices({ adBanner }) });
     await waitFor(() => expect(result.current).toBe(true));
     unmount();
-    expect(calls).toEqual([`show ${BANNER_UNIT}`, 'hide']);
+    expect(calls).toEqual(['show test-unit', 'hide']);
   });
 
   it('requests nothing when the guide shows no ads', () => {

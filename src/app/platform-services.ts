@@ -2,7 +2,9 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { AdBanner } from '../platform/ports/ad-banner';
 import type { DeviceInfo } from '../platform/ports/device-info';
 import type { QrScanner } from '../platform/ports/qr-scanner';
+import type { LocationService } from '../platform/ports/location-service';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
+import type { OfflineTileProvider } from '../providers/offline-tile-provider';
 
 /**
  * The platform facilities that screens use, each through its own hook in this folder
@@ -22,6 +24,12 @@ export interface PlatformServices {
   qrScanner: QrScanner;
   /** The configuration values "APP_TOKEN" and "APP_ID" that the guide's codes carry; null where not set. */
   configuredCodeIdentity(): { token: string | null; appId: string | null };
+  /** The advertising unit of banners: the configured one, else the ad network's test unit. */
+  adBannerUnit(): string;
+  /** The map tiles of the content directory. */
+  tiles: Pick<OfflineTileProvider, 'getMapPath' | 'getImage' | 'placeholder'>;
+  /** The visitor's position, for the own-position marker of the maps. */
+  location: LocationService;
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

@@ -5,14 +5,18 @@ import type { Place } from '../models/place';
 import { useBloc } from './AppContext';
 import { useNavigator } from './navigation';
 
-/** A tapped place card: reports "DASHBOARD_OBJECT_SELECT" with the place id, then opens the place. */
-export function useOpenPlace(): (place: Place) => void {
+/**
+ * A tapped place card or place link: reports "DASHBOARD_OBJECT_SELECT" with the place id, then
+ * opens the place. A link names the place by its id, which the place screen checks.
+ */
+export function useOpenPlace(): (place: Place | string) => void {
   const telemetry = useBloc(TelemetryBloc);
   const navigator = useNavigator();
   return useCallback(
-    (place: Place) => {
-      telemetry.add(new NewTelemetryEntry('DASHBOARD_OBJECT_SELECT', { ObjectId: place.placeId }));
-      navigator.push('/place', place.placeId);
+    (place: Place | string) => {
+      const placeId = typeof place === 'string' ? place : place.placeId;
+      telemetry.add(new NewTelemetryEntry('DASHBOARD_OBJECT_SELECT', { ObjectId: placeId }));
+      navigator.push('/place', placeId);
     },
     [telemetry, navigator],
   );

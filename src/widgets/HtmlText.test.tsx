@@ -1,33 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlText, sanitizeGuideHtml } from './HtmlText';
+import { HtmlText } from './HtmlText';
 
 afterEach(cleanup);
-
-describe('sanitizeGuideHtml', () => {
-  it.each([
-    { name: 'scripts', html: '<p>hi</p><script>alert(1)</script>', absent: '<script' },
-    { name: 'event handlers', html: '<img src="x.png" onerror="alert(1)">', absent: 'onerror' },
-    { name: 'javascript links', html: '<a href="javascript:alert(1)">x</a>', absent: 'javascript:' },
-    { name: 'data links', html: '<a href="data:text/html,hi">x</a>', absent: 'data:' },
-    { name: 'inline styles', html: '<p style="position:fixed">x</p>', absent: 'style' },
-    { name: 'frames', html: '<iframe src="https://example.org"></iframe>', absent: 'iframe' },
-  ])('removes $name', ({ html, absent }) => {
-    expect(sanitizeGuideHtml(html)).not.toContain(absent);
-  });
-
-  it.each([
-    'gde:p1_en',
-    'gps:50.1,19.9',
-    'map:p1_en',
-    'https://example.org',
-    'tel:+48123',
-    'mailto:a@example.org',
-  ])('keeps links of the scheme of %s', (href) => {
-    expect(sanitizeGuideHtml(`<a href="${href}">x</a>`)).toContain(`href="${href}"`);
-  });
-});
 
 describe('HtmlText', () => {
   it('hands a tapped link to the screen instead of following it', () => {
@@ -49,6 +25,32 @@ describe('HtmlText', () => {
   ])('loads $src from $path', ({ src, path }) => {
     const { container } = render(<HtmlText html={`<img src="${src}" alt="icon">`} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(path);
+  });
+
+  it('keeps the size and alternative text of an image', () => {
+    const { container } = render(
+      <HtmlText html='<img src="asset:assets/imgs/icons/wc.png" width="24" height="24" alt="WC">' />,
+    );
+    const image = container.querySelector('img')!;
+    expect([image.getAttribute('width'), image.getAttribute('height'), image.alt]).toEqual([
+      '24',
+      '24',
+      'WC',
+    ]);
+  });
+
+  it.each([
+    { listDots: true, dots: 2 },
+    { listDots: false, dots: 0 },
+  ])('draws list items as a dot and their content: $listDots', ({ listDots, dots }) => {
+    const { container } = render(
+      <HtmlText html="<ul><li>one <b>bold</b></li><li>two</li></ul>" listDots={listDots} />,
+    );
+    expect(container.querySelectorAll('li .html-text__dot')).toHaveLength(dots);
+    expect([...container.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'one bold',
+      'two',
+    ]);
   });
 
   it('draws nothing for an absent text', () => {

@@ -1,17 +1,7 @@
-import DOMPurify from 'dompurify';
 import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import { useMemo, type MouseEvent } from 'react';
-
-/** Link schemes a guide text may use; anything else is dropped by the sanitiser. */
-const ALLOWED_URI = /^(?:https?:|tel:|mailto:|gde:|gps:|map:|asset:|#)/i;
-
-export function sanitizeGuideHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-  });
-}
+import { sanitizeGuideHtml } from './sanitize-guide-html';
+import './widgets.css';
 
 /** "asset:assets/imgs/x.png" (or "asset:imgs/x.png") names a file shipped with the app. */
 function assetSource(src: string): string {
@@ -25,11 +15,13 @@ interface Props {
   className?: string;
   /** Called with the address of a tapped link; links do nothing else. */
   onLinkTap?: (href: string) => void;
+  /** Draws each list item as a row of a small dot and the item's content. */
+  listDots?: boolean;
   testId?: string;
 }
 
 /** Renders an untrusted guide text: sanitised, with taps on links handed to the screen. */
-export function HtmlText({ html, className, onLinkTap, testId }: Props) {
+export function HtmlText({ html, className, onLinkTap, listDots = false, testId }: Props) {
   const content = useMemo(() => {
     if (!html) return null;
     const options: HTMLReactParserOptions = {
@@ -48,13 +40,23 @@ export function HtmlText({ html, className, onLinkTap, testId }: Props) {
           );
         }
         if (node.name === 'img' && node.attribs.src) {
-          return <img src={assetSource(node.attribs.src)} alt={node.attribs.alt ?? ''} />;
+          // The other attributes (size, alternative text, title) stay as the text gives them.
+          node.attribs.src = assetSource(node.attribs.src);
+          return undefined;
+        }
+        if (node.name === 'li' && listDots) {
+          return (
+            <li className="html-text__item">
+              <span className="html-text__dot" aria-hidden="true" />
+              <div className="html-text__item-body">{domToReact(node.children as DOMNode[], options)}</div>
+            </li>
+          );
         }
         return undefined;
       },
     };
     return parse(sanitizeGuideHtml(html), options);
-  }, [html, onLinkTap]);
+  }, [html, onLinkTap, listDots]);
   return (
     <div className={className} data-testid={testId}>
       {content}

@@ -89,3 +89,33 @@ describe('PlaceTag', () => {
     expect(taps).toEqual(['place far_en', 'tag Sights title', 'tag Sights filter']);
   });
 });
+
+describe('PlaceTag with many places', () => {
+  const many: PlaceTagTile[] = Array.from({ length: 100 }, (_, i) => ({
+    place: place(`p${i}_en`, `Place ${i}`, 1),
+    image: null,
+    stars: 1,
+    distance: i,
+    description: null,
+  }));
+  const bigTag = new Tag({ ...tag, placeIds: many.map((tile) => tile.place.placeId) });
+
+  it('draws the cards in view and the next ones, and more as the strip scrolls', () => {
+    const view = render(
+      <PlatformServicesProvider services={fakePlatformServices()}>
+        <PlaceTag tag={bigTag} tiles={many} onOpenPlace={() => {}} onOpenTag={() => {}} />
+      </PlatformServicesProvider>,
+    );
+    const drawn = () => view.getAllByTestId('place-thumbnail').map((card) => card.dataset.placeId);
+    // jsdom's window is 1024 wide: cards of 921.6 with a gap of 12.
+    expect(drawn()).toEqual(['p0_en', 'p1_en', 'p2_en']);
+    const strip = view.container.querySelector<HTMLElement>('.place-tag__strip')!;
+    Object.defineProperty(strip, 'clientWidth', { value: 1024 });
+    strip.scrollLeft = 10 * 933.6;
+    fireEvent.scroll(strip);
+    expect(drawn()).toHaveLength(13);
+    strip.scrollLeft = 0;
+    fireEvent.scroll(strip);
+    expect(drawn()).toHaveLength(13);
+  });
+});

@@ -1,8 +1,10 @@
+import { useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import type { Tag } from '../models/tag';
 import { NO_IMAGE, tagCards, tagTitle, type PlaceTagTile } from './place-tiles';
 import { PlaceThumbNail } from './PlaceThumbNail';
+import { cardsToDraw } from './strip-window';
 import './widgets.css';
 
 interface Props {
@@ -15,10 +17,28 @@ interface Props {
   onOpenTag: (tag: Tag, from: 'title' | 'filter') => void;
 }
 
-/** A tag's header and its horizontally scrolling strip of place cards, nearest first. */
+/** Matches the strip's CSS: cards 90 % of the screen wide, 12 apart. */
+const CARD_WIDTH_SHARE = 0.9;
+const CARD_GAP = 12;
+
+/**
+ * A tag's header and its horizontally scrolling strip of place cards, nearest first. Only the
+ * cards in view and the next view's worth are drawn; a spacer holds the width of the rest, so a
+ * guide with hundreds of places per tag opens as fast as a small one.
+ */
 export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
   const { t } = useTranslation();
   const cards = tagCards(tag, tiles, limit);
+  const viewWidth = window.innerWidth;
+  const stride = viewWidth * CARD_WIDTH_SHARE + CARD_GAP;
+  const atStart = cardsToDraw(cards.length, 0, 0, viewWidth, stride);
+  const [drawn, setDrawn] = useState(atStart);
+  const shown = Math.min(cards.length, Math.max(drawn, atStart));
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const strip = event.currentTarget;
+    setDrawn((count) => cardsToDraw(cards.length, count, strip.scrollLeft, strip.clientWidth, stride));
+  };
+  const rest = cards.length - shown;
   return (
     <section className="place-tag" data-testid="place-tag" aria-label={tagTitle(tag)}>
       <header className="place-tag__header">
@@ -26,6 +46,8 @@ export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
           type="button"
           className="place-tag__title text-display-large"
           onClick={() => onOpenTag(tag, 'title')}
+          // Marks the strip for Element Timing, so that the benchmark sees when strips are drawn.
+          {...{ elementtiming: 'place-tag' }}
         >
           {tagTitle(tag)}
         </button>
@@ -38,8 +60,8 @@ export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
           <img src="assets/imgs/funnel.png" width={30} alt="" />
         </button>
       </header>
-      <div className="place-tag__strip">
-        {cards.map((tile) => (
+      <div className="place-tag__strip" onScroll={onScroll} data-cards={cards.length}>
+        {cards.slice(0, shown).map((tile) => (
           <PlaceThumbNail
             key={tile.place.placeId}
             place={tile.place}
@@ -50,6 +72,13 @@ export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
             onOpen={onOpenPlace}
           />
         ))}
+        {rest > 0 && (
+          <div
+            className="place-tag__rest"
+            style={{ flexBasis: rest * stride - CARD_GAP }}
+            aria-hidden="true"
+          />
+        )}
       </div>
     </section>
   );

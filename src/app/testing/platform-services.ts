@@ -1,9 +1,11 @@
 import type { PlatformServices } from '../platform-services';
+import { WatchingLocationService } from './watching-location-service';
 
 /**
  * Platform services for component tests: links are refused, content files resolve to "blob:" and
  * their path, the device has no identifier, no banner loads, no version is configured ("?.?.?"), no token or
- * application id is configured, there is no camera. Each test
+ * application id is configured, there is no camera, every map tile is the placeholder, and the position
+ * comes from a scripted location service. Each test
  * replaces what it looks at.
  */
 export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -18,6 +20,13 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
         Promise.reject(Object.assign(new Error('No camera in this test'), { reason: 'unavailable' })),
     },
     configuredCodeIdentity: () => ({ token: null, appId: null }),
+    adBannerUnit: () => 'test-unit',
+    tiles: {
+      placeholder: 'assets/imgs/missing_tile.png',
+      getMapPath: () => Promise.resolve('/documents/content/maps/{z}/{x}/{y}.png'),
+      getImage: () => Promise.resolve({ url: 'assets/imgs/missing_tile.png', release: () => undefined }),
+    },
+    location: new WatchingLocationService(),
     ...overrides,
   };
 }

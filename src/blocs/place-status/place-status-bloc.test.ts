@@ -293,26 +293,32 @@ describe('PlaceStatusBloc: downloads', () => {
     ['the map archive fails with 500', 'map:castle_en', new HttpStatusFailure(500, 'u'), '0/4'],
     ['the map archive cannot be reached', 'map:castle_en', new ConnectionFailure('down'), '0/4'],
     ['the second audio file fails', 'mp3:castle/hall.mp3', new ConnectionFailure('cut'), '2/4'],
-  ])('when %s the download ends at %s and stores nothing', async (_name, key, failure, last) => {
-    const { start, bloc, repository, records, logs } = setup();
-    await start();
-    repository.failWith(key, failure);
-    bloc.add(new PlaceStatusDownloadStarted(castle));
-    await settle();
-    expect(show(records().get('castle_en'))).toBe(`252km LAST_UPDATED ${last}`);
-    expect(repository.persisted).toHaveLength(1);
-    expect(errors).toEqual([failure]);
-    expect(logs).toEqual([]);
-  });
+  ])(
+    'when %s the download ends at %s, offers itself again and stores nothing',
+    async (_name, key, failure, last) => {
+      const { start, bloc, repository, records, logs, timeline } = setup();
+      await start();
+      repository.failWith(key, failure);
+      bloc.add(new PlaceStatusDownloadStarted(castle));
+      await settle();
+      expect(timeline('castle_en').slice(-2)).toEqual([`252km LAST_UPDATED ${last}`, '252km LAST_UPDATED']);
+      expect(records().get('castle_en')!.isDownloading).toBe(false);
+      expect(repository.persisted).toHaveLength(1);
+      expect(errors).toEqual([failure]);
+      expect(logs).toEqual([]);
+    },
+  );
 
-  it('lets a failed download be cleared by the next loaded guide and started again', async () => {
-    const { start, bloc, repository, records, publishGuide } = setup();
+  it('lets a failed download be started again', async () => {
+    const { start, bloc, repository, records } = setup();
     await start();
     repository.failWith('mp3:castle/hall.mp3', new ConnectionFailure('cut'));
     bloc.add(new PlaceStatusDownloadStarted(castle));
     await settle();
-    await publishGuide([castle]);
-    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+    repository.failWith('mp3:castle/hall.mp3', undefined);
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
   });
 
   it('does nothing for a place without a record', async () => {

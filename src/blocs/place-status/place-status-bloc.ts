@@ -150,6 +150,11 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
         withRecord(records, id, (r) => r.copyWith({ downloadTime }));
       await this.repository.persistPlaceStatus(finish(this._records('PlaceStatusDownloadStarted')));
       this.emit(new PlaceStatusLoaded(finish(this._records('PlaceStatusDownloadStarted'))));
+    } catch (error) {
+      // Counters left behind would read as a download that still runs, with nothing to press;
+      // without them the place offers its download again. The failure itself is reported.
+      this._updateRecord(id, (record) => record.copyWith());
+      throw error;
     } finally {
       this._downloading.delete(id);
     }

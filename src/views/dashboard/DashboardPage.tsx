@@ -1,11 +1,17 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { IonContent, IonMenu, IonPage } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useBloc, useBlocState } from '../../app/AppContext';
+import { useNavigator } from '../../app/navigation';
+import { useAdBanner } from '../../app/use-ad-banner';
+import { useAppVersion } from '../../app/use-app-version';
+import { useDeviceIdentifier } from '../../app/use-device-identifier';
 import { useOpenLink } from '../../app/use-open-link';
+import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
 import { useOpenTag } from '../../app/use-open-tag';
-import { useBloc, useBlocState } from '../../app/AppContext';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
+import { GuideTestModeChanged } from '../../blocs/guide/guide-event';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
 import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
 import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
@@ -13,90 +19,178 @@ import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { HtmlText } from '../../widgets/HtmlText';
 import { buildPlaceTiles } from '../../widgets/place-tiles';
+import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
+import { TopButton } from '../../widgets/TopButton';
+import { DashboardMenu } from './DashboardMenu';
 import { dashboardTags } from './dashboard-logic';
+import { currentDescription, headerShortcuts, menuEntries, type MenuEntry } from './menu-logic';
+import { TestModeDialog } from './TestModeDialog';
 import './dashboard.css';
 
-/** The guide's home: header, the description in the current language and one strip per dashboard tag. */
+const CONTENT_ID = 'dashboard-content';
+
+/**
+ * The guide's home: header with shortcuts, the description in the current language, one strip
+ * per dashboard tag, the side menu with the test-mode dialog, and the banner of guides with ads.
+ */
 export default function DashboardPage() {
   const { t } = useTranslation();
-  const guideState = useBlocState(useBloc(GuideBloc));
+  const guideBloc = useBloc(GuideBloc);
+  const guideState = useBlocState(guideBloc);
   const zipState = useBlocState(useBloc(ZipBloc));
   const statusState = useBlocState(useBloc(PlaceStatusBloc));
-  const [extended, setExtended] = useState(false);
-
-  const ready =
-    guideState instanceof GuideLoaded &&
-    zipState instanceof ZipFinished &&
-    statusState instanceof PlaceStatusLoaded;
-  const tiles = useMemo(
-    () => (ready ? buildPlaceTiles(guideState.guide.places, zipState.images, statusState.placeStatus) : []),
-    [ready, guideState, zipState, statusState],
-  );
+  const navigator = useNavigator();
   const openLink = useOpenLink();
+  const openMap = useOpenMap();
   const openPlace = useOpenPlace();
   const openTag = useOpenTag();
+  const version = useAppVersion();
+  const deviceIdentifier = useDeviceIdentifier();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [_extendedDescription, setExtendedDescription] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The code typed last: kept while the screen lives, also when the dialog closes.
+  const enteredCode = useRef('');
 
-  const description = ready
-    ? guideState.guide.descriptions.find((d) => d.language === guideState.language)
-    : undefined;
+  const guide = guideState instanceof GuideLoaded ? guideState : null;
+  const images = zipState instanceof ZipFinished ? zipState.images : null;
+  const records = statusState instanceof PlaceStatusLoaded ? statusState.placeStatus : null;
+  const bannerLoaded = useAdBanner(guide?.guide.showAds ?? false);
+  const tiles = useMemo(
+    () => (guide && images && records ? buildPlaceTiles(guide.guide.places, images, records) : null),
+    [guide, images, records],
+  );
+
+  const _toggleExtendedDescription = () => setExtendedDescription((extended) => !extended);
+
+  const onMenuEntry = (entry: MenuEntry) => {
+    switch (entry) {
+      case 'home':
+        void menu.current?.close();
+        return;
+      case 'maps':
+        // The menu stays open beneath the map.
+        openMap();
+        return;
+      case 'language':
+        navigator.root('/', true);
+        return;
+      case 'refresh':
+        navigator.root('/upgrade');
+        return;
+    }
+  };
+
+  const onTestCode = () => {
+    setDialogOpen(false);
+    if (guide === null || enteredCode.current !== guide.guide.testPin) return;
+    guideBloc.add(new GuideTestModeChanged(!guide.testMode));
+    navigator.root('/upgrade');
+  };
+
+  const description = guide ? currentDescription(guide.guide, guide.language) : undefined;
+  const shortcuts = guide ? headerShortcuts(guide.guide) : { map: false, qr: false };
 
   return (
     <IonPage data-testid="dashboard-page">
-      <IonContent>
-        {ready && (
-          <div className="dashboard" data-testid="dashboard-main">
-            <header className="dashboard__header">
-              <div className="dashboard__picture">
-                <img className="dashboard__icon" src="assets/imgs/dashboard_icon.png" width={60} alt="" />
-                <div className="dashboard__titles">
-                  <span className="dashboard__header1">{t('dashboard_header1')}</span>
-                  <span className="dashboard__header2">{t('dashboard_header2')}</span>
-                </div>
-              </div>
-            </header>
-            {description && (
-              <section className="dashboard__description" data-testid="dashboard-description">
-                <HtmlText
-                  className="text-body-medium"
-                  html={description.shortDescription}
-                  onLinkTap={openLink}
-                />
-                {description.description !== null && (
+      <IonMenu ref={menu} contentId={CONTENT_ID} menuId="dashboard-menu" aria-label={t('menu')}>
+        <IonContent>
+          {guide && (
+            <DashboardMenu
+              entries={menuEntries(guide.guide)}
+              version={version}
+              deviceIdentifier={deviceIdentifier}
+              testMode={guide.testMode}
+              onEntry={onMenuEntry}
+              onIdentifierDoubleTap={() => setDialogOpen(true)}
+            />
+          )}
+        </IonContent>
+      </IonMenu>
+      <div className="ion-page" id={CONTENT_ID}>
+        <IonContent>
+          {guide && tiles && (
+            <div className="dashboard" data-testid="dashboard-main">
+              <PictureHeader
+                icon="assets/imgs/dashboard_icon.png"
+                line1={t('dashboard_header1')}
+                line2={t('dashboard_header2')}
+                start={
+                  <TopButton
+                    content="assets/imgs/menu.png"
+                    label={t('menu')}
+                    onPress={() => void menu.current?.open()}
+                  />
+                }
+                end={
                   <>
-                    {extended ? (
-                      <HtmlText
-                        className="text-body-medium"
-                        html={description.description}
-                        onLinkTap={openLink}
-                      />
-                    ) : (
-                      <p className="dashboard__ellipsis">...</p>
+                    {shortcuts.map && (
+                      <TopButton content="assets/imgs/map.png" label={t('maps')} onPress={() => openMap()} />
                     )}
-                    <button
-                      type="button"
-                      className="dashboard__toggle"
-                      onClick={() => setExtended(!extended)}
-                    >
-                      {extended ? t('hide') : t('show_more')}
-                    </button>
+                    {shortcuts.qr && (
+                      <TopButton
+                        content="assets/imgs/qr.png"
+                        label={t('scanQrCode')}
+                        onPress={() => navigator.push('/qrScanner')}
+                      />
+                    )}
                   </>
-                )}
-              </section>
-            )}
-            {dashboardTags(guideState.guide, guideState.language).map((tag) => (
-              <PlaceTag
-                key={`${tag.index}-${tag.name}`}
-                tag={tag}
-                tiles={tiles}
-                limit={guideState.guide.objectsPerSlider}
-                onOpenPlace={openPlace}
-                onOpenTag={openTag}
+                }
               />
-            ))}
-          </div>
+              {description && (
+                <section className="dashboard__description" data-testid="dashboard-description">
+                  <HtmlText
+                    className="text-body-medium"
+                    html={description.shortDescription}
+                    onLinkTap={openLink}
+                  />
+                  {description.description !== null && (
+                    <>
+                      {_extendedDescription ? (
+                        <HtmlText
+                          className="text-body-medium"
+                          html={description.description}
+                          onLinkTap={openLink}
+                          testId="dashboard-long-description"
+                        />
+                      ) : (
+                        <p className="dashboard__ellipsis">...</p>
+                      )}
+                      <button
+                        type="button"
+                        className="dashboard__toggle"
+                        onClick={_toggleExtendedDescription}
+                      >
+                        {_extendedDescription ? t('hide') : t('show_more')}
+                      </button>
+                    </>
+                  )}
+                </section>
+              )}
+              {dashboardTags(guide.guide, guide.language).map((tag) => (
+                <PlaceTag
+                  key={`${tag.index}-${tag.name}`}
+                  tag={tag}
+                  tiles={tiles}
+                  limit={guide.guide.objectsPerSlider}
+                  onOpenPlace={openPlace}
+                  onOpenTag={openTag}
+                />
+              ))}
+            </div>
+          )}
+        </IonContent>
+        {bannerLoaded && (
+          <div className="dashboard__banner" role="complementary" aria-label={t('advertisement')} />
         )}
-      </IonContent>
+      </div>
+      <TestModeDialog
+        open={dialogOpen}
+        onCodeChange={(code) => (enteredCode.current = code)}
+        onOk={onTestCode}
+        onClose={() => setDialogOpen(false)}
+      />
     </IonPage>
   );
 }

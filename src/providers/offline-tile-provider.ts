@@ -1,0 +1,89 @@
+import { joinPath, type FileStore } from '../platform/ports/file-store';
+
+/** Where the map tiles lie below the documents directory. */
+export const MAP_TILE_PATH = 'content/maps/{z}/{x}/{y}.png';
+
+/** The tile shown for a missing file or any failure while locating one. */
+export const MISSING_TILE = 'assets/imgs/missing_tile.png';
+
+/** The tile levels the map layer draws at all; a map zoomed beyond them shows no tiles. */
+export const TILE_LEVELS = { min: 0, max: 18 } as const;
+
+export interface TileCoordinates {
+  x: number;
+  y: number;
+  /** The zoom level the map view asks the tile for. */
+  z: number;
+}
+
+/** The settings of the tile layer that decide which file a tile is read from. */
+export interface TileLayerSettings {
+  /** The tile path template, or null while it is not known yet. */
+  template: string | null;
+  nativeMinZoom: number | null;
+  nativeMaxZoom: number | null;
+}
+
+/** An address an image element can show a tile from, and how to let go of it. */
+export interface TileImage {
+  url: string;
+  /** Frees what the address holds; call it once the tile is no longer shown. */
+  release(): void;
+}
+
+/**
+ * The tile level a map zoom draws from: the rounded zoom clamped into the native range, or null
+ * when the rounded zoom lies outside the drawn tile levels (no tiles at all).
+ */
+export function tileLevel(
+  zoom: number,
+  nativeMinZoom: number | null,
+  nativeMaxZoom: number | null,
+): number | null {
+  const level = Math.round(zoom);
+  if (!(level >= TILE_LEVELS.min && level <= TILE_LEVELS.max)) return null;
+  if (nativeMinZoom !== null && level < nativeMinZoom) return nativeMinZoom;
+  if (nativeMaxZoom !== null && level > nativeMaxZoom) return nativeMaxZoom;
+  return level;
+}
+
+/** The template with "{z}", "{x}" and "{y}" replaced by the tile's level, column and row. */
+export function tilePath(template: string, x: number, y: number, z: number): string {
+  const values: Record<string, number> = { x, y, z };
+  return template.replace(/\{([xyz])\}/g, (_, key: string) => String(values[key]));
+}
+
+const placeholder: TileImage = { url: MISSING_TILE, release: () => undefined };
+
+/**
+ * Map tiles from the content directory; nothing is fetched over the network. Every map of the
+ * app draws its tiles through `getImage`. The provider keeps no state: each image it hands out
+ * holds its own object URL until the caller releases it.
+ */
+export class OfflineTileProvider {
+  readonly placeholder = MISSING_TILE;
+
+  constructor(private readonly files: FileStore) {}
+
+  /** The tile path template below the documents directory. */
+  async getMapPath(): Promise<string> {
+    return joinPath(await this.files.documentsDirectory(), MAP_TILE_PATH);
+  }
+
+  /**
+   * The image of one tile: its file when there is one, the placeholder when there is none or
+   * when anything goes wrong on the way (no template yet, a level outside the drawn ones, a
+   * failing read). Failures are not reported: a missing tile is an expected sight.
+   */
+  async getImage(coords: TileCoordinates, settings: TileLayerSettings): Promise<TileImage> {
+    const level = tileLevel(coords.z, settings.nativeMinZoom, settings.nativeMaxZoom);
+    if (settings.template === null || level === null) return placeholder;
+    try {
+      const bytes = await this.files.readFile(tilePath(settings.template, coords.x, coords.y, level));
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+      return { url, release: () => URL.revokeObjectURL(url) };
+    } catch {
+      return placeholder;
+    }
+  }
+}

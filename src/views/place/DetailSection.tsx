@@ -1,0 +1,45 @@
+import type { Place } from '../../models/place';
+import { PlaceDetailUsage, type PlaceDetail } from '../../models/place-detail';
+import { MapPreview } from '../../widgets/MapPreview';
+import { placeMarkerImage } from '../../widgets/place-marker-image';
+import { contentsLines } from './place-logic';
+import { QuickTags } from './QuickTags';
+import type { QuickTagLink } from './quick-tags-logic';
+import './place.css';
+
+interface Props {
+  place: Place;
+  detail: PlaceDetail;
+  onLink: (link: QuickTagLink) => void;
+}
+
+/** One titled text of the place: its name, a rule, the tour's stops or the map, then its text. */
+export function DetailSection({ place, detail, onLink }: Props) {
+  const isMap = detail.usage === PlaceDetailUsage.Map;
+  return (
+    <section className={`detail-section${isMap ? ' detail-section--map' : ''}`} aria-label={detail.name}>
+      <h2 className="detail-section__name text-display-small">{detail.name}</h2>
+      <hr className="detail-section__rule" />
+      {detail.usage === PlaceDetailUsage.Contents && (
+        <ol className="detail-section__stops" data-testid="contents-stops">
+          {contentsLines(place).map((line, i) => (
+            <li key={`${i}-${line}`} className="text-body-medium">
+              {line}
+            </li>
+          ))}
+        </ol>
+      )}
+      {isMap && (
+        <MapPreview
+          latitude={place.gpsX}
+          longitude={place.gpsY}
+          zoom={place.defaultZoom}
+          minZoom={place.minZoom}
+          maxZoom={place.maxZoom}
+          markerImage={placeMarkerImage(place)}
+        />
+      )}
+      <QuickTags text={detail.text} onLink={onLink} />
+    </section>
+  );
+}

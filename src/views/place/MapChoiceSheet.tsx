@@ -1,0 +1,45 @@
+import { IonModal } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import type { MapArguments } from '../../app/use-open-map';
+import './place.css';
+
+/** A position the visitor may open on the own map or in the external map search. */
+export interface MapChoice {
+  ownMap: MapArguments;
+  searchQuery: string;
+}
+
+interface Props {
+  open: boolean;
+  onOwnMap: () => void;
+  onExternalMap: () => void;
+  /** The visitor closed the sheet (swipe, backdrop, back). */
+  onDismiss: () => void;
+}
+
+/**
+ * The choice of map for a position: the app's own offline map or the external map search. A
+ * choice leaves the sheet open; the visitor closes it.
+ */
+export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Props) {
+  const { t } = useTranslation();
+  return (
+    <IonModal
+      className="choice-sheet"
+      isOpen={open}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={onDismiss}
+      aria-label={t('map_choice')}
+    >
+      <div className="choice-sheet__entries" data-testid="map-choice-sheet">
+        <button type="button" className="choice-sheet__entry" onClick={onOwnMap}>
+          {t('gps_own_map')}
+        </button>
+        <button type="button" className="choice-sheet__entry" onClick={onExternalMap}>
+          {t('gps_google_map')}
+        </button>
+      </div>
+    </IonModal>
+  );
+}

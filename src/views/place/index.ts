@@ -1,0 +1,2 @@
+export { default as PlacePage } from './PlacePage';
+export { default as TagPlacesPage } from './TagPlacesPage';

@@ -1,0 +1,5 @@
+/** A back arrow for buttons that take an image: black strokes on a 24-unit grid. */
+export const BACK_ARROW =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path d='M20 12H5M11 5l-7 7 7 7' fill='none' stroke='black' stroke-width='2.4' " +
+  "stroke-linecap='round' stroke-linejoin='round'/></svg>";

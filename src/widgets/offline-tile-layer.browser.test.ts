@@ -1,0 +1,162 @@
+import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
+import type { TileSource } from '../app/use-offline-tiles';
+import { OfflineTileLayer, type TileSettings } from './offline-tile-layer';
+
+// The market square of the sample town: tile 36199/22097 at zoom 16 (the tests write the tiles).
+const CENTRE: [number, number] = [50.4508, 18.85];
+
+const files = new OpfsFileStore();
+const provider = new OfflineTileProvider(files);
+let template: string;
+let png: Uint8Array;
+
+/** The provider, with a journal of what it handed out and what came back. */
+function journaledSource() {
+  const asked: Array<{ x: number; y: number; z: number }> = [];
+  const live = new Set<string>();
+  const source: TileSource = {
+    placeholder: provider.placeholder,
+    async getImage(coords, settings) {
+      asked.push({ x: coords.x, y: coords.y, z: coords.z });
+      const image = await provider.getImage(coords, settings);
+      if (image.url === MISSING_TILE) return image;
+      live.add(image.url);
+      return {
+        url: image.url,
+        release: () => {
+          live.delete(image.url);
+          image.release();
+        },
+      };
+    },
+  };
+  return { source, asked, live };
+}
+
+let map: LeafletMap | null = null;
+let container: HTMLDivElement | null = null;
+
+function openMap(zoom: number): LeafletMap {
+  container = document.createElement('div');
+  container.style.cssText = 'width: 800px; height: 800px';
+  document.body.append(container);
+  map = leafletMap(container, { fadeAnimation: false, zoomAnimation: false, maxZoom: 20 });
+  map.setView(CENTRE, zoom, { animate: false });
+  return map;
+}
+
+function loaded(layer: OfflineTileLayer): Promise<void> {
+  return new Promise((resolve) => layer.once('load', () => resolve()));
+}
+
+function tiles(): HTMLImageElement[] {
+  return [...container!.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+}
+
+async function addLayer(source: TileSource, settings: Partial<TileSettings> = {}): Promise<OfflineTileLayer> {
+  const layer = new OfflineTileLayer(source, {
+    template,
+    nativeMinZoom: null,
+    nativeMaxZoom: null,
+    ...settings,
+  });
+  const done = loaded(layer);
+  layer.addTo(map!);
+  await done;
+  return layer;
+}
+
+/** Writes the tiles of a 3 by 3 block around the centre at the given level. */
+async function writeBlock(z: number): Promise<void> {
+  const scale = 2 ** (z - 16);
+  const [cx, cy] = [Math.floor(36199 * scale), Math.floor(22097 * scale)];
+  for (let x = cx - 1; x <= cx + 1; x++)
+    for (let y = cy - 1; y <= cy + 1; y++)
+      await files.writeFile(`/documents/content/maps/${z}/${x}/${y}.png`, png);
+}
+
+beforeAll(async () => {
+  await files.delete('/documents/content/maps');
+  const canvas = new OffscreenCanvas(256, 256);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#7CC36E';
+  context.fillRect(0, 0, 256, 256);
+  png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  await writeBlock(15);
+  await writeBlock(16);
+  template = await provider.getMapPath();
+});
+
+afterEach(() => {
+  map?.remove();
+  container?.remove();
+  map = null;
+});
+
+describe('OfflineTileLayer', () => {
+  it('shows the stored tiles from object URLs and the placeholder where a file is missing', async () => {
+    openMap(16);
+    const { source } = journaledSource();
+    await addLayer(source);
+    const sources = tiles().map((tile) => tile.getAttribute('src') ?? '');
+    expect(sources.filter((src) => src.startsWith('blob:')).length).toBeGreaterThan(0);
+    // The stored block is smaller than the view: its edge tiles are missing.
+    expect(sources).toContain(MISSING_TILE);
+    const stored = tiles().find((tile) => tile.src.startsWith('blob:'))!;
+    expect([stored.naturalWidth, stored.complete]).toEqual([256, true]);
+  });
+
+  it('shows only placeholders while the template is unknown', async () => {
+    openMap(16);
+    await addLayer(journaledSource().source, { template: null });
+    expect(new Set(tiles().map((tile) => tile.getAttribute('src')))).toEqual(new Set([MISSING_TILE]));
+  });
+
+  it('replaces a file that does not decode by the placeholder', async () => {
+    await files.writeFile('/documents/content/maps/17/1/1.png', new Uint8Array([1, 2, 3]));
+    const broken: TileSource = {
+      placeholder: MISSING_TILE,
+      getImage: (_coords, settings) => provider.getImage({ x: 1, y: 1, z: 17 }, settings),
+    };
+    openMap(16);
+    await addLayer(broken);
+    expect(new Set(tiles().map((tile) => tile.getAttribute('src')))).toEqual(new Set([MISSING_TILE]));
+  });
+
+  it('reads the native maximum level beyond it, and draws nothing above level 18', async () => {
+    openMap(18);
+    const { source, asked } = journaledSource();
+    await addLayer(source, { nativeMaxZoom: 16 });
+    expect(new Set(asked.map((coords) => coords.z))).toEqual(new Set([16]));
+    expect(tiles().some((tile) => tile.src.startsWith('blob:'))).toBe(true);
+
+    asked.length = 0;
+    map!.setZoom(19, { animate: false });
+    expect(asked).toEqual([]);
+    expect(tiles()).toEqual([]);
+  });
+
+  it('gives every image back once its tile goes, and all of them when the layer goes', async () => {
+    openMap(16);
+    const { source, live } = journaledSource();
+    const layer = await addLayer(source);
+    const shown = () => tiles().filter((tile) => tile.src.startsWith('blob:')).length;
+    expect(live.size).toBe(shown());
+
+    for (const zoom of [15, 16, 15, 16]) {
+      const done = loaded(layer);
+      map!.setView(CENTRE, zoom, { animate: false });
+      await done;
+      expect(live.size).toBe(shown());
+    }
+    map!.panBy([3000, 0], { animate: false });
+    expect(live.size).toBe(shown());
+
+    layer.remove();
+    expect(live.size).toBe(0);
+  });
+});
