@@ -14,7 +14,7 @@ const screens: Record<RouteName, ScreenRoute['load']> = {
   '/dashboard': () => import('./dashboard').then((m) => m.DashboardPage),
   '/upgrade': () => import('./upgrade').then((m) => m.UpgradePage),
   '/userInfo': () => import('./questionnaire').then((m) => m.UserDataPage),
-  '/map': coming,
+  '/map': () => import('./map').then((m) => m.PlacesMapPage),
   '/place': coming,
   '/tagPlaces': coming,
   '/playerIntro': coming,
