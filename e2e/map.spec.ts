@@ -85,6 +85,29 @@ test.describe('the places map', () => {
     expect(select?.body.parameters).toEqual({ ObjectId: 'castle_en' });
   });
 
+  test('shows the Polish places with Polish names for every control', async ({ page }) => {
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'pl'));
+    await page.goto('/');
+    await expect(page.getByTestId('dashboard-main')).toBeVisible();
+    const map = new PlacesMapScreen(page);
+    await openRoute(page, '/map', { tagLocalizedName: 'Zabytki' });
+    await expect
+      .poll(() => map.pinNames())
+      .toEqual([
+        'Rynek',
+        'Zamek w Mirowie',
+        'Ratusz',
+        'Kościół św. Mikołaja',
+        'Muzeum Rzemiosł',
+        'Brama Tkacka',
+      ]);
+    await expect(map.screen.getByRole('region', { name: 'Mapa miejsc' })).toBeVisible();
+    for (const name of ['Wróć', 'Wyśrodkuj mapę na twojej pozycji', 'Wróć do pierwszego widoku'])
+      await expect(map.screen.getByRole('button', { name, exact: true })).toBeVisible();
+    await map.screen.getByRole('switch', { name: 'Pokaż nazwy miejsc' }).click();
+    await expect(map.labels().first()).toHaveText('Rynek');
+  });
+
   test('shows and hides a place as the zoom crosses its lowest zoom', async ({ page }) => {
     const map = new PlacesMapScreen(page);
     await openRoute(page, '/map');

@@ -138,7 +138,7 @@ export class PlacesMapScreen extends OfflineMapView {
   constructor(page: Page) {
     // Ionic keeps a screen that was left in the page, hidden.
     const screen = page.getByTestId('places-map-page').filter({ visible: true });
-    super(screen.getByRole('region', { name: 'Map of the places' }));
+    super(screen.locator('.leaflet-container'));
     this.screen = screen;
     this.back = screen.getByRole('button', { name: 'Go back' });
     this.centreOnMe = screen.getByRole('button', { name: 'Centre the map on your position' });
