@@ -7,18 +7,16 @@
  * Builds the app, serves it with `vite preview` on loopback next to the local backend, and loads
  * it in fresh browser contexts (no cache, no service worker) several times.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
 import { median, report } from './report.ts';
+import { buildApp, ROOT, startAppServers } from './support/app-servers.ts';
 
-const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const APP_PORT = 4199;
-const BACKEND_PORT = 8787;
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
@@ -28,34 +26,9 @@ interface Run {
 }
 
 export default async function startup(): Promise<void> {
-  console.log('Building the production bundle…');
-  const build = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('The build failed');
-
-  const servers = [
-    start('backend', ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts'], {
-      BACKEND_PORT: String(BACKEND_PORT),
-    }),
-    start('preview', [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(APP_PORT),
-      '--strictPort',
-    ]),
-  ];
+  buildApp();
+  const stopServers = await startAppServers(APP_PORT);
   try {
-    await waitForUrl(`http://127.0.0.1:${BACKEND_PORT}/health`);
-    await waitForUrl(`http://127.0.0.1:${APP_PORT}/`);
     const runs = await measure();
     const firstPaint = median(runs.map((run) => run.firstPaintMs));
     const scripts = [...new Set(runs.flatMap((run) => run.scripts))];
@@ -78,7 +51,7 @@ export default async function startup(): Promise<void> {
       { first_paint_ms: '< 1500', initial_js_gzip_kb: '< 350' },
     );
   } finally {
-    for (const server of servers) stop(server);
+    stopServers();
   }
 }
 
@@ -221,31 +194,4 @@ function decodeVlq(segment: string): number[] {
     }
   }
   return values;
-}
-
-function start(name: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));
-  return child;
-}
-
-function stop(child: ChildProcess): void {
-  if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-async function waitForUrl(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within 30 s`);
 }

@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
-import { EXPOSE_APP_NAVIGATOR, openRoute, PlacesMapScreen } from './support/map-screens';
+import { EXPOSE_APP_NAVIGATOR } from './support/app-navigator';
+import { openRoute, PlacesMapScreen } from './support/map-screens';
 
 const ENGLISH_PLACES = [
   'Market Square',

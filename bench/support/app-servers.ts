@@ -1,0 +1,77 @@
+/**
+ * The built app and the local backend as a benchmark drives them: a production build, served by
+ * `vite preview` on loopback next to the backend on its fixed port.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+export const BACKEND_PORT = 8787;
+
+export function buildApp(): void {
+  console.log('Building the production bundle…');
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) throw new Error('The build failed');
+}
+
+/** Starts the backend and the preview of the build, waits until both answer; the result stops them. */
+export async function startAppServers(appPort: number): Promise<() => void> {
+  const servers = [
+    start('backend', ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts'], {
+      BACKEND_PORT: String(BACKEND_PORT),
+      BACKEND_QUIET: '1',
+    }),
+    start('preview', [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+    ]),
+  ];
+  const stopAll = () => servers.forEach(stop);
+  try {
+    await waitForUrl(`http://127.0.0.1:${BACKEND_PORT}/health`);
+    await waitForUrl(`http://127.0.0.1:${appPort}/`);
+  } catch (error) {
+    stopAll();
+    throw error;
+  }
+  return stopAll;
+}
+
+function start(name: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));
+  return child;
+}
+
+function stop(child: ChildProcess): void {
+  if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+async function waitForUrl(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within 30 s`);
+}
