@@ -2,6 +2,7 @@
  * A large guide for the map benchmarks: the sample guide's settings with `count` English places
  * spread over its map area (where the sample's tiles lie), seeded so that every run draws the
  * same town. Most places show from zoom 14, a fifth only from zoom 16, so zooming changes the set.
+ * Its places are newer than the sample's, so an app holding the sample offers it as an update.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ export function manyPlacesGuide(count: number): Json {
       id: 1000 + i,
       place_id: `${id}_en`,
       name: `Place ${i + 1}`,
+      last_updated: '2030-01-01T00:00:00.000Z',
       gps_x: south + random() * (north - south),
       gps_y: west + random() * (east - west),
       content_type: i % 4 === 0 ? 0 : 1,

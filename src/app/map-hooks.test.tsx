@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformServicesProvider } from './platform-services';
@@ -33,5 +34,26 @@ describe('the map hooks', () => {
 
     unmount();
     expect(location.watches.map((watch) => watch.cleared)).toEqual([true]);
+  });
+
+  it('watch only while the screen is in view: leaving it (covered or gone back from) ends the watch', async () => {
+    const location = new WatchingLocationService();
+    const lifeCycle = new DefaultIonLifeCycleContext();
+    const { getByTestId } = render(
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        <PlatformServicesProvider services={fakePlatformServices({ location })}>
+          <Probe />
+        </PlatformServicesProvider>
+      </IonLifeCycleContext.Provider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => lifeCycle.ionViewWillLeave());
+    expect(location.watches.map((watch) => watch.cleared)).toEqual([true]);
+    act(() => location.move({ latitude: 50.46, longitude: 18.86 }));
+    expect(getByTestId('probe').textContent).toMatch(/^50.45,18.85 /);
+
+    act(() => lifeCycle.ionViewWillEnter());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(location.watches.map((watch) => watch.cleared)).toEqual([true, false]);
   });
 });

@@ -14,7 +14,7 @@ const screens: Record<RouteName, ScreenRoute['load']> = {
   '/dashboard': () => import('./dashboard').then((m) => m.DashboardPage),
   '/upgrade': () => import('./upgrade').then((m) => m.UpgradePage),
   '/userInfo': () => import('./questionnaire').then((m) => m.UserDataPage),
-  '/map': coming,
+  '/map': () => import('./map').then((m) => m.PlacesMapPage),
   '/place': () => import('./place').then((m) => m.PlacePage),
   '/tagPlaces': () => import('./place').then((m) => m.TagPlacesPage),
   '/playerIntro': () => import('./player').then((m) => m.PlayerIntroPage),

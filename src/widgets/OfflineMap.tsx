@@ -1,6 +1,5 @@
-import type { Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, type ReactNode, type Ref } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import type { TileSource } from '../app/use-offline-tiles';
 import { OfflineTiles } from './OfflineTiles';
@@ -8,6 +7,12 @@ import { OfflineTiles } from './OfflineTiles';
 export interface LatLngPoint {
   latitude: number;
   longitude: number;
+}
+
+/** What a screen's buttons may do with its map. */
+export interface MapController {
+  /** Moves the view to the point, at the zoom when one is given, else at the current zoom. */
+  moveTo(centre: LatLngPoint, zoom?: number): void;
 }
 
 interface Props {
@@ -25,7 +30,9 @@ interface Props {
   /** An accessible name for the map area. */
   label: string;
   className?: string;
-  mapRef?: Ref<LeafletMap>;
+  /** Told the zoom when the map is made and after every move of the view (once per frame). */
+  onZoom?: (zoom: number) => void;
+  controller?: RefObject<MapController | null>;
   children?: ReactNode;
 }
 
@@ -45,7 +52,6 @@ export function OfflineMap(props: Props) {
     : undefined;
   return (
     <MapContainer
-      ref={props.mapRef}
       className={props.className}
       center={[centre.latitude, centre.longitude]}
       zoom={props.zoom}
@@ -63,14 +69,25 @@ export function OfflineMap(props: Props) {
         nativeMinZoom={props.nativeMinZoom}
         nativeMaxZoom={props.nativeMaxZoom}
       />
-      <ViewUpkeep label={props.label} />
+      <ViewUpkeep label={props.label} onZoom={props.onZoom} controller={props.controller} />
       {props.children}
     </MapContainer>
   );
 }
 
-/** Keeps the map named, sized to its box (screens slide in) and its view in `data-view`. */
-function ViewUpkeep({ label }: { label: string }) {
+/**
+ * Keeps the map named, sized to its box (screens slide in) and its view in `data-view`; reports
+ * the zoom and serves the controller.
+ */
+function ViewUpkeep({
+  label,
+  onZoom,
+  controller,
+}: {
+  label: string;
+  onZoom?: (zoom: number) => void;
+  controller?: RefObject<MapController | null>;
+}) {
   const map = useMap();
   useEffect(() => {
     const container = map.getContainer();
@@ -92,5 +109,28 @@ function ViewUpkeep({ label }: { label: string }) {
       resize.disconnect();
     };
   }, [map]);
+  useEffect(() => {
+    if (!onZoom) return;
+    let frame = 0;
+    const report = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => onZoom(map.getZoom()));
+    };
+    report();
+    map.on('move zoom', report);
+    return () => {
+      map.off('move zoom', report);
+      cancelAnimationFrame(frame);
+    };
+  }, [map, onZoom]);
+  useEffect(() => {
+    if (!controller) return;
+    controller.current = {
+      moveTo: (centre, zoom) => map.setView([centre.latitude, centre.longitude], zoom ?? map.getZoom()),
+    };
+    return () => {
+      controller.current = null;
+    };
+  }, [map, controller]);
   return null;
 }

@@ -1,0 +1,259 @@
+/**
+ * The places map with many places: a generated guide of 2,000 places over the sample town, the
+ * map opened without argument (the guide's default zoom) on the production build in Chromium with
+ * the CPU slowed down 4x:
+ * - first_frame_ms: from opening the map to the first frame that shows stored tiles and every
+ *   listed marker (median of several openings);
+ * - longest_frame_ms: the longest gap between frames while the map is dragged and zoomed by
+ *   script for 5 seconds;
+ * - heap_growth_mb: the JS heap (after a garbage collection) after 20 drag-and-zoom cycles, less
+ *   the heap after the first cycle: markers and tile images must be let go of.
+ * The same measures of the 9-place sample guide are the baseline, taken in the same run.
+ *
+ * The sample is installed by a real first launch (its content package brings the town's tiles);
+ * the generated guide then comes as an update of it.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright';
+import { EXPOSE_APP_NAVIGATOR } from '../e2e/support/app-navigator.ts';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
+import { median, report } from './report.ts';
+import { BACKEND_PORT, buildApp, serveApp } from './support/app-servers.ts';
+import { manyPlacesGuide } from './support/many-places-guide.ts';
+
+const APP_PORT = 4198;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const CPU_SLOWDOWN = 4;
+const OPENINGS = 5;
+const PLACES = 2000;
+
+interface Figures {
+  firstFrameMs: number;
+  longestFrameMs: number;
+  heapGrowthMb: number;
+  markers: number;
+}
+
+export default async function map(): Promise<void> {
+  buildApp();
+  const stopServers = await serveApp(APP_PORT);
+  try {
+    const sample = await measureGuide('the sample guide', null, 9);
+    const generated = manyPlacesGuide(PLACES);
+    const many = await measureGuide(`${PLACES} generated places`, generated, listedAtDefaultZoom(generated));
+    console.log(
+      `First frame: ${many.firstFrameMs.toFixed(0)} ms against ${sample.firstFrameMs.toFixed(0)} ms ` +
+        `(${(many.firstFrameMs / sample.firstFrameMs).toFixed(2)}x) for ${many.markers} markers against ${sample.markers}`,
+    );
+    report(
+      'map',
+      {
+        first_frame_ms: Math.round(many.firstFrameMs),
+        longest_frame_ms: Math.round(many.longestFrameMs),
+        heap_growth_mb: Math.round(many.heapGrowthMb * 100) / 100,
+        first_frame_vs_sample: Math.round((many.firstFrameMs / sample.firstFrameMs) * 100) / 100,
+        sample_first_frame_ms: Math.round(sample.firstFrameMs),
+        sample_longest_frame_ms: Math.round(sample.longestFrameMs),
+        sample_heap_growth_mb: Math.round(sample.heapGrowthMb * 100) / 100,
+        markers: many.markers,
+      },
+      { first_frame_ms: '< 500', longest_frame_ms: '<= 50', heap_growth_mb: '< 10' },
+    );
+  } finally {
+    stopServers();
+  }
+}
+
+/**
+ * Opens the map of a guide (the sample when `guide` is null) and measures it. `markers`: how many
+ * places the guide lists at its default zoom.
+ */
+async function measureGuide(
+  name: string,
+  guide: Record<string, unknown> | null,
+  markers: number,
+): Promise<Figures> {
+  await post('/__control/reset', {});
+  // A persistent profile, as a visitor's browser has (an incognito-like context keeps its
+  // private file system in memory).
+  const profile = await mkdtemp(join(tmpdir(), 'bench-map-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--js-flags=--expose-gc'],
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error('page error:', error));
+    // tsx names functions with a helper of its own; the functions run in the page need it there.
+    await page.addInitScript({
+      content: `globalThis.__name = (target) => target; (${EXPOSE_APP_NAVIGATOR.toString()})();`,
+    });
+    await firstLaunch(page);
+    if (guide) await updateTo(page, guide);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const openings: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      openings.push(await openPlacesMap(page, markers));
+      if (i < OPENINGS - 1) await closePlacesMap(page);
+    }
+    const longestFrameMs = await longestFrameWhileMoving(page, 5000);
+    const heapGrowthMb = await heapGrowth(page, cdp, 20);
+    const figures = { firstFrameMs: median(openings), longestFrameMs, heapGrowthMb, markers };
+    console.log(
+      `${name}: first frame ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.firstFrameMs.toFixed(0)}), ` +
+        `longest frame ${longestFrameMs.toFixed(0)} ms, heap growth ${heapGrowthMb.toFixed(2)} MB, ${markers} markers`,
+    );
+    return figures;
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function listedAtDefaultZoom(guide: Record<string, unknown>): number {
+  const zoom = guide.default_zoom as number;
+  return (guide.places as Array<{ language: string; min_zoom: number; max_zoom: number }>).filter(
+    (place) => place.language === 'en' && place.min_zoom <= zoom && zoom <= place.max_zoom,
+  ).length;
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${BACKEND}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+}
+
+/** Onboarding slides, questionnaire, installation of the guide, up to the dashboard. */
+async function firstLaunch(page: Page): Promise<void> {
+  await page.goto(`${APP}/`);
+  const slides = page.getByTestId('onboard-slides');
+  await slides.waitFor();
+  for (let i = 0; i < 10 && !(await slides.getByTestId('slide-done').isVisible()); i++) {
+    await slides.getByTestId('slide-next').click();
+    await page.waitForTimeout(400);
+  }
+  await slides.getByTestId('slide-done').click();
+  const questions = page.getByTestId('user-data-page');
+  await questions.getByRole('radio', { name: 'yes', exact: true }).click();
+  await questions.getByRole('checkbox', { name: 'Alone', exact: true }).click();
+  await questions.getByRole('checkbox', { name: 'Business', exact: true }).click();
+  await questions.getByTestId('user-data-next').click();
+  await page.getByTestId('upgrade-ok').click();
+  await page.getByTestId('upgrade-done').click({ timeout: 60_000 });
+  await page.getByTestId('dashboard-main').waitFor();
+}
+
+/** Serves the guide and takes it as the update it is offered as. */
+async function updateTo(page: Page, guide: Record<string, unknown>): Promise<void> {
+  await post('/__control/guide', guide);
+  await page.goto(`${APP}/`);
+  await page.getByTestId('upgrade-yes').click({ timeout: 30_000 });
+  await page.getByTestId('upgrade-done').click({ timeout: 60_000 });
+  await page.getByTestId('dashboard-main').waitFor();
+}
+
+/** Opens the map and waits, frame by frame, until stored tiles and the `expected` markers are drawn. */
+async function openPlacesMap(page: Page, expected: number): Promise<number> {
+  return page.evaluate(
+    (expected) =>
+      new Promise<number>((resolve, reject) => {
+        const start = performance.now();
+        const navigator = (
+          window as unknown as { __appNavigator: () => { push(to: string, state: unknown): void } }
+        ).__appNavigator();
+        navigator.push('/map', { arg: undefined });
+        const check = () => {
+          const screen = [...document.querySelectorAll<HTMLElement>('[data-testid="places-map-page"]')].find(
+            (element) => element.offsetParent !== null && !element.classList.contains('ion-page-hidden'),
+          );
+          const map = screen?.querySelector('.leaflet-container');
+          const tiles = map?.querySelectorAll('img.leaflet-tile-loaded[src^="blob:"]').length ?? 0;
+          const markers = map?.querySelectorAll('.leaflet-marker-level-1-pane img').length ?? 0;
+          if (tiles > 0 && markers === expected) resolve(performance.now() - start);
+          else if (performance.now() - start > 30_000)
+            reject(
+              new Error(`The map did not draw: ${tiles} stored tiles, ${markers} of ${expected} markers`),
+            );
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    expected,
+  );
+}
+
+async function closePlacesMap(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+  await page.getByTestId('dashboard-main').waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** The map of the places map screen in view (the router keeps screens that were left, hidden). */
+function shownMap(page: Page) {
+  return page.getByTestId('places-map-page').filter({ visible: true }).locator('.leaflet-container');
+}
+
+/** One drag to the right, a zoom in, a drag back and a zoom out, each waited for. */
+async function dragAndZoom(page: Page): Promise<void> {
+  const map = shownMap(page);
+  const box = (await map.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (const [dx, key] of [
+    [150, 'Equal'],
+    [-150, 'Minus'],
+  ] as const) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y + dx / 3, { steps: 8 });
+    await page.mouse.up();
+    await map.focus();
+    await page.keyboard.press(key);
+    await page.waitForTimeout(350);
+  }
+}
+
+/** The longest gap between two animation frames while dragging and zooming for `ms`. */
+async function longestFrameWhileMoving(page: Page, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    const state = { longest: 0, running: true };
+    (window as unknown as { __frames: typeof state }).__frames = state;
+    let last = performance.now();
+    const tick = (now: number) => {
+      state.longest = Math.max(state.longest, now - last);
+      last = now;
+      if (state.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const end = Date.now() + ms;
+  while (Date.now() < end) await dragAndZoom(page);
+  return page.evaluate(() => {
+    const state = (window as unknown as { __frames: { longest: number; running: boolean } }).__frames;
+    state.running = false;
+    return state.longest;
+  });
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+async function heapGrowth(page: Page, cdp: CDPSession, cycles: number): Promise<number> {
+  await dragAndZoom(page);
+  await page.waitForTimeout(500);
+  const first = await heapAfterGc(cdp);
+  for (let i = 1; i < cycles; i++) await dragAndZoom(page);
+  await page.waitForTimeout(500);
+  const last = await heapAfterGc(cdp);
+  return (last - first) / (1024 * 1024);
+}

@@ -1,0 +1,1 @@
+export { default as PlacesMapPage } from './PlacesMapPage';
