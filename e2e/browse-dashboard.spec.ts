@@ -1,6 +1,6 @@
 import {
   cardNames,
-  comingScreen,
+  openedScreen,
   currentRoute,
   finishUpgrade,
   HomeScreen,
@@ -39,12 +39,12 @@ test.describe('the sample guide', () => {
     ]);
 
     await home.mapButton.click();
-    await expect(comingScreen(page)).toBeVisible();
+    await expect(openedScreen(page, '/map')).toBeVisible();
     expect(await currentRoute(page)).toEqual({ path: '/map', arg: undefined });
     await backend.expectEntries('MAIN_MAP_ENTRY');
     await page.goBack();
     await home.qrButton.click();
-    await expect(comingScreen(page)).toBeVisible();
+    await expect(openedScreen(page, '/qrScanner')).toBeVisible();
     expect((await currentRoute(page)).path).toBe('/qrScanner');
   });
 
@@ -64,7 +64,7 @@ test.describe('the sample guide', () => {
     // The map entry leaves the menu open beneath the map.
     await home.openMenu();
     await home.menuEntry('Map').click();
-    await expect(comingScreen(page)).toBeVisible();
+    await expect(openedScreen(page, '/map')).toBeVisible();
     await backend.expectEntries('MAIN_MAP_ENTRY');
     await page.goBack();
     await expect(home.menu).toBeInViewport();
@@ -132,7 +132,7 @@ test('a guide without map, QR and language modules or a description shows none o
   const list = new TagPlacesScreen(page);
   await expect(list.title).toHaveText('Sights');
   await list.mapButton.click();
-  await expect(comingScreen(page)).toBeVisible();
+  await expect(openedScreen(page, '/map')).toBeVisible();
   expect(await currentRoute(page)).toEqual({ path: '/map', arg: { tagLocalizedName: 'Sights' } });
   await page.goBack();
   await list.back.click();

@@ -1,6 +1,6 @@
 import {
   cardNames,
-  comingScreen,
+  openedScreen,
   currentRoute,
   HomeScreen,
   installServedGuide,
@@ -89,7 +89,7 @@ test('the links of place texts open places, maps and addresses', async ({ page, 
   await market.section('On the map').getByRole('link', { name: 'in the middle of the square' }).click();
   await expect(market.sheet).toBeVisible();
   await market.sheetEntry('own').click();
-  await expect(comingScreen(page)).toBeVisible();
+  await expect(openedScreen(page, '/map')).toBeVisible();
   expect(await currentRoute(page)).toEqual({ path: '/map', arg: { x: '50.450809', y: '18.85' } });
   await page.goBack();
   await market.sheetEntry('external').click();
@@ -170,7 +170,7 @@ test('a guide whose texts carry scripts, handlers, javascript links and frames r
   expect(
     await page.evaluate(() => ({
       frames: document.querySelectorAll('iframe').length,
-      scripts: [...document.querySelectorAll('script')].filter((s) => !s.src).length,
+      scripts: document.querySelectorAll('#root script').length,
       handlers: document.querySelectorAll('[onerror], [onclick]').length,
       covers: document.querySelectorAll('.ion-page[style*="fixed"]').length,
       media: document.querySelectorAll('audio[autoplay]').length,

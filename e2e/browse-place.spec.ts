@@ -1,6 +1,6 @@
 import { BACKEND } from './support/backend';
 import {
-  comingScreen,
+  openedScreen,
   currentRoute,
   openCard,
   openedAddresses,
@@ -97,7 +97,7 @@ test('the GPS sheet offers the own map and the map search, and stays until it is
   await expect(place.sheet).toBeVisible();
 
   await place.sheetEntry('own').click();
-  await expect(comingScreen(page)).toBeVisible();
+  await expect(openedScreen(page, '/map')).toBeVisible();
   expect(await currentRoute(page)).toEqual({
     path: '/map',
     arg: { x: '50.45009', y: '18.843369', placeId: 'castle_en' },
@@ -147,7 +147,7 @@ test('the audio guide button downloads the tour with a file count, then plays it
   ]);
 
   await place.audioguide.click();
-  await expect(comingScreen(page)).toBeVisible();
+  await expect(openedScreen(page, '/playerIntro')).toBeVisible();
   expect(await currentRoute(page)).toEqual({ path: '/playerIntro', arg: { placeId: 'riverside_en' } });
 });
 

@@ -152,8 +152,15 @@ export class TagPlacesScreen {
 }
 
 /** The stand-in screen of the routes that later issues build. */
-export function comingScreen(page: Page): Locator {
-  return page.locator('[data-testid="coming-screen"]:not(.ion-page-hidden)');
+const SCREEN_TEST_IDS = {
+  '/map': 'places-map-page',
+  '/qrScanner': 'qr-scanner-page',
+  '/playerIntro': 'player-intro-page',
+} as const;
+
+/** The screen of a route that the browsing screens open, once it is the one showing. */
+export function openedScreen(page: Page, route: keyof typeof SCREEN_TEST_IDS): Locator {
+  return page.locator(`[data-testid="${SCREEN_TEST_IDS[route]}"]:not(.ion-page-hidden)`);
 }
 
 /** The path and argument of the screen on top, as the app's history entry carries them. */

@@ -15,11 +15,15 @@ interface Screens {
  * reset to the sample's default answers with an empty report log.
  */
 export const test = base.extend<Screens>({
-  backend: async ({ request }, use) => {
-    const backend = new Backend(request);
-    await backend.reset();
-    await use(backend);
-  },
+  // Automatic, so that a test that never names the backend still starts from its defaults.
+  backend: [
+    async ({ request }, use) => {
+      const backend = new Backend(request);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
   onboard: async ({ page }, use) => use(new OnboardScreen(page)),
   userInfo: async ({ page }, use) => use(new UserInfoScreen(page)),
   upgrade: async ({ page }, use) => use(new UpgradeScreen(page)),
