@@ -63,7 +63,7 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'place-status-'));
   files = new NodeFileStore(root);
   kv = new MemoryKeyValueStore();
-  const storage = new LocalStorageProvider(kv);
+  const storage = new LocalStorageProvider(kv, { log: () => undefined });
   const download = new FileDownloadProvider(files, new FetchHttpClient());
   const unzip = new UnZipProvider(new NodeZipExtractor(files));
   repository = new PlaceStatusRepository('content/maps/', 'content/mp3/', storage, download, unzip, files);
@@ -112,9 +112,9 @@ describe('PlaceStatusRepository: stored records', () => {
     expect(read.get('castle_en')).toEqual(new PlaceStatus(time));
   });
 
-  it('fails when the storage fails or the stored text does not read', async () => {
+  it('starts afresh from a stored text that does not read, and fails when the storage fails', async () => {
     kv.values.set('place_status', '{"castle_en": {"download_time": "yesterday"}}');
-    await expect(repository.getPlaceStatus()).rejects.toThrow();
+    expect(await repository.getPlaceStatus()).toEqual(new Map());
     kv.failWith = new PlatformIoFailure('store gone');
     await expect(repository.getPlaceStatus()).rejects.toBe(kv.failWith);
     await expect(repository.persistPlaceStatus(new Map())).rejects.toBe(kv.failWith);
