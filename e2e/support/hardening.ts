@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { BACKEND } from './backend';
 
 /** The app's stored value under one key of its key-value store, or null when there is none. */
 export async function readStored(page: Page, key: string): Promise<string | null> {
@@ -23,4 +24,20 @@ export async function replacePhotoFolderWithFile(page: Page): Promise<void> {
     await writable.write('not a folder');
     await writable.close();
   });
+}
+
+/** Makes the local backend serve `body` as its guide, tenant or languages answer. */
+export async function serveAnswer(
+  request: APIRequestContext,
+  answer: 'guide' | 'tenant' | 'languages',
+  body: unknown,
+): Promise<void> {
+  // A document that is not an object goes out as raw text, which the control API takes for any answer.
+  const data = answer === 'guide' && !isObject(body) ? { raw: JSON.stringify(body) } : body;
+  const response = await request.post(`${BACKEND}/__control/${answer}`, { data });
+  expect(response.ok()).toBe(true);
+}
+
+function isObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -104,20 +104,51 @@ describe('MeridaneApiProvider reads', () => {
       JSON.stringify(backendGuideDocument({ zip_update_date: 'later' })),
       FormatFailure,
     ],
-    ['a guide whose places is not a list', JSON.stringify(backendGuideDocument({ places: 5 })), ShapeFailure],
-    ['a guide that is a list', '[]', ShapeFailure],
   ])('reading the guide fails on %s', async (_name, body, failure) => {
     backend.answer = (_request, response) => raw(response, 200, body, 'application/json; charset=utf-8');
     await expect(provider().fetchGuide('t', 'a', false)).rejects.toBeInstanceOf(failure);
   });
 
-  it.each([
-    ['an object', '{"en":1}'],
-    ['a list with a number', '["en",3]'],
-  ])('reading the languages fails with a shape failure on %s', async (_name, body) => {
-    backend.answer = (_request, response) => raw(response, 200, body, 'application/json');
-    await expect(provider().fetchLanguages('t', 'a')).rejects.toBeInstanceOf(ShapeFailure);
-  });
+  /** The sample document with one value of its first place changed. */
+  const withFirstPlace = (changes: Record<string, unknown>) => {
+    const document = backendGuideDocument();
+    const [first, ...rest] = document['places'] as Record<string, unknown>[];
+    return { ...document, places: [{ ...first, ...changes }, ...rest] };
+  };
+  const shapeFailures: Array<[string, unknown, (api: MeridaneApiProvider) => Promise<unknown>]> = [
+    ...(
+      [
+        ['a guide whose places is not a list', backendGuideDocument({ places: 5 })],
+        ['a guide whose places is null', backendGuideDocument({ places: null })],
+        ['a guide that is a list', []],
+        ['a guide whose modules are texts', backendGuideDocument({ modules: ['1', '4'] })],
+        ['a guide whose place name is a number', withFirstPlace({ name: 7 })],
+        ['a guide whose place id is a text', withFirstPlace({ id: 'one' })],
+        ['a guide whose place id is a fraction', withFirstPlace({ id: 1.5 })],
+        ['a guide whose place stars are a number', withFirstPlace({ stars: 4 })],
+        ['a guide whose place content_type is 9', withFirstPlace({ content_type: 9 })],
+      ] as const
+    ).map(([name, body]): [string, unknown, (api: MeridaneApiProvider) => Promise<unknown>] => [
+      name,
+      body,
+      (api) => api.fetchGuide('t', 'a', false),
+    ]),
+    ['a tenant whose expire_date is 5', { expire_date: 5 }, (api) => api.fetchTenant('t')],
+    ['a tenant that is a list', [], (api) => api.fetchTenant('t')],
+    ['languages that are an object', { en: 1 }, (api) => api.fetchLanguages('t', 'a')],
+    ['languages with a number', ['en', 3], (api) => api.fetchLanguages('t', 'a')],
+    ['an empty language list', [], (api) => api.fetchLanguages('t', 'a')],
+  ];
+  it.each(shapeFailures)(
+    'fails with WrongApiResponseException, which the app recovers from, on %s',
+    async (_name, body, read) => {
+      backend.answer = (_request, response) => json(response, 200, body);
+      const failure = await read(provider()).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(WrongApiResponseException);
+      expect((failure as WrongApiResponseException).status).toBeUndefined();
+      expect((failure as Error).cause).toBeInstanceOf(ShapeFailure);
+    },
+  );
 });
 
 describe('MeridaneApiProvider charsets', () => {
