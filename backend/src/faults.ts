@@ -132,8 +132,18 @@ export class FaultTable {
   }
 }
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Waits `ms`, or less when the client goes away first (then the answer is never sent): a delayed
+ * answer to a client that gave up must not hold the server's process open.
+ */
+export function delay(ms: number, res?: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res?.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 type WriteCallback = (error?: Error | null) => void;

@@ -18,6 +18,7 @@ import type { Place } from '../models/place';
 import { CapacitorDeviceInfo } from '../platform/web/capacitor-device-info';
 import { FetchAssetReader } from '../platform/web/fetch-asset-reader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import type { StallLimit } from '../platform/stall-limit';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { PreferencesKeyValueStore } from '../platform/web/preferences-key-value-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
@@ -358,8 +359,11 @@ describe('Installing the content package in the browser', () => {
   let repository: ZipRepository;
   let bloc: ZipBloc;
 
-  /** The repository and bloc as the app builds them, with the app's assets served from `assetsBase`. */
-  function build(assetsBase: string): void {
+  /**
+   * The repository and bloc as the app builds them, with the app's assets served from `assetsBase`
+   * (a path on the app's own server, or an address elsewhere).
+   */
+  function build(assetsBase: string, stallLimit?: StallLimit): void {
     repository = new ZipRepository(
       'content.zip',
       'content',
@@ -369,7 +373,10 @@ describe('Installing the content package in the browser', () => {
       new UnZipProvider(new WorkerZipExtractor()),
       new LocalFileProvider(files),
       storage,
-      new LocalContentProvider(new FetchAssetReader(`${location.origin}${assetsBase}`), files),
+      new LocalContentProvider(
+        new FetchAssetReader(new URL(assetsBase, location.origin).href, stallLimit),
+        files,
+      ),
     );
     bloc = new ZipBloc(repository);
   }
@@ -439,6 +446,18 @@ describe('Installing the content package in the browser', () => {
       expect(size.height).toBeGreaterThan(0);
     },
   );
+
+  it('installs the package from the content store when the app server stalls on its own', async () => {
+    bloc.close();
+    await control('faults', { path: '/stalled-app/', delayMs: 60_000 });
+    build(`${backendUrl()}/stalled-app/`, { ms: 500, minBytes: 1024 });
+    const done = finished();
+    bloc.add(new ZipUpgradeStarted(true));
+    const final = await done;
+
+    expect(reported.errors).toEqual([]);
+    expect(sorted(final!.images)).toEqual(listingOf(await storeBytes('oldtown-guide.zip')));
+  });
 
   it('keeps the installed content when the download of a new package is cut off', async () => {
     await repository.unzipLocalContentZip(() => undefined);
