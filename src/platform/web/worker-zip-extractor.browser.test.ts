@@ -5,6 +5,7 @@ import { UnZipProvider } from '../../providers/unzip-provider';
 import { OpfsFileStore } from './opfs-file-store';
 import { WorkerZipExtractor } from './worker-zip-extractor';
 import { sameBytes } from '../../providers/testing/bytes';
+import { hostileArchives } from '../zip/testing/hostile-archives';
 
 const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
 let files: OpfsFileStore;
@@ -80,4 +81,26 @@ describe('WorkerZipExtractor', () => {
       PlatformIoFailure,
     );
   });
+
+  it.each(hostileArchives().map((row) => [row.name, row] as const))(
+    'fails typed on %s and leaves the folder as it was',
+    async (_name, { archive, installed, absent }) => {
+      const folder = '/documents/content/maps';
+      for (const [path, data] of Object.entries(installed)) await files.writeFile(`${folder}/${path}`, data);
+      await files.writeFile('/documents/hostile.zip', archive);
+      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(
+        FormatFailure,
+      );
+      for (const [path, data] of Object.entries(installed)) {
+        expect(sameBytes(await files.readFile(`${folder}/${path}`), data), path).toBe(true);
+      }
+      for (const path of absent) expect(await files.stat(`${folder}/${path}`), path).toBeNull();
+      const staging = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('.partial', { create: true });
+      const left: string[] = [];
+      for await (const name of staging.keys()) left.push(name);
+      expect(left).toEqual([]);
+    },
+  );
 });

@@ -16,12 +16,21 @@ export interface EntryFile {
   abort(): void | Promise<void>;
 }
 
-/** Where extracted entries go, addressed by their segments below the destination. */
+/**
+ * Where extracted entries go, addressed by their segments below the destination. An extraction is
+ * all or nothing: what the sink writes must not be seen at the destination's paths, nor replace a
+ * file there, before `commit`, which follows once every entry has been written and checked; after
+ * a failure `discard` removes it all, leaving the destination as it was.
+ */
 export interface ExtractionSink {
   /** Makes the folder at the segments (the destination itself for none) with its parents. */
   mkdirs(segments: string[]): void | Promise<void>;
-  /** Opens a file for writing, replacing an earlier one; its folders exist already. */
+  /** Opens a file for writing; its folders exist already. A later file at the same path wins. */
   openFile(segments: string[]): EntryFile | Promise<EntryFile>;
+  /** Puts every file and folder written at its path below the destination, replacing earlier files. */
+  commit(): void | Promise<void>;
+  /** Drops everything written. */
+  discard(): void | Promise<void>;
 }
 
 /** Faster native pieces where a platform has them. */
@@ -52,10 +61,11 @@ const WHOLE_ENTRY_LIMIT = 8 << 20;
 const PARALLEL_BUDGET = 32 << 20;
 
 /**
- * Extracts every entry of an archive. All names are checked before anything is written, so a
- * refused entry fails the call with nothing extracted. Each entry's size and CRC are checked;
- * `onProgress` gets the percentage of the archive's data done after each entry. When an entry
- * fails, no further entry is started, and the call fails once those under way have settled.
+ * Extracts every entry of an archive, all or nothing (see `ExtractionSink`). All names are checked
+ * before anything is written. Each entry's size and CRC are checked; `onProgress` gets the
+ * percentage of the archive's data done after each entry. When an entry fails, no further entry
+ * is started, and once those under way have settled the sink drops what was written and the call
+ * fails: files already at the destination are never touched by an archive that does not unpack.
  */
 export async function extractArchive(
   source: ArchiveSource,
@@ -64,7 +74,24 @@ export async function extractArchive(
   tools: ExtractionTools = {},
 ): Promise<void> {
   const entries = await readCentralDirectory(source);
-  const planned = entries.map((entry) => {
+  const planned = planEntries(entries);
+  try {
+    await extractPlanned(source, sink, planned, onProgress, tools);
+  } catch (error) {
+    await Promise.resolve(sink.discard()).catch(() => undefined);
+    throw error;
+  }
+  await sink.commit();
+}
+
+interface PlannedEntry {
+  entry: ZipEntry;
+  segments: string[];
+}
+
+/** Checks every entry before anything is written: a refused one fails the call with nothing extracted. */
+function planEntries(entries: ZipEntry[]): PlannedEntry[] {
+  return entries.map((entry) => {
     if (entry.flags & 1) throw damaged(`${entry.name} is encrypted`);
     if (entry.method !== 0 && entry.method !== 8)
       throw damaged(`${entry.name} uses compression method ${entry.method}`);
@@ -72,6 +99,15 @@ export async function extractArchive(
     if (segments.length === 0 && !entry.isDirectory) throw damaged(`an entry without a name`);
     return { entry, segments };
   });
+}
+
+async function extractPlanned(
+  source: ArchiveSource,
+  sink: ExtractionSink,
+  planned: PlannedEntry[],
+  onProgress: ((percent: number) => void) | undefined,
+  tools: ExtractionTools,
+): Promise<void> {
   await sink.mkdirs([]);
   const total = planned.reduce((sum, { entry }) => sum + entry.compressedSize, 0);
   let done = 0;
