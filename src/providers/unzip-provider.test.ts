@@ -192,13 +192,11 @@ describe('UnZipProvider with the Node extractor', () => {
 describe('UnZipProvider with the Node extractor on hostile archives', () => {
   it.each(hostileArchives().map((row) => [row.name, row] as const))(
     'fails typed on %s and leaves the folder as it was',
-    async (_name, { archive, installed, absent }) => {
+    async (_name, { archive, installed, absent, failure }) => {
       const folder = '/documents/content/maps';
       for (const [path, data] of Object.entries(installed)) await files.writeFile(`${folder}/${path}`, data);
       await files.writeFile('/documents/hostile.zip', archive);
-      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(
-        FormatFailure,
-      );
+      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(failure);
       for (const [path, data] of Object.entries(installed)) {
         expect(sameBytes(await files.readFile(`${folder}/${path}`), data), path).toBe(true);
       }

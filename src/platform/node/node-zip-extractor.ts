@@ -1,7 +1,7 @@
 import { close, closeSync, fstat, mkdir, open, openSync, readSync, readv, write, writeSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { lstat, rename as renameFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { lstat, rename as renameFile, rm, statfs } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { crc32 as zlibCrc32, gunzip, inflateRawSync } from 'node:zlib';
 import { PlatformIoFailure, RecoverableFailure } from '../../exceptions';
@@ -312,6 +312,10 @@ async function folderSink(root: string, stagingRoot: string): Promise<Extraction
     },
     async discard() {
       await rm(base, { recursive: true, force: true });
+    },
+    async availableBytes() {
+      const { bavail, bsize } = await statfs(dirname(stagingRoot));
+      return bavail * bsize;
     },
   };
 }

@@ -127,6 +127,10 @@ async function opfsSink(root: FileSystemDirectoryHandle, destination: string): P
         if (!isMissing(error)) throw error;
       });
     },
+    async availableBytes() {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    },
   };
 }
 

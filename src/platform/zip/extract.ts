@@ -1,4 +1,5 @@
 import { Inflate } from 'fflate';
+import { PlatformIoFailure } from '../../exceptions';
 import { crc32 } from './crc32';
 import { entrySegments } from './entry-path';
 import {
@@ -31,6 +32,8 @@ export interface ExtractionSink {
   commit(): void | Promise<void>;
   /** Drops everything written. */
   discard(): void | Promise<void>;
+  /** The bytes that may still be written, or null when the platform does not say. */
+  availableBytes?(): Promise<number | null>;
 }
 
 /** Faster native pieces where a platform has them. */
@@ -50,9 +53,19 @@ export interface ExtractionTools {
   parallel?: number;
 }
 
-/** Stored data is copied in big slices; deflated data in smaller ones, which bounds what one slice can expand to. */
+/**
+ * Stored data is copied in big slices. Deflated data is fed to the inflater in small ones: deflate
+ * expands a slice at most about 1,032 times, and all of a slice's output is held before it is
+ * written, so a slice of 16 KB holds at most some 17 MB, whatever an archive claims.
+ */
 const STORED_SLICE = 4 << 20;
-const DEFLATED_SLICE = 256 << 10;
+const INFLATE_SLICE = 16 << 10;
+
+/**
+ * What an entry counts for in the progress beside its bytes: writing a file costs about as much
+ * as writing this many bytes, so an archive of many small or empty files still shows progress.
+ */
+const ENTRY_WEIGHT = 64 << 10;
 
 /** Entries up to this size (compressed and uncompressed) may be inflated in one piece. */
 const WHOLE_ENTRY_LIMIT = 8 << 20;
@@ -75,6 +88,16 @@ export async function extractArchive(
 ): Promise<void> {
   const entries = await readCentralDirectory(source);
   const planned = planEntries(entries);
+  const needed = planned.reduce(
+    (sum, { entry }) => sum + (entry.isDirectory ? 0 : entry.uncompressedSize),
+    0,
+  );
+  const available = (await sink.availableBytes?.()) ?? null;
+  if (available !== null && needed > available) {
+    throw new PlatformIoFailure(
+      `The archive unpacks to ${needed} bytes, more than the ${available} bytes of space left`,
+    );
+  }
   try {
     await extractPlanned(source, sink, planned, onProgress, tools);
   } catch (error) {
@@ -109,7 +132,8 @@ async function extractPlanned(
   tools: ExtractionTools,
 ): Promise<void> {
   await sink.mkdirs([]);
-  const total = planned.reduce((sum, { entry }) => sum + entry.compressedSize, 0);
+  const weight = (entry: ZipEntry) => entry.compressedSize + ENTRY_WEIGHT;
+  const total = planned.reduce((sum, { entry }) => sum + weight(entry), 0);
   let done = 0;
   const folders = new Map<string, Promise<void>>();
   const ensureFolder = (segments: string[]): Promise<void> => {
@@ -149,8 +173,8 @@ async function extractPlanned(
         lastAt.set(key, extracting);
         await extracting;
       }
-      done += entry.compressedSize;
-      onProgress?.(total === 0 ? 100 : (done / total) * 100);
+      done += weight(entry);
+      onProgress?.((done / total) * 100);
     },
   );
 }
@@ -244,8 +268,8 @@ async function extractEntry(
       const inflater = new Inflate((data) => {
         if (data.byteLength > 0) pending.push(data);
       });
-      for (let at = 0; at === 0 || at < entry.compressedSize; at += DEFLATED_SLICE) {
-        const length = Math.min(DEFLATED_SLICE, entry.compressedSize - at);
+      for (let at = 0; at === 0 || at < entry.compressedSize; at += INFLATE_SLICE) {
+        const length = Math.min(INFLATE_SLICE, entry.compressedSize - at);
         const slice = length > 0 ? await source.read(start + at, length) : new Uint8Array(0);
         try {
           inflater.push(slice, at + length >= entry.compressedSize);

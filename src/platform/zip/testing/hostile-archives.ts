@@ -1,4 +1,7 @@
 import { zipSync } from 'fflate';
+import { FormatFailure, PlatformIoFailure } from '../../../exceptions';
+import { MAX_ENTRIES } from '../zip-directory';
+import { deflatedZeros, rawZip, zerosCrc } from './raw-zip';
 
 /**
  * Archives that must not hurt the content folder they are unpacked into, shared by the extractor
@@ -13,6 +16,8 @@ export interface HostileArchive {
   installed: Record<string, Uint8Array>;
   /** Paths below the folder that the failed extraction must not leave behind. */
   absent: string[];
+  /** The failure the extraction must end with. */
+  failure: typeof FormatFailure | typeof PlatformIoFailure;
 }
 
 const noise = (length: number, seed: number) =>
@@ -53,6 +58,55 @@ export function hostileArchives(): HostileArchive[] {
       archive: damageEntry(market, '15/101/201.png'),
       installed: castleTiles,
       absent: ['15/101/200.png', '15/101/201.png', '15/101/202.png'],
+      failure: FormatFailure,
+    },
+    {
+      name: 'a zip bomb: 256 MB of zeros declared as 1,000 bytes',
+      archive: rawZip([
+        { name: '15/100/201.png', method: 8, data: deflatedZeros(256 << 20), uncompressedSize: 1000 },
+      ]),
+      installed: castleTiles,
+      absent: [],
+      failure: FormatFailure,
+    },
+    {
+      name: 'an entry that declares more bytes than any disk holds',
+      archive: rawZip([
+        { name: '15/100/201.png', method: 8, data: deflatedZeros(1000), uncompressedSize: 2 ** 50 },
+        { name: '15/102/200.png', method: 0, data: noise(1000, 7) },
+      ]),
+      installed: castleTiles,
+      absent: ['15/102/200.png'],
+      failure: PlatformIoFailure,
+    },
+    {
+      name: 'twenty central records on one 5 MB stream',
+      archive: rawZip([
+        {
+          name: '15/102/0.png',
+          method: 8,
+          data: deflatedZeros(5 << 20),
+          crc: zerosCrc(5 << 20),
+          uncompressedSize: 5 << 20,
+          aliases: Array.from({ length: 19 }, (_, i) => `15/102/${i + 1}.png`),
+        },
+      ]),
+      installed: castleTiles,
+      absent: ['15/102/0.png', '15/102/19.png'],
+      failure: FormatFailure,
+    },
+    {
+      name: `more than ${MAX_ENTRIES} entries`,
+      archive: rawZip(
+        Array.from({ length: MAX_ENTRIES + 1 }, (_, i) => ({
+          name: `16/${i >> 8}/${i & 0xff}.png`,
+          method: 0 as const,
+          data: new Uint8Array(0),
+        })),
+      ),
+      installed: castleTiles,
+      absent: ['16/0/0.png'],
+      failure: FormatFailure,
     },
   ];
 }
