@@ -11,8 +11,8 @@ import { CapacitorPackageInfo } from './platform/web/capacitor-package-info';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { HtmlAudioPlayer } from './platform/web/html-audio-player';
+import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
-import { PreferencesKeyValueStore } from './platform/web/preferences-key-value-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
 import { GeolocationLocationService } from './platform/web/geolocation-location-service';
 import { WebMediaSession } from './platform/web/web-media-session';
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   // Transport and providers.
   const httpClient = new HttpClientWithUserAgent(plainHttp, device);
   const api = new MeridaneApiProvider(import.meta.env.VITE_BACKEND_URL ?? '', httpClient);
-  const localStorage = new LocalStorageProvider(new PreferencesKeyValueStore());
+  const localStorage = new LocalStorageProvider(new IndexedDbKeyValueStore());
   const unzip = new UnZipProvider(new WorkerZipExtractor());
   const download = new FileDownloadProvider(files, plainHttp);
   const localFile = new LocalFileProvider(files);

@@ -2,17 +2,48 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { BACKEND } from './backend';
 import { OnboardScreen, UserInfoScreen } from './screens';
 
+/** The web build's key-value store, as the app opens it. */
+const STORE = { database: 'audio-guide', objects: 'preferences' };
+
 /** The app's stored value under one key of its key-value store, or null when there is none. */
 export async function readStored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  return page.evaluate(
+    ({ key, store }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open(store.database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(store.objects).objectStore(store.objects).get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(typeof read.result === 'string' ? read.result : null);
+          };
+        };
+      }),
+    { key, store: STORE },
+  );
 }
 
 /** Replaces the app's stored value under one key, as a damaged or foreign write would. */
 export async function writeStored(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(({ name, text }) => localStorage.setItem(`CapacitorStorage.${name}`, text), {
-    name: key,
-    text: value,
-  });
+  await page.evaluate(
+    ({ key, value, store }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(store.database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(store.objects, 'readwrite');
+          transaction.objectStore(store.objects).put(value, key);
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    { key, value, store: STORE },
+  );
 }
 
 /** Puts a file where the content directory's photo folder was. */
