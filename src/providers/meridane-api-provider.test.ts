@@ -153,9 +153,11 @@ describe('MeridaneApiProvider reads', () => {
 
 describe('MeridaneApiProvider charsets', () => {
   const latin1 = Uint8Array.from([...'["Kraków","Zürich"]'].map((c) => c.charCodeAt(0)));
+  const polish = new TextEncoder().encode('["Łódź","Gdańsk","Kraków"]');
   it.each([
-    ['no charset (ISO-8859-1)', latin1, 'application/json', ['Kraków', 'Zürich']],
-    ['no content-type at all (ISO-8859-1)', latin1, undefined, ['Kraków', 'Zürich']],
+    ['no charset (JSON is UTF-8)', polish, 'application/json', ['Łódź', 'Gdańsk', 'Kraków']],
+    ['no content-type at all (UTF-8)', polish, undefined, ['Łódź', 'Gdańsk', 'Kraków']],
+    ['charset=iso-8859-1', latin1, 'application/json; charset=iso-8859-1', ['Kraków', 'Zürich']],
     [
       'charset=utf-8',
       new TextEncoder().encode('["Łódź","Kraków"]'),
@@ -182,6 +184,7 @@ describe('MeridaneApiProvider charsets', () => {
       'application/json; charset=utf-8',
     ],
     ['an unknown charset', new TextEncoder().encode('["en"]'), 'application/json; charset=klingon'],
+    ['ISO-8859-1 bytes without a charset, which are no UTF-8', latin1, 'application/json'],
   ])('fails with a format failure on %s', async (_name, body, contentType) => {
     backend.answer = (_request, response) => raw(response, 200, body, contentType);
     await expect(provider().fetchLanguages('t', 'a')).rejects.toBeInstanceOf(FormatFailure);

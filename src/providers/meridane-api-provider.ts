@@ -190,12 +190,11 @@ function questionnaireData(answers: UserInfoAnswers): Record<string, string> {
 }
 
 /**
- * Decodes an answer body with the charset its content-type names, ISO-8859-1 when it names none.
- * TextDecoder follows the Encoding Standard, which reads the ISO-8859-1 label as windows-1252; the
- * two differ only in 0x80..0x9F, control characters that JSON texts do not use.
+ * Decodes an answer body with the charset its content-type names, UTF-8 when it names none: the
+ * answers are JSON, whose text is UTF-8 by its standard (a byte order mark is dropped).
  */
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = charsetOf(contentType) ?? 'iso-8859-1';
+  const charset = charsetOf(contentType) ?? 'utf-8';
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
