@@ -28,5 +28,12 @@ process.on('SIGTERM', () => shutdown(0));
 run('backend', process.execPath, ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts'], {
   BACKEND_PORT: backendPort,
 });
-run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort']);
+run('app', process.execPath, [
+  'node_modules/vite/bin/vite.js',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  appPort,
+  '--strictPort',
+]);
 console.log(`\n  Audio guide: http://127.0.0.1:${appPort}/  (backend on http://127.0.0.1:${backendPort})\n`);
