@@ -220,7 +220,7 @@ describe('Downloading one place in the browser from the local content store', ()
       width: 256,
       height: 256,
     });
-    expect(await files.stat('/documents/market_content.zip')).toBe('file');
+    expect(await files.stat('/documents/market_content.zip')).toBeNull();
     expect(await stagedFiles()).toEqual([]);
   });
 
@@ -437,8 +437,9 @@ describe('Installing the content package in the browser', () => {
       expect(restarts).toBe(shipped ? 0 : 1);
 
       expect(await storage.getFirstLaunch()).toBe(false);
-      expect(await files.stat('/documents/content.zip')).toBe(shipped ? null : 'file');
-      expect(await files.stat('/tmp/main.zip')).toBe(shipped ? 'file' : null);
+      // The archives go once they are unpacked.
+      expect(await files.stat('/documents/content.zip')).toBeNull();
+      expect(await files.stat('/tmp/main.zip')).toBeNull();
       const photo = expected['castle_en']![0]!;
       expect(await files.readFile(photo)).toBeInstanceOf(Uint8Array);
       const size = await imageSize(await files.loadableUrl(photo));
