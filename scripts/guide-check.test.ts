@@ -127,8 +127,8 @@ describe('guide-check', () => {
   it('shows control characters of the document as escapes, never to the terminal', async () => {
     const hostile = '\u001b[2J\u001b[HGuide OK\r\nPlaces: 99\u0007\u009b';
     const doc = sample();
-    const places = doc['places'] as Record<string, Record<string, unknown>[]>[];
-    places[0]!['tags']![0]!['localizedName'] = hostile;
+    const places = doc['places'] as Record<string, unknown>[];
+    (places[0]!['tags'] as Record<string, unknown>[])[0]!['localizedName'] = hostile;
     places[1]!['language'] = hostile;
     const read = await run([file('escapes.json', doc)]);
     // And in a failure, whose message quotes the text that did not read.
