@@ -91,12 +91,16 @@ async function opfsSink(root: FileSystemDirectoryHandle, destination: string): P
       await folder(segments);
     },
     async openFile(segments): Promise<EntryFile> {
-      written.set(segments.join('/'), segments);
+      const key = segments.join('/');
+      // Every file is new in the folder written (fresh, or the staging folder) unless the archive
+      // names its path twice; only then is there anything to cut.
+      const again = written.has(key);
+      written.set(key, segments);
       const parent = await folder(segments.slice(0, -1));
       const name = segments[segments.length - 1]!;
       const file = (await parent.getFileHandle(name, { create: true })) as SyncFileHandle;
       const handle = await file.createSyncAccessHandle();
-      handle.truncate(0);
+      if (again) handle.truncate(0);
       let position = 0;
       return {
         write(chunk) {

@@ -72,6 +72,22 @@ describe('WorkerZipExtractor', () => {
     expect(await files.stat('/documents/content/15/0.png')).toBe('file');
   });
 
+  it('lets the later of two entries with the same name win, a shorter one too', async () => {
+    const archive = zipSync({
+      'a.bin': [photo, { level: 0 }],
+      'b.bin': [photo.subarray(0, 1000), { level: 6 }],
+    });
+    // Renames b.bin to a.bin in its local header and its central record.
+    const text = new TextDecoder('latin1').decode(archive);
+    for (let at = text.indexOf('b.bin'); at >= 0; at = text.indexOf('b.bin', at + 1)) archive[at] = 0x61;
+    await files.writeFile('/documents/twice.zip', archive);
+    for (const destination of ['/documents/fresh', '/documents/content']) {
+      await files.mkdirs('/documents/content');
+      await provider.unzipFile('/documents/twice.zip', destination);
+      expect(sameBytes(await files.readFile(`${destination}/a.bin`), photo.subarray(0, 1000))).toBe(true);
+    }
+  });
+
   it('fails typed on a damaged or missing archive', async () => {
     await files.writeFile('/documents/junk.zip', strToU8('this is not a zip archive'));
     await expect(provider.unzipFile('/documents/junk.zip', '/documents/out')).rejects.toBeInstanceOf(
