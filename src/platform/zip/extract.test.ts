@@ -61,4 +61,17 @@ describe('extractArchive', () => {
     expect(percents[49]).toBeCloseTo(50);
     expect(percents.at(-1)).toBe(100);
   });
+
+  it('drops what is left when putting the files into place breaks off', async () => {
+    const archive = rawZip([{ name: 'a.png', method: 0, data: new Uint8Array(10) }]);
+    const calls: string[] = [];
+    const { sink } = recordingSink();
+    sink.commit = () => {
+      calls.push('commit');
+      throw new Error('disk gone');
+    };
+    sink.discard = () => void calls.push('discard');
+    await expect(extractArchive(memorySource(archive), sink)).rejects.toThrow('disk gone');
+    expect(calls).toEqual(['commit', 'discard']);
+  });
 });

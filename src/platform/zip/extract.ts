@@ -100,11 +100,12 @@ export async function extractArchive(
   }
   try {
     await extractPlanned(source, sink, planned, onProgress, tools);
+    await sink.commit();
   } catch (error) {
+    // After a commit that broke off, what was not yet moved into place goes with the rest.
     await Promise.resolve(sink.discard()).catch(() => undefined);
     throw error;
   }
-  await sink.commit();
 }
 
 interface PlannedEntry {
