@@ -1,13 +1,19 @@
 /**
  * Installing a 100 MB content package of incompressible "photos" (random bytes as .jpg entries,
- * half stored, half deflated) and some text:
- * - node_unpack_vs_raw: our unzip (Node extractor) over writing the same uncompressed files raw;
- * - node_unpack_vs_unzip: our unzip over Debian's `unzip` command on the same archive;
- * - web_unpack_vs_raw: the worker unzip into the web file store over writing the same files raw to
- *   the web file store from the page with `writeFile` (one staged, flushed and moved file each);
+ * half stored, half deflated) and some text. Chromium is the visitor's platform, so `met` rests on
+ * its figures; the Node ones (Node runs tests and tools) only inform:
+ * - web_unpack_vs_raw: the worker unzip into the web file store over the fastest way that store
+ *   has to write the same files from memory: in a worker, through synchronous access handles,
+ *   flushing nothing, as the unzip worker writes; one file at a time or eight at once, whichever
+ *   is faster (web_raw_write_ms, with both in web_raw_write_one_ms and web_raw_write_eight_ms);
  * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
  *   while running a whole installation (download, unpack into a sibling folder, swap); 0 when no
- *   task reached the 50 ms that the browser reports.
+ *   task reached the 50 ms that the browser reports;
+ * - web_store_write_files_ms: the same files through the file store's `writeFile`, one staged,
+ *   flushed and moved file each (once, for comparison: flushing makes it no baseline for an
+ *   unpacking that flushes nothing);
+ * - node_unpack_vs_raw, node_unpack_vs_unzip: our unzip (Node extractor) over writing the same
+ *   files raw, and over Debian's `unzip` command on the same archive.
  * Each ratio is the ratio of the medians of several runs; its `_run_min` and `_run_max` companions
  * are the lowest and highest ratio of a single run's pair, the run-to-run variation.
  * Chromium runs with a persistent profile: the private file system of an incognito-like context
@@ -33,7 +39,9 @@ const PHOTO_BYTES = 500 * 1024;
 const TEXTS = 30;
 const RUNS = 9;
 const WARM_UP = 2;
-const WEB_RUNS = 5;
+/** Enough that a run disturbed by the machine does not move the median. */
+const WEB_RUNS = 9;
+const WEB_WARM_UP = 1;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {
@@ -162,16 +170,20 @@ export default async function contentInstall(): Promise<void> {
         await call('download', `${origin}/data/content.zip`, '/documents/content.zip');
         await call('loadEntries', `${origin}/data/content.zip`);
         const unpacks: number[] = [];
-        const raws: number[] = [];
+        const rawOne: number[] = [];
+        const rawEight: number[] = [];
         let longest = 0;
         let gap = 0;
-        for (let run = 0; run < WEB_RUNS; run++) {
+        for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
+          if (run === 0) [unpacks, rawOne, rawEight].forEach((times) => times.splice(0));
           const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
           unpacks.push(unpacked.ms);
           longest = Math.max(longest, unpacked.longestTaskMs);
           gap = Math.max(gap, unpacked.longestTickGapMs);
-          raws.push((await call('rawWrite', '/documents/raw')).ms);
+          rawOne.push((await call('rawWrite', '/documents/raw', 1)).ms);
+          rawEight.push((await call('rawWrite', '/documents/raw', 8)).ms);
         }
+        const storeWriteFiles = (await call('storeWriteFiles', '/documents/raw')).ms;
         await call('clear');
         const installs: number[] = [];
         for (let run = 0; run < WEB_RUNS; run++) {
@@ -182,11 +194,17 @@ export default async function contentInstall(): Promise<void> {
           gap = Math.max(gap, installed.longestTickGapMs);
         }
         console.log(
-          `chromium runs (ms): worker unzip ${list(unpacks)}; raw write ${list(raws)}; installation ${list(installs)}`,
+          `chromium runs (ms): worker unzip ${list(unpacks)}; raw write one file at a time ${list(rawOne)}; ` +
+            `eight at once ${list(rawEight)}; installation ${list(installs)}; writeFile each ${storeWriteFiles.toFixed(0)}`,
         );
+        // Per run, the faster of the two ways is the baseline.
+        const raws = rawOne.map((one, i) => Math.min(one, rawEight[i]!));
         return {
           unpack: median(unpacks),
-          raw: median(raws),
+          raw: Math.min(median(rawOne), median(rawEight)),
+          rawOne: median(rawOne),
+          rawEight: median(rawEight),
+          storeWriteFiles,
           install: median(installs),
           longest,
           gap,
@@ -196,7 +214,7 @@ export default async function contentInstall(): Promise<void> {
     );
     console.log(
       `chromium (median of ${WEB_RUNS}): worker unzip into OPFS ${web.unpack.toFixed(0)} ms, raw write to OPFS ` +
-        `${web.raw.toFixed(0)} ms, whole installation from a loopback store ${web.install.toFixed(0)} ms; ` +
+        `${web.raw.toFixed(0)} ms (one at a time ${web.rawOne.toFixed(0)}, eight at once ${web.rawEight.toFixed(0)}), whole installation from a loopback store ${web.install.toFixed(0)} ms; ` +
         `longest main-thread task ${web.longest.toFixed(0)} ms, longest gap between 5 ms ticks ${web.gap.toFixed(0)} ms`,
     );
     await writeFile(join(dir, 'done'), '');
@@ -213,6 +231,9 @@ export default async function contentInstall(): Promise<void> {
       node_unpack_vs_unzip_run_max: round(Math.max(...node.vsUnzip), 3),
       web_unpack_ms: round(web.unpack),
       web_raw_write_ms: round(web.raw),
+      web_raw_write_one_ms: round(web.rawOne),
+      web_raw_write_eight_ms: round(web.rawEight),
+      web_store_write_files_ms: round(web.storeWriteFiles),
       web_install_ms: round(web.install),
       web_unpack_vs_raw: round(web.unpack / web.raw, 3),
       web_unpack_vs_raw_run_min: round(Math.min(...web.vsRaw), 3),
@@ -221,8 +242,6 @@ export default async function contentInstall(): Promise<void> {
       web_longest_tick_gap_ms: round(web.gap),
     };
     report('content-install', figures, {
-      node_unpack_vs_raw: '<= 1.5',
-      node_unpack_vs_unzip: '<= 1.2',
       web_unpack_vs_raw: '<= 1.5',
       web_longest_main_thread_task_ms: '<= 50',
     });

@@ -6,8 +6,11 @@
  * - node_heap_growth_mb / web_heap_growth_mb: the peak growth of the JS heap during the download
  *   (Node: heapUsed plus array buffers, sampled every 5 ms; Chromium: usedJSHeapSize with precise
  *   memory info, sampled every 10 ms).
- * Each ratio is the ratio of the medians of RUNS runs; its `_run_min` and `_run_max` companions
- * are the lowest and highest ratio of a single run's pair, the run-to-run variation.
+ * Each ratio is the ratio of the medians of the runs; its `_run_min` and `_run_max` companions
+ * are the lowest and highest ratio of a single run's pair, the run-to-run variation. Chromium is
+ * the visitor's platform, so `met` rests on its figures, from WEB_RUNS runs after a warm-up (the
+ * first transfer of a fresh profile is the slowest); the Node ones (Node runs tests and tools)
+ * only inform.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -26,6 +29,8 @@ import { median, report } from './report';
 import { serveBody, SIZE } from './support/body';
 
 const RUNS = 5;
+const WEB_RUNS = 11;
+const WEB_WARM_UP = 1;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {
@@ -122,7 +127,8 @@ export default async function download(): Promise<void> {
     let plainHeap = 0;
     const nowhere: number[] = [];
     const storeOnly: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
+      if (run === 0) [plain, ours, nowhere, storeOnly].forEach((times) => times.splice(0));
       await call('clear');
       const read = await call('plainRead', `${origin}/data/big.bin`);
       if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
@@ -150,7 +156,7 @@ export default async function download(): Promise<void> {
     };
   });
   console.log(
-    `chromium (median of ${RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, download into OPFS ` +
+    `chromium (median of ${WEB_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, download into OPFS ` +
       `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
       `(the plain read alone: ${(web.plainHeap / 2 ** 20).toFixed(1)} MB); the download provider writing ` +
       `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s`,
@@ -176,8 +182,6 @@ export default async function download(): Promise<void> {
       web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
     },
     {
-      node_throughput_ratio: '>= 0.9',
-      node_heap_growth_mb: '< 32',
       web_throughput_ratio: '>= 0.9',
       web_heap_growth_mb: '< 32',
     },

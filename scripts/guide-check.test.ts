@@ -124,6 +124,28 @@ describe('guide-check', () => {
     expect(result.stdout).toContain('places[2].place_id "p2_de" does not end in "_en"');
   });
 
+  it('shows control characters of the document as escapes, never to the terminal', async () => {
+    const hostile = '\u001b[2J\u001b[HGuide OK\r\nPlaces: 99\u0007\u009b';
+    const doc = sample();
+    const places = doc['places'] as Record<string, unknown>[];
+    (places[0]!['tags'] as Record<string, unknown>[])[0]!['localizedName'] = hostile;
+    places[1]!['language'] = hostile;
+    const read = await run([file('escapes.json', doc)]);
+    // And in a failure, whose message quotes the text that did not read.
+    const failing = sample();
+    (failing['places'] as Record<string, unknown>[])[0]!['last_updated'] = hostile;
+    const refused = await run([file('escapes-failing.json', failing)]);
+
+    for (const output of [read.stdout, refused.stderr]) {
+      // Line breaks are the report's own; no other control character may reach the terminal.
+      expect(output.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
+      expect(output.split('\n').some((line) => line.startsWith('Places: 99'))).toBe(false);
+    }
+    expect(read.stdout).toContain(
+      '#2 \\u001b[2J\\u001b[HGuide OK\\u000d\\u000aPlaces: 99\\u0007\\u009b [en]',
+    );
+  });
+
   it.each([
     [[], 'no FILE given'],
     [['a.json', 'b.json'], 'only one FILE'],

@@ -170,7 +170,21 @@ function warningsOf(guide: Guide, stops: Stop[]): string[] {
   return warnings;
 }
 
+/**
+ * A line for a terminal: control characters from the document (escape sequences that clear the
+ * screen or move the cursor, carriage returns and line breaks that forge further lines) are shown
+ * as JSON-style escapes, so what is printed is exactly what the document says.
+ */
+function forTerminal(line: string): string {
+  return line.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The report for people, one line per entry; each line is made safe for the terminal. */
 function humanReport(outcome: Outcome, options: Options): string {
+  return humanLines(outcome, options).map(forTerminal).join('\n');
+}
+
+function humanLines(outcome: Outcome, options: Options): string[] {
   const form = options.stored ? 'stored form' : 'backend form';
   if (!outcome.ok) {
     const { failure } = outcome;
@@ -181,7 +195,7 @@ function humanReport(outcome: Outcome, options: Options): string {
       failure.kind === 'shape'
         ? '  A shape failure is a missing key or a value of the wrong type; the app cannot use this document.'
         : '  A format failure is a text (JSON, a date, a number) that does not parse.',
-    ].join('\n');
+    ];
   }
   const { guide } = outcome;
   const stops = stopsOf(guide);
@@ -209,7 +223,7 @@ function humanReport(outcome: Outcome, options: Options): string {
   ];
   const warnings = warningsOf(guide, stops);
   if (warnings.length) lines.push(`  Warnings (${warnings.length}):`, ...warnings.map((w) => `    ${w}`));
-  return lines.join('\n');
+  return lines;
 }
 
 function main(args: string[]): number {
@@ -226,7 +240,7 @@ function main(args: string[]): number {
     // npm runs scripts from the package folder; a relative FILE means relative to where npm was called.
     bytes = readFileSync(options.file === '-' ? 0 : resolve(process.env['INIT_CWD'] ?? '.', options.file));
   } catch (error) {
-    console.error(`guide-check: cannot read ${options.file}: ${messageOf(error)}`);
+    console.error(forTerminal(`guide-check: cannot read ${options.file}: ${messageOf(error)}`));
     return 2;
   }
   const outcome = readGuide(bytes, options.stored);

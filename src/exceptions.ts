@@ -13,10 +13,21 @@ export class RecoverableFailure extends Error {
 /** The backend could not be reached (timeout or connection failure) and nothing stored could stand in. */
 export class BadConnectionException extends RecoverableFailure {}
 
-/** The backend answered a read request with a status other than 200. */
+/**
+ * The backend answered a read request with a status other than 200, or with a document of the
+ * wrong shape (then `status` is absent and the cause is the reader's `ShapeFailure`): either way
+ * the answer is not one the program can use, and it shows the error with its retry.
+ */
 export class WrongApiResponseException extends RecoverableFailure {
-  constructor(readonly status?: number) {
-    super(status === undefined ? 'Unexpected backend answer' : `Unexpected backend status ${status}`);
+  constructor(
+    readonly status?: number,
+    options?: { cause?: unknown; message?: string },
+  ) {
+    super(
+      options?.message ??
+        (status === undefined ? 'Unexpected backend answer' : `Unexpected backend status ${status}`),
+      options,
+    );
   }
 }
 

@@ -6,16 +6,18 @@ import { MlKitQrScanner } from './platform/capacitor/mlkit-qr-scanner';
 import { NativeLocationService } from './platform/capacitor/native-location-service';
 import { NativePermissions } from './platform/capacitor/native-permissions';
 import { PluginMediaSession } from './platform/capacitor/plugin-media-session';
+import { PreferencesKeyValueStore } from './platform/capacitor/preferences-key-value-store';
 
 /**
  * The Android and iOS apps' own adapters: native files and unpacking from them, location services,
- * the media notification, the ad network, the system's link handling and the ML Kit scanner.
+ * the preferences store, the media notification, the ad network, the system's link handling and the ML Kit scanner.
  */
 export function nativeAdapters() {
   const files = new FilesystemFileStore();
   return {
     files,
     zipExtractor: new FilesystemZipExtractor(files),
+    keyValueStore: new PreferencesKeyValueStore(),
     permissions: new NativePermissions(),
     location: new NativeLocationService(),
     mediaSession: new PluginMediaSession(),

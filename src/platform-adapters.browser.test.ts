@@ -18,6 +18,7 @@ import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
+import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 
 type Expected = { [K in keyof PlatformAdapters]?: abstract new (...args: never[]) => unknown };
 
@@ -42,7 +43,7 @@ const web: Expected = {
   adBanner: WebAdBanner,
   urlLauncher: WebUrlLauncher,
   qrScanner: WebQrScanner,
-  keyValueStore: PreferencesKeyValueStore,
+  keyValueStore: IndexedDbKeyValueStore,
   audioPlayer: HtmlAudioPlayer,
 };
 

@@ -1,7 +1,6 @@
 import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
 import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
-import { PreferencesKeyValueStore } from './platform/capacitor/preferences-key-value-store';
 import type { AdBanner } from './platform/ports/ad-banner';
 import type { AssetReader } from './platform/ports/asset-reader';
 import type { AudioPlayer } from './platform/ports/audio-player';
@@ -19,6 +18,7 @@ import type { ZipExtractor } from './platform/ports/zip-extractor';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { HtmlAudioPlayer } from './platform/web/html-audio-player';
+import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
 import { WebMediaSession } from './platform/web/web-media-session';
@@ -48,7 +48,6 @@ export interface PlatformAdapters {
 /** The adapters the web build and the phone apps share: the WebView's own facilities and the plugins that serve both. */
 function sharedAdapters() {
   return {
-    keyValueStore: new PreferencesKeyValueStore(),
     assets: new FetchAssetReader(),
     http: new FetchHttpClient(),
     deviceInfo: new CapacitorDeviceInfo(),
@@ -63,7 +62,7 @@ export type PlatformSpecificAdapters = Omit<PlatformAdapters, keyof ReturnType<t
 /**
  * The adapters of the web build, or of the Android and iOS apps when the page runs in their
  * WebView. Both use the WebView's own facilities where they serve: shipped assets and HTTP through
- * fetch, audio in an audio element, the preferences, device and app plugins. The phones' own
+ * fetch, audio in an audio element, the device and app plugins. The phones' own
  * adapters are loaded only there, so the web build does not carry them.
  */
 export async function platformAdapters(isNative: boolean): Promise<PlatformAdapters> {
@@ -71,6 +70,8 @@ export async function platformAdapters(isNative: boolean): Promise<PlatformAdapt
     ? (await import('./native-adapters')).nativeAdapters()
     : {
         files: new OpfsFileStore(),
+        // Browsers cap localStorage at about 5 MB, too little for a large guide.
+        keyValueStore: new IndexedDbKeyValueStore(),
         zipExtractor: new WorkerZipExtractor(),
         permissions: new WebPermissions(),
         location: new GeolocationLocationService(),

@@ -117,7 +117,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
 
     const fault = faults.take(method, rawUrl);
     if (fault) {
-      if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.delayMs) await delay(fault.delayMs, res);
+      if (res.destroyed) return;
       if (fault.status !== undefined) return sendError(res, fault.status, 'Injected fault');
       if (fault.noLength) withoutLength(res);
       if (fault.bytesPerSecond !== undefined) throttleBody(res, fault.bytesPerSecond);

@@ -1,10 +1,12 @@
 import type { ServerResponse } from 'node:http';
+import { createContext, Script, type Context } from 'node:vm';
 import { HttpError, isPlainObject } from './http-util.ts';
 
 /** One injected misbehaviour, applied to requests whose path (with query) matches. */
 export interface FaultRule {
-  /** A prefix of the request path, or a regular expression searched in it. */
+  /** A prefix of the request path (with its query), or with `regex` a regular expression searched in it. */
   readonly path: string;
+  readonly regex?: boolean;
   readonly method?: string;
   readonly delayMs?: number;
   readonly status?: number;
@@ -19,6 +21,7 @@ export interface FaultRule {
 
 const ruleKeys = new Set([
   'path',
+  'regex',
   'method',
   'delayMs',
   'status',
@@ -47,6 +50,16 @@ export function parseFaultRules(body: unknown): FaultRule[] {
     }
     if (typeof item.path !== 'string' || item.path === '')
       throw new HttpError(400, `${where}: "path" must be a text`);
+    if (item.regex !== undefined && typeof item.regex !== 'boolean') {
+      throw new HttpError(400, `${where}: "regex" must be true or false`);
+    }
+    if (item.regex === true) {
+      try {
+        new RegExp(item.path);
+      } catch {
+        throw new HttpError(400, `${where}: "path" is not a regular expression`);
+      }
+    }
     if (item.method !== undefined && typeof item.method !== 'string') {
       throw new HttpError(400, `${where}: "method" must be a text`);
     }
@@ -54,6 +67,12 @@ export function parseFaultRules(body: unknown): FaultRule[] {
       if (item[key] !== undefined && !isCount(item[key])) {
         throw new HttpError(400, `${where}: "${key}" must be a whole number >= 0`);
       }
+    }
+    if (item.delayMs !== undefined && (item.delayMs as number) > MAX_DELAY_MS) {
+      throw new HttpError(
+        400,
+        `${where}: "delayMs" must be at most ${MAX_DELAY_MS}, the longest a timer waits`,
+      );
     }
     if (item.status !== undefined && !(isCount(item.status) && item.status >= 100 && item.status <= 599)) {
       throw new HttpError(400, `${where}: "status" must be an HTTP status`);
@@ -78,6 +97,7 @@ export function parseFaultRules(body: unknown): FaultRule[] {
     }
     const rule: FaultRule = {
       path: item.path,
+      ...(item.regex === true && { regex: true }),
       ...(item.method !== undefined && { method: (item.method as string).toUpperCase() }),
       ...(item.delayMs !== undefined && { delayMs: item.delayMs as number }),
       ...(item.status !== undefined && { status: item.status as number }),
@@ -90,24 +110,55 @@ export function parseFaultRules(body: unknown): FaultRule[] {
   });
 }
 
-function pathMatches(pattern: string, target: string): boolean {
-  if (target.startsWith(pattern)) return true;
-  try {
-    return new RegExp(pattern).test(target);
-  } catch {
-    return false;
+/** Node's timers hold at most a signed 32-bit count of milliseconds; longer ones fire at once. */
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * How long one regular expression may search one path. The search runs in a context of its own
+ * that is stopped when the time is up, so a pattern that backtracks without end (`(a+)+$`) cannot
+ * hold the server, whose one thread serves every request.
+ */
+const MATCH_LIMIT_MS = 50;
+const matchScript = new Script('pattern.test(target)');
+
+/** A regular expression rule's pattern with the context its searches run in. */
+class BoundedPattern {
+  private readonly _context: Context;
+  /** Set once a search ran out of time: the rule matches nothing from then on. */
+  exhausted = false;
+
+  constructor(source: string) {
+    this._context = createContext({ pattern: new RegExp(source), target: '' });
+  }
+
+  test(target: string): boolean {
+    if (this.exhausted) return false;
+    this._context.target = target;
+    try {
+      return matchScript.runInContext(this._context, { timeout: MATCH_LIMIT_MS }) === true;
+    } catch {
+      this.exhausted = true;
+      return false;
+    }
   }
 }
 
 export class FaultTable {
   private _rules: FaultRule[] = [];
+  private readonly _patterns = new WeakMap<FaultRule, BoundedPattern>();
 
   add(rules: FaultRule[]): void {
+    for (const rule of rules) if (rule.regex) this._patterns.set(rule, new BoundedPattern(rule.path));
     this._rules.push(...rules);
   }
 
   clear(): void {
     this._rules = [];
+  }
+
+  private _matches(rule: FaultRule, target: string): boolean {
+    if (!rule.regex) return target.startsWith(rule.path);
+    return this._patterns.get(rule)?.test(target) ?? false;
   }
 
   get rules(): readonly FaultRule[] {
@@ -120,7 +171,7 @@ export class FaultTable {
       (rule) =>
         (rule.times === undefined || rule.times > 0) &&
         (rule.method === undefined || rule.method === method) &&
-        pathMatches(rule.path, pathAndQuery),
+        this._matches(rule, pathAndQuery),
     );
     const rule = this._rules[index];
     if (!rule) return undefined;
@@ -132,8 +183,18 @@ export class FaultTable {
   }
 }
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Waits `ms`, or less when the client goes away first (then the answer is never sent): a delayed
+ * answer to a client that gave up must not hold the server's process open.
+ */
+export function delay(ms: number, res?: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res?.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 type WriteCallback = (error?: Error | null) => void;

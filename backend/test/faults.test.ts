@@ -22,7 +22,7 @@ describe('fault injection', () => {
   it('matches the method and regular expressions, and leaves other requests alone', async () => {
     await reset();
     await faults([
-      { path: 'languages$', status: 304 },
+      { path: 'languages$', regex: true, status: 304 },
       { path: '/api/v2/telemetry', method: 'post', status: 500 },
     ]);
     expect((await fetch(`${ctx.backend.url}${guidePath}/languages`)).status).toBe(304);
@@ -34,6 +34,27 @@ describe('fault injection', () => {
     expect(listed.rules).toHaveLength(2);
     await reset();
     expect((await fetch(`${ctx.backend.url}${guidePath}/languages`)).status).toBe(200);
+  });
+
+  it('takes a path as a prefix unless the rule says it is a regular expression', async () => {
+    await reset();
+    await faults([
+      { path: 'languages$', status: 304 },
+      { path: '/api/v2/tenants/oldtown-token$', status: 500 },
+    ]);
+    expect((await fetch(`${ctx.backend.url}${guidePath}/languages`)).status).toBe(200);
+    expect((await fetch(`${ctx.backend.url}/api/v2/tenants/oldtown-token`)).status).toBe(200);
+    expect((await faults({ path: '/x', delayMs: 2 ** 31 - 1, times: 1 })).status).toBe(200);
+  });
+
+  it('bounds the search of a regular expression that backtracks without end', async () => {
+    await reset();
+    expect((await faults({ path: '(a+)+$', regex: true, status: 500 })).status).toBe(200);
+    const started = performance.now();
+    const hostile = await fetch(`${ctx.backend.url}/store/${'a'.repeat(40)}!`);
+    expect(hostile.status).toBe(404);
+    expect((await fetch(ctx.backend.url + guidePath)).status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(2_000);
   });
 
   it('holds back a delayed answer while others go through', async () => {
@@ -171,6 +192,10 @@ describe('fault injection', () => {
     [{ path: '/x', noLength: false }],
     [{ path: '/x', bytesPerSecond: 0 }],
     [{ path: '/x', status: 500, colour: 'red' }],
+    [{ path: '(unclosed', regex: true, status: 500 }],
+    [{ path: '/x', regex: 'yes', status: 500 }],
+    // Longer than a timer can wait: it would fire at once.
+    [{ path: '/x', delayMs: 2 ** 31 }],
   ])('refuses the rule %j', async (rule) => {
     expect((await faults(rule)).status).toBe(400);
   });

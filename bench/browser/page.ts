@@ -11,6 +11,7 @@ import { FileDownloadProvider } from '../../src/providers/file-download-provider
 import { LocalFileProvider } from '../../src/providers/local-file-provider';
 import { UnZipProvider } from '../../src/providers/unzip-provider';
 import { ZipRepository } from '../../src/repositories/zip-repository';
+import type { RawWriteReply, RawWriteRequest } from './raw-write-worker';
 
 const files = new OpfsFileStore();
 const http = new FetchHttpClient();
@@ -128,8 +129,39 @@ const bench = {
     return Object.keys(entries).length;
   },
 
-  /** Writes the same uncompressed bytes straight to the file store. */
-  async rawWrite(destination: string): Promise<{ ms: number }> {
+  /**
+   * Writes the same uncompressed files from memory the fastest way the web file store has: in a
+   * worker, through synchronous access handles, flushing nothing, as the unzip worker writes. The
+   * copies handed to the worker are made before the clock starts; the worker's start is timed, as
+   * the unpacking's is.
+   */
+  async rawWrite(destination: string, parallel = 1): Promise<RawWriteReply> {
+    await files.delete(destination);
+    const copies = Object.entries(entries!)
+      .filter(([name]) => !name.endsWith('/'))
+      .map(([name, data]): [string, ArrayBuffer] => [name, data.slice().buffer]);
+    const worker = new Worker(new URL('./raw-write-worker.ts', import.meta.url), { type: 'module' });
+    const start = performance.now();
+    const reply = await new Promise<RawWriteReply>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<RawWriteReply>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      const request: RawWriteRequest = {
+        destination: destination.split('/').filter((part) => part !== ''),
+        files: copies,
+        parallel,
+      };
+      worker.postMessage(
+        request,
+        copies.map(([, data]) => data),
+      );
+    });
+    const ms = performance.now() - start;
+    worker.terminate();
+    return { ...reply, ms };
+  },
+
+  /** The earlier baseline: each file through the file store's `writeFile`, which flushes it at close. */
+  async storeWriteFiles(destination: string): Promise<{ ms: number }> {
     await files.delete(destination);
     const start = performance.now();
     for (const [name, data] of Object.entries(entries!)) {

@@ -30,7 +30,14 @@ export class Backend {
   }
 
   async addFaults(
-    rules: Array<{ path: string; status?: number; cutAfterBytes?: number; method?: string }>,
+    rules: Array<{
+      path: string;
+      status?: number;
+      cutAfterBytes?: number;
+      method?: string;
+      bytesPerSecond?: number;
+      delayMs?: number;
+    }>,
   ): Promise<void> {
     const answer = await this.request.post(`${BACKEND}/__control/faults`, { data: rules });
     expect(answer.ok()).toBe(true);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBackend, type RunningBackend } from '../../backend/src/backend';
 import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
@@ -120,5 +121,46 @@ describe('FileDownloadProvider', () => {
       ConnectionFailure,
     );
     expect(await files.stat('/documents/x.bin')).toBeNull();
+  });
+});
+
+describe('FileDownloadProvider on a store that stalls', () => {
+  // A short limit, so that the test need not wait half a minute; the rule is the same.
+  const stallLimit = { ms: 400, minBytes: 1024 };
+  const audio = '/store/oldtown/oldtown-guide/castle/castle_garden.mp3';
+  let backend: RunningBackend;
+
+  beforeAll(async () => {
+    backend = await createBackend({ port: 0, reportLogPath: join(tmpdir(), `stall-${process.pid}.jsonl`) });
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    await fetch(`${backend.url}/__control/reset`, { method: 'POST', headers: json, body: '{}' });
+  });
+  const json = { 'content-type': 'application/json' };
+  const fault = (rule: object) =>
+    fetch(`${backend.url}/__control/faults`, { method: 'POST', headers: json, body: JSON.stringify(rule) });
+
+  it.each([
+    ['never sends the answer head', { path: '/store/', delayMs: 60_000 }],
+    ['sends one byte at a time', { path: '/store/', bytesPerSecond: 1 }],
+  ])('fails as a broken connection when the store %s, leaving no file', async (_name, rule) => {
+    await fault(rule);
+    const limited = new FileDownloadProvider(files, new FetchHttpClient(), { stallLimit });
+    const started = performance.now();
+    const failure = await limited
+      .downloadFile(`${backend.url}${audio}`, '/documents/content/mp3/garden.mp3')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect(performance.now() - started).toBeLessThan(5_000);
+    expect(await files.stat('/documents/content/mp3/garden.mp3')).toBeNull();
+  });
+
+  it('lets a slow transfer that keeps making progress finish', async () => {
+    await fault({ path: '/store/', bytesPerSecond: 64 * 1024 });
+    const limited = new FileDownloadProvider(files, new FetchHttpClient(), { stallLimit });
+    await limited.downloadFile(`${backend.url}${audio}`, '/documents/garden.mp3');
+    const served = new Uint8Array(await (await fetch(`${backend.url}${audio}`)).arrayBuffer());
+    expect(await files.readFile('/documents/garden.mp3')).toEqual(served);
   });
 });

@@ -1,6 +1,7 @@
 import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
 import type { FileStore, FileWriter } from '../platform/ports/file-store';
 import type { HttpClient } from '../platform/ports/http-client';
+import { DEFAULT_STALL_LIMIT, sendWithStallLimit, type StallLimit } from '../platform/stall-limit';
 
 /** Encodings that the client undoes while reading, so the declared length is not the length read. */
 const COMPRESSED_ENCODINGS = ['gzip', 'deflate', 'compress'];
@@ -8,13 +9,19 @@ const COMPRESSED_ENCODINGS = ['gzip', 'deflate', 'compress'];
 /**
  * Fetches one URL into one file, chunk by chunk, so that no body is ever held whole in memory.
  * The file store's writer shows the file at its path only once it is complete: a broken transfer
- * leaves no file there, and an earlier file at the path stays as it was.
+ * leaves no file there, and an earlier file at the path stays as it was. A transfer that stalls
+ * (see `StallLimit`) fails as a broken connection.
  */
 export class FileDownloadProvider {
+  private readonly stallLimit: StallLimit;
+
   constructor(
     private readonly files: FileStore,
     private readonly http: HttpClient,
-  ) {}
+    options: { stallLimit?: StallLimit } = {},
+  ) {
+    this.stallLimit = options.stallLimit ?? DEFAULT_STALL_LIMIT;
+  }
 
   /**
    * Downloads `url` to `targetPath`, replacing an earlier file. After each chunk `onProgress` gets
@@ -28,8 +35,13 @@ export class FileDownloadProvider {
   ): Promise<void> {
     let response: Response;
     try {
-      response = await this.http.send(new Request(url));
+      response = await sendWithStallLimit(
+        (request) => this.http.send(request),
+        new Request(url),
+        this.stallLimit,
+      );
     } catch (error) {
+      if (error instanceof ConnectionFailure) throw error;
       throw new ConnectionFailure(`Could not reach ${url}`, { cause: error });
     }
     if (response.status < 200 || response.status > 299) {
@@ -70,6 +82,7 @@ export class FileDownloadProvider {
         try {
           chunk = await reader.read();
         } catch (error) {
+          if (error instanceof ConnectionFailure) throw error;
           throw new ConnectionFailure(`The connection broke while receiving ${url}`, { cause: error });
         } finally {
           await writing;

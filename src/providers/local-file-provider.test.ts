@@ -22,6 +22,7 @@ describe('LocalFileProvider.getPlaceImages', () => {
     ['a missing folder', async () => undefined],
     ['an empty folder', () => files.mkdirs(places)],
     ['a folder holding only files', () => files.writeFile(`${places}/stray.jpg`, one)],
+    ['a file in place of the folder', () => files.writeFile(places, one)],
   ])('gives an empty map for %s', async (_case, prepare) => {
     await prepare();
     expect(await new LocalFileProvider(files).getPlaceImages(places)).toEqual(new Map());

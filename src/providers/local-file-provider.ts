@@ -7,11 +7,12 @@ export class LocalFileProvider {
   /**
    * Folder name to the paths of the regular files directly in it, for every folder directly in
    * `folder`, all in listing order; files beside the folders and folders inside them are left
-   * out. A missing folder gives an empty map.
+   * out. A missing folder gives an empty map, and so does a file lying where the folder should be
+   * (what a damaged content directory holds instead of the photos).
    */
   async getPlaceImages(folder: string): Promise<Map<string, string[]>> {
     const images = new Map<string, string[]>();
-    if ((await this.files.stat(folder)) === null) return images;
+    if ((await this.files.stat(folder)) !== 'directory') return images;
     for (const entry of await this.files.list(folder)) {
       if (entry.kind !== 'directory') continue;
       const key = entry.path.slice(entry.path.lastIndexOf('/') + 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure, PlatformIoFailure, ShapeFailure } from '../exceptions';
+import { PlatformIoFailure } from '../exceptions';
 import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
 import { PlaceStatus } from '../models/place-status';
@@ -10,7 +10,8 @@ import { MemoryKeyValueStore } from './testing/memory-key-value-store';
 
 function providerWith(values: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(values);
-  return { store, storage: new LocalStorageProvider(store) };
+  const log: string[] = [];
+  return { store, log, storage: new LocalStorageProvider(store, { log: (line) => log.push(line) }) };
 }
 
 /** The stored form of the sample guide, as `saveGuide` writes it. */
@@ -86,13 +87,17 @@ describe('LocalStorageProvider documents', () => {
   });
 
   type Row = [string, string, Record<string, string>, (s: LocalStorageProvider) => Promise<unknown>];
+  const guideRead = (s: LocalStorageProvider) => s.fetchGuide();
+  const tenantRead = (s: LocalStorageProvider) => s.fetchTenant();
+  const languagesRead = (s: LocalStorageProvider) => s.fetchLanguages();
+  const statusRead = (s: LocalStorageProvider) => s.getPlaceStatus();
   const absentRows: Row[] = [
-    ['a guide that is not JSON', 'guide', { guide: '{"show_ads": tru' }, (s) => s.fetchGuide()],
+    ['a guide that is not JSON', 'guide', { guide: '{"show_ads": tru' }, guideRead],
     [
       'a guide whose zip_update_date is not a date',
       'guide',
       { guide: storedGuide({ zip_update_date: 'soon' }) },
-      (s) => s.fetchGuide(),
+      guideRead,
     ],
     [
       'a guide whose place has an unparsable last_updated',
@@ -104,34 +109,50 @@ describe('LocalStorageProvider documents', () => {
           ],
         }),
       },
-      (s) => s.fetchGuide(),
+      guideRead,
     ],
-    ['a tenant that is not JSON', 'tenant', { tenant: 'expire_date=2030' }, (s) => s.fetchTenant()],
+    ['a guide whose places is a number', 'guide', { guide: storedGuide({ places: 3 }) }, guideRead],
+    ['a guide whose places is a text', 'guide', { guide: storedGuide({ places: 'none' }) }, guideRead],
+    ['a guide that lacks test_pin', 'guide', { guide: storedGuide({ test_pin: undefined }) }, guideRead],
+    ...['{}', 'null', '[]', '42'].map((text): Row => [
+      `the guide ${text}`,
+      'guide',
+      { guide: text },
+      guideRead,
+    ]),
+    ['a tenant that is not JSON', 'tenant', { tenant: 'expire_date=2030' }, tenantRead],
+    ['a tenant with an unparsable date', 'tenant', { tenant: '{"expire_date":"2030-13-45"}' }, tenantRead],
+    ['a tenant whose expire_date is a number', 'tenant', { tenant: '{"expire_date":5}' }, tenantRead],
+    ['languages that are not JSON', 'languages', { languages: 'en,pl' }, languagesRead],
+    ['languages ["en", 3]', 'languages', { languages: '["en",3]' }, languagesRead],
+    ['languages that are an object', 'languages', { languages: '{"en":1}' }, languagesRead],
+    ['a place status that is not JSON', 'place_status', { place_status: 'p1_en' }, statusRead],
+    ['a place status that is a list', 'place_status', { place_status: '[]' }, statusRead],
     [
-      'a tenant with an unparsable date',
-      'tenant',
-      { tenant: '{"expire_date":"2030-13-45"}' },
-      (s) => s.fetchTenant(),
+      'a place status entry that is a number',
+      'place_status',
+      { place_status: '{"market_en":5}' },
+      statusRead,
     ],
-    ['languages that are not JSON', 'languages', { languages: 'en,pl' }, (s) => s.fetchLanguages()],
+    [
+      'a place status with an unparsable download time beside a good entry',
+      'place_status',
+      { place_status: '{"p1_en":{"download_time":null},"p2_en":{"download_time":"yesterday"}}' },
+      statusRead,
+    ],
   ];
-  it.each(absentRows)('reads %s as absent and leaves the value stored', async (_name, key, values, read) => {
-    const { store, storage } = providerWith(values);
-    expect(await read(storage)).toBeNull();
-    expect(store.values.get(key)).toBe(values[key]);
-  });
-
-  const shapeRows: Array<[string, Record<string, string>, (s: LocalStorageProvider) => Promise<unknown>]> = [
-    ['a guide whose places is a number', { guide: storedGuide({ places: 3 }) }, (s) => s.fetchGuide()],
-    ['a guide that lacks test_pin', { guide: storedGuide({ test_pin: undefined }) }, (s) => s.fetchGuide()],
-    ['a guide that is a JSON list', { guide: '[]' }, (s) => s.fetchGuide()],
-    ['a tenant whose expire_date is a number', { tenant: '{"expire_date":5}' }, (s) => s.fetchTenant()],
-    ['languages ["en", 3]', { languages: '["en",3]' }, (s) => s.fetchLanguages()],
-    ['languages that are an object', { languages: '{"en":1}' }, (s) => s.fetchLanguages()],
-  ];
-  it.each(shapeRows)('fails with a shape failure on %s', async (_name, values, read) => {
-    await expect(read(providerWith(values).storage)).rejects.toBeInstanceOf(ShapeFailure);
-  });
+  it.each(absentRows)(
+    'reads %s as absent, as a whole, and leaves the value stored',
+    async (_name, key, values, read) => {
+      const { store, storage, log } = providerWith(values);
+      expect(await read(storage)).toBeNull();
+      expect(await read(storage)).toBeNull();
+      expect(store.values.get(key)).toBe(values[key]);
+      // Reported once, however often the value is read.
+      expect(log).toHaveLength(1);
+      expect(log[0]).toContain(`The stored ${key} cannot be read`);
+    },
+  );
 });
 
 describe('LocalStorageProvider place status', () => {
@@ -166,17 +187,6 @@ describe('LocalStorageProvider place status', () => {
     const { storage } = providerWith();
     await storage.savePlaceStatus(new Map([['__proto__', none]]));
     expect([...(await storage.getPlaceStatus())!.keys()]).toEqual(['__proto__']);
-  });
-
-  it.each([
-    ['not JSON', 'p1_en', FormatFailure],
-    ['an unparsable download time', '{"p1_en":{"download_time":"yesterday"}}', FormatFailure],
-    ['a list', '[]', ShapeFailure],
-    ['an entry that is not an object', '{"p1_en":3}', ShapeFailure],
-  ])('fails instead of reading absent on %s', async (_name, text, failure) => {
-    await expect(providerWith({ place_status: text }).storage.getPlaceStatus()).rejects.toBeInstanceOf(
-      failure,
-    );
   });
 });
 

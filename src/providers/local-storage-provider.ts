@@ -20,13 +20,23 @@ export const StorageKeys = {
  * language list and choice, the test-mode switch, the first-launch marker and the place statuses.
  * Holds nothing itself; every operation reads or writes one key of the store.
  *
- * Reading back: an unreadable guide, tenant or language list (not JSON, or a date or number text
- * that does not parse) counts as not stored, so the program fetches a fresh one; a document of the
- * wrong shape is a programming fault and fails the read. The place statuses have no such mercy:
- * any failure to read them fails the read. Failures of the store itself always fail the operation.
+ * Reading back: a stored document that cannot be read as a whole (not JSON, a value of the wrong
+ * type, a missing key, a date that does not parse) counts as not stored, so the program does what
+ * it does without one (fetches, recomputes or reinstalls) instead of failing at every start on a
+ * value it cannot repair. Nothing is ever read partly: one bad place status drops the whole map.
+ * The value is left as it is (the next save replaces it) and reported once per key and run.
+ * Failures of the store itself always fail the operation.
  */
 export class LocalStorageProvider {
-  constructor(private readonly _store: KeyValueStore) {}
+  private readonly _log: (line: string) => void;
+  private readonly _reported = new Set<string>();
+
+  constructor(
+    private readonly _store: KeyValueStore,
+    options: { log?: (line: string) => void } = {},
+  ) {
+    this._log = options.log ?? ((line) => console.log(line));
+  }
 
   /** Absent until the first content installation has finished (then false). */
   getFirstLaunch(): Promise<boolean | null> {
@@ -60,21 +70,15 @@ export class LocalStorageProvider {
     return this._store.set(StorageKeys.placeStatus, JSON.stringify(json));
   }
 
-  async getPlaceStatus(): Promise<Map<string, PlaceStatus> | null> {
-    const text = await this._store.get(StorageKeys.placeStatus);
-    if (text === null) return null;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch (error) {
-      throw new FormatFailure('The stored place status is not JSON', { cause: error });
-    }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new ShapeFailure('place_status: expected an object');
-    }
-    const statuses = new Map<string, PlaceStatus>();
-    for (const [placeId, value] of Object.entries(json)) statuses.set(placeId, PlaceStatus.fromJson(value));
-    return statuses;
+  getPlaceStatus(): Promise<Map<string, PlaceStatus> | null> {
+    return this._readDocument(StorageKeys.placeStatus, (json) => {
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new ShapeFailure('place_status: expected an object');
+      }
+      const statuses = new Map<string, PlaceStatus>();
+      for (const [placeId, value] of Object.entries(json)) statuses.set(placeId, PlaceStatus.fromJson(value));
+      return statuses;
+    });
   }
 
   saveLanguage(language: string): Promise<void> {
@@ -117,21 +121,25 @@ export class LocalStorageProvider {
     return this._store.set(key, value ? 'true' : 'false');
   }
 
-  /** Reads a JSON document; unreadable text counts as absent, a shape failure propagates. */
+  /** Reads a JSON document; one that is not JSON or that its reader refuses counts as absent. */
   private async _readDocument<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
     const text = await this._store.get(key);
     if (text === null) return null;
-    let json: unknown;
     try {
-      json = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    try {
-      return read(json);
+      return read(JSON.parse(text));
     } catch (error) {
-      if (error instanceof FormatFailure) return null;
-      throw error;
+      if (!(
+        error instanceof SyntaxError ||
+        error instanceof FormatFailure ||
+        error instanceof ShapeFailure
+      )) {
+        throw error;
+      }
+      if (!this._reported.has(key)) {
+        this._reported.add(key);
+        this._log(`The stored ${key} cannot be read and counts as absent: ${error.message}`);
+      }
+      return null;
     }
   }
 }

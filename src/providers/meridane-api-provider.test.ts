@@ -104,27 +104,60 @@ describe('MeridaneApiProvider reads', () => {
       JSON.stringify(backendGuideDocument({ zip_update_date: 'later' })),
       FormatFailure,
     ],
-    ['a guide whose places is not a list', JSON.stringify(backendGuideDocument({ places: 5 })), ShapeFailure],
-    ['a guide that is a list', '[]', ShapeFailure],
   ])('reading the guide fails on %s', async (_name, body, failure) => {
     backend.answer = (_request, response) => raw(response, 200, body, 'application/json; charset=utf-8');
     await expect(provider().fetchGuide('t', 'a', false)).rejects.toBeInstanceOf(failure);
   });
 
-  it.each([
-    ['an object', '{"en":1}'],
-    ['a list with a number', '["en",3]'],
-  ])('reading the languages fails with a shape failure on %s', async (_name, body) => {
-    backend.answer = (_request, response) => raw(response, 200, body, 'application/json');
-    await expect(provider().fetchLanguages('t', 'a')).rejects.toBeInstanceOf(ShapeFailure);
-  });
+  /** The sample document with one value of its first place changed. */
+  const withFirstPlace = (changes: Record<string, unknown>) => {
+    const document = backendGuideDocument();
+    const [first, ...rest] = document['places'] as Record<string, unknown>[];
+    return { ...document, places: [{ ...first, ...changes }, ...rest] };
+  };
+  const shapeFailures: Array<[string, unknown, (api: MeridaneApiProvider) => Promise<unknown>]> = [
+    ...(
+      [
+        ['a guide whose places is not a list', backendGuideDocument({ places: 5 })],
+        ['a guide whose places is null', backendGuideDocument({ places: null })],
+        ['a guide that is a list', []],
+        ['a guide whose modules are texts', backendGuideDocument({ modules: ['1', '4'] })],
+        ['a guide whose place name is a number', withFirstPlace({ name: 7 })],
+        ['a guide whose place id is a text', withFirstPlace({ id: 'one' })],
+        ['a guide whose place id is a fraction', withFirstPlace({ id: 1.5 })],
+        ['a guide whose place stars are a number', withFirstPlace({ stars: 4 })],
+        ['a guide whose place content_type is 9', withFirstPlace({ content_type: 9 })],
+      ] as const
+    ).map(([name, body]): [string, unknown, (api: MeridaneApiProvider) => Promise<unknown>] => [
+      name,
+      body,
+      (api) => api.fetchGuide('t', 'a', false),
+    ]),
+    ['a tenant whose expire_date is 5', { expire_date: 5 }, (api) => api.fetchTenant('t')],
+    ['a tenant that is a list', [], (api) => api.fetchTenant('t')],
+    ['languages that are an object', { en: 1 }, (api) => api.fetchLanguages('t', 'a')],
+    ['languages with a number', ['en', 3], (api) => api.fetchLanguages('t', 'a')],
+    ['an empty language list', [], (api) => api.fetchLanguages('t', 'a')],
+  ];
+  it.each(shapeFailures)(
+    'fails with WrongApiResponseException, which the app recovers from, on %s',
+    async (_name, body, read) => {
+      backend.answer = (_request, response) => json(response, 200, body);
+      const failure = await read(provider()).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(WrongApiResponseException);
+      expect((failure as WrongApiResponseException).status).toBeUndefined();
+      expect((failure as Error).cause).toBeInstanceOf(ShapeFailure);
+    },
+  );
 });
 
 describe('MeridaneApiProvider charsets', () => {
   const latin1 = Uint8Array.from([...'["Kraków","Zürich"]'].map((c) => c.charCodeAt(0)));
+  const polish = new TextEncoder().encode('["Łódź","Gdańsk","Kraków"]');
   it.each([
-    ['no charset (ISO-8859-1)', latin1, 'application/json', ['Kraków', 'Zürich']],
-    ['no content-type at all (ISO-8859-1)', latin1, undefined, ['Kraków', 'Zürich']],
+    ['no charset (JSON is UTF-8)', polish, 'application/json', ['Łódź', 'Gdańsk', 'Kraków']],
+    ['no content-type at all (UTF-8)', polish, undefined, ['Łódź', 'Gdańsk', 'Kraków']],
+    ['charset=iso-8859-1', latin1, 'application/json; charset=iso-8859-1', ['Kraków', 'Zürich']],
     [
       'charset=utf-8',
       new TextEncoder().encode('["Łódź","Kraków"]'),
@@ -151,6 +184,7 @@ describe('MeridaneApiProvider charsets', () => {
       'application/json; charset=utf-8',
     ],
     ['an unknown charset', new TextEncoder().encode('["en"]'), 'application/json; charset=klingon'],
+    ['ISO-8859-1 bytes without a charset, which are no UTF-8', latin1, 'application/json'],
   ])('fails with a format failure on %s', async (_name, body, contentType) => {
     backend.answer = (_request, response) => raw(response, 200, body, contentType);
     await expect(provider().fetchLanguages('t', 'a')).rejects.toBeInstanceOf(FormatFailure);

@@ -1,4 +1,4 @@
-import { FormatFailure, WrongApiResponseException } from '../exceptions';
+import { FormatFailure, ShapeFailure, WrongApiResponseException } from '../exceptions';
 import type { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
@@ -42,8 +42,8 @@ const OMITTED = 'OMITTED';
  *
  * Failures: a read that does not complete within the limit fails with `TimeoutFailure`, one whose
  * connection fails with `ConnectionFailure`; a status other than 200 gives
- * `WrongApiResponseException`; a body that is not JSON gives `FormatFailure` and one of the wrong
- * shape `ShapeFailure`.
+ * `WrongApiResponseException`, and so does a body of the wrong shape; a body that is not JSON gives
+ * `FormatFailure`.
  */
 export class MeridaneApiProvider {
   private readonly _readTimeoutMs: number;
@@ -58,21 +58,24 @@ export class MeridaneApiProvider {
     this._log = options.log ?? ((line) => console.log(line));
   }
 
-  async fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {
+  fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {
     const query = testMode ? '?testMode=1' : '';
-    const json = await this._read(`/api/v2/tenants/${token}/applications/${appId}${query}`);
-    return Guide.fromJson(json, false);
+    return this._read(`/api/v2/tenants/${token}/applications/${appId}${query}`, (json) =>
+      Guide.fromJson(json, false),
+    );
   }
 
-  async fetchTenant(token: string): Promise<Tenant> {
-    const json = await this._read(`/api/v2/tenants/${token}`);
-    return Tenant.fromJson(json);
+  fetchTenant(token: string): Promise<Tenant> {
+    return this._read(`/api/v2/tenants/${token}`, (json) => Tenant.fromJson(json));
   }
 
-  /** The guide's languages in backend order; the first one is the default language. */
-  async fetchLanguages(token: string, appId: string): Promise<string[]> {
-    const json = await this._read(`/api/v2/tenants/${token}/applications/${appId}/languages`);
-    return readLanguageList(json, 'languages answer');
+  /** The guide's languages in backend order; the first one is the default language, so there is one. */
+  fetchLanguages(token: string, appId: string): Promise<string[]> {
+    return this._read(`/api/v2/tenants/${token}/applications/${appId}/languages`, (json) => {
+      const languages = readLanguageList(json, 'languages answer');
+      if (languages.length === 0) throw new ShapeFailure('languages answer: the list is empty');
+      return languages;
+    });
   }
 
   /** Posts one telemetry entry; the answer, whatever its status, is not looked at. */
@@ -103,8 +106,25 @@ export class MeridaneApiProvider {
     if (response.status !== 200) this._log('Failed to send user data}');
   }
 
-  /** GET within the time limit, which covers the head and the whole body. */
-  private async _read(path: string): Promise<unknown> {
+  /**
+   * GET within the time limit, which covers the head and the whole body, and the answer's reader.
+   * A document of the wrong shape comes from the backend, not from a fault of the program, so it
+   * is a wrong answer like a wrong status: the callers fall back or show the error with its retry.
+   */
+  private async _read<T>(path: string, read: (json: unknown) => T): Promise<T> {
+    const json = await this._readJson(path);
+    try {
+      return read(json);
+    } catch (error) {
+      if (!(error instanceof ShapeFailure)) throw error;
+      throw new WrongApiResponseException(undefined, {
+        cause: error,
+        message: `The backend answer of ${path} has the wrong shape: ${error.message}`,
+      });
+    }
+  }
+
+  private async _readJson(path: string): Promise<unknown> {
     const url = this._url(path);
     const signal = AbortSignal.timeout(this._readTimeoutMs);
     const response = await withinSignal(
@@ -170,12 +190,11 @@ function questionnaireData(answers: UserInfoAnswers): Record<string, string> {
 }
 
 /**
- * Decodes an answer body with the charset its content-type names, ISO-8859-1 when it names none.
- * TextDecoder follows the Encoding Standard, which reads the ISO-8859-1 label as windows-1252; the
- * two differ only in 0x80..0x9F, control characters that JSON texts do not use.
+ * Decodes an answer body with the charset its content-type names, UTF-8 when it names none: the
+ * answers are JSON, whose text is UTF-8 by its standard (a byte order mark is dropped).
  */
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = charsetOf(contentType) ?? 'iso-8859-1';
+  const charset = charsetOf(contentType) ?? 'utf-8';
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });

@@ -8,6 +8,7 @@ import { NodeFileStore } from '../platform/node/node-file-store';
 import { NodeZipExtractor } from '../platform/node/node-zip-extractor';
 import type { ZipExtractor } from '../platform/ports/zip-extractor';
 import { UnZipProvider } from './unzip-provider';
+import { hostileArchives } from '../platform/zip/testing/hostile-archives';
 import { sameBytes } from './testing/bytes';
 
 let rootDir: string;
@@ -186,6 +187,23 @@ describe('UnZipProvider with the Node extractor', () => {
       PlatformIoFailure,
     );
   });
+});
+
+describe('UnZipProvider with the Node extractor on hostile archives', () => {
+  it.each(hostileArchives().map((row) => [row.name, row] as const))(
+    'fails typed on %s and leaves the folder as it was',
+    async (_name, { archive, installed, absent, failure }) => {
+      const folder = '/documents/content/maps';
+      for (const [path, data] of Object.entries(installed)) await files.writeFile(`${folder}/${path}`, data);
+      await files.writeFile('/documents/hostile.zip', archive);
+      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(failure);
+      for (const [path, data] of Object.entries(installed)) {
+        expect(sameBytes(await files.readFile(`${folder}/${path}`), data), path).toBe(true);
+      }
+      for (const path of absent) expect(await files.stat(`${folder}/${path}`), path).toBeNull();
+      expect(await readdir(join(rootDir, '.partial')).catch(() => [])).toEqual([]);
+    },
+  );
 });
 
 describe('UnZipProvider progress', () => {

@@ -18,6 +18,7 @@ import type { Place } from '../models/place';
 import { CapacitorDeviceInfo } from '../platform/capacitor/capacitor-device-info';
 import { FetchAssetReader } from '../platform/web/fetch-asset-reader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import type { StallLimit } from '../platform/stall-limit';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { PreferencesKeyValueStore } from '../platform/capacitor/preferences-key-value-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
@@ -219,7 +220,7 @@ describe('Downloading one place in the browser from the local content store', ()
       width: 256,
       height: 256,
     });
-    expect(await files.stat('/documents/market_content.zip')).toBe('file');
+    expect(await files.stat('/documents/market_content.zip')).toBeNull();
     expect(await stagedFiles()).toEqual([]);
   });
 
@@ -360,8 +361,11 @@ describe('Installing the content package in the browser', () => {
   let repository: ZipRepository;
   let bloc: ZipBloc;
 
-  /** The repository and bloc as the app builds them, with the app's assets served from `assetsBase`. */
-  function build(assetsBase: string): void {
+  /**
+   * The repository and bloc as the app builds them, with the app's assets served from `assetsBase`
+   * (a path on the app's own server, or an address elsewhere).
+   */
+  function build(assetsBase: string, stallLimit?: StallLimit): void {
     repository = new ZipRepository(
       'content.zip',
       'content',
@@ -371,7 +375,10 @@ describe('Installing the content package in the browser', () => {
       new UnZipProvider(new WorkerZipExtractor()),
       new LocalFileProvider(files),
       storage,
-      new LocalContentProvider(new FetchAssetReader(`${location.origin}${assetsBase}`), files),
+      new LocalContentProvider(
+        new FetchAssetReader(new URL(assetsBase, location.origin).href, stallLimit),
+        files,
+      ),
     );
     bloc = new ZipBloc(repository);
   }
@@ -432,8 +439,9 @@ describe('Installing the content package in the browser', () => {
       expect(restarts).toBe(shipped ? 0 : 1);
 
       expect(await storage.getFirstLaunch()).toBe(false);
-      expect(await files.stat('/documents/content.zip')).toBe(shipped ? null : 'file');
-      expect(await files.stat('/tmp/main.zip')).toBe(shipped ? 'file' : null);
+      // The archives go once they are unpacked.
+      expect(await files.stat('/documents/content.zip')).toBeNull();
+      expect(await files.stat('/tmp/main.zip')).toBeNull();
       const photo = expected['castle_en']![0]!;
       expect(await files.readFile(photo)).toBeInstanceOf(Uint8Array);
       const size = await imageSize(await files.loadableUrl(photo));
@@ -441,6 +449,18 @@ describe('Installing the content package in the browser', () => {
       expect(size.height).toBeGreaterThan(0);
     },
   );
+
+  it('installs the package from the content store when the app server stalls on its own', async () => {
+    bloc.close();
+    await control('faults', { path: '/stalled-app/', delayMs: 60_000 });
+    build(`${backendUrl()}/stalled-app/`, { ms: 500, minBytes: 1024 });
+    const done = finished();
+    bloc.add(new ZipUpgradeStarted(true));
+    const final = await done;
+
+    expect(reported.errors).toEqual([]);
+    expect(sorted(final!.images)).toEqual(listingOf(await storeBytes('oldtown-guide.zip')));
+  });
 
   it('keeps the installed content when the download of a new package is cut off', async () => {
     await repository.unzipLocalContentZip(() => undefined);

@@ -11,7 +11,7 @@ import {
 } from '../blocs/guide/guide-state';
 import type { TelemetryEvent } from '../blocs/telemetry/telemetry-event';
 import { MissingConfigKey, setConfig } from '../config';
-import { BadConnectionException, ShapeFailure, WrongApiResponseException } from '../exceptions';
+import { BadConnectionException, WrongApiResponseException } from '../exceptions';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
@@ -136,8 +136,8 @@ describe('GuideRepository', () => {
       routes: { guide: (r) => json(r, 500, {}), languages: (r) => json(r, 200, []) },
     });
     await expect(repository.getGuide()).rejects.toBeInstanceOf(WrongApiResponseException);
-    // An empty list has no first language: a shape failure, not a connection problem.
-    await expect(repository.getLanguage()).rejects.toBeInstanceOf(ShapeFailure);
+    // An empty list has no first language: a wrong answer, not a connection problem.
+    await expect(repository.getLanguage()).rejects.toBeInstanceOf(WrongApiResponseException);
   });
 
   it('fails before sending anything when APP_TOKEN is not configured', async () => {
@@ -184,6 +184,10 @@ describe('GuideRepository', () => {
         'answering an unparsable date',
         { routes: { tenant: (r) => json(r, 200, { expire_date: 'next year' }) } },
       ],
+      [
+        'answering a tenant of the wrong shape',
+        { routes: { tenant: (r) => json(r, 200, { expire_date: 5 }) } },
+      ],
     ])('falls back to the stored tenant when the backend is %s', async (_name, setup) => {
       const { repository } = await setUp({ ...setup, stored: { tenant: storedTenant } });
       expect((await repository.getTenant()).equals(storedTenant)).toBe(true);
@@ -195,14 +199,6 @@ describe('GuideRepository', () => {
     it('prefers the backend tenant over the stored one', async () => {
       const { repository } = await setUp({ stored: { tenant: storedTenant } });
       expect((await repository.getTenant()).expireDate).toBeNull();
-    });
-
-    it('lets a shape failure of the answer pass even with a stored tenant', async () => {
-      const { repository } = await setUp({
-        routes: { tenant: (r) => json(r, 200, { expire_date: 12 }) },
-        stored: { tenant: storedTenant },
-      });
-      await expect(repository.getTenant()).rejects.toBeInstanceOf(ShapeFailure);
     });
   });
 });
@@ -229,6 +225,21 @@ describe('GuideBloc over the real repository', () => {
       'a backend answering the guide with 500',
       { routes: { guide: (r) => json(r, 500, {}) } },
       new GuideError(GuideErrorType.Unknown),
+    ],
+    [
+      'a backend answering the guide with a document of the wrong shape',
+      { routes: { guide: (r) => json(r, 200, backendGuideDocument({ places: null })) } },
+      new GuideError(GuideErrorType.Unknown),
+    ],
+    [
+      'a backend answering an empty language list',
+      { routes: { languages: (r) => json(r, 200, []) } },
+      new GuideError(GuideErrorType.Unknown),
+    ],
+    [
+      'a backend answering a tenant of the wrong shape, with none stored',
+      { routes: { tenant: (r) => json(r, 200, { expire_date: 5 }) } },
+      new GuideError(GuideErrorType.BadConnection),
     ],
   ])('ends GuideFetched on %s in an error state', async (_name, setup, final) => {
     const { states } = await run(setup, new GuideFetched());

@@ -1,5 +1,5 @@
 import { requireConfig } from '../config';
-import { BadConnectionException, isRecoverable, ShapeFailure } from '../exceptions';
+import { BadConnectionException, isRecoverable, WrongApiResponseException } from '../exceptions';
 import type { Guide } from '../models/guide';
 import type { Tenant } from '../models/tenant';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
@@ -60,13 +60,14 @@ export class GuideRepository {
       this._api.fetchLanguages(requireConfig('APP_TOKEN'), requireConfig('APP_ID')),
     );
     const first = languages[0];
-    if (first === undefined) throw new ShapeFailure('languages answer: the list is empty');
+    if (first === undefined)
+      throw new WrongApiResponseException(undefined, { message: 'The language list is empty' });
     return first;
   }
 
   /**
-   * The backend's tenant; the stored one when the backend request fails recoverably. A shape
-   * failure of the answer is a programming fault and passes.
+   * The backend's tenant; the stored one when the backend request fails recoverably, which
+   * includes an answer of the wrong shape.
    */
   async getTenant(): Promise<Tenant> {
     const token = requireConfig('APP_TOKEN');

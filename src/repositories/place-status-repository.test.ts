@@ -63,7 +63,7 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'place-status-'));
   files = new NodeFileStore(root);
   kv = new MemoryKeyValueStore();
-  const storage = new LocalStorageProvider(kv);
+  const storage = new LocalStorageProvider(kv, { log: () => undefined });
   const download = new FileDownloadProvider(files, new FetchHttpClient());
   const unzip = new UnZipProvider(new NodeZipExtractor(files));
   repository = new PlaceStatusRepository('content/maps/', 'content/mp3/', storage, download, unzip, files);
@@ -112,9 +112,9 @@ describe('PlaceStatusRepository: stored records', () => {
     expect(read.get('castle_en')).toEqual(new PlaceStatus(time));
   });
 
-  it('fails when the storage fails or the stored text does not read', async () => {
+  it('starts afresh from a stored text that does not read, and fails when the storage fails', async () => {
     kv.values.set('place_status', '{"castle_en": {"download_time": "yesterday"}}');
-    await expect(repository.getPlaceStatus()).rejects.toThrow();
+    expect(await repository.getPlaceStatus()).toEqual(new Map());
     kv.failWith = new PlatformIoFailure('store gone');
     await expect(repository.getPlaceStatus()).rejects.toBe(kv.failWith);
     await expect(repository.persistPlaceStatus(new Map())).rejects.toBe(kv.failWith);
@@ -124,16 +124,11 @@ describe('PlaceStatusRepository: stored records', () => {
 describe('PlaceStatusRepository: downloads from the content store', () => {
   const castle = makePlace({ placeId: 'castle_en' });
 
-  it('fetches castle_en from B/T/A/castle/castle.map.zip to castle_content.zip and unpacks it into content/maps/', async () => {
+  it('fetches castle_en from B/T/A/castle/castle.map.zip to castle_content.zip, unpacks it into content/maps/ and removes it', async () => {
     await repository.downloadAndUnzipMapZip(castle);
     expect(requests).toEqual(['/B/T/A/castle/castle.map.zip']);
-    expect(await documentsTree()).toEqual([
-      'castle_content.zip',
-      'content/maps/15/100/200.png',
-      'content/maps/15/100/201.png',
-    ]);
+    expect(await documentsTree()).toEqual(['content/maps/15/100/200.png', 'content/maps/15/100/201.png']);
     expect(await text('/documents/content/maps/15/100/201.png')).toBe('tile b');
-    expect(await files.readFile('/documents/castle_content.zip')).toEqual(mapArchive);
   });
 
   it('fetches the stop intro_en.mp3 from B/T/A/castle/intro.mp3 to content/mp3/intro.mp3', async () => {
@@ -167,12 +162,12 @@ describe('PlaceStatusRepository: downloads from the content store', () => {
     expect(await documentsTree()).toEqual([]);
   });
 
-  it('passes an unpacking failure on and keeps the downloaded archive', async () => {
+  it('passes an unpacking failure on and removes the downloaded archive', async () => {
     const failure = await repository
       .downloadAndUnzipMapZip(makePlace({ placeId: 'broken_en' }))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FormatFailure);
-    expect(await documentsTree()).toEqual(['broken_content.zip']);
+    expect(await documentsTree()).toEqual([]);
   });
 
   it.each(['BLOB_URL', 'APP_TENANT', 'APP_ID'])(

@@ -34,8 +34,8 @@ export class PlaceStatusRepository {
   }
 
   /**
-   * Fetches the place's map archive to "<id>_content.zip" in the documents directory and unpacks
-   * it into the tile folder. A status error of the download (404 when the place has no map) is
+   * Fetches the place's map archive to "<id>_content.zip" in the documents directory, unpacks it
+   * into the tile folder and removes it. A status error of the download (404 when the place has no map) is
    * passed on unchanged. A place id that would leave its folder fails before anything is fetched.
    */
   async downloadAndUnzipMapZip(place: Place): Promise<void> {
@@ -45,7 +45,12 @@ export class PlaceStatusRepository {
     const archivePath = joinPath(documents, `${id}_content.zip`);
     const target = joinPath(documents, this.mapsFolder);
     await this.download.downloadFile(url, archivePath);
-    await this.unzip.unzipFile(archivePath, target);
+    try {
+      await this.unzip.unzipFile(archivePath, target);
+    } finally {
+      // Nobody reads the archive again, unpacked or not: it would only take as much space once more.
+      await this.files.delete(archivePath).catch(() => undefined);
+    }
   }
 
   /**

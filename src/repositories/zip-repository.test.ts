@@ -109,7 +109,7 @@ async function previousContent(): Promise<void> {
 }
 
 describe('ZipRepository.downloadAndUnzipContentZip', () => {
-  it('replaces the whole content directory with the package, keeps the archive, reports both steps', async () => {
+  it('replaces the whole content directory with the package, removes the archive, reports both steps', async () => {
     await previousContent();
     const seen: number[] = [];
     const repo = repository();
@@ -118,7 +118,6 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     expect(requests).toEqual([PACKAGE_PATH]);
     const names = Object.keys(await tree()).sort();
     expect(names).toEqual([
-      'content.zip',
       'content/places/bridge_pl/a.jpg',
       'content/places/castle_en/1.jpg',
       'content/places/castle_en/2.jpg',
@@ -143,10 +142,8 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     const before = await tree();
     answer = failing;
     await expect(repository().downloadAndUnzipContentZip(() => undefined)).rejects.toBeInstanceOf(failure);
-    const after = await tree();
-    // A damaged or unsafe package still arrived whole, so only the kept archive is new.
-    delete after['content.zip'];
-    expect(after).toEqual(before);
+    // Not even the archive is left: one that does not unpack is of no use.
+    expect(await tree()).toEqual(before);
     expect(await files.stat('/documents/content.new')).toBeNull();
   });
 
@@ -175,6 +172,7 @@ describe('ZipRepository.unzipLocalContentZip', () => {
     await repo.unzipLocalContentZip((p) => seen.push(p));
     expect(requests).toEqual([]);
     expect([...(await repo.getPlaceImages()).keys()]).toEqual(['shipped_en']);
+    expect(await files.stat('/tmp/main.zip')).toBeNull();
     expect(await files.stat('/documents/content/mp3')).toBeNull();
     expect(seen.every((p, i) => i === 0 || p >= seen[i - 1]!)).toBe(true);
     expect(seen.at(-1)).toBe(1);

@@ -75,7 +75,7 @@ export class ZipRepository {
     return joinPath(await this.files.documentsDirectory(), this.contentFolder);
   }
 
-  /** Unpacks into the sibling folder, then swaps it in for the content directory. */
+  /** Unpacks into the sibling folder, removes the archive, then swaps the folder in for the content directory. */
   private async _install(archive: string, progress: ProgressCallback): Promise<void> {
     const content = await this._contentPath();
     const fresh = content + NEW_SUFFIX;
@@ -86,6 +86,9 @@ export class ZipRepository {
     } catch (error) {
       await this.files.delete(fresh).catch(() => undefined);
       throw error;
+    } finally {
+      // Nobody reads the archive again, unpacked or not: it would only take as much space once more.
+      await this.files.delete(archive).catch(() => undefined);
     }
     await this._swap(content, 'delete');
   }

@@ -111,7 +111,8 @@ describe('PlaceStatusBloc on the local content backend', () => {
       withoutMap.map((p) => 'Map zip file for place ' + p.placeId + ' not found!').sort(),
     );
     for (const place of withMap) {
-      expect(await files.stat(`/documents/${place.placeIdWithoutLang}_content.zip`)).toBe('file');
+      // Unpacked, and then removed.
+      expect(await files.stat(`/documents/${place.placeIdWithoutLang}_content.zip`)).toBeNull();
       const tiles = Object.keys(unzipSync(readFileSync(archiveOf(place.placeIdWithoutLang)))).filter(
         (name) => !name.endsWith('/'),
       );

@@ -3,7 +3,7 @@ import { setErrorReporter } from '../../bloc/error-reporter';
 import { PlatformIoFailure } from '../../exceptions';
 import { ZipBloc, type ZipRepositoryPort } from './zip-bloc';
 import { ZipFetched, ZipUpgradeStarted, type ZipEvent } from './zip-event';
-import { ZipFinished, ZipInitial, ZipUpgrading, type ZipState } from './zip-state';
+import { ZipFinished, ZipUpgrading, type ZipState } from './zip-state';
 
 const listing = new Map([
   ['castle_en', ['/documents/content/places/castle_en/1.jpg']],
@@ -54,7 +54,7 @@ async function run(
   repository: FakeZipRepository,
   events: ZipEvent[],
 ): Promise<{ states: ZipState[]; bloc: ZipBloc }> {
-  const bloc = new ZipBloc(repository);
+  const bloc = new ZipBloc(repository, { log: () => undefined });
   const states: ZipState[] = [];
   bloc.subscribe((state) => states.push(state));
   for (const event of events) {
@@ -74,10 +74,16 @@ describe('ZipBloc', () => {
       [new ZipFinished(new Map())],
     ],
     [
+      'a first listing that fails, as no photos rather than no listing',
+      { listings: [new PlatformIoFailure('unreadable')] },
+      [new ZipFetched()],
+      [new ZipFinished(new Map())],
+    ],
+    [
       'a listing that fails after one that worked',
       { listings: [listing, new PlatformIoFailure('unreadable')] },
       [new ZipFetched(), new ZipFetched()],
-      [new ZipFinished(listing), new ZipInitial()],
+      [new ZipFinished(listing), new ZipFinished(new Map())],
     ],
     [
       'small progress changes dropped',

@@ -13,8 +13,14 @@ const PROGRESS_STEP = 0.005;
 
 /** Drives content package installations and holds the listing of the installed place photos. */
 export class ZipBloc extends Bloc<ZipEvent, ZipState> {
-  constructor(private readonly _repository: ZipRepositoryPort) {
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    private readonly _repository: ZipRepositoryPort,
+    options: { log?: (line: string) => void } = {},
+  ) {
     super(new ZipInitial());
+    this._log = options.log ?? ((line) => console.log(line));
   }
 
   protected onEvent(event: ZipEvent): Promise<void> | void {
@@ -24,11 +30,18 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
     throw new Error(`ZipBloc does not handle ${event.constructor.name}`);
   }
 
+  /**
+   * A listing that fails counts as no photos, as a missing content directory does: the screens
+   * wait for a listing, and an initial state here would keep them blank for the whole run.
+   */
   private async _onFetched(): Promise<void> {
     try {
       this.emit(new ZipFinished(await this._repository.getPlaceImages()));
-    } catch {
-      this.emit(new ZipInitial());
+    } catch (error) {
+      this._log(
+        `The place photos could not be listed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this.emit(new ZipFinished(new Map()));
     }
   }
 

@@ -32,10 +32,7 @@ export class FilesystemZipExtractor implements ZipExtractor {
       }
       return response.body.getReader();
     });
-    const sink: ExtractionSink = {
-      mkdirs: (segments) => this._files.mkdirs(joinPath(destination, ...segments)),
-      openFile: (segments) => this._files.createDirectWriter(joinPath(destination, ...segments)),
-    };
+    const sink = this._stagedSink(destination);
     try {
       await extractArchive(source, sink, onProgress);
     } catch (error) {
@@ -44,6 +41,34 @@ export class FilesystemZipExtractor implements ZipExtractor {
     } finally {
       await source.close();
     }
+  }
+
+  /**
+   * Entries are written into a staging folder beside the destination and moved into place only
+   * once the whole archive has been read and checked, so a damaged archive leaves the destination
+   * as it was (another place's tiles included).
+   */
+  private _stagedSink(destination: string): ExtractionSink {
+    const files = this._files;
+    const staging = `${destination.replace(/\/+$/, '')}.unzipping`;
+    const written = new Map<string, string[]>();
+    return {
+      mkdirs: (segments) => files.mkdirs(joinPath(staging, ...segments)),
+      openFile: (segments) => {
+        written.set(segments.join('/'), segments);
+        return files.createDirectWriter(joinPath(staging, ...segments));
+      },
+      async commit() {
+        await files.mkdirs(destination);
+        for (const segments of written.values()) {
+          const target = joinPath(destination, ...segments);
+          await files.delete(target);
+          await files.move(joinPath(staging, ...segments), target);
+        }
+        await files.delete(staging);
+      },
+      discard: () => files.delete(staging),
+    };
   }
 }
 

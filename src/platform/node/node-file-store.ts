@@ -83,7 +83,7 @@ export class NodeFileStore implements FileStore {
 
   async createWriter(path: string): Promise<FileWriter> {
     const target = this.realPath(path);
-    const staging = join(this.rootDir, PARTIAL_FOLDER);
+    const staging = this.stagingFolder();
     const temp = join(staging, randomUUID());
     let handle: FileHandle;
     try {
@@ -128,6 +128,11 @@ export class NodeFileStore implements FileStore {
   private async _ensureRootOf(path: string): Promise<void> {
     const { root, segments } = parseStorePath(path);
     if (segments.length === 0) await this._root(root);
+  }
+
+  /** The real path of the folder beside the roots where files are staged before they are moved into place. */
+  stagingFolder(): string {
+    return join(this.rootDir, PARTIAL_FOLDER);
   }
 
   /** The real path of a store path. */

@@ -1,6 +1,7 @@
 import { close, closeSync, fstat, mkdir, open, openSync, readSync, readv, write, writeSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { lstat, rename as renameFile, rm, statfs } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { crc32 as zlibCrc32, gunzip, inflateRawSync } from 'node:zlib';
 import { PlatformIoFailure, RecoverableFailure } from '../../exceptions';
@@ -47,7 +48,8 @@ export class NodeZipExtractor implements ZipExtractor {
     }
     try {
       const source = fileSource(fd, (await statFile(fd)).size);
-      await extractArchive(source, folderSink(target), onProgress, nativeTools(fd));
+      const sink = await folderSink(target, this.files.stagingFolder());
+      await extractArchive(source, sink, onProgress, nativeTools(fd));
     } catch (error) {
       if (error instanceof RecoverableFailure) throw error;
       throw new PlatformIoFailure(`Could not extract ${archivePath}`, { cause: error });
@@ -240,13 +242,31 @@ async function writeOnPool(fd: number, data: Uint8Array): Promise<void> {
   }
 }
 
-function folderSink(root: string): ExtractionSink {
+/**
+ * Writes the entries all or nothing. Into a folder that does not exist yet they go straight in,
+ * and a failure removes the folder again. Into an existing folder (map tiles that other places
+ * share) they are written to a staging folder beside the store's roots and renamed into place,
+ * each replacing the file there, only once the whole archive has unpacked.
+ */
+async function folderSink(root: string, stagingRoot: string): Promise<ExtractionSink> {
+  const fresh = await lstat(root).then(
+    () => false,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return true;
+      throw error;
+    },
+  );
+  const base = fresh ? root : join(stagingRoot, randomUUID());
+  const folders = new Set<string>();
+  const written = new Map<string, string[]>();
   return {
     async mkdirs(segments) {
-      await makeFolder(join(root, ...segments), { recursive: true });
+      await makeFolder(join(base, ...segments), { recursive: true });
+      folders.add(segments.join('/'));
     },
     openFile(segments): EntryFile {
-      const path = join(root, ...segments);
+      const path = join(base, ...segments);
+      written.set(segments.join('/'), segments);
       // The file is opened with its first chunk: a small one is written at once on this thread,
       // where three trips to the thread pool (open, write, close) would cost more than the writing.
       let fd: number | null = null;
@@ -280,6 +300,22 @@ function folderSink(root: string): ExtractionSink {
           await rm(path, { force: true });
         },
       };
+    },
+    async commit() {
+      if (fresh) return;
+      for (const folder of folders) await makeFolder(join(root, folder), { recursive: true });
+      for (const segments of written.values()) {
+        await makeFolder(join(root, ...segments.slice(0, -1)), { recursive: true });
+        await renameFile(join(base, ...segments), join(root, ...segments));
+      }
+      await rm(base, { recursive: true, force: true });
+    },
+    async discard() {
+      await rm(base, { recursive: true, force: true });
+    },
+    async availableBytes() {
+      const { bavail, bsize } = await statfs(dirname(stagingRoot));
+      return bavail * bsize;
     },
   };
 }

@@ -2,8 +2,10 @@
 export interface ZipExtractor {
   /**
    * Extracts every entry; folders are created as needed and existing files replaced. An entry
-   * that would land outside the destination fails the call. `onProgress` receives a percentage
-   * (0 to 100) per entry.
+   * that would land outside the destination fails the call. All or nothing: the entries reach
+   * their paths only once the whole archive has unpacked and checked out, so a failure leaves the
+   * destination as it was (files other archives put there included). `onProgress` receives a
+   * percentage (0 to 100) per entry.
    */
   extract(archivePath: string, destination: string, onProgress?: (percent: number) => void): Promise<void>;
 }

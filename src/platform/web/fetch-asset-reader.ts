@@ -1,20 +1,33 @@
 import { PlatformIoFailure } from '../../exceptions';
 import type { AssetReader } from '../ports/asset-reader';
+import {
+  DEFAULT_STALL_LIMIT,
+  sendWithStallLimit,
+  StalledTransferFailure,
+  type StallLimit,
+} from '../stall-limit';
 
 /**
  * Assets fetched relative to the application's base address (served with the app, precached by
  * the service worker). A non-OK answer is a missing asset; so is an HTML page for an asset that
- * is not one, which is what a single-page-app fallback sends for unknown paths.
+ * is not one, which is what a single-page-app fallback sends for unknown paths. An app server that
+ * stops answering (the shipped package is not precached) fails the read once it stalls, so that the
+ * callers' fallback to the backend can start.
  */
 export class FetchAssetReader implements AssetReader {
-  constructor(private readonly baseUrl: string = document.baseURI) {}
+  constructor(
+    private readonly baseUrl: string = document.baseURI,
+    private readonly stallLimit: StallLimit = DEFAULT_STALL_LIMIT,
+  ) {}
 
   async readText(path: string): Promise<string> {
-    return (await this._fetch(path)).text();
+    const response = await this._fetch(path);
+    return this._whole(path, () => response.text());
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this._fetch(path)).arrayBuffer());
+    const response = await this._fetch(path);
+    return new Uint8Array(await this._whole(path, () => response.arrayBuffer()));
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
@@ -27,7 +40,7 @@ export class FetchAssetReader implements AssetReader {
     const url = new URL(path, this.baseUrl);
     let response: Response;
     try {
-      response = await fetch(url);
+      response = await sendWithStallLimit((request) => fetch(request), new Request(url), this.stallLimit);
     } catch (error) {
       throw new PlatformIoFailure(`The asset ${path} could not be read`, { cause: error });
     }
@@ -37,5 +50,15 @@ export class FetchAssetReader implements AssetReader {
       throw new PlatformIoFailure(`The asset ${path} is missing (HTTP ${response.status})`);
     }
     return response;
+  }
+
+  /** Reads a whole body; a stalled or broken one is an asset that could not be read. */
+  private async _whole<T>(path: string, read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      const reason = error instanceof StalledTransferFailure ? 'stalled' : 'broke off';
+      throw new PlatformIoFailure(`The asset ${path} ${reason} while it was read`, { cause: error });
+    }
   }
 }

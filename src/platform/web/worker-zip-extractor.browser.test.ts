@@ -5,6 +5,7 @@ import { UnZipProvider } from '../../providers/unzip-provider';
 import { OpfsFileStore } from './opfs-file-store';
 import { WorkerZipExtractor } from './worker-zip-extractor';
 import { sameBytes } from '../../providers/testing/bytes';
+import { hostileArchives } from '../zip/testing/hostile-archives';
 
 const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
 let files: OpfsFileStore;
@@ -71,6 +72,22 @@ describe('WorkerZipExtractor', () => {
     expect(await files.stat('/documents/content/15/0.png')).toBe('file');
   });
 
+  it('lets the later of two entries with the same name win, a shorter one too', async () => {
+    const archive = zipSync({
+      'a.bin': [photo, { level: 0 }],
+      'b.bin': [photo.subarray(0, 1000), { level: 6 }],
+    });
+    // Renames b.bin to a.bin in its local header and its central record.
+    const text = new TextDecoder('latin1').decode(archive);
+    for (let at = text.indexOf('b.bin'); at >= 0; at = text.indexOf('b.bin', at + 1)) archive[at] = 0x61;
+    await files.writeFile('/documents/twice.zip', archive);
+    for (const destination of ['/documents/fresh', '/documents/content']) {
+      await files.mkdirs('/documents/content');
+      await provider.unzipFile('/documents/twice.zip', destination);
+      expect(sameBytes(await files.readFile(`${destination}/a.bin`), photo.subarray(0, 1000))).toBe(true);
+    }
+  });
+
   it('fails typed on a damaged or missing archive', async () => {
     await files.writeFile('/documents/junk.zip', strToU8('this is not a zip archive'));
     await expect(provider.unzipFile('/documents/junk.zip', '/documents/out')).rejects.toBeInstanceOf(
@@ -80,4 +97,24 @@ describe('WorkerZipExtractor', () => {
       PlatformIoFailure,
     );
   });
+
+  it.each(hostileArchives().map((row) => [row.name, row] as const))(
+    'fails typed on %s and leaves the folder as it was',
+    async (_name, { archive, installed, absent, failure }) => {
+      const folder = '/documents/content/maps';
+      for (const [path, data] of Object.entries(installed)) await files.writeFile(`${folder}/${path}`, data);
+      await files.writeFile('/documents/hostile.zip', archive);
+      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(failure);
+      for (const [path, data] of Object.entries(installed)) {
+        expect(sameBytes(await files.readFile(`${folder}/${path}`), data), path).toBe(true);
+      }
+      for (const path of absent) expect(await files.stat(`${folder}/${path}`), path).toBeNull();
+      const staging = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('.partial', { create: true });
+      const left: string[] = [];
+      for await (const name of staging.keys()) left.push(name);
+      expect(left).toEqual([]);
+    },
+  );
 });

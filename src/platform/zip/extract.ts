@@ -1,4 +1,5 @@
 import { Inflate } from 'fflate';
+import { PlatformIoFailure } from '../../exceptions';
 import { crc32 } from './crc32';
 import { entrySegments } from './entry-path';
 import {
@@ -16,12 +17,23 @@ export interface EntryFile {
   abort(): void | Promise<void>;
 }
 
-/** Where extracted entries go, addressed by their segments below the destination. */
+/**
+ * Where extracted entries go, addressed by their segments below the destination. An extraction is
+ * all or nothing: what the sink writes must not be seen at the destination's paths, nor replace a
+ * file there, before `commit`, which follows once every entry has been written and checked; after
+ * a failure `discard` removes it all, leaving the destination as it was.
+ */
 export interface ExtractionSink {
   /** Makes the folder at the segments (the destination itself for none) with its parents. */
   mkdirs(segments: string[]): void | Promise<void>;
-  /** Opens a file for writing, replacing an earlier one; its folders exist already. */
+  /** Opens a file for writing; its folders exist already. A later file at the same path wins. */
   openFile(segments: string[]): EntryFile | Promise<EntryFile>;
+  /** Puts every file and folder written at its path below the destination, replacing earlier files. */
+  commit(): void | Promise<void>;
+  /** Drops everything written. */
+  discard(): void | Promise<void>;
+  /** The bytes that may still be written, or null when the platform does not say. */
+  availableBytes?(): Promise<number | null>;
 }
 
 /** Faster native pieces where a platform has them. */
@@ -41,9 +53,19 @@ export interface ExtractionTools {
   parallel?: number;
 }
 
-/** Stored data is copied in big slices; deflated data in smaller ones, which bounds what one slice can expand to. */
+/**
+ * Stored data is copied in big slices. Deflated data is fed to the inflater in small ones: deflate
+ * expands a slice at most about 1,032 times, and all of a slice's output is held before it is
+ * written, so a slice of 16 KB holds at most some 17 MB, whatever an archive claims.
+ */
 const STORED_SLICE = 4 << 20;
-const DEFLATED_SLICE = 256 << 10;
+const INFLATE_SLICE = 16 << 10;
+
+/**
+ * What an entry counts for in the progress beside its bytes: writing a file costs about as much
+ * as writing this many bytes, so an archive of many small or empty files still shows progress.
+ */
+const ENTRY_WEIGHT = 64 << 10;
 
 /** Entries up to this size (compressed and uncompressed) may be inflated in one piece. */
 const WHOLE_ENTRY_LIMIT = 8 << 20;
@@ -52,10 +74,11 @@ const WHOLE_ENTRY_LIMIT = 8 << 20;
 const PARALLEL_BUDGET = 32 << 20;
 
 /**
- * Extracts every entry of an archive. All names are checked before anything is written, so a
- * refused entry fails the call with nothing extracted. Each entry's size and CRC are checked;
- * `onProgress` gets the percentage of the archive's data done after each entry. When an entry
- * fails, no further entry is started, and the call fails once those under way have settled.
+ * Extracts every entry of an archive, all or nothing (see `ExtractionSink`). All names are checked
+ * before anything is written. Each entry's size and CRC are checked; `onProgress` gets the
+ * percentage of the archive's data done after each entry. When an entry fails, no further entry
+ * is started, and once those under way have settled the sink drops what was written and the call
+ * fails: files already at the destination are never touched by an archive that does not unpack.
  */
 export async function extractArchive(
   source: ArchiveSource,
@@ -64,7 +87,35 @@ export async function extractArchive(
   tools: ExtractionTools = {},
 ): Promise<void> {
   const entries = await readCentralDirectory(source);
-  const planned = entries.map((entry) => {
+  const planned = planEntries(entries);
+  const needed = planned.reduce(
+    (sum, { entry }) => sum + (entry.isDirectory ? 0 : entry.uncompressedSize),
+    0,
+  );
+  const available = (await sink.availableBytes?.()) ?? null;
+  if (available !== null && needed > available) {
+    throw new PlatformIoFailure(
+      `The archive unpacks to ${needed} bytes, more than the ${available} bytes of space left`,
+    );
+  }
+  try {
+    await extractPlanned(source, sink, planned, onProgress, tools);
+    await sink.commit();
+  } catch (error) {
+    // After a commit that broke off, what was not yet moved into place goes with the rest.
+    await Promise.resolve(sink.discard()).catch(() => undefined);
+    throw error;
+  }
+}
+
+interface PlannedEntry {
+  entry: ZipEntry;
+  segments: string[];
+}
+
+/** Checks every entry before anything is written: a refused one fails the call with nothing extracted. */
+function planEntries(entries: ZipEntry[]): PlannedEntry[] {
+  return entries.map((entry) => {
     if (entry.flags & 1) throw damaged(`${entry.name} is encrypted`);
     if (entry.method !== 0 && entry.method !== 8)
       throw damaged(`${entry.name} uses compression method ${entry.method}`);
@@ -72,8 +123,18 @@ export async function extractArchive(
     if (segments.length === 0 && !entry.isDirectory) throw damaged(`an entry without a name`);
     return { entry, segments };
   });
+}
+
+async function extractPlanned(
+  source: ArchiveSource,
+  sink: ExtractionSink,
+  planned: PlannedEntry[],
+  onProgress: ((percent: number) => void) | undefined,
+  tools: ExtractionTools,
+): Promise<void> {
   await sink.mkdirs([]);
-  const total = planned.reduce((sum, { entry }) => sum + entry.compressedSize, 0);
+  const weight = (entry: ZipEntry) => entry.compressedSize + ENTRY_WEIGHT;
+  const total = planned.reduce((sum, { entry }) => sum + weight(entry), 0);
   let done = 0;
   const folders = new Map<string, Promise<void>>();
   const ensureFolder = (segments: string[]): Promise<void> => {
@@ -113,8 +174,8 @@ export async function extractArchive(
         lastAt.set(key, extracting);
         await extracting;
       }
-      done += entry.compressedSize;
-      onProgress?.(total === 0 ? 100 : (done / total) * 100);
+      done += weight(entry);
+      onProgress?.((done / total) * 100);
     },
   );
 }
@@ -208,8 +269,8 @@ async function extractEntry(
       const inflater = new Inflate((data) => {
         if (data.byteLength > 0) pending.push(data);
       });
-      for (let at = 0; at === 0 || at < entry.compressedSize; at += DEFLATED_SLICE) {
-        const length = Math.min(DEFLATED_SLICE, entry.compressedSize - at);
+      for (let at = 0; at === 0 || at < entry.compressedSize; at += INFLATE_SLICE) {
+        const length = Math.min(INFLATE_SLICE, entry.compressedSize - at);
         const slice = length > 0 ? await source.read(start + at, length) : new Uint8Array(0);
         try {
           inflater.push(slice, at + length >= entry.compressedSize);

@@ -16,7 +16,16 @@ export interface ZipEntry {
   compressedSize: number;
   uncompressedSize: number;
   localHeaderOffset: number;
+  /** Where the next entry's local header (or the central directory) starts: this entry's data must end before. */
+  spanEnd: number;
 }
+
+/**
+ * The most entries an archive may have. Every entry costs a few file operations whatever its
+ * size, so this bounds the time an archive can keep the installation busy; guides have a few
+ * thousand files at most (photos and map tiles).
+ */
+export const MAX_ENTRIES = 20_000;
 
 const EOCD = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;
@@ -24,6 +33,8 @@ const ZIP64_EOCD = 0x06064b50;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const MAX_COMMENT = 0xffff;
+/** The fixed part of a local header. */
+const LOCAL_HEADER = 30;
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
@@ -72,6 +83,7 @@ export async function readCentralDirectory(source: ArchiveSource): Promise<ZipEn
     cdSize = u64(record, 40);
     cdOffset = u64(record, 48);
   }
+  if (count > MAX_ENTRIES) throw damaged(`${count} entries, more than the ${MAX_ENTRIES} allowed`);
   const cd = await readExactly(source, cdOffset, cdSize);
   const entries: ZipEntry[] = [];
   let p = 0;
@@ -120,17 +132,39 @@ export async function readCentralDirectory(source: ArchiveSource): Promise<ZipEn
       compressedSize,
       uncompressedSize,
       localHeaderOffset,
+      spanEnd: cdOffset,
     });
     p = extraEnd + commentLength;
   }
+  refuseOverlaps(entries);
   return entries;
+}
+
+/**
+ * Each entry's data must lie in a stretch of the file of its own. Central records that point into
+ * one stream (or into each other's) would unpack the same bytes again and again: twenty records on
+ * one 100 MB stream write 2 GB from an archive of 100 MB.
+ */
+function refuseOverlaps(entries: ZipEntry[]): void {
+  const byOffset = [...entries].sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  for (let i = 0; i < byOffset.length; i++) {
+    const entry = byOffset[i]!;
+    if (i + 1 < byOffset.length) entry.spanEnd = byOffset[i + 1]!.localHeaderOffset;
+    if (entry.localHeaderOffset + LOCAL_HEADER + entry.compressedSize > entry.spanEnd) {
+      throw damaged(`the data of ${entry.name} overlaps another entry or the central directory`);
+    }
+  }
 }
 
 /** Where an entry's data starts: after its local header, whose name and extra lengths may differ from the central ones. */
 export async function dataOffset(source: ArchiveSource, entry: ZipEntry): Promise<number> {
-  const header = await readExactly(source, entry.localHeaderOffset, 30);
+  const header = await readExactly(source, entry.localHeaderOffset, LOCAL_HEADER);
   if (header.getUint32(0, true) !== LOCAL) throw damaged(`no local header for ${entry.name}`);
-  const start = entry.localHeaderOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  const start =
+    entry.localHeaderOffset + LOCAL_HEADER + header.getUint16(26, true) + header.getUint16(28, true);
   if (start + entry.compressedSize > source.size) throw damaged(`the data of ${entry.name} is cut off`);
+  if (start + entry.compressedSize > entry.spanEnd) {
+    throw damaged(`the data of ${entry.name} overlaps the next entry`);
+  }
   return start;
 }

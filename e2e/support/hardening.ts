@@ -1,0 +1,88 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { BACKEND } from './backend';
+import { OnboardScreen, UserInfoScreen } from './screens';
+
+/** The web build's key-value store, as the app opens it. */
+const STORE = { database: 'audio-guide', objects: 'preferences' };
+
+/** The app's stored value under one key of its key-value store, or null when there is none. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    ({ key, store }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open(store.database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(store.objects).objectStore(store.objects).get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(typeof read.result === 'string' ? read.result : null);
+          };
+        };
+      }),
+    { key, store: STORE },
+  );
+}
+
+/** Replaces the app's stored value under one key, as a damaged or foreign write would. */
+export async function writeStored(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ({ key, value, store }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(store.database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(store.objects, 'readwrite');
+          transaction.objectStore(store.objects).put(value, key);
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    { key, value, store: STORE },
+  );
+}
+
+/** Puts a file where the content directory's photo folder was. */
+export async function replacePhotoFolderWithFile(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const content = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('content');
+    await content.removeEntry('places', { recursive: true });
+    const writable = await (await content.getFileHandle('places', { create: true })).createWritable();
+    await writable.write('not a folder');
+    await writable.close();
+  });
+}
+
+/** Makes the local backend serve `body` as its guide, tenant or languages answer. */
+export async function serveAnswer(
+  request: APIRequestContext,
+  answer: 'guide' | 'tenant' | 'languages',
+  body: unknown,
+): Promise<void> {
+  // A document that is not an object goes out as raw text, which the control API takes for any answer.
+  const data = answer === 'guide' && !isObject(body) ? { raw: JSON.stringify(body) } : body;
+  const response = await request.post(`${BACKEND}/__control/${answer}`, { data });
+  expect(response.ok()).toBe(true);
+}
+
+function isObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A first launch from the start up to the update screen's first offer. */
+export async function throughSlidesAndQuestionnaire(page: Page): Promise<void> {
+  const onboard = new OnboardScreen(page);
+  const userInfo = new UserInfoScreen(page);
+  await page.goto('/');
+  await expect(onboard.slides).toBeVisible();
+  await onboard.finish();
+  await userInfo.option('yes').click();
+  await userInfo.box('Alone').click();
+  await userInfo.box('Business').click();
+  await userInfo.next.click();
+}

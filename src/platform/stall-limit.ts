@@ -1,0 +1,104 @@
+import { ConnectionFailure } from '../exceptions';
+
+/**
+ * How long a transfer may go without making progress: within every `ms` at least `minBytes` must
+ * arrive (the answer's head counts as progress). A transfer that stops altogether fails after
+ * `ms`, and so does one that trickles on at a few bytes a second, which would otherwise hold the
+ * visitor at "Installing…" for hours.
+ */
+export interface StallLimit {
+  ms: number;
+  minBytes: number;
+}
+
+export const DEFAULT_STALL_LIMIT: StallLimit = { ms: 30_000, minBytes: 1024 };
+
+/** A transfer that made no progress within its stall limit. */
+export class StalledTransferFailure extends ConnectionFailure {}
+
+/**
+ * Sends the request and watches it until its body has been read: when the head does not come, or
+ * the body does not advance by `minBytes`, within `ms`, the request is aborted and the promise or
+ * the body's next read fails with `StalledTransferFailure`. The answer's body is a stream of the
+ * same bytes; the watch ends when it is read to the end or cancelled.
+ */
+export async function sendWithStallLimit(
+  send: (request: Request) => Promise<Response>,
+  request: Request,
+  limit: StallLimit = DEFAULT_STALL_LIMIT,
+): Promise<Response> {
+  const aborter = new AbortController();
+  const forwarded = () => aborter.abort(request.signal.reason);
+  if (request.signal.aborted) forwarded();
+  else request.signal.addEventListener('abort', forwarded, { once: true });
+
+  let stall: StalledTransferFailure | null = null;
+  let onStall: () => void = () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let sinceProgress = 0;
+  const stop = () => {
+    clearTimeout(timer);
+    request.signal.removeEventListener('abort', forwarded);
+  };
+  const restart = () => {
+    clearTimeout(timer);
+    sinceProgress = 0;
+    timer = setTimeout(() => {
+      stall = new StalledTransferFailure(
+        `${request.url} made no progress for ${limit.ms / 1000} s (under ${limit.minBytes} bytes)`,
+      );
+      onStall();
+      aborter.abort(stall);
+    }, limit.ms);
+  };
+
+  restart();
+  let response: Response;
+  try {
+    // The race holds the limit even for a client that does not watch the signal.
+    response = await Promise.race([
+      send(new Request(request, { signal: aborter.signal })),
+      new Promise<never>((_resolve, reject) => (onStall = () => reject(stall))),
+    ]);
+  } catch (error) {
+    stop();
+    throw stall ?? error;
+  }
+  if (response.body === null) {
+    stop();
+    return response;
+  }
+  restart();
+  const reader = response.body.getReader();
+  // Cancelling the reader ends a read that is waiting, whatever the client does with the signal.
+  onStall = () => void reader.cancel(stall).catch(() => undefined);
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        stop();
+        throw stall ?? error;
+      }
+      if (stall) throw stall;
+      if (chunk.done) {
+        stop();
+        controller.close();
+        return;
+      }
+      sinceProgress += chunk.value.byteLength;
+      if (sinceProgress >= limit.minBytes) restart();
+      controller.enqueue(chunk.value);
+    },
+    cancel(reason) {
+      stop();
+      return reader.cancel(reason);
+    },
+  });
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}

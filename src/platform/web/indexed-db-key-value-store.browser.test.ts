@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Guide } from '../../models/guide';
+import { LocalStorageProvider } from '../../providers/local-storage-provider';
+import { backendGuideDocument } from '../../providers/testing/guide-documents';
+import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
+import { PreferencesKeyValueStore } from '../capacitor/preferences-key-value-store';
+
+const databases: string[] = [];
+/** A store on a database of its own, so that tests do not see each other's values. */
+function freshStore(): IndexedDbKeyValueStore {
+  const databaseName = `kv-test-${crypto.randomUUID()}`;
+  databases.push(databaseName);
+  return new IndexedDbKeyValueStore({ databaseName });
+}
+
+afterEach(async () => {
+  localStorage.clear();
+  for (const name of databases.splice(0)) indexedDB.deleteDatabase(name);
+});
+
+/** A guide document whose stored form is about `megabytes` MB long. */
+function guideOf(megabytes: number): Guide {
+  const document = backendGuideDocument();
+  const [first, ...rest] = document['places'] as Record<string, unknown>[];
+  const intro = 'Ż'.repeat((megabytes << 20) / 2); // two bytes each in UTF-8
+  return Guide.fromJson({ ...document, places: [{ ...first, intro }, ...rest] });
+}
+
+describe('IndexedDbKeyValueStore', () => {
+  it('reads absent keys as null, and keeps, replaces and removes values', async () => {
+    const store = freshStore();
+    expect(await store.get('language')).toBeNull();
+    await store.set('language', 'pl');
+    await store.set('language', 'en');
+    expect(await store.get('language')).toBe('en');
+    await store.remove('language');
+    expect(await store.get('language')).toBeNull();
+  });
+
+  it('keeps a 20 MB guide, which the earlier localStorage adapter cannot store', async () => {
+    const guide = guideOf(20);
+    const text = JSON.stringify(guide.toJson());
+    expect(text.length).toBeGreaterThan(10 << 20);
+    await expect(new PreferencesKeyValueStore().set('guide', text)).rejects.toThrow(
+      'Writing the preference guide failed',
+    );
+
+    const storage = new LocalStorageProvider(freshStore());
+    await storage.saveGuide(guide);
+    expect((await storage.fetchGuide())?.toJson()).toEqual(guide.toJson());
+  });
+
+  it('moves what the earlier adapter stored over, keeping a value the database already has', async () => {
+    const databaseName = `kv-test-${crypto.randomUUID()}`;
+    databases.push(databaseName);
+    await new IndexedDbKeyValueStore({ databaseName, legacy: null }).set('language', 'en');
+    localStorage.setItem('CapacitorStorage.first_launch', 'false');
+    localStorage.setItem('CapacitorStorage.language', 'pl');
+    localStorage.setItem('unrelated', 'stays');
+
+    const store = new IndexedDbKeyValueStore({ databaseName });
+    expect(await store.get('first_launch')).toBe('false');
+    expect(await store.get('language')).toBe('en');
+    expect(localStorage.getItem('CapacitorStorage.first_launch')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.language')).toBeNull();
+    expect(localStorage.getItem('unrelated')).toBe('stays');
+  });
+});
