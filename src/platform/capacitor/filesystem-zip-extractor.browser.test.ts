@@ -57,6 +57,34 @@ describe("FilesystemZipExtractor on the Filesystem plugin's web implementation",
     expect(await files.stat('/documents/content')).toBeNull();
   });
 
+  it('leaves a shared folder as it was when an archive turns out damaged halfway', async () => {
+    await files.writeFile('/documents/content/maps/1/1/1.png', strToU8('castle tile'));
+    const archive = zipSync({
+      maps: {
+        '1': { '1': { '1.png': [strToU8('market tile'), { level: 0 }] } },
+        '2': { '2.png': [photo, { level: 0 }] },
+      },
+    });
+    // Damage the stored bytes of the second tile, so that its checksum fails after the first is written.
+    const at = archive.findIndex(
+      (_, i) => i > 200 && archive[i] === photo[100] && archive[i + 1] === photo[101],
+    );
+    archive[at + 5000] = archive[at + 5000]! ^ 0xff;
+    await files.writeFile('/documents/market.map.zip', archive);
+
+    await expect(
+      provider.unzipFile('/documents/market.map.zip', '/documents/content'),
+    ).rejects.toBeInstanceOf(FormatFailure);
+    expect(new TextDecoder().decode(await files.readFile('/documents/content/maps/1/1/1.png'))).toBe(
+      'castle tile',
+    );
+    expect(await files.stat('/documents/content/maps/2')).toBeNull();
+    expect((await files.list('/documents')).map((entry) => entry.name).sort()).toEqual([
+      'content',
+      'market.map.zip',
+    ]);
+  });
+
   it.each([
     ['a damaged archive', strToU8('not a zip at all'), FormatFailure],
     ['a missing archive', null, PlatformIoFailure],

@@ -52,14 +52,20 @@ export class FilesystemZipExtractor implements ZipExtractor {
     const files = this._files;
     const staging = `${destination.replace(/\/+$/, '')}.unzipping`;
     const written = new Map<string, string[]>();
+    const folders: string[][] = [];
     return {
-      mkdirs: (segments) => files.mkdirs(joinPath(staging, ...segments)),
+      mkdirs: (segments) => {
+        folders.push(segments);
+        return files.mkdirs(joinPath(staging, ...segments));
+      },
       openFile: (segments) => {
         written.set(segments.join('/'), segments);
         return files.createDirectWriter(joinPath(staging, ...segments));
       },
       async commit() {
         await files.mkdirs(destination);
+        // Folders of the archive that hold no file still appear in the destination.
+        for (const segments of folders) await files.mkdirs(joinPath(destination, ...segments));
         for (const segments of written.values()) {
           const target = joinPath(destination, ...segments);
           await files.delete(target);
