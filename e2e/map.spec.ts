@@ -1,3 +1,4 @@
+import { writeStored } from './support/hardening';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
 import { EXPOSE_APP_NAVIGATOR } from './support/app-navigator';
@@ -87,7 +88,7 @@ test.describe('the places map', () => {
   });
 
   test('shows the Polish places with Polish names for every control', async ({ page }) => {
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'pl'));
+    await writeStored(page, 'language', 'pl');
     await page.goto('/');
     await expect(page.getByTestId('dashboard-main')).toBeVisible();
     const map = new PlacesMapScreen(page);

@@ -1,3 +1,4 @@
+import { writeStored } from './support/hardening';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
 import {
@@ -22,7 +23,7 @@ test('a Polish tour plays stop by stop from the lock screen, with Polish screens
   await trackAudio(page);
   await completeFirstLaunch(page);
   await seedDownloadedPlace(page, 'castle');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'pl'));
+  await writeStored(page, 'language', 'pl');
   await openPlayerIntro(page, 'castle_pl');
 
   const intro = new PlayerIntroScreen(page);

@@ -1,3 +1,4 @@
+import { readStored, writeStored } from './hardening';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { BACKEND } from './backend';
@@ -39,7 +40,7 @@ export async function seedDownloadedPlace(page: Page, placeNumber: string): Prom
     ),
   ];
   await page.evaluate(
-    async ({ files, store, placeIds }) => {
+    async ({ files, store }) => {
       const root = await navigator.storage.getDirectory();
       let folder = root;
       for (const name of ['documents', 'content', 'mp3'])
@@ -51,18 +52,13 @@ export async function seedDownloadedPlace(page: Page, placeNumber: string): Prom
         await writable.write(await answer.blob());
         await writable.close();
       }
-      const key = 'CapacitorStorage.place_status';
-      const records = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      const now = new Date().toISOString().replace('T', ' ');
-      for (const id of placeIds) records[id] = { download_time: now };
-      localStorage.setItem(key, JSON.stringify(records));
     },
-    {
-      files,
-      store: `${BACKEND}/store/oldtown/oldtown-guide/${placeNumber}`,
-      placeIds: places.map((place) => place.place_id),
-    },
+    { files, store: `${BACKEND}/store/oldtown/oldtown-guide/${placeNumber}` },
   );
+  const records = JSON.parse((await readStored(page, 'place_status')) ?? '{}') as Record<string, unknown>;
+  const now = new Date().toISOString().replace('T', ' ');
+  for (const place of places) records[place.place_id] = { download_time: now };
+  await writeStored(page, 'place_status', JSON.stringify(records));
 }
 
 /**
