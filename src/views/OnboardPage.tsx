@@ -5,7 +5,7 @@ import { useApp, useBloc, useBlocState } from '../app/AppContext';
 import { useNavigator, useRouteArgument } from '../app/navigation';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched, LanguageSelected } from '../blocs/guide/guide-event';
-import { GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
+import { GuideError, GuideLoaded, type GuideState } from '../blocs/guide/guide-state';
 import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { LanguagesFetched } from '../blocs/languages/languages-event';
 import { LanguagesLoaded } from '../blocs/languages/languages-state';
@@ -27,6 +27,8 @@ import {
 import './start-screens.css';
 
 const isLoaded = (state: GuideState): state is GuideLoaded => state instanceof GuideLoaded;
+const isSettled = (state: GuideState): state is GuideLoaded | GuideError =>
+  state instanceof GuideLoaded || state instanceof GuideError;
 
 // The carousel is not needed for the first paint (the waiting view), so it loads afterwards.
 const OnboardSlides = lazy(() => import('./OnboardSlides'));
@@ -95,7 +97,9 @@ export default function OnboardPage() {
       let newer = false;
       try {
         const fresh = await app.guideRepository.getGuideForceFresh(false);
-        newer = hasNewerPlaces(fresh, guideBloc.state);
+        // Compared with the stored guide once it is read, however long the storage takes.
+        const current = isSettled(guideBloc.state) ? guideBloc.state : await guideBloc.waitFor(isSettled);
+        newer = current !== undefined && hasNewerPlaces(fresh, current);
       } catch {
         // Without the backend's guide there is nothing newer to offer.
       }
