@@ -26,6 +26,9 @@ const hostile: Array<[name: string, answer: 'guide' | 'tenant' | 'languages', bo
   ['an empty language list', 'languages', []],
 ];
 
+// The answers served here would break the tests that follow, which may not reset the backend.
+test.afterEach(({ backend }) => backend.reset());
+
 test('a first launch whose backend answers have the wrong shape shows the error with a retry', async ({
   page,
   request,

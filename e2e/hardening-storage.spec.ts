@@ -3,6 +3,9 @@ import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
 import { readStored, replacePhotoFolderWithFile, serveAnswer, writeStored } from './support/hardening';
 
+// Every test starts from the backend's default answers, whatever the tests before it served.
+test.beforeEach(({ backend }) => backend.reset());
+
 test('a stored value that does not read leaves the dashboard working after every reload', async ({
   page,
   dashboard,

@@ -6,6 +6,9 @@ import { throughSlidesAndQuestionnaire } from './support/hardening';
 // the test can jump those 30 s instead of waiting them out; everything else runs in real time.
 const STALL = '00:31';
 
+// Every test starts from the backend's default answers, whatever the tests before it served.
+test.beforeEach(({ backend }) => backend.reset());
+
 test('a first launch whose app server never sends the shipped guide and package installs from the backend', async ({
   page,
   upgrade,

@@ -29,7 +29,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(options: IndexedDbKeyValueStoreOptions = {}) {
     this._store = createStore(options.databaseName ?? 'audio-guide', options.storeName ?? 'preferences');
-    this._legacy = options.legacy === undefined ? globalThis.localStorage : options.legacy;
+    this._legacy = options.legacy === undefined ? pageLocalStorage() : options.legacy;
     this._legacyPrefix = options.legacyPrefix ?? 'CapacitorStorage.';
   }
 
@@ -86,6 +86,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       return promisifyRequest(store.transaction);
     });
     for (const [key] of found) legacy.removeItem(this._legacyPrefix + key);
+  }
+}
+
+/** The page's localStorage, or null where the browser refuses it (storage blocked for the site). */
+function pageLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
   }
 }
 
