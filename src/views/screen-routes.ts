@@ -20,7 +20,7 @@ const screens: Record<RouteName, ScreenRoute['load']> = {
   '/playerIntro': coming,
   '/playerMain': coming,
   '/playerList': coming,
-  '/playerMap': coming,
+  '/playerMap': () => import('./map').then((m) => m.PlayerMapPage),
   '/playerText': coming,
   '/qrScanner': coming,
 };
