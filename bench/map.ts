@@ -222,7 +222,7 @@ async function dragAndZoom(page: Page, centre: { x: number; y: number }): Promis
     await page.mouse.move(centre.x + dx, centre.y + dx / 3, { steps: 8 });
     await page.mouse.up();
     await page.keyboard.press(key);
-    await page.waitForTimeout(350);
+    await page.waitForTimeout(500);
   }
 }
 

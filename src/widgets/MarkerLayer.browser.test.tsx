@@ -155,10 +155,20 @@ describe('MarkerLayer', () => {
       pin(`p${i}`, 50.4475 + Math.floor(i / 20) * 0.0005, { longitude: 18.845 + (i % 20) * 0.0005 }),
     );
     const top = pin('top', 50.45, { longitude: 18.85 });
-    draw([[...grid, top]]);
+    const labels = grid.map((spot) => ({
+      ...spot,
+      key: `label ${spot.key}`,
+      name: undefined,
+      look: labelLook(spot.name!, 300, 20, 'place'),
+      onTap: () => taps.push(`label ${spot.key}`),
+    }));
+    draw([[...grid, top], labels]);
     const map = mapRef.current!;
     const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-marker-canvas')!;
     await vi.waitFor(() => expect(canvas.dataset.markers).toBe('201'));
+    const labelCanvas = container.querySelector<HTMLCanvasElement>('.leaflet-marker-level-1-pane canvas')!;
+    await vi.waitFor(() => expect(labelCanvas.dataset.markers).toBe('200'));
+    expect(Number(labelCanvas.dataset.drawn)).toBeGreaterThan(0);
     expect(canvas.hidden).toBe(false);
     expect(container.querySelector('.map-marker-layer')!.hasAttribute('hidden')).toBe(true);
 
@@ -174,16 +184,23 @@ describe('MarkerLayer', () => {
       ).data;
     expect(pixel[3]).toBeGreaterThan(0);
 
-    // A tap just above the point hits the pin drawn on top there.
-    await userEvent.click(map.getContainer(), { position: { x: at.x, y: at.y - 10 } });
-    expect(taps).toEqual(['top']);
+    // A tap goes to what is drawn on top: a label over the centre's pin, and a pin just above its
+    // point, where no label lies (labels span 10 to 40 above their own points, rows lie 56 apart),
+    // left of its centre, where the next pin's box (drawn over it) does not reach.
+    await userEvent.click(map.getContainer(), { position: { x: at.x, y: at.y - 20 } });
+    expect(taps).toHaveLength(1);
+    expect(taps[0]).toMatch(/^label p/);
+    const other = map.latLngToContainerPoint([50.45, 18.8465]);
+    await userEvent.click(map.getContainer(), { position: { x: other.x - 10, y: other.y - 5 } });
+    expect(taps[1]).toBe('p103');
+    taps.length = 0;
 
     // The stand-ins follow when the page is idle: one named button per pin.
     await vi.waitFor(() => expect(canvas.querySelectorAll('[role="button"]')).toHaveLength(201));
     const standIn = canvas.querySelector<HTMLElement>('[aria-label="Stop p7"]')!;
     standIn.focus();
     await userEvent.keyboard('{Enter}');
-    expect(taps).toEqual(['top', 'p7']);
+    expect(taps).toEqual(['p7']);
   });
 });
 

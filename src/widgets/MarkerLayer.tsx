@@ -17,7 +17,7 @@ interface Props {
 /** A set of markers on a react-leaflet map; see `MarkerPaneLayer`. */
 export function MarkerLayer({ markers, level }: Props) {
   const map = useMap();
-  const [layer] = useState(() => new MarkerPaneLayer(paneOf(map, level)));
+  const [layer] = useState(() => new MarkerPaneLayer(paneOf(map, level), level));
   useEffect(() => {
     layer.addTo(map);
     return () => {

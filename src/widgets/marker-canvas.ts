@@ -9,7 +9,7 @@ interface Box {
 }
 
 /** How far beyond the view the canvas reaches on each side, as a share of the view: short pans need no redraw. */
-const PADDING = 0.1;
+const PADDING = 0.3;
 
 let font: string | null = null;
 
@@ -33,6 +33,10 @@ export class MarkerCanvas {
   private _frame = 0;
   private _specs: readonly MapMarker[] = [];
   private _focused: string | null = null;
+  /** Positions at zoom 0, so that a redraw only scales them. */
+  private readonly _points = new WeakMap<MapMarker, Point>();
+  /** What the last drawing covered: its area in layer pixels and its zoom. */
+  private _covered: { area: Bounds; zoom: number } | null = null;
 
   constructor(private readonly _map: LeafletMap) {
     this.element = DomUtil.create('canvas', 'map-marker-canvas leaflet-zoom-hide');
@@ -52,6 +56,16 @@ export class MarkerCanvas {
   redrawSoon(): void {
     cancelAnimationFrame(this._frame);
     this._frame = requestAnimationFrame(() => this.redraw());
+  }
+
+  /** After a pan or a resize: draws again only when the view has left the area drawn last. */
+  viewMoved(): void {
+    const covered = this._covered;
+    const map = this._map;
+    const size = map.getSize();
+    const view = new Bounds(map.containerPointToLayerPoint([0, 0]), map.containerPointToLayerPoint(size));
+    if (covered && covered.zoom === map.getZoom() && covered.area.contains(view)) return;
+    this.redrawSoon();
   }
 
   dispose(): void {
@@ -80,10 +94,17 @@ export class MarkerCanvas {
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, -min.x * ratio, -min.y * ratio);
     const font = labelFont();
+    const place = this._placer();
     let drawn = 0;
     for (const spec of this._specs) {
-      const box = this._box(spec);
-      if (!bounds.intersects(new Bounds([box.x, box.y], [box.x + box.w, box.y + box.h]))) continue;
+      const box = place(spec);
+      if (
+        box.x > bounds.max!.x ||
+        box.y > bounds.max!.y ||
+        box.x + box.w < bounds.min!.x ||
+        box.y + box.h < bounds.min!.y
+      )
+        continue;
       if (spec.look.image) this._drawSprite(context, spec.look, box);
       else this._drawText(context, spec.look, box, font);
       if (spec.key === this._focused) {
@@ -96,24 +117,40 @@ export class MarkerCanvas {
     // For whoever checks the drawing: how many markers the canvas holds, and how many it painted in its area.
     canvas.dataset.markers = String(this._specs.length);
     canvas.dataset.drawn = String(drawn);
+    this._covered = { area: bounds, zoom: map.getZoom() };
   }
 
   /** The last marker (the one drawn on top) whose box holds the layer point. */
   markerAt(point: Point): MapMarker | undefined {
+    const place = this._placer();
     for (let i = this._specs.length - 1; i >= 0; i--) {
       const spec = this._specs[i]!;
-      const box = this._box(spec);
+      const box = place(spec);
       if (point.x >= box.x && point.x <= box.x + box.w && point.y >= box.y && point.y <= box.y + box.h)
         return spec;
     }
     return undefined;
   }
 
-  /** The marker's box in layer pixels. */
-  private _box(spec: MapMarker): Box {
-    const at = this._map.latLngToLayerPoint([spec.latitude, spec.longitude]);
-    const { look } = spec;
-    return { x: at.x - look.anchorX, y: at.y - look.anchorY, w: look.width, h: look.height };
+  /** Where markers' boxes lie in layer pixels at the map's current zoom. */
+  private _placer(): (spec: MapMarker) => Box {
+    const map = this._map;
+    const scale = map.getZoomScale(map.getZoom(), 0);
+    const origin = map.getPixelOrigin();
+    return (spec) => {
+      let point = this._points.get(spec);
+      if (!point) {
+        point = map.project([spec.latitude, spec.longitude], 0);
+        this._points.set(spec, point);
+      }
+      const { look } = spec;
+      return {
+        x: point.x * scale - origin.x - look.anchorX,
+        y: point.y * scale - origin.y - look.anchorY,
+        w: look.width,
+        h: look.height,
+      };
+    };
   }
 
   private _drawSprite(context: CanvasRenderingContext2D, look: MarkerLook, box: Box) {

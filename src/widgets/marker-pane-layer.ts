@@ -71,8 +71,14 @@ export class MarkerPaneLayer extends Layer {
   private _specs: readonly MapMarker[] = [];
   private _painted = false;
 
-  /** `pane`: the map pane the markers are drawn in. */
-  constructor(pane: string) {
+  /**
+   * `pane`: the map pane the markers are drawn in; `level`: where that pane lies among the marker
+   * panes (a tap goes to the marker of the highest level under it).
+   */
+  constructor(
+    pane: string,
+    private readonly _level: number,
+  ) {
     super();
     Util.setOptions(this, { pane });
   }
@@ -93,7 +99,7 @@ export class MarkerPaneLayer extends Layer {
     this._canvas = canvas;
     this._reference = map.getCenter();
     map.on('zoom viewreset', this._place, this);
-    map.on('moveend resize', this._repaint, this);
+    map.on('moveend resize', this._viewMoved, this);
     map.on('click', this._onMapClick, this);
     this._drawn.clear();
     this.setMarkers(this._specs);
@@ -104,7 +110,7 @@ export class MarkerPaneLayer extends Layer {
   override onRemove(map: LeafletMap): this {
     this._cancelIdle();
     map.off('zoom viewreset', this._place, this);
-    map.off('moveend resize', this._repaint, this);
+    map.off('moveend resize', this._viewMoved, this);
     map.off('click', this._onMapClick, this);
     this._host?.remove();
     this._canvas?.dispose();
@@ -242,6 +248,10 @@ export class MarkerPaneLayer extends Layer {
     if (this._canvas && !this._canvas.element.hidden) this._canvas.redrawSoon();
   }
 
+  private _viewMoved(): void {
+    if (this._canvas && !this._canvas.element.hidden) this._canvas.viewMoved();
+  }
+
   private _tapped(spec: MapMarker | undefined, event: Event): void {
     if (!spec?.onTap) return;
     // The end of a drag that started on a marker is no tap.
@@ -260,7 +270,20 @@ export class MarkerPaneLayer extends Layer {
   private _onMapClick(event: LeafletMouseEvent): void {
     const canvas = this._canvas;
     if (!canvas || canvas.element.hidden) return;
-    this._tapped(canvas.markerAt(event.layerPoint), event.originalEvent);
+    // While a zoom plays the markers are not shown, so there is nothing to tap.
+    if (DomUtil.hasClass(this._map.getPane('mapPane')!, 'leaflet-zoom-anim')) return;
+    const spec = canvas.markerAt(event.layerPoint);
+    if (!spec?.onTap) return;
+    // Every painted layer hears the tap; once all have, the one drawn highest takes it.
+    const tap = event.originalEvent as MouseEvent & {
+      markerHits?: Array<{ level: number; act: () => void }>;
+    };
+    if (!tap.markerHits) {
+      const hits: Array<{ level: number; act: () => void }> = [];
+      tap.markerHits = hits;
+      queueMicrotask(() => hits.reduce((best, hit) => (hit.level > best.level ? hit : best)).act());
+    }
+    tap.markerHits.push({ level: this._level, act: () => this._tapped(spec, event.originalEvent) });
   }
 
   private readonly _onKey = (event: KeyboardEvent): void => {
