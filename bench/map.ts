@@ -166,18 +166,23 @@ async function openPlacesMap(page: Page, expected: number): Promise<number> {
   return page.evaluate(
     (expected) =>
       new Promise<number>((resolve, reject) => {
+        const before = new Set(document.querySelectorAll('.leaflet-container'));
         const start = performance.now();
         const navigator = (
           window as unknown as { __appNavigator: () => { push(to: string, state: unknown): void } }
         ).__appNavigator();
         navigator.push('/map', { arg: undefined });
         const check = () => {
-          const screen = [...document.querySelectorAll<HTMLElement>('[data-testid="places-map-page"]')].find(
-            (element) => element.offsetParent !== null && !element.classList.contains('ion-page-hidden'),
+          const map = [...document.querySelectorAll('.leaflet-container')].find(
+            (element) => !before.has(element),
           );
-          const map = screen?.querySelector('.leaflet-container');
           const tiles = map?.querySelectorAll('img.leaflet-tile-loaded[src^="blob:"]').length ?? 0;
-          const markers = map?.querySelectorAll('.leaflet-marker-level-1-pane img').length ?? 0;
+          // Markers as elements, or painted on the canvas (which tells how many it drew).
+          const pane = map?.querySelector('.leaflet-marker-level-1-pane');
+          const canvas = pane?.querySelector<HTMLCanvasElement>('canvas:not([hidden])');
+          const markers = canvas
+            ? Number(canvas.dataset.markers ?? 0)
+            : (pane?.querySelectorAll('.map-marker-layer:not([hidden]) .map-marker').length ?? 0);
           if (tiles > 0 && markers === expected) resolve(performance.now() - start);
           else if (performance.now() - start > 30_000)
             reject(
@@ -202,30 +207,46 @@ function shownMap(page: Page) {
   return page.getByTestId('places-map-page').filter({ visible: true }).locator('.leaflet-container');
 }
 
-/** One drag to the right, a zoom in, a drag back and a zoom out, each waited for. */
-async function dragAndZoom(page: Page): Promise<void> {
-  const map = shownMap(page);
-  const box = (await map.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+/**
+ * One drag to the right, a zoom in, a drag back and a zoom out, each given time to settle. Only
+ * input events are sent (nothing runs in the page), so the page's frames are its own: the map's
+ * centre and its keyboard focus are found beforehand.
+ */
+async function dragAndZoom(page: Page, centre: { x: number; y: number }): Promise<void> {
   for (const [dx, key] of [
     [150, 'Equal'],
     [-150, 'Minus'],
   ] as const) {
-    await page.mouse.move(x, y);
+    await page.mouse.move(centre.x, centre.y);
     await page.mouse.down();
-    await page.mouse.move(x + dx, y + dx / 3, { steps: 8 });
+    await page.mouse.move(centre.x + dx, centre.y + dx / 3, { steps: 8 });
     await page.mouse.up();
-    await map.focus();
     await page.keyboard.press(key);
-    await page.waitForTimeout(350);
+    await page.waitForTimeout(500);
   }
 }
 
-/** The longest gap between two animation frames while dragging and zooming for `ms`. */
+/** Focuses the map (for the zoom keys) and gives the point to drag from. */
+async function prepareMoves(page: Page): Promise<{ x: number; y: number }> {
+  const map = shownMap(page);
+  await map.focus();
+  const box = (await map.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The longest gap between two animation frames while dragging and zooming for `ms`, and how many
+ * times the view changed (to show that the moves took effect).
+ */
 async function longestFrameWhileMoving(page: Page, ms: number): Promise<number> {
+  const centre = await prepareMoves(page);
   await page.evaluate(() => {
-    const state = { longest: 0, running: true };
+    const state = { longest: 0, running: true, views: 0 };
     (window as unknown as { __frames: typeof state }).__frames = state;
+    const map = [...document.querySelectorAll<HTMLElement>('.leaflet-container')].find(
+      (element) => element.offsetParent,
+    );
+    new MutationObserver(() => state.views++).observe(map!, { attributeFilter: ['data-view'] });
     let last = performance.now();
     const tick = (now: number) => {
       state.longest = Math.max(state.longest, now - last);
@@ -235,12 +256,15 @@ async function longestFrameWhileMoving(page: Page, ms: number): Promise<number> 
     requestAnimationFrame(tick);
   });
   const end = Date.now() + ms;
-  while (Date.now() < end) await dragAndZoom(page);
-  return page.evaluate(() => {
-    const state = (window as unknown as { __frames: { longest: number; running: boolean } }).__frames;
+  while (Date.now() < end) await dragAndZoom(page, centre);
+  const { longest, views } = await page.evaluate(() => {
+    const state = (window as unknown as { __frames: { longest: number; running: boolean; views: number } })
+      .__frames;
     state.running = false;
-    return state.longest;
+    return state;
   });
+  console.log(`  ${views} view changes while moving`);
+  return longest;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -249,10 +273,11 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 async function heapGrowth(page: Page, cdp: CDPSession, cycles: number): Promise<number> {
-  await dragAndZoom(page);
+  const centre = await prepareMoves(page);
+  await dragAndZoom(page, centre);
   await page.waitForTimeout(500);
   const first = await heapAfterGc(cdp);
-  for (let i = 1; i < cycles; i++) await dragAndZoom(page);
+  for (let i = 1; i < cycles; i++) await dragAndZoom(page, centre);
   await page.waitForTimeout(500);
   const last = await heapAfterGc(cdp);
   return (last - first) / (1024 * 1024);

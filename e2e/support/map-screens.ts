@@ -55,7 +55,7 @@ export class OfflineMapView {
   }
 
   async pinNames(): Promise<string[]> {
-    return this.pins().evaluateAll((pins) => pins.map((pin) => pin.getAttribute('alt') ?? ''));
+    return this.pins().evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label') ?? ''));
   }
 
   labels(): Locator {

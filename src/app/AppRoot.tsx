@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import type { i18n } from 'i18next';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -62,7 +62,12 @@ function RouteScreen({
     if (location.pathname === route.name && location.key !== instance) setInstance(location.key);
   }, [location, route.name, instance]);
   // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
-  return Screen ? <Screen key={instance} /> : <div className="ion-page" />;
+  // The same element while nothing changed: every navigation draws the route stack again, and the
+  // screens under the top one need not be drawn again with it.
+  return useMemo(
+    () => (Screen ? <Screen key={instance} /> : <div className="ion-page" />),
+    [Screen, instance],
+  );
 }
 
 interface Props {

@@ -2,8 +2,6 @@ import type { ScreenRoute } from '../app/AppRoot';
 import type { RouteName } from '../app/routes';
 import { OnboardPage } from './onboard';
 
-const coming = () => import('./shell').then((m) => m.ComingScreen);
-
 /**
  * The screen of every route, named through its feature folder's index. The first screen is part
  * of the start-up code; every other one is loaded when it is first opened, so the first paint
@@ -20,7 +18,7 @@ const screens: Record<RouteName, ScreenRoute['load']> = {
   '/playerIntro': () => import('./player').then((m) => m.PlayerIntroPage),
   '/playerMain': () => import('./player').then((m) => m.PlayerMainPage),
   '/playerList': () => import('./player').then((m) => m.PlayerListPage),
-  '/playerMap': coming,
+  '/playerMap': () => import('./map').then((m) => m.PlayerMapPage),
   '/playerText': () => import('./player').then((m) => m.PlayerTextPage),
   '/qrScanner': () => import('./qr').then((m) => m.QrScannerPage),
 };

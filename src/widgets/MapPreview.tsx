@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useOfflineTiles } from '../app/use-offline-tiles';
-import { pinIcon } from './map-icons';
+import { pinLook } from './map-icons';
 import { MarkerLayer, type MapMarker } from './MarkerLayer';
 import { OfflineMap } from './OfflineMap';
 
@@ -26,7 +26,7 @@ export function MapPreview({ latitude, longitude, zoom, minZoom, maxZoom, marker
   const { tiles, template } = useOfflineTiles();
   const name = t('map_place_position');
   const markers = useMemo<MapMarker[]>(
-    () => [{ key: 'place', latitude, longitude, icon: pinIcon(markerImage, 40), name }],
+    () => [{ key: 'place', latitude, longitude, look: pinLook(markerImage, 40), name }],
     [latitude, longitude, markerImage, name],
   );
   if (template === null) return null;

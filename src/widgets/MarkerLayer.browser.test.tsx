@@ -1,20 +1,24 @@
+import type { Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { act } from 'react';
+import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MapContainer } from 'react-leaflet';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { labelIcon, pinIcon } from './map-icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { labelLook, ownPositionLook, pinLook } from './map-icons';
 import { MarkerLayer, type MapMarker } from './MarkerLayer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let container: HTMLDivElement;
 let root: Root;
+const mapRef = createRef<LeafletMap>();
 
 beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
+  taps.length = 0;
 });
 afterEach(() => {
   act(() => root.unmount());
@@ -24,7 +28,14 @@ afterEach(() => {
 function draw(layers: MapMarker[][]): void {
   act(() =>
     root.render(
-      <MapContainer center={[50.45, 18.85]} zoom={16} zoomControl={false} style={{ width: 390, height: 400 }}>
+      <MapContainer
+        ref={mapRef}
+        center={[50.45, 18.85]}
+        zoom={16}
+        zoomControl={false}
+        zoomAnimation={false}
+        style={{ width: 390, height: 400 }}
+      >
         {layers.map((markers, level) => (
           <MarkerLayer key={level} markers={markers} level={level} />
         ))}
@@ -38,55 +49,165 @@ const pin = (key: string, latitude: number, extra: Partial<MapMarker> = {}): Map
   key,
   latitude,
   longitude: 18.85,
-  icon: pinIcon('assets/imgs/pin_location.png', 50),
+  look: pinLook('assets/imgs/pin_location.png', 50),
   name: `Stop ${key}`,
   onTap: () => taps.push(key),
   ...extra,
 });
 
 const button = (name: string) =>
-  [...container.querySelectorAll<HTMLElement>('[role="button"]')].find(
-    (element) => element.getAttribute('alt') === name || element.getAttribute('aria-label') === name,
-  );
+  container.querySelector<HTMLElement>(`[role="button"][aria-label="${CSS.escape(name)}"]`);
 
 describe('MarkerLayer', () => {
-  beforeEach(() => {
-    taps.length = 0;
-  });
-
-  it('names each pin, acts on a click and on Enter, and keeps unnamed labels out of reach', () => {
+  it('names each pin as a button in the keyboard order, acts on a tap and on Enter, and keeps unnamed labels out of reach', async () => {
     draw([
       [pin('a', 50.45), pin('b', 50.451)],
-      [{ ...pin('a', 50.45), key: 'label a', name: undefined, icon: labelIcon('A', 300, 20, 'stop') }],
+      [{ ...pin('a', 50.45), key: 'label a', name: undefined, look: labelLook('A', 300, 20, 'stop') }],
     ]);
     button('Stop a')!.click();
-    button('Stop b')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(button('Stop b')!.tabIndex).toBe(0);
+    button('Stop b')!.focus();
+    await userEvent.keyboard('{Enter}');
     const label = container.querySelector<HTMLElement>('.map-label')!;
     label.click();
     expect(taps).toEqual(['a', 'b', 'a']);
     expect(label.getAttribute('aria-hidden')).toBe('true');
-    expect(label.getAttribute('tabindex')).toBeNull();
+    expect(label.tabIndex).toBe(-1);
     expect(container.querySelectorAll('[role="button"]')).toHaveLength(2);
+  });
+
+  it('draws names from the guide as text, never as markup', () => {
+    const name = `<img src=x onerror="window.__ran=1"> & "quotes"`;
+    draw([
+      [pin('a', 50.45, { name })],
+      [{ ...pin('a', 50.45), key: 'label', name: undefined, look: labelLook(name, 300, 20, 'place') }],
+    ]);
+    expect(button(name)).not.toBeNull();
+    expect(container.querySelector('.map-label')!.textContent).toBe(name);
+    expect(container.querySelectorAll('.map-marker-layer img:not(.map-marker)')).toHaveLength(0);
+  });
+
+  it('shows a named marker without an action as an image with that name', () => {
+    draw([[{ key: 'me', latitude: 50.45, longitude: 18.85, look: ownPositionLook, name: 'Your position' }]]);
+    const mark = container.querySelector('img.map-own-position')!;
+    expect(mark.getAttribute('alt')).toBe('Your position');
+    expect(container.querySelectorAll('[role="button"]')).toHaveLength(0);
   });
 
   it('keeps the element of a marker whose key stays, and follows its changes', () => {
     draw([[pin('a', 50.45), pin('b', 50.451)]]);
     const kept = button('Stop a')!;
-    const selected = pinIcon('assets/imgs/pin_location_selected.png', 50);
-    draw([[pin('a', 50.45, { icon: selected, current: true, onTap: () => taps.push('new a') })]]);
-    expect(button('Stop a')).toBe(kept);
-    expect(kept.getAttribute('src')).toBe('assets/imgs/pin_location_selected.png');
+    draw([[pin('a', 50.4502, { name: 'Stop a, now', current: true, onTap: () => taps.push('new a') })]]);
+    expect(button('Stop a, now')).toBe(kept);
     expect(kept.getAttribute('aria-current')).toBe('true');
-    expect(button('Stop b')).toBeUndefined();
+    expect(button('Stop b')).toBeNull();
     kept.click();
     expect(taps).toEqual(['new a']);
+
+    const selected = pinLook('assets/imgs/pin_location_selected.png', 50);
+    draw([[pin('a', 50.4502, { look: selected })]]);
+    expect(button('Stop a')!.getAttribute('src')).toBe('assets/imgs/pin_location_selected.png');
   });
 
-  it('draws later markers and higher levels over earlier ones, whatever their latitude', () => {
+  it('draws later markers and higher levels over earlier ones, in the order given', () => {
     draw([[pin('south', 50.449), pin('north', 50.451)], [pin('label', 50.4495)]]);
-    const z = (name: string) => Number(button(name)!.style.zIndex);
-    expect(z('Stop north')).toBeGreaterThan(z('Stop south'));
-    const levelOf = (name: string) => Number((button(name)!.parentElement as HTMLElement).style.zIndex);
+    draw([[pin('first', 50.45), pin('south', 50.449), pin('north', 50.451)], [pin('label', 50.4495)]]);
+    const order = [...container.querySelectorAll('.leaflet-marker-level-0-pane [role="button"]')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(order).toEqual(['Stop first', 'Stop south', 'Stop north']);
+    const levelOf = (name: string) =>
+      Number(button(name)!.closest<HTMLElement>('.leaflet-pane')!.style.zIndex);
     expect(levelOf('Stop label')).toBeGreaterThan(levelOf('Stop north'));
   });
+
+  it('keeps every pin standing on its position through pans and zooms', () => {
+    const spots = [
+      pin('a', 50.45),
+      pin('b', 50.452, { longitude: 18.853 }),
+      pin('c', 50.4471, { longitude: 18.8466 }),
+    ];
+    draw([spots]);
+    const map = mapRef.current!;
+    const check = () => {
+      const frame = map.getContainer().getBoundingClientRect();
+      for (const spot of spots) {
+        const box = button(spot.name!)!.getBoundingClientRect();
+        const expected = map.latLngToContainerPoint([spot.latitude, spot.longitude]);
+        expect(box.left + box.width / 2 - frame.left).toBeCloseTo(expected.x, 0);
+        expect(box.bottom - frame.top).toBeCloseTo(expected.y, 0);
+      }
+    };
+    check();
+    for (const move of [
+      () => map.setZoom(17.5),
+      () => map.panBy([120, -80], { animate: false }),
+      () => map.setZoom(14.2),
+    ]) {
+      act(() => void move());
+      check();
+    }
+  });
+
+  it('paints a large set on a canvas, finds the tapped marker by position, and keeps named stand-ins for the keyboard', async () => {
+    // A grid of 200 pins, 0.0005 degrees apart; the last one drawn sits over the others at the centre.
+    const grid = Array.from({ length: 200 }, (_, i) =>
+      pin(`p${i}`, 50.4475 + Math.floor(i / 20) * 0.0005, { longitude: 18.845 + (i % 20) * 0.0005 }),
+    );
+    const top = pin('top', 50.45, { longitude: 18.85 });
+    const labels = grid.map((spot) => ({
+      ...spot,
+      key: `label ${spot.key}`,
+      name: undefined,
+      look: labelLook(spot.name!, 300, 20, 'place'),
+      onTap: () => taps.push(`label ${spot.key}`),
+    }));
+    draw([[...grid, top], labels]);
+    const map = mapRef.current!;
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-marker-canvas')!;
+    await vi.waitFor(() => expect(canvas.dataset.markers).toBe('201'));
+    const labelCanvas = container.querySelector<HTMLCanvasElement>('.leaflet-marker-level-1-pane canvas')!;
+    await vi.waitFor(() => expect(labelCanvas.dataset.markers).toBe('200'));
+    expect(Number(labelCanvas.dataset.drawn)).toBeGreaterThan(0);
+    expect(canvas.hidden).toBe(false);
+    expect(container.querySelector('.map-marker-layer')!.hasAttribute('hidden')).toBe(true);
+
+    // Painted where it stands: the pin's picture just above its point.
+    const at = map.latLngToContainerPoint([50.45, 18.85]);
+    const pixel = canvas
+      .getContext('2d')!
+      .getImageData(
+        (at.x + map.containerPointToLayerPoint([0, 0]).x - canvasLeft(canvas)) * devicePixelRatio,
+        (at.y - 10 + map.containerPointToLayerPoint([0, 0]).y - canvasTop(canvas)) * devicePixelRatio,
+        1,
+        1,
+      ).data;
+    expect(pixel[3]).toBeGreaterThan(0);
+
+    // A tap goes to what is drawn on top: a label over the centre's pin, and a pin just above its
+    // point, where no label lies (labels span 10 to 40 above their own points, rows lie 56 apart),
+    // left of its centre, where the next pin's box (drawn over it) does not reach.
+    await userEvent.click(map.getContainer(), { position: { x: at.x, y: at.y - 20 } });
+    expect(taps).toHaveLength(1);
+    expect(taps[0]).toMatch(/^label p/);
+    const other = map.latLngToContainerPoint([50.45, 18.8465]);
+    await userEvent.click(map.getContainer(), { position: { x: other.x - 10, y: other.y - 5 } });
+    expect(taps[1]).toBe('p103');
+    taps.length = 0;
+
+    // The stand-ins follow when the page is idle: one named button per pin.
+    await vi.waitFor(() => expect(canvas.querySelectorAll('[role="button"]')).toHaveLength(201));
+    const standIn = canvas.querySelector<HTMLElement>('[aria-label="Stop p7"]')!;
+    standIn.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(taps).toEqual(['p7']);
+  });
 });
+
+function canvasLeft(canvas: HTMLCanvasElement): number {
+  return new DOMMatrix(getComputedStyle(canvas).transform).m41;
+}
+
+function canvasTop(canvas: HTMLCanvasElement): number {
+  return new DOMMatrix(getComputedStyle(canvas).transform).m42;
+}

@@ -1,1 +1,2 @@
 export { default as PlacesMapPage } from './PlacesMapPage';
+export { default as PlayerMapPage } from './PlayerMapPage';

@@ -1,8 +1,7 @@
-import type { DivIcon } from 'leaflet';
 import type { Location } from '../../models/location';
 import { PlaceContentType, type Place } from '../../models/place';
-import { labelIcon, ownPositionIcon, pinIcon } from '../../widgets/map-icons';
-import type { MapMarker } from '../../widgets/MarkerLayer';
+import { labelLook, ownPositionLook, pinLook } from '../../widgets/map-icons';
+import type { MapMarker, MarkerLook } from '../../widgets/MarkerLayer';
 import { placeMarkerImage } from '../../widgets/place-marker-image';
 
 /** The own-position mark, once a position is known (nothing is drawn before). */
@@ -10,7 +9,7 @@ export function ownPositionMarkers(
   position: { latitude: number; longitude: number } | null,
   name: string,
 ): MapMarker[] {
-  return position ? [{ key: 'own position', ...position, icon: ownPositionIcon, name }] : [];
+  return position ? [{ key: 'own position', ...position, look: ownPositionLook, name }] : [];
 }
 
 /** A 50 by 50 marker per place, standing on its position; named after the place, tapping opens it. */
@@ -19,35 +18,35 @@ export function placeMarkers(places: readonly Place[], onTap: (place: Place) => 
     key: place.placeId,
     latitude: place.gpsX,
     longitude: place.gpsY,
-    icon: pinIcon(placeMarkerImage(place), 50),
+    look: pinLook(placeMarkerImage(place), 50),
     name: place.name,
     onTap: () => onTap(place),
   }));
 }
 
-// Labels are drawn elements; one per place for the life of the guide is enough.
-const placeLabels = new WeakMap<Place, DivIcon>();
+// One look per place or stop for the life of the guide, so that a redraw keeps their elements.
+const placeLabels = new WeakMap<Place, MarkerLook>();
 
 /** The name of each place beside its marker; for the eye only, since the marker carries the name. */
 export function placeLabelMarkers(places: readonly Place[], onTap: (place: Place) => void): MapMarker[] {
   return places.map((place) => {
-    let icon = placeLabels.get(place);
-    if (!icon) {
+    let look = placeLabels.get(place);
+    if (!look) {
       const left = place.contentType === PlaceContentType.Audioguide ? 25 : 20;
-      icon = labelIcon(place.name, 300, left, 'place');
-      placeLabels.set(place, icon);
+      look = labelLook(place.name, 300, left, 'place');
+      placeLabels.set(place, look);
     }
     return {
       key: `label ${place.placeId}`,
       latitude: place.gpsX,
       longitude: place.gpsY,
-      icon,
+      look,
       onTap: () => onTap(place),
     };
   });
 }
 
-const stopLabels = new WeakMap<Location, DivIcon>();
+const stopLabels = new WeakMap<Location, MarkerLook>();
 
 /** A pin per stop, the current one highlighted; tapping a pin chooses its stop. */
 export function stopMarkers(
@@ -61,7 +60,7 @@ export function stopMarkers(
       key: stop.locationId,
       latitude: stop.gpsX,
       longitude: stop.gpsY,
-      icon: pinIcon(current ? 'assets/imgs/pin_location_selected.png' : 'assets/imgs/pin_location.png', 50),
+      look: pinLook(current ? 'assets/imgs/pin_location_selected.png' : 'assets/imgs/pin_location.png', 50),
       name: stop.name,
       current,
       onTap: () => onTap(stop),
@@ -72,16 +71,16 @@ export function stopMarkers(
 /** The name of each stop beside its pin, for the eye only. */
 export function stopLabelMarkers(stops: readonly Location[], onTap: (stop: Location) => void): MapMarker[] {
   return stops.map((stop) => {
-    let icon = stopLabels.get(stop);
-    if (!icon) {
-      icon = labelIcon(stop.name, 400, 20, 'stop');
-      stopLabels.set(stop, icon);
+    let look = stopLabels.get(stop);
+    if (!look) {
+      look = labelLook(stop.name, 400, 20, 'stop');
+      stopLabels.set(stop, look);
     }
     return {
       key: `label ${stop.locationId}`,
       latitude: stop.gpsX,
       longitude: stop.gpsY,
-      icon,
+      look,
       onTap: () => onTap(stop),
     };
   });

@@ -1,0 +1,124 @@
+import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc, useBlocState } from '../../app/AppContext';
+import { useNavigator, useRouteArgument } from '../../app/navigation';
+import { useOfflineTiles } from '../../app/use-offline-tiles';
+import { useOwnPosition } from '../../app/use-own-position';
+import { GuideBloc } from '../../blocs/guide/guide-bloc';
+import { GuideLoaded } from '../../blocs/guide/guide-state';
+import { PlayerBloc } from '../../blocs/player/player-bloc';
+import { PlayerLocationChanged, PlayerPaused, PlayerStarted } from '../../blocs/player/player-event';
+import { PlayerActive } from '../../blocs/player/player-state';
+import type { Location } from '../../models/location';
+import type { Place } from '../../models/place';
+import { LoadingSpinner } from '../../widgets/LoadingSpinner';
+import { MarkerLayer } from '../../widgets/MarkerLayer';
+import { OfflineMap } from '../../widgets/OfflineMap';
+import { subPlayerFields } from '../../widgets/sub-player-logic';
+import { SubPlayer } from '../../widgets/SubPlayer';
+import { TopButton } from '../../widgets/TopButton';
+import { ownPositionMarkers, stopLabelMarkers, stopMarkers } from './map-markers';
+import './map.css';
+
+/** The stops of the playing tour on the offline map, the current one highlighted; a tap on a stop jumps to it. */
+export default function PlayerMapPage() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const placeId = useRouteArgument<string>();
+  const guideState = useBlocState(useBloc(GuideBloc));
+  const playerState = useBlocState(useBloc(PlayerBloc));
+  const place =
+    guideState instanceof GuideLoaded
+      ? (guideState.guide.places.find((p) => p.placeId === placeId) ?? null)
+      : undefined;
+
+  let content;
+  if (place === undefined) content = <Waiting />;
+  else if (place === null)
+    content = (
+      <p className="map-screen__missing text-headline-medium" role="alert">
+        {t('map_tour_missing')}
+      </p>
+    );
+  else if (!(playerState instanceof PlayerActive)) content = <Waiting />;
+  else content = <TourMap place={place} player={playerState} />;
+
+  return (
+    <IonPage data-testid="player-map-page">
+      <IonContent scrollY={false}>
+        <div className="map-screen map-screen--with-player">
+          {content}
+          <div className="map-screen__back">
+            <TopButton content={arrowBack} label={t('goBack')} onPress={() => navigator.back()} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Waiting() {
+  return (
+    <div className="map-waiting">
+      <LoadingSpinner />
+    </div>
+  );
+}
+
+function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
+  const { t } = useTranslation();
+  const playerBloc = useBloc(PlayerBloc);
+  // Drawn at once: every tile is the placeholder until the template is known.
+  const { tiles, template } = useOfflineTiles();
+  const ownPosition = useOwnPosition();
+  const [showLabels, setShowLabels] = useState(false);
+
+  const choose = useMemo(
+    () => (stop: Location) => playerBloc.add(new PlayerLocationChanged(stop.locationId)),
+    [playerBloc],
+  );
+  const pins = useMemo(
+    () => stopMarkers(place.locations, player.locationId, choose),
+    [place, player.locationId, choose],
+  );
+  const labels = useMemo(
+    () => (showLabels ? stopLabelMarkers(place.locations, choose) : []),
+    [showLabels, place, choose],
+  );
+  const ownName = t('map_own_position');
+  const own = useMemo(() => ownPositionMarkers(ownPosition, ownName), [ownPosition, ownName]);
+
+  return (
+    <>
+      <div className="map-screen__area">
+        <OfflineMap
+          className="map-screen__map"
+          tiles={tiles}
+          template={template}
+          centre={{ latitude: place.gpsX, longitude: place.gpsY }}
+          zoom={place.defaultZoom}
+          minZoom={place.minZoom}
+          maxZoom={place.maxZoom}
+          nativeMinZoom={place.nativeMinZoom}
+          nativeMaxZoom={place.nativeMaxZoom}
+          label={t('map_stops')}
+        >
+          <MarkerLayer markers={own} level={0} />
+          <MarkerLayer markers={pins} level={1} />
+          <MarkerLayer markers={labels} level={2} />
+        </OfflineMap>
+        <div className="map-screen__labels">
+          <IonToggle checked={showLabels} onIonChange={(event) => setShowLabels(event.detail.checked)}>
+            {t('map_show_stop_names')}
+          </IonToggle>
+        </div>
+      </div>
+      <SubPlayer
+        {...subPlayerFields(player)}
+        onPlayTap={(playing) => playerBloc.add(playing ? new PlayerStarted() : new PlayerPaused())}
+      />
+    </>
+  );
+}

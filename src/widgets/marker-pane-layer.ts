@@ -1,0 +1,364 @@
+import {
+  DomUtil,
+  Layer,
+  Util,
+  type Handler,
+  type LatLng,
+  type LeafletMouseEvent,
+  type Map as LeafletMap,
+} from 'leaflet';
+import { MarkerCanvas } from './marker-canvas';
+
+/** How a marker looks: an image or a text in a box, and the point of the box on the position. */
+export interface MarkerLook {
+  /** The image shown; without one, `text` is. */
+  image?: string;
+  text?: string;
+  /** How `text` is written (16 units high). */
+  textStyle?: { weight: number; color: string; glow: string };
+  width: number;
+  height: number;
+  /** The point of the box (from its top-left corner) that stands on the position. */
+  anchorX: number;
+  anchorY: number;
+  className: string;
+}
+
+export interface MapMarker {
+  /** Stays the same for the same thing across redraws, so its element is kept. */
+  key: string;
+  latitude: number;
+  longitude: number;
+  look: MarkerLook;
+  /**
+   * The accessible name. A marker without one is drawn for the eye only (a label repeating its
+   * pin's name): hidden from assistive technology and out of the keyboard order.
+   */
+  name?: string;
+  onTap?: () => void;
+  /** Marks the one current item of a set (the playing stop). */
+  current?: boolean;
+}
+
+interface Drawn {
+  element: HTMLElement;
+  spec: MapMarker;
+}
+
+/**
+ * Up to this many markers are elements of their own; a larger set is painted on a canvas, and
+ * its elements stand inside the canvas, unrendered, for the keyboard and assistive technology.
+ */
+const MAX_DRAWN_ELEMENTS = 150;
+
+/** How many markers' elements are seen to between two pauses of a painted set's update. */
+const RECONCILE_STEP = 100;
+
+/**
+ * Markers in one Leaflet layer, later ones over earlier ones. Each marker has an element, made
+ * from markup in one piece for a whole run of new markers (far faster than element by element)
+ * and kept while its key stays. A small set shows its elements: a pan moves them with the map, and
+ * a zoom changes one scale that every position follows (positions are kept relative to a
+ * reference point near the markers, which keeps the scaled offsets small and exact). A large set
+ * is painted on a canvas instead, since the browser's cost per element would make thousands of
+ * markers slow to show and to zoom; taps are then found by position.
+ */
+export class MarkerPaneLayer extends Layer {
+  private _host: HTMLElement | null = null;
+  private _canvas: MarkerCanvas | null = null;
+  private _reference: LatLng | null = null;
+  private readonly _drawn = new Map<string, Drawn>();
+  private _specs: readonly MapMarker[] = [];
+  private _painted = false;
+
+  /**
+   * `pane`: the map pane the markers are drawn in; `level`: where that pane lies among the marker
+   * panes (a tap goes to the marker of the highest level under it).
+   */
+  constructor(
+    pane: string,
+    private readonly _level: number,
+  ) {
+    super();
+    Util.setOptions(this, { pane });
+  }
+
+  override onAdd(map: LeafletMap): this {
+    const host = DomUtil.create('div', 'map-marker-layer leaflet-zoom-hide', this.getPane());
+    const canvas = new MarkerCanvas(map);
+    this.getPane()!.append(canvas.element);
+    for (const parent of [host, canvas.element] as HTMLElement[]) {
+      parent.addEventListener('click', this._onClick);
+      parent.addEventListener('keydown', this._onKey);
+    }
+    canvas.element.addEventListener('focusin', (event) => canvas.setFocused(keyOf(event.target)));
+    canvas.element.addEventListener('focusout', () => canvas.setFocused(null));
+    canvas.element.hidden = true;
+    this._painted = false;
+    this._host = host;
+    this._canvas = canvas;
+    this._reference = map.getCenter();
+    map.on('zoom viewreset', this._place, this);
+    map.on('moveend resize', this._viewMoved, this);
+    map.on('click', this._onMapClick, this);
+    this._drawn.clear();
+    this.setMarkers(this._specs);
+    this._place();
+    return this;
+  }
+
+  override onRemove(map: LeafletMap): this {
+    this._cancelIdle();
+    map.off('zoom viewreset', this._place, this);
+    map.off('moveend resize', this._viewMoved, this);
+    map.off('click', this._onMapClick, this);
+    this._host?.remove();
+    this._canvas?.dispose();
+    this._host = null;
+    this._canvas = null;
+    this._drawn.clear();
+    return this;
+  }
+
+  /** Draws exactly these markers, in this order, keeping the elements of keys that stay. */
+  setMarkers(specs: readonly MapMarker[]): void {
+    this._specs = specs;
+    const host = this._host;
+    const canvas = this._canvas;
+    if (!host || !canvas) return;
+    const painted = specs.length > MAX_DRAWN_ELEMENTS;
+    if (painted !== this._painted) {
+      // The elements differ between the two ways of drawing: they are made anew.
+      host.replaceChildren();
+      canvas.element.replaceChildren();
+      this._drawn.clear();
+      this._painted = painted;
+      host.hidden = painted;
+      canvas.element.hidden = !painted;
+    }
+    canvas.setMarkers(painted ? specs : []);
+    this._cancelIdle();
+    if (!painted) {
+      for (const _ of this._reconcile(specs, host, false));
+      return;
+    }
+    // A painted set shows at once; its stand-ins for the keyboard and assistive technology
+    // follow in small steps while the page is idle, so that they hold up no drawing.
+    const steps = this._reconcile(specs, canvas.element, true);
+    const work = (deadline?: IdleDeadline) => {
+      do if (steps.next().done) return;
+      while (deadline && deadline.timeRemaining() > 2);
+      this._cancelIdle = whenIdle(work);
+    };
+    this._cancelIdle = whenIdle(work);
+  }
+
+  private _cancelIdle: () => void = () => undefined;
+
+  /**
+   * Makes the elements of `parent` exactly those of the markers, in order, keeping those of keys
+   * that stay; it pauses after every few markers (nothing else changes the elements meanwhile).
+   */
+  private *_reconcile(specs: readonly MapMarker[], parent: HTMLElement, painted: boolean): Generator<void> {
+    const wanted = new Set(specs.map((spec) => spec.key));
+    for (const [key, { element }] of this._drawn) {
+      if (!wanted.has(key)) {
+        element.remove();
+        this._drawn.delete(key);
+      }
+    }
+    // Runs of new markers between kept ones are built together, then put in their place.
+    let next: ChildNode | null = parent.firstChild;
+    let run: MapMarker[] = [];
+    const flush = () => {
+      if (run.length === 0) return;
+      const made = this._build(run, painted);
+      run.forEach((spec, i) => this._drawn.set(spec.key, { element: made[i]!, spec }));
+      for (const element of made) parent.insertBefore(element, next);
+      run = [];
+    };
+    let done = 0;
+    for (const spec of specs) {
+      if (++done % RECONCILE_STEP === 0) {
+        flush();
+        yield;
+      }
+      const drawn = this._drawn.get(spec.key);
+      if (!drawn || drawn.spec.look !== spec.look || kindOf(drawn.spec) !== kindOf(spec)) {
+        if (drawn) {
+          if (next === drawn.element) next = drawn.element.nextSibling;
+          drawn.element.remove();
+          this._drawn.delete(spec.key);
+        }
+        run.push(spec);
+        continue;
+      }
+      flush();
+      this._update(drawn, spec);
+      if (drawn.element === next) next = drawn.element.nextSibling;
+      else parent.insertBefore(drawn.element, next);
+    }
+    flush();
+  }
+
+  private _build(specs: readonly MapMarker[], painted: boolean): HTMLElement[] {
+    const map = this._map;
+    const reference = map.project(this._reference!, 0);
+    const template = document.createElement('template');
+    template.innerHTML = specs
+      .map((spec) => {
+        const point = map.project([spec.latitude, spec.longitude], 0);
+        return markup(spec, point.x - reference.x, point.y - reference.y, painted);
+      })
+      .join('');
+    return [...template.content.children] as HTMLElement[];
+  }
+
+  private _update(drawn: Drawn, spec: MapMarker): void {
+    const { element, spec: before } = drawn;
+    drawn.spec = spec;
+    if (before.latitude !== spec.latitude || before.longitude !== spec.longitude) {
+      const point = this._map.project([spec.latitude, spec.longitude], 0);
+      const reference = this._map.project(this._reference!, 0);
+      element.style.setProperty('--x', String(point.x - reference.x));
+      element.style.setProperty('--y', String(point.y - reference.y));
+    }
+    if (before.name !== spec.name && spec.name !== undefined) {
+      element.setAttribute('aria-label', spec.name);
+      if (element instanceof HTMLImageElement) element.alt = spec.name;
+    }
+    if (before.current !== spec.current) {
+      if (spec.current) element.setAttribute('aria-current', 'true');
+      else element.removeAttribute('aria-current');
+    }
+  }
+
+  /** Puts the reference point where the map shows it now, at the current zoom's scale. */
+  private _place(): void {
+    const map = this._map;
+    const host = this._host;
+    if (!map || !host || !this._reference) return;
+    const zoom = map.getZoom();
+    DomUtil.setPosition(host, map.project(this._reference, zoom).subtract(map.getPixelOrigin()));
+    host.style.setProperty('--s', String(map.getZoomScale(zoom, 0)));
+    this._repaint();
+  }
+
+  private _repaint(): void {
+    if (this._canvas && !this._canvas.element.hidden) this._canvas.redrawSoon();
+  }
+
+  private _viewMoved(): void {
+    if (this._canvas && !this._canvas.element.hidden) this._canvas.viewMoved();
+  }
+
+  private _tapped(spec: MapMarker | undefined, event: Event): void {
+    if (!spec?.onTap) return;
+    // The end of a drag that started on a marker is no tap.
+    const dragging = this._map?.dragging as (Handler & { moved?(): boolean }) | undefined;
+    if (dragging?.moved?.()) return;
+    event.stopPropagation();
+    spec.onTap();
+  }
+
+  private readonly _onClick = (event: MouseEvent): void => {
+    const key = keyOf(event.target);
+    if (key !== null) this._tapped(this._drawn.get(key)?.spec, event);
+  };
+
+  /** A tap on the canvas: the marker drawn on top at that point, if any. */
+  private _onMapClick(event: LeafletMouseEvent): void {
+    const canvas = this._canvas;
+    if (!canvas || canvas.element.hidden) return;
+    // While a zoom plays the markers are not shown, so there is nothing to tap.
+    if (DomUtil.hasClass(this._map.getPane('mapPane')!, 'leaflet-zoom-anim')) return;
+    const spec = canvas.markerAt(event.layerPoint);
+    if (!spec?.onTap) return;
+    // Every painted layer hears the tap; once all have, the one drawn highest takes it.
+    const tap = event.originalEvent as MouseEvent & {
+      markerHits?: Array<{ level: number; act: () => void }>;
+    };
+    if (!tap.markerHits) {
+      const hits: Array<{ level: number; act: () => void }> = [];
+      tap.markerHits = hits;
+      queueMicrotask(() => hits.reduce((best, hit) => (hit.level > best.level ? hit : best)).act());
+    }
+    tap.markerHits.push({ level: this._level, act: () => this._tapped(spec, event.originalEvent) });
+  }
+
+  private readonly _onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const key = keyOf(event.target);
+    const spec = key === null ? undefined : this._drawn.get(key)?.spec;
+    if (!spec?.onTap || spec.name === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    spec.onTap();
+  };
+}
+
+/** Runs `task` when the page is idle (soon, at the latest); the result cancels it. */
+function whenIdle(task: (deadline?: IdleDeadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => task(), 50);
+  return () => clearTimeout(id);
+}
+
+function keyOf(target: EventTarget | null): string | null {
+  return (target as Element | null)?.closest<HTMLElement>('[data-key]')?.dataset.key ?? null;
+}
+
+/**
+ * A named marker that acts is a button in the keyboard order; a named one that does not is an
+ * image; an unnamed one is for the eye only.
+ */
+function kindOf(spec: MapMarker): 'button' | 'named' | 'decoration' {
+  if (spec.name === undefined) return 'decoration';
+  return spec.onTap ? 'button' : 'named';
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+/** Guide texts are data, never markup. */
+const escape = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
+
+/**
+ * The element of a marker. A painted marker's element is an unrendered stand-in inside the canvas:
+ * only its name and role matter.
+ */
+function markup(spec: MapMarker, x: number, y: number, painted: boolean): string {
+  const { look } = spec;
+  const kind = kindOf(spec);
+  if (painted) {
+    const key = `data-key="${escape(spec.key)}"`;
+    if (kind === 'decoration') return `<span ${key} aria-hidden="true"></span>`;
+    const role = kind === 'button' ? 'role="button" tabindex="0"' : 'role="img"';
+    const current = spec.current ? ' aria-current="true"' : '';
+    return `<span ${key} ${role} aria-label="${escape(spec.name!)}"${current}></span>`;
+  }
+  const text = look.textStyle
+    ? `;font-weight:${look.textStyle.weight};color:${look.textStyle.color};text-shadow:0 0 8px ${look.textStyle.glow},0 0 8px ${look.textStyle.glow}`
+    : '';
+  const attributes = [
+    `class="map-marker ${escape(look.className)}${spec.onTap ? ' map-marker--tappable' : ''}"`,
+    `data-key="${escape(spec.key)}"`,
+    `style="--x:${x};--y:${y};width:${look.width}px;height:${look.height}px;margin:${-look.anchorY}px 0 0 ${-look.anchorX}px${escape(text)}"`,
+  ];
+  if (kind === 'decoration') attributes.push('aria-hidden="true"');
+  else attributes.push(`aria-label="${escape(spec.name!)}"`);
+  if (kind === 'button') attributes.push('role="button"', 'tabindex="0"');
+  if (spec.current) attributes.push('aria-current="true"');
+  if (look.image) {
+    const alt = kind === 'decoration' ? '' : escape(spec.name!);
+    return `<img ${attributes.join(' ')} src="${escape(look.image)}" alt="${alt}" draggable="false">`;
+  }
+  return `<div ${attributes.join(' ')}>${escape(look.text ?? '')}</div>`;
+}
