@@ -247,7 +247,7 @@ describe('Downloading one place in the browser from the local content store', ()
     expect(await stagedFiles()).toEqual([]);
   });
 
-  it('ends the download at its first counters when the map archive is cut off, with no archive or tile left', async () => {
+  it('ends the download after its first counters when the map archive is cut off, with no archive or tile left', async () => {
     const market = place('market_en');
     await control('faults', {
       path: `${STORE_PATH}/market/market.map.zip`,
@@ -260,7 +260,7 @@ describe('Downloading one place in the browser from the local content store', ()
     bloc.add(new PlaceStatusDownloadStarted(market));
     expect(await failure).toBeInstanceOf(ConnectionFailure);
 
-    expect(progress).toEqual([`0/${market.locations.length + 1}`]);
+    expect(progress).toEqual([`0/${market.locations.length + 1}`, 'idle']);
     expect(logs).toEqual([]);
     expect(await files.stat('/documents/market_content.zip')).toBeNull();
     expect(await files.stat('/documents/content')).toBeNull();
@@ -317,7 +317,7 @@ describe('Downloading one place in the browser from the local content store', ()
     { answer: 'with its length declared', rule: { cutAfterBytes: 10_000 } },
     { answer: 'in chunks without a length', rule: { cutAfterBytes: 10_000, noLength: true } },
   ])(
-    'stops at the last counters when an audio file sent $answer is cut off, leaves no part of it, and can be retried',
+    'stops after the last counters when an audio file sent $answer is cut off, leaves no part of it, and can be retried',
     async ({ rule }) => {
       const castle = place('castle_en');
       const total = castle.locations.length + 1;
@@ -330,10 +330,10 @@ describe('Downloading one place in the browser from the local content store', ()
       bloc.add(new PlaceStatusDownloadStarted(castle));
       expect(await failure).toBeInstanceOf(ConnectionFailure);
 
-      // Map archive and two stops made it: the record keeps showing 3 of 5.
-      expect(progress).toEqual(counters(total, 3));
+      // Map archive and two stops made it (3 of 5); then the place offers its download again.
+      expect(progress).toEqual([...counters(total, 3), 'idle']);
       const record = (bloc.state as PlaceStatusLoaded).placeStatus.get('castle_en')!;
-      expect([record.downloadedFiles, record.totalFiles]).toEqual([3, total]);
+      expect(record.isDownloading).toBe(false);
       expect(record.isDownloadedFor(castle)).toBe(false);
       const mp3 = (name: string) => files.stat(`/documents/content/mp3/${name}`);
       expect(await mp3(firstStop!.actualMp3File)).toBe('file');
