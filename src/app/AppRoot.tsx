@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import type { i18n } from 'i18next';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -61,8 +61,11 @@ function RouteScreen({
   useEffect(() => {
     if (location.pathname === route.name && location.key !== instance) setInstance(location.key);
   }, [location, route.name, instance]);
+  // The screen element is kept while its entry stays: the route redraws on every navigation, and
+  // the screens beneath the new one need not be drawn again with it.
+  const screen = useMemo(() => (Screen ? <Screen key={instance} /> : null), [Screen, instance]);
   // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
-  return Screen ? <Screen key={instance} /> : <div className="ion-page" />;
+  return screen ?? <div className="ion-page" />;
 }
 
 interface Props {
