@@ -113,6 +113,48 @@ test('the links of place texts open places, maps and addresses', async ({ page, 
     ]);
 });
 
+test('the guide in Polish: its description, merged tags, list, places and links', async ({
+  page,
+  onboard,
+  userInfo,
+  upgrade,
+}) => {
+  await page.goto('/');
+  await onboard.language('pl').click();
+  await expect(onboard.slideTitle()).toHaveText('Witamy w Mirowie');
+  await onboard.finish();
+  await userInfo.option('tak').click();
+  await userInfo.box('W pojedynkę').click();
+  await userInfo.box('Służbowy').click();
+  await userInfo.next.click();
+  await upgrade.ok.click();
+  await upgrade.done.click({ timeout: 30_000 });
+
+  const home = new HomeScreen(page);
+  await expect(home.description).toHaveText('Stare Miasto w Mirowie');
+  await expect(home.main.getByRole('button', { name: 'Pokaż więcej' })).toHaveCount(0);
+  // "Sights" and "Heritage" share the Polish name and make one strip.
+  await expect(home.strips).toHaveText([/^Trasy audio/, /^Zabytki/]);
+  await home.main.getByRole('button', { name: 'Menu główne' }).click();
+  expect(await home.menuEntries()).toEqual(['Strona główna', 'Mapa', 'Zmień język', 'Odśwież treści']);
+  await home.menuEntry('Strona główna').click();
+
+  await home.strip('Zabytki').getByRole('button', { name: 'Wszystkie miejsca: Zabytki' }).click();
+  const list = new TagPlacesScreen(page);
+  await expect(list.title).toHaveText('Zabytki');
+  expect(await cardNames(list.main)).toEqual(
+    expect.arrayContaining(['Rynek', 'Ratusz', 'Kościół św. Mikołaja', 'Zamek w Mirowie', 'Muzeum Rzemiosł']),
+  );
+  await list.main.locator('[data-place-id="market_pl"]').click();
+  const market = new PlaceScreen(page);
+  await expect(market.name).toHaveText('Rynek');
+  await expect(market.main.getByRole('button', { name: 'Pobierz audioprzewodnik' })).toBeVisible();
+  await market.main.getByRole('link', { name: 'Ratusz' }).first().click();
+  await expect(new PlaceScreen(page).name).toHaveText('Ratusz');
+  await page.getByRole('button', { name: 'Wstecz', exact: true }).last().click();
+  await expect(market.name).toHaveText('Rynek');
+});
+
 test('a guide whose texts carry scripts, handlers, javascript links and frames runs none of them', async ({
   page,
   request,

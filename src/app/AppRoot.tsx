@@ -61,13 +61,11 @@ function RouteScreen({
   useEffect(() => {
     if (location.pathname === route.name && location.key !== instance) setInstance(location.key);
   }, [location, route.name, instance]);
+  // The screen element is kept while its entry stays: the route redraws on every navigation, and
+  // the screens beneath the new one need not be drawn again with it.
+  const screen = useMemo(() => (Screen ? <Screen key={instance} /> : null), [Screen, instance]);
   // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
-  // The same element while nothing changed: every navigation draws the route stack again, and the
-  // screens under the top one need not be drawn again with it.
-  return useMemo(
-    () => (Screen ? <Screen key={instance} /> : <div className="ion-page" />),
-    [Screen, instance],
-  );
+  return screen ?? <div className="ion-page" />;
 }
 
 interface Props {

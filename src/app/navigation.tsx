@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { createContext, useContext, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { installHistoryFloor } from './history-floor';
 import { addressFor, argumentOf, type RouteName } from './routes';
@@ -35,27 +35,34 @@ export function useNavigator(): Navigator {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const preload = useContext(RoutePreloadContext);
+  // The router hands out new functions on every navigation; the navigator stays the same object,
+  // so screens and strips that hold it (or callbacks made from it) are not drawn again for that.
+  const current = useRef({ navigate, ionRouter, preload });
+  current.current = { navigate, ionRouter, preload };
   return useMemo(() => {
     const open = (route: RouteName, action: (address: string) => void) => {
-      preload(route)
+      current.current
+        .preload(route)
         .then(() => action(addressFor(route, window.location.pathname, ++sequence)))
         .catch((error: unknown) => console.error(`Could not open ${route}`, error));
     };
     const root = (route: RouteName, arg?: unknown) =>
       open(route, (address) => {
         pendingRootArguments.set(route, arg);
-        ionRouter.navigateRoot(address);
+        current.current.ionRouter.navigateRoot(address);
         // The router has replaced the current entry by the new root.
         historyFloor?.raiseToCurrent();
       });
     return {
-      push: (route, arg) => open(route, (address) => navigate(address, { state: { arg } })),
-      replace: (route, arg) => open(route, (address) => navigate(address, { replace: true, state: { arg } })),
+      push: (route, arg) => open(route, (address) => current.current.navigate(address, { state: { arg } })),
+      replace: (route, arg) =>
+        open(route, (address) => current.current.navigate(address, { replace: true, state: { arg } })),
       root,
-      back: () => ionRouter.goBack(),
-      backOr: (route) => (ionRouter.canGoBack() ? ionRouter.goBack() : root(route)),
+      back: () => current.current.ionRouter.goBack(),
+      backOr: (route) =>
+        current.current.ionRouter.canGoBack() ? current.current.ionRouter.goBack() : root(route),
     };
-  }, [navigate, ionRouter, preload]);
+  }, []);
 }
 
 /** The argument the screen was opened with, read once when it is created (it survives a reload). */

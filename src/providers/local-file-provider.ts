@@ -13,15 +13,18 @@ export class LocalFileProvider {
   async getPlaceImages(folder: string): Promise<Map<string, string[]>> {
     const images = new Map<string, string[]>();
     if ((await this.files.stat(folder)) !== 'directory') return images;
-    for (const entry of await this.files.list(folder)) {
-      if (entry.kind !== 'directory') continue;
+    const folders = (await this.files.list(folder)).filter((entry) => entry.kind === 'directory');
+    // The folders are listed side by side: one after the other, a guide of a few thousand places
+    // waits on as many round trips to the file store before its dashboard can show a card.
+    const listings = await Promise.all(folders.map((entry) => this.files.list(entry.path)));
+    folders.forEach((entry, i) => {
       const key = entry.path.slice(entry.path.lastIndexOf('/') + 1);
-      const photos = (await this.files.list(entry.path)).filter((child) => child.kind === 'file');
+      const photos = listings[i]!.filter((child) => child.kind === 'file');
       images.set(
         key,
         photos.map((photo) => photo.path),
       );
-    }
+    });
     return images;
   }
 }

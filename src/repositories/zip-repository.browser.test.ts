@@ -59,7 +59,10 @@ describe('ZipRepository on the web file store', () => {
     expect([...images.keys()].sort()).toEqual(['bridge_pl', 'castle_en']);
     expect(images.get('castle_en')?.length).toBe(2);
     expect(await files.stat('/documents/content/mp3')).toBeNull();
-    expect((await files.list('/documents')).map((e) => e.name).sort()).toEqual(['content']);
+    expect((await files.list('/documents')).map((e) => e.name).sort()).toEqual([
+      'content',
+      'content.listing.json',
+    ]);
   });
 
   it('keeps the earlier content when the download is refused', async () => {

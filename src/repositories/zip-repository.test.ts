@@ -221,12 +221,46 @@ describe('ZipRepository listing and first launch', () => {
     const images = await repository().getPlaceImages();
 
     expect(Object.keys(await tree()).sort()).toEqual([
+      'content.listing.json',
       'content/places/new_en/1.jpg',
       'content/places/new_en/2.jpg',
       'content/places/other_pl/1.jpg',
     ]);
     expect([...images.keys()].sort()).toEqual(['new_en', 'other_pl']);
   });
+
+  it('keeps the listing beside the content, answers from it later, and drops it with the next installation', async () => {
+    const repo = repository();
+    await repo.downloadAndUnzipContentZip(() => undefined);
+    const first = await repo.getPlaceImages();
+    expect(await files.stat('/documents/content.listing.json')).toBe('file');
+    // Photos are only ever changed by an installation, so the kept listing stands for the folders.
+    await files.delete('/documents/content/places/bridge_pl');
+    expect(await repo.getPlaceImages()).toEqual(first);
+
+    await shipPackage(shippedPackage);
+    await repo.unzipLocalContentZip(() => undefined);
+    expect(await repo.getPlaceImages()).toEqual(
+      new Map([['shipped_en', ['/documents/content/places/shipped_en/s.jpg']]]),
+    );
+  });
+
+  it.each(['not json', '{"castle_en": ["1.jpg"]}', '[["castle_en", [1]]]'])(
+    'walks the folders again when the kept listing reads %s',
+    async (kept) => {
+      const repo = repository();
+      await repo.downloadAndUnzipContentZip(() => undefined);
+      await files.writeFile('/documents/content.listing.json', strToU8(kept));
+      expect((await repo.getPlaceImages()).get('castle_en')).toEqual([
+        '/documents/content/places/castle_en/1.jpg',
+        '/documents/content/places/castle_en/2.jpg',
+      ]);
+      const rewritten = JSON.parse(
+        new TextDecoder().decode(await files.readFile('/documents/content.listing.json')),
+      ) as Array<[string, string[]]>;
+      expect(new Map(rewritten).get('castle_en')?.sort()).toEqual(['castle_en/1.jpg', 'castle_en/2.jpg']);
+    },
+  );
 
   it('records that the first launch is over', async () => {
     expect(await storage.getFirstLaunch()).toBeNull();

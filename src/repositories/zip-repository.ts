@@ -11,6 +11,8 @@ export type ProgressCallback = (progress: number) => void;
 /** The sibling folder a package is unpacked into, and the marker of a swap under way. */
 const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
+/** The sibling file that keeps the photo listing of the installed package. */
+const LISTING_SUFFIX = '.listing.json';
 
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
@@ -56,10 +58,21 @@ export class ZipRepository {
     }
   }
 
+  /**
+   * The photos of each place, by place id. Walking a few thousand photo folders takes seconds on
+   * the web's file store, so the listing of the installed package is kept beside it, written on
+   * the first walk and dropped whenever the content directory is replaced.
+   */
   async getPlaceImages(): Promise<Map<string, string[]>> {
     const content = await this._contentPath();
     await this._finishInterruptedSwap(content);
-    return this.localFile.getPlaceImages(joinPath(content, this.placesFolder));
+    const folder = joinPath(content, this.placesFolder);
+    const kept = await this._readListing(content, folder);
+    if (kept !== null) return kept;
+    const images = await this.localFile.getPlaceImages(folder);
+    // Without a kept listing the next start walks the folders again; nothing else depends on it.
+    await this._writeListing(content, folder, images).catch(() => undefined);
+    return images;
   }
 
   /** Whether the first launch is still on: no installation has finished yet (no marker stored counts as true). */
@@ -101,6 +114,7 @@ export class ZipRepository {
   private async _swap(content: string, phase: 'delete' | 'move'): Promise<void> {
     const fresh = content + NEW_SUFFIX;
     const marker = content + SWAP_MARKER;
+    await this.files.delete(content + LISTING_SUFFIX);
     if (phase === 'delete') {
       await this.files.writeFile(marker, new TextEncoder().encode('delete'));
       await this.files.delete(content);
@@ -138,5 +152,38 @@ export class ZipRepository {
       return;
     }
     await this._swap(content, phase === 'move' ? 'move' : 'delete');
+  }
+
+  /** The kept listing, or null when there is none or it does not read. */
+  private async _readListing(content: string, folder: string): Promise<Map<string, string[]> | null> {
+    const path = content + LISTING_SUFFIX;
+    if ((await this.files.stat(path)) !== 'file') return null;
+    try {
+      const pairs: unknown = JSON.parse(new TextDecoder().decode(await this.files.readFile(path)));
+      if (!Array.isArray(pairs)) return null;
+      const images = new Map<string, string[]>();
+      for (const pair of pairs) {
+        if (!Array.isArray(pair) || typeof pair[0] !== 'string' || !Array.isArray(pair[1])) return null;
+        const names: unknown[] = pair[1];
+        if (!names.every((name) => typeof name === 'string')) return null;
+        images.set(
+          pair[0],
+          (names as string[]).map((name) => joinPath(folder, name)),
+        );
+      }
+      return images;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the listing with paths below the photo folder, so it holds wherever the documents lie. */
+  private async _writeListing(
+    content: string,
+    folder: string,
+    images: ReadonlyMap<string, readonly string[]>,
+  ): Promise<void> {
+    const pairs = [...images].map(([id, paths]) => [id, paths.map((path) => path.slice(folder.length + 1))]);
+    await this.files.writeFile(content + LISTING_SUFFIX, new TextEncoder().encode(JSON.stringify(pairs)));
   }
 }

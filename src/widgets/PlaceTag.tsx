@@ -1,10 +1,11 @@
-import { useState, type UIEvent } from 'react';
+import { memo, useRef, useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import type { Tag } from '../models/tag';
 import { NO_IMAGE, tagCards, tagTitle, type PlaceTagTile } from './place-tiles';
 import { PlaceThumbNail } from './PlaceThumbNail';
 import { cardsToDraw } from './strip-window';
+import { useNearView } from './use-near-view';
 import './widgets.css';
 
 interface Props {
@@ -22,18 +23,21 @@ const CARD_WIDTH_SHARE = 0.9;
 const CARD_GAP = 12;
 
 /**
- * A tag's header and its horizontally scrolling strip of place cards, nearest first. Only the
- * cards in view and the next view's worth are drawn; a spacer holds the width of the rest, so a
- * guide with hundreds of places per tag opens as fast as a small one.
+ * A tag's header and its horizontally scrolling strip of place cards, nearest first. Cards are
+ * drawn only once the strip comes within a screen of the view, and then only those in view and
+ * the next view's worth; a spacer holds the width of the rest. A guide with dozens of tags of
+ * hundreds of places opens as fast as a small one.
  */
-export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
+export const PlaceTag = memo(function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
   const { t } = useTranslation();
+  const halo = useRef<HTMLDivElement>(null);
+  const near = useNearView(halo);
   const cards = tagCards(tag, tiles, limit);
   const viewWidth = window.innerWidth;
   const stride = viewWidth * CARD_WIDTH_SHARE + CARD_GAP;
   const atStart = cardsToDraw(cards.length, 0, 0, viewWidth, stride);
   const [drawn, setDrawn] = useState(atStart);
-  const shown = Math.min(cards.length, Math.max(drawn, atStart));
+  const shown = near ? Math.min(cards.length, Math.max(drawn, atStart)) : 0;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const strip = event.currentTarget;
     setDrawn((count) => cardsToDraw(cards.length, count, strip.scrollLeft, strip.clientWidth, stride));
@@ -41,6 +45,7 @@ export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
   const rest = cards.length - shown;
   return (
     <section className="place-tag" data-testid="place-tag" aria-label={tagTitle(tag)}>
+      <div ref={halo} className="near-view-halo" aria-hidden="true" />
       <header className="place-tag__header">
         <button
           type="button"
@@ -82,4 +87,4 @@ export function PlaceTag({ tag, tiles, limit, onOpenPlace, onOpenTag }: Props) {
       </div>
     </section>
   );
-}
+});

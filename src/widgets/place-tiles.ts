@@ -38,16 +38,34 @@ export function buildPlaceTiles(
   }));
 }
 
+/** Where each place id stands in a tile list, worked out once per list (many strips share one). */
+const positionsOf = new WeakMap<readonly PlaceTagTile[], Map<string, number[]>>();
+
+function positions(tiles: readonly PlaceTagTile[]): Map<string, number[]> {
+  let found = positionsOf.get(tiles);
+  if (found === undefined) {
+    found = new Map();
+    tiles.forEach((tile, i) => {
+      const at = found!.get(tile.place.placeId);
+      if (at) at.push(i);
+      else found!.set(tile.place.placeId, [i]);
+    });
+    positionsOf.set(tiles, found);
+  }
+  return found;
+}
+
 /**
  * The cards of a tag's strip: the tag's places in guide order, cut to the limit first, then
  * ordered nearest first (unknown distance counts as 0, ties keep guide order).
  */
 export function tagCards(tag: Tag, tiles: readonly PlaceTagTile[], limit?: number | null): PlaceTagTile[] {
-  const ids = new Set(tag.placeIds);
   const count = limit !== undefined && limit !== null && limit >= 1 ? limit : DEFAULT_LIMIT;
-  return tiles
-    .filter((tile) => ids.has(tile.place.placeId))
+  const at = positions(tiles);
+  const indices = [...new Set(tag.placeIds)].flatMap((id) => at.get(id) ?? []).sort((a, b) => a - b);
+  return indices
     .slice(0, count)
+    .map((i) => tiles[i]!)
     .sort((a, b) => a.distance - b.distance);
 }
 

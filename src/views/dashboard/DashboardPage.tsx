@@ -26,9 +26,13 @@ import { DashboardMenu } from './DashboardMenu';
 import { dashboardTags } from './dashboard-logic';
 import { currentDescription, headerShortcuts, menuEntries, type MenuEntry } from './menu-logic';
 import { TestModeDialog } from './TestModeDialog';
+import { useProgressiveCount } from './use-progressive-count';
 import './dashboard.css';
 
 const CONTENT_ID = 'dashboard-content';
+/** The strips drawn with the screen (they fill its first view), then how many more a frame. */
+const FIRST_STRIPS = 3;
+const STRIPS_PER_FRAME = 4;
 
 /**
  * The guide's home: header with shortcuts, the description in the current language, one strip
@@ -90,6 +94,8 @@ export default function DashboardPage() {
   };
 
   const description = guide ? currentDescription(guide.guide, guide.language) : undefined;
+  const strips = useMemo(() => (guide ? dashboardTags(guide.guide, guide.language) : []), [guide]);
+  const stripsDrawn = useProgressiveCount(strips.length, FIRST_STRIPS, STRIPS_PER_FRAME);
   const shortcuts = guide ? headerShortcuts(guide.guide) : { map: false, qr: false };
 
   return (
@@ -168,16 +174,21 @@ export default function DashboardPage() {
                   )}
                 </section>
               )}
-              {dashboardTags(guide.guide, guide.language).map((tag) => (
-                <PlaceTag
-                  key={`${tag.index}-${tag.name}`}
-                  tag={tag}
-                  tiles={tiles}
-                  limit={guide.guide.objectsPerSlider}
-                  onOpenPlace={openPlace}
-                  onOpenTag={openTag}
-                />
-              ))}
+              {strips.map((tag, i) =>
+                i < stripsDrawn ? (
+                  <PlaceTag
+                    key={`${tag.index}-${tag.name}`}
+                    tag={tag}
+                    tiles={tiles}
+                    limit={guide.guide.objectsPerSlider}
+                    onOpenPlace={openPlace}
+                    onOpenTag={openTag}
+                  />
+                ) : (
+                  // Holds the strip's place until it is drawn, a frame or a few later.
+                  <div key={`${tag.index}-${tag.name}`} className="place-tag" aria-hidden="true" />
+                ),
+              )}
             </div>
           )}
         </IonContent>

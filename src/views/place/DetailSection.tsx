@@ -1,7 +1,10 @@
+import { useRef } from 'react';
 import type { Place } from '../../models/place';
 import { PlaceDetailUsage, type PlaceDetail } from '../../models/place-detail';
 import { MapPreview } from '../../widgets/MapPreview';
 import { placeMarkerImage } from '../../widgets/place-marker-image';
+import { useAfterPaint } from '../../widgets/use-after-paint';
+import { useNearView } from '../../widgets/use-near-view';
 import { contentsLines } from './place-logic';
 import { QuickTags } from './QuickTags';
 import type { QuickTagLink } from './quick-tags-logic';
@@ -29,7 +32,24 @@ export function DetailSection({ place, detail, onLink }: Props) {
           ))}
         </ol>
       )}
-      {isMap && (
+      {isMap && <NearMapPreview place={place} />}
+      <QuickTags text={detail.text} onLink={onLink} />
+    </section>
+  );
+}
+
+/**
+ * The place's map, set up once the screen has drawn its first frame and the section has come
+ * within a screen of the view.
+ */
+function NearMapPreview({ place }: { place: Place }) {
+  const halo = useRef<HTMLDivElement>(null);
+  const near = useNearView(halo);
+  const painted = useAfterPaint();
+  return (
+    <div className="detail-section__map">
+      <div ref={halo} className="near-view-halo" aria-hidden="true" />
+      {near && painted && (
         <MapPreview
           latitude={place.gpsX}
           longitude={place.gpsY}
@@ -39,7 +59,6 @@ export function DetailSection({ place, detail, onLink }: Props) {
           markerImage={placeMarkerImage(place)}
         />
       )}
-      <QuickTags text={detail.text} onLink={onLink} />
-    </section>
+    </div>
   );
 }

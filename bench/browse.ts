@@ -1,0 +1,324 @@
+/**
+ * Browsing a large guide: a generated guide of 2,000 places in 40 tags (every tag a strip of 100
+ * cards, no card limit, a photo per place) against the 9-place sample guide, both installed into
+ * the production build in Chromium, with the CPU slowed down 4x, as a visitor's phone does:
+ * - dashboard_first_draw_ms: from the dashboard's route to the first tag strip painted, on a
+ *   later launch (the photo listing of the content directory is read on the way);
+ * - scroll_longest_frame_ms: the longest gap between frames while the dashboard scrolls to its end;
+ * - place_open_ms: from a tap on a card to the place's name painted;
+ * - cards_drawn: the cards that the dashboard draws (every strip in place, none scrolled), against
+ *   cards_held, the cards its strips hold.
+ *
+ * The sample is installed by a real first launch; the generated guide then comes as an update,
+ * with its own content package, from a copy of the sample's backend folder.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright';
+import { createBackend } from '../backend/src/backend.ts';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
+import { median, report } from './report.ts';
+import { generateBrowseGuide } from './support/browse-guide.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const APP_PORT = 4197;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const BACKEND_PORT = 8787;
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+
+interface Figures {
+  dashboardMs: number;
+  scrollFrameMs: number;
+  placeMs: number;
+  cardsDrawn: number;
+  cardsHeld: number;
+}
+
+export default async function browse(): Promise<void> {
+  console.log('Building the production bundle…');
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) throw new Error('The build failed');
+  const preview = start([
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(APP_PORT),
+    '--strictPort',
+  ]);
+  const work = await mkdtemp(join(tmpdir(), 'bench-browse-'));
+  try {
+    await waitForUrl(`${APP}/`);
+    const sample = await measureGuide('the sample guide', join(ROOT, 'backend', 'sample'), false, work);
+    console.log('Generating the large guide…');
+    const generated = generateBrowseGuide();
+    const sampleDir = join(work, 'large-sample');
+    await cp(join(ROOT, 'backend', 'sample'), sampleDir, { recursive: true });
+    await writeFile(join(sampleDir, 'api', 'guide.json'), JSON.stringify(generated.document));
+    await writeFile(
+      join(sampleDir, 'store', 'oldtown', 'oldtown-guide', 'oldtown-guide.zip'),
+      generated.contentZip,
+    );
+    const large = await measureGuide('2,000 places in 40 tags', sampleDir, true, work);
+
+    const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+    report(
+      'browse',
+      {
+        dashboard_first_draw_ms: Math.round(large.dashboardMs),
+        scroll_longest_frame_ms: Math.round(large.scrollFrameMs),
+        place_open_ms: Math.round(large.placeMs),
+        cards_drawn: large.cardsDrawn,
+        cards_held: large.cardsHeld,
+        sample_dashboard_first_draw_ms: Math.round(sample.dashboardMs),
+        sample_scroll_longest_frame_ms: Math.round(sample.scrollFrameMs),
+        sample_place_open_ms: Math.round(sample.placeMs),
+        dashboard_vs_sample: ratio(large.dashboardMs, sample.dashboardMs),
+        place_vs_sample: ratio(large.placeMs, sample.placeMs),
+      },
+      { dashboard_first_draw_ms: '< 300', scroll_longest_frame_ms: '<= 50', place_open_ms: '< 200' },
+    );
+  } finally {
+    stop(preview);
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** Installs the guide the backend serves from `sampleDir` and measures it. */
+async function measureGuide(
+  name: string,
+  sampleDir: string,
+  asUpdate: boolean,
+  work: string,
+): Promise<Figures> {
+  const backend = await createBackend({
+    port: BACKEND_PORT,
+    sampleDir,
+    reportLogPath: join(work, `${Date.now()}.jsonl`),
+  });
+  // A persistent profile, as a visitor's browser has (an incognito-like context keeps its
+  // private file system in memory).
+  const profile = await mkdtemp(join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 50.46, longitude: 18.86, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error('page error:', error));
+    // tsx names functions with a helper of its own; the functions run in the page need it there.
+    await page.addInitScript({
+      content: `globalThis.__name = (target) => target; (${WATCH_PAINTS.toString()})();`,
+    });
+    console.log(`${name}: installing…`);
+    await firstLaunch(page);
+    if (asUpdate) await update(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const dashboard: number[] = [];
+    const places: number[] = [];
+    let cards = { drawn: 0, held: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      dashboard.push(await openDashboard(page));
+      if (i === 0) cards = await countCards(page);
+      places.push(await openFirstPlace(page));
+      await page.goBack();
+      await page.getByTestId('dashboard-main').waitFor();
+    }
+    // The screen left last (its map, photos and sheet) is let go of before the scrolling starts.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
+    );
+    const scrollFrameMs = await scrollDashboardToEnd(page);
+    const figures: Figures = {
+      dashboardMs: median(dashboard),
+      scrollFrameMs,
+      placeMs: median(places),
+      cardsDrawn: cards.drawn,
+      cardsHeld: cards.held,
+    };
+    console.log(
+      `${name}: dashboard ${dashboard.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.dashboardMs.toFixed(0)}); ` +
+        `place ${places.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.placeMs.toFixed(0)}); ` +
+        `longest frame while scrolling ${scrollFrameMs.toFixed(0)} ms; ${cards.drawn} of ${cards.held} cards drawn`,
+    );
+    return figures;
+  } finally {
+    await context.close();
+    await backend.close();
+  }
+}
+
+/**
+ * Runs in the page before the app: keeps the paint times of the elements the app marks for
+ * Element Timing, and the moment each route's history entry is made.
+ */
+const WATCH_PAINTS = () => {
+  const paints: Array<{ id: string; at: number }> = [];
+  const routes: Array<{ path: string; at: number }> = [];
+  const bench = { paints, routes };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { identifier: string; renderTime: number }
+    >) {
+      paints.push({ id: entry.identifier, at: entry.renderTime || entry.startTime });
+    }
+  }).observe({ type: 'element', buffered: true });
+  for (const method of ['pushState', 'replaceState'] as const) {
+    const original = history[method].bind(history);
+    history[method] = (state: unknown, unused: string, url?: string | URL | null) => {
+      original(state, unused, url);
+      routes.push({ path: location.pathname, at: performance.now() });
+    };
+  }
+};
+
+/** A later launch: the start screen opens the dashboard; from its route to its first strip painted. */
+async function openDashboard(page: Page): Promise<number> {
+  await page.goto(`${APP}/`);
+  await page.getByTestId('dashboard-main').waitFor();
+  const handle = await page.waitForFunction(() => {
+    const { paints, routes } = (
+      window as unknown as {
+        __bench: { paints: Array<{ id: string; at: number }>; routes: Array<{ path: string; at: number }> };
+      }
+    ).__bench;
+    const opened = routes.find((route) => route.path === '/dashboard');
+    const strip = paints.find((paint) => paint.id === 'place-tag');
+    return opened && strip ? strip.at - opened.at : null;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** The cards drawn once every strip of the dashboard is in place, and the cards the strips hold. */
+async function countCards(page: Page): Promise<{ drawn: number; held: number }> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="dashboard-main"] .place-tag:not([data-testid])').length === 0,
+  );
+  return page.evaluate(() => ({
+    drawn: document.querySelectorAll('[data-testid="dashboard-main"] [data-testid="place-thumbnail"]').length,
+    held: [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="dashboard-main"] .place-tag__strip'),
+    ].reduce((sum, strip) => sum + Number(strip.dataset.cards ?? 0), 0),
+  }));
+}
+
+/** A tap on the first card of the first strip, to the place's name painted. */
+async function openFirstPlace(page: Page): Promise<number> {
+  const card = page.getByTestId('dashboard-main').getByTestId('place-thumbnail').first();
+  await card.waitFor();
+  const tappedAt = await card.evaluate((element: HTMLElement) => {
+    const at = performance.now();
+    element.click();
+    return at;
+  });
+  const handle = await page.waitForFunction((since) => {
+    const { paints } = (window as unknown as { __bench: { paints: Array<{ id: string; at: number }> } })
+      .__bench;
+    const name = paints.find((paint) => paint.id === 'place-name' && paint.at >= since);
+    return name ? name.at - since : null;
+  }, tappedAt);
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Scrolls the dashboard by 40 units a frame to its end (and for at least 60 frames, so a short
+ * dashboard is measured over as long); the longest gap between two frames.
+ */
+async function scrollDashboardToEnd(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('[data-testid="dashboard-page"] ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 0;
+    return new Promise<number>((resolve) => {
+      let last = performance.now();
+      let longest = 0;
+      let frames = 0;
+      const step = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        frames += 1;
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (atEnd && frames >= 60) {
+          resolve(longest);
+          return;
+        }
+        scroller.scrollTop += 40;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(() => {
+        last = performance.now();
+        requestAnimationFrame(step);
+      });
+    });
+  });
+}
+
+async function firstLaunch(page: Page): Promise<void> {
+  await page.goto(`${APP}/`);
+  const slides = page.getByTestId('onboard-slides');
+  await slides.waitFor();
+  for (let i = 0; i < 10 && !(await slides.getByTestId('slide-done').isVisible()); i++) {
+    await slides.getByTestId('slide-next').click();
+  }
+  await slides.getByTestId('slide-done').click();
+  const questionnaire = page.getByTestId('user-data-page');
+  await questionnaire.getByRole('radio', { name: 'yes', exact: true }).click();
+  await questionnaire.getByRole('checkbox', { name: 'Alone', exact: true }).click();
+  await questionnaire.getByRole('checkbox', { name: 'Business', exact: true }).click();
+  await questionnaire.getByTestId('user-data-next').click();
+  await page.getByTestId('upgrade-ok').click();
+  await page.getByTestId('upgrade-done').click({ timeout: 60_000 });
+  await page.getByTestId('dashboard-main').waitFor();
+}
+
+/** A later launch that finds the served guide newer and installs it with its content package. */
+async function update(page: Page): Promise<void> {
+  await page.goto(`${APP}/`);
+  await page.getByTestId('upgrade-yes').click();
+  await page.getByTestId('upgrade-done').click({ timeout: 120_000 });
+  await page.getByTestId('dashboard-main').waitFor();
+}
+
+function start(args: string[]): ChildProcess {
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[preview] ${chunk.toString()}`));
+  return child;
+}
+
+function stop(child: ChildProcess): void {
+  if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+async function waitForUrl(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within 30 s`);
+}
