@@ -34,6 +34,7 @@ function app(calls: string[]) {
     recorder('placeStatus', calls),
     recorder<AudioHandler>('audio', []),
     recorder<StateMachineServices>('services', []),
+    recorder('tourMemory', calls),
   );
 }
 

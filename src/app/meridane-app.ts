@@ -9,6 +9,8 @@ import { PlaceStatusFetched } from '../blocs/place-status/place-status-event';
 import { PlayerBloc } from '../blocs/player/player-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
+import { TourResumeBloc } from '../blocs/tour-resume/tour-resume-bloc';
+import { TourResumeFetched } from '../blocs/tour-resume/tour-resume-event';
 import { UpgradeBloc } from '../blocs/upgrade/upgrade-bloc';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
 import { ZipFetched } from '../blocs/zip/zip-event';
@@ -19,6 +21,7 @@ import type { GuideRepository } from '../repositories/guide-repository';
 import type { LanguagesRepository } from '../repositories/languages-repository';
 import type { PlaceStatusRepository } from '../repositories/place-status-repository';
 import type { TelemetryRepository } from '../repositories/telemetry-repository';
+import type { TourMemoryRepository } from '../repositories/tour-memory-repository';
 import type { ZipRepository } from '../repositories/zip-repository';
 import { BlocRegistry, type BlocType } from './bloc-registry';
 
@@ -55,6 +58,7 @@ export class MeridaneApp {
     placeStatusRepository: PlaceStatusRepository,
     audioHandler: AudioHandler,
     services: StateMachineServices,
+    tourMemoryRepository: TourMemoryRepository,
   ) {
     const freshGuide = new FreshGuide((testMode) => guideRepository.getGuideForceFresh(testMode));
     this._registry
@@ -77,9 +81,20 @@ export class MeridaneApp {
           ),
         { eager: true },
       )
+      .define(TourResumeBloc, () =>
+        withFirstEvent(
+          new TourResumeBloc(this.bloc(GuideBloc), tourMemoryRepository),
+          new TourResumeFetched(),
+        ),
+      )
       .define(
         PlayerBloc,
-        () => new PlayerBloc(audioHandler, this.bloc(TelemetryBloc), services.playerOptions),
+        () =>
+          new PlayerBloc(audioHandler, this.bloc(TelemetryBloc), {
+            ...services.playerOptions,
+            speeds: tourMemoryRepository,
+            resume: this.bloc(TourResumeBloc),
+          }),
       )
       .define(
         LaunchBloc,
