@@ -12,6 +12,8 @@ import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
 import { TourResumeBloc } from '../blocs/tour-resume/tour-resume-bloc';
 import { TourResumeFetched } from '../blocs/tour-resume/tour-resume-event';
 import { UpgradeBloc } from '../blocs/upgrade/upgrade-bloc';
+import { WalkPlayBloc } from '../blocs/walk-play/walk-play-bloc';
+import { WalkPlayFetched } from '../blocs/walk-play/walk-play-event';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
 import { ZipFetched } from '../blocs/zip/zip-event';
 import type { LocationService } from '../platform/ports/location-service';
@@ -44,7 +46,8 @@ export interface StateMachineServices {
  * The root of the user interface: owns one instance of each state machine for the run, created
  * in the order of the table below. The place status machine is eager, so showing the root builds
  * the telemetry, guide and place status machines, in that order, and the guide fetch starts before
- * any screen is drawn. Screens reach the state machines and nothing else: the repositories and
+ * any screen is drawn. The walk-along machine is eager too, and with it the player and the
+ * resume points. Screens reach the state machines and nothing else: the repositories and
  * services stay private to it.
  */
 export class MeridaneApp {
@@ -114,6 +117,21 @@ export class MeridaneApp {
             this.bloc(TelemetryBloc),
             services.permissions,
           ),
+      )
+      // Eager: it plays stops on arrival for every tour, whichever screen is shown.
+      .define(
+        WalkPlayBloc,
+        () =>
+          withFirstEvent(
+            new WalkPlayBloc(
+              this.bloc(PlayerBloc),
+              this.bloc(GuideBloc),
+              tourMemoryRepository,
+              services.location,
+            ),
+            new WalkPlayFetched(),
+          ),
+        { eager: true },
       );
   }
 
