@@ -20,7 +20,7 @@ import {
   PlayerStarted,
 } from '../player/player-event';
 import { PlayerMediaItem } from '../player/player-media-item';
-import { PlayerActive } from '../player/player-state';
+import type { PlayerActive } from '../player/player-state';
 import { WatchingLocationService } from './testing/watching-location-service';
 import { hasArrived, walkTarget } from './walk-arrival';
 import { WalkPlayBloc } from './walk-play-bloc';
