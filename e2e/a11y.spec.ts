@@ -1,8 +1,8 @@
-import { expectAccessible } from './support/a11y';
+import { checkScreen, expectAccessible } from './support/a11y';
 import { expect, test } from './support/fixtures';
 
 for (const language of ['en', 'pl'] as const) {
-  test(`the start screens and the dashboard pass axe in ${language}`, async ({
+  test(`the start screens and the dashboard pass axe, the keyboard and twice the text size in ${language}`, async ({
     page,
     onboard,
     userInfo,
@@ -15,14 +15,14 @@ for (const language of ['en', 'pl'] as const) {
       await onboard.language('pl').click();
       await expect(page.locator('html')).toHaveAttribute('lang', 'pl');
     }
-    await expectAccessible(page, `onboarding slide 1 (${language})`);
+    await checkScreen(page, `onboarding slide 1 (${language})`);
     await onboard.next();
     await expect(onboard.languageRow).toBeHidden();
-    await expectAccessible(page, `onboarding slide 2 (${language})`);
+    await checkScreen(page, `onboarding slide 2 (${language})`);
     await onboard.finish();
 
     await expect(userInfo.next).toBeVisible();
-    await expectAccessible(page, `questionnaire (${language})`);
+    await checkScreen(page, `questionnaire (${language})`);
     const answers =
       language === 'en'
         ? { yes: 'yes', company: 'Alone', purpose: 'Business' }
@@ -34,15 +34,15 @@ for (const language of ['en', 'pl'] as const) {
     await userInfo.next.click();
 
     await expect(upgrade.ok).toBeVisible();
-    await expectAccessible(page, `update screen (${language})`);
+    await checkScreen(page, `update screen (${language})`);
     await upgrade.ok.click();
     await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
-    await expectAccessible(page, `update screen, installed (${language})`);
+    await checkScreen(page, `update screen, installed (${language})`);
     await upgrade.done.click();
 
     await expect(dashboard.main).toBeVisible();
     await expect(dashboard.strips.first()).toBeVisible();
-    await expectAccessible(page, `dashboard (${language})`);
+    await checkScreen(page, `dashboard (${language})`);
   });
 }
 

@@ -57,3 +57,159 @@ export async function expectAccessible(page: Page, screen: string): Promise<AxeF
   expect(blocking, `serious or critical accessibility violations on ${screen}`).toEqual([]);
   return figures;
 }
+
+/**
+ * Browser zoom at 200 % gives a screen half the CSS pixels: the test phone's 390 × 844 become
+ * 195 × 422, which is how the tests lay a screen out at twice the text size.
+ */
+export const DOUBLE_TEXT_VIEWPORT = { width: 195, height: 422 };
+
+/**
+ * Checks that what the screen shows still fits at twice the text size: no control reaches past
+ * the screen's sides (controls in a row that scrolls sideways on purpose, such as a strip of
+ * cards or the slides of a carousel, only need to fit that row), no two controls overlap, and no
+ * text is cut off by its box.
+ */
+export async function expectReflows(page: Page, screen: string): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${
+        typeof element.className === 'string' && element.className
+          ? `.${element.className.split(' ')[0]}`
+          : ''
+      } "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+    const shown = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) return false;
+      if (element.closest('[aria-hidden="true"], .ion-page-hidden, .swiper-slide:not(.swiper-slide-active)'))
+        return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+    };
+    const inSidewaysRow = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const overflow = getComputedStyle(parent).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && parent.scrollWidth > parent.clientWidth + 1)
+          return true;
+      }
+      return false;
+    };
+    const controls = [
+      ...document.querySelectorAll(
+        'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"], [role="radio"]',
+      ),
+    ].filter(shown);
+    const boxes: Array<[Element, DOMRect]> = [];
+    for (const control of controls) {
+      const rect = control.getBoundingClientRect();
+      if (!inSidewaysRow(control) && (rect.left < -1 || rect.right > width + 1)) {
+        found.push(
+          `${describe(control)} reaches past the screen (${Math.round(rect.left)}..${Math.round(rect.right)} of ${width})`,
+        );
+      }
+      // A control inside another (an input in its label) is one target.
+      if (!boxes.some(([other]) => other.contains(control) || control.contains(other)))
+        boxes.push([control, rect]);
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, ra] = boxes[i]!;
+        const [b, rb] = boxes[j]!;
+        const overlapX = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const overlapY = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (overlapX > 2 && overlapY > 2) found.push(`${describe(a)} overlaps ${describe(b)}`);
+      }
+    }
+    for (const element of document.querySelectorAll('h1, h2, h3, h4, p, label, button, a, span, li')) {
+      if (!shown(element) || inSidewaysRow(element)) continue;
+      const style = getComputedStyle(element);
+      const clips =
+        style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      if (clips && element.scrollWidth > element.clientWidth + 1)
+        found.push(`${describe(element)} is cut off`);
+    }
+    return found;
+  });
+  expect(problems, `layout problems of ${screen} at twice the text size`).toEqual([]);
+}
+
+/**
+ * Presses Tab from the top of the page until every control the screen shows has had the focus,
+ * and fails naming those the keyboard never reached.
+ */
+export async function expectKeyboardReachable(page: Page, screen: string): Promise<void> {
+  const count = await page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll(
+        'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"], [role="radio"], [role="tab"]',
+      ),
+    ].filter((element) => {
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) return false;
+      if (element.closest('[aria-hidden="true"], .ion-page-hidden, .swiper-slide:not(.swiper-slide-active)'))
+        return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'none';
+    });
+    // A control inside another (an input in its label) is one target.
+    const targets = controls.filter(
+      (control) => !controls.some((other) => other !== control && other.contains(control)),
+    );
+    targets.forEach((control, index) => control.setAttribute('data-a11y-target', String(index)));
+    (document.activeElement as HTMLElement | null)?.blur();
+    return targets.length;
+  });
+  const reached = new Set<string>();
+  for (let press = 0; press < count * 2 + 10 && reached.size < count; press++) {
+    await page.keyboard.press('Tab');
+    const target = await page.evaluate(() => {
+      const active = document.activeElement;
+      const own = active?.closest('[data-a11y-target]') ?? null;
+      if (own) return own.getAttribute('data-a11y-target');
+      // A target whose focusable part is inside it (an input in its label).
+      const holder = [...document.querySelectorAll('[data-a11y-target]')].find((candidate) =>
+        candidate.contains(active),
+      );
+      return holder?.getAttribute('data-a11y-target') ?? null;
+    });
+    if (target !== null) reached.add(target);
+  }
+  const unreached = await page.evaluate(
+    (seen) =>
+      [...document.querySelectorAll('[data-a11y-target]')]
+        .filter((element) => !seen.includes(element.getAttribute('data-a11y-target') ?? ''))
+        .map(
+          (element) =>
+            `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}"`,
+        ),
+    [...reached],
+  );
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('[data-a11y-target]')
+      .forEach((element) => element.removeAttribute('data-a11y-target')),
+  );
+  expect(unreached, `controls of ${screen} the keyboard never reached`).toEqual([]);
+}
+
+/**
+ * The whole check of one screen: axe and the keyboard at the normal size, then the layout at
+ * twice the text size.
+ */
+export async function checkScreen(page: Page, screen: string): Promise<AxeFigures> {
+  const figures = await expectAccessible(page, screen);
+  await expectKeyboardReachable(page, screen);
+  const viewport = page.viewportSize();
+  await page.setViewportSize(DOUBLE_TEXT_VIEWPORT);
+  try {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expectReflows(page, screen);
+  } finally {
+    if (viewport) await page.setViewportSize(viewport);
+  }
+  return figures;
+}
