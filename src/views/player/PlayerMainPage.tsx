@@ -12,16 +12,23 @@ import {
   PlayerPaused,
   PlayerPreviousLocation,
   PlayerSeek,
+  PlayerSpeedChanged,
   PlayerStarted,
 } from '../../blocs/player/player-event';
 import { PlayerActive } from '../../blocs/player/player-state';
+import { arrivalRadius } from '../../blocs/walk-play/walk-arrival';
+import { WalkPlayBloc } from '../../blocs/walk-play/walk-play-bloc';
+import { WalkPlaySwitched } from '../../blocs/walk-play/walk-play-event';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
+import { asPlaybackSpeed, playbackSpeeds } from '../../models/playback-speed';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { NO_IMAGE } from '../../widgets/place-tiles';
 import { PlayButton } from '../../widgets/PlayButton';
+import { SpeedControl } from '../../widgets/SpeedControl';
 import { stopLine } from '../../widgets/sub-player-logic';
 import { TopButton } from '../../widgets/TopButton';
+import { WalkPlaySwitch } from '../../widgets/WalkPlaySwitch';
 import {
   placeIdArgument,
   seekBackTarget,
@@ -129,7 +136,10 @@ function useEndTourWhenLeft(player: PlayerBloc): void {
 }
 
 function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActive }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const walk = useBloc(WalkPlayBloc);
+  const walking = useBlocState(walk);
+  const walkOn = walking.isOn(state.placeId);
   const { value, max } = sliderRange(state.position, state.duration);
   const seek = (position: number) => player.add(new PlayerSeek(position));
   return (
@@ -192,6 +202,25 @@ function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActiv
           +15 s
         </button>
       </div>
+      <SpeedControl
+        speeds={playbackSpeeds}
+        value={state.speed}
+        label={t('playbackSpeed')}
+        language={i18n.language}
+        onChange={(speed) => player.add(new PlayerSpeedChanged(asPlaybackSpeed(speed) ?? 1))}
+      />
+      <WalkPlaySwitch
+        on={walkOn}
+        label={t('walkPlay')}
+        note={
+          !walkOn
+            ? null
+            : walking.watch === 'unavailable'
+              ? t('walkPlayUnavailable')
+              : t('walkPlayNote', { radius: arrivalRadius })
+        }
+        onChange={(on) => walk.add(new WalkPlaySwitched(state.placeId, on))}
+      />
     </section>
   );
 }
