@@ -101,9 +101,26 @@ export async function expectReflows(page: Page, screen: string): Promise<void> {
         'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"], [role="radio"]',
       ),
     ].filter(shown);
-    const boxes: Array<[Element, DOMRect]> = [];
+    /** What of an element its scrolling or clipping boxes let through (a list scrolled under a panel). */
+    const visiblePart = (element: Element) => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const boxes: Array<[Element, { left: number; top: number; right: number; bottom: number }]> = [];
     for (const control of controls) {
       const rect = control.getBoundingClientRect();
+      const seen = visiblePart(control);
+      // Scrolled out of its list: not on the screen now.
+      if (seen.right - seen.left <= 0 || seen.bottom - seen.top <= 0) continue;
       if (!inSidewaysRow(control) && (rect.left < -1 || rect.right > width + 1)) {
         found.push(
           `${describe(control)} reaches past the screen (${Math.round(rect.left)}..${Math.round(rect.right)} of ${width})`,
@@ -111,7 +128,7 @@ export async function expectReflows(page: Page, screen: string): Promise<void> {
       }
       // A control inside another (an input in its label) is one target.
       if (!boxes.some(([other]) => other.contains(control) || control.contains(other)))
-        boxes.push([control, rect]);
+        boxes.push([control, seen]);
     }
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
@@ -153,9 +170,23 @@ export async function expectKeyboardReachable(page: Page, screen: string): Promi
       const style = getComputedStyle(element);
       return style.visibility !== 'hidden' && style.display !== 'none';
     });
-    // A control inside another (an input in its label) is one target.
+    // A control inside another (an input in its label) is one target. Tab reaches one radio
+    // button of a group (the chosen one, else the first) and the arrow keys the others.
+    const groupStop = (radio: HTMLInputElement) => {
+      const group = [
+        ...document.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${radio.name}"]`),
+      ];
+      return (group.find((candidate) => candidate.checked) ?? group[0]) === radio;
+    };
     const targets = controls.filter(
-      (control) => !controls.some((other) => other !== control && other.contains(control)),
+      (control) =>
+        !controls.some((other) => other !== control && other.contains(control)) &&
+        !(
+          control instanceof HTMLInputElement &&
+          control.type === 'radio' &&
+          control.name !== '' &&
+          !groupStop(control)
+        ),
     );
     targets.forEach((control, index) => control.setAttribute('data-a11y-target', String(index)));
     (document.activeElement as HTMLElement | null)?.blur();

@@ -70,14 +70,14 @@ export default function PlayerMainPage() {
         {!ready && <LoadingSpinner />}
         {ready && (
           <div className="player-main">
-            <header className="player-main__header">
+            <div className="player-main__header">
               <TopButton
                 content="assets/imgs/back.png"
                 label={t('goBack')}
                 onPress={() => navigator.back()}
               />
               <h1 className="player-main__place text-display-medium">{tour.place.name}</h1>
-            </header>
+            </div>
             <div className="player-main__picture">
               <img src={picture} alt="" data-testid="player-picture" />
               <div className="player-main__buttons">
@@ -166,7 +166,8 @@ function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActiv
         <button
           type="button"
           className="player-panel__jump"
-          aria-label={t('back15')}
+          // The name begins with what the button shows, as speech control users say it.
+          aria-label={`-15 s, ${t('back15')}`}
           onClick={() => seek(seekBackTarget(state.position))}
         >
           -15 s
@@ -196,7 +197,7 @@ function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActiv
         <button
           type="button"
           className="player-panel__jump"
-          aria-label={t('forward15')}
+          aria-label={`+15 s, ${t('forward15')}`}
           onClick={() => seek(seekForwardTarget(state.position, state.duration))}
         >
           +15 s
