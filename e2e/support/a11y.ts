@@ -82,7 +82,8 @@ export async function expectReflows(page: Page, screen: string): Promise<void> {
       } "${(element.textContent ?? '').trim().slice(0, 30)}"`;
     const shown = (element: Element) => {
       const rect = element.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) return false;
+      // Nothing, or a 1-pixel text for screen readers only.
+      if (rect.width <= 1 || rect.height <= 1) return false;
       if (element.closest('[aria-hidden="true"], .ion-page-hidden, .swiper-slide:not(.swiper-slide-active)'))
         return false;
       const style = getComputedStyle(element);
@@ -101,26 +102,38 @@ export async function expectReflows(page: Page, screen: string): Promise<void> {
         'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="slider"], [role="radio"]',
       ),
     ].filter(shown);
-    /** What of an element its scrolling or clipping boxes let through (a list scrolled under a panel). */
-    const visiblePart = (element: Element) => {
-      let { left, top, right, bottom } = element.getBoundingClientRect();
+    type Box = { left: number; top: number; right: number; bottom: number };
+    /** The parts of an element its scrolling or clipping boxes let through (a list scrolled under a panel), one per line of an inline element. */
+    const visibleParts = (element: Element): Box[] => {
+      let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = parent.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        top = Math.max(top, clip.top);
-        right = Math.min(right, clip.right);
-        bottom = Math.min(bottom, clip.bottom);
+        const rect = parent.getBoundingClientRect();
+        clip = {
+          left: Math.max(clip.left, rect.left),
+          top: Math.max(clip.top, rect.top),
+          right: Math.min(clip.right, rect.right),
+          bottom: Math.min(clip.bottom, rect.bottom),
+        };
       }
-      return { left, top, right, bottom };
+      return [...element.getClientRects()]
+        .map((rect) => ({
+          left: Math.max(rect.left, clip.left),
+          top: Math.max(rect.top, clip.top),
+          right: Math.min(rect.right, clip.right),
+          bottom: Math.min(rect.bottom, clip.bottom),
+        }))
+        .filter((part) => part.right - part.left > 0 && part.bottom - part.top > 0);
     };
-    const boxes: Array<[Element, { left: number; top: number; right: number; bottom: number }]> = [];
+    const boxes: Array<[Element, Box[]]> = [];
     for (const control of controls) {
+      // Markers move with the map under its controls and past its sides: that is the map's way.
+      if (control.closest('.leaflet-pane')) continue;
       const rect = control.getBoundingClientRect();
-      const seen = visiblePart(control);
+      const parts = visibleParts(control);
       // Scrolled out of its list: not on the screen now.
-      if (seen.right - seen.left <= 0 || seen.bottom - seen.top <= 0) continue;
+      if (parts.length === 0) continue;
       if (!inSidewaysRow(control) && (rect.left < -1 || rect.right > width + 1)) {
         found.push(
           `${describe(control)} reaches past the screen (${Math.round(rect.left)}..${Math.round(rect.right)} of ${width})`,
@@ -128,15 +141,17 @@ export async function expectReflows(page: Page, screen: string): Promise<void> {
       }
       // A control inside another (an input in its label) is one target.
       if (!boxes.some(([other]) => other.contains(control) || control.contains(other)))
-        boxes.push([control, seen]);
+        boxes.push([control, parts]);
     }
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const [a, ra] = boxes[i]!;
-        const [b, rb] = boxes[j]!;
-        const overlapX = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-        const overlapY = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        if (overlapX > 2 && overlapY > 2) found.push(`${describe(a)} overlaps ${describe(b)}`);
+        const [a, partsA] = boxes[i]!;
+        const [b, partsB] = boxes[j]!;
+        if (partsA.some((partA) => partsB.some((partB) => overlap(partA, partB))))
+          found.push(`${describe(a)} overlaps ${describe(b)}`);
       }
     }
     for (const element of document.querySelectorAll('h1, h2, h3, h4, p, label, button, a, span, li')) {
