@@ -98,6 +98,7 @@ test('walking the tour plays the next stop on arrival after the one before has e
   await main.seekTo(11);
   await expect(main.stop).toHaveText(/^2\. /);
   await expect(main.play).toBeVisible();
+  await expect(options.walkAlongNote).toHaveText('Stop 2 starts when you come within 25 m of it.');
 
   await moveTo(page, HALFWAY);
   await expect(main.play).toBeVisible();

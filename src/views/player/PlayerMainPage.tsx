@@ -19,6 +19,7 @@ import { PlayerActive } from '../../blocs/player/player-state';
 import { arrivalRadius } from '../../blocs/walk-play/walk-arrival';
 import { WalkPlayBloc } from '../../blocs/walk-play/walk-play-bloc';
 import { WalkPlaySwitched } from '../../blocs/walk-play/walk-play-event';
+import type { WalkPlayState } from '../../blocs/walk-play/walk-play-state';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { asPlaybackSpeed, playbackSpeeds } from '../../models/playback-speed';
 import { ZipFinished } from '../../blocs/zip/zip-state';
@@ -213,17 +214,25 @@ function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActiv
       <WalkPlaySwitch
         on={walkOn}
         label={t('walkPlay')}
-        note={
-          !walkOn
-            ? null
-            : walking.watch === 'unavailable'
-              ? t('walkPlayUnavailable')
-              : t('walkPlayNote', { radius: arrivalRadius })
-        }
+        note={walkNote(walkOn, walking, (key, values) => t(key, values))}
         onChange={(on) => walk.add(new WalkPlaySwitched(state.placeId, on))}
       />
     </section>
   );
+}
+
+/** What the walk-along switch says under it: how it works, which stop comes next, or why it cannot work. */
+function walkNote(
+  on: boolean,
+  walking: WalkPlayState,
+  t: (key: string, values: Record<string, unknown>) => string,
+): string | null {
+  if (!on) return null;
+  if (walking.watch === 'unavailable') return t('walkPlayUnavailable', {});
+  if (walking.nextLocationId !== null) {
+    return t('walkPlayNext', { stop: walking.nextLocationId, radius: arrivalRadius });
+  }
+  return t('walkPlayNote', { radius: arrivalRadius });
 }
 
 function SkipIcon({ direction }: { direction: 'previous' | 'next' }) {
