@@ -21,6 +21,7 @@ import { GuideRepository } from './repositories/guide-repository';
 import { LanguagesRepository } from './repositories/languages-repository';
 import { PlaceStatusRepository } from './repositories/place-status-repository';
 import { TelemetryRepository } from './repositories/telemetry-repository';
+import { TourMemoryRepository } from './repositories/tour-memory-repository';
 import { ZipRepository } from './repositories/zip-repository';
 import { screenRoutes } from './views/screen-routes';
 import { ScreenFailure, StartupFailurePage } from './views/shell';
@@ -123,6 +124,7 @@ async function main(): Promise<void> {
       packageInfo: adapters.packageInfo,
       permissions: adapters.permissions,
     },
+    new TourMemoryRepository(localStorage),
   );
   const services: PlatformServices = {
     urlLauncher: adapters.urlLauncher,

@@ -4,7 +4,10 @@ import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
-import { MeridaneApp, type AudioHandler, type StateMachineServices } from './meridane-app';
+import { AudioHandler } from '../providers/audio-handler';
+import { FakeAudioPlayer } from '../providers/testing/fake-audio-player';
+import { FakeMediaSession } from '../providers/testing/fake-media-session';
+import { MeridaneApp, type StateMachineServices } from './meridane-app';
 
 /**
  * A collaborator that records every call by name and never answers, so the state machines stay
@@ -32,8 +35,9 @@ function app(calls: string[]) {
     recorder('languages', calls),
     recorder('telemetry', calls),
     recorder('placeStatus', calls),
-    recorder<AudioHandler>('audio', []),
+    new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), async (path) => path),
     recorder<StateMachineServices>('services', []),
+    recorder('tourMemory', calls),
   );
 }
 
@@ -43,8 +47,14 @@ describe('MeridaneApp', () => {
     const root = app(calls);
     expect(calls).toEqual([]);
     root.start();
-    // GuideFetched reads the test-mode switch first; PlaceStatusFetched reads the stored records.
-    expect(calls).toEqual(['guide.getTestMode', 'placeStatus.getPlaceStatus']);
+    // GuideFetched reads the test-mode switch first; PlaceStatusFetched reads the stored records;
+    // the walk-along machine, through the player, reads the resume points and its own choices.
+    expect(calls).toEqual([
+      'guide.getTestMode',
+      'placeStatus.getPlaceStatus',
+      'tourMemory.getResumePoints',
+      'tourMemory.getWalkPlayPlaces',
+    ]);
   });
 
   it('creates each state machine once and the others only on first use', () => {

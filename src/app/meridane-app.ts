@@ -9,7 +9,11 @@ import { PlaceStatusFetched } from '../blocs/place-status/place-status-event';
 import { PlayerBloc } from '../blocs/player/player-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
+import { TourResumeBloc } from '../blocs/tour-resume/tour-resume-bloc';
+import { TourResumeFetched } from '../blocs/tour-resume/tour-resume-event';
 import { UpgradeBloc } from '../blocs/upgrade/upgrade-bloc';
+import { WalkPlayBloc } from '../blocs/walk-play/walk-play-bloc';
+import { WalkPlayFetched } from '../blocs/walk-play/walk-play-event';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
 import { ZipFetched } from '../blocs/zip/zip-event';
 import type { LocationService } from '../platform/ports/location-service';
@@ -19,6 +23,7 @@ import type { GuideRepository } from '../repositories/guide-repository';
 import type { LanguagesRepository } from '../repositories/languages-repository';
 import type { PlaceStatusRepository } from '../repositories/place-status-repository';
 import type { TelemetryRepository } from '../repositories/telemetry-repository';
+import type { TourMemoryRepository } from '../repositories/tour-memory-repository';
 import type { ZipRepository } from '../repositories/zip-repository';
 import { BlocRegistry, type BlocType } from './bloc-registry';
 
@@ -41,7 +46,8 @@ export interface StateMachineServices {
  * The root of the user interface: owns one instance of each state machine for the run, created
  * in the order of the table below. The place status machine is eager, so showing the root builds
  * the telemetry, guide and place status machines, in that order, and the guide fetch starts before
- * any screen is drawn. Screens reach the state machines and nothing else: the repositories and
+ * any screen is drawn. The walk-along machine is eager too, and with it the player and the
+ * resume points. Screens reach the state machines and nothing else: the repositories and
  * services stay private to it.
  */
 export class MeridaneApp {
@@ -55,6 +61,7 @@ export class MeridaneApp {
     placeStatusRepository: PlaceStatusRepository,
     audioHandler: AudioHandler,
     services: StateMachineServices,
+    tourMemoryRepository: TourMemoryRepository,
   ) {
     const freshGuide = new FreshGuide((testMode) => guideRepository.getGuideForceFresh(testMode));
     this._registry
@@ -77,9 +84,20 @@ export class MeridaneApp {
           ),
         { eager: true },
       )
+      .define(TourResumeBloc, () =>
+        withFirstEvent(
+          new TourResumeBloc(this.bloc(GuideBloc), tourMemoryRepository),
+          new TourResumeFetched(),
+        ),
+      )
       .define(
         PlayerBloc,
-        () => new PlayerBloc(audioHandler, this.bloc(TelemetryBloc), services.playerOptions),
+        () =>
+          new PlayerBloc(audioHandler, this.bloc(TelemetryBloc), {
+            ...services.playerOptions,
+            speeds: tourMemoryRepository,
+            resume: this.bloc(TourResumeBloc),
+          }),
       )
       .define(
         LaunchBloc,
@@ -99,6 +117,21 @@ export class MeridaneApp {
             this.bloc(TelemetryBloc),
             services.permissions,
           ),
+      )
+      // Eager: it plays stops on arrival for every tour, whichever screen is shown.
+      .define(
+        WalkPlayBloc,
+        () =>
+          withFirstEvent(
+            new WalkPlayBloc(
+              this.bloc(PlayerBloc),
+              this.bloc(GuideBloc),
+              tourMemoryRepository,
+              services.location,
+            ),
+            new WalkPlayFetched(),
+          ),
+        { eager: true },
       );
   }
 

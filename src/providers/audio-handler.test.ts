@@ -166,6 +166,47 @@ describe('AudioHandler queue', () => {
     await handler.addQueueItems(chained());
     await handler.skipToQueueItem(2);
     expect(states.at(-1)).toMatchObject({ queueIndex: 2, playing: false, updatePosition: 0 });
+    await handler.skipToQueueItem(1, 80_000);
+    expect(states.at(-1)).toMatchObject({ queueIndex: 1, playing: false, updatePosition: 80_000 });
+  });
+
+  it('names each item that played to its end, before the state of what follows it', async () => {
+    const { player, handler } = setUp();
+    await handler.addQueueItems(chained());
+    const seen: string[] = [];
+    handler.ended.subscribe((ended) => seen.push(`ended ${ended.id}`));
+    handler.playbackState.subscribe((state) => seen.push(`index ${state.queueIndex}`));
+    await handler.play();
+    seen.length = 0;
+    await player.finishEntry();
+    // A skip is no end.
+    await handler.skipToNext();
+    await handler.skipToQueueItem(3);
+    await player.finishEntry();
+    expect(seen.filter((line, i) => line !== seen[i - 1])).toEqual([
+      'ended 1',
+      'index 1',
+      'index 2',
+      'index 3',
+      'ended 4',
+      'index 3',
+    ]);
+  });
+});
+
+describe('AudioHandler speed', () => {
+  it('plays at the chosen speed and shows it on the system controls, whose position then moves at that rate', async () => {
+    const { session, handler, states } = setUp();
+    await handler.addQueueItems([item('1', null, null, 90_000), item('2')]);
+    await handler.setSpeed(1.5);
+    expect(states.at(-1)).toMatchObject({ speed: 1.5 });
+    expect(session.positionState).toEqual({ duration: 90_000, position: 0, speed: 1.5 });
+    await handler.play();
+    const playing = handler.playbackState.value;
+    expect(playing.positionAt(playing.updateTime + 2000)).toBe(3000);
+    await handler.skipToNext();
+    expect(handler.playbackState.value.speed).toBe(1.5);
+    await expect(handler.setSpeed(0)).rejects.toBeInstanceOf(RangeError);
   });
 });
 

@@ -44,6 +44,7 @@ export class AudioHandler {
   private readonly _playbackState = new PublishedValue<PlaybackState>(PlaybackState.initial());
   /** Position ticks of the current item. */
   readonly position: ValueStream<number>;
+  private readonly _ended = new PublishedValue<MediaItem | null>(null);
 
   private readonly _log: (line: string) => void;
   private _shownItem: MediaItem | null = null;
@@ -59,6 +60,10 @@ export class AudioHandler {
     _player.subscribe({
       onEvent: (event) => this._playbackState.next(this._transformEvent(event)),
       onError: (failure) => this._playbackState.error(failure),
+      onEnded: (index) => {
+        const item = this.queue.value[index];
+        if (item !== undefined) this._ended.next(item);
+      },
     });
     this.playbackState.subscribe((state) => this._showPlayback(state));
     this.queue.subscribe(() => this._showPlayback(this.playbackState.value));
@@ -73,6 +78,19 @@ export class AudioHandler {
   /** The published playback state; player failures arrive on it as errors. */
   get playbackState(): Subscribable<PlaybackState> {
     return this._playbackState;
+  }
+
+  /**
+   * The queue items whose audio played to its end by itself, each published before the playback
+   * state that shows what follows it.
+   */
+  get ended(): ValueStream<MediaItem> {
+    return {
+      subscribe: (onValue) =>
+        this._ended.subscribe((item) => {
+          if (item !== null) onValue(item);
+        }),
+    };
   }
 
   /** The playback state for one player event: all from the player now, except the event's queue index. */
@@ -128,8 +146,14 @@ export class AudioHandler {
     await this.stop();
   }
 
-  skipToQueueItem(index: number): Promise<void> {
-    return this._player.seek(0, index);
+  /** Moves to `position` (the start when omitted) of queue item `index`. */
+  skipToQueueItem(index: number, position = 0): Promise<void> {
+    return this._player.seek(position, index);
+  }
+
+  /** Plays at `speed` times the normal rate, pitch kept, for every item until changed. */
+  setSpeed(speed: number): Promise<void> {
+    return this._player.setSpeed(speed);
   }
 
   /** The item named by the current item's "nextId", else the following queue entry. */

@@ -3,6 +3,7 @@ import { PlatformIoFailure } from '../exceptions';
 import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
 import { PlaceStatus } from '../models/place-status';
+import { ResumePoint } from '../models/resume-point';
 import { Tenant } from '../models/tenant';
 import { LocalStorageProvider } from './local-storage-provider';
 import { backendGuideDocument } from './testing/guide-documents';
@@ -29,6 +30,9 @@ describe('LocalStorageProvider on a fresh installation', () => {
     ['getLanguage', (s: LocalStorageProvider) => s.getLanguage()],
     ['fetchLanguages', (s: LocalStorageProvider) => s.fetchLanguages()],
     ['fetchGuide', (s: LocalStorageProvider) => s.fetchGuide()],
+    ['getTourResume', (s: LocalStorageProvider) => s.getTourResume()],
+    ['getPlaybackSpeed', (s: LocalStorageProvider) => s.getPlaybackSpeed()],
+    ['getWalkPlayPlaces', (s: LocalStorageProvider) => s.getWalkPlayPlaces()],
   ])('%s yields absent', async (_name, read) => {
     expect(await read(providerWith().storage)).toBeNull();
   });
@@ -187,6 +191,72 @@ describe('LocalStorageProvider place status', () => {
     const { storage } = providerWith();
     await storage.savePlaceStatus(new Map([['__proto__', none]]));
     expect([...(await storage.getPlaceStatus())!.keys()]).toEqual(['__proto__']);
+  });
+});
+
+describe('LocalStorageProvider tour memory', () => {
+  it('keeps resume points, the speed and the walk-along places across a save and a read', async () => {
+    const { store, storage } = providerWith();
+    await storage.saveTourResume(new Map([['gone_en', new ResumePoint('1', 0)]]));
+    await storage.saveTourResume(
+      new Map([
+        ['oldtown_en', new ResumePoint('3', 80_000)],
+        ['castle_pl', new ResumePoint('1', 1500)],
+      ]),
+    );
+    await storage.savePlaybackSpeed(1.25);
+    await storage.saveWalkPlayPlaces(['oldtown_en']);
+    expect(store.values.get('tour_resume')).toBe(
+      '{"oldtown_en":{"location_id":"3","position":80000},"castle_pl":{"location_id":"1","position":1500}}',
+    );
+    expect([store.values.get('playback_speed'), store.values.get('walk_play')]).toEqual([
+      '1.25',
+      '["oldtown_en"]',
+    ]);
+    const read = new LocalStorageProvider(store);
+    expect(await read.getTourResume()).toEqual(
+      new Map([
+        ['oldtown_en', new ResumePoint('3', 80_000)],
+        ['castle_pl', new ResumePoint('1', 1500)],
+      ]),
+    );
+    expect(await read.getPlaybackSpeed()).toBe(1.25);
+    expect(await read.getWalkPlayPlaces()).toEqual(['oldtown_en']);
+  });
+
+  it.each([
+    ['not JSON', '{"a_en":', null],
+    ['a list', '[]', new Map()],
+    ['a number', '3', new Map()],
+    [
+      'entries of the wrong shape beside a good one',
+      '{"a_en":{"location_id":3,"position":1},"b_en":{"location_id":"2","position":-5},' +
+        '"c_en":{"location_id":"2","position":1.5},"d_en":"x","e_en":{"location_id":"4","position":7000}}',
+      new Map([['e_en', new ResumePoint('4', 7000)]]),
+    ],
+  ])('reads stored resume points that are %s defensively', async (_case, text, expected) => {
+    const { store, storage } = providerWith({ tour_resume: text });
+    expect(await storage.getTourResume()).toEqual(expected);
+    expect(store.values.get('tour_resume')).toBe(text);
+  });
+
+  it.each([
+    ['0.75', 0.75],
+    ['1.5', 1.5],
+    ['2', null],
+    ['fast', null],
+    ['', null],
+    ['NaN', null],
+  ])('reads the stored speed %j as %j', async (text, speed) => {
+    expect(await providerWith({ playback_speed: text }).storage.getPlaybackSpeed()).toBe(speed);
+  });
+
+  it.each([
+    ['not JSON', 'oldtown_en', null],
+    ['an object', '{"oldtown_en":true}', null],
+    ['a list with other entries than texts', '["a_en",3,null,"b_en"]', ['a_en', 'b_en']],
+  ])('reads stored walk-along places that are %s defensively', async (_case, text, expected) => {
+    expect(await providerWith({ walk_play: text }).storage.getWalkPlayPlaces()).toEqual(expected);
   });
 });
 

@@ -1,6 +1,8 @@
 import { FormatFailure, ShapeFailure } from '../exceptions';
 import { Guide } from '../models/guide';
 import { PlaceStatus } from '../models/place-status';
+import { asPlaybackSpeed, type PlaybackSpeed } from '../models/playback-speed';
+import { readResumePoints, type ResumePoint } from '../models/resume-point';
 import { Tenant } from '../models/tenant';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import { readLanguageList } from './language-list';
@@ -13,6 +15,9 @@ export const StorageKeys = {
   language: 'language',
   languages: 'languages',
   guide: 'guide',
+  tourResume: 'tour_resume',
+  playbackSpeed: 'playback_speed',
+  walkPlay: 'walk_play',
 } as const;
 
 /**
@@ -103,6 +108,39 @@ export class LocalStorageProvider {
 
   fetchGuide(): Promise<Guide | null> {
     return this._readDocument(StorageKeys.guide, (json) => Guide.fromJson(json, true));
+  }
+
+  /** Replaces the stored resume points as a whole: one object, place id to point. */
+  saveTourResume(points: ReadonlyMap<string, ResumePoint>): Promise<void> {
+    const json = Object.fromEntries([...points].map(([placeId, point]) => [placeId, point.toJson()]));
+    return this._store.set(StorageKeys.tourResume, JSON.stringify(json));
+  }
+
+  /** The stored resume points; unreadable text is absent, an unreadable entry is left out. */
+  getTourResume(): Promise<Map<string, ResumePoint> | null> {
+    return this._readDocument(StorageKeys.tourResume, readResumePoints);
+  }
+
+  savePlaybackSpeed(speed: PlaybackSpeed): Promise<void> {
+    return this._store.set(StorageKeys.playbackSpeed, String(speed));
+  }
+
+  /** The stored speed; a text that is not one of the offered speeds is absent. */
+  async getPlaybackSpeed(): Promise<PlaybackSpeed | null> {
+    const text = await this._store.get(StorageKeys.playbackSpeed);
+    return text === null || text.trim() === '' ? null : asPlaybackSpeed(Number(text));
+  }
+
+  /** The places whose tours start their stops on arrival, as a JSON list of place ids. */
+  saveWalkPlayPlaces(placeIds: readonly string[]): Promise<void> {
+    return this._store.set(StorageKeys.walkPlay, JSON.stringify([...placeIds]));
+  }
+
+  /** The stored list; unreadable text or anything but a list is absent, other entries than texts are left out. */
+  getWalkPlayPlaces(): Promise<string[] | null> {
+    return this._readDocument(StorageKeys.walkPlay, (json) =>
+      Array.isArray(json) ? json.filter((id): id is string => typeof id === 'string') : null,
+    );
   }
 
   /**

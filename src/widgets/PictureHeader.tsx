@@ -14,7 +14,7 @@ interface Props {
 /** The town picture at the top of the browsing screens, with its titles and floating buttons. */
 export function PictureHeader({ icon, line1, line2, start, end }: Props) {
   return (
-    <header className="picture-header">
+    <div className="picture-header">
       <div className="picture-header__picture">
         <img className="picture-header__icon" src={icon} width={60} alt="" />
         <div className="picture-header__titles">
@@ -24,6 +24,6 @@ export function PictureHeader({ icon, line1, line2, start, end }: Props) {
       </div>
       <div className="picture-header__buttons picture-header__buttons--start">{start}</div>
       <div className="picture-header__buttons picture-header__buttons--end">{end}</div>
-    </header>
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import { AudioHandler } from '../../providers/audio-handler';
 import { notAudio, storeWithFixtures } from '../../providers/testing/audio-fixtures';
 import type { TelemetryEvent } from '../telemetry/telemetry-event';
 import { PlayerBloc } from './player-bloc';
-import { PlayerExit, PlayerInitialized, PlayerSeek, PlayerStarted } from './player-event';
+import { PlayerExit, PlayerInitialized, PlayerSeek, PlayerSpeedChanged, PlayerStarted } from './player-event';
 import { PlayerMediaItem } from './player-media-item';
 import { PlayerActive, PlayerInitial, type PlayerState } from './player-state';
 
@@ -107,6 +107,24 @@ describe('PlayerBloc with the real audio element, OPFS files and media session',
     await waitFor(() => expect(bloc.state).toBeInstanceOf(PlayerInitial));
     await waitFor(() => expect(navigator.mediaSession.playbackState).toBe('none'));
     expect(handler.queue.value).toEqual([]);
+    bloc.close();
+  });
+
+  it('continues a tour at a stored stop and position, at the chosen speed', async () => {
+    const { handler, bloc } = await setUp();
+    const locations = new Map([
+      ['1', stop('Gate', 'stop-one.mp3', '2', null)],
+      ['2', stop('Well', 'stop-two.mp3', null, '1')],
+    ]);
+    bloc.add(new PlayerInitialized('oldtown_en', 'Old Town', '2', locations, 900));
+    await waitFor(() => expect(activeState(bloc)).toMatchObject({ locationId: '2', playing: false }));
+    await waitFor(() => expect(handler.playbackState.value.processingState).toBe('ready'));
+    expect(activeState(bloc).position).toBeCloseTo(900, -2);
+    bloc.add(new PlayerSpeedChanged(1.5));
+    bloc.add(new PlayerStarted());
+    await waitFor(() => expect(activeState(bloc)).toMatchObject({ playing: true, speed: 1.5 }));
+    await waitFor(() => expect(activeState(bloc).position).toBeGreaterThan(1200));
+    await handler.fullStop();
     bloc.close();
   });
 

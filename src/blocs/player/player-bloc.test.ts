@@ -3,7 +3,16 @@ import { UnsafePathFailure } from '../../exceptions';
 import { AudioHandler } from '../../providers/audio-handler';
 import { FakeAudioPlayer } from '../../providers/testing/fake-audio-player';
 import { FakeMediaSession } from '../../providers/testing/fake-media-session';
+import { ResumePoint } from '../../models/resume-point';
+import { LocalStorageProvider } from '../../providers/local-storage-provider';
+import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { NewTelemetryEntry, type TelemetryEvent, type TelemetrySink } from '../telemetry/telemetry-event';
+import {
+  TourResumeForgotten,
+  TourResumeRecorded,
+  type TourResumeEvent,
+} from '../tour-resume/tour-resume-event';
 import type { TelemetryBloc } from '../telemetry/telemetry-bloc';
 import { PlayerBloc } from './player-bloc';
 import {
@@ -13,6 +22,7 @@ import {
   PlayerNextLocation,
   PlayerPaused,
   PlayerSeek,
+  PlayerSpeedChanged,
   PlayerStarted,
 } from './player-event';
 import { PlayerMediaItem } from './player-media-item';
@@ -30,7 +40,9 @@ const tour = () =>
     ['30', stop('c.mp3', '20', '10')],
   ]);
 
-function setUp(options: { missing?: string[]; fileUris?: boolean } = {}) {
+function setUp(
+  options: { missing?: string[]; fileUris?: boolean; memory?: boolean; stored?: Record<string, string> } = {},
+) {
   const player = new FakeAudioPlayer();
   const session = new FakeMediaSession();
   const handler = new AudioHandler(player, session, async (path) => {
@@ -39,6 +51,8 @@ function setUp(options: { missing?: string[]; fileUris?: boolean } = {}) {
   });
   const telemetry: TelemetryEvent[] = [];
   const log: string[] = [];
+  const resume: TourResumeEvent[] = [];
+  const store = new MemoryKeyValueStore(options.stored ?? {});
   const bloc = new PlayerBloc(
     handler,
     { add: (event) => telemetry.push(event) },
@@ -46,11 +60,17 @@ function setUp(options: { missing?: string[]; fileUris?: boolean } = {}) {
       documentsDirectory: async () => '/documents',
       fileUris: options.fileUris ?? false,
       log: (line) => log.push(line),
+      ...(options.memory
+        ? {
+            speeds: new TourMemoryRepository(new LocalStorageProvider(store)),
+            resume: { add: (event: TourResumeEvent) => resume.push(event) },
+          }
+        : {}),
     },
   );
   const states: PlayerState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { player, session, handler, bloc, telemetry, log, states };
+  return { player, session, handler, bloc, telemetry, log, states, resume, store };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -361,6 +381,137 @@ describe('PlayerBloc with an unreadable audio file', () => {
 
     const next = await initialize(setup, new Map([['7', stop('x.mp3')]]), null, 'castle_en');
     expect(next).toMatchObject({ placeId: 'castle_en', locationId: '7' });
+  });
+});
+
+describe('PlayerBloc continuing a tour', () => {
+  it.each<[string, string | null, number, string, number]>([
+    ['a later stop midway', '30', 80_000, '30', 80_000],
+    ['the first stop midway', '10', 45_000, '10', 45_000],
+    ['no stop named, which means the first', null, 5000, '10', 5000],
+  ])('starts at %s, paused', async (_case, locationId, position, expectedStop, expectedPosition) => {
+    const setup = setUp();
+    const active = setup.bloc.waitFor((state): state is PlayerActive => state instanceof PlayerActive);
+    setup.bloc.add(new PlayerInitialized('oldtown_en', 'Old Town', locationId, tour(), position));
+    await active;
+    await settle();
+    expect(setup.bloc.state).toMatchObject({
+      locationId: expectedStop,
+      position: expectedPosition,
+      playing: false,
+    });
+    // A start from midway is no start of the stop.
+    setup.bloc.add(new PlayerStarted());
+    expect(setup.telemetry).toEqual([]);
+  });
+});
+
+describe('PlayerBloc speed', () => {
+  it('plays every tour at the stored speed, and stores a new choice for the next one', async () => {
+    const setup = setUp({ memory: true, stored: { playback_speed: '1.25' } });
+    const first = await initialize(setup);
+    expect([first.speed, setup.player.speed]).toEqual([1.25, 1.25]);
+    expect(setup.session.positionState).toMatchObject({ speed: 1.25 });
+
+    setup.bloc.add(new PlayerSpeedChanged(1.5));
+    await settle();
+    expect(active(setup.bloc.state).speed).toBe(1.5);
+    expect(setup.store.values.get('playback_speed')).toBe('1.5');
+    setup.bloc.add(new PlayerNextLocation());
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ locationId: '30', speed: 1.5 });
+
+    const next = setUp({ memory: true, stored: Object.fromEntries(setup.store.values) });
+    expect((await initialize(next, tour(), null, 'castle_en')).speed).toBe(1.5);
+  });
+
+  it('plays at normal speed when the stored speed cannot be read', async () => {
+    const setup = setUp({ memory: true });
+    setup.store.failWith = new Error('disk gone');
+    expect((await initialize(setup)).speed).toBe(1);
+    expect(setup.log).toContainEqual(expect.stringContaining('The playback speed could not be read'));
+  });
+});
+
+describe('PlayerBloc progress for continuing later', () => {
+  const recorded = (events: TourResumeEvent[]) =>
+    events.map((event) =>
+      event instanceof TourResumeRecorded
+        ? `${event.placeId} ${event.point.locationId}@${event.point.position}`
+        : event instanceof TourResumeForgotten
+          ? `forget ${event.placeId}`
+          : '?',
+    );
+
+  it('records on play, pause and a change of stop, every few seconds in between, and once more on leaving', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    const setup = setUp({ memory: true });
+    await initialize(setup);
+    expect(setup.resume).toEqual([]);
+
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    // Ticks once a second, as the position passes the same seconds.
+    for (const at of [1000, 2000, 3000, 4000, 6000]) {
+      vi.setSystemTime(1_000_000 + at);
+      setup.player.tick(at);
+    }
+    setup.bloc.add(new PlayerPaused());
+    await settle();
+    setup.bloc.add(new PlayerLocationChanged('20'));
+    await settle();
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    vi.setSystemTime(1_000_000 + 7500);
+    setup.player.tick(1500);
+    setup.bloc.add(new PlayerExit());
+    await settle();
+    // Starting at the very start of the tour changes nothing worth keeping yet; the pause at 6 s
+    // and the start of stop 20 bring no new point; the way back to the first stop is not recorded.
+    expect(recorded(setup.resume)).toEqual([
+      'oldtown_en 10@3000',
+      'oldtown_en 10@6000',
+      'oldtown_en 20@0',
+      'oldtown_en 20@1500',
+    ]);
+  });
+
+  it('forgets the tour once its last stop has played to its end', async () => {
+    const setup = setUp({ memory: true });
+    await initialize(setup, tour(), '30');
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    await setup.player.finishEntry();
+    await settle();
+    setup.bloc.add(new PlayerExit());
+    await settle();
+    expect(recorded(setup.resume)).toEqual(['oldtown_en 30@0', 'forget oldtown_en']);
+  });
+
+  it('names the stop that played to its end, while the state moves on to the next', async () => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.bloc.add(new PlayerStarted());
+    await settle();
+    expect(active(setup.bloc.state).endedLocationId).toBeNull();
+    await setup.player.finishEntry();
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({
+      endedLocationId: '10',
+      locationId: '20',
+      playing: false,
+    });
+    setup.bloc.add(new PlayerNextLocation());
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ endedLocationId: '10', locationId: '30' });
+  });
+
+  it('records a point of a later stop at once when a tour starts there', async () => {
+    const setup = setUp({ memory: true });
+    setup.bloc.add(new PlayerInitialized('oldtown_en', 'Old Town', '30', tour(), 80_000));
+    await settle();
+    await settle();
+    expect(setup.resume).toEqual([new TourResumeRecorded('oldtown_en', new ResumePoint('30', 80_000))]);
   });
 });
 

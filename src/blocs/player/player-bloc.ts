@@ -1,8 +1,15 @@
 import { Bloc } from '../../bloc/bloc';
+import { ResumePoint } from '../../models/resume-point';
 import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
 import { safeFileName } from '../../providers/path-safety';
+import type { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
+import {
+  TourResumeForgotten,
+  TourResumeRecorded,
+  type TourResumeSink,
+} from '../tour-resume/tour-resume-event';
 import {
   PlayerExit,
   PlayerInitialized,
@@ -11,6 +18,7 @@ import {
   PlayerPaused,
   PlayerPreviousLocation,
   PlayerSeek,
+  PlayerSpeedChanged,
   PlayerStarted,
 } from './player-event';
 import type { PlayerEvent } from './player-event';
@@ -23,12 +31,29 @@ export interface PlayerBlocOptions {
   fileUris?: boolean;
   /** The debug log, for failed player requests that nobody waits for. */
   log?: (line: string) => void;
+  /** The stored playback speed, applied to every tour and changed by `PlayerSpeedChanged`. */
+  speeds?: Pick<TourMemoryRepository, 'getPlaybackSpeed' | 'savePlaybackSpeed'>;
+  /** Receives where the tour stands, so that it can be continued later. */
+  resume?: TourResumeSink;
+}
+
+/** What was last sent as the tour's resume point. */
+interface Recorded {
+  placeId: string;
+  locationId: string;
+  playing: boolean;
+  position: number;
+  /** The tour was heard to its end, and its point forgotten. */
+  finished: boolean;
+  at: number;
 }
 
 /** Position ticks reach the state at most this often. */
 const positionInterval = 1000;
 /** A start from before this position counts as the start of a stop. */
 const startThreshold = 1000;
+/** While nothing but the position changes, the resume point is recorded at most this often. */
+const recordInterval = 3000;
 
 /**
  * The state behind all player screens: turns a place's stops into the handler's queue, forwards
@@ -39,6 +64,9 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   private readonly _log: (line: string) => void;
   private _lastPositionAt: number | null = null;
   private _documents: Promise<string> | null = null;
+  /** Whether the states now published are the visitor's tour (not a tour being set up or left). */
+  private _recording = false;
+  private _recorded: Recorded | null = null;
 
   constructor(
     private readonly _handler: AudioHandler,
@@ -55,6 +83,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
       ),
     );
     this.own(_handler.position.subscribe((position) => this._onPosition(position)));
+    this.own(_handler.ended.subscribe((item) => this._onEnded(item)));
   }
 
   protected override onEvent(event: PlayerEvent): Promise<void> | void {
@@ -67,6 +96,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
       return this._request('skipToPrevious', this._handler.skipToPrevious());
     }
     if (event instanceof PlayerLocationChanged) return this._changeLocation(event.locationId);
+    if (event instanceof PlayerSpeedChanged) return this._changeSpeed(event);
     if (event instanceof PlayerExit) return this._exit();
   }
 
@@ -87,7 +117,11 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   }
 
   private async _initialize(event: PlayerInitialized): Promise<void> {
-    const { placeId, placeName, locationId, locations } = event;
+    const { placeId, placeName, locationId, locations, position } = event;
+    // The tour being replaced is left where it stands.
+    this._recordProgress(true);
+    this._recording = false;
+    const speed = this._storedSpeed();
     const items = await Promise.all(
       [...locations].map(async ([id, item]): Promise<MediaItem> => ({
         id,
@@ -106,17 +140,50 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     await this._handler.fullStop();
     await this._handler.addQueueItems(items);
     await this._handler.pause();
+    const chosenSpeed = await speed;
+    if (chosenSpeed !== null) await this._handler.setSpeed(chosenSpeed);
     const first = items[0];
     if (first === undefined) return;
     // The first stop is shown before the jump is requested, so that the handler's report of the
     // new queue index always finds an active state to move.
     this.emit(
-      new PlayerActive({ playing: false, placeId, placeName, locationId: first.id, position: 0, locations }),
+      new PlayerActive({
+        playing: false,
+        placeId,
+        placeName,
+        locationId: first.id,
+        position: 0,
+        locations,
+        speed: this._handler.playbackState.value.speed,
+      }),
     );
-    if (locationId !== null) {
-      const index = [...locations.keys()].indexOf(locationId);
-      if (index > 0) this._request('skipToQueueItem', this._handler.skipToQueueItem(index));
+    // The start of a tour is no progress: the point stored earlier stays until the visitor acts.
+    this._recording = true;
+    this._recorded = this._recordOf(this.state as PlayerActive, false);
+    const index = locationId === null ? 0 : [...locations.keys()].indexOf(locationId);
+    if (index > 0 || (index === 0 && position > 0)) {
+      this._request('skipToQueueItem', this._handler.skipToQueueItem(index, position));
     }
+  }
+
+  /** The stored speed, or null when there is no store; a failed read plays at normal speed. */
+  private async _storedSpeed(): Promise<number | null> {
+    const speeds = this._options.speeds;
+    if (speeds === undefined) return null;
+    try {
+      return await speeds.getPlaybackSpeed();
+    } catch (error) {
+      this._log(`The playback speed could not be read: ${describe(error)}`);
+      return 1;
+    }
+  }
+
+  private _changeSpeed({ speed }: PlayerSpeedChanged): void {
+    this._request('setSpeed', this._handler.setSpeed(speed));
+    const saving = this._options.speeds?.savePlaybackSpeed(speed);
+    saving?.catch((error: unknown) =>
+      this._log(`The playback speed could not be stored: ${describe(error)}`),
+    );
   }
 
   private _start(): void {
@@ -139,6 +206,8 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   }
 
   private async _exit(): Promise<void> {
+    this._recordProgress(true);
+    this._recording = false;
     try {
       await this._handler.skipToQueueItem(0);
     } catch (error) {
@@ -158,8 +227,14 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     // Emit before pausing: the pause publishes a new playback state at once, and that one must
     // see the new stop.
     this.emit(
-      state.copyWith({ position: playback.position, playing: playback.playing, locationId: item.id }),
+      state.copyWith({
+        position: playback.position,
+        playing: playback.playing,
+        locationId: item.id,
+        speed: playback.speed,
+      }),
     );
+    this._recordProgress(false);
     if (moved) this._request('pause', this._handler.pause());
   }
 
@@ -168,7 +243,62 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     if (this._lastPositionAt !== null && now - this._lastPositionAt < positionInterval) return;
     this._lastPositionAt = now;
     const state = this.state;
-    if (state instanceof PlayerActive) this.emit(state.copyWith({ position }));
+    if (!(state instanceof PlayerActive)) return;
+    this.emit(state.copyWith({ position }));
+    this._recordProgress(false);
+  }
+
+  /** A stop played to its end: the state names it (walking on to the next stop waits for that). */
+  private _onEnded(item: MediaItem): void {
+    const state = this.state;
+    if (state instanceof PlayerActive && state.locations.has(item.id)) {
+      this.emit(state.copyWith({ position: state.position, endedLocationId: item.id }));
+    }
+  }
+
+  /**
+   * Sends the tour's resume point when the stop or playing changed, and otherwise at most every
+   * few seconds; `now` sends it whatever changed (leaving the tour). A tour heard to its end has
+   * nothing left to continue: its point is forgotten instead.
+   */
+  private _recordProgress(now: boolean): void {
+    const resume = this._options.resume;
+    const state = this.state;
+    if (resume === undefined || !this._recording || !(state instanceof PlayerActive)) return;
+    const finished = this._handler.playbackState.value.processingState === 'completed';
+    const next = this._recordOf(state, finished);
+    const last = this._recorded;
+    const sameTour = last !== null && last.placeId === next.placeId;
+    if (sameTour && last.finished === finished && (finished || last.locationId === next.locationId)) {
+      // Nothing new to send: the same point, or a finished tour already forgotten.
+      if (finished || last.position === next.position) {
+        this._recorded = { ...next, at: last.at };
+        return;
+      }
+      const due = now || last.playing !== next.playing || next.at - last.at >= recordInterval;
+      if (!due) return;
+    }
+    this._recorded = next;
+    resume.add(
+      finished
+        ? new TourResumeForgotten(state.placeId)
+        : new TourResumeRecorded(state.placeId, new ResumePoint(next.locationId, next.position)),
+    );
+  }
+
+  /** The point of a state, at the handler's own position when it stands on the state's stop. */
+  private _recordOf(state: PlayerActive, finished: boolean): Recorded {
+    const playback = this._handler.playbackState.value;
+    const current = this._handler.queue.value[playback.queueIndex ?? 0];
+    const position = current?.id === state.locationId ? playback.position : state.position;
+    return {
+      placeId: state.placeId,
+      locationId: state.locationId,
+      playing: state.playing,
+      position: Math.max(0, Math.floor(position)),
+      finished,
+      at: Date.now(),
+    };
   }
 
   /** A request nobody waits for: its failure goes to the debug log, the state follows the handler. */

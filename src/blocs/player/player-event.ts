@@ -1,8 +1,12 @@
+import type { PlaybackSpeed } from '../../models/playback-speed';
 import type { PlayerMediaItem } from './player-media-item';
 
 export abstract class PlayerEvent {}
 
-/** Loads a place's stops into the player, paused on the first stop or on `locationId`. */
+/**
+ * Loads a place's stops into the player, paused on the first stop or on `locationId`, at
+ * `position` within it (to continue where the visitor stopped).
+ */
 export class PlayerInitialized extends PlayerEvent {
   constructor(
     readonly placeId: string,
@@ -11,6 +15,8 @@ export class PlayerInitialized extends PlayerEvent {
     readonly locationId: string | null,
     /** Stop id to stop, in tour order: the position of a key is its queue index. */
     readonly locations: ReadonlyMap<string, PlayerMediaItem>,
+    /** Milliseconds within the selected stop. */
+    readonly position = 0,
   ) {
     super();
   }
@@ -38,3 +44,10 @@ export class PlayerLocationChanged extends PlayerEvent {
 }
 
 export class PlayerExit extends PlayerEvent {}
+
+/** Plays at another speed, for the rest of this tour and the next ones. */
+export class PlayerSpeedChanged extends PlayerEvent {
+  constructor(readonly speed: PlaybackSpeed) {
+    super();
+  }
+}

@@ -17,6 +17,10 @@ export interface PlayerActiveFields {
   /** Milliseconds within the current stop. */
   position: number;
   locations: ReadonlyMap<string, PlayerMediaItem>;
+  /** The playback speed the handler reports; normal speed when not given. */
+  speed?: number;
+  /** The stop whose audio last played to its end in this tour, null before any did. */
+  endedLocationId?: string | null;
 }
 
 /** The player holds a place's stops. */
@@ -27,6 +31,8 @@ export class PlayerActive extends PlayerState implements PlayerActiveFields {
   readonly locationId: string;
   readonly position: number;
   readonly locations: ReadonlyMap<string, PlayerMediaItem>;
+  readonly speed: number;
+  readonly endedLocationId: string | null;
 
   constructor(fields: PlayerActiveFields) {
     super();
@@ -36,10 +42,21 @@ export class PlayerActive extends PlayerState implements PlayerActiveFields {
     this.locationId = fields.locationId;
     this.position = fields.position;
     this.locations = fields.locations;
+    this.speed = fields.speed ?? 1;
+    this.endedLocationId = fields.endedLocationId ?? null;
   }
 
   get props(): readonly unknown[] {
-    return [this.playing, this.placeId, this.placeName, this.locationId, this.position, this.locations];
+    return [
+      this.playing,
+      this.placeId,
+      this.placeName,
+      this.locationId,
+      this.position,
+      this.locations,
+      this.speed,
+      this.endedLocationId,
+    ];
   }
 
   get activeLocation(): PlayerMediaItem | null {
@@ -59,7 +76,13 @@ export class PlayerActive extends PlayerState implements PlayerActiveFields {
     return _formatDuration(this.duration);
   }
 
-  copyWith(changes: { position: number; locationId?: string; playing?: boolean }): PlayerActive {
+  copyWith(changes: {
+    position: number;
+    locationId?: string;
+    playing?: boolean;
+    speed?: number;
+    endedLocationId?: string;
+  }): PlayerActive {
     return new PlayerActive({
       playing: changes.playing ?? this.playing,
       placeId: this.placeId,
@@ -67,6 +90,8 @@ export class PlayerActive extends PlayerState implements PlayerActiveFields {
       locationId: changes.locationId ?? this.locationId,
       position: changes.position,
       locations: this.locations,
+      speed: changes.speed ?? this.speed,
+      endedLocationId: changes.endedLocationId ?? this.endedLocationId,
     });
   }
 }

@@ -45,6 +45,12 @@ export class AudioPlayerFailure extends PlatformIoFailure {
 export interface AudioPlayerListener {
   onEvent(event: PlaybackEvent): void;
   onError?(error: AudioPlayerFailure): void;
+  /**
+   * Entry `index` has played to its end by itself (not a seek or a skip away from it). Called
+   * before the event that reports what follows: the next entry, or completion after the last.
+   * Added with the walk-along tours, which start a stop only after the one before it has ended.
+   */
+  onEnded?(index: number): void;
 }
 
 export interface AudioPlayer {
@@ -77,6 +83,13 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Pauses and releases the file, keeping entry and position; the next `play` loads it again. */
   stop(): Promise<void>;
+  /**
+   * Plays at `speed` times the normal rate with the pitch kept, from now on and for every later
+   * entry (also after `clear`), until changed again; reported as an event. Rejects with a
+   * `RangeError` for a speed that is not a positive finite number. Added with the playback speed
+   * choice (0.75 to 1.5).
+   */
+  setSpeed(speed: number): Promise<void>;
 
   /** Returns the function that ends the subscription. */
   subscribe(listener: AudioPlayerListener): () => void;

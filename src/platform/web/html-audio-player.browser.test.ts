@@ -63,6 +63,44 @@ describe('HtmlAudioPlayer on real MP3 files', () => {
     expect(events.at(-1)).toMatchObject({ processingState: 'completed', playing: false, currentIndex: 1 });
   });
 
+  it('names the entry that played to its end before reporting the next one, and not one skipped away from', async () => {
+    const { player, events } = await setUp(['stop-one.mp3', 'stop-two.mp3']);
+    const ended: Array<[number, number]> = [];
+    player.subscribe({ onEvent: () => {}, onEnded: (index) => ended.push([index, events.length]) });
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    await player.seek(player.duration! - 150);
+    await player.play();
+    await waitFor(() => expect(player.currentIndex).toBe(1));
+    expect(ended).toHaveLength(1);
+    const [index, eventsBefore] = ended[0]!;
+    expect(index).toBe(0);
+    expect(events[eventsBefore - 1]).toMatchObject({ currentIndex: 0 });
+    await player.seek(0, 0);
+    expect(ended).toHaveLength(1);
+    await player.pause();
+  });
+
+  it('plays faster with the pitch kept, also in the next entry', async () => {
+    const { element, player, events } = await setUp(['stop-one.mp3', 'stop-two.mp3']);
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    await player.setSpeed(1.5);
+    expect(events.at(-1)).toMatchObject({ speed: 1.5 });
+    expect([element.playbackRate, element.preservesPitch]).toEqual([1.5, true]);
+    await player.play();
+    await waitFor(() => expect(player.position).toBeGreaterThan(100));
+    const [from, startedAt] = [player.position, performance.now()];
+    await waitFor(() => expect(player.position - from).toBeGreaterThan(900));
+    const rate = (player.position - from) / (performance.now() - startedAt);
+    expect(rate).toBeGreaterThan(1.2);
+    expect(rate).toBeLessThan(1.8);
+
+    await player.seek(0, 1);
+    await waitFor(() => expect(player.processingState).toBe('ready'));
+    expect([player.speed, element.playbackRate]).toEqual([1.5, 1.5]);
+    await player.pause();
+    await expect(player.setSpeed(Number.NaN)).rejects.toBeInstanceOf(RangeError);
+  });
+
   it('reports the new entry at once when it jumps while paused, and plays it from the requested position', async () => {
     const { player, events } = await setUp();
     const before = events.length;

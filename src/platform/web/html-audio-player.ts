@@ -65,6 +65,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._el = options.element ?? new Audio();
     this._el.preload = 'auto';
     this._el.loop = false;
+    // A faster or slower tour should still sound like the guide's own voice.
+    this._el.preservesPitch = true;
     this._listen();
     const session = options.audioSession === undefined ? browserAudioSession() : options.audioSession;
     session?.addEventListener('statechange', () => this._onAudioSessionChange(session.state));
@@ -188,6 +190,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._playing = false;
     this._interrupted = false;
     this._processing = 'idle';
+    this._emit();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`No playback speed ${speed}`);
+    // Loading a new file resets the rate to the default one, so both carry the choice.
+    this._el.defaultPlaybackRate = speed;
+    this._el.playbackRate = speed;
     this._emit();
   }
 
@@ -358,6 +368,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _onEnded(): void {
     if (this._index === null || !this._loaded) return;
+    const ended = this._index;
+    for (const listener of [...this._listeners]) guarded(() => listener.onEnded?.(ended));
+    // A listener that moved the player elsewhere has decided what follows.
+    if (this._index !== ended || !this._loaded) return;
     if (this._index + 1 < this._entries.length) {
       this._switchTo(this._index + 1, 0);
       return;

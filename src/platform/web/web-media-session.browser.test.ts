@@ -38,6 +38,11 @@ describe('WebMediaSession on navigator.mediaSession', () => {
       { duration: 90, position: 12, playbackRate: 1 },
     ],
     [
+      'a faster tour',
+      { duration: 90_000, position: 12_000, speed: 1.5 },
+      { duration: 90, position: 12, playbackRate: 1.5 },
+    ],
+    [
       'a position past the end',
       { duration: 90_000, position: 91_500, speed: 1 },
       { duration: 90, position: 90, playbackRate: 1 },

@@ -99,6 +99,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.emit();
   }
 
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`setSpeed(${speed})`);
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`No playback speed ${speed}`);
+    this.speed = speed;
+    this.emit();
+  }
+
   subscribe(listener: AudioPlayerListener): () => void {
     const own = { ...listener };
     this._listeners.add(own);
@@ -114,6 +121,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The current file plays to its end: on to the next entry, still playing, or completed after the last. */
   async finishEntry(): Promise<void> {
     if (this.currentIndex === null) throw new Error('Nothing is playing');
+    const ended = this.currentIndex;
+    for (const listener of [...this._listeners]) listener.onEnded?.(ended);
     if (this.currentIndex + 1 < this.entries.length) return this._enter(this.currentIndex + 1, 0);
     this.processingState = 'completed';
     this.playing = false;

@@ -32,12 +32,12 @@ export function DashboardMenu({
   const { t } = useTranslation();
   return (
     <div className="dashboard-menu" data-testid="dashboard-menu">
-      <header className="dashboard-menu__header">
+      <div className="dashboard-menu__header">
         <span className="dashboard-menu__title">{t('menu_header')}</span>
         <span className="dashboard-menu__version" data-testid="app-version">
           {version}
         </span>
-      </header>
+      </div>
       <nav className="dashboard-menu__entries">
         {entries.map((entry) => (
           <button

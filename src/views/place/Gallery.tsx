@@ -1,6 +1,9 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { useImageSource } from '../../app/use-image-source';
+import { useReducedMotion } from '../../app/use-reduced-motion';
 import { NO_IMAGE } from './place-logic';
 import 'swiper/css';
 import './place.css';
@@ -14,23 +17,59 @@ interface Props {
 
 /**
  * The place's photos, one per page at 16:9, with a dot per photo. Only more than one photo wraps
- * around from the last to the first; the carousel never moves on its own.
+ * around from the last to the first; the carousel never moves on its own. Beside swiping, two
+ * buttons turn the pages, for the keyboard and screen readers; each page says which photo it is.
+ * Pages change at once for a visitor who asked for reduced motion.
  */
 export function Gallery({ images, label }: Props) {
+  const { t } = useTranslation();
   const [_currentImage, _changePage] = useState(0);
+  const [carousel, setCarousel] = useState<SwiperInstance | null>(null);
+  const still = useReducedMotion();
+  const several = images.length > 1;
   return (
     <div className="gallery" role="region" aria-label={label} data-testid="gallery">
       <Swiper
         className="gallery__carousel"
-        loop={images.length > 1}
+        loop={several}
+        speed={still ? 0 : 300}
+        onSwiper={setCarousel}
         onSlideChange={(swiper) => _changePage(swiper.realIndex)}
       >
         {images.map((image, i) => (
-          <SwiperSlide key={`${i}-${image}`} data-testid="gallery-page">
+          <SwiperSlide
+            key={`${i}-${image}`}
+            data-testid="gallery-page"
+            role="group"
+            aria-label={t('gallery_photo', { number: i + 1, count: images.length })}
+          >
             <GalleryImage image={image} />
           </SwiperSlide>
         ))}
       </Swiper>
+      {several && (
+        <>
+          <button
+            type="button"
+            className="gallery__turn gallery__turn--previous"
+            aria-label={t('gallery_previous')}
+            onClick={() => carousel?.slidePrev()}
+          >
+            <TurnIcon direction="previous" />
+          </button>
+          <button
+            type="button"
+            className="gallery__turn gallery__turn--next"
+            aria-label={t('gallery_next')}
+            onClick={() => carousel?.slideNext()}
+          >
+            <TurnIcon direction="next" />
+          </button>
+          <p className="gallery__status" aria-live="polite">
+            {t('gallery_photo', { number: _currentImage + 1, count: images.length })}
+          </p>
+        </>
+      )}
       {images.length > 0 && (
         <div className="gallery__dots" aria-hidden="true" data-testid="gallery-dots">
           {images.map((image, i) => (
@@ -42,6 +81,19 @@ export function Gallery({ images, label }: Props) {
         </div>
       )}
     </div>
+  );
+}
+
+function TurnIcon({ direction }: { direction: 'previous' | 'next' }) {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d={direction === 'previous' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.6"
+      />
+    </svg>
   );
 }
 

@@ -1,24 +1,30 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBloc } from '../../app/AppContext';
+import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
 import { PlayerBloc } from '../../blocs/player/player-bloc';
 import { PlayerInitialized } from '../../blocs/player/player-event';
 import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
+import { TourResumeBloc } from '../../blocs/tour-resume/tour-resume-bloc';
+import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';
+import type { ResumePoint } from '../../models/resume-point';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { RoundedButton } from '../../widgets/RoundedButton';
+import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
 import { buildPlayerLocations, introArgument } from './player-logic';
 import { PlayerNotice } from './PlayerNotice';
 import { useTourPlace } from './use-tour-place';
 import './player.css';
 
-/** The start of a tour: the place's introduction, and "OK" to load its stops into the player. */
+/**
+ * The start of a tour: the place's introduction, and "OK" to load its stops into the player; when
+ * the visitor left this tour midway before, also the offer to continue where it stopped.
+ */
 export default function PlayerIntroPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -29,23 +35,35 @@ export default function PlayerIntroPage() {
   // The main screen waits for the place photo listing; asking for its state machine here starts
   // the listing while the visitor reads the introduction (it exists already when the dashboard was shown).
   useBloc(ZipBloc);
+  const resume = useBlocState(useBloc(TourResumeBloc));
   const openLink = useOpenLink();
   const [unreadable, setUnreadable] = useState(false);
-
-  /** `_initializePlayer`, then the main screen on top of this one. */
-  const start = () => {
-    if (tour.kind !== 'ready') return;
-    const { place, stops } = tour;
-    let locations;
+  const locations = useMemo(() => {
+    if (tour.kind !== 'ready') return null;
     try {
-      locations = buildPlayerLocations(stops);
+      return buildPlayerLocations(tour.stops);
     } catch (error) {
-      // A stop whose stated time cannot be read: nothing is sent to the player.
-      console.error(`The stops of ${place.placeId} cannot be played`, error);
+      // A stop whose stated time cannot be read: nothing can be sent to the player.
+      console.error(`The stops of ${tour.place.placeId} cannot be played`, error);
+      return null;
+    }
+  }, [tour]);
+  const offer =
+    tour.kind === 'ready' && locations !== null ? resume.offerFor(tour.place.placeId, locations) : null;
+
+  /** `_initializePlayer` at the chosen stop (and position), then the main screen on top of this one. */
+  const start = (at: ResumePoint | null) => {
+    if (tour.kind !== 'ready') return;
+    const { place } = tour;
+    if (locations === null) {
       setUnreadable(true);
       return;
     }
-    player.add(new PlayerInitialized(place.placeId, place.name, locationId, locations));
+    player.add(
+      at === null
+        ? new PlayerInitialized(place.placeId, place.name, locationId, locations)
+        : new PlayerInitialized(place.placeId, place.name, at.locationId, locations, at.position),
+    );
     telemetry.add(new NewTelemetryEntry('AUDIOGUIDE_START', { ObjectId: place.placeId }));
     navigator.push('/playerMain', place.placeId);
   };
@@ -77,7 +95,24 @@ export default function PlayerIntroPage() {
                     {t('tourUnreadable')}
                   </p>
                 ) : (
-                  <RoundedButton text="OK" onPress={start} testId="player-intro-ok" />
+                  <>
+                    {offer !== null && (
+                      <RoundedButton
+                        text={t('continueAt', {
+                          stop: offer.locationId,
+                          time: formatResumePosition(offer.position),
+                        })}
+                        onPress={() => start(offer)}
+                        testId="player-intro-continue"
+                      />
+                    )}
+                    <RoundedButton
+                      text={offer === null ? 'OK' : t('startOver')}
+                      type={offer === null ? RoundedButtonType.Gradient : RoundedButtonType.PlainWhite}
+                      onPress={() => start(null)}
+                      testId="player-intro-ok"
+                    />
+                  </>
                 )}
               </div>
             </>

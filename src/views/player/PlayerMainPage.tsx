@@ -12,16 +12,24 @@ import {
   PlayerPaused,
   PlayerPreviousLocation,
   PlayerSeek,
+  PlayerSpeedChanged,
   PlayerStarted,
 } from '../../blocs/player/player-event';
 import { PlayerActive } from '../../blocs/player/player-state';
+import { arrivalRadius } from '../../blocs/walk-play/walk-arrival';
+import { WalkPlayBloc } from '../../blocs/walk-play/walk-play-bloc';
+import { WalkPlaySwitched } from '../../blocs/walk-play/walk-play-event';
+import type { WalkPlayState } from '../../blocs/walk-play/walk-play-state';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
+import { asPlaybackSpeed, playbackSpeeds } from '../../models/playback-speed';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { NO_IMAGE } from '../../widgets/place-tiles';
 import { PlayButton } from '../../widgets/PlayButton';
+import { SpeedControl } from '../../widgets/SpeedControl';
 import { stopLine } from '../../widgets/sub-player-logic';
 import { TopButton } from '../../widgets/TopButton';
+import { WalkPlaySwitch } from '../../widgets/WalkPlaySwitch';
 import {
   placeIdArgument,
   seekBackTarget,
@@ -63,14 +71,14 @@ export default function PlayerMainPage() {
         {!ready && <LoadingSpinner />}
         {ready && (
           <div className="player-main">
-            <header className="player-main__header">
+            <div className="player-main__header">
               <TopButton
                 content="assets/imgs/back.png"
                 label={t('goBack')}
                 onPress={() => navigator.back()}
               />
               <h1 className="player-main__place text-display-medium">{tour.place.name}</h1>
-            </header>
+            </div>
             <div className="player-main__picture">
               <img src={picture} alt="" data-testid="player-picture" />
               <div className="player-main__buttons">
@@ -129,7 +137,10 @@ function useEndTourWhenLeft(player: PlayerBloc): void {
 }
 
 function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActive }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const walk = useBloc(WalkPlayBloc);
+  const walking = useBlocState(walk);
+  const walkOn = walking.isOn(state.placeId);
   const { value, max } = sliderRange(state.position, state.duration);
   const seek = (position: number) => player.add(new PlayerSeek(position));
   return (
@@ -156,7 +167,8 @@ function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActiv
         <button
           type="button"
           className="player-panel__jump"
-          aria-label={t('back15')}
+          // The name begins with what the button shows, as speech control users say it.
+          aria-label={`-15 s, ${t('back15')}`}
           onClick={() => seek(seekBackTarget(state.position))}
         >
           -15 s
@@ -186,14 +198,41 @@ function PlayerPanel({ player, state }: { player: PlayerBloc; state: PlayerActiv
         <button
           type="button"
           className="player-panel__jump"
-          aria-label={t('forward15')}
+          aria-label={`+15 s, ${t('forward15')}`}
           onClick={() => seek(seekForwardTarget(state.position, state.duration))}
         >
           +15 s
         </button>
       </div>
+      <SpeedControl
+        speeds={playbackSpeeds}
+        value={state.speed}
+        label={t('playbackSpeed')}
+        language={i18n.language}
+        onChange={(speed) => player.add(new PlayerSpeedChanged(asPlaybackSpeed(speed) ?? 1))}
+      />
+      <WalkPlaySwitch
+        on={walkOn}
+        label={t('walkPlay')}
+        note={walkNote(walkOn, walking, (key, values) => t(key, values))}
+        onChange={(on) => walk.add(new WalkPlaySwitched(state.placeId, on))}
+      />
     </section>
   );
+}
+
+/** What the walk-along switch says under it: how it works, which stop comes next, or why it cannot work. */
+function walkNote(
+  on: boolean,
+  walking: WalkPlayState,
+  t: (key: string, values: Record<string, unknown>) => string,
+): string | null {
+  if (!on) return null;
+  if (walking.watch === 'unavailable') return t('walkPlayUnavailable', {});
+  if (walking.nextLocationId !== null) {
+    return t('walkPlayNext', { stop: walking.nextLocationId, radius: arrivalRadius });
+  }
+  return t('walkPlayNote', { radius: arrivalRadius });
 }
 
 function SkipIcon({ direction }: { direction: 'previous' | 'next' }) {

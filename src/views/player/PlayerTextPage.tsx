@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
+import { useReducedMotion } from '../../app/use-reduced-motion';
 import { PlayerNextLocation, PlayerPreviousLocation } from '../../blocs/player/player-event';
 import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
@@ -25,6 +26,8 @@ export default function PlayerTextPage() {
   const list = useRef<HTMLDivElement>(null);
   const stopScrolling = useRef<(() => void) | null>(null);
   const positioned = useRef(false);
+  // A visitor who asked for reduced motion is taken to the stop at once.
+  const scrollMs = useReducedMotion() ? 0 : SCROLL_MS;
   const back = () => navigator.back();
 
   const ready = tour.kind === 'ready';
@@ -53,7 +56,7 @@ export default function PlayerTextPage() {
     const element = list.current;
     if (plan.scrollTo === null || !element) return;
     stopScrolling.current?.();
-    stopScrolling.current = animateScrollTop(element, entryTop(element, plan.scrollTo), SCROLL_MS);
+    stopScrolling.current = animateScrollTop(element, entryTop(element, plan.scrollTo), scrollMs);
   };
 
   return (

@@ -22,13 +22,13 @@ export function StopsFrame({ state, player, onBack, onPrevious, onNext, listRef,
   const { t } = useTranslation();
   return (
     <div className="stops-frame">
-      <header className="stops-frame__header">
+      <div className="stops-frame__header">
         <TopButton content="assets/imgs/back.png" label={t('goBack')} onPress={onBack} />
         <div className="stops-frame__steps">
           <TopButton content="assets/imgs/arrow_left.png" label={t('previousStop')} onPress={onPrevious} />
           <TopButton content="assets/imgs/arrow_right.png" label={t('nextStop')} onPress={onNext} />
         </div>
-      </header>
+      </div>
       <div className="stops-frame__list" ref={listRef}>
         {children}
       </div>

@@ -93,7 +93,7 @@ export default function QrScannerPage() {
               data-testid="qr-frame"
             />
           )}
-          <header className="qr-scanner__top">
+          <div className="qr-scanner__top">
             <button
               type="button"
               className="qr-scanner__back"
@@ -112,7 +112,7 @@ export default function QrScannerPage() {
               </svg>
             </button>
             <h1 className="qr-scanner__title text-headline-medium">{t('scanQrCode')}</h1>
-          </header>
+          </div>
           {failed && (
             <div className="qr-scanner__failure" role="alert" data-testid="qr-camera-failure">
               <p className="text-headline-medium">

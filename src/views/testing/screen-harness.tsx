@@ -33,6 +33,7 @@ import { GuideRepository } from '../../repositories/guide-repository';
 import { LanguagesRepository } from '../../repositories/languages-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
 import { TelemetryRepository } from '../../repositories/telemetry-repository';
+import { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
 import { ZipRepository } from '../../repositories/zip-repository';
 
@@ -98,6 +99,7 @@ export class ScreenHarness {
         packageInfo: { getVersion: async () => '0.1.0' },
         permissions: { requestStorage: async () => true },
       },
+      new TourMemoryRepository(storage),
     );
     app.start();
     return new ScreenHarness(backend, store, app, dir);
