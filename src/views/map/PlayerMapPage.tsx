@@ -19,6 +19,8 @@ import { OfflineMap } from '../../widgets/OfflineMap';
 import { subPlayerFields } from '../../widgets/sub-player-logic';
 import { SubPlayer } from '../../widgets/SubPlayer';
 import { TopButton } from '../../widgets/TopButton';
+import { ArrivalCircle } from '../../widgets/ArrivalCircle';
+import { useArrivalRing } from './use-arrival-ring';
 import { ownPositionMarkers, stopLabelMarkers, stopMarkers } from './map-markers';
 import './map.css';
 
@@ -74,6 +76,7 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
   const { tiles, template } = useOfflineTiles();
   const ownPosition = useOwnPosition();
   const [showLabels, setShowLabels] = useState(false);
+  const ring = useArrivalRing(place.placeId);
 
   const choose = useMemo(
     () => (stop: Location) => playerBloc.add(new PlayerLocationChanged(stop.locationId)),
@@ -105,6 +108,7 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
           nativeMaxZoom={place.nativeMaxZoom}
           label={t('map_stops')}
         >
+          {ring && <ArrivalCircle latitude={ring.latitude} longitude={ring.longitude} radius={ring.radius} />}
           <MarkerLayer markers={own} level={0} />
           <MarkerLayer markers={pins} level={1} />
           <MarkerLayer markers={labels} level={2} />
