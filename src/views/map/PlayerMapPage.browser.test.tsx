@@ -17,11 +17,15 @@ import { PlayerBloc } from '../../blocs/player/player-bloc';
 import { PlayerInitialized } from '../../blocs/player/player-event';
 import { PlayerMediaItem } from '../../blocs/player/player-media-item';
 import { PlayerActive } from '../../blocs/player/player-state';
+import { WalkPlayBloc } from '../../blocs/walk-play/walk-play-bloc';
 import { Guide } from '../../models/guide';
 import { HtmlAudioPlayer } from '../../platform/web/html-audio-player';
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
+import { LocalStorageProvider } from '../../providers/local-storage-provider';
+import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { storeWithFixtures } from '../../providers/testing/audio-fixtures';
 import { WithTranslations } from '../../widgets/testing/translations';
 import PlayerMapPage from './PlayerMapPage';
@@ -90,13 +94,23 @@ async function openPlayerMap(services: PlatformServices, placeId = 'market_en') 
     { add: () => undefined },
     { documentsDirectory: () => files.documentsDirectory() },
   );
-  const registry = new BlocRegistry()
+  const registry: BlocRegistry = new BlocRegistry()
     .define(GuideBloc, () => {
       const bloc = new GuideBloc(new FakeGuideSource(guide), { add: () => undefined });
       bloc.add(new GuideFetched());
       return bloc;
     })
-    .define(PlayerBloc, () => player);
+    .define(PlayerBloc, () => player)
+    .define(
+      WalkPlayBloc,
+      () =>
+        new WalkPlayBloc(
+          player,
+          registry.get(GuideBloc),
+          new TourMemoryRepository(new LocalStorageProvider(new MemoryKeyValueStore({}))),
+          new WatchingLocationService(),
+        ),
+    );
   act(() =>
     root.render(
       <AppProvider app={{ bloc: (type) => registry.get(type) }}>
