@@ -1,3 +1,4 @@
+import { writeStored } from './support/hardening';
 import { readFileSync } from 'node:fs';
 import { checkScreen } from './support/a11y';
 import { HomeScreen, openCard, TagPlacesScreen } from './support/browse-screens';
@@ -21,7 +22,7 @@ for (const language of ['en', 'pl'] as const) {
       await completeFirstLaunch(page);
       const home = new HomeScreen(page);
       if (language === 'pl') {
-        await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'pl'));
+        await writeStored(page, 'language', 'pl');
         await page.goto('/');
         await expect(home.main).toBeVisible({ timeout: 30_000 });
       }

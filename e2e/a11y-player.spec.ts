@@ -1,3 +1,4 @@
+import { writeStored } from './support/hardening';
 import { readFileSync } from 'node:fs';
 import { checkScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
@@ -16,7 +17,7 @@ for (const language of ['en', 'pl'] as const) {
       const t = texts(language);
       await completeFirstLaunch(page);
       await seedDownloadedPlace(page, 'market');
-      await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await writeStored(page, 'language', language);
       await openPlayerIntro(page, `market_${language}`);
       const intro = page.getByTestId('player-intro-page').last();
       await expect(intro.getByTestId('player-intro-ok')).toBeVisible();
