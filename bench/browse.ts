@@ -20,12 +20,11 @@ import { chromium, type Page } from 'playwright';
 import { createBackend } from '../backend/src/backend.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
 import { median, report } from './report.ts';
+import { BACKEND_PORT, ROOT, waitForUrl } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
 
-const ROOT = join(import.meta.dirname, '..');
 const APP_PORT = 4197;
 const APP = `http://127.0.0.1:${APP_PORT}`;
-const BACKEND_PORT = 8787;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
@@ -308,17 +307,4 @@ function start(args: string[]): ChildProcess {
 
 function stop(child: ChildProcess): void {
   if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-async function waitForUrl(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within 30 s`);
 }

@@ -62,7 +62,7 @@ function start(name: string, args: string[], env: Record<string, string> = {}): 
 }
 
 // `vite preview` prints its address before it listens: wait for an answer, not for the line.
-async function waitForUrl(url: string): Promise<void> {
+export async function waitForUrl(url: string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     try {
