@@ -86,12 +86,19 @@ export class MarkerCanvas {
     }
     const canvas = this.element;
     DomUtil.setPosition(canvas, min);
-    canvas.width = Math.round(extent.x * ratio);
-    canvas.height = Math.round(extent.y * ratio);
-    canvas.style.width = `${extent.x}px`;
-    canvas.style.height = `${extent.y}px`;
+    const [width, height] = [Math.round(extent.x * ratio), Math.round(extent.y * ratio)];
+    // A new size makes a new bitmap, which the compositor takes on anew: the size changes only
+    // with the map's, and a redraw clears the bitmap it has.
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${extent.x}px`;
+      canvas.style.height = `${extent.y}px`;
+    }
     const context = canvas.getContext('2d');
     if (!context) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
     context.setTransform(ratio, 0, 0, ratio, -min.x * ratio, -min.y * ratio);
     const font = labelFont();
     const place = this._placer();

@@ -52,7 +52,7 @@ interface Drawn {
 const MAX_DRAWN_ELEMENTS = 150;
 
 /** How many markers' elements are seen to between two pauses of a painted set's update. */
-const RECONCILE_STEP = 100;
+const RECONCILE_STEP = 25;
 
 /**
  * Markers in one Leaflet layer, later ones over earlier ones. Each marker has an element, made
@@ -207,8 +207,10 @@ export class MarkerPaneLayer extends Layer {
     const template = document.createElement('template');
     template.innerHTML = specs
       .map((spec) => {
+        // A painted marker's stand-in has no place of its own.
+        if (painted) return standInMarkup(spec);
         const point = map.project([spec.latitude, spec.longitude], 0);
-        return markup(spec, point.x - reference.x, point.y - reference.y, painted);
+        return markup(spec, point.x - reference.x, point.y - reference.y);
       })
       .join('');
     return [...template.content.children] as HTMLElement[];
@@ -330,20 +332,20 @@ const ESCAPES: Record<string, string> = {
 /** Guide texts are data, never markup. */
 const escape = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
 
-/**
- * The element of a marker. A painted marker's element is an unrendered stand-in inside the canvas:
- * only its name and role matter.
- */
-function markup(spec: MapMarker, x: number, y: number, painted: boolean): string {
+/** A painted marker's element: an unrendered stand-in inside the canvas, where only its name and role matter. */
+function standInMarkup(spec: MapMarker): string {
+  const kind = kindOf(spec);
+  const key = `data-key="${escape(spec.key)}"`;
+  if (kind === 'decoration') return `<span ${key} aria-hidden="true"></span>`;
+  const role = kind === 'button' ? 'role="button" tabindex="0"' : 'role="img"';
+  const current = spec.current ? ' aria-current="true"' : '';
+  return `<span ${key} ${role} aria-label="${escape(spec.name!)}"${current}></span>`;
+}
+
+/** The element of a marker drawn as an element, at its offset from the layer's reference point. */
+function markup(spec: MapMarker, x: number, y: number): string {
   const { look } = spec;
   const kind = kindOf(spec);
-  if (painted) {
-    const key = `data-key="${escape(spec.key)}"`;
-    if (kind === 'decoration') return `<span ${key} aria-hidden="true"></span>`;
-    const role = kind === 'button' ? 'role="button" tabindex="0"' : 'role="img"';
-    const current = spec.current ? ' aria-current="true"' : '';
-    return `<span ${key} ${role} aria-label="${escape(spec.name!)}"${current}></span>`;
-  }
   const text = look.textStyle
     ? `;font-weight:${look.textStyle.weight};color:${look.textStyle.color};text-shadow:0 0 8px ${look.textStyle.glow},0 0 8px ${look.textStyle.glow}`
     : '';

@@ -4,21 +4,16 @@ import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
 import { formatStorePath, parseStorePath } from '../store-path';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
-import {
-  errorName,
-  fileAt,
-  folderAt,
-  isMissing,
-  parentOf,
-  stagingFolder,
-  type MovableHandle,
-} from './opfs-handles';
+import { errorName, folderAt, isMissing, parentOf, stagingFolder, type MovableHandle } from './opfs-handles';
 
 /** The folder a finished file goes into, and its name there. */
 type TargetParent = { parent: FileSystemDirectoryHandle; name: string | null };
 
 /** Chunks are gathered up to this size before they go to the file: every write is a trip to another thread or process. */
 const WRITE_BATCH = 1 << 20;
+
+/** How many folder handles reads keep (a few hundred tile columns). */
+const MAX_READ_FOLDERS = 512;
 
 const defaultWriterWorker = () =>
   new Worker(new URL('./opfs-writer-worker.ts', import.meta.url), { type: 'module', name: 'opfs-writer' });
@@ -36,14 +31,34 @@ export class OpfsFileStore implements FileStore {
   private readonly _urls = new Map<string, { url: string; lastModified: number; size: number }>();
   private _channel: WriterChannel | null = null;
   private _workerUnusable = false;
+  private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Folders that reads went through, by their path from the private file system's root. Each step
+   * down a folder is a trip to the browser process, and the maps read their tiles from a few
+   * folders many times over. A handle names its folder by path, so a kept one stays right when the
+   * folder is removed (a read through it finds nothing, as a fresh walk would) or made again.
+   */
+  private readonly _readFolders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(
-    private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+    private readonly opfsRootHandle: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
     private readonly writerWorker: (() => Worker) | null = typeof Worker === 'undefined'
       ? null
       : defaultWriterWorker,
   ) {}
+
+  /** The private file system's root, asked for once (again only after a failure). */
+  private opfsRoot(): Promise<FileSystemDirectoryHandle> {
+    if (!this._root) {
+      const root = this.opfsRootHandle();
+      this._root = root;
+      root.catch(() => {
+        if (this._root === root) this._root = null;
+      });
+    }
+    return this._root;
+  }
 
   documentsDirectory(): Promise<string> {
     return this._ensureRoot('/documents');
@@ -166,7 +181,7 @@ export class OpfsFileStore implements FileStore {
 
   async readFile(path: string): Promise<Uint8Array> {
     try {
-      const file = await (await fileAt(await this.opfsRoot(), path, false)).getFile();
+      const file = await (await this._fileToRead(path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
       throw ioFailure('read', path, error);
@@ -180,7 +195,7 @@ export class OpfsFileStore implements FileStore {
   async loadableUrl(path: string): Promise<string> {
     let file: File;
     try {
-      file = await (await fileAt(await this.opfsRoot(), path, false)).getFile();
+      file = await (await this._fileToRead(path)).getFile();
     } catch (error) {
       throw ioFailure('open', path, error);
     }
@@ -191,6 +206,33 @@ export class OpfsFileStore implements FileStore {
     const url = URL.createObjectURL(file);
     this._urls.set(key, { url, lastModified: file.lastModified, size: file.size });
     return url;
+  }
+
+  private async _fileToRead(path: string): Promise<FileSystemFileHandle> {
+    const { root, segments } = parseStorePath(path);
+    const name = segments.at(-1);
+    if (name === undefined) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
+    return (await this._folderToRead([root, ...segments.slice(0, -1)])).getFileHandle(name);
+  }
+
+  private _folderToRead(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    const name = segments.at(-1);
+    if (name === undefined) return this.opfsRoot();
+    const key = segments.join('/');
+    let folder = this._readFolders.get(key);
+    if (!folder) {
+      const found = this._folderToRead(segments.slice(0, -1)).then((parent) =>
+        parent.getDirectoryHandle(name),
+      );
+      // A folder that is missing now may be made later: only found folders are kept.
+      found.catch(() => {
+        if (this._readFolders.get(key) === found) this._readFolders.delete(key);
+      });
+      if (this._readFolders.size >= MAX_READ_FOLDERS) this._readFolders.clear();
+      this._readFolders.set(key, found);
+      folder = found;
+    }
+    return folder;
   }
 
   private async _ensureRoot(path: '/documents' | '/tmp'): Promise<string> {
