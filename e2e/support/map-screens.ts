@@ -115,3 +115,36 @@ export class PlacesMapScreen extends OfflineMapView {
     this.notice = screen.getByRole('status');
   }
 }
+
+export class PlayerMapScreen extends OfflineMapView {
+  readonly screen: Locator;
+  readonly back: Locator;
+  readonly labelSwitch: Locator;
+  readonly subPlayerStop: Locator;
+  readonly subPlayerPlay: Locator;
+  readonly subPlayerPause: Locator;
+
+  constructor(page: Page) {
+    const screen = page.getByTestId('player-map-page').filter({ visible: true });
+    super(screen.locator('.leaflet-container'));
+    this.screen = screen;
+    this.back = screen.getByRole('button', { name: 'Go back' });
+    this.labelSwitch = screen.getByRole('switch', { name: 'Show stop names' });
+    const panel = screen.getByTestId('sub-player');
+    this.subPlayerStop = panel.getByTestId('sub-player-stop');
+    this.subPlayerPlay = panel.getByRole('button', { name: 'Play', exact: true });
+    this.subPlayerPause = panel.getByRole('button', { name: 'Pause', exact: true });
+  }
+
+  /** The highlighted pin: the current stop's. */
+  currentPin(): Locator {
+    return this.map.locator('.leaflet-marker-level-1-pane [aria-current="true"]');
+  }
+
+  /** Waits until exactly the named stop's pin is highlighted, with the highlighted image. */
+  async expectCurrent(name: string): Promise<void> {
+    await expect(this.currentPin()).toHaveCount(1);
+    await expect(this.currentPin()).toHaveAccessibleName(name);
+    await expect(this.pin(name)).toHaveAttribute('src', 'assets/imgs/pin_location_selected.png');
+  }
+}

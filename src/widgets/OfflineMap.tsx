@@ -102,7 +102,20 @@ function ViewUpkeep({
     };
     write();
     map.on('moveend zoomend', write);
-    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    const resize = new ResizeObserver(() => {
+      const unsized = map.getSize().equals([0, 0]);
+      if (unsized && container.isConnected) {
+        // A map made while its screen was still outside the page (the router draws a screen before
+        // it puts it in) found no style: Leaflet then gave it a position of its own, which would
+        // override the screen's and leave the map without height. The screen's style decides.
+        container.style.position = '';
+        const { position } = getComputedStyle(container);
+        if (!['absolute', 'relative', 'fixed', 'sticky'].includes(position))
+          container.style.position = 'relative';
+      }
+      // A view that had no size yet keeps the centre it was opened on.
+      map.invalidateSize({ pan: unsized });
+    });
     resize.observe(container);
     return () => {
       map.off('moveend zoomend', write);
