@@ -12,12 +12,13 @@ import { GuideLoaded } from '../../blocs/guide/guide-state';
 import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
 import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
 import type { Guide } from '../../models/guide';
+import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { MarkerLayer } from '../../widgets/MarkerLayer';
 import { OfflineMap, type MapController } from '../../widgets/OfflineMap';
 import { TopButton } from '../../widgets/TopButton';
 import { ownPositionMarkers, placeLabelMarkers, placeMarkers } from './map-markers';
-import { listedPlaces, readPlacesMapArgument, resolvePlacesMap } from './places-map-logic';
+import { listedPlaces, readPlacesMapArgument, resolvePlacesMap, sameListOr } from './places-map-logic';
 import './map.css';
 
 /** The guide's places on the offline map, with the visitor's position; opened on an area, a place, a point or a category. */
@@ -54,7 +55,14 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
   const [showLabels, setShowLabels] = useState(false);
   const controller = useRef<MapController>(null);
 
-  const listed = useMemo(() => listedPlaces(guide, language, zoom, focus), [guide, language, zoom, focus]);
+  const earlier = useRef<readonly Place[] | null>(null);
+  const listed = useMemo(
+    () => sameListOr(earlier.current, listedPlaces(guide, language, zoom, focus)),
+    [guide, language, zoom, focus],
+  );
+  useEffect(() => {
+    earlier.current = listed;
+  }, [listed]);
   const pins = useMemo(() => placeMarkers(listed, openPlace), [listed, openPlace]);
   const labels = useMemo(
     () => (showLabels ? placeLabelMarkers(listed, openPlace) : []),

@@ -4,6 +4,7 @@ import {
   parseCoordinate,
   readPlacesMapArgument,
   resolvePlacesMap,
+  sameListOr,
   type PlacesMapArgument,
 } from './places-map-logic';
 import { mapGuide } from './testing/map-guide';
@@ -171,6 +172,21 @@ describe('listedPlaces', () => {
     ],
   )('$case', ({ arg, zoom, language, listed }) => {
     expect(ids(arg, zoom, language)).toEqual(listed);
+  });
+});
+
+describe('sameListOr', () => {
+  const [a, b, c] = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+  const earlier = [a, b];
+  it.each([
+    { case: 'nothing earlier', previous: null, next: [a, b], kept: false },
+    { case: 'the same items in order', previous: earlier, next: [a, b], kept: true },
+    { case: 'an item more', previous: earlier, next: [a, b, c], kept: false },
+    { case: 'an item less', previous: earlier, next: [a], kept: false },
+    { case: 'another order', previous: earlier, next: [b, a], kept: false },
+    { case: 'an equal but other item', previous: earlier, next: [a, { id: 'b' }], kept: false },
+  ])('$case: the earlier list kept = $kept', ({ previous, next, kept }) => {
+    expect(sameListOr(previous, next)).toBe(kept ? previous : next);
   });
 });
 

@@ -108,3 +108,12 @@ export function listedPlaces(
       (only === null || place === only),
   );
 }
+
+/**
+ * `next`, or `previous` when it holds the same items in the same order: a zoom step that lists
+ * the same places keeps the list, so the markers are neither built nor painted again.
+ */
+export function sameListOr<T>(previous: readonly T[] | null, next: readonly T[]): readonly T[] {
+  if (previous === null || previous.length !== next.length) return next;
+  return previous.every((item, i) => item === next[i]) ? previous : next;
+}
