@@ -89,6 +89,15 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
       await expect(files.readFile('/documents/nothing.txt')).rejects.toBeInstanceOf(PlatformIoFailure);
     });
 
+    it('reads a file as a blob, and fails on a missing file', async () => {
+      await files.writeFile('/documents/content/maps/14/1/2.png', bytes('tile'));
+      const blob = await files.readBlob('/documents/content/maps/14/1/2.png');
+      expect(text(new Uint8Array(await blob.arrayBuffer()))).toBe('tile');
+      await expect(files.readBlob('/documents/content/maps/14/1/3.png')).rejects.toBeInstanceOf(
+        PlatformIoFailure,
+      );
+    });
+
     it('deletes folders recursively and ignores missing paths', async () => {
       await files.writeFile('/documents/content/mp3/a.mp3', bytes('a'));
       await files.writeFile('/documents/content/maps/1/2/3.png', bytes('p'));

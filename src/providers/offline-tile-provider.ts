@@ -79,8 +79,10 @@ export class OfflineTileProvider {
     const level = tileLevel(coords.z, settings.nativeMinZoom, settings.nativeMaxZoom);
     if (settings.template === null || level === null) return placeholder;
     try {
-      const bytes = await this.files.readFile(tilePath(settings.template, coords.x, coords.y, level));
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+      // The file's own blob where the platform has one: no copy of the tile's bytes on the way.
+      const url = URL.createObjectURL(
+        await this.files.readBlob(tilePath(settings.template, coords.x, coords.y, level)),
+      );
       return { url, release: () => URL.revokeObjectURL(url) };
     } catch {
       return placeholder;

@@ -194,6 +194,15 @@ export class FilesystemFileStore implements FileStore {
     }
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    try {
+      const { data } = await this._fs.readFile(pluginPath(path));
+      return typeof data === 'string' ? new Blob([fromBase64(data) as Uint8Array<ArrayBuffer>]) : data;
+    } catch (error) {
+      throw ioFailure('read', path, error);
+    }
+  }
+
   async loadableUrl(path: string): Promise<string> {
     const at = pluginPath(path);
     let info: Awaited<ReturnType<FilesystemApi['stat']>>;

@@ -114,6 +114,10 @@ export class NodeFileStore implements FileStore {
     }
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async loadableUrl(path: string): Promise<string> {
     if ((await this.stat(path)) !== 'file') throw new PlatformIoFailure(`No file at ${path}`);
     return pathToFileURL(this.realPath(path)).href;

@@ -45,6 +45,11 @@ export interface FileStore {
   createWriter(path: string): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a blob, for an object URL: where the platform keeps files as blobs (the web) it is
+   * the file itself, not a copy of its bytes in memory.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** An address that an `<img>` or `<audio>` element of the app can load the file from. */
   loadableUrl(path: string): Promise<string>;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeFileStore } from '../file-store.suite';
+import { PlatformIoFailure } from '../../exceptions';
 import { OpfsFileStore } from './opfs-file-store';
 
 async function clearOpfs(): Promise<void> {
@@ -33,6 +34,25 @@ describe('OpfsFileStore', () => {
     );
     await files.writeFile('/documents/a.txt', new TextEncoder().encode('still written'));
     expect(new TextDecoder().decode(await files.readFile('/documents/a.txt'))).toBe('still written');
+  });
+
+  it('reads through the folders of earlier reads, and sees them removed, made again or changed from elsewhere', async () => {
+    const files = await freshStore();
+    const path = '/documents/content/maps/14/8852/5812.png';
+    const read = async () => new TextDecoder().decode(await files.readFile(path));
+    await files.writeFile(path, new TextEncoder().encode('first'));
+    expect(await read()).toBe('first');
+    await files.delete('/documents/content/maps');
+    await expect(files.readBlob(path)).rejects.toBeInstanceOf(PlatformIoFailure);
+    // Written past the store, as the unpacking worker does.
+    let folder = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'content', 'maps', '14', '8852'])
+      folder = await folder.getDirectoryHandle(name, { create: true });
+    const writable = await (await folder.getFileHandle('5812.png', { create: true })).createWritable();
+    await writable.write('second');
+    await writable.close();
+    expect(await read()).toBe('second');
+    expect(await (await files.readBlob(path)).text()).toBe('second');
   });
 
   it('gives a URL that an <img> loads and decodes', async () => {

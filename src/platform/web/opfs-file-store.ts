@@ -188,6 +188,14 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    try {
+      return await (await this._fileToRead(path)).getFile();
+    } catch (error) {
+      throw ioFailure('read', path, error);
+    }
+  }
+
   /**
    * A blob: URL of the file. One URL is kept per path and handed out again while the file is
    * unchanged; a changed file gets a new URL and the old one is revoked (its snapshot is stale).
