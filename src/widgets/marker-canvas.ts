@@ -26,10 +26,8 @@ function labelFont(): string {
  */
 export class MarkerCanvas {
   readonly element: HTMLCanvasElement;
-  private readonly _images = new Map<string, HTMLImageElement>();
-  /** Each look's image as drawn, at its box size in device pixels: a marker is then a plain copy. */
-  private readonly _sprites = new Map<MarkerLook, HTMLCanvasElement>();
-  private _ratio = 1;
+  /** Images this canvas drew before they had loaded: it draws again when one has. */
+  private readonly _awaited = new Set<string>();
   private _frame = 0;
   private _specs: readonly MapMarker[] = [];
   private _focused: string | null = null;
@@ -80,10 +78,6 @@ export class MarkerCanvas {
     const bounds = new Bounds(min, min.add(size.multiplyBy(1 + 2 * PADDING)).round());
     const extent = bounds.getSize();
     const ratio = window.devicePixelRatio || 1;
-    if (ratio !== this._ratio) {
-      this._sprites.clear();
-      this._ratio = ratio;
-    }
     const canvas = this.element;
     DomUtil.setPosition(canvas, min);
     const [width, height] = [Math.round(extent.x * ratio), Math.round(extent.y * ratio)];
@@ -112,7 +106,7 @@ export class MarkerCanvas {
         box.y + box.h < bounds.min!.y
       )
         continue;
-      if (spec.look.image) this._drawSprite(context, spec.look, box);
+      if (spec.look.image) this._drawSprite(context, spec.look, box, ratio);
       else this._drawText(context, spec.look, box, font);
       if (spec.key === this._focused) {
         context.strokeStyle = '#2f6fde';
@@ -160,25 +154,23 @@ export class MarkerCanvas {
     };
   }
 
-  private _drawSprite(context: CanvasRenderingContext2D, look: MarkerLook, box: Box) {
-    const sprite = this._sprite(look);
+  private _drawSprite(context: CanvasRenderingContext2D, look: MarkerLook, box: Box, ratio: number) {
+    const sprite = spriteOf(look, ratio);
     if (sprite) context.drawImage(sprite, Math.round(box.x), Math.round(box.y), box.w, box.h);
+    else this._await(look.image!);
   }
 
-  /** The look's image kept inside its box, standing on the box's bottom edge (as the markers' elements do). */
-  private _sprite(look: MarkerLook): HTMLCanvasElement | null {
-    const known = this._sprites.get(look);
-    if (known) return known;
-    const image = this._image(look.image!);
-    if (!image.complete || image.naturalWidth === 0) return null;
-    const sprite = document.createElement('canvas');
-    sprite.width = Math.round(look.width * this._ratio);
-    sprite.height = Math.round(look.height * this._ratio);
-    const scale = Math.min(sprite.width / image.naturalWidth, sprite.height / image.naturalHeight);
-    const [w, h] = [image.naturalWidth * scale, image.naturalHeight * scale];
-    sprite.getContext('2d')?.drawImage(image, (sprite.width - w) / 2, sprite.height - h, w, h);
-    this._sprites.set(look, sprite);
-    return sprite;
+  private _await(source: string): void {
+    if (this._awaited.has(source)) return;
+    this._awaited.add(source);
+    imageOf(source).addEventListener(
+      'load',
+      () => {
+        this._awaited.delete(source);
+        this.redrawSoon();
+      },
+      { once: true },
+    );
   }
 
   private _drawText(context: CanvasRenderingContext2D, look: MarkerLook, box: Box, font: string) {
@@ -195,15 +187,37 @@ export class MarkerCanvas {
     context.fillText(look.text ?? '', box.x, box.y + box.h / 2);
     context.restore();
   }
+}
 
-  private _image(source: string): HTMLImageElement {
-    let image = this._images.get(source);
-    if (!image) {
-      image = new Image();
-      image.onload = () => this.redrawSoon();
-      image.src = source;
-      this._images.set(source, image);
-    }
-    return image;
+// Marker images and their sprites are kept for every canvas: a map opened again draws at once.
+const images = new Map<string, HTMLImageElement>();
+const sprites = new WeakMap<MarkerLook, { ratio: number; sprite: HTMLCanvasElement }>();
+
+function imageOf(source: string): HTMLImageElement {
+  let image = images.get(source);
+  if (!image) {
+    image = new Image();
+    image.src = source;
+    images.set(source, image);
   }
+  return image;
+}
+
+/**
+ * The look's image at its box size in device pixels, standing on the box's bottom edge (as the
+ * markers' elements do): a marker is then a plain copy. Null until the image has loaded.
+ */
+function spriteOf(look: MarkerLook, ratio: number): HTMLCanvasElement | null {
+  const known = sprites.get(look);
+  if (known?.ratio === ratio) return known.sprite;
+  const image = imageOf(look.image!);
+  if (!image.complete || image.naturalWidth === 0) return null;
+  const sprite = document.createElement('canvas');
+  sprite.width = Math.round(look.width * ratio);
+  sprite.height = Math.round(look.height * ratio);
+  const scale = Math.min(sprite.width / image.naturalWidth, sprite.height / image.naturalHeight);
+  const [w, h] = [image.naturalWidth * scale, image.naturalHeight * scale];
+  sprite.getContext('2d')?.drawImage(image, (sprite.width - w) / 2, sprite.height - h, w, h);
+  sprites.set(look, { ratio, sprite });
+  return sprite;
 }
