@@ -9,7 +9,7 @@ interface Box {
 }
 
 /** How far beyond the view the canvas reaches on each side, as a share of the view: short pans need no redraw. */
-const PADDING = 0.3;
+const PADDING = 0.15;
 
 let font: string | null = null;
 
