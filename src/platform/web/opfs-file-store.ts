@@ -1,8 +1,22 @@
 import { PlatformIoFailure } from '../../exceptions';
-import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import type {
+  FileEntry,
+  FileKind,
+  FileStore,
+  FileWriter,
+  PartialFile,
+  ResumableWriter,
+} from '../ports/file-store';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
-import { formatStorePath, parseStorePath } from '../store-path';
+import {
+  PARTIAL_NOTE_SUFFIX,
+  decodePartialNote,
+  encodePartialNote,
+  formatStorePath,
+  parseStorePath,
+  partialName,
+} from '../store-path';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 import {
   errorName,
@@ -164,6 +178,69 @@ export class OpfsFileStore implements FileStore {
     await writer.close();
   }
 
+  async readPartial(path: string): Promise<PartialFile | null> {
+    const name = partialName(path);
+    try {
+      const staging = await stagingFolder(await this.opfsRoot());
+      const data = await (await staging.getFileHandle(name)).getFile();
+      const note = await (await staging.getFileHandle(name + PARTIAL_NOTE_SUFFIX)).getFile();
+      const text = decodePartialNote(path, new Uint8Array(await note.arrayBuffer()));
+      return text === null ? null : { size: data.size, note: text };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('read the partial file of', path, error);
+    }
+  }
+
+  async resumeWriter(path: string, offset: number, note: string): Promise<ResumableWriter> {
+    const { segments } = parseStorePath(path);
+    if (segments.length === 0) throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    const name = partialName(path);
+    const noteName = name + PARTIAL_NOTE_SUFFIX;
+    try {
+      const root = await this.opfsRoot();
+      const staging = await stagingFolder(root);
+      const target = () => parentOf(root, path, true);
+      const handle = await staging.getFileHandle(name, { create: true });
+      const size = (await handle.getFile()).size;
+      if (size < offset) throw new PlatformIoFailure(`The partial file of ${path} holds only ${size} bytes`);
+      // The note is in place before any byte it describes; a writable stream commits it whole.
+      const noteWritable = await (await staging.getFileHandle(noteName, { create: true })).createWritable();
+      await noteWritable.write(encodePartialNote(path, note) as Uint8Array<ArrayBuffer>);
+      await noteWritable.close();
+      if (this.writerWorker && !this._workerUnusable) {
+        this._channel ??= new WriterChannel(this.writerWorker);
+        try {
+          await this._channel.send({ seq: 0, op: 'open', name, at: offset });
+          return new OpfsWorkerWriter(this._channel, staging, name, target, path, noteName);
+        } catch {
+          // As for createWriter: the page writes itself from now on.
+          this._workerUnusable = true;
+        }
+      }
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.truncate(offset);
+      await writable.seek(offset);
+      return new OpfsFileWriter(writable, handle, staging, name, target, path, noteName);
+    } catch (error) {
+      throw ioFailure('continue writing', path, error);
+    }
+  }
+
+  async discardPartial(path: string): Promise<void> {
+    const name = partialName(path);
+    try {
+      const staging = await stagingFolder(await this.opfsRoot());
+      for (const entry of [name, name + PARTIAL_NOTE_SUFFIX]) {
+        await staging.removeEntry(entry).catch((error: unknown) => {
+          if (!isMissing(error)) throw error;
+        });
+      }
+    } catch (error) {
+      throw ioFailure('discard the partial file of', path, error);
+    }
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     try {
       const file = await (await fileAt(await this.opfsRoot(), path, false)).getFile();
@@ -203,7 +280,8 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-class OpfsFileWriter implements FileWriter {
+/** Writes a staged file from the page; a resumable one (with a note) removes its note once closed or aborted. */
+class OpfsFileWriter implements ResumableWriter {
   private readonly _batch = new ChunkBatch(WRITE_BATCH);
   private _done = false;
 
@@ -214,6 +292,7 @@ class OpfsFileWriter implements FileWriter {
     private readonly tempName: string,
     private readonly targetParent: () => Promise<TargetParent>,
     private readonly path: string,
+    private readonly noteName: string | null = null,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
@@ -230,10 +309,29 @@ class OpfsFileWriter implements FileWriter {
       await this.writable.close();
       const { parent, name } = await this.targetParent();
       await replaceWith(this.temp, this.staging, this.tempName, parent, name!);
+      await removeNote(this.staging, this.noteName);
     } catch (error) {
       this._done = true;
       await this.writable.abort().catch(() => undefined);
       await this.staging.removeEntry(this.tempName).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  /** Commits what was written to the staged file and leaves it there. */
+  async suspend(): Promise<void> {
+    if (this._done) return;
+    try {
+      const rest = this._batch.rest();
+      if (rest) await this._write(rest);
+      this._done = true;
+      await this.writable.close();
+    } catch (error) {
+      this._done = true;
+      await this.writable.abort().catch(() => undefined);
+      await this.staging.removeEntry(this.tempName).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
       throw ioFailure('write', this.path, error);
     }
   }
@@ -244,6 +342,7 @@ class OpfsFileWriter implements FileWriter {
     this._batch.clear();
     await this.writable.abort().catch(() => undefined);
     await this.staging.removeEntry(this.tempName).catch(() => undefined);
+    await removeNote(this.staging, this.noteName);
   }
 
   private async _write(data: Uint8Array<ArrayBuffer>): Promise<void> {
@@ -297,7 +396,7 @@ class WriterChannel {
 const MAX_IN_FLIGHT = 8;
 
 /** Hands batches to the writer worker (transferred, not copied), a few at a time. */
-class OpfsWorkerWriter implements FileWriter {
+class OpfsWorkerWriter implements ResumableWriter {
   private readonly _batch = new ChunkList(WRITE_BATCH);
   private readonly _inFlight: Promise<void>[] = [];
   private _done = false;
@@ -308,6 +407,7 @@ class OpfsWorkerWriter implements FileWriter {
     private readonly tempName: string,
     private readonly targetParent: () => Promise<TargetParent>,
     private readonly path: string,
+    private readonly noteName: string | null = null,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
@@ -326,9 +426,27 @@ class OpfsWorkerWriter implements FileWriter {
       const temp = await this.staging.getFileHandle(this.tempName);
       const { parent, name } = await this.targetParent();
       await replaceWith(temp, this.staging, this.tempName, parent, name!);
+      await removeNote(this.staging, this.noteName);
     } catch (error) {
       this._done = true;
       await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  /** Flushes what was written to the staged file and leaves it there. */
+  async suspend(): Promise<void> {
+    if (this._done) return;
+    try {
+      await this._send(this._batch.take());
+      await Promise.all(this._inFlight.splice(0));
+      this._done = true;
+      await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName });
+    } catch (error) {
+      this._done = true;
+      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
       throw ioFailure('write', this.path, error);
     }
   }
@@ -339,6 +457,7 @@ class OpfsWorkerWriter implements FileWriter {
     this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
     await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+    await removeNote(this.staging, this.noteName);
   }
 
   /**
@@ -363,6 +482,10 @@ class OpfsWorkerWriter implements FileWriter {
     sent.catch(() => undefined);
     this._inFlight.push(sent);
   }
+}
+
+async function removeNote(staging: FileSystemDirectoryHandle, noteName: string | null): Promise<void> {
+  if (noteName !== null) await staging.removeEntry(noteName).catch(() => undefined);
 }
 
 function isRoot(path: string): boolean {

@@ -1,6 +1,9 @@
 /** The messages between the file store and its writer worker. */
 export type WriterRequest =
-  | { seq: number; op: 'open'; name: string }
+  /** Opens a staged file: empty, or (with `at`) keeping its first `at` bytes to write on from there. */
+  | { seq: number; op: 'open'; name: string; at?: number }
+  /** Closes a staged file and leaves it where it is, for a later 'open' with `at`. */
+  | { seq: number; op: 'suspend'; name: string }
   | { seq: number; op: 'write'; name: string; parts: ArrayBuffer[] }
   | { seq: number; op: 'close'; name: string }
   | { seq: number; op: 'abort'; name: string };

@@ -49,8 +49,13 @@ async function handle(request: WriterRequest): Promise<void> {
         const staging = await stagingFolder(await navigator.storage.getDirectory());
         const file = (await staging.getFileHandle(request.name, { create: true })) as SyncFileHandle;
         const handle = await file.createSyncAccessHandle();
-        handle.truncate(0);
-        open.set(request.name, { handle, position: 0, flushed: 0 });
+        const at = request.at ?? 0;
+        if (handle.getSize() < at) {
+          handle.close();
+          throw new Error(`The staged file ${request.name} holds fewer than ${at} bytes`);
+        }
+        handle.truncate(at);
+        open.set(request.name, { handle, position: at, flushed: at });
         break;
       }
       case 'write': {
@@ -80,7 +85,8 @@ async function handle(request: WriterRequest): Promise<void> {
         }
         break;
       }
-      case 'close': {
+      case 'close':
+      case 'suspend': {
         const file = opened(request.name);
         open.delete(request.name);
         file.handle.flush();
