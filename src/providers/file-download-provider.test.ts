@@ -8,6 +8,7 @@ import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
+import { QUICK_RETRIES } from './testing/quick-retries';
 import { cutMidBody, startLocalHttpServer, type LocalHttpServer } from './testing/local-http-server';
 
 const body = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
@@ -58,7 +59,7 @@ beforeEach(async () => {
   if (rootDir) await rm(rootDir, { recursive: true, force: true });
   rootDir = await mkdtemp(join(tmpdir(), 'download-'));
   files = new NodeFileStore(rootDir);
-  provider = new FileDownloadProvider(files, new FetchHttpClient());
+  provider = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
 });
 
 describe('FileDownloadProvider', () => {

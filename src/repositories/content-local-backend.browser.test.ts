@@ -23,6 +23,7 @@ import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { PreferencesKeyValueStore } from '../platform/capacitor/preferences-key-value-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../providers/file-download-provider';
+import { QUICK_RETRIES } from '../providers/testing/quick-retries';
 import { LocalContentProvider } from '../providers/local-content-provider';
 import { LocalFileProvider } from '../providers/local-file-provider';
 import { LocalStorageProvider } from '../providers/local-storage-provider';
@@ -124,7 +125,7 @@ describe('Downloading one place in the browser from the local content store', ()
       'content/maps/',
       'content/mp3/',
       storage,
-      new FileDownloadProvider(files, http),
+      new FileDownloadProvider(files, http, QUICK_RETRIES),
       new UnZipProvider(new WorkerZipExtractor()),
       files,
     );
@@ -371,7 +372,7 @@ describe('Installing the content package in the browser', () => {
       'content',
       'places',
       files,
-      new FileDownloadProvider(files, http),
+      new FileDownloadProvider(files, http, QUICK_RETRIES),
       new UnZipProvider(new WorkerZipExtractor()),
       new LocalFileProvider(files),
       storage,
@@ -467,7 +468,8 @@ describe('Installing the content package in the browser', () => {
     await files.writeFile('/documents/content/mp3/castle_gate.mp3', new Uint8Array([1, 2, 3]));
     const before = sorted(await repository.getPlaceImages());
     expect(Object.keys(before).length).toBeGreaterThan(0);
-    await control('faults', { path: PACKAGE, cutAfterBytes: 300_000 });
+    // A server without ranges: every attempt starts over and breaks off at the same byte.
+    await control('faults', { path: PACKAGE, cutAfterBytes: 300_000, ignoreRange: true });
 
     const states = record();
     const failure = reported.next();

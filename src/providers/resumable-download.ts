@@ -1,0 +1,240 @@
+import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
+import type { FileStore, ResumableWriter } from '../platform/ports/file-store';
+import type { NetworkStatus } from '../platform/ports/network-status';
+import {
+  DEFAULT_RETRY_POLICY,
+  canResume,
+  declaredBodyLength,
+  failuresInARow,
+  isRetryable,
+  mayRetry,
+  pauseBeforeRetry,
+  planAnswer,
+  resumeHeaders,
+  validatorOf,
+  type PartialTransfer,
+  type RetryPolicy,
+  type Validator,
+} from './resumable-transfer';
+import type { TransferMonitor, TransferWait } from './transfer-monitor';
+
+/** How one attempt talks to the network and reads a body: the download provider's own means. */
+export interface TransferSeam {
+  send(request: Request): Promise<Response>;
+  /** Streams the body into the writer, calling `onReceived` with the body's bytes so far; gives their count. */
+  receive(response: Response, writer: ResumableWriter, onReceived: (bytes: number) => void): Promise<number>;
+}
+
+export interface ResumableDownloadOptions {
+  policy?: RetryPolicy;
+  /** Where to learn that the device went offline and came back; without it, the device counts as online. */
+  network?: NetworkStatus;
+  monitor?: TransferMonitor;
+  /** Waits `ms` (tests pass a faster clock). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The attempt found the partial did not fit the server's file and dropped it: ask again at once. */
+const AGAIN = Symbol('again');
+
+/**
+ * Downloads a URL to a path over as many attempts as the connection needs. What an attempt
+ * received stays in the file store's partial file of the path, with the version of the remote
+ * file it belongs to; the next attempt (also after a restart of the app) continues it with a range
+ * request, or starts over when the server has another version or ignores ranges. Failures that a
+ * retry can overcome are retried after growing pauses while attempts keep bringing new bytes, and
+ * while the device is offline the transfer waits for it to come back, up to the policy's limit.
+ * The file appears at its path only once it is complete.
+ */
+export class ResumableDownload {
+  private readonly _policy: RetryPolicy;
+  private readonly _sleep: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly seam: TransferSeam,
+    private readonly options: ResumableDownloadOptions = {},
+  ) {
+    this._policy = options.policy ?? DEFAULT_RETRY_POLICY;
+    this._sleep = options.sleep ?? sleepFor;
+  }
+
+  async run(url: string, target: string, onProgress?: (progress: number) => void): Promise<void> {
+    let failures = 0;
+    let offlineBudget = this._policy.offlineWaitMs;
+    const network = this.options.network;
+    for (;;) {
+      if (network && !network.isOnline()) {
+        // The device, not the server, is what fails: no attempt is made or counted while it is offline.
+        this._report(url, 'network', false);
+        const start = Date.now();
+        const back = await whenOnline(network, offlineBudget);
+        offlineBudget -= Date.now() - start;
+        if (!back) {
+          this._report(url, null, true);
+          throw new ConnectionFailure(`The device stayed offline; ${url} could not be fetched`);
+        }
+      }
+      const partial = await this._readPartial(target);
+      const before = partial?.received ?? 0;
+      try {
+        if ((await this._attempt(url, target, partial, onProgress)) === AGAIN) continue;
+        this._report(url, null, true);
+        return;
+      } catch (error) {
+        if (!isRetryable(error)) {
+          await this.files.discardPartial(target).catch(() => undefined);
+          this._report(url, null, true);
+          throw error;
+        }
+        if (network && !network.isOnline()) continue;
+        const after = (await this.files.readPartial(target).catch(() => null))?.size ?? 0;
+        failures = failuresInARow(failures, before, after);
+        if (!mayRetry(failures, this._policy)) {
+          this._report(url, null, true);
+          throw error;
+        }
+        this._report(url, 'retry', false);
+        await this._sleep(pauseBeforeRetry(failures, this._policy));
+      }
+    }
+  }
+
+  /** One request: continues the partial, or writes the file from its start. */
+  private async _attempt(
+    url: string,
+    target: string,
+    partial: PartialTransfer | null,
+    onProgress: ((progress: number) => void) | undefined,
+  ): Promise<void | typeof AGAIN> {
+    // Going offline ends the attempt at once: a connection that silently died would otherwise hold
+    // it until a stall is noticed.
+    const aborter = new AbortController();
+    const stopWatching = this.options.network?.onChange((online) => {
+      if (!online) aborter.abort(new ConnectionFailure(`The device went offline while receiving ${url}`));
+    });
+    try {
+      const request = new Request(url, { headers: resumeHeaders(partial), signal: aborter.signal });
+      let response: Response;
+      try {
+        response = await this.seam.send(request);
+      } catch (error) {
+        throw asConnectionFailure(error, aborter.signal, `Could not reach ${url}`);
+      }
+      const plan = planAnswer(partial, response.status, response.headers);
+      if (plan.kind === 'refused' || plan.kind === 'again') {
+        await response.body?.cancel().catch(() => undefined);
+        if (plan.kind === 'refused') throw new HttpStatusFailure(plan.status, url);
+        await this.files.discardPartial(target);
+        return AGAIN;
+      }
+      const offset = plan.kind === 'append' ? partial!.received : 0;
+      const validator: Validator =
+        plan.kind === 'append' ? partial!.validator : validatorOf(response.status, response.headers);
+      const bodyLength = declaredBodyLength(response.headers);
+      const writer = await this.files.resumeWriter(target, offset, JSON.stringify(validator));
+      try {
+        const received = await this.seam.receive(response, writer, (bytes) => {
+          const total = offset + bytes;
+          onProgress?.(validator.length === null ? total / -1 : total / validator.length);
+          this.options.monitor?.report({
+            url,
+            received: total,
+            length: validator.length,
+            waiting: null,
+            finished: false,
+          });
+        });
+        if (bodyLength !== null && received !== bodyLength) {
+          throw new ConnectionFailure(`The answer for ${url} ended after ${received} of ${bodyLength} bytes`);
+        }
+      } catch (error) {
+        const failure = asConnectionFailure(
+          error,
+          aborter.signal,
+          `The connection broke while receiving ${url}`,
+        );
+        // Bytes of a version that cannot be named again cannot be continued.
+        if (failure instanceof ConnectionFailure && canResume({ received: 1, validator })) {
+          await writer.suspend().catch(() => undefined);
+        } else {
+          await writer.abort();
+        }
+        throw failure;
+      }
+      await writer.close();
+    } finally {
+      stopWatching?.();
+    }
+  }
+
+  private async _readPartial(target: string): Promise<PartialTransfer | null> {
+    const partial = await this.files.readPartial(target);
+    if (partial === null) return null;
+    const validator = readValidator(partial.note);
+    if (validator === null) {
+      await this.files.discardPartial(target);
+      return null;
+    }
+    return { received: partial.size, validator };
+  }
+
+  /** A report without new bytes: the last counts of this transfer with its waiting state. */
+  private _report(url: string, waiting: TransferWait | null, finished: boolean): void {
+    const monitor = this.options.monitor;
+    if (!monitor) return;
+    const last = monitor.value?.url === url ? monitor.value : null;
+    monitor.report({
+      url,
+      received: last?.received ?? 0,
+      length: last?.length ?? null,
+      waiting,
+      finished,
+    });
+  }
+}
+
+/** A failure of the attempt as the retry rules see it: an abort for going offline is a broken connection. */
+function asConnectionFailure(error: unknown, signal: AbortSignal, message: string): unknown {
+  if (signal.aborted && signal.reason instanceof ConnectionFailure) return signal.reason;
+  if (error instanceof ConnectionFailure || error instanceof HttpStatusFailure) return error;
+  if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
+    return new ConnectionFailure(message, { cause: error });
+  }
+  return error;
+}
+
+/** The validator written with a partial, or null when the note does not read as one. */
+function readValidator(note: string): Validator | null {
+  try {
+    const value = JSON.parse(note) as Partial<Record<keyof Validator, unknown>>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    return {
+      etag: text(value.etag),
+      lastModified: text(value.lastModified),
+      length: typeof value.length === 'number' && Number.isInteger(value.length) ? value.length : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves true once the device is online (at once when it is), or false after `ms`. */
+function whenOnline(network: NetworkStatus, ms: number): Promise<boolean> {
+  if (network.isOnline()) return Promise.resolve(true);
+  if (ms <= 0) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(false);
+    }, ms);
+    const stop = network.onChange((online) => {
+      if (!online) return;
+      clearTimeout(timer);
+      stop();
+      resolve(true);
+    });
+  });
+}
