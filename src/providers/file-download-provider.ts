@@ -39,6 +39,11 @@ export class FileDownloadProvider {
     return this._download.run(url, targetPath, onProgress);
   }
 
+  /** Stops the transfers of these URLs until the returned function is called (see `ResumableDownload.cancel`). */
+  cancelTransfers(urls: readonly string[]): () => void {
+    return this._download.cancel(urls);
+  }
+
   /** Streams the body into the writer; gives the number of bytes received. */
   private async _receive(
     response: Response,

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../../backend/src/backend';
-import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
+import { ConnectionFailure, HttpStatusFailure, TransferCancelled } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
@@ -221,5 +221,31 @@ describe('offline and back', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ConnectionFailure);
     expect(await files.stat(TARGET)).toBeNull();
+  });
+});
+
+describe('cancelling', () => {
+  it('stops a transfer under way and the next ones until released, keeping what arrived', async () => {
+    await control('faults', { path: `/store/oldtown/oldtown-guide/${MAP}`, bytesPerSecond: 1_000_000 });
+    const monitor = new TransferMonitor();
+    const downloads = provider({ ...QUICK_RETRIES, monitor });
+    let release: (() => void) | null = null;
+    monitor.subscribe((report) => {
+      if (release === null && report && report.received > 200_000)
+        release = downloads.cancelTransfers([storeUrl(MAP)]);
+    });
+    await expect(downloads.downloadFile(storeUrl(MAP), TARGET)).rejects.toBeInstanceOf(TransferCancelled);
+    const kept = (await files.readPartial(TARGET))?.size ?? 0;
+    expect(kept).toBeGreaterThan(200_000);
+    // Still stopped: a new start fails at once, without a request.
+    const requests = http.requests.length;
+    await expect(downloads.downloadFile(storeUrl(MAP), TARGET)).rejects.toBeInstanceOf(TransferCancelled);
+    expect(http.requests).toHaveLength(requests);
+
+    release!();
+    await control('reset', {});
+    await downloads.downloadFile(storeUrl(MAP), TARGET);
+    expect(sameBytes(await files.readFile(TARGET), mapBytes)).toBe(true);
+    expect(http.requests.at(-1)?.range).toBe(`bytes=${kept}-`);
   });
 });

@@ -1,4 +1,4 @@
-import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
+import { ConnectionFailure, HttpStatusFailure, TransferCancelled } from '../exceptions';
 import type { FileStore, ResumableWriter } from '../platform/ports/file-store';
 import type { NetworkStatus } from '../platform/ports/network-status';
 import {
@@ -51,6 +51,10 @@ const AGAIN = Symbol('again');
 export class ResumableDownload {
   private readonly _policy: RetryPolicy;
   private readonly _sleep: (ms: number) => Promise<void>;
+  /** The attempts under way, by URL, so that they can be stopped. */
+  private readonly _running = new Map<string, Set<AbortController>>();
+  /** URLs whose transfers are stopped, with how many callers hold the stop. */
+  private readonly _cancelled = new Map<string, number>();
 
   constructor(
     private readonly files: FileStore,
@@ -61,11 +65,38 @@ export class ResumableDownload {
     this._sleep = options.sleep ?? sleepFor;
   }
 
+  /**
+   * Stops the transfers of these URLs, those under way and those that start until the returned
+   * function is called; they fail with `TransferCancelled` and keep what they received.
+   */
+  cancel(urls: readonly string[]): () => void {
+    for (const url of urls) {
+      this._cancelled.set(url, (this._cancelled.get(url) ?? 0) + 1);
+      for (const aborter of this._running.get(url) ?? []) {
+        aborter.abort(new TransferCancelled(`The transfer of ${url} was stopped`));
+      }
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const url of urls) {
+        const holders = (this._cancelled.get(url) ?? 1) - 1;
+        if (holders > 0) this._cancelled.set(url, holders);
+        else this._cancelled.delete(url);
+      }
+    };
+  }
+
   async run(url: string, target: string, onProgress?: (progress: number) => void): Promise<void> {
     let failures = 0;
     let offlineBudget = this._policy.offlineWaitMs;
     const network = this.options.network;
     for (;;) {
+      if (this._cancelled.has(url)) {
+        this._report(url, null, true);
+        throw new TransferCancelled(`The transfer of ${url} was stopped`);
+      }
       if (network && !network.isOnline()) {
         // The device, not the server, is what fails: no attempt is made or counted while it is offline.
         this._report(url, 'network', false);
@@ -84,6 +115,10 @@ export class ResumableDownload {
         this._report(url, null, true);
         return;
       } catch (error) {
+        if (error instanceof TransferCancelled) {
+          this._report(url, null, true);
+          throw error;
+        }
         if (!isRetryable(error)) {
           await this.files.discardPartial(target).catch(() => undefined);
           this._report(url, null, true);
@@ -115,6 +150,9 @@ export class ResumableDownload {
     const stopWatching = this.options.network?.onChange((online) => {
       if (!online) aborter.abort(new ConnectionFailure(`The device went offline while receiving ${url}`));
     });
+    const running = this._running.get(url) ?? new Set<AbortController>();
+    running.add(aborter);
+    this._running.set(url, running);
     try {
       const request = new Request(url, { headers: resumeHeaders(partial), signal: aborter.signal });
       let response: Response;
@@ -157,7 +195,8 @@ export class ResumableDownload {
           `The connection broke while receiving ${url}`,
         );
         // Bytes of a version that cannot be named again cannot be continued.
-        if (failure instanceof ConnectionFailure && canResume({ received: 1, validator })) {
+        const keep = failure instanceof ConnectionFailure || failure instanceof TransferCancelled;
+        if (keep && canResume({ received: 1, validator })) {
           await writer.suspend().catch(() => undefined);
         } else {
           await writer.abort();
@@ -167,6 +206,8 @@ export class ResumableDownload {
       await writer.close();
     } finally {
       stopWatching?.();
+      running.delete(aborter);
+      if (running.size === 0) this._running.delete(url);
     }
   }
 
@@ -196,9 +237,17 @@ export class ResumableDownload {
   }
 }
 
-/** A failure of the attempt as the retry rules see it: an abort for going offline is a broken connection. */
+/**
+ * A failure of the attempt as the retry rules see it: an abort for going offline is a broken
+ * connection, an abort on request a cancelled transfer.
+ */
 function asConnectionFailure(error: unknown, signal: AbortSignal, message: string): unknown {
-  if (signal.aborted && signal.reason instanceof ConnectionFailure) return signal.reason;
+  if (
+    signal.aborted &&
+    (signal.reason instanceof ConnectionFailure || signal.reason instanceof TransferCancelled)
+  ) {
+    return signal.reason;
+  }
   if (error instanceof ConnectionFailure || error instanceof HttpStatusFailure) return error;
   if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
     return new ConnectionFailure(message, { cause: error });

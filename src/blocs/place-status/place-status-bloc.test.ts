@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { ConnectionFailure, HttpStatusFailure, RecoverableFailure } from '../../exceptions';
+import {
+  ConnectionFailure,
+  HttpStatusFailure,
+  RecoverableFailure,
+  TransferCancelled,
+} from '../../exceptions';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -308,6 +313,17 @@ describe('PlaceStatusBloc: downloads', () => {
       expect(logs).toEqual([]);
     },
   );
+
+  it('ends a download stopped on request without progress and without a failure', async () => {
+    const { start, bloc, repository, records } = setup();
+    await start();
+    repository.failWith('mp3:castle/hall.mp3', new TransferCancelled('stopped'));
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+    expect(repository.persisted).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
 
   it('lets a failed download be started again', async () => {
     const { start, bloc, repository, records } = setup();

@@ -1,5 +1,5 @@
 import { Bloc } from '../../bloc/bloc';
-import { HttpStatusFailure, isRecoverable } from '../../exceptions';
+import { HttpStatusFailure, TransferCancelled, isRecoverable } from '../../exceptions';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -154,7 +154,8 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       // Counters left behind would read as a download that still runs, with nothing to press;
       // without them the place offers its download again. The failure itself is reported.
       this._updateRecord(id, (record) => record.copyWith());
-      throw error;
+      // A download stopped on request is no failure; what its files received is kept for the next one.
+      if (!(error instanceof TransferCancelled)) throw error;
     } finally {
       this._downloading.delete(id);
     }
