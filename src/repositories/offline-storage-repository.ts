@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { NetworkStatus } from '../platform/ports/network-status';
 import type { StorageQuota } from '../platform/ports/storage-quota';
 
@@ -16,9 +17,13 @@ function withMargin(bytes: number): number {
   return bytes + Math.ceil(bytes / 10);
 }
 
+/** The key under which a download of the whole guide that has not finished is remembered. */
+export const DOWNLOAD_ALL_KEY = 'download_all';
+
 /**
  * The storage side of offline content: whether a download fits before it starts, the platform's
- * promise to keep the files, and whether the connection is one that costs the visitor money.
+ * promise to keep the files, whether the connection is one that costs the visitor money, and
+ * whether a download of the whole guide was left unfinished.
  */
 export class OfflineStorageRepository {
   private _persistenceAsked = false;
@@ -26,6 +31,7 @@ export class OfflineStorageRepository {
   constructor(
     private readonly quota: StorageQuota,
     private readonly network: Pick<NetworkStatus, 'connectionHints'>,
+    private readonly store: KeyValueStore,
   ) {}
 
   async roomFor(bytes: number): Promise<Room> {
@@ -50,5 +56,15 @@ export class OfflineStorageRepository {
   connectionSavesData(): boolean {
     const hints = this.network.connectionHints();
     return hints.saveData || hints.cellular;
+  }
+
+  /** Whether a download of the whole guide was started and has not finished or been cancelled. */
+  async downloadAllUnfinished(): Promise<boolean> {
+    return (await this.store.get(DOWNLOAD_ALL_KEY)) === 'true';
+  }
+
+  async markDownloadAll(unfinished: boolean): Promise<void> {
+    if (unfinished) await this.store.set(DOWNLOAD_ALL_KEY, 'true');
+    else await this.store.remove(DOWNLOAD_ALL_KEY);
   }
 }
