@@ -1,3 +1,6 @@
+import { DownloadActivityBloc } from '../blocs/download-activity/download-activity-bloc';
+import { DownloadAllBloc } from '../blocs/download-all/download-all-bloc';
+import { DownloadAllFetched } from '../blocs/download-all/download-all-event';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched } from '../blocs/guide/guide-event';
 import { FreshGuide } from '../blocs/launch/fresh-guide';
@@ -15,10 +18,13 @@ import { ZipFetched } from '../blocs/zip/zip-event';
 import type { LocationService } from '../platform/ports/location-service';
 import type { PackageInfo } from '../platform/ports/package-info';
 import type { Permissions } from '../platform/ports/permissions';
+import type { DownloadSizeRepository } from '../repositories/download-size-repository';
 import type { GuideRepository } from '../repositories/guide-repository';
 import type { LanguagesRepository } from '../repositories/languages-repository';
+import type { OfflineStorageRepository } from '../repositories/offline-storage-repository';
 import type { PlaceStatusRepository } from '../repositories/place-status-repository';
 import type { TelemetryRepository } from '../repositories/telemetry-repository';
+import type { TransferActivityRepository } from '../repositories/transfer-activity-repository';
 import type { ZipRepository } from '../repositories/zip-repository';
 import { BlocRegistry, type BlocType } from './bloc-registry';
 
@@ -35,6 +41,12 @@ export interface StateMachineServices {
   packageInfo: PackageInfo;
   /** Asked before an update writes the guide and content. */
   permissions: Permissions;
+  /** Sizes, storage and transfers of the offline content (the whole guide's download, its notices). */
+  offline: {
+    sizes: DownloadSizeRepository;
+    storage: OfflineStorageRepository;
+    transfers: TransferActivityRepository;
+  };
 }
 
 /**
@@ -98,7 +110,21 @@ export class MeridaneApp {
             this.bloc(ZipBloc),
             this.bloc(TelemetryBloc),
             services.permissions,
+            () => services.offline.storage.requestPersistence(),
           ),
+      )
+      .define(DownloadActivityBloc, () => new DownloadActivityBloc(services.offline.transfers))
+      .define(DownloadAllBloc, () =>
+        withFirstEvent(
+          new DownloadAllBloc({
+            guide: this.bloc(GuideBloc),
+            places: this.bloc(PlaceStatusBloc),
+            sizes: services.offline.sizes,
+            storage: services.offline.storage,
+            transfers: services.offline.transfers,
+          }),
+          new DownloadAllFetched(),
+        ),
       );
   }
 
