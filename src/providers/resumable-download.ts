@@ -91,6 +91,8 @@ export class ResumableDownload {
   async run(url: string, target: string, onProgress?: (progress: number) => void): Promise<void> {
     let failures = 0;
     let offlineBudget = this._policy.offlineWaitMs;
+    let partial: PartialTransfer | null | undefined;
+    let furthest = 0;
     const network = this.options.network;
     for (;;) {
       if (this._cancelled.has(url)) {
@@ -108,13 +110,20 @@ export class ResumableDownload {
           throw new ConnectionFailure(`The device stayed offline; ${url} could not be fetched`);
         }
       }
-      const partial = await this._readPartial(target);
-      const before = partial?.received ?? 0;
+      // Read from the store once (what an earlier run left); later attempts know what they left.
+      if (partial === undefined) {
+        partial = await this._readPartial(target);
+        furthest = partial?.received ?? 0;
+      }
+      const left: { partial: PartialTransfer | null } = { partial };
       try {
-        if ((await this._attempt(url, target, partial, onProgress)) === AGAIN) continue;
+        const outcome = await this._attempt(url, target, left, onProgress);
+        partial = left.partial;
+        if (outcome === AGAIN) continue;
         this._report(url, null, true);
         return;
       } catch (error) {
+        partial = left.partial;
         if (error instanceof TransferCancelled) {
           this._report(url, null, true);
           throw error;
@@ -125,8 +134,11 @@ export class ResumableDownload {
           throw error;
         }
         if (network && !network.isOnline()) continue;
-        const after = (await this.files.readPartial(target).catch(() => null))?.size ?? 0;
-        failures = failuresInARow(failures, before, after);
+        // Progress is a file that got further than ever before: a server that makes each attempt
+        // start over gets no more tries for reaching the same byte again.
+        const reached = partial?.received ?? 0;
+        failures = failuresInARow(failures, furthest, reached);
+        furthest = Math.max(furthest, reached);
         if (!mayRetry(failures, this._policy)) {
           this._report(url, null, true);
           throw error;
@@ -137,13 +149,17 @@ export class ResumableDownload {
     }
   }
 
-  /** One request: continues the partial, or writes the file from its start. */
+  /**
+   * One request: continues the partial, or writes the file from its start. `left.partial` says
+   * what the attempt leaves for the next one.
+   */
   private async _attempt(
     url: string,
     target: string,
-    partial: PartialTransfer | null,
+    left: { partial: PartialTransfer | null },
     onProgress: ((progress: number) => void) | undefined,
   ): Promise<void | typeof AGAIN> {
+    const partial = left.partial;
     // Going offline ends the attempt at once: a connection that silently died would otherwise hold
     // it until a stall is noticed.
     const aborter = new AbortController();
@@ -166,6 +182,7 @@ export class ResumableDownload {
         await response.body?.cancel().catch(() => undefined);
         if (plan.kind === 'refused') throw new HttpStatusFailure(plan.status, url);
         await this.files.discardPartial(target);
+        left.partial = null;
         return AGAIN;
       }
       const offset = plan.kind === 'append' ? partial!.received : 0;
@@ -173,9 +190,12 @@ export class ResumableDownload {
         plan.kind === 'append' ? partial!.validator : validatorOf(response.status, response.headers);
       const bodyLength = declaredBodyLength(response.headers);
       const writer = await this.files.resumeWriter(target, offset, JSON.stringify(validator));
+      left.partial = null;
+      let inFile = offset;
       try {
         const received = await this.seam.receive(response, writer, (bytes) => {
           const total = offset + bytes;
+          inFile = total;
           onProgress?.(validator.length === null ? total / -1 : total / validator.length);
           this.options.monitor?.report({
             url,
@@ -197,7 +217,11 @@ export class ResumableDownload {
         // Bytes of a version that cannot be named again cannot be continued.
         const keep = failure instanceof ConnectionFailure || failure instanceof TransferCancelled;
         if (keep && canResume({ received: 1, validator })) {
-          await writer.suspend().catch(() => undefined);
+          const kept = await writer.suspend().then(
+            () => true,
+            () => false,
+          );
+          if (kept) left.partial = { received: inFile, validator };
         } else {
           await writer.abort();
         }

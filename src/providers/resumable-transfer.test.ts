@@ -180,14 +180,18 @@ describe('retry rules', () => {
   });
 
   it.each([
-    // previous failures, bytes before the attempt, bytes after it, failures in a row now
+    // previous failures, the furthest any attempt got before, bytes after this one, failures in a row now
     [0, 0, 0, 1],
     [3, 1000, 1000, 4],
     [5, 1000, 1001, 1],
     [2, 5000, 0, 3], // a restart from zero that got less than before is no progress
-  ])('after %i failures, an attempt from %i to %i bytes gives %i', (before, from, to, expected) => {
-    expect(failuresInARow(before, from, to)).toBe(expected);
-  });
+    [2, 5000, 5000, 3], // nor one that got as far again
+  ])(
+    'after %i failures and at most %i bytes, an attempt that reached %i bytes gives %i',
+    (before, from, to, expected) => {
+      expect(failuresInARow(before, from, to)).toBe(expected);
+    },
+  );
 
   it('retries five times, pausing 1, 2, 4, 8 and 16 seconds, then gives up', () => {
     const pauses: number[] = [];

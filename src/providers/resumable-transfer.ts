@@ -149,11 +149,12 @@ export function isRetryable(error: unknown): boolean {
 }
 
 /**
- * The count of failures in a row after an attempt failed: an attempt that added bytes starts the
- * count again, so a connection that breaks every few megabytes still gets a large file through.
+ * The count of failures in a row after an attempt failed: an attempt that got the file further
+ * than any attempt before it starts the count again, so a connection that breaks every few
+ * megabytes still gets a large file through.
  */
-export function failuresInARow(before: number, receivedBefore: number, receivedAfter: number): number {
-  return receivedAfter > receivedBefore ? 1 : before + 1;
+export function failuresInARow(before: number, furthestBefore: number, receivedAfter: number): number {
+  return receivedAfter > furthestBefore ? 1 : before + 1;
 }
 
 /** Whether a transfer with this many failures in a row gets another attempt. */

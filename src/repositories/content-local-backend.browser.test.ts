@@ -328,10 +328,9 @@ describe('Downloading one place in the browser from the local content store', ()
       const total = castle.locations.length + 1;
       const [firstStop, secondStop, cutStop, lastStop] = castle.locations;
       expect(lastStop).toBeDefined();
-      // As many broken attempts, none of them continuing another, as the downloads make before giving up.
+      // Every attempt starts over (no ranges) and breaks at the same byte, so the retries give up.
       await control('faults', {
         path: `${STORE_PATH}/castle/${cutStop!.actualMp3File}`,
-        times: QUICK_RETRIES.policy!.attempts,
         ignoreRange: true,
         ...rule,
       });
@@ -355,7 +354,8 @@ describe('Downloading one place in the browser from the local content store', ()
       expect(await strayStagedFiles()).toEqual([]);
       expect((await storage.getPlaceStatus())!.get('castle_en')!.isDownloadedFor(castle)).toBe(false);
 
-      // The fault is spent: asking again fetches everything.
+      // Once the connection is sound again, asking again fetches everything.
+      await resetBackend();
       bloc.add(new PlaceStatusDownloadStarted(castle));
       await downloaded(castle);
       expect(await files.readFile(`/documents/content/mp3/${cutStop!.actualMp3File}`)).toEqual(

@@ -48,6 +48,8 @@ const defaultWriterWorker = () =>
  */
 export class OpfsFileStore implements FileStore {
   private readonly _urls = new Map<string, { url: string; lastModified: number; size: number }>();
+  /** The notes of partial files as last read or written, so that an unchanged note is not written again. */
+  private readonly _notes = new Map<string, string>();
   private _channel: WriterChannel | null = null;
   private _workerUnusable = false;
 
@@ -185,7 +187,9 @@ export class OpfsFileStore implements FileStore {
       const data = await (await staging.getFileHandle(name)).getFile();
       const note = await (await staging.getFileHandle(name + PARTIAL_NOTE_SUFFIX)).getFile();
       const text = decodePartialNote(path, new Uint8Array(await note.arrayBuffer()));
-      return text === null ? null : { size: data.size, note: text };
+      if (text === null) return null;
+      this._notes.set(name, text);
+      return { size: data.size, note: text };
     } catch (error) {
       if (isMissing(error)) return null;
       throw ioFailure('read the partial file of', path, error);
@@ -201,22 +205,37 @@ export class OpfsFileStore implements FileStore {
       const root = await this.opfsRoot();
       const staging = await stagingFolder(root);
       const target = () => parentOf(root, path, true);
+      const noteBytes = encodePartialNote(path, note);
+      // Continuing with the note the partial has already: it stays as it is.
+      const sameNote = offset > 0 && this._notes.get(name) === note;
+      this._notes.set(name, note);
+      if (this.writerWorker && !this._workerUnusable) {
+        this._channel ??= new WriterChannel(this.writerWorker);
+        const channel = this._channel;
+        // The worker checks the partial's size and writes the note before any byte it describes.
+        const noteToWrite = sameNote ? {} : { note: noteBytes.slice().buffer, noteName };
+        const opened = await channel.send({ seq: 0, op: 'open', name, at: offset, ...noteToWrite }).then(
+          () => true,
+          (error: unknown) => error,
+        );
+        if (opened === true) return new OpfsWorkerWriter(channel, staging, name, target, path, noteName);
+        const size = await staging
+          .getFileHandle(name)
+          .then(async (handle) => (await handle.getFile()).size)
+          .catch(() => 0);
+        // A partial too short is the caller's mistake; anything else means the worker cannot
+        // write here, and the page writes itself from now on, as for createWriter.
+        if (size < offset) throw opened;
+        this._workerUnusable = true;
+      }
       const handle = await staging.getFileHandle(name, { create: true });
       const size = (await handle.getFile()).size;
       if (size < offset) throw new PlatformIoFailure(`The partial file of ${path} holds only ${size} bytes`);
-      // The note is in place before any byte it describes; a writable stream commits it whole.
-      const noteWritable = await (await staging.getFileHandle(noteName, { create: true })).createWritable();
-      await noteWritable.write(encodePartialNote(path, note) as Uint8Array<ArrayBuffer>);
-      await noteWritable.close();
-      if (this.writerWorker && !this._workerUnusable) {
-        this._channel ??= new WriterChannel(this.writerWorker);
-        try {
-          await this._channel.send({ seq: 0, op: 'open', name, at: offset });
-          return new OpfsWorkerWriter(this._channel, staging, name, target, path, noteName);
-        } catch {
-          // As for createWriter: the page writes itself from now on.
-          this._workerUnusable = true;
-        }
+      if (!sameNote) {
+        // The note is in place before any byte it describes; a writable stream commits it whole.
+        const noteWritable = await (await staging.getFileHandle(noteName, { create: true })).createWritable();
+        await noteWritable.write(noteBytes as Uint8Array<ArrayBuffer>);
+        await noteWritable.close();
       }
       const writable = await handle.createWritable({ keepExistingData: true });
       await writable.truncate(offset);
@@ -229,6 +248,7 @@ export class OpfsFileStore implements FileStore {
 
   async discardPartial(path: string): Promise<void> {
     const name = partialName(path);
+    this._notes.delete(name);
     try {
       const staging = await stagingFolder(await this.opfsRoot());
       for (const entry of [name, name + PARTIAL_NOTE_SUFFIX]) {

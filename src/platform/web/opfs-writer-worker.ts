@@ -54,6 +54,21 @@ async function handle(request: WriterRequest): Promise<void> {
           handle.close();
           throw new Error(`The staged file ${request.name} holds fewer than ${at} bytes`);
         }
+        if (request.note && request.noteName) {
+          try {
+            const noteFile = (await staging.getFileHandle(request.noteName, {
+              create: true,
+            })) as SyncFileHandle;
+            const note = await noteFile.createSyncAccessHandle();
+            note.truncate(0);
+            note.write(new Uint8Array(request.note), { at: 0 });
+            // Not flushed, as the bytes are not: both reach the disk in the order they were written.
+            note.close();
+          } catch (error) {
+            handle.close();
+            throw error;
+          }
+        }
         handle.truncate(at);
         open.set(request.name, { handle, position: at, flushed: at });
         break;
