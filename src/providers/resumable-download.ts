@@ -117,7 +117,11 @@ export class ResumableDownload {
       }
       const left: { partial: PartialTransfer | null } = { partial };
       try {
-        const outcome = await this._attempt(url, target, left, onProgress);
+        // Whether a broken attempt will be followed at once by another, as far as it is known then.
+        const continuing = (reached: number) =>
+          mayRetry(failuresInARow(failures, furthest, reached), this._policy) &&
+          (network?.isOnline() ?? true);
+        const outcome = await this._attempt(url, target, left, onProgress, continuing);
         partial = left.partial;
         if (outcome === AGAIN) continue;
         this._report(url, null, true);
@@ -158,6 +162,7 @@ export class ResumableDownload {
     target: string,
     left: { partial: PartialTransfer | null },
     onProgress: ((progress: number) => void) | undefined,
+    continuing: (reached: number) => boolean,
   ): Promise<void | typeof AGAIN> {
     const partial = left.partial;
     // Going offline ends the attempt at once: a connection that silently died would otherwise hold
@@ -217,7 +222,8 @@ export class ResumableDownload {
         // Bytes of a version that cannot be named again cannot be continued.
         const keep = failure instanceof ConnectionFailure || failure instanceof TransferCancelled;
         if (keep && canResume({ received: 1, validator })) {
-          const kept = await writer.suspend().then(
+          const soon = failure instanceof ConnectionFailure && continuing(inFile);
+          const kept = await writer.suspend(soon).then(
             () => true,
             () => false,
           );

@@ -40,8 +40,11 @@ export interface PartialFile {
  * attempt and the app's end. As with `createWriter`, nothing is visible at the path until `close()`.
  */
 export interface ResumableWriter extends FileWriter {
-  /** Ends this attempt, keeping what was written for a later writer of the same path. */
-  suspend(): Promise<void>;
+  /**
+   * Ends this attempt, keeping what was written for a later writer of the same path. With
+   * `continuingSoon` the store may keep the file ready for a writer that follows within moments.
+   */
+  suspend(continuingSoon?: boolean): Promise<void>;
   /** Drops what was written, in this attempt and the earlier ones. */
   abort(): Promise<void>;
 }

@@ -183,6 +183,7 @@ export class OpfsFileStore implements FileStore {
   async readPartial(path: string): Promise<PartialFile | null> {
     const name = partialName(path);
     try {
+      await this._releaseSuspended(name);
       const staging = await stagingFolder(await this.opfsRoot());
       const data = await (await staging.getFileHandle(name)).getFile();
       const note = await (await staging.getFileHandle(name + PARTIAL_NOTE_SUFFIX)).getFile();
@@ -250,6 +251,7 @@ export class OpfsFileStore implements FileStore {
     const name = partialName(path);
     this._notes.delete(name);
     try {
+      await this._releaseSuspended(name);
       const staging = await stagingFolder(await this.opfsRoot());
       for (const entry of [name, name + PARTIAL_NOTE_SUFFIX]) {
         await staging.removeEntry(entry).catch((error: unknown) => {
@@ -288,6 +290,11 @@ export class OpfsFileStore implements FileStore {
     const url = URL.createObjectURL(file);
     this._urls.set(key, { url, lastModified: file.lastModified, size: file.size });
     return url;
+  }
+
+  /** Has the worker close a partial file that a suspended writer left open (nothing else can use it meanwhile). */
+  private async _releaseSuspended(name: string): Promise<void> {
+    if (this._channel) await this._channel.send({ seq: 0, op: 'release', name }).catch(() => undefined);
   }
 
   private async _ensureRoot(path: '/documents' | '/tmp'): Promise<string> {
@@ -455,14 +462,14 @@ class OpfsWorkerWriter implements ResumableWriter {
     }
   }
 
-  /** Flushes what was written to the staged file and leaves it there. */
-  async suspend(): Promise<void> {
+  /** Hands the rest of what was written to the worker and leaves the staged file there. */
+  async suspend(continuingSoon = false): Promise<void> {
     if (this._done) return;
     try {
       await this._send(this._batch.take());
       await Promise.all(this._inFlight.splice(0));
       this._done = true;
-      await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName });
+      await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName, keepOpen: continuingSoon });
     } catch (error) {
       this._done = true;
       await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
