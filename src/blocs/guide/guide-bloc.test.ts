@@ -123,7 +123,7 @@ async function load(language = 'en') {
 }
 
 describe('GuideBloc GuideFetched', () => {
-  it('reads test mode, guide, language and tenant in order and stores nothing', async () => {
+  it('reads test mode, then guide, language and tenant, and stores nothing', async () => {
     expect(bloc.state).toEqual(new GuideEmpty());
     bloc.add(new GuideFetched());
     await settle();
@@ -161,6 +161,18 @@ describe('GuideBloc GuideFetched', () => {
     await settle();
     expect(published).toEqual([new GuideLoading()]);
     expect(reported).toEqual([failure]);
+  });
+
+  it('asks for guide, language and tenant at the same time, and the first of them to fail decides', async () => {
+    const release = repository.hold('getGuide');
+    repository.failures.set('getGuide', new WrongApiResponseException(500));
+    repository.failures.set('getTenant', new BadConnectionException());
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(journal.slice(-3)).toEqual(['getGuide(false)', 'getLanguage()', 'getTenant()']);
+    release();
+    await settle();
+    expect(published).toEqual([new GuideLoading(), new GuideError(GuideErrorType.Unknown)]);
   });
 
   it('goes back through loading from an error', async () => {
