@@ -209,6 +209,21 @@ describe('GuideBloc GuideUpgraded', () => {
     expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
   });
 
+  it('installs the shipped guide with the language and tenant the launch loaded, without asking again', async () => {
+    await load();
+    bloc.add(new LanguageSelected('pl'));
+    await settle();
+    journal.length = 0;
+    bloc.add(new GuideUpgraded(true));
+    await settle();
+    expect(journal.filter((line) => line.startsWith('get'))).toEqual([
+      'getTestMode()',
+      'getGuideForceFresh(false, true)',
+    ]);
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'pl', false, tenant));
+    expect(journal).toContain('persistLanguage("pl")');
+  });
+
   it.each<[Method, unknown, string[]]>([
     ['getGuideForceFresh', new BadConnectionException(), []],
     ['persistTenant', new PlatformIoFailure('disk full'), ['persistGuide(guide)']],

@@ -76,14 +76,17 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
    * the state stays loading and the steps after the failing one do not run.
    */
   private async _onGuideUpgraded(event: GuideUpgraded): Promise<void> {
+    // The first launch installs the shipped guide with the language and tenant that the launch has
+    // just loaded (and the visitor has chosen): asking the backend again would only add a wait.
+    const launched = event.useLocal && this.state instanceof GuideLoaded ? this.state : null;
     this.emit(new GuideLoading());
     const testMode = await this._repository.getTestMode();
     const [guide, language, tenant] = await inTurn(
       !event.useLocal && event.checked !== null
         ? Promise.resolve(event.checked)
         : this._repository.getGuideForceFresh(testMode, event.useLocal),
-      this._repository.getLanguage(),
-      this._repository.getTenant(),
+      launched ? Promise.resolve(launched.language) : this._repository.getLanguage(),
+      launched ? Promise.resolve(launched.tenant) : this._repository.getTenant(),
     );
     await this._repository.persistGuide(guide);
     await this._repository.persistTenant(tenant);
