@@ -172,7 +172,7 @@ describe('retries', () => {
     await control('faults', { path: `/store/oldtown/oldtown-guide/${MAP}`, status: 500, times: 3 });
     const pauses: number[] = [];
     await provider({
-      policy: { attempts: 6, firstPauseMs: 100, maxPauseMs: 250, offlineWaitMs: 0 },
+      policy: { attempts: 6, firstPauseMs: 100, maxPauseMs: 250 },
       sleep: async (ms) => void pauses.push(ms),
     }).downloadFile(storeUrl(MAP), TARGET);
     expect(pauses).toEqual([100, 200, 250]);
@@ -180,15 +180,12 @@ describe('retries', () => {
 });
 
 describe('offline and back', () => {
-  it('waits for the network without spending attempts, says so, and continues when it is back', async () => {
+  it('stops the moment the device goes offline, says it waits for the network, and goes on as soon as it is back', async () => {
     const network = new ScriptedNetwork(true);
     const monitor = new TransferMonitor();
     const reports: TransferReport[] = [];
     monitor.subscribe((report) => report && reports.push(report));
-    await control('faults', {
-      path: `/store/oldtown/oldtown-guide/${MAP}`,
-      bytesPerSecond: 2_000_000,
-    });
+    await control('faults', { path: `/store/oldtown/oldtown-guide/${MAP}`, bytesPerSecond: 2_000_000 });
     let wentOffline = false;
     monitor.subscribe((report) => {
       if (!wentOffline && report && report.received > 300_000) {
@@ -197,29 +194,32 @@ describe('offline and back', () => {
         setTimeout(() => network.set(true), 300);
       }
     });
+    const started = performance.now();
+    // A pause far longer than the test: only the device coming back online can end it.
     await provider({
-      ...QUICK_RETRIES,
       network,
       monitor,
-      policy: { ...QUICK_RETRIES.policy!, attempts: 1, offlineWaitMs: 5000 },
+      policy: { attempts: 3, firstPauseMs: 60_000, maxPauseMs: 60_000 },
     }).downloadFile(storeUrl(MAP), TARGET);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(sameBytes(await files.readFile(TARGET), mapBytes)).toBe(true);
     expect(reports.some((report) => report.waiting === 'network')).toBe(true);
     expect(monitor.waitingForNetwork).toBe(false);
     expect(reports.at(-1)?.finished).toBe(true);
+    expect(http.requests).toHaveLength(2);
     expect(http.requests.at(-1)?.range).toMatch(/^bytes=\d+-$/);
     expect(http.bodyBytes / mapBytes.byteLength).toBeLessThan(1.3);
   });
 
-  it('fails as usual when the network does not come back in time', async () => {
-    const network = new ScriptedNetwork(false);
-    const failure = await provider({
-      network,
-      policy: { attempts: 3, firstPauseMs: 1, maxPauseMs: 1, offlineWaitMs: 50 },
-    })
-      .downloadFile(storeUrl(MAP), TARGET)
+  it('fails as usual once its retries are spent while the device stays offline', async () => {
+    const closed = await createBackend({ port: 0, reportLogPath: join(dir, 'closed.jsonl') });
+    const url = `${closed.url}/store/oldtown/oldtown-guide/${MAP}`;
+    await closed.close();
+    const failure = await provider({ ...QUICK_RETRIES, network: new ScriptedNetwork(false) })
+      .downloadFile(url, TARGET)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect(http.requests).toHaveLength(QUICK_RETRIES.policy!.attempts);
     expect(await files.stat(TARGET)).toBeNull();
   });
 });

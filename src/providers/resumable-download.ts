@@ -90,7 +90,6 @@ export class ResumableDownload {
 
   async run(url: string, target: string, onProgress?: (progress: number) => void): Promise<void> {
     let failures = 0;
-    let offlineBudget = this._policy.offlineWaitMs;
     let partial: PartialTransfer | null | undefined;
     let furthest = 0;
     const network = this.options.network;
@@ -98,17 +97,6 @@ export class ResumableDownload {
       if (this._cancelled.has(url)) {
         this._report(url, null, true);
         throw new TransferCancelled(`The transfer of ${url} was stopped`);
-      }
-      if (network && !network.isOnline()) {
-        // The device, not the server, is what fails: no attempt is made or counted while it is offline.
-        this._report(url, 'network', false);
-        const start = Date.now();
-        const back = await whenOnline(network, offlineBudget);
-        offlineBudget -= Date.now() - start;
-        if (!back) {
-          this._report(url, null, true);
-          throw new ConnectionFailure(`The device stayed offline; ${url} could not be fetched`);
-        }
       }
       // Read from the store once (what an earlier run left); later attempts know what they left.
       if (partial === undefined) {
@@ -119,8 +107,7 @@ export class ResumableDownload {
       try {
         // Whether a broken attempt will be followed at once by another, as far as it is known then.
         const continuing = (reached: number) =>
-          mayRetry(failuresInARow(failures, furthest, reached), this._policy) &&
-          (network?.isOnline() ?? true);
+          mayRetry(failuresInARow(failures, furthest, reached), this._policy);
         const outcome = await this._attempt(url, target, left, onProgress, continuing);
         partial = left.partial;
         if (outcome === AGAIN) continue;
@@ -137,7 +124,6 @@ export class ResumableDownload {
           this._report(url, null, true);
           throw error;
         }
-        if (network && !network.isOnline()) continue;
         // Progress is a file that got further than ever before: a server that makes each attempt
         // start over gets no more tries for reaching the same byte again.
         const reached = partial?.received ?? 0;
@@ -147,8 +133,13 @@ export class ResumableDownload {
           this._report(url, null, true);
           throw error;
         }
-        this._report(url, 'retry', false);
-        await this._sleep(pauseBeforeRetry(failures, this._policy));
+        // The device's word that it is offline is a hint, not a fact (it says so on machines whose
+        // only network is their own): the retries go on as planned, and its coming back online
+        // only cuts the pause short.
+        const offline = network !== undefined && !network.isOnline();
+        this._report(url, offline ? 'network' : 'retry', false);
+        const pause = this._sleep(pauseBeforeRetry(failures, this._policy));
+        await (offline ? Promise.race([pause, backOnline(network)]) : pause);
       }
     }
   }
@@ -300,20 +291,13 @@ function readValidator(note: string): Validator | null {
   }
 }
 
-/** Resolves true once the device is online (at once when it is), or false after `ms`. */
-function whenOnline(network: NetworkStatus, ms: number): Promise<boolean> {
-  if (network.isOnline()) return Promise.resolve(true);
-  if (ms <= 0) return Promise.resolve(false);
+/** Resolves when the device says it is online again. */
+function backOnline(network: NetworkStatus): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      stop();
-      resolve(false);
-    }, ms);
     const stop = network.onChange((online) => {
       if (!online) return;
-      clearTimeout(timer);
       stop();
-      resolve(true);
+      resolve();
     });
   });
 }

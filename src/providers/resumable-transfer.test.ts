@@ -193,12 +193,12 @@ describe('retry rules', () => {
     },
   );
 
-  it('retries five times, pausing 1, 2, 4, 8 and 16 seconds, then gives up', () => {
+  it('retries seven times, pausing 1, 2, 4, 8, 16, 30 and 30 seconds, then gives up', () => {
     const pauses: number[] = [];
     let failures = 1;
     while (mayRetry(failures, DEFAULT_RETRY_POLICY))
       pauses.push(pauseBeforeRetry(failures++, DEFAULT_RETRY_POLICY));
-    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000]);
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
   });
 
   it.each([

@@ -122,16 +122,16 @@ export interface RetryPolicy {
   /** The pause after the first failure; each further failure in a row doubles it. */
   firstPauseMs: number;
   maxPauseMs: number;
-  /** How long one transfer waits in all for a device that went offline to come back. */
-  offlineWaitMs: number;
 }
 
-/** Five retries over about half a minute, and up to two minutes for the network to come back. */
+/**
+ * Seven retries over about a minute and a half: long enough for a venue's Wi-Fi to come back or a
+ * visitor to walk back into its reach.
+ */
 export const DEFAULT_RETRY_POLICY: RetryPolicy = {
-  attempts: 6,
+  attempts: 8,
   firstPauseMs: 1000,
-  maxPauseMs: 16_000,
-  offlineWaitMs: 120_000,
+  maxPauseMs: 30_000,
 };
 
 /**

@@ -19,6 +19,7 @@ import { LocalStorageProvider } from '../../providers/local-storage-provider';
 import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
 import { CountingHttpClient } from '../../providers/testing/counting-http-client';
 import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import type { RetryPolicy } from '../../providers/resumable-transfer';
 import { QUICK_RETRIES } from '../../providers/testing/quick-retries';
 import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { ScriptedNetwork } from '../../providers/testing/scripted-network';
@@ -124,7 +125,12 @@ interface World {
  * with the earlier one's `files` and `storage`.
  */
 async function world(
-  options: { quota?: StorageFigures; files?: NodeFileStore; storage?: MemoryKeyValueStore } = {},
+  options: {
+    quota?: StorageFigures;
+    files?: NodeFileStore;
+    storage?: MemoryKeyValueStore;
+    retries?: RetryPolicy;
+  } = {},
 ): Promise<World> {
   const files = options.files ?? new NodeFileStore(await mkdtemp(join(dir, 'device-')));
   const storage = options.storage ?? new MemoryKeyValueStore();
@@ -132,8 +138,7 @@ async function world(
   const network = new ScriptedNetwork(true);
   const monitor = new TransferMonitor();
   const download = new FileDownloadProvider(files, http, {
-    ...QUICK_RETRIES,
-    policy: { ...QUICK_RETRIES.policy!, offlineWaitMs: 10_000 },
+    policy: options.retries ?? QUICK_RETRIES.policy!,
     network,
     monitor,
   });
@@ -326,16 +331,21 @@ describe('DownloadAllBloc', () => {
 
   it('waits while the device is offline in the middle, says so, and ends with every tour downloaded', async () => {
     await control('faults', { path: `${STORE}/`, bytesPerSecond: 3_000_000 });
-    const w = await world();
+    // Pauses far longer than the test: only the device coming back online ends the wait.
+    const w = await world({ retries: { attempts: 3, firstPauseMs: 60_000, maxPauseMs: 60_000 } });
     await w.bloc.dispatch(new DownloadAllRequested());
     let wentOffline = false;
+    let cameBack = false;
     w.bloc.subscribe((state) => {
       if (!wentOffline && state instanceof DownloadAllRunning && state.placesDone === 1) {
+        // Offline: the store cannot be reached until the device is back.
         wentOffline = true;
         w.network.set(false);
+        void control('reset', {}).then(() => control('faults', { path: `${STORE}/`, status: 503 }));
       }
-      if (state instanceof DownloadAllRunning && state.waitingForNetwork) {
-        setTimeout(() => w.network.set(true), 200);
+      if (!cameBack && state instanceof DownloadAllRunning && state.waitingForNetwork) {
+        cameBack = true;
+        setTimeout(() => void control('reset', {}).then(() => w.network.set(true)), 200);
       }
     });
     const end = w.bloc.waitFor((s): s is DownloadAllFinished => s instanceof DownloadAllFinished);

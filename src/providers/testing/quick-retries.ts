@@ -5,5 +5,5 @@ import type { ResumableDownloadOptions } from '../resumable-download';
  * between them: tests of failures see the failure at once instead of after half a minute of pauses.
  */
 export const QUICK_RETRIES: ResumableDownloadOptions = {
-  policy: { attempts: 3, firstPauseMs: 1, maxPauseMs: 1, offlineWaitMs: 0 },
+  policy: { attempts: 3, firstPauseMs: 1, maxPauseMs: 1 },
 };
