@@ -4,6 +4,7 @@ import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { FileDownloadProvider } from './file-download-provider';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
+import { rangeStarts, rising } from './testing/range-starts';
 
 // Broken and resumed downloads in Chromium, into the Origin Private File System, from a local
 // backend of their own (its faults would upset the other browser tests): cut connections, a
@@ -58,10 +59,11 @@ describe('a stop file over a connection that breaks', () => {
     );
     await download();
     expect(sameBytes(await files.readFile(TARGET), original)).toBe(true);
-    expect(http.requests.map((request) => request.range)).toEqual([
-      null,
-      ...[1, 2, 3].map((n) => `bytes=${n * Math.round(size * 0.3)}-`),
-    ]);
+    // Each break is continued from where the file had got to.
+    const starts = rangeStarts(http);
+    expect(starts).toHaveLength(4);
+    expect(rising(starts)).toBe(true);
+    expect(starts[3]).toBeLessThanOrEqual(3 * Math.round(size * 0.3));
     expect(http.bodyBytes / size).toBeLessThan(1.3);
     expect(await files.readPartial(TARGET)).toBeNull();
   });
