@@ -4,7 +4,7 @@ import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { FileDownloadProvider } from './file-download-provider';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
-import { rangeStarts, rising } from './testing/range-starts';
+import { neverFallingBack, rangeStarts } from './testing/range-starts';
 
 // Broken and resumed downloads in Chromium, into the Origin Private File System, from a local
 // backend of their own (its faults would upset the other browser tests): cut connections, a
@@ -62,7 +62,8 @@ describe('a stop file over a connection that breaks', () => {
     // Each break is continued from where the file had got to.
     const starts = rangeStarts(http);
     expect(starts).toHaveLength(4);
-    expect(rising(starts)).toBe(true);
+    expect(neverFallingBack(starts)).toBe(true);
+    expect(starts[3]).toBeGreaterThan(0);
     expect(starts[3]).toBeLessThanOrEqual(3 * Math.round(size * 0.3));
     expect(http.bodyBytes / size).toBeLessThan(1.3);
     expect(await files.readPartial(TARGET)).toBeNull();

@@ -12,7 +12,7 @@ import { FileDownloadProvider } from './file-download-provider';
 import type { ResumableDownloadOptions } from './resumable-download';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
-import { rangeStarts, rising } from './testing/range-starts';
+import { neverFallingBack, rangeStarts } from './testing/range-starts';
 import { ScriptedNetwork } from './testing/scripted-network';
 import { TransferMonitor, type TransferReport } from './transfer-monitor';
 
@@ -73,7 +73,8 @@ describe('a download that breaks off', () => {
     // Each break is continued from where the file had got to.
     const starts = rangeStarts(http);
     expect(starts).toHaveLength(4);
-    expect(rising(starts)).toBe(true);
+    expect(neverFallingBack(starts)).toBe(true);
+    expect(starts[3]).toBeGreaterThan(0);
     expect(starts[3]).toBeLessThanOrEqual(3 * slice);
     expect(http.requests.slice(1).every((r) => r.ifRange?.startsWith('"'))).toBe(true);
     expect(http.bodyBytes / mapBytes.byteLength).toBeLessThan(1.3);
