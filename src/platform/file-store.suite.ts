@@ -124,6 +124,13 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
       expect(text(await files.readFile('/documents/b.txt'))).toBe('b');
     });
 
+    it('tells a file’s size and fails for a folder or nothing', async () => {
+      await files.writeFile('/documents/a/b.bin', new Uint8Array(1234));
+      expect(await files.size('/documents/a/b.bin')).toBe(1234);
+      await expect(files.size('/documents/a')).rejects.toBeInstanceOf(PlatformIoFailure);
+      await expect(files.size('/documents/none.bin')).rejects.toBeInstanceOf(PlatformIoFailure);
+    });
+
     it('continues a suspended write in a later writer and shows the file only once it is closed', async () => {
       const path = '/documents/content/mp3/a.mp3';
       expect(await files.readPartial(path)).toBeNull();

@@ -14,6 +14,7 @@ import { GuideFetched, GuideUpgraded } from '../guide/guide-event';
 import { PlaceStatusBloc } from './place-status-bloc';
 import {
   PlaceStatusDownloadStarted,
+  PlaceStatusDownloadsRemoved,
   PlaceStatusFetched,
   PlaceStatusPlacesFetched,
 } from './place-status-event';
@@ -323,6 +324,17 @@ describe('PlaceStatusBloc: downloads', () => {
     expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
     expect(repository.persisted).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+
+  it('counts places whose downloads were removed as not downloaded, stored, keeping their distance', async () => {
+    const { start, bloc, repository, records } = setup();
+    await start();
+    await bloc.dispatch(new PlaceStatusDownloadStarted(castle));
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    await bloc.dispatch(new PlaceStatusDownloadsRemoved([castle]));
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+    expect(records().get('castle_en')!.isDownloadedFor(castle)).toBe(false);
+    expect(repository.stored!.get('castle_en')!.isDownloadedFor(castle)).toBe(false);
   });
 
   it('lets a failed download be started again', async () => {

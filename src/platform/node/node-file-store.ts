@@ -179,6 +179,16 @@ export class NodeFileStore implements FileStore {
     }
   }
 
+  async size(path: string): Promise<number> {
+    try {
+      const info = await stat(this.realPath(path));
+      if (!info.isFile()) throw new PlatformIoFailure(`${path} is a folder`);
+      return info.size;
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+  }
+
   async loadableUrl(path: string): Promise<string> {
     if ((await this.stat(path)) !== 'file') throw new PlatformIoFailure(`No file at ${path}`);
     return pathToFileURL(this.realPath(path)).href;

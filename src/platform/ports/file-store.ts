@@ -76,6 +76,8 @@ export interface FileStore {
   /** Removes what earlier resumable writers left for the path. */
   discardPartial(path: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The file's length in bytes; fails when there is no file at the path. */
+  size(path: string): Promise<number>;
   /** An address that an `<img>` or `<audio>` element of the app can load the file from. */
   loadableUrl(path: string): Promise<string>;
 }

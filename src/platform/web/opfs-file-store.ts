@@ -272,6 +272,14 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async size(path: string): Promise<number> {
+    try {
+      return (await (await fileAt(await this.opfsRoot(), path, false)).getFile()).size;
+    } catch (error) {
+      throw ioFailure('open', path, error);
+    }
+  }
+
   /**
    * A blob: URL of the file. One URL is kept per path and handed out again while the file is
    * unchanged; a changed file gets a new URL and the old one is revoked (its snapshot is stale).
