@@ -25,6 +25,7 @@ import { LanguagesRepository } from './repositories/languages-repository';
 import { OfflineStorageRepository } from './repositories/offline-storage-repository';
 import { PlaceStatusRepository } from './repositories/place-status-repository';
 import { TelemetryRepository } from './repositories/telemetry-repository';
+import { TourFilesRepository } from './repositories/tour-files-repository';
 import { TransferActivityRepository } from './repositories/transfer-activity-repository';
 import { ZipRepository } from './repositories/zip-repository';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
     sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp)),
     storage: new OfflineStorageRepository(adapters.storageQuota, network, adapters.keyValueStore),
     transfers: new TransferActivityRepository(transfers, download),
+    tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
   };
 
   // handler is made here.

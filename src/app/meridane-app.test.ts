@@ -33,8 +33,24 @@ function app(calls: string[]) {
     recorder('telemetry', calls),
     recorder('placeStatus', calls),
     recorder<AudioHandler>('audio', []),
-    recorder<StateMachineServices>('services', []),
+    services(),
   );
+}
+
+/** Services that answer nothing; the downloads record nothing either. */
+function services(): StateMachineServices {
+  return {
+    playerOptions: recorder('playerOptions', []),
+    location: recorder('location', []),
+    packageInfo: recorder('packageInfo', []),
+    permissions: recorder('permissions', []),
+    offline: {
+      sizes: recorder('sizes', []),
+      storage: recorder('storage', []),
+      transfers: recorder('transfers', []),
+      tours: { recording: (media) => media } as StateMachineServices['offline']['tours'],
+    },
+  };
 }
 
 describe('MeridaneApp', () => {

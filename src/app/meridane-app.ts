@@ -8,8 +8,10 @@ import { LaunchBloc } from '../blocs/launch/launch-bloc';
 import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { LanguagesFetched } from '../blocs/languages/languages-event';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
+import { PlaceDownloadBloc } from '../blocs/place-download/place-download-bloc';
 import { PlaceStatusFetched } from '../blocs/place-status/place-status-event';
 import { PlayerBloc } from '../blocs/player/player-bloc';
+import { StoredToursBloc } from '../blocs/stored-tours/stored-tours-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
 import { UpgradeBloc } from '../blocs/upgrade/upgrade-bloc';
@@ -24,6 +26,7 @@ import type { LanguagesRepository } from '../repositories/languages-repository';
 import type { OfflineStorageRepository } from '../repositories/offline-storage-repository';
 import type { PlaceStatusRepository } from '../repositories/place-status-repository';
 import type { TelemetryRepository } from '../repositories/telemetry-repository';
+import type { TourFilesRepository } from '../repositories/tour-files-repository';
 import type { TransferActivityRepository } from '../repositories/transfer-activity-repository';
 import type { ZipRepository } from '../repositories/zip-repository';
 import { BlocRegistry, type BlocType } from './bloc-registry';
@@ -46,6 +49,7 @@ export interface StateMachineServices {
     sizes: DownloadSizeRepository;
     storage: OfflineStorageRepository;
     transfers: TransferActivityRepository;
+    tours: TourFilesRepository;
   };
 }
 
@@ -84,7 +88,16 @@ export class MeridaneApp {
         PlaceStatusBloc,
         () =>
           withFirstEvent(
-            new PlaceStatusBloc(this.bloc(GuideBloc), placeStatusRepository, services.location),
+            new PlaceStatusBloc(
+              this.bloc(GuideBloc),
+              {
+                getPlaceStatus: () => placeStatusRepository.getPlaceStatus(),
+                persistPlaceStatus: (records) => placeStatusRepository.persistPlaceStatus(records),
+                // What each place's download adds is recorded, so that it can be removed again.
+                ...services.offline.tours.recording(placeStatusRepository),
+              },
+              services.location,
+            ),
             new PlaceStatusFetched(),
           ),
         { eager: true },
@@ -114,6 +127,24 @@ export class MeridaneApp {
           ),
       )
       .define(DownloadActivityBloc, () => new DownloadActivityBloc(services.offline.transfers))
+      .define(
+        PlaceDownloadBloc,
+        () =>
+          new PlaceDownloadBloc({
+            places: this.bloc(PlaceStatusBloc),
+            sizes: services.offline.sizes,
+            storage: services.offline.storage,
+          }),
+      )
+      .define(
+        StoredToursBloc,
+        () =>
+          new StoredToursBloc({
+            guide: this.bloc(GuideBloc),
+            places: this.bloc(PlaceStatusBloc),
+            tours: services.offline.tours,
+          }),
+      )
       .define(DownloadAllBloc, () =>
         withFirstEvent(
           new DownloadAllBloc({

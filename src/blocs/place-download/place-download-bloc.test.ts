@@ -5,6 +5,7 @@ import { makePlace } from '../place-status/testing/fixtures';
 import { PlaceStatusDownloadStarted, type PlaceStatusEvent } from '../place-status/place-status-event';
 import { LARGE_DOWNLOAD_BYTES, PlaceDownloadBloc } from './place-download-bloc';
 import {
+  ContentPackageSizeAsked,
   PlaceDownloadConfirmed,
   PlaceDownloadNoticeDismissed,
   PlaceDownloadRequested,
@@ -24,6 +25,7 @@ function setup(size: number | null, room: Room, savesData: boolean) {
         asked.push(place);
         return size;
       },
+      contentPackageSize: async () => 1_900_000,
     },
     storage: { roomFor: async () => room, connectionSavesData: () => savesData },
   });
@@ -33,10 +35,12 @@ function setup(size: number | null, room: Room, savesData: boolean) {
 const MB = 1_000_000;
 
 describe('PlaceDownloadBloc', () => {
-  it('keeps the size of what a place will fetch', async () => {
+  it('keeps the size of what a place will fetch, and of the content package', async () => {
     const { bloc } = setup(4_200_000, { kind: 'fits' }, false);
     await bloc.dispatch(new PlaceDownloadSizeAsked(castle));
     expect(bloc.state.sizes.get('castle_en')).toBe(4_200_000);
+    await bloc.dispatch(new ContentPackageSizeAsked());
+    expect(bloc.state.packageSize).toBe(1_900_000);
   });
 
   it.each<[string, number | null, Room, boolean, DownloadNotice | null]>([

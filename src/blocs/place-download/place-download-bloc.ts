@@ -4,6 +4,7 @@ import type { DownloadSizeRepository } from '../../repositories/download-size-re
 import type { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
 import { PlaceStatusDownloadStarted, type PlaceStatusEvent } from '../place-status/place-status-event';
 import {
+  ContentPackageSizeAsked,
   PlaceDownloadConfirmed,
   PlaceDownloadNoticeDismissed,
   PlaceDownloadRequested,
@@ -17,7 +18,7 @@ export const LARGE_DOWNLOAD_BYTES = 5_000_000;
 
 export interface PlaceDownloadCollaborators {
   places: { add(event: PlaceStatusEvent): void };
-  sizes: Pick<DownloadSizeRepository, 'placeDownloadSize'>;
+  sizes: Pick<DownloadSizeRepository, 'placeDownloadSize' | 'contentPackageSize'>;
   storage: Pick<OfflineStorageRepository, 'roomFor' | 'connectionSavesData'>;
 }
 
@@ -25,7 +26,8 @@ export interface PlaceDownloadCollaborators {
  * What the place screen's download button needs beyond the place status: the size of what it will
  * fetch (asked once per place and kept), and the checks before a download starts: it must fit into
  * the storage (a clear refusal otherwise, with nothing written), and on a connection that saves
- * data a large download is confirmed first.
+ * data a large download is confirmed first. It also knows the size of the store's content package
+ * for the update screen.
  */
 export class PlaceDownloadBloc extends Bloc<PlaceDownloadEvent, PlaceDownloads> {
   constructor(private readonly _with: PlaceDownloadCollaborators) {
@@ -37,6 +39,7 @@ export class PlaceDownloadBloc extends Bloc<PlaceDownloadEvent, PlaceDownloads> 
     if (event instanceof PlaceDownloadRequested) return this._onRequested(event.place);
     if (event instanceof PlaceDownloadConfirmed) return this._start(event.place);
     if (event instanceof PlaceDownloadNoticeDismissed) return this._setNotice(null);
+    if (event instanceof ContentPackageSizeAsked) return this._packageSize();
     throw new Error(`PlaceDownloadBloc does not handle ${event.constructor.name}`);
   }
 
@@ -70,11 +73,16 @@ export class PlaceDownloadBloc extends Bloc<PlaceDownloadEvent, PlaceDownloads> 
     const bytes = await this._with.sizes.placeDownloadSize(place);
     const sizes = new Map(this.state.sizes);
     sizes.set(place.placeId, bytes);
-    this.emit(new PlaceDownloads(sizes, this.state.notice));
+    this.emit(new PlaceDownloads(sizes, this.state.notice, this.state.packageSize));
     return bytes;
   }
 
   private _setNotice(notice: PlaceDownloads['notice']): void {
-    this.emit(new PlaceDownloads(this.state.sizes, notice));
+    this.emit(new PlaceDownloads(this.state.sizes, notice, this.state.packageSize));
+  }
+
+  private async _packageSize(): Promise<void> {
+    const bytes = await this._with.sizes.contentPackageSize();
+    this.emit(new PlaceDownloads(this.state.sizes, this.state.notice, bytes));
   }
 }

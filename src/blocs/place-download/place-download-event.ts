@@ -39,3 +39,10 @@ export class PlaceDownloadNoticeDismissed extends PlaceDownloadEvent {
     return [];
   }
 }
+
+/** The update screen offers a content package from the store: how much it would fetch is asked (once). */
+export class ContentPackageSizeAsked extends PlaceDownloadEvent {
+  get props() {
+    return [];
+  }
+}

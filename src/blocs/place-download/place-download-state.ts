@@ -7,15 +7,19 @@ export type DownloadNotice =
   /** The connection saves data (or is cellular) and the download is large: asked first. */
   | { kind: 'dataSaver'; placeId: string; bytes: number };
 
-/** The sizes of the places' downloads as far as asked (null: not known), and the notice shown. */
+/**
+ * The sizes of the places' downloads as far as asked (null: not known), the notice shown, and the
+ * size of the store's content package (null: not known or not asked).
+ */
 export class PlaceDownloads extends Equatable {
   constructor(
     readonly sizes: ReadonlyMap<string, number | null>,
     readonly notice: DownloadNotice | null,
+    readonly packageSize: number | null = null,
   ) {
     super();
   }
   get props() {
-    return [this.sizes, this.notice];
+    return [this.sizes, this.notice, this.packageSize];
   }
 }

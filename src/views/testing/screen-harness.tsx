@@ -40,6 +40,7 @@ import { OfflineStorageRepository } from '../../repositories/offline-storage-rep
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
 import { TelemetryRepository } from '../../repositories/telemetry-repository';
 import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
+import { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { ZipRepository } from '../../repositories/zip-repository';
 
@@ -118,6 +119,7 @@ export class ScreenHarness {
             store,
           ),
           transfers: new TransferActivityRepository(transfers, download),
+          tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
         },
       },
     );
