@@ -61,7 +61,7 @@ export function AudioguideButton({ place, button }: { place: Place; button: Butt
       {offersDownload && (
         <RoundedButton
           type={RoundedButtonType.Gradient}
-          text={typeof size === 'number' ? t('download_size', { size: bytes(size) }) : t('download')}
+          text={typeof size === 'number' ? `${t('download')} · ${bytes(size)}` : t('download')}
           testId="audioguide-button"
           onPress={() => downloads.add(new PlaceDownloadRequested(place))}
         />
