@@ -147,7 +147,8 @@ describe('FileDownloadProvider on a store that stalls', () => {
     ['sends one byte at a time', { path: '/store/', bytesPerSecond: 1 }],
   ])('fails as a broken connection when the store %s, leaving no file', async (_name, rule) => {
     await fault(rule);
-    const limited = new FileDownloadProvider(files, new FetchHttpClient(), { stallLimit });
+    // A stall counts as a broken connection, which is retried: here with the quick pauses of tests.
+    const limited = new FileDownloadProvider(files, new FetchHttpClient(), { ...QUICK_RETRIES, stallLimit });
     const started = performance.now();
     const failure = await limited
       .downloadFile(`${backend.url}${audio}`, '/documents/content/mp3/garden.mp3')

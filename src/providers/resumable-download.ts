@@ -106,8 +106,8 @@ export class ResumableDownload {
       const left: { partial: PartialTransfer | null } = { partial };
       try {
         // Whether a broken attempt will be followed at once by another, as far as it is known then.
-        const continuing = (reached: number) =>
-          mayRetry(failuresInARow(failures, furthest, reached), this._policy);
+        const continuing = (reached: number, length: number | null) =>
+          mayRetry(failuresInARow(failures, furthest, reached, length), this._policy);
         const outcome = await this._attempt(url, target, left, onProgress, continuing);
         partial = left.partial;
         if (outcome === AGAIN) continue;
@@ -127,7 +127,7 @@ export class ResumableDownload {
         // Progress is a file that got further than ever before: a server that makes each attempt
         // start over gets no more tries for reaching the same byte again.
         const reached = partial?.received ?? 0;
-        failures = failuresInARow(failures, furthest, reached);
+        failures = failuresInARow(failures, furthest, reached, partial?.validator.length ?? null);
         furthest = Math.max(furthest, reached);
         if (!mayRetry(failures, this._policy)) {
           this._report(url, null, true);
@@ -153,7 +153,7 @@ export class ResumableDownload {
     target: string,
     left: { partial: PartialTransfer | null },
     onProgress: ((progress: number) => void) | undefined,
-    continuing: (reached: number) => boolean,
+    continuing: (reached: number, length: number | null) => boolean,
   ): Promise<void | typeof AGAIN> {
     const partial = left.partial;
     // Going offline ends the attempt at once: a connection that silently died would otherwise hold
@@ -213,7 +213,7 @@ export class ResumableDownload {
         // Bytes of a version that cannot be named again cannot be continued.
         const keep = failure instanceof ConnectionFailure || failure instanceof TransferCancelled;
         if (keep && canResume({ received: 1, validator })) {
-          const soon = failure instanceof ConnectionFailure && continuing(inFile);
+          const soon = failure instanceof ConnectionFailure && continuing(inFile, validator.length);
           const kept = await writer.suspend(soon).then(
             () => true,
             () => false,

@@ -180,16 +180,21 @@ describe('retry rules', () => {
   });
 
   it.each([
-    // previous failures, the furthest any attempt got before, bytes after this one, failures in a row now
-    [0, 0, 0, 1],
-    [3, 1000, 1000, 4],
-    [5, 1000, 1001, 1],
-    [2, 5000, 0, 3], // a restart from zero that got less than before is no progress
-    [2, 5000, 5000, 3], // nor one that got as far again
+    // previous failures, the furthest any attempt got before, bytes after this one, file length, failures in a row now
+    [0, 0, 0, 8000, 1],
+    [3, 1000, 1000, 8000, 4],
+    [5, 1000, 1080, 8000, 1], // a hundredth of the file further
+    [5, 1000, 1079, 8000, 6],
+    [2, 5000, 0, 8000, 3], // a restart from zero that got less than before is no progress
+    [2, 5000, 5000, 8000, 3], // nor one that got as far again
+    [1, 0, 64 * 1024, 100_000_000, 1], // 64 KiB is enough on a large file
+    [1, 0, 64 * 1024 - 1, 100_000_000, 2],
+    [1, 0, 64 * 1024 - 1, null, 2], // as on a file of unknown length
+    [1, 0, 3, 3, 1], // a tiny file
   ])(
-    'after %i failures and at most %i bytes, an attempt that reached %i bytes gives %i',
-    (before, from, to, expected) => {
-      expect(failuresInARow(before, from, to)).toBe(expected);
+    'after %i failures and at most %i bytes, an attempt that reached %i bytes of %s gives %i',
+    (before, from, to, length, expected) => {
+      expect(failuresInARow(before, from, to, length)).toBe(expected);
     },
   );
 

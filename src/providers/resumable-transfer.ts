@@ -148,13 +148,24 @@ export function isRetryable(error: unknown): boolean {
   return false;
 }
 
+/** The most an attempt must add to the file to count as progress (less for small files). */
+export const PROGRESS_BYTES = 64 * 1024;
+
 /**
  * The count of failures in a row after an attempt failed: an attempt that got the file further
  * than any attempt before it starts the count again, so a connection that breaks every few
- * megabytes still gets a large file through.
+ * megabytes still gets a large file through. Further means by a step worth the name (a hundredth
+ * of the file, at most 64 KiB): a server that trickles a few bytes per attempt is no progress.
  */
-export function failuresInARow(before: number, furthestBefore: number, receivedAfter: number): number {
-  return receivedAfter > furthestBefore ? 1 : before + 1;
+export function failuresInARow(
+  before: number,
+  furthestBefore: number,
+  receivedAfter: number,
+  length: number | null,
+): number {
+  const step =
+    length === null ? PROGRESS_BYTES : Math.min(PROGRESS_BYTES, Math.max(1, Math.ceil(length / 100)));
+  return receivedAfter >= furthestBefore + step ? 1 : before + 1;
 }
 
 /** Whether a transfer with this many failures in a row gets another attempt. */
