@@ -181,10 +181,9 @@ export class FilesystemFileStore implements FileStore {
 
   /** The file's length in bytes. */
   async size(path: string): Promise<number> {
-    // The web implementation reports the length of the base64 text it keeps, not of the bytes.
-    if (!this._isNative()) return (await this.readFile(path)).byteLength;
+    if ((await this.stat(path)) !== 'file') throw new PlatformIoFailure(`No file at ${path}`);
     try {
-      return (await this._fs.stat(pluginPath(path))).size;
+      return await this._sizeAt(pluginPath(path));
     } catch (error) {
       throw ioFailure('open', path, error);
     }
