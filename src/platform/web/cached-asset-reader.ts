@@ -1,10 +1,9 @@
 import { PlatformIoFailure } from '../../exceptions';
 import type { AssetReader } from '../ports/asset-reader';
+import { DEFAULT_STALL_LIMIT, sendWithStallLimit, type StallLimit } from '../stall-limit';
 
 /** The prefix of the caches of shipped assets; each build's revision makes its own cache. */
 const CACHE_PREFIX = 'shipped-assets-';
-const ATTEMPTS = 3;
-const RETRY_PAUSE_MS = 2000;
 
 /**
  * Shipped assets kept in the browser's offline cache (Cache Storage). A native app carries its
@@ -12,7 +11,8 @@ const RETRY_PAUSE_MS = 2000;
  * which on a slow connection takes a long while. `prefetch` fetches assets in the background into
  * the cache (while the visitor reads the first screens), and every read of a cached asset comes
  * from there, so a reload never fetches it again; a read of an asset whose prefetch is under way
- * waits for it instead of fetching it a second time. Anything else goes to the inner reader.
+ * waits for it instead of fetching it a second time, and fails with it (a server that stalled for
+ * the prefetch would only stall the read again). Anything else goes to the inner reader.
  *
  * The cache is named after the build's revision of the assets: a new build brings new assets,
  * and the caches of older builds are removed.
@@ -28,6 +28,7 @@ export class CachedAssetReader implements AssetReader {
     revision: string,
     private readonly baseUrl: string = document.baseURI,
     private readonly _caches: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
+    private readonly stallLimit: StallLimit = DEFAULT_STALL_LIMIT,
   ) {
     this._cacheName = CACHE_PREFIX + revision;
   }
@@ -69,7 +70,10 @@ export class CachedAssetReader implements AssetReader {
   /** The cached answer for the asset, after its prefetch when one is under way; null when not cached. */
   private async _cached(path: string): Promise<Response | null> {
     if (!this._caches || !this.cachedPaths.includes(path)) return null;
-    await this._inFlight.get(path);
+    const prefetching = this._inFlight.get(path);
+    if (prefetching && !(await prefetching)) {
+      throw new PlatformIoFailure(`The asset ${path} could not be fetched`);
+    }
     try {
       const cache = await this._caches.open(this._cacheName);
       return (await cache.match(this._url(path))) ?? null;
@@ -78,29 +82,26 @@ export class CachedAssetReader implements AssetReader {
     }
   }
 
+  /** One attempt, under the stall limit: a prefetch that fails leaves the asset to the ordinary reads. */
   private async _fetchIntoCache(path: string): Promise<boolean> {
     const url = this._url(path);
     try {
       const cache = await this._caches!.open(this._cacheName);
       if (await cache.match(url)) return true;
-      for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-        try {
-          const response = await fetch(url);
-          const type = response.headers.get('content-type') ?? '';
-          if (!response.ok || type.startsWith('text/html')) {
-            // Missing (the app's fallback page answers unknown paths): nothing to keep.
-            await response.body?.cancel().catch(() => undefined);
-            return false;
-          }
-          // Stored only once the whole body has arrived: a broken transfer leaves nothing cached.
-          await cache.put(url, response);
-          return true;
-        } catch {
-          if (attempt < ATTEMPTS)
-            await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS * attempt));
-        }
+      const response = await sendWithStallLimit(
+        (request) => fetch(request),
+        new Request(url),
+        this.stallLimit,
+      );
+      const type = response.headers.get('content-type') ?? '';
+      if (!response.ok || type.startsWith('text/html')) {
+        // Missing (the app's fallback page answers unknown paths): nothing to keep.
+        await response.body?.cancel().catch(() => undefined);
+        return false;
       }
-      return false;
+      // Stored only once the whole body has arrived: a broken transfer leaves nothing cached.
+      await cache.put(url, response);
+      return true;
     } catch {
       return false;
     }
