@@ -53,6 +53,8 @@ export class ResumableDownload {
   private readonly _sleep: (ms: number) => Promise<void>;
   /** The attempts under way, by URL, so that they can be stopped. */
   private readonly _running = new Map<string, Set<AbortController>>();
+  /** The latest counts reported for each transfer under way, repeated in its waiting reports. */
+  private readonly _counts = new Map<string, { received: number; length: number | null }>();
   /** URLs whose transfers are stopped, with how many callers hold the stop. */
   private readonly _cancelled = new Map<string, number>();
 
@@ -193,6 +195,7 @@ export class ResumableDownload {
           const total = offset + bytes;
           inFile = total;
           onProgress?.(validator.length === null ? total / -1 : total / validator.length);
+          this._counts.set(url, { received: total, length: validator.length });
           this.options.monitor?.report({
             url,
             received: total,
@@ -245,10 +248,9 @@ export class ResumableDownload {
 
   /** A report without new bytes: the last counts of this transfer with its waiting state. */
   private _report(url: string, waiting: TransferWait | null, finished: boolean): void {
-    const monitor = this.options.monitor;
-    if (!monitor) return;
-    const last = monitor.value?.url === url ? monitor.value : null;
-    monitor.report({
+    const last = this._counts.get(url);
+    if (finished) this._counts.delete(url);
+    this.options.monitor?.report({
       url,
       received: last?.received ?? 0,
       length: last?.length ?? null,

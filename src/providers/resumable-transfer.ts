@@ -149,7 +149,7 @@ export function isRetryable(error: unknown): boolean {
 }
 
 /** The most an attempt must add to the file to count as progress (less for small files). */
-export const PROGRESS_BYTES = 64 * 1024;
+const PROGRESS_BYTES = 64 * 1024;
 
 /**
  * The count of failures in a row after an attempt failed: an attempt that got the file further
