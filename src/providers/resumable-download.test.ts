@@ -192,8 +192,9 @@ describe('offline and back', () => {
       if (!wentOffline && report && report.received > 300_000) {
         wentOffline = true;
         network.set(false);
-        setTimeout(() => network.set(true), 300);
       }
+      // Back online a moment after the transfer said it waits for the network.
+      if (report?.waiting === 'network') setTimeout(() => network.set(true), 50);
     });
     const started = performance.now();
     // A pause far longer than the test: only the device coming back online can end it.
