@@ -4,8 +4,8 @@ import type { LocationPermission, LocationService, Position } from '../ports/loc
 import {
   BROWSER_NO_FIX,
   errorCode,
+  lookUpPosition,
   toFailure,
-  toPosition,
   watchPluginPositions,
   type GeolocationApi,
 } from './geolocation-plugin';
@@ -62,12 +62,8 @@ export class GeolocationLocationService implements LocationService {
     }
   }
 
-  async getCurrentPosition(): Promise<Position> {
-    try {
-      return toPosition(await this.plugin.getCurrentPosition());
-    } catch (error) {
-      throw toFailure(error);
-    }
+  getCurrentPosition(): Promise<Position> {
+    return lookUpPosition(this.plugin);
   }
 
   /**

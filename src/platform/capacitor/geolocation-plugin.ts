@@ -10,7 +10,7 @@ export type GeolocationApi = Pick<
 /** The browser's "position unavailable" and time-out codes: no position this time, nothing more. */
 export const BROWSER_NO_FIX: ReadonlySet<unknown> = new Set([2, 3]);
 
-export function toPosition(position: PluginPosition): Position {
+function toPosition(position: PluginPosition): Position {
   const { latitude, longitude, accuracy } = position.coords;
   return { latitude, longitude, accuracy };
 }
@@ -30,6 +30,18 @@ export function toFailure(error: unknown): LocationFailure {
       ? (error as { message: string }).message
       : String(error);
   return new LocationFailure(`Location lookup failed: ${message}`, errorCode(error), { cause: error });
+}
+
+/** One position from the plugin; a failure comes as a `LocationFailure` with the plugin's code. */
+export async function lookUpPosition(
+  plugin: Pick<GeolocationApi, 'getCurrentPosition'>,
+  options?: Parameters<GeolocationApi['getCurrentPosition']>[0],
+): Promise<Position> {
+  try {
+    return toPosition(await plugin.getCurrentPosition(options));
+  } catch (error) {
+    throw toFailure(error);
+  }
 }
 
 /**

@@ -5,8 +5,8 @@ import { GeolocationLocationService } from './geolocation-location-service';
 import {
   BROWSER_NO_FIX,
   errorCode,
+  lookUpPosition,
   toFailure,
-  toPosition,
   watchPluginPositions,
   type GeolocationApi,
 } from './geolocation-plugin';
@@ -65,18 +65,12 @@ export class NativeLocationService implements LocationService {
     return this._permission.requestPermission();
   }
 
-  async getCurrentPosition(): Promise<Position> {
-    try {
-      return toPosition(
-        await this._plugin.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: LOOKUP_TIMEOUT_MS,
-          maximumAge: 0,
-        }),
-      );
-    } catch (error) {
-      throw toFailure(error);
-    }
+  getCurrentPosition(): Promise<Position> {
+    return lookUpPosition(this._plugin, {
+      enableHighAccuracy: true,
+      timeout: LOOKUP_TIMEOUT_MS,
+      maximumAge: 0,
+    });
   }
 
   /**
