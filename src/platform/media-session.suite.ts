@@ -1,16 +1,15 @@
 /**
  * Behaviour every media session that ends in the browser's `navigator.mediaSession` shares, run in
- * Chromium. The browser's own setters are wrapped for the test, because the system's controls
- * cannot be read back: the wrappers record the position states the browser was given and keep the
- * action handlers, which the tests then call as the system would.
+ * Chromium against recorded system controls.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   MediaSession,
   MediaSessionActionDetails,
   MediaSessionPositionState,
 } from './ports/media-session';
 import type { PositionInSeconds } from './media-position';
+import { recordSystemMediaControls } from './testing/system-media-controls';
 
 /** What the browser is handed for a position state: the seconds, a cleared position, or an invalid one. */
 export type PositionOutcome = PositionInSeconds | 'cleared' | 'invalid';
@@ -47,45 +46,6 @@ export const POSITION_CASES: Array<[string, MediaSessionPositionState | null, Po
 const isCleared = (state: MediaPositionState | undefined) =>
   state === undefined || Object.keys(state).length === 0;
 
-/**
- * Wraps `navigator.mediaSession` for one test: the position states it is given (and whether it
- * threw on one), and the action handlers set on it. `restore` puts the browser's own back and
- * clears what the test showed.
- */
-export function browserMediaSessionRecorder() {
-  const session = navigator.mediaSession;
-  const setPositionState = session.setPositionState.bind(session);
-  const setActionHandler = session.setActionHandler.bind(session);
-  const positions: Array<MediaPositionState | undefined> = [];
-  const thrown: unknown[] = [];
-  const handlers = new Map<string, MediaSessionActionHandler>();
-  session.setPositionState = (state?: MediaPositionState) => {
-    positions.push(state);
-    try {
-      setPositionState(state);
-    } catch (error) {
-      thrown.push(error);
-      throw error;
-    }
-  };
-  session.setActionHandler = (action, handler) => {
-    if (handler) handlers.set(action, handler);
-    else handlers.delete(action);
-    setActionHandler(action, handler);
-  };
-  return {
-    positions,
-    thrown,
-    handlers,
-    restore() {
-      session.setPositionState = setPositionState;
-      session.setActionHandler = setActionHandler;
-      session.metadata = null;
-      session.playbackState = 'none';
-    },
-  };
-}
-
 export interface MediaSessionUnderTest {
   make: () => MediaSession;
   /** Resolves once the session's calls have reached the browser. */
@@ -96,11 +56,7 @@ export interface MediaSessionUnderTest {
 
 export function describeMediaSession(name: string, subject: MediaSessionUnderTest): void {
   describe(`${name} (media session behaviour)`, () => {
-    let browser: ReturnType<typeof browserMediaSessionRecorder>;
-    beforeEach(() => {
-      browser = browserMediaSessionRecorder();
-    });
-    afterEach(() => browser.restore());
+    const browser = recordSystemMediaControls();
 
     it('shows the title, the place and the artwork of the current item, and the playback state', async () => {
       const session = subject.make();

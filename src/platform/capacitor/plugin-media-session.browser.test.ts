@@ -1,7 +1,8 @@
 import { MediaSession } from '@capgo/capacitor-media-session';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { describeMediaSession, POSITION_CASES } from '../media-session.suite';
 import type { MediaSessionActionDetails } from '../ports/media-session';
+import { recordSystemMediaControls } from '../testing/system-media-controls';
 import { PluginMediaSession, type MediaSessionApi } from './plugin-media-session';
 
 /** The plugin answers asynchronously; once its web implementation is loaded, a call has acted by the next task. */
@@ -16,10 +17,7 @@ describeMediaSession("PluginMediaSession on the plugin's web implementation (the
 });
 
 describe("PluginMediaSession on the plugin's web implementation (the iOS path)", () => {
-  afterEach(() => {
-    navigator.mediaSession.metadata = null;
-    navigator.mediaSession.playbackState = 'none';
-  });
+  recordSystemMediaControls();
 
   it('shows the place as the artist as well, which is the line the lock screen shows', async () => {
     new PluginMediaSession().setMetadata({ title: 'The Gate', album: 'Old Town' });

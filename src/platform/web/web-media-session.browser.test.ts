@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { browserMediaSessionRecorder, describeMediaSession } from '../media-session.suite';
+import { describe, expect, it } from 'vitest';
+import { describeMediaSession } from '../media-session.suite';
 import type { MediaSessionActionDetails } from '../ports/media-session';
+import { recordSystemMediaControls } from '../testing/system-media-controls';
 import { WebMediaSession } from './web-media-session';
 
 describeMediaSession('WebMediaSession on navigator.mediaSession', {
@@ -10,11 +11,7 @@ describeMediaSession('WebMediaSession on navigator.mediaSession', {
 });
 
 describe('WebMediaSession on navigator.mediaSession', () => {
-  let browser: ReturnType<typeof browserMediaSessionRecorder>;
-  beforeEach(() => {
-    browser = browserMediaSessionRecorder();
-  });
-  afterEach(() => browser.restore());
+  const browser = recordSystemMediaControls();
 
   it('clears the item the controls show', () => {
     const session = new WebMediaSession();
