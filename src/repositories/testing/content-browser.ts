@@ -38,14 +38,6 @@ export function resetBackend(): Promise<void> {
   return control('reset', {});
 }
 
-/** Empties the origin's private file system: the documents and temporary roots and any staged files. */
-export async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const names: string[] = [];
-  for await (const name of root.keys()) names.push(name);
-  for (const name of names) await root.removeEntry(name, { recursive: true });
-}
-
 /** Names of the files a writer has staged but not moved to their path (a download in flight or left behind). */
 export async function stagedFiles(): Promise<string[]> {
   const root = await navigator.storage.getDirectory();

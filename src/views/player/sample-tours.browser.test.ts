@@ -10,7 +10,8 @@ import { recordSystemMediaControls } from '../../platform/testing/system-media-c
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
-import { backendUrl, clearOpfs, STORE_PATH } from '../../repositories/testing/content-browser';
+import { clearOpfs } from '../../platform/web/testing/clear-opfs';
+import { backendUrl, STORE_PATH } from '../../repositories/testing/content-browser';
 import { buildPlayerLocations, displayOrder } from './player-logic';
 
 // The lock screen's buttons cannot be pressed from a test: its handlers are kept to call them.
