@@ -10,6 +10,7 @@ import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
 import type { ResumableDownloadOptions } from './resumable-download';
+import { sameBytes } from './testing/bytes';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
 import { neverFallingBack, rangeStarts } from './testing/range-starts';
@@ -41,7 +42,6 @@ async function control(path: 'faults' | 'reset' | 'store', body: unknown): Promi
 }
 
 /** Byte equality without the element-by-element diff of toEqual, which takes seconds on a large file. */
-const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 const provider = (options: ResumableDownloadOptions = QUICK_RETRIES) =>
   new FileDownloadProvider(files, http, options);
