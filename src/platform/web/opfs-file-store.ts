@@ -9,6 +9,7 @@ import type {
 } from '../ports/file-store';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
+import { writeWhole } from '../write-whole';
 import {
   PARTIAL_NOTE_SUFFIX,
   decodePartialNote,
@@ -169,15 +170,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const writer = await this.createWriter(path);
-    try {
-      // A copy, since the writer may take the buffer over and the caller keeps its data.
-      await writer.write(data.slice());
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-    await writer.close();
+    // A copy, since the writer may take the buffer over and the caller keeps its data.
+    await writeWhole(await this.createWriter(path), data.slice());
   }
 
   async readPartial(path: string): Promise<PartialFile | null> {
