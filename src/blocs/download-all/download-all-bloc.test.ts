@@ -1,10 +1,9 @@
 import { statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../../backend/src/backend';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backendPerTestFile } from '../../../backend/test/helpers';
 import { setErrorReporter } from '../../bloc/error-reporter';
 import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
@@ -61,23 +60,17 @@ const here = dirname(fileURLToPath(import.meta.url));
 const store = resolve(here, '../../../backend/sample/store/oldtown/oldtown-guide');
 const STORE = '/store/oldtown/oldtown-guide';
 
-let backend: RunningBackend;
-let dir: string;
 const errors: unknown[] = [];
 
+const server = backendPerTestFile();
+
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'download-all-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
   setConfig({
     APP_TOKEN: 'oldtown-token',
     APP_ID: 'oldtown-guide',
     APP_TENANT: 'oldtown',
-    BLOB_URL: `${backend.url}/store`,
+    BLOB_URL: `${server.backend.url}/store`,
   });
-});
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
 });
 beforeEach(async () => {
   errors.length = 0;
@@ -87,7 +80,7 @@ beforeEach(async () => {
 afterEach(() => setErrorReporter(null));
 
 async function control(path: 'faults' | 'reset', body: unknown): Promise<void> {
-  const response = await fetch(`${backend.url}/__control/${path}`, {
+  const response = await fetch(`${server.backend.url}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -132,7 +125,7 @@ async function world(
     retries?: RetryPolicy;
   } = {},
 ): Promise<World> {
-  const files = options.files ?? new NodeFileStore(await mkdtemp(join(dir, 'device-')));
+  const files = options.files ?? new NodeFileStore(await mkdtemp(join(server.tempDir, 'device-')));
   const storage = options.storage ?? new MemoryKeyValueStore();
   const http = new CountingHttpClient(new FetchHttpClient());
   const network = new ScriptedNetwork(true);
@@ -143,7 +136,10 @@ async function world(
     monitor,
   });
   const local = new LocalStorageProvider(storage);
-  const api = new MeridaneApiProvider(backend.url, new HttpClientWithUserAgent(http, new FixedDeviceInfo()));
+  const api = new MeridaneApiProvider(
+    server.backend.url,
+    new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
+  );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
   const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide), { add: () => undefined });
   const places = new PlaceStatusBloc(

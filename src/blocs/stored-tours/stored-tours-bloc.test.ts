@@ -1,8 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../../backend/src/backend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendPerTestFile } from '../../../backend/test/helpers';
 import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType } from '../../models/place';
@@ -34,24 +32,17 @@ import { StoredTours } from './stored-tours-state';
 
 // The downloaded tours of the sample guide over the content package from the local backend, in
 // real files: what they take, and their removal, after which the package's files are all there.
-let backend: RunningBackend;
-let dir: string;
+
+const server = backendPerTestFile();
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'stored-tours-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
   setConfig({
     APP_TOKEN: 'oldtown-token',
     APP_ID: 'oldtown-guide',
     APP_TENANT: 'oldtown',
-    BLOB_URL: `${backend.url}/store`,
+    BLOB_URL: `${server.backend.url}/store`,
   });
 });
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
-
 async function tree(files: NodeFileStore, path: string): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   if ((await files.stat(path)) !== 'directory') return found;
@@ -64,7 +55,7 @@ async function tree(files: NodeFileStore, path: string): Promise<Map<string, num
 
 describe('StoredToursBloc', () => {
   it('counts what the downloaded tours added and removes exactly that, leaving the package', async () => {
-    const files = new NodeFileStore(join(dir, 'device'));
+    const files = new NodeFileStore(join(server.tempDir, 'device'));
     const http = new FetchHttpClient();
     const storage = new LocalStorageProvider(new MemoryKeyValueStore());
     const download = new FileDownloadProvider(files, http, QUICK_RETRIES);
@@ -85,7 +76,7 @@ describe('StoredToursBloc', () => {
     const packageFiles = await tree(files, '/documents/content');
 
     const api = new MeridaneApiProvider(
-      backend.url,
+      server.backend.url,
       new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
     );
     const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped here')) };
