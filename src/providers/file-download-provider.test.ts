@@ -8,6 +8,7 @@ import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
+import { controlBackend } from './testing/backend-control';
 import { QUICK_RETRIES } from './testing/quick-retries';
 import { cutMidBody, startLocalHttpServer, type LocalHttpServer } from './testing/local-http-server';
 
@@ -136,11 +137,9 @@ describe('FileDownloadProvider on a store that stalls', () => {
   });
   afterAll(() => backend.close());
   beforeEach(async () => {
-    await fetch(`${backend.url}/__control/reset`, { method: 'POST', headers: json, body: '{}' });
+    await controlBackend(backend.url, 'reset', {});
   });
-  const json = { 'content-type': 'application/json' };
-  const fault = (rule: object) =>
-    fetch(`${backend.url}/__control/faults`, { method: 'POST', headers: json, body: JSON.stringify(rule) });
+  const fault = (rule: object) => controlBackend(backend.url, 'faults', rule);
 
   it.each([
     ['never sends the answer head', { path: '/store/', delayMs: 60_000 }],

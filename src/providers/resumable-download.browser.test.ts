@@ -3,6 +3,7 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { FileDownloadProvider } from './file-download-provider';
+import { controlBackend, type BackendCommand } from './testing/backend-control';
 import { sameBytes } from './testing/bytes';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
@@ -16,14 +17,7 @@ const STOP = 'castle/castle_gate.mp3';
 const STORE = '/store/oldtown/oldtown-guide';
 const TARGET = '/documents/content/mp3/castle_gate.mp3';
 
-async function control(path: 'faults' | 'reset' | 'store', body: unknown): Promise<void> {
-  const response = await fetch(`${backend()}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (command: BackendCommand, body: unknown) => controlBackend(backend(), command, body);
 
 async function storeBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`${backend()}${STORE}/${path}`)).arrayBuffer());

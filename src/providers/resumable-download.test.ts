@@ -10,6 +10,7 @@ import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
 import type { ResumableDownloadOptions } from './resumable-download';
+import { controlBackend, type BackendCommand } from './testing/backend-control';
 import { sameBytes } from './testing/bytes';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
@@ -30,14 +31,7 @@ let http: CountingHttpClient;
 
 const storeUrl = (path: string) => `${server.backend.url}/store/oldtown/oldtown-guide/${path}`;
 
-async function control(path: 'faults' | 'reset' | 'store', body: unknown): Promise<void> {
-  const response = await fetch(`${server.backend.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (command: BackendCommand, body: unknown) => controlBackend(server.backend.url, command, body);
 
 /** Byte equality without the element-by-element diff of toEqual, which takes seconds on a large file. */
 

@@ -7,6 +7,7 @@ import { setConfig } from '../config';
 import { Guide } from '../models/guide';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { ContentSizeProvider } from '../providers/content-size-provider';
+import { controlBackend } from '../providers/testing/backend-control';
 import { CountingHttpClient } from '../providers/testing/counting-http-client';
 import { DownloadSizeRepository } from './download-size-repository';
 
@@ -28,11 +29,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${server.backend.url}/__control/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
+  await controlBackend(server.backend.url, 'reset', {});
   http = new CountingHttpClient(new FetchHttpClient());
   sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
 });
@@ -67,10 +64,10 @@ describe('DownloadSizeRepository', () => {
   });
 
   it('gives no size while an answer does not come, and asks again later', async () => {
-    await fetch(`${server.backend.url}/__control/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/store/oldtown/oldtown-guide/oldtown-guide.zip', status: 503, times: 1 }),
+    await controlBackend(server.backend.url, 'faults', {
+      path: '/store/oldtown/oldtown-guide/oldtown-guide.zip',
+      status: 503,
+      times: 1,
     });
     expect(await sizes.contentPackageSize()).toBeNull();
     expect(await sizes.contentPackageSize()).toBe(fileSize('oldtown-guide.zip'));

@@ -13,6 +13,7 @@ import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
 import type { StorageFigures } from '../../platform/ports/storage-quota';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
 import { ContentSizeProvider } from '../../providers/content-size-provider';
+import { controlBackend, type BackendCommand } from '../../providers/testing/backend-control';
 import { FileDownloadProvider } from '../../providers/file-download-provider';
 import { LocalStorageProvider } from '../../providers/local-storage-provider';
 import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
@@ -79,14 +80,7 @@ beforeEach(async () => {
 });
 afterEach(() => setErrorReporter(null));
 
-async function control(path: 'faults' | 'reset', body: unknown): Promise<void> {
-  const response = await fetch(`${server.backend.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (command: BackendCommand, body: unknown) => controlBackend(server.backend.url, command, body);
 
 /** The size of what the sample's store serves for a place's media. */
 function mediaBytes(place: Place): number {

@@ -1,6 +1,7 @@
 import { unzipSync } from 'fflate';
 import { inject } from 'vitest';
 import { setConfig } from '../../config';
+import { controlBackend } from '../../providers/testing/backend-control';
 
 /**
  * Shared pieces of the browser tests that run the content chain against the local backend that
@@ -23,14 +24,9 @@ export function useLocalBackend(): void {
   });
 }
 
-/** Posts to the backend's control API; JSON bodies only, as it requires. */
-export async function control(path: 'faults' | 'guide' | 'reset', body: unknown): Promise<void> {
-  const response = await fetch(`${backendUrl()}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Control ${path} answered ${response.status}: ${await response.text()}`);
+/** Posts to the backend's control API. */
+export function control(command: 'faults' | 'guide' | 'reset', body: unknown): Promise<void> {
+  return controlBackend(backendUrl(), command, body);
 }
 
 /** Default answers and no faults. */
