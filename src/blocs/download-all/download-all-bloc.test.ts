@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType, type Place } from '../../models/place';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -29,6 +28,7 @@ import { DownloadSizeRepository } from '../../repositories/download-size-reposit
 import { GuideRepository } from '../../repositories/guide-repository';
 import { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
@@ -65,14 +65,8 @@ const errors: unknown[] = [];
 
 const server = backendPerTestFile();
 
-beforeAll(async () => {
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${server.backend.url}/store`,
-  });
-});
+beforeAll(() => configureSampleTenant(server.backend.url));
+
 beforeEach(async () => {
   errors.length = 0;
   setErrorReporter((error) => errors.push(error));

@@ -5,7 +5,6 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
@@ -19,6 +18,7 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
 import type { GuideLoaded } from '../guide/guide-state';
@@ -40,12 +40,7 @@ const errors: unknown[] = [];
 const server = backendPerTestFile();
 
 beforeAll(async () => {
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${server.backend.url}/store`,
-  });
+  configureSampleTenant(server.backend.url);
   setErrorReporter((error) => errors.push(error));
   files = new NodeFileStore(join(server.tempDir, 'device'));
   const http = new FetchHttpClient();

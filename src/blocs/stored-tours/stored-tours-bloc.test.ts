@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
-import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType } from '../../models/place';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -17,6 +16,7 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { ZipRepository } from '../../repositories/zip-repository';
 import { GuideBloc } from '../guide/guide-bloc';
@@ -35,14 +35,8 @@ import { StoredTours } from './stored-tours-state';
 
 const server = backendPerTestFile();
 
-beforeAll(async () => {
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${server.backend.url}/store`,
-  });
-});
+beforeAll(() => configureSampleTenant(server.backend.url));
+
 async function tree(files: NodeFileStore, path: string): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   if ((await files.stat(path)) !== 'directory') return found;

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { inject } from 'vitest';
-import { setConfig } from '../../config';
+import { configureSampleTenant } from './sample-tenant';
 import { controlBackend } from '../../providers/testing/backend-control';
 
 /**
@@ -16,12 +16,7 @@ export function backendUrl(): string {
 
 /** Points the app's configuration at the local backend's sample tenant. */
 export function useLocalBackend(): void {
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${backendUrl()}/store`,
-  });
+  configureSampleTenant(backendUrl());
 }
 
 /** Posts to the backend's control API. */
