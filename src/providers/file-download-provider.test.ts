@@ -10,7 +10,12 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
 import { controlBackend } from './testing/backend-control';
 import { QUICK_RETRIES } from './testing/quick-retries';
-import { cutMidBody, startLocalHttpServer, type LocalHttpServer } from './testing/local-http-server';
+import {
+  cutMidBody,
+  startLocalHttpServer,
+  unreachableUrl,
+  type LocalHttpServer,
+} from './testing/local-http-server';
 
 const body = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
 const big = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13) % 251);
@@ -116,9 +121,7 @@ describe('FileDownloadProvider', () => {
   });
 
   it('fails an unreachable host as a connection failure', async () => {
-    const closed = await startLocalHttpServer(() => undefined);
-    const url = closed.url;
-    await closed.close();
+    const url = await unreachableUrl();
     await expect(provider.downloadFile(`${url}/x`, '/documents/x.bin')).rejects.toBeInstanceOf(
       ConnectionFailure,
     );
