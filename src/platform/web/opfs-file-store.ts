@@ -340,10 +340,7 @@ class OpfsFileWriter implements ResumableWriter {
       await replaceWith(this.temp, this.staging, this.tempName, parent, name!);
       await removeNote(this.staging, this.noteName);
     } catch (error) {
-      this._done = true;
-      await this.writable.abort().catch(() => undefined);
-      await this.staging.removeEntry(this.tempName).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -357,18 +354,20 @@ class OpfsFileWriter implements ResumableWriter {
       this._done = true;
       await this.writable.close();
     } catch (error) {
-      this._done = true;
-      await this.writable.abort().catch(() => undefined);
-      await this.staging.removeEntry(this.tempName).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
 
   async abort(): Promise<void> {
     if (this._done) return;
-    this._done = true;
     this._batch.clear();
+    await this._drop();
+  }
+
+  /** Ends the writer and removes the staged file and its note. */
+  private async _drop(): Promise<void> {
+    this._done = true;
     await this.writable.abort().catch(() => undefined);
     await this.staging.removeEntry(this.tempName).catch(() => undefined);
     await removeNote(this.staging, this.noteName);
@@ -457,9 +456,7 @@ class OpfsWorkerWriter implements ResumableWriter {
       await replaceWith(temp, this.staging, this.tempName, parent, name!);
       await removeNote(this.staging, this.noteName);
     } catch (error) {
-      this._done = true;
-      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -473,9 +470,7 @@ class OpfsWorkerWriter implements ResumableWriter {
       this._done = true;
       await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName, keepOpen: continuingSoon });
     } catch (error) {
-      this._done = true;
-      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -485,6 +480,12 @@ class OpfsWorkerWriter implements ResumableWriter {
     this._done = true;
     this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
+    await this._drop();
+  }
+
+  /** Ends the writer and has the worker remove the staged file; the note goes too. */
+  private async _drop(): Promise<void> {
+    this._done = true;
     await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
     await removeNote(this.staging, this.noteName);
   }
