@@ -76,6 +76,18 @@ describe('MarkerLayer', () => {
     expect(container.querySelectorAll('[role="button"]')).toHaveLength(2);
   });
 
+  it('draws the current pin over the pins it overlaps, and a tap there goes to it', async () => {
+    // Two pins 5 m apart overlap at zoom 16; the first is current, the second is drawn after it.
+    draw([[pin('a', 50.45, { current: true }), pin('b', 50.45004)]]);
+    const map = mapRef.current!;
+    const a = map.latLngToContainerPoint([50.45, 18.85]);
+    const box = map.getContainer().getBoundingClientRect();
+    const onTop = document.elementFromPoint(box.left + a.x, box.top + a.y - 10);
+    expect(onTop?.getAttribute('aria-label')).toBe('Stop a');
+    await userEvent.click(map.getContainer(), { position: { x: a.x, y: a.y - 10 } });
+    expect(taps).toEqual(['a']);
+  });
+
   it('draws names from the guide as text, never as markup', () => {
     const name = `<img src=x onerror="window.__ran=1"> & "quotes"`;
     draw([
