@@ -6,6 +6,7 @@ import { useNavigator } from '../../app/navigation';
 import { useAdBanner } from '../../app/use-ad-banner';
 import { useAppVersion } from '../../app/use-app-version';
 import { useDeviceIdentifier } from '../../app/use-device-identifier';
+import { usePreloadWhenIdle } from '../../app/use-idle-preload';
 import { useOpenLink } from '../../app/use-open-link';
 import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
@@ -22,6 +23,7 @@ import { buildPlaceTiles } from '../../widgets/place-tiles';
 import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
 import { TopButton } from '../../widgets/TopButton';
+import { useAfterPaint } from '../../widgets/use-after-paint';
 import { DashboardMenu } from './DashboardMenu';
 import { dashboardTags } from './dashboard-logic';
 import { currentDescription, headerShortcuts, menuEntries, type MenuEntry } from './menu-logic';
@@ -33,6 +35,8 @@ const CONTENT_ID = 'dashboard-content';
 /** The strips drawn with the screen (they fill its first view), then how many more a frame. */
 const FIRST_STRIPS = 3;
 const STRIPS_PER_FRAME = 4;
+/** Where a tap on the dashboard leads most often: a place card, a tag's name. */
+const NEXT_SCREENS = ['/place', '/tagPlaces'] as const;
 
 /**
  * The guide's home: header with shortcuts, the description in the current language, one strip
@@ -51,6 +55,9 @@ export default function DashboardPage() {
   const openTag = useOpenTag();
   const version = useAppVersion();
   const deviceIdentifier = useDeviceIdentifier();
+  usePreloadWhenIdle(NEXT_SCREENS);
+  // The side menu is closed when the screen opens: its content can wait for the first frame.
+  const painted = useAfterPaint();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [_extendedDescription, setExtendedDescription] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -102,7 +109,7 @@ export default function DashboardPage() {
     <IonPage data-testid="dashboard-page">
       <IonMenu ref={menu} contentId={CONTENT_ID} menuId="dashboard-menu" aria-label={t('menu')}>
         <IonContent>
-          {guide && (
+          {guide && painted && (
             <DashboardMenu
               entries={menuEntries(guide.guide)}
               version={version}
