@@ -32,9 +32,9 @@ import { useProgressiveCount } from './use-progressive-count';
 import './dashboard.css';
 
 const CONTENT_ID = 'dashboard-content';
-/** The strips drawn with the screen (they fill its first view), then how many more a frame. */
+/** The strips drawn with the screen (they fill its first view), then how many more at a time. */
 const FIRST_STRIPS = 3;
-const STRIPS_PER_FRAME = 4;
+const STRIPS_PER_STEP = 2;
 /** Where a tap on the dashboard leads most often: a place card, a tag's name. */
 const NEXT_SCREENS = ['/place', '/tagPlaces'] as const;
 
@@ -102,7 +102,7 @@ export default function DashboardPage() {
 
   const description = guide ? currentDescription(guide.guide, guide.language) : undefined;
   const strips = useMemo(() => (guide ? dashboardTags(guide.guide, guide.language) : []), [guide]);
-  const stripsDrawn = useProgressiveCount(strips.length, FIRST_STRIPS, STRIPS_PER_FRAME);
+  const stripsDrawn = useProgressiveCount(strips.length, FIRST_STRIPS, STRIPS_PER_STEP);
   const shortcuts = guide ? headerShortcuts(guide.guide) : { map: false, qr: false };
 
   return (
