@@ -1,6 +1,7 @@
 import { useContext, useEffect } from 'react';
 import { RoutePreloadContext } from './navigation';
 import type { RouteName } from './routes';
+import { whenIdle } from './when-idle';
 
 /**
  * Loads the code of the screens that this screen leads to once the browser has nothing else to
@@ -11,14 +12,8 @@ export function usePreloadWhenIdle(routes: readonly RouteName[]): void {
   const preload = useContext(RoutePreloadContext);
   const names = routes.join(' ');
   useEffect(() => {
-    const run = () => {
+    return whenIdle(() => {
       for (const name of names.split(' ') as RouteName[]) preload(name).catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(run, 200);
-    return () => clearTimeout(timer);
+    }, 2000);
   }, [preload, names]);
 }

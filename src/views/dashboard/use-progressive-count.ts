@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../../app/when-idle';
 
 /**
  * How many of `total` items to draw: `first` at once, then `step` more each time the browser is
@@ -9,13 +10,7 @@ export function useProgressiveCount(total: number, first: number, step: number):
   const [count, setCount] = useState(first);
   useEffect(() => {
     if (count >= total) return;
-    const more = () => setCount((drawn) => Math.min(total, drawn + step));
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(more, { timeout: 500 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(more, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setCount((drawn) => Math.min(total, drawn + step)), 500);
   }, [count, total, step]);
   return Math.min(count, total);
 }
