@@ -31,11 +31,14 @@ export function Gallery({ images, label }: Props) {
   const several = images.length > 1;
   const painted = useAfterPaint();
   const [first] = images;
+  // Resolved once for the still picture and the carousel's first page, so that the photo does not
+  // give way to the placeholder while the carousel sets itself up.
+  const firstSource = useImageSource(first ?? NO_IMAGE, NO_IMAGE);
   return (
     <div className="gallery" role="region" aria-label={label} data-testid="gallery">
       {!painted && first !== undefined && (
         <div className="gallery__carousel">
-          <GalleryImage image={first} />
+          <img className="gallery__image" src={firstSource} alt="" />
         </div>
       )}
       {painted && (
@@ -53,7 +56,11 @@ export function Gallery({ images, label }: Props) {
               role="group"
               aria-label={t('gallery_photo', { number: i + 1, count: images.length })}
             >
-              <GalleryImage image={image} />
+              {i === 0 ? (
+                <img className="gallery__image" src={firstSource} alt="" />
+              ) : (
+                <GalleryImage image={image} />
+              )}
             </SwiperSlide>
           ))}
         </Swiper>
