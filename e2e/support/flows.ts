@@ -1,11 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { DashboardScreen, OnboardScreen, UpgradeScreen, UserInfoScreen } from './screens';
 
-/** A first launch done the shortest way, ending on the dashboard with the guide installed. */
-export async function completeFirstLaunch(page: Page): Promise<void> {
+/** A first launch from the start up to the update screen's first offer. */
+export async function throughSlidesAndQuestionnaire(page: Page): Promise<void> {
   const onboard = new OnboardScreen(page);
   const userInfo = new UserInfoScreen(page);
-  const upgrade = new UpgradeScreen(page);
   await page.goto('/');
   await expect(onboard.slides).toBeVisible();
   await onboard.finish();
@@ -13,6 +12,12 @@ export async function completeFirstLaunch(page: Page): Promise<void> {
   await userInfo.box('Alone').click();
   await userInfo.box('Business').click();
   await userInfo.next.click();
+}
+
+/** A first launch done the shortest way, ending on the dashboard with the guide installed. */
+export async function completeFirstLaunch(page: Page): Promise<void> {
+  const upgrade = new UpgradeScreen(page);
+  await throughSlidesAndQuestionnaire(page);
   await upgrade.ok.click();
   await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
   await upgrade.done.click();
