@@ -12,7 +12,6 @@
  * The sample is installed by a real first launch; the generated guide then comes as an update,
  * with its own content package, from a copy of the sample's backend folder.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +19,7 @@ import { chromium, type Page } from 'playwright';
 import { createBackend } from '../backend/src/backend.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
 import { median, report } from './report.ts';
-import { BACKEND_PORT, ROOT, waitForUrl } from './support/app-servers.ts';
+import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
 
 const APP_PORT = 4197;
@@ -37,28 +36,10 @@ interface Figures {
 }
 
 export default async function browse(): Promise<void> {
-  console.log('Building the production bundle…');
-  const build = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('The build failed');
-  const preview = start([
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(APP_PORT),
-    '--strictPort',
-  ]);
+  buildApp();
+  const stopPreview = await servePreview(APP_PORT);
   const work = await mkdtemp(join(tmpdir(), 'bench-browse-'));
   try {
-    await waitForUrl(`${APP}/`);
     const sample = await measureGuide('the sample guide', join(ROOT, 'backend', 'sample'), false, work);
     console.log('Generating the large guide…');
     const generated = generateBrowseGuide();
@@ -89,7 +70,7 @@ export default async function browse(): Promise<void> {
       { dashboard_first_draw_ms: '< 300', scroll_longest_frame_ms: '<= 50', place_open_ms: '< 200' },
     );
   } finally {
-    stop(preview);
+    stopPreview();
     await rm(work, { recursive: true, force: true });
   }
 }
@@ -139,7 +120,9 @@ async function measureGuide(
       await page.goBack();
       await page.getByTestId('dashboard-main').waitFor();
     }
-    // The screen left last (its map, photos and sheet) is let go of before the scrolling starts.
+    // The screen left last (its map, photos and sheet) is let go of before the scrolling starts:
+    // its removal is part of going back, not of scrolling.
+    await page.getByTestId('place-page').waitFor({ state: 'detached' });
     await page.evaluate(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
     );
@@ -297,14 +280,4 @@ async function update(page: Page): Promise<void> {
   await page.getByTestId('upgrade-yes').click();
   await page.getByTestId('upgrade-done').click({ timeout: 120_000 });
   await page.getByTestId('dashboard-main').waitFor();
-}
-
-function start(args: string[]): ChildProcess {
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
-  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[preview] ${chunk.toString()}`));
-  return child;
-}
-
-function stop(child: ChildProcess): void {
-  if (child.exitCode === null) child.kill('SIGTERM');
 }

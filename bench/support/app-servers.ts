@@ -23,32 +23,51 @@ export function buildApp(): void {
 
 /** Starts the backend and the preview of the build; resolves once both answer, with their stop. */
 export async function serveApp(appPort: number): Promise<() => void> {
-  const servers = [
-    start('backend', ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts'], {
-      BACKEND_PORT: String(BACKEND_PORT),
-      BACKEND_QUIET: '1',
-    }),
-    start('preview', [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(appPort),
-      '--strictPort',
-    ]),
-  ];
+  const backend = start('backend', ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts'], {
+    BACKEND_PORT: String(BACKEND_PORT),
+    BACKEND_QUIET: '1',
+  });
+  let stopPreview: (() => void) | undefined;
   const stopAll = () => {
-    for (const server of servers) if (server.exitCode === null) server.kill('SIGTERM');
+    stopPreview?.();
+    stopServer(backend);
   };
   try {
+    stopPreview = await servePreview(appPort);
     await waitForUrl(`http://127.0.0.1:${BACKEND_PORT}/health`);
-    await waitForUrl(`http://127.0.0.1:${appPort}/`);
   } catch (error) {
     stopAll();
     throw error;
   }
   return stopAll;
+}
+
+/**
+ * Starts the preview of the build alone, for a benchmark that runs a backend of its own; resolves
+ * once it answers, with its stop.
+ */
+export async function servePreview(appPort: number): Promise<() => void> {
+  const preview = start('preview', [
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(appPort),
+    '--strictPort',
+  ]);
+  const stop = () => stopServer(preview);
+  try {
+    await waitForUrl(`http://127.0.0.1:${appPort}/`);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return stop;
+}
+
+function stopServer(server: ChildProcess): void {
+  if (server.exitCode === null) server.kill('SIGTERM');
 }
 
 function start(name: string, args: string[], env: Record<string, string> = {}): ChildProcess {

@@ -7,7 +7,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { AppProvider } from './AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { MeridaneApp } from './meridane-app';
-import { RoutePreloadContext } from './navigation';
+import { NavigatorProvider, RoutePreloadContext } from './navigation';
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
 
@@ -89,20 +89,22 @@ export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
             <IonApp>
               <ErrorBoundary fallback={renderFailure}>
                 <IonReactRouter>
-                  <IonRouterOutlet animated>
-                    {routes.map((route) => (
-                      <Route
-                        key={route.name}
-                        // The router keeps one page per route and moves between entries of the
-                        // same route (a place opened from a place, and back) without a page
-                        // transition only for routes that it takes for containers; as a plain
-                        // route the page it comes back to stays invisible.
-                        path={route.name === '/' ? route.name : `${route.name}/*`}
-                        element={<RouteScreen route={route} preload={preload} />}
-                      />
-                    ))}
-                    <Route path="*" element={<Navigate to="/" replace />} />
-                  </IonRouterOutlet>
+                  <NavigatorProvider>
+                    <IonRouterOutlet animated>
+                      {routes.map((route) => (
+                        <Route
+                          key={route.name}
+                          // The router keeps one page per route and moves between entries of the
+                          // same route (a place opened from a place, and back) without a page
+                          // transition only for routes that it takes for containers; as a plain
+                          // route the page it comes back to stays invisible.
+                          path={route.name === '/' ? route.name : `${route.name}/*`}
+                          element={<RouteScreen route={route} preload={preload} />}
+                        />
+                      ))}
+                      <Route path="*" element={<Navigate to="/" replace />} />
+                    </IonRouterOutlet>
+                  </NavigatorProvider>
                 </IonReactRouter>
               </ErrorBoundary>
             </IonApp>

@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { installHistoryFloor } from './history-floor';
 import { addressFor, argumentOf, type RouteName } from './routes';
@@ -31,7 +31,7 @@ const pendingRootArguments = new Map<string, unknown>();
 
 const historyFloor = typeof window === 'undefined' ? null : installHistoryFloor(window);
 
-export function useNavigator(): Navigator {
+function useRouterNavigator(): Navigator {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const preload = useContext(RoutePreloadContext);
@@ -63,6 +63,24 @@ export function useNavigator(): Navigator {
         current.current.ionRouter.canGoBack() ? current.current.ionRouter.goBack() : root(route),
     };
   }, []);
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/**
+ * Gives every screen below it the one navigator of the router around it. Only this element
+ * follows the router's changes: screens that navigate are not drawn again on every navigation
+ * (the dashboard beneath a place screen that opens, for one).
+ */
+export function NavigatorProvider({ children }: { children: ReactNode }) {
+  const navigator = useRouterNavigator();
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator is used outside a NavigatorProvider');
+  return navigator;
 }
 
 /** The argument the screen was opened with, read once when it is created (it survives a reload). */

@@ -8,6 +8,7 @@ import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { Place } from '../models/place';
 import { Tag } from '../models/tag';
 import { AppProvider } from './AppContext';
+import { NavigatorProvider } from './navigation';
 import { BlocRegistry } from './bloc-registry';
 import { useOpenMap } from './use-open-map';
 import { useOpenPlace } from './use-open-place';
@@ -67,9 +68,11 @@ function renderTaps(sent: Array<[string, unknown]>) {
   return render(
     <AppProvider app={{ bloc: (type) => registry.get(type) }}>
       <MemoryRouter initialEntries={['/dashboard']}>
-        <Routes>
-          <Route path="*" element={<Taps />} />
-        </Routes>
+        <NavigatorProvider>
+          <Routes>
+            <Route path="*" element={<Taps />} />
+          </Routes>
+        </NavigatorProvider>
       </MemoryRouter>
     </AppProvider>,
   );

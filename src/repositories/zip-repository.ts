@@ -155,10 +155,12 @@ export class ZipRepository {
 
   /** The kept listing, or null when there is none or it does not read. */
   private async _readListing(content: string, folder: string): Promise<Map<string, string[]> | null> {
-    const path = content + LISTING_SUFFIX;
-    if ((await this.files.stat(path)) !== 'file') return null;
+    // Read at once rather than looked up first: every lookup walks the path again. A listing
+    // that is missing, unreadable or damaged is made anew from the folders.
     try {
-      const pairs: unknown = JSON.parse(new TextDecoder().decode(await this.files.readFile(path)));
+      const pairs: unknown = JSON.parse(
+        new TextDecoder().decode(await this.files.readFile(content + LISTING_SUFFIX)),
+      );
       if (!Array.isArray(pairs)) return null;
       const images = new Map<string, string[]>();
       for (const pair of pairs) {

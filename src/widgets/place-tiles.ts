@@ -5,14 +5,14 @@ import type { Tag } from '../models/tag';
 
 /** What one place card shows. */
 export interface PlaceTagTile {
-  place: Place;
+  readonly place: Place;
   /** The first photo listed for the place, or null when it has none. */
-  image: string | null;
-  stars: number;
+  readonly image: string | null;
+  readonly stars: number;
   /** Whole kilometres; 0 means that no distance is known. */
-  distance: number;
+  readonly distance: number;
   /** The text of the place's first "area" detail without paragraph tags, or null. */
-  description: string | null;
+  readonly description: string | null;
 }
 
 export const NO_IMAGE = 'assets/imgs/noimage.jpg';
@@ -23,19 +23,40 @@ export function areaDescription(place: Place): string | null {
   return area ? area.text.split('<p>').join('').split('</p>').join('') : null;
 }
 
-/** One tile per place, in guide order. */
+/**
+ * One tile per place, in guide order. The description is worked out when a card first shows it:
+ * a guide of thousands of places draws a few dozen cards at first.
+ */
 export function buildPlaceTiles(
   places: readonly Place[],
   images: ReadonlyMap<string, readonly string[]>,
   statuses: ReadonlyMap<string, PlaceStatus>,
 ): PlaceTagTile[] {
-  return places.map((place) => ({
-    place,
-    image: images.get(place.placeId)?.[0] ?? null,
-    stars: place.stars,
-    distance: statuses.get(place.placeId)?.distance ?? 0,
-    description: areaDescription(place),
-  }));
+  return places.map(
+    (place) =>
+      new Tile(
+        place,
+        images.get(place.placeId)?.[0] ?? null,
+        place.stars,
+        statuses.get(place.placeId)?.distance ?? 0,
+      ),
+  );
+}
+
+class Tile implements PlaceTagTile {
+  private _description: string | null | undefined;
+
+  constructor(
+    readonly place: Place,
+    readonly image: string | null,
+    readonly stars: number,
+    readonly distance: number,
+  ) {}
+
+  get description(): string | null {
+    if (this._description === undefined) this._description = areaDescription(this.place);
+    return this._description;
+  }
 }
 
 /** Where each place id stands in a tile list, worked out once per list (many strips share one). */

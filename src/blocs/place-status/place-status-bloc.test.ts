@@ -204,6 +204,55 @@ describe('PlaceStatusBloc: stored records and loaded guides', () => {
     expect([...repository.stored!.keys()].sort()).toEqual(['castle_en', 'chapel_en', 'gate_en']);
   });
 
+  it('stores nothing for a loaded guide that brings no new place, and everything once one does', async () => {
+    const stored = new Map([['castle_en', new PlaceStatus(NOW)]]);
+    const gate = makePlace({ placeId: 'gate_en', gpsX: 50.0547, gpsY: 19.935 });
+    const { start, publishGuide, records, repository } = setup({ stored });
+    await start();
+    // Distances are not stored, so a later launch with the same places leaves storage as it is.
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    expect(repository.calls).toEqual(['get']);
+    await publishGuide([castle]);
+    expect(repository.calls).toEqual(['get']);
+    await publishGuide([castle, gate]);
+    expect(repository.calls).toEqual(['get', 'persist']);
+    expect([...repository.stored!.keys()]).toEqual(['castle_en', 'gate_en']);
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(NOW);
+  });
+
+  it('stores a finished download again when an overlapping guide write left it out', async () => {
+    const chapel = makePlace({ placeId: 'chapel_en', gpsX: 0, gpsY: 0 });
+    const { start, bloc, publishGuide, records, repository } = setup();
+    await start();
+    const downloadWrite = repository.hold('persist');
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await downloadWrite.reached;
+    // The guide's write starts after the download's and so wins, with the record read before the
+    // download finished.
+    await publishGuide([castle, chapel]);
+    downloadWrite.release();
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(LAST_UPDATED);
+    // The next loaded guide brings no new place, but storage differs from the records.
+    await publishGuide([castle, chapel]);
+    expect(repository.stored!.get('castle_en')!.downloadTime).toEqual(NOW);
+    expect(errors).toEqual([]);
+  });
+
+  it('writes again after a failed write, since what storage holds is then unknown', async () => {
+    const stored = new Map([['castle_en', new PlaceStatus(LAST_UPDATED)]]);
+    const { start, bloc, publishGuide, repository } = setup({ stored });
+    await start();
+    repository.failWith('persist', new Error('disk full'));
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(errors).toHaveLength(1);
+    const writes = repository.persisted.length;
+    await publishGuide([castle]);
+    expect(repository.persisted).toHaveLength(writes + 1);
+  });
+
   it('counts a position lookup that fails as an unknown position: distance 0, records created and stored', async () => {
     const { start, records, repository, location, logs } = setup();
     location.position = new RecoverableFailure('Location lookup failed: Position unavailable');

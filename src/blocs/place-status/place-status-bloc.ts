@@ -43,6 +43,9 @@ export class PlaceStatusNotLoaded extends Error {
 
 type Records = ReadonlyMap<string, PlaceStatus>;
 
+/** The part of the records that storage keeps: the download time of each place. */
+type StoredForm = ReadonlyMap<string, DateTime | null>;
+
 /**
  * Keeps the status record of every place: reads the stored records, recomputes distances and adds
  * records for new places on every loaded guide, and downloads one place's media on request.
@@ -52,12 +55,19 @@ type Records = ReadonlyMap<string, PlaceStatus>;
  * arrives during a download cannot undo the download's progress or its finish, and a finished
  * download cannot drop the records a loaded guide has just added. A second download of a place
  * whose download runs is refused, since both would write the same files.
+ *
+ * Storage keeps only the download times, so a loaded guide that brings no new place (a later
+ * launch, a language change) changes nothing there: the records are written only when what
+ * storage would hold differs from what was last read or handed to it. Writing thousands of
+ * records on every launch would only hold up the first screen.
  */
 export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   readonly guideBlocSubscription: () => void;
   private readonly _downloading = new Set<string>();
   private readonly _now: () => DateTime;
   private readonly _log: (line: string) => void;
+  /** What storage holds as far as this machine knows (null: unknown, so the next change writes). */
+  private _stored: StoredForm | null = null;
 
   constructor(
     guideBloc: GuideStates,
@@ -88,6 +98,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
 
   private async _onFetched(): Promise<void> {
     const stored = await this.repository.getPlaceStatus();
+    this._stored = storedForm(stored);
     this.emit(new PlaceStatusLoaded(stored));
   }
 
@@ -118,7 +129,8 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       }
       return next;
     };
-    await this.repository.persistPlaceStatus(apply(this._records('PlaceStatusPlacesFetched')));
+    const next = apply(this._records('PlaceStatusPlacesFetched'));
+    if (this._changesStorage(next)) await this._persist(next);
     this.emit(new PlaceStatusLoaded(apply(this._records('PlaceStatusPlacesFetched'))));
   }
 
@@ -150,7 +162,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       const downloadTime = this._now();
       const finish = (records: Records): Map<string, PlaceStatus> =>
         withRecord(records, id, (r) => r.copyWith({ downloadTime }));
-      await this.repository.persistPlaceStatus(finish(this._records('PlaceStatusDownloadStarted')));
+      await this._persist(finish(this._records('PlaceStatusDownloadStarted')));
       this.emit(new PlaceStatusLoaded(finish(this._records('PlaceStatusDownloadStarted'))));
     } catch (error) {
       // Counters left behind would read as a download that still runs, with nothing to press;
@@ -175,7 +187,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       }
       return next;
     };
-    await this.repository.persistPlaceStatus(reset(this._records('PlaceStatusDownloadsRemoved')));
+    await this._persist(reset(this._records('PlaceStatusDownloadsRemoved')));
     this.emit(new PlaceStatusLoaded(reset(this._records('PlaceStatusDownloadsRemoved'))));
   }
 
@@ -205,6 +217,32 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     return distanceInKm(position.latitude, position.longitude, place.gpsX, place.gpsY);
   }
 
+  /**
+   * Writes the records. Of writes that overlap, storage keeps the one started last, so that one is
+   * what storage holds; after a failed write nothing is known about it.
+   */
+  private async _persist(records: Map<string, PlaceStatus>): Promise<void> {
+    const form = storedForm(records);
+    this._stored = form;
+    try {
+      await this.repository.persistPlaceStatus(records);
+    } catch (error) {
+      if (this._stored === form) this._stored = null;
+      throw error;
+    }
+  }
+
+  private _changesStorage(records: Records): boolean {
+    const stored = this._stored;
+    if (stored === null || stored.size !== records.size) return true;
+    for (const [id, record] of records) {
+      const time = stored.get(id);
+      if (time === undefined) return true;
+      if (time === null ? record.downloadTime !== null : !time.equals(record.downloadTime)) return true;
+    }
+    return false;
+  }
+
   private _updateRecord(id: string, change: (record: PlaceStatus) => PlaceStatus): void {
     this.emit(new PlaceStatusLoaded(withRecord(this._records('PlaceStatusDownloadStarted'), id, change)));
   }
@@ -214,6 +252,12 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     if (!(state instanceof PlaceStatusLoaded)) throw new PlaceStatusNotLoaded(what);
     return state.placeStatus;
   }
+}
+
+function storedForm(records: Records): StoredForm {
+  const form = new Map<string, DateTime | null>();
+  for (const [id, record] of records) form.set(id, record.downloadTime);
+  return form;
 }
 
 /** A copy of the records with the one under `id` changed; unchanged when there is none. */

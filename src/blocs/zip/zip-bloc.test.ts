@@ -16,6 +16,8 @@ class FakeZipRepository implements ZipRepositoryPort {
   progress: number[] = [];
   installFailure: Error | null = null;
   listings: Array<Map<string, string[]> | Error> = [];
+  /** Holds the next listing until it resolves. */
+  listingGate: Promise<void> | null = null;
 
   async downloadAndUnzipContentZip(progress: (p: number) => void) {
     return this._install('download', progress);
@@ -26,6 +28,9 @@ class FakeZipRepository implements ZipRepositoryPort {
   async getPlaceImages() {
     this.calls.push('list');
     const next = this.listings.shift() ?? listing;
+    const gate = this.listingGate;
+    this.listingGate = null;
+    if (gate) await gate;
     if (next instanceof Error) throw next;
     return next;
   }
@@ -124,6 +129,24 @@ describe('ZipBloc', () => {
     await run(repository, [new ZipUpgradeStarted(useLocal)]);
     expect(repository.calls).toEqual(calls);
     expect(reported).toEqual([]);
+  });
+
+  it('drops a listing of the old content that an installation overtook', async () => {
+    const old = new Map([['castle_en', ['/documents/content/places/castle_en/old.jpg']]]);
+    let release!: () => void;
+    const repository = Object.assign(new FakeZipRepository(), {
+      listings: [old],
+      listingGate: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const bloc = new ZipBloc(repository, { log: () => undefined });
+    const states: ZipState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(new ZipFetched());
+    bloc.add(new ZipUpgradeStarted(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(states).toEqual([new ZipUpgrading(0), new ZipFinished(listing)]);
   });
 
   it('reports a failed installation and leaves the first-launch flag alone', async () => {

@@ -14,6 +14,8 @@ const PROGRESS_STEP = 0.005;
 /** Drives content package installations and holds the listing of the installed place photos. */
 export class ZipBloc extends Bloc<ZipEvent, ZipState> {
   private readonly _log: (line: string) => void;
+  /** Counts the installations started, so a listing read before one does not outlive it. */
+  private _installs = 0;
 
   constructor(
     private readonly _repository: ZipRepositoryPort,
@@ -33,16 +35,21 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
   /**
    * A listing that fails counts as no photos, as a missing content directory does: the screens
    * wait for a listing, and an initial state here would keep them blank for the whole run.
+   * A listing that an installation overtook is dropped: it describes the content being replaced,
+   * and the installation publishes its own.
    */
   private async _onFetched(): Promise<void> {
+    const installs = this._installs;
+    let images: ReadonlyMap<string, readonly string[]>;
     try {
-      this.emit(new ZipFinished(await this._repository.getPlaceImages()));
+      images = await this._repository.getPlaceImages();
     } catch (error) {
       this._log(
         `The place photos could not be listed: ${error instanceof Error ? error.message : String(error)}`,
       );
-      this.emit(new ZipFinished(new Map()));
+      images = new Map();
     }
+    if (installs === this._installs) this.emit(new ZipFinished(images));
   }
 
   /**
@@ -50,6 +57,7 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
    * the first-launch flag stays set.
    */
   private async _onUpgradeStarted(useLocal: boolean): Promise<void> {
+    this._installs += 1;
     this.emit(new ZipUpgrading(0.0));
     let lastReported = 0.0;
     const onProgress = (value: number) => {

@@ -6,6 +6,7 @@ import { useNavigator } from '../../app/navigation';
 import { useAdBanner } from '../../app/use-ad-banner';
 import { useAppVersion } from '../../app/use-app-version';
 import { useDeviceIdentifier } from '../../app/use-device-identifier';
+import { usePreloadWhenIdle } from '../../app/use-idle-preload';
 import { useOpenLink } from '../../app/use-open-link';
 import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
@@ -28,6 +29,7 @@ import { buildPlaceTiles } from '../../widgets/place-tiles';
 import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
 import { TopButton } from '../../widgets/TopButton';
+import { useAfterPaint } from '../../widgets/use-after-paint';
 import { DashboardMenu } from './DashboardMenu';
 import { DownloadAllDialog } from './DownloadAllDialog';
 import { dashboardTags } from './dashboard-logic';
@@ -38,9 +40,11 @@ import { useProgressiveCount } from './use-progressive-count';
 import './dashboard.css';
 
 const CONTENT_ID = 'dashboard-content';
-/** The strips drawn with the screen (they fill its first view), then how many more a frame. */
+/** The strips drawn with the screen (they fill its first view), then how many more at a time. */
 const FIRST_STRIPS = 3;
-const STRIPS_PER_FRAME = 4;
+const STRIPS_PER_STEP = 2;
+/** Where a tap on the dashboard leads most often: a place card, a tag's name. */
+const NEXT_SCREENS = ['/place', '/tagPlaces'] as const;
 
 /**
  * The guide's home: header with shortcuts, the description in the current language, one strip
@@ -65,6 +69,9 @@ export default function DashboardPage() {
   const openTag = useOpenTag();
   const version = useAppVersion();
   const deviceIdentifier = useDeviceIdentifier();
+  usePreloadWhenIdle(NEXT_SCREENS);
+  // The side menu is closed when the screen opens: its content can wait for the first frame.
+  const painted = useAfterPaint();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [_extendedDescription, setExtendedDescription] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -132,7 +139,7 @@ export default function DashboardPage() {
 
   const description = guide ? currentDescription(guide.guide, guide.language) : undefined;
   const strips = useMemo(() => (guide ? dashboardTags(guide.guide, guide.language) : []), [guide]);
-  const stripsDrawn = useProgressiveCount(strips.length, FIRST_STRIPS, STRIPS_PER_FRAME);
+  const stripsDrawn = useProgressiveCount(strips.length, FIRST_STRIPS, STRIPS_PER_STEP);
   const shortcuts = guide ? headerShortcuts(guide.guide) : { map: false, qr: false };
 
   return (
@@ -145,7 +152,7 @@ export default function DashboardPage() {
         onIonWillOpen={() => storedTours.add(new StoredToursCounted())}
       >
         <IonContent>
-          {guide && (
+          {guide && painted && (
             <DashboardMenu
               entries={menuEntries(guide.guide)}
               version={version}

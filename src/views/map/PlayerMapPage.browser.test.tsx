@@ -6,6 +6,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sampleGuide from '../../../public/assets/content/guide.json';
 import { AppProvider } from '../../app/AppContext';
+import { NavigatorProvider } from '../../app/navigation';
 import { BlocRegistry } from '../../app/bloc-registry';
 import { PlatformServicesProvider, type PlatformServices } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
@@ -110,9 +111,11 @@ async function openPlayerMap(services: PlatformServices, placeId = 'market_en') 
         <PlatformServicesProvider services={services}>
           <WithTranslations>
             <MemoryRouter initialEntries={[{ pathname: '/playerMap', state: { arg: placeId } }]}>
-              <IonApp>
-                <PlayerMapPage />
-              </IonApp>
+              <NavigatorProvider>
+                <IonApp>
+                  <PlayerMapPage />
+                </IonApp>
+              </NavigatorProvider>
             </MemoryRouter>
           </WithTranslations>
         </PlatformServicesProvider>

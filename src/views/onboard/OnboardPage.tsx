@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
+import { usePreloadWhenIdle } from '../../app/use-idle-preload';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideFetched, LanguageSelected } from '../../blocs/guide/guide-event';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
@@ -13,6 +14,7 @@ import { LaunchBloc } from '../../blocs/launch/launch-bloc';
 import { LaunchStarted, newLaunchRequest } from '../../blocs/launch/launch-event';
 import { LaunchDecided, LaunchSlides } from '../../blocs/launch/launch-state';
 import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
+import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
 import { DateTime } from '../../models/date-time';
 import { AppLogo } from '../../widgets/AppLogo';
@@ -30,6 +32,9 @@ import {
 } from './onboard-logic';
 import './onboard.css';
 
+/** Where a later launch goes next: the dashboard, and from it a place or a tag's places. */
+const LATER_SCREENS = ['/dashboard', '/place', '/tagPlaces'] as const;
+
 // The carousel is not needed for the first paint (the waiting view), so it loads afterwards.
 const OnboardSlides = lazy(() => import('./OnboardSlides'));
 
@@ -42,6 +47,10 @@ export default function OnboardPage() {
   const languagesBloc = useBloc(LanguagesBloc);
   const launchBloc = useBloc(LaunchBloc);
   const telemetry = useBloc(TelemetryBloc);
+  // Reads the photo listing while the launch is being decided, so the dashboard finds it ready.
+  useBloc(ZipBloc);
+  // Their code loads while the launch waits for the backend, not when the visitor taps.
+  usePreloadWhenIdle(LATER_SCREENS);
   const guideState = useBlocState(guideBloc);
   const languagesState = useBlocState(languagesBloc);
   const launchState = useBlocState(launchBloc);

@@ -13,6 +13,7 @@ import {
 import type { Place } from '../../models/place';
 import { formatBytes } from '../../widgets/byte-size';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
+import { useAfterPaint } from '../../widgets/use-after-paint';
 import type { AudioguideButton as ButtonState } from './place-logic';
 
 /**
@@ -27,9 +28,11 @@ export function AudioguideButton({ place, button }: { place: Place; button: Butt
   const { waitingForNetwork } = useBlocState(useBloc(DownloadActivityBloc));
   const offersDownload = button.kind === 'download';
 
+  // The size comes from the network anyway: its requests go out after the screen's first frame.
+  const painted = useAfterPaint();
   useEffect(() => {
-    if (offersDownload) downloads.add(new PlaceDownloadSizeAsked(place));
-  }, [downloads, offersDownload, place]);
+    if (offersDownload && painted) downloads.add(new PlaceDownloadSizeAsked(place));
+  }, [downloads, offersDownload, painted, place]);
 
   const size = sizes.get(place.placeId);
   const bytes = (value: number) => formatBytes(value, i18n.language);

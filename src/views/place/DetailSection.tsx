@@ -1,14 +1,15 @@
-import { useRef } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import type { Place } from '../../models/place';
 import { PlaceDetailUsage, type PlaceDetail } from '../../models/place-detail';
-import { MapPreview } from '../../widgets/MapPreview';
-import { placeMarkerImage } from '../../widgets/place-marker-image';
 import { useAfterPaint } from '../../widgets/use-after-paint';
 import { useNearView } from '../../widgets/use-near-view';
 import { contentsLines } from './place-logic';
 import { QuickTags } from './QuickTags';
 import type { QuickTagLink } from './quick-tags-logic';
 import './place.css';
+
+// The map library is loaded with the map, after the screen's first frame, not with the screen.
+const PlaceMapPreview = lazy(() => import('./PlaceMapPreview'));
 
 interface Props {
   place: Place;
@@ -50,14 +51,9 @@ function NearMapPreview({ place }: { place: Place }) {
     <div className="detail-section__map">
       <div ref={halo} className="near-view-halo" aria-hidden="true" />
       {near && painted && (
-        <MapPreview
-          latitude={place.gpsX}
-          longitude={place.gpsY}
-          zoom={place.defaultZoom}
-          minZoom={place.minZoom}
-          maxZoom={place.maxZoom}
-          markerImage={placeMarkerImage(place)}
-        />
+        <Suspense fallback={null}>
+          <PlaceMapPreview place={place} />
+        </Suspense>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { useImageSource } from '../../app/use-image-source';
 import { useReducedMotion } from '../../app/use-reduced-motion';
+import { useAfterPaint } from '../../widgets/use-after-paint';
 import { NO_IMAGE } from './place-logic';
 import 'swiper/css';
 import './place.css';
@@ -19,7 +20,8 @@ interface Props {
  * The place's photos, one per page at 16:9, with a dot per photo. Only more than one photo wraps
  * around from the last to the first; the carousel never moves on its own. Beside swiping, two
  * buttons turn the pages, for the keyboard and screen readers; each page says which photo it is.
- * Pages change at once for a visitor who asked for reduced motion.
+ * Pages change at once for a visitor who asked for reduced motion. The carousel sets itself up
+ * after the screen's first frame, which shows the first photo where the carousel puts it.
  */
 export function Gallery({ images, label }: Props) {
   const { t } = useTranslation();
@@ -27,26 +29,42 @@ export function Gallery({ images, label }: Props) {
   const [carousel, setCarousel] = useState<SwiperInstance | null>(null);
   const still = useReducedMotion();
   const several = images.length > 1;
+  const painted = useAfterPaint();
+  const [first] = images;
+  // Resolved once for the still picture and the carousel's first page, so that the photo does not
+  // give way to the placeholder while the carousel sets itself up.
+  const firstSource = useImageSource(first ?? NO_IMAGE, NO_IMAGE);
   return (
     <div className="gallery" role="region" aria-label={label} data-testid="gallery">
-      <Swiper
-        className="gallery__carousel"
-        loop={several}
-        speed={still ? 0 : 300}
-        onSwiper={setCarousel}
-        onSlideChange={(swiper) => _changePage(swiper.realIndex)}
-      >
-        {images.map((image, i) => (
-          <SwiperSlide
-            key={`${i}-${image}`}
-            data-testid="gallery-page"
-            role="group"
-            aria-label={t('gallery_photo', { number: i + 1, count: images.length })}
-          >
-            <GalleryImage image={image} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {!painted && first !== undefined && (
+        <div className="gallery__carousel">
+          <img className="gallery__image" src={firstSource} alt="" />
+        </div>
+      )}
+      {painted && (
+        <Swiper
+          className="gallery__carousel"
+          loop={several}
+          speed={still ? 0 : 300}
+          onSwiper={setCarousel}
+          onSlideChange={(swiper) => _changePage(swiper.realIndex)}
+        >
+          {images.map((image, i) => (
+            <SwiperSlide
+              key={`${i}-${image}`}
+              data-testid="gallery-page"
+              role="group"
+              aria-label={t('gallery_photo', { number: i + 1, count: images.length })}
+            >
+              {i === 0 ? (
+                <img className="gallery__image" src={firstSource} alt="" />
+              ) : (
+                <GalleryImage image={image} />
+              )}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      )}
       {several && (
         <>
           <button

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
@@ -18,6 +18,7 @@ import type { PlaceStatus } from '../../models/place-status';
 import { BACK_ARROW } from '../../widgets/icons';
 import { RoundedButton } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
+import { useAfterPaint } from '../../widgets/use-after-paint';
 import { AudioguideButton } from './AudioguideButton';
 import { ContactRows } from './ContactRows';
 import { DetailSection } from './DetailSection';
@@ -85,24 +86,30 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
     setOnTop(true);
   });
 
-  const onLink = (link: QuickTagLink) => {
-    switch (link.kind) {
-      case 'none':
-        return;
-      case 'place':
-        openPlace(link.placeId);
-        return;
-      case 'mapSearch':
-        openLink(mapSearchAddress(link.query));
-        return;
-      case 'mapChoice':
-        setChoice({ ownMap: { x: link.x, y: link.y }, searchQuery: link.query });
-        return;
-      case 'external':
-        openLink(link.href);
-        return;
-    }
-  };
+  // The texts below the first view are drawn a frame later, so the name and photo come first.
+  const painted = useAfterPaint();
+
+  const onLink = useCallback(
+    (link: QuickTagLink) => {
+      switch (link.kind) {
+        case 'none':
+          return;
+        case 'place':
+          openPlace(link.placeId);
+          return;
+        case 'mapSearch':
+          openLink(mapSearchAddress(link.query));
+          return;
+        case 'mapChoice':
+          setChoice({ ownMap: { x: link.x, y: link.y }, searchQuery: link.query });
+          return;
+        case 'external':
+          openLink(link.href);
+          return;
+      }
+    },
+    [openPlace, openLink],
+  );
 
   const button = audioguideButton(place, records);
   return (
@@ -132,9 +139,15 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
       <ContactRows place={place} onOpenLink={openLink} onGps={setChoice} />
       {button.kind !== 'none' && <AudioguideButton place={place} button={button} />}
       <div className="place__sections">
-        {detailSections(place).map((detail, i) => (
-          <DetailSection key={`${detail.detailTypeId}-${i}`} place={place} detail={detail} onLink={onLink} />
-        ))}
+        {painted &&
+          detailSections(place).map((detail, i) => (
+            <DetailSection
+              key={`${detail.detailTypeId}-${i}`}
+              place={place}
+              detail={detail}
+              onLink={onLink}
+            />
+          ))}
       </div>
       <MapChoiceSheet
         open={choice !== null && onTop}

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { AppProvider } from '../../app/AppContext';
+import { NavigatorProvider } from '../../app/navigation';
 import { MeridaneApp } from '../../app/meridane-app';
 import { PlatformServicesProvider } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
@@ -130,9 +131,11 @@ export class ScreenHarness {
         <PlatformServicesProvider services={fakePlatformServices()}>
           <I18nextProvider i18n={this.texts}>
             <MemoryRouter initialEntries={[{ pathname: route, state: { arg } }]}>
-              <Routes>
-                <Route path="*" element={<Screen />} />
-              </Routes>
+              <NavigatorProvider>
+                <Routes>
+                  <Route path="*" element={<Screen />} />
+                </Routes>
+              </NavigatorProvider>
             </MemoryRouter>
           </I18nextProvider>
         </PlatformServicesProvider>
