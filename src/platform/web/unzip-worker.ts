@@ -27,6 +27,20 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+/**
+ * Files opened while earlier entries are written: opening a file through its synchronous access
+ * handle takes a few milliseconds of waiting for the browser's storage, which would otherwise add
+ * up over an archive of many files.
+ */
+const OPEN_AHEAD = 8;
+
+/**
+ * The file handles whose synchronous access handle is still being created, held until it is. With
+ * files opened ahead, such a request now and then never settled (twice in the install benchmark,
+ * not once since these are held): the likely cause is the file handle being collected meanwhile.
+ */
+const opening = new Set<FileSystemFileHandle>();
+
 scope.onmessage = (event) => {
   void run(event.data);
 };
@@ -36,8 +50,11 @@ async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   try {
     const root = await navigator.storage.getDirectory();
     archive = await ((await fileAt(root, archivePath, false)) as SyncFileHandle).createSyncAccessHandle();
-    await extractArchive(handleSource(archive), await opfsSink(root, destination), (percent) =>
-      scope.postMessage({ type: 'progress', percent }),
+    await extractArchive(
+      handleSource(archive),
+      await opfsSink(root, destination),
+      (percent) => scope.postMessage({ type: 'progress', percent }),
+      { openAhead: OPEN_AHEAD },
     );
     scope.postMessage({ type: 'done' });
   } catch (error) {
@@ -99,7 +116,8 @@ async function opfsSink(root: FileSystemDirectoryHandle, destination: string): P
       const parent = await folder(segments.slice(0, -1));
       const name = segments[segments.length - 1]!;
       const file = (await parent.getFileHandle(name, { create: true })) as SyncFileHandle;
-      const handle = await file.createSyncAccessHandle();
+      opening.add(file);
+      const handle = await file.createSyncAccessHandle().finally(() => opening.delete(file));
       if (again) handle.truncate(0);
       let position = 0;
       return {

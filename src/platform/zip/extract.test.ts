@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FormatFailure } from '../../exceptions';
 import { extractArchive, type ExtractionSink } from './extract';
 import { deflatedZeros, rawZip, zerosCrc } from './testing/raw-zip';
 import type { ArchiveSource } from './zip-directory';
@@ -73,5 +74,63 @@ describe('extractArchive', () => {
     sink.discard = () => void calls.push('discard');
     await expect(extractArchive(memorySource(archive), sink)).rejects.toThrow('disk gone');
     expect(calls).toEqual(['commit', 'discard']);
+  });
+
+  describe('opening files ahead', () => {
+    /** A sink that logs when each file is opened, closed and dropped; opening takes a few turns. */
+    function loggingSink() {
+      const log: string[] = [];
+      const sink: ExtractionSink = {
+        mkdirs: () => undefined,
+        async openFile(segments) {
+          const name = segments.join('/');
+          log.push(`open ${name}`);
+          for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+          return {
+            write: () => undefined,
+            close: () => void log.push(`close ${name}`),
+            abort: () => void log.push(`drop ${name}`),
+          };
+        },
+        commit: () => undefined,
+        discard: () => undefined,
+      };
+      return { sink, log };
+    }
+    const stored = (name: string, text = name) => ({
+      name,
+      method: 0 as const,
+      data: new TextEncoder().encode(text),
+    });
+
+    it('opens the following files while one is written, a path named twice only once the first is closed', async () => {
+      const { sink, log } = loggingSink();
+      const archive = rawZip([stored('a'), stored('b'), stored('a', 'again'), stored('c')]);
+      await extractArchive(memorySource(archive), sink, undefined, { openAhead: 3 });
+      expect(log).toEqual([
+        'open a',
+        'open b',
+        'close a',
+        'open a',
+        'open c',
+        'close b',
+        'close a',
+        'close c',
+      ]);
+    });
+
+    it('drops the files opened ahead when an entry fails', async () => {
+      const { sink, log } = loggingSink();
+      const archive = rawZip([stored('a'), { ...stored('bad'), crc: 1 }, stored('c'), stored('d')]);
+      await expect(
+        extractArchive(memorySource(archive), sink, undefined, { openAhead: 2 }),
+      ).rejects.toBeInstanceOf(FormatFailure);
+      expect(log.filter((line) => !line.startsWith('open'))).toEqual([
+        'close a',
+        'drop bad',
+        'drop c',
+        'drop d',
+      ]);
+    });
   });
 });

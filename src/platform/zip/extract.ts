@@ -51,6 +51,12 @@ export interface ExtractionTools {
    * reads, inflating and writes run on other threads and the extraction thread mostly waits.
    */
   parallel?: number;
+  /**
+   * With one entry at a time: how many of the following entries' files may be opened while it is
+   * written (none when not given). This pays where opening a file is slow but costs this thread
+   * little, so that the openings overlap the inflating and writing instead of adding to it.
+   */
+  openAhead?: number;
 }
 
 /**
@@ -153,11 +159,25 @@ async function extractPlanned(
     return made;
   };
 
+  const openEntry = async ({ segments }: PlannedEntry) => {
+    await ensureFolder(segments.slice(0, -1));
+    return sink.openFile(segments);
+  };
+  const progress = (entry: ZipEntry) => {
+    done += weight(entry);
+    onProgress?.((done / total) * 100);
+  };
+
+  const parallel = Math.max(1, tools.parallel ?? 1);
+  if (parallel === 1) {
+    await extractInTurn(source, planned, openEntry, ensureFolder, progress, tools);
+    return;
+  }
   // An archive may name a path twice; the later entry wins, so entries of one path never overlap.
   const lastAt = new Map<string, Promise<unknown>>();
   await runBounded(
     planned,
-    Math.max(1, tools.parallel ?? 1),
+    parallel,
     ({ entry }) =>
       Math.min(entry.compressedSize, WHOLE_ENTRY_LIMIT) + Math.min(entry.uncompressedSize, WHOLE_ENTRY_LIMIT),
     async ({ entry, segments }) => {
@@ -168,16 +188,65 @@ async function extractPlanned(
         const before = lastAt.get(key);
         const extracting = (async () => {
           await before?.catch(() => undefined);
-          await ensureFolder(segments.slice(0, -1));
-          await extractEntry(source, entry, await sink.openFile(segments), tools);
+          await extractEntry(source, entry, await openEntry({ entry, segments }), tools);
         })();
         lastAt.set(key, extracting);
         await extracting;
       }
-      done += weight(entry);
-      onProgress?.((done / total) * 100);
+      progress(entry);
     },
   );
+}
+
+/**
+ * One entry after the other, with the files of up to `tools.openAhead` following entries opened
+ * while the current one is written. A path that an archive names twice is opened only once the
+ * earlier entry's file is closed, so the later entry still wins. After a failure, the files opened
+ * ahead are dropped before the call fails.
+ */
+async function extractInTurn(
+  source: ArchiveSource,
+  planned: PlannedEntry[],
+  openEntry: (item: PlannedEntry) => Promise<EntryFile>,
+  ensureFolder: (segments: string[]) => Promise<void>,
+  progress: (entry: ZipEntry) => void,
+  tools: ExtractionTools,
+): Promise<void> {
+  const ahead = Math.max(0, tools.openAhead ?? 0);
+  const opened = new Map<number, Promise<EntryFile>>();
+  const keyOf = (index: number) => planned[index]!.segments.join('/');
+  const openFrom = (current: number) => {
+    const keys = new Set<string>();
+    for (let next = current; next < planned.length && next <= current + ahead; next++) {
+      const item = planned[next]!;
+      if (item.entry.isDirectory) continue;
+      const key = keyOf(next);
+      if (keys.has(key)) return;
+      keys.add(key);
+      if (!opened.has(next)) {
+        const file = openEntry(item);
+        // A failure is met when the entry's turn comes, or dropped with the rest.
+        file.catch(() => undefined);
+        opened.set(next, file);
+      }
+    }
+  };
+  try {
+    for (let index = 0; index < planned.length; index++) {
+      const item = planned[index]!;
+      if (item.entry.isDirectory) {
+        await ensureFolder(item.segments);
+      } else {
+        openFrom(index);
+        const file = opened.get(index)!;
+        opened.delete(index);
+        await extractEntry(source, item.entry, await file, tools);
+      }
+      progress(item.entry);
+    }
+  } finally {
+    await Promise.all([...opened.values()].map((file) => file.then((f) => f.abort()).catch(() => undefined)));
+  }
 }
 
 /**
