@@ -4,7 +4,9 @@
  * traffic runs on the UI thread. One message in ({archivePath, destination}), progress messages
  * out, then one "done" or "error".
  */
+import { ChunkBatch } from '../chunk-batch';
 import { extractArchive, type EntryFile, type ExtractionSink } from '../zip/extract';
+import { streamUnpacker } from '../zip/stream-unpack';
 import { parseStorePath } from '../store-path';
 import type { ArchiveSource } from '../zip/zip-directory';
 import {
@@ -35,6 +37,12 @@ const scope = self as unknown as WorkerScope;
 const OPEN_AHEAD = 8;
 
 /**
+ * Unpacked data is gathered into runs of this size before it is written: a write costs about as
+ * much for a few kilobytes as for a megabyte, and inflating hands out pieces of 16 KB or less.
+ */
+const WRITE_RUN = 1 << 20;
+
+/**
  * The file handles whose synchronous access handle is still being created, held until it is. With
  * files opened ahead, such a request now and then never settled (twice in the install benchmark,
  * not once since these are held): the likely cause is the file handle being collected meanwhile.
@@ -50,11 +58,16 @@ async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   try {
     const root = await navigator.storage.getDirectory();
     archive = await ((await fileAt(root, archivePath, false)) as SyncFileHandle).createSyncAccessHandle();
+    const source = handleSource(archive);
     await extractArchive(
-      handleSource(archive),
+      source,
       await opfsSink(root, destination),
       (percent) => scope.postMessage({ type: 'progress', percent }),
-      { openAhead: OPEN_AHEAD },
+      {
+        openAhead: OPEN_AHEAD,
+        // Browsers without compression streams inflate and checksum in JavaScript.
+        unpackStream: typeof DecompressionStream === 'function' ? streamUnpacker(source) : undefined,
+      },
     );
     scope.postMessage({ type: 'done' });
   } catch (error) {
@@ -120,11 +133,20 @@ async function opfsSink(root: FileSystemDirectoryHandle, destination: string): P
       const handle = await file.createSyncAccessHandle().finally(() => opening.delete(file));
       if (again) handle.truncate(0);
       let position = 0;
+      let batch: ChunkBatch | null = null;
+      const put = (bytes: Uint8Array) => (position += handle.write(bytes, { at: position }));
       return {
         write(chunk) {
-          position += handle.write(chunk, { at: position });
+          if (batch === null && chunk.byteLength >= WRITE_RUN) {
+            put(chunk);
+            return;
+          }
+          batch ??= new ChunkBatch(WRITE_RUN);
+          for (const full of batch.add(chunk)) put(full);
         },
         close() {
+          const rest = batch?.rest();
+          if (rest) put(rest);
           handle.close();
         },
         async abort() {

@@ -36,6 +36,9 @@ export interface ExtractionSink {
   availableBytes?(): Promise<number | null>;
 }
 
+/** Takes the next piece of an entry's unpacked data. */
+export type EntryChunkSink = (chunk: Uint8Array) => Promise<void>;
+
 /** Faster native pieces where a platform has them. */
 export interface ExtractionTools {
   /** Continues a CRC-32 like `crc32`. */
@@ -46,6 +49,13 @@ export interface ExtractionTools {
    * Fails with a `FormatFailure` when the data is not what the entry declares.
    */
   unpackWhole?: (entry: ZipEntry, start: number) => Promise<Uint8Array>;
+  /**
+   * Hands an entry's data, stored or deflated, whose data starts at `start`, to `accept` in pieces
+   * of bounded size, checking its CRC-32 and size against the entry's as it goes. Fails with a
+   * `FormatFailure` when the data is not what the entry declares, and with `accept`'s failure when
+   * that refuses a piece.
+   */
+  unpackStream?: (entry: ZipEntry, start: number, accept: EntryChunkSink) => Promise<void>;
   /**
    * How many entries may be under way at once (1 when not given). More than one only pays where
    * reads, inflating and writes run on other threads and the extraction thread mostly waits.
@@ -65,7 +75,7 @@ export interface ExtractionTools {
  * written, so a slice of 16 KB holds at most some 17 MB, whatever an archive claims.
  */
 const STORED_SLICE = 4 << 20;
-const INFLATE_SLICE = 16 << 10;
+export const INFLATE_SLICE = 16 << 10;
 
 /**
  * What an entry counts for in the progress beside its bytes: writing a file costs about as much
@@ -329,6 +339,14 @@ async function extractEntry(
       written = bytes.byteLength;
       crc = entry.crc >>> 0;
       await file.write(bytes);
+    } else if (tools.unpackStream) {
+      await tools.unpackStream(entry, start, async (chunk) => {
+        written += chunk.byteLength;
+        if (written > entry.uncompressedSize) throw damaged(`${entry.name} is longer than declared`);
+        await file.write(chunk);
+      });
+      // Its checksum was checked as it was unpacked.
+      crc = entry.crc >>> 0;
     } else if (entry.method === 0) {
       for (let at = 0; at < entry.compressedSize; at += STORED_SLICE) {
         await accept(await source.read(start + at, Math.min(STORED_SLICE, entry.compressedSize - at)));
