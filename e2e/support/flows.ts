@@ -3,11 +3,16 @@ import { DashboardScreen, OnboardScreen, UpgradeScreen, UserInfoScreen } from '.
 
 /** A first launch done the shortest way, ending on the dashboard with the guide installed. */
 export async function completeFirstLaunch(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(new OnboardScreen(page).slides).toBeVisible();
+  await completeFirstLaunchFromSlides(page);
+}
+
+/** The rest of a first launch from the slides on: questionnaire, installation, dashboard. */
+export async function completeFirstLaunchFromSlides(page: Page): Promise<void> {
   const onboard = new OnboardScreen(page);
   const userInfo = new UserInfoScreen(page);
   const upgrade = new UpgradeScreen(page);
-  await page.goto('/');
-  await expect(onboard.slides).toBeVisible();
   await onboard.finish();
   await userInfo.option('yes').click();
   await userInfo.box('Alone').click();
