@@ -16,7 +16,15 @@ function revisionOf(path: string): string {
     : 'missing';
 }
 
+/** One revision for the shipped guide and package: the offline cache of a build keeps its own copies. */
+const shippedAssetsRevision = createHash('sha256')
+  .update(revisionOf('public/assets/content/guide.json'))
+  .update(revisionOf('public/assets/content/main.zip'))
+  .digest('hex')
+  .slice(0, 16);
+
 export default defineConfig({
+  define: { 'import.meta.env.VITE_SHIPPED_ASSETS_REVISION': JSON.stringify(shippedAssetsRevision) },
   plugins: [
     react(),
     VitePWA({
@@ -27,8 +35,9 @@ export default defineConfig({
         // Dotfiles are skipped by the glob patterns; the configuration file is listed on purpose
         // so that an offline start can still load it.
         // The shell: code, styles, artwork, fonts, translations, the manifest and its icons. The
-        // content package and the shipped guide are installed into the file store on the first
-        // launch, so they need no second copy in the cache.
+        // content package and the shipped guide are not precached: a first visit fetches them into
+        // a cache of their own in the background (CachedAssetReader) while the visitor reads the
+        // first screens, instead of holding up the shell's installation.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,json,webmanifest}'],
         // The phone apps' adapters are loaded only in their WebView, which needs no offline copy.
         globIgnores: ['assets/content/**', '**/*.map', 'assets/native-adapters-*'],

@@ -127,12 +127,14 @@ test('the audio guide button downloads the tour with a file count, then plays it
   });
   expect(slow.ok()).toBe(true);
   const place = await openCard(page, 'Riverside Walk');
-  await expect(place.audioguide).toHaveText('Download the audio guide');
+  // The size of what it will fetch, from the store's answers to HEAD: the stops' audio (no map archive).
+  await expect(place.audioguide).toHaveText(/^Download the audio guide · [\d.]+ kB$/);
   await place.audioguide.click();
   await expect(place.audioguide).toHaveText('Play the audio guide', { timeout: 20_000 });
   const texts = await page.evaluate(() => (window as unknown as { __buttonTexts: string[] }).__buttonTexts);
-  expect(texts.slice(texts.indexOf('Download the audio guide'))).toEqual([
-    'Download the audio guide',
+  const sized = texts.find((text) => text.startsWith('Download the audio guide · '))!;
+  expect(texts.slice(texts.indexOf(sized))).toEqual([
+    sized,
     'Downloading 0/4',
     'Downloading 1/4',
     'Downloading 2/4',
@@ -153,9 +155,11 @@ test('the audio guide button downloads the tour with a file count, then plays it
 
 test('a failed download can be started again', async ({ page, backend }) => {
   const place = await openCard(page, 'Market Square');
-  await backend.addFaults([{ path: '/store/oldtown/oldtown-guide/market/market_well.mp3', status: 500 }]);
+  // A refusal no retry changes (a 5xx would be tried again for a while).
+  await backend.addFaults([{ path: '/store/oldtown/oldtown-guide/market/market_well.mp3', status: 403 }]);
   await place.audioguide.click();
-  await expect(place.audioguide).toHaveText('Download the audio guide');
+  await expect(place.audioguide).toHaveText(/^Download the audio guide/);
+  await expect(place.audioguide).not.toHaveText(/Downloading/);
   await backend.clearFaults();
   await place.audioguide.click();
   await expect(place.audioguide).toHaveText('Play the audio guide', { timeout: 20_000 });

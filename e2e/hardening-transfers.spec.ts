@@ -21,16 +21,23 @@ test('a first launch whose app server never sends the shipped guide and package 
   });
   await page.clock.install();
   await throughSlidesAndQuestionnaire(page);
+  // The first visit asks for both in the background as soon as the first screen shows.
+  await expect
+    .poll(() => [...hanging].sort())
+    .toEqual(['/assets/content/guide.json', '/assets/content/main.zip']);
   await upgrade.ok.click();
 
-  await expect.poll(() => hanging).toEqual(['/assets/content/guide.json']);
+  // The installation waits for them; once they stall, the guide comes from the backend, and the
+  // package is asked for once more (a prefetch that failed earlier may have met a passing fault),
+  // stalls again and then comes from the store.
   await page.clock.fastForward(STALL);
-  await expect.poll(() => hanging).toEqual(['/assets/content/guide.json', '/assets/content/main.zip']);
+  await expect.poll(() => hanging.length).toBe(3);
   await page.clock.fastForward(STALL);
 
   await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
   await upgrade.done.click();
   await expect(dashboard.strips.first()).toBeVisible();
+  expect(hanging).toHaveLength(3);
 });
 
 test('an update from a store that trickles ends as a failure with a retry that works', async ({
@@ -50,7 +57,17 @@ test('an update from a store that trickles ends as a failure with a retry that w
   await packageRequested;
   await expect(upgrade.status).toBeVisible();
 
-  await page.clock.fastForward(STALL);
+  // Each stall is a broken connection that is tried again after a pause, until the retries are
+  // spent: the clock jumps over stall after stall.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(STALL);
+        return upgrade.failed.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await expect(upgrade.failed).toContainText('The update did not finish');
   await backend.clearFaults();
   await upgrade.retry.click();

@@ -6,13 +6,14 @@ import type { UpgradeScreen } from './support/screens';
 
 /**
  * Offers the newer guide, then lets the download of its content package fail (the guide itself is
- * the one the check fetched, so the update asks the backend for nothing else that could fail).
+ * the one the check fetched, so the update asks the backend for nothing else that could fail). The
+ * store refuses it with a status that no retry can change (a 5xx would be tried again for a while).
  */
 async function failAnUpdate(page: Page, backend: Backend, upgrade: UpgradeScreen): Promise<void> {
   await backend.useGuide('newer');
   await page.goto('/');
   await expect(upgrade.yes).toBeVisible();
-  await backend.addFaults([{ path: '/store/oldtown/oldtown-guide/oldtown-guide.zip', status: 500 }]);
+  await backend.addFaults([{ path: '/store/oldtown/oldtown-guide/oldtown-guide.zip', status: 403 }]);
   await upgrade.yes.click();
   await expect(upgrade.failed).toContainText('The update did not finish');
 }

@@ -37,9 +37,11 @@ test('a tour continues after a reload at the stop and position where it was paus
   await main.pause.click();
   const pausedAt = (await audioState(page)).time;
 
-  // Closed and opened again: the tour's start offers the place where it stopped.
+  // Opened again on the main screen, which holds no tour after the reload: it leads to the tour's
+  // start, which offers the place where it stopped.
   await page.reload();
-  await openPlayerIntro(page, 'market_en');
+  await expect(main.notice).toContainText('No audio tour is playing at the moment.');
+  await main.notice.getByRole('button', { name: 'Open the tour' }).click();
   await expect(options.continue).toHaveText(`Continue at stop 2 · 0:0${Math.floor(pausedAt)}`);
   await options.continue.click();
   await expect(main.stop).toHaveText(/^2\. /);

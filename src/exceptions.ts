@@ -62,6 +62,9 @@ export class HttpStatusFailure extends RecoverableFailure {
   }
 }
 
+/** A transfer was stopped on request; what it received is kept for a later attempt. */
+export class TransferCancelled extends RecoverableFailure {}
+
 /** Platform input/output failed (file system, key-value store). */
 export class PlatformIoFailure extends RecoverableFailure {}
 

@@ -10,19 +10,27 @@ import { adBannerUnit, appVersionText, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import { platformAdapters } from './platform-adapters';
 import { AudioHandler } from './providers/audio-handler';
+import { ContentSizeProvider } from './providers/content-size-provider';
 import { FileDownloadProvider } from './providers/file-download-provider';
 import { LocalContentProvider } from './providers/local-content-provider';
 import { LocalFileProvider } from './providers/local-file-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
 import { OfflineTileProvider } from './providers/offline-tile-provider';
+import { TransferMonitor } from './providers/transfer-monitor';
 import { UnZipProvider } from './providers/unzip-provider';
+import { DownloadSizeRepository } from './repositories/download-size-repository';
 import { GuideRepository } from './repositories/guide-repository';
 import { LanguagesRepository } from './repositories/languages-repository';
+import { OfflineStorageRepository } from './repositories/offline-storage-repository';
 import { PlaceStatusRepository } from './repositories/place-status-repository';
 import { TelemetryRepository } from './repositories/telemetry-repository';
 import { TourMemoryRepository } from './repositories/tour-memory-repository';
+import { TourFilesRepository } from './repositories/tour-files-repository';
+import { TransferActivityRepository } from './repositories/transfer-activity-repository';
 import { ZipRepository } from './repositories/zip-repository';
+import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
+import { GuideBloc } from './blocs/guide/guide-bloc';
 import { screenRoutes } from './views/screen-routes';
 import { ScreenFailure, StartupFailurePage } from './views/shell';
 import '@fontsource/roboto/latin-300.css';
@@ -49,9 +57,11 @@ async function main(): Promise<void> {
   const api = new MeridaneApiProvider(import.meta.env.VITE_BACKEND_URL ?? '', httpClient);
   const localStorage = new LocalStorageProvider(adapters.keyValueStore);
   const unzip = new UnZipProvider(adapters.zipExtractor);
-  const download = new FileDownloadProvider(files, plainHttp);
+  const { network } = adapters;
+  const transfers = new TransferMonitor();
+  const download = new FileDownloadProvider(files, plainHttp, { network, monitor: transfers });
   const localFile = new LocalFileProvider(files);
-  const localContent = new LocalContentProvider(assets, files);
+  const localContent = new LocalContentProvider(adapters.shippedAssets, files);
 
   // Repositories.
   const guideRepository = new GuideRepository(api, localStorage, localContent);
@@ -78,6 +88,13 @@ async function main(): Promise<void> {
   );
 
   // The audio service. Neither the browser's media session nor the plugin's needs a start, so the
+  const offline = {
+    sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp)),
+    storage: new OfflineStorageRepository(adapters.storageQuota, network, adapters.keyValueStore),
+    transfers: new TransferActivityRepository(transfers, download),
+    tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
+  };
+
   // handler is made here.
   const audioHandler = new AudioHandler(adapters.audioPlayer, adapters.mediaSession, (path) =>
     files.loadableUrl(path),
@@ -123,6 +140,7 @@ async function main(): Promise<void> {
       location: locationService,
       packageInfo: adapters.packageInfo,
       permissions: adapters.permissions,
+      offline,
     },
     new TourMemoryRepository(localStorage),
   );
@@ -154,6 +172,13 @@ async function main(): Promise<void> {
 
   // The phone apps carry their files with them; only the web build keeps an offline copy.
   if (!isNative) registerServiceWorker();
+  // The root has started its state machines (creating them here first would change their order).
+  app.start();
+  void prefetchShippedContentOnFirstVisit(
+    app.bloc(GuideBloc),
+    () => zipRepository.isFirstLaunch(),
+    () => adapters.prefetchShippedAssets(),
+  );
 }
 
 /** The offline shell: the service worker precaches the app and its assets on the first start. */

@@ -10,11 +10,14 @@ import type { HttpClient } from './platform/ports/http-client';
 import type { KeyValueStore } from './platform/ports/key-value-store';
 import type { LocationService } from './platform/ports/location-service';
 import type { MediaSession } from './platform/ports/media-session';
+import type { NetworkStatus } from './platform/ports/network-status';
 import type { PackageInfo } from './platform/ports/package-info';
 import type { Permissions } from './platform/ports/permissions';
 import type { QrScanner } from './platform/ports/qr-scanner';
+import type { StorageQuota } from './platform/ports/storage-quota';
 import type { UrlLauncher } from './platform/ports/url-launcher';
 import type { ZipExtractor } from './platform/ports/zip-extractor';
+import { CachedAssetReader } from './platform/web/cached-asset-reader';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { HtmlAudioPlayer } from './platform/web/html-audio-player';
@@ -22,10 +25,13 @@ import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-stor
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
 import { WebMediaSession } from './platform/web/web-media-session';
+import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
+import { WebStorageQuota } from './platform/web/web-storage-quota';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
+import { LOCAL_GUIDE_ASSET, LOCAL_ZIP_ASSET } from './providers/local-content-provider';
 
 /** One adapter per platform facility, as start-up hands them to the services. */
 export interface PlatformAdapters {
@@ -43,6 +49,12 @@ export interface PlatformAdapters {
   adBanner: AdBanner;
   urlLauncher: UrlLauncher;
   qrScanner: QrScanner;
+  network: NetworkStatus;
+  storageQuota: StorageQuota;
+  /** The shipped guide and package: on the web from the offline cache once a first visit has fetched them. */
+  shippedAssets: AssetReader;
+  /** Starts fetching the shipped guide and package into the offline cache (the web build only). */
+  prefetchShippedAssets(): void;
 }
 
 /** The adapters the web build and the phone apps share: the WebView's own facilities and the plugins that serve both. */
@@ -53,11 +65,16 @@ function sharedAdapters() {
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new CapacitorPackageInfo(),
     audioPlayer: new HtmlAudioPlayer(),
+    network: new WebNetworkStatus(),
+    storageQuota: new WebStorageQuota(),
   };
 }
 
 /** The facilities that differ between the web build and the phone apps. */
-export type PlatformSpecificAdapters = Omit<PlatformAdapters, keyof ReturnType<typeof sharedAdapters>>;
+export type PlatformSpecificAdapters = Omit<
+  PlatformAdapters,
+  keyof ReturnType<typeof sharedAdapters> | 'shippedAssets' | 'prefetchShippedAssets'
+>;
 
 /**
  * The adapters of the web build, or of the Android and iOS apps when the page runs in their
@@ -80,5 +97,19 @@ export async function platformAdapters(isNative: boolean): Promise<PlatformAdapt
         urlLauncher: new WebUrlLauncher(),
         qrScanner: new WebQrScanner(),
       };
-  return { ...sharedAdapters(), ...specific };
+  const shared = sharedAdapters();
+  // The phone apps carry the shipped content in their package; a web visitor fetches it once.
+  const shipped = isNative
+    ? null
+    : new CachedAssetReader(
+        shared.assets,
+        [LOCAL_GUIDE_ASSET, LOCAL_ZIP_ASSET],
+        import.meta.env.VITE_SHIPPED_ASSETS_REVISION ?? 'dev',
+      );
+  return {
+    ...shared,
+    ...specific,
+    shippedAssets: shipped ?? shared.assets,
+    prefetchShippedAssets: () => shipped?.prefetch(),
+  };
 }

@@ -22,6 +22,7 @@ import { renderIndexPage } from './index-page.ts';
 import { renderReportsPage } from './reports-page.ts';
 import { SampleDocuments } from './sample.ts';
 import { serveStoreFile } from './store.ts';
+import { StoreReplacements } from './store-replacements.ts';
 
 const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const htmlType = 'text/html; charset=utf-8';
@@ -78,7 +79,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const api = sample.variant('default');
   const log = options.log ?? (() => {});
   const refused = new RefusedReports();
-  const ctx = { faults, reports, refused, sample, api };
+  const replaced = new StoreReplacements();
+  const ctx = {
+    faults,
+    reports,
+    refused,
+    sample,
+    api,
+    replaced,
+    store: { tenantFolder, appId: identity.appId },
+  };
   const receiver = { identity, reports, refused, log };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -139,10 +149,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     if (segments[0] === 'store') {
       if (segments[1] !== tenantFolder || segments[2] !== identity.appId)
         return sendError(res, 404, 'No such file');
-      const roots = [api.storeOverlay, sample.storeDir]
+      const roots = [replaced.dir, api.storeOverlay, sample.storeDir]
         .filter((dir): dir is string => dir !== null)
         .map((dir) => join(dir, tenantFolder, identity.appId));
-      return serveStoreFile(req, res, roots, segments.slice(3));
+      return serveStoreFile(req, res, roots, segments.slice(3), { ignoreRange: fault?.ignoreRange });
     }
     sendError(res, 404, 'Not found');
   }
@@ -188,6 +198,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     reports,
     close: () =>
       new Promise<void>((resolvePromise, reject) => {
+        replaced.clear();
         server.close((error) => (error ? reject(error) : resolvePromise()));
         server.closeAllConnections();
       }),

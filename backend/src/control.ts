@@ -6,6 +6,7 @@ import { HttpError, isPlainObject, readBody, sendJson } from './http-util.ts';
 import type { RefusedReports, ReportLog } from './report-log.ts';
 import type { ApiState, GuideVariant, SampleDocuments, TenantVariant } from './sample.ts';
 import { guideVariants, tenantVariants } from './sample.ts';
+import type { StoreReplacements } from './store-replacements.ts';
 
 export interface ControlContext {
   readonly faults: FaultTable;
@@ -14,6 +15,8 @@ export interface ControlContext {
   readonly sample: SampleDocuments;
   /** The live answers of the API; control requests replace its members. */
   readonly api: ApiState;
+  readonly replaced: StoreReplacements;
+  readonly store: { tenantFolder: string; appId: string };
 }
 
 const documentLimit = 32 * 1024 * 1024;
@@ -51,8 +54,13 @@ export async function handleControl(
       ctx.api.languages = { text };
       return sendJson(res, 200, { languages: 'replaced' });
     }
+    case 'store': {
+      const path = ctx.replaced.replace(await readControlJson(req), ctx.store.tenantFolder, ctx.store.appId);
+      return sendJson(res, 200, { replaced: path });
+    }
     case 'reset':
       Object.assign(ctx.api, ctx.sample.variant('default'));
+      ctx.replaced.clear();
       ctx.faults.clear();
       ctx.reports.clear();
       ctx.refused.clear();

@@ -21,7 +21,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
     res.setHeader('access-control-allow-origin', origin);
     res.setHeader(
       'access-control-expose-headers',
-      'content-length, content-range, accept-ranges, content-type',
+      'content-length, content-range, accept-ranges, content-type, etag, last-modified',
     );
   }
   const isPreflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;

@@ -15,6 +15,8 @@ export interface FaultRule {
   readonly bytesPerSecond?: number;
   /** Send the body without a declared length (chunked), as servers that stream do. */
   readonly noLength?: boolean;
+  /** Answer store files whole whatever range is asked for, as servers without range support do. */
+  readonly ignoreRange?: boolean;
   /** How many requests the rule applies to; absent means every request until reset. */
   times?: number;
 }
@@ -28,6 +30,7 @@ const ruleKeys = new Set([
   'cutAfterBytes',
   'bytesPerSecond',
   'noLength',
+  'ignoreRange',
   'times',
 ]);
 
@@ -80,19 +83,22 @@ export function parseFaultRules(body: unknown): FaultRule[] {
     if (item.bytesPerSecond !== undefined && !(isCount(item.bytesPerSecond) && item.bytesPerSecond > 0)) {
       throw new HttpError(400, `${where}: "bytesPerSecond" must be a whole number > 0`);
     }
-    if (item.noLength !== undefined && typeof item.noLength !== 'boolean') {
-      throw new HttpError(400, `${where}: "noLength" must be true or false`);
+    for (const key of ['noLength', 'ignoreRange'] as const) {
+      if (item[key] !== undefined && typeof item[key] !== 'boolean') {
+        throw new HttpError(400, `${where}: "${key}" must be true or false`);
+      }
     }
     if (
       item.delayMs === undefined &&
       item.status === undefined &&
       item.cutAfterBytes === undefined &&
       item.bytesPerSecond === undefined &&
-      item.noLength !== true
+      item.noLength !== true &&
+      item.ignoreRange !== true
     ) {
       throw new HttpError(
         400,
-        `${where}: give at least one of "delayMs", "status", "cutAfterBytes", "bytesPerSecond", "noLength"`,
+        `${where}: give at least one of "delayMs", "status", "cutAfterBytes", "bytesPerSecond", "noLength", "ignoreRange"`,
       );
     }
     const rule: FaultRule = {
@@ -104,6 +110,7 @@ export function parseFaultRules(body: unknown): FaultRule[] {
       ...(item.cutAfterBytes !== undefined && { cutAfterBytes: item.cutAfterBytes as number }),
       ...(item.bytesPerSecond !== undefined && { bytesPerSecond: item.bytesPerSecond as number }),
       ...(item.noLength === true && { noLength: true }),
+      ...(item.ignoreRange === true && { ignoreRange: true }),
       ...(item.times !== undefined && { times: item.times as number }),
     };
     return rule;

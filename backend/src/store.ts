@@ -84,12 +84,46 @@ async function findStoreFile(roots: readonly string[], rawSegments: readonly str
   return null;
 }
 
-/** Serves one file of the content store: GET and HEAD, single byte ranges, 404 for anything missing. */
+/**
+ * A strong validator of a file's version, from its size and modification time: a file replaced by
+ * other bytes gets another one, which is what a client resuming a download checks.
+ */
+export function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/**
+ * Whether an If-Range condition holds for the current version: an entity tag must match strongly
+ * (a weak tag never does), a date must equal the file's Last-Modified. Without the header the range
+ * stands.
+ */
+export function ifRangeHolds(header: string | undefined, etag: string, lastModified: string): boolean {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  return Date.parse(value) === Date.parse(lastModified);
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export interface StoreFileOptions {
+  /** Answer every GET whole, as a server without range support does (a fault for tests). */
+  ignoreRange?: boolean;
+}
+
+/**
+ * Serves one file of the content store: GET and HEAD, single byte ranges (under If-Range, so that a
+ * client continuing an older version gets the whole new file), 404 for anything missing.
+ */
 export async function serveStoreFile(
   req: IncomingMessage,
   res: ServerResponse,
   roots: readonly string[],
   rawSegments: readonly string[],
+  options: StoreFileOptions = {},
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res);
   const found = await findStoreFile(roots, rawSegments);
@@ -97,12 +131,19 @@ export async function serveStoreFile(
   const { realFile, info } = found;
 
   const size = info.size;
+  const lastModified = info.mtime.toUTCString();
+  const etag = entityTag(size, info.mtimeMs);
   res.setHeader('content-type', contentTypes[extname(realFile).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('accept-ranges', 'bytes');
-  res.setHeader('last-modified', info.mtime.toUTCString());
+  if (!options.ignoreRange) res.setHeader('accept-ranges', 'bytes');
+  res.setHeader('last-modified', lastModified);
+  res.setHeader('etag', etag);
   res.setHeader('cache-control', 'no-cache');
 
-  const range = parseRange(req.headers.range, size);
+  const rangeHeader =
+    options.ignoreRange || !ifRangeHolds(header(req, 'if-range'), etag, lastModified)
+      ? undefined
+      : req.headers.range;
+  const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
     res.statusCode = 416;
     res.setHeader('content-range', `bytes */${size}`);

@@ -8,6 +8,8 @@ declare module 'vitest' {
   interface ProvidedContext {
     /** Base address of the local backend that the browser tests talk to, e.g. http://127.0.0.1:40321 */
     backendUrl: string;
+    /** A second backend of its own for the tests of broken and resumed transfers, whose faults would upset the others. */
+    transferBackendUrl: string;
   }
 }
 
@@ -25,9 +27,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
     host: '127.0.0.1',
     reportLogPath: join(dir, 'reports.jsonl'),
   });
+  const transferBackend = await createBackend({
+    port: 0,
+    host: '127.0.0.1',
+    reportLogPath: join(dir, 'transfer-reports.jsonl'),
+  });
   project.provide('backendUrl', backend.url);
+  project.provide('transferBackendUrl', transferBackend.url);
   return async () => {
     await backend.close();
+    await transferBackend.close();
     await rm(dir, { recursive: true, force: true });
   };
 }

@@ -74,6 +74,19 @@ describe('fault injection', () => {
     expect(order).toEqual(['tenant 200', 'guide 200']);
   });
 
+  it('answers ranges whole while a rule ignores them, as a server without range support', async () => {
+    await reset();
+    const whole = await rawRequest(ctx.backend.url, audioPath);
+    await faults({ path: audioPath, ignoreRange: true, times: 1 });
+    const ignored = await rawRequest(ctx.backend.url, audioPath, { headers: { range: 'bytes=100-' } });
+    expect(ignored.status).toBe(200);
+    expect(ignored.headers['accept-ranges']).toBeUndefined();
+    expect(ignored.body.equals(whole.body)).toBe(true);
+    const served = await rawRequest(ctx.backend.url, audioPath, { headers: { range: 'bytes=100-' } });
+    expect(served.status).toBe(206);
+    expect(served.body.equals(whole.body.subarray(100))).toBe(true);
+  });
+
   it('keeps serving when a client gives up during a delay', async () => {
     await reset();
     await faults({ path: audioPath, delayMs: 300, times: 1 });

@@ -2,8 +2,8 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseRange } from '../src/store.ts';
-import { rawRequest, useBackend } from './helpers.ts';
+import { ifRangeHolds, parseRange } from '../src/store.ts';
+import { postJson, rawRequest, useBackend } from './helpers.ts';
 
 // A small store of known bytes, with a secret beside it that must stay out of reach.
 const fixture = mkdtempSync(join(tmpdir(), 'store-fixture-'));
@@ -120,10 +120,82 @@ describe('content store', () => {
     expect(res.body.toString()).not.toContain('secret');
   });
 
+  it('gives every file a strong entity tag and its modification time', async () => {
+    const res = await rawRequest(ctx.backend.url, `${prefix}/market/intro.mp3`, { method: 'HEAD' });
+    expect(res.headers['etag']).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(Date.parse(String(res.headers['last-modified']))).not.toBeNaN();
+    const other = await rawRequest(ctx.backend.url, `${prefix}/photo.jpg`, { method: 'HEAD' });
+    expect(other.headers['etag']).not.toBe(res.headers['etag']);
+  });
+
+  it('serves a range only while its If-Range still names the file', async () => {
+    const head = await rawRequest(ctx.backend.url, `${prefix}/market/intro.mp3`, { method: 'HEAD' });
+    const etag = String(head.headers['etag']);
+    const lastModified = String(head.headers['last-modified']);
+    const ranged = (ifRange: string) =>
+      rawRequest(ctx.backend.url, `${prefix}/market/intro.mp3`, {
+        headers: { range: 'bytes=4000-', 'if-range': ifRange },
+      });
+    for (const current of [etag, lastModified]) {
+      const res = await ranged(current);
+      expect(res.status).toBe(206);
+      expect(res.body.equals(bytes.subarray(4000))).toBe(true);
+    }
+    for (const stale of ['"0-0"', `W/${etag}`, 'Mon, 01 Jan 2001 00:00:00 GMT']) {
+      const res = await ranged(stale);
+      expect(res.status).toBe(200);
+      expect(res.body.equals(bytes)).toBe(true);
+    }
+  });
+
+  it('serves a replaced file, with another validator, until the next reset', async () => {
+    const path = `${prefix}/market/intro.mp3`;
+    const before = await rawRequest(ctx.backend.url, path, { method: 'HEAD' });
+    const replacement = Buffer.from('new bytes of the stop');
+    const answer = await postJson(ctx.backend.url, '/__control/store', {
+      path: 'market/intro.mp3',
+      base64: replacement.toString('base64'),
+    });
+    expect(answer.status).toBe(200);
+    const after = await rawRequest(ctx.backend.url, path);
+    expect(after.body.equals(replacement)).toBe(true);
+    expect(after.headers['etag']).not.toBe(before.headers['etag']);
+    const stale = await rawRequest(ctx.backend.url, path, {
+      headers: { range: 'bytes=3-', 'if-range': String(before.headers['etag']) },
+    });
+    expect(stale.status).toBe(200);
+    expect(stale.body.equals(replacement)).toBe(true);
+
+    await postJson(ctx.backend.url, '/__control/reset', {});
+    expect((await rawRequest(ctx.backend.url, path)).body.equals(bytes)).toBe(true);
+  });
+
+  it.each([{ path: '../secret.txt', base64: '' }, { path: 'a//b', base64: '' }, { path: 'a' }])(
+    'refuses the replacement %j',
+    async (body) => {
+      expect((await postJson(ctx.backend.url, '/__control/store', body)).status).toBe(400);
+    },
+  );
+
   it('refuses writes', async () => {
     const res = await fetch(`${ctx.backend.url}${prefix}/market/intro.mp3`, { method: 'PUT', body: 'x' });
     expect(res.status).toBe(405);
     expect(readFileSync(join(store, 'market', 'intro.mp3')).equals(bytes)).toBe(true);
+  });
+});
+
+describe('If-Range reading', () => {
+  const lastModified = 'Tue, 02 Jan 2024 10:00:00 GMT';
+  it.each([
+    [undefined, true],
+    ['"a-1"', true],
+    ['"a-2"', false],
+    ['W/"a-1"', false],
+    [lastModified, true],
+    ['Tue, 02 Jan 2024 10:00:01 GMT', false],
+    ['not a date', false],
+  ] as const)('holds for %s: %s', (header, holds) => {
+    expect(ifRangeHolds(header, '"a-1"', lastModified)).toBe(holds);
   });
 });
 

@@ -55,7 +55,56 @@ export async function expectAccessible(page: Page, screen: string): Promise<AxeF
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   expect(blocking, `serious or critical accessibility violations on ${screen}`).toEqual([]);
+  expect(await lowContrastOnGradients(page), `text without contrast on a gradient on ${screen}`).toEqual([]);
   return figures;
+}
+
+/**
+ * Axe cannot judge text over a gradient, so this measures it: the text colour against every colour
+ * stop of the gradient behind it, or, where that is below AA, against the dark halo its shadow
+ * draws around the glyphs (a halo counts as the text's background). Lists each text that has
+ * neither.
+ */
+async function lowContrastOnGradients(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (text: string) =>
+      [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => (m[1] ?? '').split(',').map(Number));
+    const weights = [0.2126, 0.7152, 0.0722];
+    const luminance = (channels: number[]) =>
+      weights.reduce((sum, weight, i) => {
+        const c = (channels[i] ?? 0) / 255;
+        return sum + weight * (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      }, 0);
+    const contrast = (a: number[], b: number[]) => {
+      const [x, y] = [luminance(a), luminance(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = (node.textContent ?? '').trim();
+      if (!element || !text || element.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
+      if (element.getClientRects().length === 0) continue;
+      let backdrop: Element | null = element;
+      while (backdrop && getComputedStyle(backdrop).backgroundImage === 'none')
+        backdrop = backdrop.parentElement;
+      const stops = backdrop ? rgb(getComputedStyle(backdrop).backgroundImage) : [];
+      if (stops.length === 0) continue;
+      const style = getComputedStyle(element);
+      const color = rgb(style.color)[0];
+      if (!color) continue;
+      const large =
+        parseFloat(style.fontSize) >= 24 ||
+        (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700);
+      const needed = large ? 3 : 4.5;
+      if (Math.min(...stops.map((stop) => contrast(color, stop))) >= needed) continue;
+      const halo = style.textShadow === 'none' ? [] : rgb(style.textShadow);
+      if (halo.length > 0 && halo.every((shade) => contrast(color, shade) >= needed)) continue;
+      found.push(`"${text.slice(0, 30)}" on ${backdrop?.className}`);
+    }
+    return found;
+  });
 }
 
 /**

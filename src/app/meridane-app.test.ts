@@ -36,9 +36,25 @@ function app(calls: string[]) {
     recorder('telemetry', calls),
     recorder('placeStatus', calls),
     new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), async (path) => path),
-    recorder<StateMachineServices>('services', []),
+    services(),
     recorder('tourMemory', calls),
   );
+}
+
+/** Services that answer nothing; the downloads record nothing either. */
+function services(): StateMachineServices {
+  return {
+    playerOptions: recorder('playerOptions', []),
+    location: recorder('location', []),
+    packageInfo: recorder('packageInfo', []),
+    permissions: recorder('permissions', []),
+    offline: {
+      sizes: recorder('sizes', []),
+      storage: recorder('storage', []),
+      transfers: recorder('transfers', []),
+      tours: { recording: (media) => media } as StateMachineServices['offline']['tours'],
+    },
+  };
 }
 
 describe('MeridaneApp', () => {

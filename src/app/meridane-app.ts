@@ -1,3 +1,6 @@
+import { DownloadActivityBloc } from '../blocs/download-activity/download-activity-bloc';
+import { DownloadAllBloc } from '../blocs/download-all/download-all-bloc';
+import { DownloadAllFetched } from '../blocs/download-all/download-all-event';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched } from '../blocs/guide/guide-event';
 import { FreshGuide } from '../blocs/launch/fresh-guide';
@@ -5,8 +8,10 @@ import { LaunchBloc } from '../blocs/launch/launch-bloc';
 import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { LanguagesFetched } from '../blocs/languages/languages-event';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
+import { PlaceDownloadBloc } from '../blocs/place-download/place-download-bloc';
 import { PlaceStatusFetched } from '../blocs/place-status/place-status-event';
 import { PlayerBloc } from '../blocs/player/player-bloc';
+import { StoredToursBloc } from '../blocs/stored-tours/stored-tours-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { TelemetryFetched } from '../blocs/telemetry/telemetry-event';
 import { TourResumeBloc } from '../blocs/tour-resume/tour-resume-bloc';
@@ -19,11 +24,15 @@ import { ZipFetched } from '../blocs/zip/zip-event';
 import type { LocationService } from '../platform/ports/location-service';
 import type { PackageInfo } from '../platform/ports/package-info';
 import type { Permissions } from '../platform/ports/permissions';
+import type { DownloadSizeRepository } from '../repositories/download-size-repository';
 import type { GuideRepository } from '../repositories/guide-repository';
 import type { LanguagesRepository } from '../repositories/languages-repository';
+import type { OfflineStorageRepository } from '../repositories/offline-storage-repository';
 import type { PlaceStatusRepository } from '../repositories/place-status-repository';
 import type { TelemetryRepository } from '../repositories/telemetry-repository';
 import type { TourMemoryRepository } from '../repositories/tour-memory-repository';
+import type { TourFilesRepository } from '../repositories/tour-files-repository';
+import type { TransferActivityRepository } from '../repositories/transfer-activity-repository';
 import type { ZipRepository } from '../repositories/zip-repository';
 import { BlocRegistry, type BlocType } from './bloc-registry';
 
@@ -40,6 +49,13 @@ export interface StateMachineServices {
   packageInfo: PackageInfo;
   /** Asked before an update writes the guide and content. */
   permissions: Permissions;
+  /** Sizes, storage and transfers of the offline content (the whole guide's download, its notices). */
+  offline: {
+    sizes: DownloadSizeRepository;
+    storage: OfflineStorageRepository;
+    transfers: TransferActivityRepository;
+    tours: TourFilesRepository;
+  };
 }
 
 /**
@@ -79,7 +95,16 @@ export class MeridaneApp {
         PlaceStatusBloc,
         () =>
           withFirstEvent(
-            new PlaceStatusBloc(this.bloc(GuideBloc), placeStatusRepository, services.location),
+            new PlaceStatusBloc(
+              this.bloc(GuideBloc),
+              {
+                getPlaceStatus: () => placeStatusRepository.getPlaceStatus(),
+                persistPlaceStatus: (records) => placeStatusRepository.persistPlaceStatus(records),
+                // What each place's download adds is recorded, so that it can be removed again.
+                ...services.offline.tours.recording(placeStatusRepository),
+              },
+              services.location,
+            ),
             new PlaceStatusFetched(),
           ),
         { eager: true },
@@ -116,6 +141,7 @@ export class MeridaneApp {
             this.bloc(ZipBloc),
             this.bloc(TelemetryBloc),
             services.permissions,
+            () => services.offline.storage.requestPersistence(),
           ),
       )
       // Eager: it plays stops on arrival for every tour, whichever screen is shown.
@@ -132,6 +158,37 @@ export class MeridaneApp {
             new WalkPlayFetched(),
           ),
         { eager: true },
+      )
+      .define(DownloadActivityBloc, () => new DownloadActivityBloc(services.offline.transfers))
+      .define(
+        PlaceDownloadBloc,
+        () =>
+          new PlaceDownloadBloc({
+            places: this.bloc(PlaceStatusBloc),
+            sizes: services.offline.sizes,
+            storage: services.offline.storage,
+          }),
+      )
+      .define(
+        StoredToursBloc,
+        () =>
+          new StoredToursBloc({
+            guide: this.bloc(GuideBloc),
+            places: this.bloc(PlaceStatusBloc),
+            tours: services.offline.tours,
+          }),
+      )
+      .define(DownloadAllBloc, () =>
+        withFirstEvent(
+          new DownloadAllBloc({
+            guide: this.bloc(GuideBloc),
+            places: this.bloc(PlaceStatusBloc),
+            sizes: services.offline.sizes,
+            storage: services.offline.storage,
+            transfers: services.offline.transfers,
+          }),
+          new DownloadAllFetched(),
+        ),
       );
   }
 

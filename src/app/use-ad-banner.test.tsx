@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { PlatformServicesProvider } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
@@ -36,4 +37,23 @@ it.each([
   await waitFor(() => expect(view.getByTestId('loaded').textContent).toBe(loaded));
   view.unmount();
   expect(banner.calls).toEqual(show ? [...calls, 'hide'] : []);
+});
+
+it('releases the banner while another screen covers this one, and asks again when it is shown', async () => {
+  const banner = recordingBanner(true);
+  const lifeCycle = new DefaultIonLifeCycleContext();
+  const view = render(
+    <IonLifeCycleContext.Provider value={lifeCycle}>
+      <PlatformServicesProvider services={banner.services}>
+        <Banner show />
+      </PlatformServicesProvider>
+    </IonLifeCycleContext.Provider>,
+  );
+  await waitFor(() => expect(view.getByTestId('loaded').textContent).toBe('true'));
+  act(() => lifeCycle.ionViewWillLeave());
+  expect(banner.calls).toEqual(['show ca-app-pub-1/2', 'hide']);
+  expect(view.getByTestId('loaded').textContent).toBe('false');
+  act(() => lifeCycle.ionViewWillEnter());
+  await waitFor(() => expect(view.getByTestId('loaded').textContent).toBe('true'));
+  expect(banner.calls).toEqual(['show ca-app-pub-1/2', 'hide', 'show ca-app-pub-1/2']);
 });

@@ -4,7 +4,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformIoFailure, UnsafePathFailure } from '../exceptions';
-import type { FileStore } from './ports/file-store';
+import type { FileStore, ResumableWriter } from './ports/file-store';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array) => new TextDecoder().decode(data);
@@ -122,6 +122,94 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
       );
       expect(text(await files.readFile('/documents/a.txt'))).toBe('a');
       expect(text(await files.readFile('/documents/b.txt'))).toBe('b');
+    });
+
+    it('tells a file’s size and fails for a folder or nothing', async () => {
+      await files.writeFile('/documents/a/b.bin', new Uint8Array(1234));
+      expect(await files.size('/documents/a/b.bin')).toBe(1234);
+      await expect(files.size('/documents/a')).rejects.toBeInstanceOf(PlatformIoFailure);
+      await expect(files.size('/documents/none.bin')).rejects.toBeInstanceOf(PlatformIoFailure);
+    });
+
+    it('continues a suspended write in a later writer and shows the file only once it is closed', async () => {
+      const path = '/documents/content/mp3/a.mp3';
+      expect(await files.readPartial(path)).toBeNull();
+      const first = await files.resumeWriter(path, 0, 'version 1');
+      await first.write(bytes('hello '));
+      await first.suspend();
+      expect(await files.readPartial(path)).toEqual({ size: 6, note: 'version 1' });
+      expect(await files.stat(path)).toBeNull();
+
+      const second = await files.resumeWriter(path, 6, 'version 1');
+      await second.write(bytes('world'));
+      await second.close();
+      expect(text(await files.readFile(path))).toBe('hello world');
+      expect(await files.readPartial(path)).toBeNull();
+    });
+
+    it.each([
+      ['starts over from 0', 0, 'xyz'],
+      ['drops what lies after the offset', 3, 'abcxyz'],
+    ])('%s', async (_case, offset, expected) => {
+      const earlier = await files.resumeWriter('/tmp/p.bin', 0, 'a');
+      await earlier.write(bytes('abcdef'));
+      await earlier.suspend();
+      const writer = await files.resumeWriter('/tmp/p.bin', offset, 'b');
+      await writer.write(bytes('xyz'));
+      await writer.suspend();
+      expect(await files.readPartial('/tmp/p.bin')).toEqual({ size: offset + 3, note: 'b' });
+      await (await files.resumeWriter('/tmp/p.bin', offset + 3, 'b')).close();
+      expect(text(await files.readFile('/tmp/p.bin'))).toBe(expected);
+    });
+
+    it('keeps every byte of a large suspended write and the earlier file until the close', async () => {
+      await files.writeFile('/tmp/big.bin', bytes('old'));
+      const first = await files.resumeWriter('/tmp/big.bin', 0, 'n');
+      for (let i = 0; i < 25; i++) await first.write(new Uint8Array(100_000).fill(i));
+      await first.suspend();
+      expect((await files.readPartial('/tmp/big.bin'))?.size).toBe(2_500_000);
+      expect(text(await files.readFile('/tmp/big.bin'))).toBe('old');
+      const second = await files.resumeWriter('/tmp/big.bin', 2_500_000, 'n');
+      await second.write(new Uint8Array(10).fill(99));
+      await second.close();
+      const data = await files.readFile('/tmp/big.bin');
+      expect([data.byteLength, data[0], data[2_499_999], data[2_500_009]]).toEqual([2_500_010, 0, 24, 99]);
+    });
+
+    it.each([
+      ['an aborted writer', (w: ResumableWriter) => w.abort()],
+      [
+        'a discarded partial',
+        async (w: ResumableWriter, f: FileStore) => {
+          await w.suspend();
+          await f.discardPartial('/documents/d.bin');
+        },
+      ],
+    ])('leaves nothing after %s', async (_case, end) => {
+      const writer = await files.resumeWriter('/documents/d.bin', 0, 'n');
+      await writer.write(bytes('partial'));
+      await end(writer, files);
+      expect(await files.readPartial('/documents/d.bin')).toBeNull();
+      expect(await files.stat('/documents/d.bin')).toBeNull();
+      // Starting again from nothing works.
+      const again = await files.resumeWriter('/documents/d.bin', 0, 'n');
+      await again.write(bytes('whole'));
+      await again.close();
+      expect(text(await files.readFile('/documents/d.bin'))).toBe('whole');
+    });
+
+    it('keeps the partials of different paths apart and refuses an offset past the partial', async () => {
+      for (const [path, content] of [
+        ['/tmp/one', 'first'],
+        ['/tmp/two', 'second file'],
+      ] as const) {
+        const writer = await files.resumeWriter(path, 0, path);
+        await writer.write(bytes(content));
+        await writer.suspend();
+      }
+      expect(await files.readPartial('/tmp/one')).toEqual({ size: 5, note: '/tmp/one' });
+      expect(await files.readPartial('/tmp/two')).toEqual({ size: 11, note: '/tmp/two' });
+      await expect(files.resumeWriter('/tmp/one', 6, 'n')).rejects.toBeInstanceOf(PlatformIoFailure);
     });
 
     it.each([

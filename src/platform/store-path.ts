@@ -36,3 +36,36 @@ export function parseStorePath(path: string): StorePath {
 export function formatStorePath(parsed: StorePath): string {
   return '/' + [parsed.root, ...parsed.segments].join('/');
 }
+
+/**
+ * The name of a path's partial file in the staging folder: one name per path, found again after a
+ * restart. A 64-bit FNV-1a hash keeps it short whatever the path's length; the note file beside it
+ * records the path itself, which is checked on reading.
+ */
+export function partialName(path: string): string {
+  const text = formatStorePath(parseStorePath(path));
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash = BigInt.asUintN(64, (hash ^ BigInt(byte)) * 0x100000001b3n);
+  }
+  return `resume-${hash.toString(16).padStart(16, '0')}`;
+}
+
+/** The note file of a partial, beside its bytes. */
+export const PARTIAL_NOTE_SUFFIX = '.note';
+
+/** A partial's note file: the path it belongs to and the caller's note. */
+export function encodePartialNote(path: string, note: string): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify({ path: formatStorePath(parseStorePath(path)), note }));
+}
+
+/** The caller's note, or null when the note file is unreadable or belongs to another path. */
+export function decodePartialNote(path: string, data: Uint8Array): string | null {
+  try {
+    const value = JSON.parse(new TextDecoder().decode(data)) as { path?: unknown; note?: unknown };
+    if (value.path !== formatStorePath(parseStorePath(path)) || typeof value.note !== 'string') return null;
+    return value.note;
+  } catch {
+    return null;
+  }
+}

@@ -8,6 +8,7 @@ import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
+import { QUICK_RETRIES } from './testing/quick-retries';
 import { cutMidBody, startLocalHttpServer, type LocalHttpServer } from './testing/local-http-server';
 
 const body = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
@@ -58,7 +59,7 @@ beforeEach(async () => {
   if (rootDir) await rm(rootDir, { recursive: true, force: true });
   rootDir = await mkdtemp(join(tmpdir(), 'download-'));
   files = new NodeFileStore(rootDir);
-  provider = new FileDownloadProvider(files, new FetchHttpClient());
+  provider = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
 });
 
 describe('FileDownloadProvider', () => {
@@ -146,7 +147,8 @@ describe('FileDownloadProvider on a store that stalls', () => {
     ['sends one byte at a time', { path: '/store/', bytesPerSecond: 1 }],
   ])('fails as a broken connection when the store %s, leaving no file', async (_name, rule) => {
     await fault(rule);
-    const limited = new FileDownloadProvider(files, new FetchHttpClient(), { stallLimit });
+    // A stall counts as a broken connection, which is retried: here with the quick pauses of tests.
+    const limited = new FileDownloadProvider(files, new FetchHttpClient(), { ...QUICK_RETRIES, stallLimit });
     const started = performance.now();
     const failure = await limited
       .downloadFile(`${backend.url}${audio}`, '/documents/content/mp3/garden.mp3')

@@ -1,26 +1,33 @@
-import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
+import { ConnectionFailure } from '../exceptions';
 import type { FileStore, FileWriter } from '../platform/ports/file-store';
 import type { HttpClient } from '../platform/ports/http-client';
 import { DEFAULT_STALL_LIMIT, sendWithStallLimit, type StallLimit } from '../platform/stall-limit';
-
-/** Encodings that the client undoes while reading, so the declared length is not the length read. */
-const COMPRESSED_ENCODINGS = ['gzip', 'deflate', 'compress'];
+import { ResumableDownload, type ResumableDownloadOptions } from './resumable-download';
 
 /**
  * Fetches one URL into one file, chunk by chunk, so that no body is ever held whole in memory.
- * The file store's writer shows the file at its path only once it is complete: a broken transfer
- * leaves no file there, and an earlier file at the path stays as it was. A transfer that stalls
- * (see `StallLimit`) fails as a broken connection.
+ * The file appears at its path only once it is complete: a broken transfer leaves no file there,
+ * and an earlier file at the path stays as it was. A broken transfer keeps what it received and
+ * continues from there (see `ResumableDownload`); one that stalls (see `StallLimit`) counts as
+ * broken.
  */
 export class FileDownloadProvider {
-  private readonly stallLimit: StallLimit;
+  private readonly _download: ResumableDownload;
 
   constructor(
-    private readonly files: FileStore,
+    files: FileStore,
     private readonly http: HttpClient,
-    options: { stallLimit?: StallLimit } = {},
+    options: ResumableDownloadOptions & { stallLimit?: StallLimit } = {},
   ) {
-    this.stallLimit = options.stallLimit ?? DEFAULT_STALL_LIMIT;
+    const stallLimit = options.stallLimit ?? DEFAULT_STALL_LIMIT;
+    this._download = new ResumableDownload(
+      files,
+      {
+        send: (request) => sendWithStallLimit((sent) => this.http.send(sent), request, stallLimit),
+        receive: (response, writer, onReceived) => this._receive(response, writer, onReceived),
+      },
+      options,
+    );
   }
 
   /**
@@ -28,49 +35,23 @@ export class FileDownloadProvider {
    * received / total; when the total is unknown (no declared length, or a compressed encoding) it
    * counts as -1, so the values are negative.
    */
-  async downloadFile(
-    url: string,
-    targetPath: string,
-    onProgress?: (progress: number) => void,
-  ): Promise<void> {
-    let response: Response;
-    try {
-      response = await sendWithStallLimit(
-        (request) => this.http.send(request),
-        new Request(url),
-        this.stallLimit,
-      );
-    } catch (error) {
-      if (error instanceof ConnectionFailure) throw error;
-      throw new ConnectionFailure(`Could not reach ${url}`, { cause: error });
-    }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new HttpStatusFailure(response.status, url);
-    }
-
-    const total = declaredLength(response);
-    const writer = await this.files.createWriter(targetPath);
-    try {
-      const received = await this._receive(response, writer, url, total, onProgress);
-      if (total > 0 && received !== total) {
-        throw new ConnectionFailure(`The answer for ${url} ended after ${received} of ${total} bytes`);
-      }
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-    await writer.close();
+  downloadFile(url: string, targetPath: string, onProgress?: (progress: number) => void): Promise<void> {
+    return this._download.run(url, targetPath, onProgress);
   }
 
+  /** Stops the transfers of these URLs until the returned function is called (see `ResumableDownload.cancel`). */
+  cancelTransfers(urls: readonly string[]): () => void {
+    return this._download.cancel(urls);
+  }
+
+  /** Streams the body into the writer; gives the number of bytes received. */
   private async _receive(
     response: Response,
     writer: FileWriter,
-    url: string,
-    total: number,
-    onProgress: ((progress: number) => void) | undefined,
+    onReceived: (bytes: number) => void,
   ): Promise<number> {
     if (response.body === null) return 0;
+    const url = response.url;
     const reader = response.body.getReader();
     let received = 0;
     // The next chunk is received while the previous one is being written; at most one write is
@@ -92,20 +73,10 @@ export class FileDownloadProvider {
         received += chunk.value.byteLength;
         writing = writer.write(chunk.value);
         writing.catch(() => undefined); // surfaces at the next await of `writing`
-        onProgress?.(received / total);
+        onReceived(received);
       }
     } finally {
       await reader.cancel().catch(() => undefined);
     }
   }
-}
-
-/** The declared body length, or -1 when it is unknown or does not describe the bytes read. */
-function declaredLength(response: Response): number {
-  const encoding = (response.headers.get('content-encoding') ?? '').toLowerCase();
-  const codings = encoding.split(',').map((part) => part.trim());
-  if (codings.some((coding) => COMPRESSED_ENCODINGS.includes(coding))) return -1;
-  const length = response.headers.get('content-length');
-  if (length === null || !/^\d+$/.test(length.trim())) return -1;
-  return Number(length.trim());
 }

@@ -23,6 +23,7 @@ import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { PreferencesKeyValueStore } from '../platform/capacitor/preferences-key-value-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../providers/file-download-provider';
+import { QUICK_RETRIES } from '../providers/testing/quick-retries';
 import { LocalContentProvider } from '../providers/local-content-provider';
 import { LocalFileProvider } from '../providers/local-file-provider';
 import { LocalStorageProvider } from '../providers/local-storage-provider';
@@ -41,6 +42,7 @@ import {
   resetBackend,
   stagedFiles,
   storeArchive,
+  strayStagedFiles,
   storeBytes,
   useLocalBackend,
 } from './testing/content-browser';
@@ -124,7 +126,7 @@ describe('Downloading one place in the browser from the local content store', ()
       'content/maps/',
       'content/mp3/',
       storage,
-      new FileDownloadProvider(files, http),
+      new FileDownloadProvider(files, http, QUICK_RETRIES),
       new UnZipProvider(new WorkerZipExtractor()),
       files,
     );
@@ -248,12 +250,13 @@ describe('Downloading one place in the browser from the local content store', ()
     expect(await stagedFiles()).toEqual([]);
   });
 
-  it('ends the download after its first counters when the map archive is cut off, with no archive or tile left', async () => {
+  it('ends the download after its first counters when the map archive keeps being cut off, with no archive or tile left', async () => {
     const market = place('market_en');
+    // Every attempt starts over (no ranges) and breaks at the same byte, so the retries give up.
     await control('faults', {
       path: `${STORE_PATH}/market/market.map.zip`,
       cutAfterBytes: 100_000,
-      times: 1,
+      ignoreRange: true,
     });
     const progress = recordProgress(market);
 
@@ -266,7 +269,7 @@ describe('Downloading one place in the browser from the local content store', ()
     expect(logs).toEqual([]);
     expect(await files.stat('/documents/market_content.zip')).toBeNull();
     expect(await files.stat('/documents/content')).toBeNull();
-    expect(await stagedFiles()).toEqual([]);
+    expect(await strayStagedFiles()).toEqual([]);
   });
 
   it('keeps a running download and its progress through a guide loaded meanwhile', async () => {
@@ -319,13 +322,18 @@ describe('Downloading one place in the browser from the local content store', ()
     { answer: 'with its length declared', rule: { cutAfterBytes: 10_000 } },
     { answer: 'in chunks without a length', rule: { cutAfterBytes: 10_000, noLength: true } },
   ])(
-    'stops after the last counters when an audio file sent $answer is cut off, leaves no part of it, and can be retried',
+    'stops after the last counters when an audio file sent $answer is cut off on every attempt, leaves no file of it, and can be retried',
     async ({ rule }) => {
       const castle = place('castle_en');
       const total = castle.locations.length + 1;
       const [firstStop, secondStop, cutStop, lastStop] = castle.locations;
       expect(lastStop).toBeDefined();
-      await control('faults', { path: `${STORE_PATH}/castle/${cutStop!.actualMp3File}`, times: 1, ...rule });
+      // Every attempt starts over (no ranges) and breaks at the same byte, so the retries give up.
+      await control('faults', {
+        path: `${STORE_PATH}/castle/${cutStop!.actualMp3File}`,
+        ignoreRange: true,
+        ...rule,
+      });
       const progress = recordProgress(castle);
 
       const failure = reported.next();
@@ -343,10 +351,11 @@ describe('Downloading one place in the browser from the local content store', ()
       expect(await mp3(secondStop!.actualMp3File)).toBe('file');
       expect(await mp3(cutStop!.actualMp3File)).toBeNull();
       expect(await mp3(lastStop!.actualMp3File)).toBeNull();
-      expect(await stagedFiles()).toEqual([]);
+      expect(await strayStagedFiles()).toEqual([]);
       expect((await storage.getPlaceStatus())!.get('castle_en')!.isDownloadedFor(castle)).toBe(false);
 
-      // The fault was for one request: asking again fetches everything.
+      // Once the connection is sound again, asking again fetches everything.
+      await resetBackend();
       bloc.add(new PlaceStatusDownloadStarted(castle));
       await downloaded(castle);
       expect(await files.readFile(`/documents/content/mp3/${cutStop!.actualMp3File}`)).toEqual(
@@ -371,7 +380,7 @@ describe('Installing the content package in the browser', () => {
       'content',
       'places',
       files,
-      new FileDownloadProvider(files, http),
+      new FileDownloadProvider(files, http, QUICK_RETRIES),
       new UnZipProvider(new WorkerZipExtractor()),
       new LocalFileProvider(files),
       storage,
@@ -467,7 +476,8 @@ describe('Installing the content package in the browser', () => {
     await files.writeFile('/documents/content/mp3/castle_gate.mp3', new Uint8Array([1, 2, 3]));
     const before = sorted(await repository.getPlaceImages());
     expect(Object.keys(before).length).toBeGreaterThan(0);
-    await control('faults', { path: PACKAGE, cutAfterBytes: 300_000 });
+    // A server without ranges: every attempt starts over and breaks off at the same byte.
+    await control('faults', { path: PACKAGE, cutAfterBytes: 300_000, ignoreRange: true });
 
     const states = record();
     const failure = reported.next();
@@ -482,7 +492,7 @@ describe('Installing the content package in the browser', () => {
     expect(await files.readFile('/documents/content/mp3/castle_gate.mp3')).toEqual(new Uint8Array([1, 2, 3]));
     expect(await files.stat('/documents/content.zip')).toBeNull();
     expect(await files.stat('/documents/content.new')).toBeNull();
-    expect(await stagedFiles()).toEqual([]);
+    expect(await strayStagedFiles()).toEqual([]);
   });
 
   it('replaces the installed content, per-place audio included, with a newer package from the store', async () => {

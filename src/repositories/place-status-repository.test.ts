@@ -18,6 +18,7 @@ import { NodeFileStore } from '../platform/node/node-file-store';
 import { NodeZipExtractor } from '../platform/node/node-zip-extractor';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from '../providers/file-download-provider';
+import { QUICK_RETRIES } from '../providers/testing/quick-retries';
 import { LocalStorageProvider } from '../providers/local-storage-provider';
 import { startLocalHttpServer, type LocalHttpServer } from '../providers/testing/local-http-server';
 import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store';
@@ -64,7 +65,7 @@ beforeEach(async () => {
   files = new NodeFileStore(root);
   kv = new MemoryKeyValueStore();
   const storage = new LocalStorageProvider(kv, { log: () => undefined });
-  const download = new FileDownloadProvider(files, new FetchHttpClient());
+  const download = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
   const unzip = new UnZipProvider(new NodeZipExtractor(files));
   repository = new PlaceStatusRepository('content/maps/', 'content/mp3/', storage, download, unzip, files);
   setConfig({ BLOB_URL: `${server.url}/B`, APP_TENANT: 'T', APP_ID: 'A' });

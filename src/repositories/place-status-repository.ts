@@ -1,4 +1,3 @@
-import { requireConfig } from '../config';
 import type { Location } from '../models/location';
 import type { Place } from '../models/place';
 import type { PlaceStatus } from '../models/place-status';
@@ -7,6 +6,7 @@ import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import { safeFileName } from '../providers/path-safety';
 import type { UnZipProvider } from '../providers/unzip-provider';
+import { mapArchiveUrl, stopAudioUrl } from './content-store-urls';
 
 /**
  * The place status records in storage, and one place's media (map tiles and stop audio) from the
@@ -40,7 +40,7 @@ export class PlaceStatusRepository {
    */
   async downloadAndUnzipMapZip(place: Place): Promise<void> {
     const id = safeFileName(place.placeIdWithoutLang);
-    const url = this._storeUrl(id, `${id}.map.zip`);
+    const url = mapArchiveUrl(place);
     const documents = await this.files.documentsDirectory();
     const archivePath = joinPath(documents, `${id}_content.zip`);
     const target = joinPath(documents, this.mapsFolder);
@@ -60,24 +60,9 @@ export class PlaceStatusRepository {
   async downloadLocationMp3(location: Location, placeIdWithoutLang: string): Promise<void> {
     const id = safeFileName(placeIdWithoutLang);
     const fileName = safeFileName(location.actualMp3File);
-    const url = this._storeUrl(id, fileName);
+    const url = stopAudioUrl(location, id);
     const documents = await this.files.documentsDirectory();
     const target = joinPath(documents, this.mp3Folder, fileName);
     await this.download.downloadFile(url, target);
   }
-
-  /** The content store's address of one file in a place's folder. */
-  private _storeUrl(placeId: string, fileName: string): string {
-    const prefix = [requireConfig('BLOB_URL'), requireConfig('APP_TENANT'), requireConfig('APP_ID')];
-    return [...prefix, segment(placeId), segment(fileName)].join('/');
-  }
-}
-
-/**
- * A name as one URL path segment: ids and file names are plain names on the store, so "?", "#"
- * or "%" in them must not turn into a query, a fragment or an escape. Names made of letters,
- * digits, "_", "-" and "." are left as they are.
- */
-function segment(name: string): string {
-  return encodeURIComponent(name);
 }

@@ -6,6 +6,7 @@ import type { HttpClient } from '../platform/ports/http-client';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../providers/file-download-provider';
+import { QUICK_RETRIES } from '../providers/testing/quick-retries';
 import { LocalFileProvider } from '../providers/local-file-provider';
 import { UnZipProvider } from '../providers/unzip-provider';
 import { ZipRepository } from './zip-repository';
@@ -43,7 +44,7 @@ function repository(http: HttpClient): ZipRepository {
     'content',
     'places',
     files,
-    new FileDownloadProvider(files, http),
+    new FileDownloadProvider(files, http, QUICK_RETRIES),
     new UnZipProvider(new WorkerZipExtractor()),
     new LocalFileProvider(files),
     { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },

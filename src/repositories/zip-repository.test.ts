@@ -10,6 +10,7 @@ import { NodeFileStore } from '../platform/node/node-file-store';
 import { NodeZipExtractor } from '../platform/node/node-zip-extractor';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from '../providers/file-download-provider';
+import { QUICK_RETRIES } from '../providers/testing/quick-retries';
 import { LocalContentProvider } from '../providers/local-content-provider';
 import { LocalFileProvider } from '../providers/local-file-provider';
 import { LocalStorageProvider } from '../providers/local-storage-provider';
@@ -79,7 +80,7 @@ function repository(): ZipRepository {
     'content',
     'places',
     files,
-    new FileDownloadProvider(files, new FetchHttpClient()),
+    new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES),
     new UnZipProvider(new NodeZipExtractor(files)),
     new LocalFileProvider(files),
     storage,

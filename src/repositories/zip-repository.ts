@@ -1,10 +1,10 @@
-import { requireConfig } from '../config';
 import { joinPath, type FileStore } from '../platform/ports/file-store';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalContentProvider } from '../providers/local-content-provider';
 import type { LocalFileProvider } from '../providers/local-file-provider';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import type { UnZipProvider } from '../providers/unzip-provider';
+import { contentPackageUrl } from './content-store-urls';
 
 export type ProgressCallback = (progress: number) => void;
 
@@ -39,8 +39,7 @@ export class ZipRepository {
 
   /** Downloads the package from the content store, then installs it; the progress runs 0..1 for each step. */
   async downloadAndUnzipContentZip(progress: ProgressCallback): Promise<void> {
-    const appId = requireConfig('APP_ID');
-    const url = `${requireConfig('BLOB_URL')}/${requireConfig('APP_TENANT')}/${appId}/${appId}.zip`;
+    const url = contentPackageUrl();
     const documents = await this.files.documentsDirectory();
     const archive = joinPath(documents, this.archiveName);
     await this.download.downloadFile(url, archive, progress);

@@ -174,15 +174,17 @@ describe('MarkerLayer', () => {
 
     // Painted where it stands: the pin's picture just above its point.
     const at = map.latLngToContainerPoint([50.45, 18.85]);
-    const pixel = canvas
-      .getContext('2d')!
-      .getImageData(
-        (at.x + map.containerPointToLayerPoint([0, 0]).x - canvasLeft(canvas)) * devicePixelRatio,
-        (at.y - 10 + map.containerPointToLayerPoint([0, 0]).y - canvasTop(canvas)) * devicePixelRatio,
-        1,
-        1,
-      ).data;
-    expect(pixel[3]).toBeGreaterThan(0);
+    const alphaAbovePoint = () =>
+      canvas
+        .getContext('2d')!
+        .getImageData(
+          (at.x + map.containerPointToLayerPoint([0, 0]).x - canvasLeft(canvas)) * devicePixelRatio,
+          (at.y - 10 + map.containerPointToLayerPoint([0, 0]).y - canvasTop(canvas)) * devicePixelRatio,
+          1,
+          1,
+        ).data[3];
+    // The pin's picture may still be decoding on a busy machine.
+    await vi.waitFor(() => expect(alphaAbovePoint()).toBeGreaterThan(0));
 
     // A tap goes to what is drawn on top: a label over the centre's pin, and a pin just above its
     // point, where no label lies (labels span 10 to 40 above their own points, rows lie 56 apart),

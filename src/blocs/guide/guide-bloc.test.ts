@@ -125,7 +125,7 @@ async function load(language = 'en') {
 }
 
 describe('GuideBloc GuideFetched', () => {
-  it('reads test mode, guide, language and tenant in order and stores nothing', async () => {
+  it('reads test mode, then guide, language and tenant, and stores nothing', async () => {
     expect(bloc.state).toEqual(new GuideEmpty());
     bloc.add(new GuideFetched());
     await settle();
@@ -163,6 +163,18 @@ describe('GuideBloc GuideFetched', () => {
     await settle();
     expect(published).toEqual([new GuideLoading()]);
     expect(reported).toEqual([failure]);
+  });
+
+  it('asks for guide, language and tenant at the same time, and the first of them to fail decides', async () => {
+    const release = repository.hold('getGuide');
+    repository.failures.set('getGuide', new WrongApiResponseException(500));
+    repository.failures.set('getTenant', new BadConnectionException());
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(journal.slice(-3)).toEqual(['getGuide(false)', 'getLanguage()', 'getTenant()']);
+    release();
+    await settle();
+    expect(published).toEqual([new GuideLoading(), new GuideError(GuideErrorType.Unknown)]);
   });
 
   it('goes back through loading from an error', async () => {
@@ -233,6 +245,21 @@ describe('GuideBloc GuideUpgraded', () => {
       'state Loaded(en, testMode false)',
     ]);
     expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
+  });
+
+  it('installs the shipped guide with the language and tenant the launch loaded, without asking again', async () => {
+    await load();
+    bloc.add(new LanguageSelected('pl'));
+    await settle();
+    journal.length = 0;
+    bloc.add(new GuideUpgraded(true));
+    await settle();
+    expect(journal.filter((line) => line.startsWith('get'))).toEqual([
+      'getTestMode()',
+      'getGuideForceFresh(false, true)',
+    ]);
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'pl', false, tenant));
+    expect(journal).toContain('persistLanguage("pl")');
   });
 
   it.each<[Method, unknown, string[]]>([

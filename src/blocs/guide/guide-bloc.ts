@@ -63,9 +63,11 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     this.emit(new GuideLoading());
     try {
       const testMode = await this._repository.getTestMode();
-      const guide = await this._repository.getGuide(testMode);
-      const language = await this._repository.getLanguage();
-      const tenant = await this._repository.getTenant();
+      const [guide, language, tenant] = await inTurn(
+        this._repository.getGuide(testMode),
+        this._repository.getLanguage(),
+        this._repository.getTenant(),
+      );
       this.emit(new GuideLoaded(guide, language, testMode, tenant));
     } catch (error) {
       this.emit(new GuideError(fetchErrorType(error)));
@@ -77,14 +79,18 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
    * the state stays loading and the steps after the failing one do not run.
    */
   private async _onGuideUpgraded(event: GuideUpgraded): Promise<void> {
+    // The first launch installs the shipped guide with the language and tenant that the launch has
+    // just loaded (and the visitor has chosen): asking the backend again would only add a wait.
+    const launched = event.useLocal && this.state instanceof GuideLoaded ? this.state : null;
     this.emit(new GuideLoading());
     const testMode = await this._repository.getTestMode();
-    const guide =
+    const [guide, language, tenant] = await inTurn(
       !event.useLocal && event.checked !== null
-        ? event.checked
-        : await this._repository.getGuideForceFresh(testMode, event.useLocal);
-    const language = await this._repository.getLanguage();
-    const tenant = await this._repository.getTenant();
+        ? Promise.resolve(event.checked)
+        : this._repository.getGuideForceFresh(testMode, event.useLocal),
+      launched ? Promise.resolve(launched.language) : this._repository.getLanguage(),
+      launched ? Promise.resolve(launched.tenant) : this._repository.getTenant(),
+    );
     await this._repository.persistGuide(guide);
     await this._repository.persistTenant(tenant);
     await this._repository.persistLanguage(language);
@@ -126,4 +132,19 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     if (event.testMode) this._telemetryBloc.add(new NewTelemetryEntry('TEST_MODE_ON', null));
     await this._repository.persistTestMode(event.testMode);
   }
+}
+
+/**
+ * Waits for the guide, the language and the tenant, asked at the same time: on a slow connection
+ * three requests one after another cost three round trips. When more than one fails, the first
+ * of them in this order is the failure, as if they had been asked one after another.
+ */
+async function inTurn<A, B, C>(a: Promise<A>, b: Promise<B>, c: Promise<C>): Promise<[A, B, C]> {
+  const [ra, rb, rc] = await Promise.allSettled([a, b, c]);
+  for (const result of [ra, rb, rc]) if (result.status === 'rejected') throw result.reason;
+  return [
+    (ra as PromiseFulfilledResult<A>).value,
+    (rb as PromiseFulfilledResult<B>).value,
+    (rc as PromiseFulfilledResult<C>).value,
+  ];
 }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { ConnectionFailure, HttpStatusFailure, RecoverableFailure } from '../../exceptions';
+import {
+  ConnectionFailure,
+  HttpStatusFailure,
+  RecoverableFailure,
+  TransferCancelled,
+} from '../../exceptions';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -9,6 +14,7 @@ import { GuideFetched, GuideUpgraded } from '../guide/guide-event';
 import { PlaceStatusBloc } from './place-status-bloc';
 import {
   PlaceStatusDownloadStarted,
+  PlaceStatusDownloadsRemoved,
   PlaceStatusFetched,
   PlaceStatusPlacesFetched,
 } from './place-status-event';
@@ -308,6 +314,28 @@ describe('PlaceStatusBloc: downloads', () => {
       expect(logs).toEqual([]);
     },
   );
+
+  it('ends a download stopped on request without progress and without a failure', async () => {
+    const { start, bloc, repository, records } = setup();
+    await start();
+    repository.failWith('mp3:castle/hall.mp3', new TransferCancelled('stopped'));
+    bloc.add(new PlaceStatusDownloadStarted(castle));
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+    expect(repository.persisted).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('counts places whose downloads were removed as not downloaded, stored, keeping their distance', async () => {
+    const { start, bloc, repository, records } = setup();
+    await start();
+    await bloc.dispatch(new PlaceStatusDownloadStarted(castle));
+    expect(show(records().get('castle_en'))).toBe('252km NOW');
+    await bloc.dispatch(new PlaceStatusDownloadsRemoved([castle]));
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+    expect(records().get('castle_en')!.isDownloadedFor(castle)).toBe(false);
+    expect(repository.stored!.get('castle_en')!.isDownloadedFor(castle)).toBe(false);
+  });
 
   it('lets a failed download be started again', async () => {
     const { start, bloc, repository, records } = setup();

@@ -1,5 +1,5 @@
 import { Bloc } from '../../bloc/bloc';
-import { HttpStatusFailure, isRecoverable } from '../../exceptions';
+import { HttpStatusFailure, TransferCancelled, isRecoverable } from '../../exceptions';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -9,6 +9,7 @@ import type { GuideBloc } from '../guide/guide-bloc';
 import { GuideLoaded } from '../guide/guide-state';
 import {
   PlaceStatusDownloadStarted,
+  PlaceStatusDownloadsRemoved,
   PlaceStatusFetched,
   PlaceStatusPlacesFetched,
   type PlaceStatusEvent,
@@ -81,6 +82,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     if (event instanceof PlaceStatusFetched) return this._onFetched();
     if (event instanceof PlaceStatusPlacesFetched) return this._onPlacesFetched(event.places);
     if (event instanceof PlaceStatusDownloadStarted) return this._onDownloadStarted(event.place);
+    if (event instanceof PlaceStatusDownloadsRemoved) return this._onDownloadsRemoved(event.places);
     throw new Error(`PlaceStatusBloc does not handle ${String(event)}`);
   }
 
@@ -154,10 +156,27 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       // Counters left behind would read as a download that still runs, with nothing to press;
       // without them the place offers its download again. The failure itself is reported.
       this._updateRecord(id, (record) => record.copyWith());
-      throw error;
+      // A download stopped on request is no failure; what its files received is kept for the next one.
+      if (!(error instanceof TransferCancelled)) throw error;
     } finally {
       this._downloading.delete(id);
     }
+  }
+
+  /** Stored before it is published, as a finished download is; places whose download runs keep theirs. */
+  private async _onDownloadsRemoved(places: readonly Place[]): Promise<void> {
+    const reset = (records: Records): Map<string, PlaceStatus> => {
+      const next = new Map(records);
+      for (const place of places) {
+        const record = next.get(place.placeId);
+        if (record !== undefined && !this._downloading.has(place.placeId)) {
+          next.set(place.placeId, PlaceStatus.create(place, record.distance));
+        }
+      }
+      return next;
+    };
+    await this.repository.persistPlaceStatus(reset(this._records('PlaceStatusDownloadsRemoved')));
+    this.emit(new PlaceStatusLoaded(reset(this._records('PlaceStatusDownloadsRemoved'))));
   }
 
   /**

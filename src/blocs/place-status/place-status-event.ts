@@ -31,3 +31,17 @@ export class PlaceStatusDownloadStarted extends PlaceStatusEvent {
     return [this.place];
   }
 }
+
+/**
+ * The downloaded media of these places were removed: their records count as not downloaded again
+ * (the download time goes back to the place's last update, as for a new record).
+ */
+export class PlaceStatusDownloadsRemoved extends PlaceStatusEvent {
+  constructor(readonly places: readonly Place[]) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.places];
+  }
+}

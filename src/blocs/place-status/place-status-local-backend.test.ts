@@ -13,6 +13,7 @@ import { NodeFileStore } from '../../platform/node/node-file-store';
 import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
 import { FileDownloadProvider } from '../../providers/file-download-provider';
+import { QUICK_RETRIES } from '../../providers/testing/quick-retries';
 import { LocalStorageProvider } from '../../providers/local-storage-provider';
 import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
 import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
@@ -60,7 +61,7 @@ beforeAll(async () => {
     'content/maps/',
     'content/mp3/',
     storage,
-    new FileDownloadProvider(files, http),
+    new FileDownloadProvider(files, http, QUICK_RETRIES),
     new UnZipProvider(new NodeZipExtractor(files)),
     files,
   );

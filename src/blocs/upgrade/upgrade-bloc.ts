@@ -47,6 +47,8 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
     private readonly _zipBloc: Awaitable<ZipEvent, ZipState>,
     private readonly _telemetryBloc: TelemetrySink,
     private readonly _permission: StoragePermission,
+    /** Asks the platform to keep the installed files (never waited for); called after the first installation. */
+    private readonly _keepStorage: () => void = () => {},
   ) {
     super(UpgradeState.initial());
   }
@@ -118,6 +120,7 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
       if (this.state.contentUpdateAvailable)
         await dispatchAndWait(this._zipBloc, new ZipUpgradeStarted(useLocal), isZipFinished);
       this._telemetryBloc.add(new NewTelemetryEntry('DOWNLOAD_CONTENT_END'));
+      if (useLocal) this._keepStorage();
       this.emit(this.state.copyWith({ updating: false }));
     } catch (error) {
       console.log('The update failed', error);

@@ -2,10 +2,26 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformIoFailure } from '../../exceptions';
-import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import type {
+  FileEntry,
+  FileKind,
+  FileStore,
+  FileWriter,
+  PartialFile,
+  ResumableWriter,
+} from '../ports/file-store';
 import { ChunkBatch } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
-import { PARTIAL_FOLDER, formatStorePath, parseStorePath, type StoreRoot } from '../store-path';
+import {
+  PARTIAL_FOLDER,
+  PARTIAL_NOTE_SUFFIX,
+  decodePartialNote,
+  encodePartialNote,
+  formatStorePath,
+  parseStorePath,
+  partialName,
+  type StoreRoot,
+} from '../store-path';
 import { fromBase64, toBase64 } from './base64';
 
 export type FilesystemApi = Pick<
@@ -165,10 +181,9 @@ export class FilesystemFileStore implements FileStore {
 
   /** The file's length in bytes. */
   async size(path: string): Promise<number> {
-    // The web implementation reports the length of the base64 text it keeps, not of the bytes.
-    if (!this._isNative()) return (await this.readFile(path)).byteLength;
+    if ((await this.stat(path)) !== 'file') throw new PlatformIoFailure(`No file at ${path}`);
     try {
-      return (await this._fs.stat(pluginPath(path))).size;
+      return await this._sizeAt(pluginPath(path));
     } catch (error) {
       throw ioFailure('open', path, error);
     }
@@ -187,11 +202,80 @@ export class FilesystemFileStore implements FileStore {
 
   async readFile(path: string): Promise<Uint8Array> {
     try {
-      const { data } = await this._fs.readFile(pluginPath(path));
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return await this._read(pluginPath(path));
     } catch (error) {
       throw ioFailure('read', path, error);
     }
+  }
+
+  async readPartial(path: string): Promise<PartialFile | null> {
+    const { data, note } = partialPaths(path);
+    try {
+      const text = decodePartialNote(path, await this._read(note));
+      if (text === null) return null;
+      return { size: await this._sizeAt(data), note: text };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('read the partial file of', path, error);
+    }
+  }
+
+  async resumeWriter(path: string, offset: number, note: string): Promise<ResumableWriter> {
+    const target = pluginPath(path);
+    if (target.path === '') throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    const partial = partialPaths(path);
+    try {
+      await this._mkdirs(STAGING, path);
+      const kept = (await this._kind(partial.data, path)) === 'file' ? await this._sizeAt(partial.data) : 0;
+      if (kept < offset) throw new PlatformIoFailure(`The partial file of ${path} holds only ${kept} bytes`);
+      // The note is in place before any byte it describes.
+      await this._fs.writeFile({ ...partial.note, data: toBase64(encodePartialNote(path, note)) });
+      // The plugin cannot cut a file short: starting over removes it, keeping a part rewrites it.
+      if (offset === 0 && kept > 0) await this._fs.deleteFile(partial.data);
+      else if (offset < kept) {
+        const head = (await this._read(partial.data)).subarray(0, offset);
+        await this._fs.writeFile({ ...partial.data, data: toBase64(head) });
+      }
+    } catch (error) {
+      throw ioFailure('continue writing', path, error);
+    }
+    return new FilesystemFileWriter(
+      this._fs,
+      partial.data,
+      path,
+      async () => {
+        await this._mkdirs(parentOf(target), path);
+        await this._remove(target, await this._kind(target, path));
+        await this._fs.rename({
+          from: partial.data.path,
+          directory: partial.data.directory,
+          to: target.path,
+          toDirectory: target.directory,
+        });
+        await this._fs.deleteFile(partial.note).catch(() => undefined);
+      },
+      { appending: offset > 0, note: partial.note },
+    );
+  }
+
+  async discardPartial(path: string): Promise<void> {
+    const { data, note } = partialPaths(path);
+    try {
+      for (const at of [data, note]) await this._remove(at, await this._kind(at, path));
+    } catch (error) {
+      throw ioFailure('discard the partial file of', path, error);
+    }
+  }
+
+  private async _read(at: PluginPath): Promise<Uint8Array> {
+    const { data } = await this._fs.readFile(at);
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  private async _sizeAt(at: PluginPath): Promise<number> {
+    // The web implementation reports the length of the base64 text it keeps, not of the bytes.
+    if (!this._isNative()) return (await this._read(at)).byteLength;
+    return (await this._fs.stat(at)).size;
   }
 
   async loadableUrl(path: string): Promise<string> {
@@ -257,17 +341,26 @@ export class FilesystemFileStore implements FileStore {
   }
 }
 
-class FilesystemFileWriter implements FileWriter {
+/**
+ * Writes a file batch by batch across the bridge. A resumable one appends to what its partial
+ * holds, and on abort removes the partial's note too.
+ */
+class FilesystemFileWriter implements ResumableWriter {
   private readonly _batch = new ChunkBatch(WRITE_BATCH);
-  private _created = false;
+  private _created: boolean;
   private _done = false;
+  private readonly _note: PluginPath | null;
 
   constructor(
     private readonly _fs: FilesystemApi,
     private readonly _at: PluginPath,
     private readonly _path: string,
     private readonly _finish: () => Promise<void>,
-  ) {}
+    resumable: { appending: boolean; note: PluginPath } | null = null,
+  ) {
+    this._created = resumable?.appending ?? false;
+    this._note = resumable?.note ?? null;
+  }
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw writerFinished(this._path);
@@ -285,6 +378,18 @@ class FilesystemFileWriter implements FileWriter {
       const rest = this._batch.rest();
       if (rest !== null || !this._created) await this._send(rest ?? new Uint8Array(0));
       await this._finish();
+    } catch (error) {
+      await this._drop();
+      throw ioFailure('write', this._path, error);
+    }
+  }
+
+  async suspend(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    try {
+      const rest = this._batch.rest();
+      if (rest !== null) await this._send(rest);
     } catch (error) {
       await this._drop();
       throw ioFailure('write', this._path, error);
@@ -310,6 +415,7 @@ class FilesystemFileWriter implements FileWriter {
 
   private async _drop(): Promise<void> {
     if (this._created) await this._fs.deleteFile(this._at).catch(() => undefined);
+    if (this._note) await this._fs.deleteFile(this._note).catch(() => undefined);
   }
 }
 
@@ -319,6 +425,15 @@ function pluginPath(path: string): PluginPath {
   return {
     directory: base.directory,
     path: [base.path, ...segments].filter((part) => part !== '').join('/'),
+  };
+}
+
+/** Where a path's partial file and its note lie among the staged writes. */
+function partialPaths(path: string): { data: PluginPath; note: PluginPath } {
+  const name = `${STAGING.path}/${partialName(path)}`;
+  return {
+    data: { directory: STAGING.directory, path: name },
+    note: { directory: STAGING.directory, path: name + PARTIAL_NOTE_SUFFIX },
   };
 }
 

@@ -1,13 +1,28 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PlatformIoFailure } from '../../exceptions';
-import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import type {
+  FileEntry,
+  FileKind,
+  FileStore,
+  FileWriter,
+  PartialFile,
+  ResumableWriter,
+} from '../ports/file-store';
 import { ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
-import { PARTIAL_FOLDER, formatStorePath, parseStorePath } from '../store-path';
+import {
+  PARTIAL_FOLDER,
+  PARTIAL_NOTE_SUFFIX,
+  decodePartialNote,
+  encodePartialNote,
+  formatStorePath,
+  parseStorePath,
+  partialName,
+} from '../store-path';
 
 /**
  * The file store on node:fs, for tests, tools and benchmarks: "/documents" and "/tmp" are folders
@@ -106,11 +121,71 @@ export class NodeFileStore implements FileStore {
     await writer.close();
   }
 
+  async readPartial(path: string): Promise<PartialFile | null> {
+    const { data, note } = this._partial(path);
+    try {
+      const [info, noteBytes] = await Promise.all([stat(data), readFile(note)]);
+      const text = decodePartialNote(path, new Uint8Array(noteBytes));
+      return text === null ? null : { size: info.size, note: text };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('read the partial file of', path, error);
+    }
+  }
+
+  async resumeWriter(path: string, offset: number, note: string): Promise<ResumableWriter> {
+    const target = this.realPath(path);
+    const partial = this._partial(path);
+    let handle: FileHandle | null = null;
+    try {
+      await mkdir(join(this.rootDir, PARTIAL_FOLDER), { recursive: true });
+      handle = await open(partial.data, 'r+').catch((error: unknown) => {
+        if (isMissing(error)) return open(partial.data, 'w+');
+        throw error;
+      });
+      const size = (await handle.stat()).size;
+      if (offset > size) throw new PlatformIoFailure(`The partial file of ${path} holds only ${size} bytes`);
+      // The note is in place before any byte it describes.
+      const staged = `${partial.note}.${randomUUID()}`;
+      await writeFile(staged, encodePartialNote(path, note));
+      await rename(staged, partial.note);
+      await handle.truncate(offset);
+    } catch (error) {
+      await handle?.close().catch(() => undefined);
+      throw ioFailure('continue writing', path, error);
+    }
+    return new NodeFileWriter(handle, partial.data, target, path, { startAt: offset, note: partial.note });
+  }
+
+  async discardPartial(path: string): Promise<void> {
+    const { data, note } = this._partial(path);
+    try {
+      await Promise.all([rm(data, { force: true }), rm(note, { force: true })]);
+    } catch (error) {
+      throw ioFailure('discard the partial file of', path, error);
+    }
+  }
+
+  private _partial(path: string): { data: string; note: string } {
+    const data = join(this.rootDir, PARTIAL_FOLDER, partialName(path));
+    return { data, note: data + PARTIAL_NOTE_SUFFIX };
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await readFile(this.realPath(path)));
     } catch (error) {
       throw ioFailure('read', path, error);
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    try {
+      const info = await stat(this.realPath(path));
+      if (!info.isFile()) throw new PlatformIoFailure(`${path} is a folder`);
+      return info.size;
+    } catch (error) {
+      throw ioFailure('open', path, error);
     }
   }
 
@@ -145,18 +220,27 @@ export class NodeFileStore implements FileStore {
 const WRITE_BATCH = 1 << 20;
 const MAX_IN_FLIGHT = 4;
 
-class NodeFileWriter implements FileWriter {
+/**
+ * Writes the staged file; a resumable one starts at its partial's end and, once closed or aborted,
+ * removes the partial's note as well.
+ */
+class NodeFileWriter implements ResumableWriter {
   private _done = false;
   private readonly _batch = new ChunkList(WRITE_BATCH);
   private readonly _inFlight: Promise<void>[] = [];
-  private _position = 0;
+  private _position: number;
+  private readonly _note: string | null;
 
   constructor(
     private readonly handle: FileHandle,
     private readonly temp: string,
     private readonly target: string,
     private readonly path: string,
-  ) {}
+    resumable: { startAt: number; note: string } | null = null,
+  ) {
+    this._position = resumable?.startAt ?? 0;
+    this._note = resumable?.note ?? null;
+  }
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw writerFinished(this.path);
@@ -208,10 +292,22 @@ class NodeFileWriter implements FileWriter {
       await this.handle.close();
       await mkdir(dirname(this.target), { recursive: true });
       await rename(this.temp, this.target);
+      if (this._note !== null) await rm(this._note, { force: true });
     } catch (error) {
-      await Promise.allSettled(this._inFlight.splice(0));
-      await this.handle.close().catch(() => undefined);
-      await unlink(this.temp).catch(() => undefined);
+      await this._drop();
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  async suspend(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    try {
+      await this._send(this._batch.take());
+      await Promise.all(this._inFlight.splice(0));
+      await this.handle.close();
+    } catch (error) {
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -220,9 +316,14 @@ class NodeFileWriter implements FileWriter {
     if (this._done) return;
     this._done = true;
     this._batch.take();
+    await this._drop();
+  }
+
+  private async _drop(): Promise<void> {
     await Promise.allSettled(this._inFlight.splice(0));
     await this.handle.close().catch(() => undefined);
     await unlink(this.temp).catch(() => undefined);
+    if (this._note !== null) await rm(this._note, { force: true }).catch(() => undefined);
   }
 }
 

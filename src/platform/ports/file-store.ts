@@ -27,6 +27,28 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** What earlier attempts of a resumable write left for a path. */
+export interface PartialFile {
+  /** The bytes written so far, at the start of the file. */
+  size: number;
+  /** The text recorded with them (for a download: the version of the remote file they belong to). */
+  note: string;
+}
+
+/**
+ * A file written over several attempts: the bytes go to a partial file that outlives a failed
+ * attempt and the app's end. As with `createWriter`, nothing is visible at the path until `close()`.
+ */
+export interface ResumableWriter extends FileWriter {
+  /**
+   * Ends this attempt, keeping what was written for a later writer of the same path. With
+   * `continuingSoon` the store may keep the file ready for a writer that follows within moments.
+   */
+  suspend(continuingSoon?: boolean): Promise<void>;
+  /** Drops what was written, in this attempt and the earlier ones. */
+  abort(): Promise<void>;
+}
+
 export interface FileStore {
   /** The application's private, persistent documents directory (no trailing "/"). */
   documentsDirectory(): Promise<string>;
@@ -44,7 +66,18 @@ export interface FileStore {
   /** Starts writing a file at the path, replacing an earlier one when the writer closes. */
   createWriter(path: string): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** What earlier resumable writers left for the path, or null when nothing is left. */
+  readPartial(path: string): Promise<PartialFile | null>;
+  /**
+   * Continues the partial file of the path at `offset`: its size to append, or 0 to start over
+   * (whatever lies after `offset` is dropped). `note` is recorded with the bytes before any is written.
+   */
+  resumeWriter(path: string, offset: number, note: string): Promise<ResumableWriter>;
+  /** Removes what earlier resumable writers left for the path. */
+  discardPartial(path: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The file's length in bytes; fails when there is no file at the path. */
+  size(path: string): Promise<number>;
   /** An address that an `<img>` or `<audio>` element of the app can load the file from. */
   loadableUrl(path: string): Promise<string>;
 }

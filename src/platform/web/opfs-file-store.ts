@@ -1,8 +1,22 @@
 import { PlatformIoFailure } from '../../exceptions';
-import type { FileEntry, FileKind, FileStore, FileWriter } from '../ports/file-store';
+import type {
+  FileEntry,
+  FileKind,
+  FileStore,
+  FileWriter,
+  PartialFile,
+  ResumableWriter,
+} from '../ports/file-store';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
-import { formatStorePath, parseStorePath } from '../store-path';
+import {
+  PARTIAL_NOTE_SUFFIX,
+  decodePartialNote,
+  encodePartialNote,
+  formatStorePath,
+  parseStorePath,
+  partialName,
+} from '../store-path';
 import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 import {
   errorName,
@@ -34,6 +48,8 @@ const defaultWriterWorker = () =>
  */
 export class OpfsFileStore implements FileStore {
   private readonly _urls = new Map<string, { url: string; lastModified: number; size: number }>();
+  /** The notes of partial files as last read or written, so that an unchanged note is not written again. */
+  private readonly _notes = new Map<string, string>();
   private _channel: WriterChannel | null = null;
   private _workerUnusable = false;
 
@@ -164,12 +180,103 @@ export class OpfsFileStore implements FileStore {
     await writer.close();
   }
 
+  async readPartial(path: string): Promise<PartialFile | null> {
+    const name = partialName(path);
+    try {
+      await this._releaseSuspended(name);
+      const staging = await stagingFolder(await this.opfsRoot());
+      const data = await (await staging.getFileHandle(name)).getFile();
+      const note = await (await staging.getFileHandle(name + PARTIAL_NOTE_SUFFIX)).getFile();
+      const text = decodePartialNote(path, new Uint8Array(await note.arrayBuffer()));
+      if (text === null) return null;
+      this._notes.set(name, text);
+      return { size: data.size, note: text };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw ioFailure('read the partial file of', path, error);
+    }
+  }
+
+  async resumeWriter(path: string, offset: number, note: string): Promise<ResumableWriter> {
+    const { segments } = parseStorePath(path);
+    if (segments.length === 0) throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
+    const name = partialName(path);
+    const noteName = name + PARTIAL_NOTE_SUFFIX;
+    try {
+      const root = await this.opfsRoot();
+      const staging = await stagingFolder(root);
+      const target = () => parentOf(root, path, true);
+      const noteBytes = encodePartialNote(path, note);
+      // Continuing with the note the partial has already: it stays as it is.
+      const sameNote = offset > 0 && this._notes.get(name) === note;
+      this._notes.set(name, note);
+      if (this.writerWorker && !this._workerUnusable) {
+        this._channel ??= new WriterChannel(this.writerWorker);
+        const channel = this._channel;
+        // The worker checks the partial's size and writes the note before any byte it describes.
+        const noteToWrite = sameNote ? {} : { note: noteBytes.slice().buffer, noteName };
+        const opened = await channel.send({ seq: 0, op: 'open', name, at: offset, ...noteToWrite }).then(
+          () => true,
+          (error: unknown) => error,
+        );
+        if (opened === true) return new OpfsWorkerWriter(channel, staging, name, target, path, noteName);
+        const size = await staging
+          .getFileHandle(name)
+          .then(async (handle) => (await handle.getFile()).size)
+          .catch(() => 0);
+        // A partial too short is the caller's mistake; anything else means the worker cannot
+        // write here, and the page writes itself from now on, as for createWriter.
+        if (size < offset) throw opened;
+        this._workerUnusable = true;
+      }
+      const handle = await staging.getFileHandle(name, { create: true });
+      const size = (await handle.getFile()).size;
+      if (size < offset) throw new PlatformIoFailure(`The partial file of ${path} holds only ${size} bytes`);
+      if (!sameNote) {
+        // The note is in place before any byte it describes; a writable stream commits it whole.
+        const noteWritable = await (await staging.getFileHandle(noteName, { create: true })).createWritable();
+        await noteWritable.write(noteBytes as Uint8Array<ArrayBuffer>);
+        await noteWritable.close();
+      }
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.truncate(offset);
+      await writable.seek(offset);
+      return new OpfsFileWriter(writable, handle, staging, name, target, path, noteName);
+    } catch (error) {
+      throw ioFailure('continue writing', path, error);
+    }
+  }
+
+  async discardPartial(path: string): Promise<void> {
+    const name = partialName(path);
+    this._notes.delete(name);
+    try {
+      await this._releaseSuspended(name);
+      const staging = await stagingFolder(await this.opfsRoot());
+      for (const entry of [name, name + PARTIAL_NOTE_SUFFIX]) {
+        await staging.removeEntry(entry).catch((error: unknown) => {
+          if (!isMissing(error)) throw error;
+        });
+      }
+    } catch (error) {
+      throw ioFailure('discard the partial file of', path, error);
+    }
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     try {
       const file = await (await fileAt(await this.opfsRoot(), path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
       throw ioFailure('read', path, error);
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    try {
+      return (await (await fileAt(await this.opfsRoot(), path, false)).getFile()).size;
+    } catch (error) {
+      throw ioFailure('open', path, error);
     }
   }
 
@@ -193,6 +300,11 @@ export class OpfsFileStore implements FileStore {
     return url;
   }
 
+  /** Has the worker close a partial file that a suspended writer left open (nothing else can use it meanwhile). */
+  private async _releaseSuspended(name: string): Promise<void> {
+    if (this._channel) await this._channel.send({ seq: 0, op: 'release', name }).catch(() => undefined);
+  }
+
   private async _ensureRoot(path: '/documents' | '/tmp'): Promise<string> {
     try {
       await folderAt(await this.opfsRoot(), path, true);
@@ -203,7 +315,8 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-class OpfsFileWriter implements FileWriter {
+/** Writes a staged file from the page; a resumable one (with a note) removes its note once closed or aborted. */
+class OpfsFileWriter implements ResumableWriter {
   private readonly _batch = new ChunkBatch(WRITE_BATCH);
   private _done = false;
 
@@ -214,6 +327,7 @@ class OpfsFileWriter implements FileWriter {
     private readonly tempName: string,
     private readonly targetParent: () => Promise<TargetParent>,
     private readonly path: string,
+    private readonly noteName: string | null = null,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
@@ -230,10 +344,29 @@ class OpfsFileWriter implements FileWriter {
       await this.writable.close();
       const { parent, name } = await this.targetParent();
       await replaceWith(this.temp, this.staging, this.tempName, parent, name!);
+      await removeNote(this.staging, this.noteName);
     } catch (error) {
       this._done = true;
       await this.writable.abort().catch(() => undefined);
       await this.staging.removeEntry(this.tempName).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  /** Commits what was written to the staged file and leaves it there. */
+  async suspend(): Promise<void> {
+    if (this._done) return;
+    try {
+      const rest = this._batch.rest();
+      if (rest) await this._write(rest);
+      this._done = true;
+      await this.writable.close();
+    } catch (error) {
+      this._done = true;
+      await this.writable.abort().catch(() => undefined);
+      await this.staging.removeEntry(this.tempName).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
       throw ioFailure('write', this.path, error);
     }
   }
@@ -244,6 +377,7 @@ class OpfsFileWriter implements FileWriter {
     this._batch.clear();
     await this.writable.abort().catch(() => undefined);
     await this.staging.removeEntry(this.tempName).catch(() => undefined);
+    await removeNote(this.staging, this.noteName);
   }
 
   private async _write(data: Uint8Array<ArrayBuffer>): Promise<void> {
@@ -297,7 +431,7 @@ class WriterChannel {
 const MAX_IN_FLIGHT = 8;
 
 /** Hands batches to the writer worker (transferred, not copied), a few at a time. */
-class OpfsWorkerWriter implements FileWriter {
+class OpfsWorkerWriter implements ResumableWriter {
   private readonly _batch = new ChunkList(WRITE_BATCH);
   private readonly _inFlight: Promise<void>[] = [];
   private _done = false;
@@ -308,6 +442,7 @@ class OpfsWorkerWriter implements FileWriter {
     private readonly tempName: string,
     private readonly targetParent: () => Promise<TargetParent>,
     private readonly path: string,
+    private readonly noteName: string | null = null,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
@@ -326,9 +461,27 @@ class OpfsWorkerWriter implements FileWriter {
       const temp = await this.staging.getFileHandle(this.tempName);
       const { parent, name } = await this.targetParent();
       await replaceWith(temp, this.staging, this.tempName, parent, name!);
+      await removeNote(this.staging, this.noteName);
     } catch (error) {
       this._done = true;
       await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
+      throw ioFailure('write', this.path, error);
+    }
+  }
+
+  /** Hands the rest of what was written to the worker and leaves the staged file there. */
+  async suspend(continuingSoon = false): Promise<void> {
+    if (this._done) return;
+    try {
+      await this._send(this._batch.take());
+      await Promise.all(this._inFlight.splice(0));
+      this._done = true;
+      await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName, keepOpen: continuingSoon });
+    } catch (error) {
+      this._done = true;
+      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+      await removeNote(this.staging, this.noteName);
       throw ioFailure('write', this.path, error);
     }
   }
@@ -339,6 +492,7 @@ class OpfsWorkerWriter implements FileWriter {
     this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
     await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
+    await removeNote(this.staging, this.noteName);
   }
 
   /**
@@ -363,6 +517,10 @@ class OpfsWorkerWriter implements FileWriter {
     sent.catch(() => undefined);
     this._inFlight.push(sent);
   }
+}
+
+async function removeNote(staging: FileSystemDirectoryHandle, noteName: string | null): Promise<void> {
+  if (noteName !== null) await staging.removeEntry(noteName).catch(() => undefined);
 }
 
 function isRoot(path: string): boolean {

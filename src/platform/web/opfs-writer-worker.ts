@@ -18,6 +18,17 @@ interface OpenFile {
   flushed: number;
   /** A flush for a moment without requests is on its way. */
   flushQueued?: boolean;
+  /** Suspended: kept open for a next attempt, and closed if none comes soon. */
+  suspended?: boolean;
+}
+
+/** How long a suspended file stays open for an attempt that continues it. */
+const KEEP_SUSPENDED_MS = 3000;
+
+function closeFile(name: string, file: OpenFile): void {
+  open.delete(name);
+  file.handle.flush();
+  file.handle.close();
 }
 const open = new Map<string, OpenFile>();
 
@@ -46,11 +57,33 @@ async function handle(request: WriterRequest): Promise<void> {
   try {
     switch (request.op) {
       case 'open': {
+        const kept = open.get(request.name);
+        if (kept?.suspended && request.at !== undefined && kept.handle.getSize() >= request.at) {
+          // The attempt that follows a suspended one continues the file it left open.
+          await writeNote(request);
+          kept.suspended = false;
+          kept.handle.truncate(request.at);
+          kept.position = request.at;
+          kept.flushed = Math.min(kept.flushed, request.at);
+          break;
+        }
+        if (kept) closeFile(request.name, kept);
         const staging = await stagingFolder(await navigator.storage.getDirectory());
         const file = (await staging.getFileHandle(request.name, { create: true })) as SyncFileHandle;
         const handle = await file.createSyncAccessHandle();
-        handle.truncate(0);
-        open.set(request.name, { handle, position: 0, flushed: 0 });
+        const at = request.at ?? 0;
+        if (handle.getSize() < at) {
+          handle.close();
+          throw new Error(`The staged file ${request.name} holds fewer than ${at} bytes`);
+        }
+        try {
+          await writeNote(request);
+        } catch (error) {
+          handle.close();
+          throw error;
+        }
+        handle.truncate(at);
+        open.set(request.name, { handle, position: at, flushed: at });
         break;
       }
       case 'write': {
@@ -81,10 +114,26 @@ async function handle(request: WriterRequest): Promise<void> {
         break;
       }
       case 'close': {
+        closeFile(request.name, opened(request.name));
+        break;
+      }
+      case 'suspend': {
         const file = opened(request.name);
-        open.delete(request.name);
-        file.handle.flush();
-        file.handle.close();
+        if (!request.keepOpen) {
+          closeFile(request.name, file);
+          break;
+        }
+        file.suspended = true;
+        setTimeout(() => {
+          queue = queue.then(() => {
+            if (open.get(request.name) === file && file.suspended) closeFile(request.name, file);
+          });
+        }, KEEP_SUSPENDED_MS);
+        break;
+      }
+      case 'release': {
+        const file = open.get(request.name);
+        if (file?.suspended) closeFile(request.name, file);
         break;
       }
       case 'abort': {
@@ -105,6 +154,18 @@ async function handle(request: WriterRequest): Promise<void> {
       message: error instanceof Error ? error.message : String(error),
     });
   }
+}
+
+/** Writes the note of a partial file, when the request brings one, before any byte it describes. */
+async function writeNote(request: { note?: ArrayBuffer; noteName?: string }): Promise<void> {
+  if (!request.note || !request.noteName) return;
+  const staging = await stagingFolder(await navigator.storage.getDirectory());
+  const noteFile = (await staging.getFileHandle(request.noteName, { create: true })) as SyncFileHandle;
+  const note = await noteFile.createSyncAccessHandle();
+  note.truncate(0);
+  note.write(new Uint8Array(request.note), { at: 0 });
+  // Not flushed, as the bytes are not: both reach the disk in the order they were written.
+  note.close();
 }
 
 function opened(name: string): OpenFile {

@@ -60,6 +60,14 @@ export async function stagedFiles(): Promise<string[]> {
   return names;
 }
 
+/**
+ * Staged files other than the partials that broken downloads keep for their next attempt: what a
+ * finished or failed write must not leave behind.
+ */
+export async function strayStagedFiles(): Promise<string[]> {
+  return (await stagedFiles()).filter((name) => !name.startsWith('resume-'));
+}
+
 /** The bytes the content store serves at a path below the tenant's store folder. */
 export async function storeBytes(path: string): Promise<Uint8Array> {
   const response = await fetch(`${backendUrl()}${STORE_PATH}/${path}`);

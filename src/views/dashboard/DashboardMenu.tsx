@@ -8,6 +8,8 @@ interface Props {
   version: string;
   deviceIdentifier: string;
   testMode: boolean;
+  /** Texts of entries that follow a state (the downloads), instead of their fixed ones. */
+  texts?: Partial<Record<MenuEntry, string>>;
   onEntry: (entry: MenuEntry) => void;
   /** A double tap on the device identifier. */
   onIdentifierDoubleTap: () => void;
@@ -18,6 +20,8 @@ const ENTRY_TEXT: Record<MenuEntry, string> = {
   maps: 'maps',
   language: 'change_language',
   refresh: 'refresh_content',
+  downloadAll: 'download_all',
+  storedTours: 'stored_tours_counting',
 };
 
 /** The side menu's content: header with the version, the entries, the device identifier at the bottom. */
@@ -26,6 +30,7 @@ export function DashboardMenu({
   version,
   deviceIdentifier,
   testMode,
+  texts = {},
   onEntry,
   onIdentifierDoubleTap,
 }: Props) {
@@ -47,7 +52,7 @@ export function DashboardMenu({
             onClick={() => onEntry(entry)}
           >
             <EntryIcon entry={entry} />
-            <span className="dashboard-menu__text">{t(ENTRY_TEXT[entry])}</span>
+            <span className="dashboard-menu__text">{texts[entry] ?? t(ENTRY_TEXT[entry])}</span>
           </button>
         ))}
       </nav>
@@ -78,6 +83,8 @@ function EntryIcon({ entry }: { entry: MenuEntry }) {
         </span>
       );
     case 'refresh':
+    case 'downloadAll':
+    case 'storedTours':
       return null;
   }
 }

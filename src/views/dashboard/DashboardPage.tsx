@@ -10,21 +10,29 @@ import { useOpenLink } from '../../app/use-open-link';
 import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
 import { useOpenTag } from '../../app/use-open-tag';
+import { DownloadAllBloc } from '../../blocs/download-all/download-all-bloc';
+import { DownloadAllRequested } from '../../blocs/download-all/download-all-event';
+import { DownloadAllRunning, DownloadAllStopped } from '../../blocs/download-all/download-all-state';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideTestModeChanged } from '../../blocs/guide/guide-event';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
 import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
 import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
+import { StoredToursBloc } from '../../blocs/stored-tours/stored-tours-bloc';
+import { StoredToursCounted, StoredToursRemoved } from '../../blocs/stored-tours/stored-tours-event';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
+import { formatBytes } from '../../widgets/byte-size';
 import { HtmlText } from '../../widgets/HtmlText';
 import { buildPlaceTiles } from '../../widgets/place-tiles';
 import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
 import { TopButton } from '../../widgets/TopButton';
 import { DashboardMenu } from './DashboardMenu';
+import { DownloadAllDialog } from './DownloadAllDialog';
 import { dashboardTags } from './dashboard-logic';
 import { currentDescription, headerShortcuts, menuEntries, type MenuEntry } from './menu-logic';
+import { StoredToursDialog } from './StoredToursDialog';
 import { TestModeDialog } from './TestModeDialog';
 import { useProgressiveCount } from './use-progressive-count';
 import './dashboard.css';
@@ -39,8 +47,14 @@ const STRIPS_PER_FRAME = 4;
  * per dashboard tag, the side menu with the test-mode dialog, and the banner of guides with ads.
  */
 export default function DashboardPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const guideBloc = useBloc(GuideBloc);
+  const downloadAll = useBloc(DownloadAllBloc);
+  const downloadAllState = useBlocState(downloadAll);
+  const storedTours = useBloc(StoredToursBloc);
+  const storedState = useBlocState(storedTours);
+  const [downloadAllOpen, setDownloadAllOpen] = useState(false);
+  const [removeOpen, setRemoveOpen] = useState(false);
   const guideState = useBlocState(guideBloc);
   const zipState = useBlocState(useBloc(ZipBloc));
   const statusState = useBlocState(useBloc(PlaceStatusBloc));
@@ -83,7 +97,30 @@ export default function DashboardPage() {
       case 'refresh':
         navigator.root('/upgrade');
         return;
+      case 'downloadAll':
+        // A running download shows its progress; anything else asks what is missing first.
+        if (!(downloadAllState instanceof DownloadAllRunning)) downloadAll.add(new DownloadAllRequested());
+        setDownloadAllOpen(true);
+        return;
+      case 'storedTours':
+        setRemoveOpen(true);
+        return;
     }
+  };
+
+  const storedSize = storedState.bytes === null ? '' : formatBytes(storedState.bytes, i18n.language);
+  const entryTexts = {
+    downloadAll:
+      downloadAllState instanceof DownloadAllRunning
+        ? t('download_all_progress', {
+            done: downloadAllState.placesDone,
+            total: downloadAllState.placesTotal,
+          })
+        : downloadAllState instanceof DownloadAllStopped && downloadAllState.reason !== 'cancelled'
+          ? t('download_all_resume')
+          : t('download_all'),
+    storedTours:
+      storedState.bytes === null ? t('stored_tours_counting') : t('stored_tours', { size: storedSize }),
   };
 
   const onTestCode = () => {
@@ -100,7 +137,13 @@ export default function DashboardPage() {
 
   return (
     <IonPage data-testid="dashboard-page">
-      <IonMenu ref={menu} contentId={CONTENT_ID} menuId="dashboard-menu" aria-label={t('menu')}>
+      <IonMenu
+        ref={menu}
+        contentId={CONTENT_ID}
+        menuId="dashboard-menu"
+        aria-label={t('menu')}
+        onIonWillOpen={() => storedTours.add(new StoredToursCounted())}
+      >
         <IonContent>
           {guide && (
             <DashboardMenu
@@ -108,6 +151,7 @@ export default function DashboardPage() {
               version={version}
               deviceIdentifier={deviceIdentifier}
               testMode={guide.testMode}
+              texts={entryTexts}
               onEntry={onMenuEntry}
               onIdentifierDoubleTap={() => setDialogOpen(true)}
             />
@@ -196,6 +240,21 @@ export default function DashboardPage() {
           <div className="dashboard__banner" role="complementary" aria-label={t('advertisement')} />
         )}
       </div>
+      <DownloadAllDialog
+        open={downloadAllOpen}
+        state={downloadAllState}
+        send={(event) => downloadAll.add(event)}
+        onHide={() => setDownloadAllOpen(false)}
+      />
+      <StoredToursDialog
+        open={removeOpen}
+        size={storedSize}
+        onRemove={() => {
+          storedTours.add(new StoredToursRemoved());
+          setRemoveOpen(false);
+        }}
+        onClose={() => setRemoveOpen(false)}
+      />
       <TestModeDialog
         open={dialogOpen}
         onCodeChange={(code) => (enteredCode.current = code)}

@@ -15,7 +15,16 @@ describe('module rules of the header and the side menu', () => {
   ])('modules $modules', ({ modules, map, qr, entries }) => {
     const withModules = guide({ modules });
     expect(headerShortcuts(withModules)).toEqual({ map, qr });
-    expect(menuEntries(withModules)).toEqual(entries);
+    // The sample has audio tours: their two entries close the list.
+    expect(menuEntries(withModules)).toEqual([...entries, 'downloadAll', 'storedTours']);
+  });
+
+  it('has no tour entries for a guide without audio tours', () => {
+    const places = (sampleBackendGuide()['places'] as Record<string, unknown>[]).map((place) => ({
+      ...place,
+      content_type: 1,
+    }));
+    expect(menuEntries(guide({ places, modules: [] }))).toEqual(['home', 'refresh']);
   });
 });
 

@@ -9,7 +9,6 @@ import { useOpenPlace } from '../../app/use-open-place';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
 import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
-import { PlaceStatusDownloadStarted } from '../../blocs/place-status/place-status-event';
 import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
@@ -17,8 +16,9 @@ import type { Guide } from '../../models/guide';
 import type { Place } from '../../models/place';
 import type { PlaceStatus } from '../../models/place-status';
 import { BACK_ARROW } from '../../widgets/icons';
-import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
+import { RoundedButton } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
+import { AudioguideButton } from './AudioguideButton';
 import { ContactRows } from './ContactRows';
 import { DetailSection } from './DetailSection';
 import { Gallery } from './Gallery';
@@ -72,7 +72,6 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
   const openLink = useOpenLink();
   const openMap = useOpenMap();
   const openPlace = useOpenPlace();
-  const placeStatus = useBloc(PlaceStatusBloc);
   const [choice, setChoice] = useState<MapChoice | null>(null);
   // The sheet belongs to this screen: it hides while another screen is on top and comes back with it.
   const [onTop, setOnTop] = useState(true);
@@ -131,33 +130,7 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
       </h1>
       <p className="place__short">{place.shortDescription}</p>
       <ContactRows place={place} onOpenLink={openLink} onGps={setChoice} />
-      {button.kind !== 'none' && (
-        <div className="place__audioguide">
-          {button.kind === 'wait' && (
-            <RoundedButton
-              type={RoundedButtonType.Gradient}
-              text={`${t('wait')} ${button.downloaded}/${button.total}`}
-              testId="audioguide-button"
-            />
-          )}
-          {button.kind === 'play' && (
-            <RoundedButton
-              type={RoundedButtonType.Gradient}
-              text={t('play')}
-              testId="audioguide-button"
-              onPress={() => navigator.push('/playerIntro', { placeId: place.placeId })}
-            />
-          )}
-          {button.kind === 'download' && (
-            <RoundedButton
-              type={RoundedButtonType.Gradient}
-              text={t('download')}
-              testId="audioguide-button"
-              onPress={() => placeStatus.add(new PlaceStatusDownloadStarted(place))}
-            />
-          )}
-        </div>
-      )}
+      {button.kind !== 'none' && <AudioguideButton place={place} button={button} />}
       <div className="place__sections">
         {detailSections(place).map((detail, i) => (
           <DetailSection key={`${detail.detailTypeId}-${i}`} place={place} detail={detail} onLink={onLink} />

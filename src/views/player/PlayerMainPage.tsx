@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
@@ -51,6 +51,9 @@ export default function PlayerMainPage() {
   const player = useBloc(PlayerBloc);
   const state = useBlocState(player);
   useEndTourWhenLeft(player);
+  // A tour started from the intro becomes active within moments; one still missing after that
+  // (the page was reloaded here) is offered again through the intro, which can continue it.
+  const noTourYet = useAfter(NO_TOUR_GRACE_MS);
 
   const ready = tour.kind === 'ready' && zipState instanceof ZipFinished;
   const image = ready ? (zipState.images.get(tour.place.placeId)?.[0] ?? NO_IMAGE) : NO_IMAGE;
@@ -112,12 +115,33 @@ export default function PlayerMainPage() {
                 </div>
               </div>
             </div>
-            {state instanceof PlayerActive && <PlayerPanel player={player} state={state} />}
+            {state instanceof PlayerActive ? (
+              <PlayerPanel player={player} state={state} />
+            ) : (
+              noTourYet && (
+                <PlayerNotice
+                  message={t('noTour')}
+                  actionText={t('openTour')}
+                  onBack={() => navigator.replace('/playerIntro', { placeId: tour.place.placeId })}
+                />
+              )
+            )}
           </div>
         )}
       </IonContent>
     </IonPage>
   );
+}
+
+const NO_TOUR_GRACE_MS = 1500;
+
+function useAfter(ms: number): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPassed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return passed;
 }
 
 /**

@@ -19,6 +19,7 @@ import { NodeFileStore } from '../../platform/node/node-file-store';
 import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
 import { AudioHandler } from '../../providers/audio-handler';
+import { ContentSizeProvider } from '../../providers/content-size-provider';
 import { FileDownloadProvider } from '../../providers/file-download-provider';
 import { LocalContentProvider } from '../../providers/local-content-provider';
 import { LocalFileProvider } from '../../providers/local-file-provider';
@@ -27,14 +28,21 @@ import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
 import { FakeAudioPlayer } from '../../providers/testing/fake-audio-player';
 import { FakeMediaSession } from '../../providers/testing/fake-media-session';
 import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import { QUICK_RETRIES } from '../../providers/testing/quick-retries';
 import { FixedDeviceInfo, RecordingBackend } from '../../providers/testing/recording-backend';
+import { ScriptedNetwork } from '../../providers/testing/scripted-network';
+import { TransferMonitor } from '../../providers/transfer-monitor';
 import { UnZipProvider } from '../../providers/unzip-provider';
+import { DownloadSizeRepository } from '../../repositories/download-size-repository';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { LanguagesRepository } from '../../repositories/languages-repository';
+import { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
 import { TelemetryRepository } from '../../repositories/telemetry-repository';
 import { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
+import { TourFilesRepository } from '../../repositories/tour-files-repository';
+import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { ZipRepository } from '../../repositories/zip-repository';
 
 const repositoryRoot = join(import.meta.dirname, '../../..');
@@ -74,7 +82,13 @@ export class ScreenHarness {
     const api = new MeridaneApiProvider(backend.url, new HttpClientWithUserAgent(plainHttp, device));
     const storage = new LocalStorageProvider(store);
     const unzip = new UnZipProvider(new NodeZipExtractor(files));
-    const download = new FileDownloadProvider(files, plainHttp);
+    const network = new ScriptedNetwork();
+    const transfers = new TransferMonitor();
+    const download = new FileDownloadProvider(files, plainHttp, {
+      ...QUICK_RETRIES,
+      network,
+      monitor: transfers,
+    });
     const localContent = new LocalContentProvider(new NodeAssetReader(join(repositoryRoot, 'public')), files);
     const app = new MeridaneApp(
       new GuideRepository(api, storage, localContent),
@@ -98,6 +112,16 @@ export class ScreenHarness {
         location: new ScriptedLocationService(),
         packageInfo: { getVersion: async () => '0.1.0' },
         permissions: { requestStorage: async () => true },
+        offline: {
+          sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp)),
+          storage: new OfflineStorageRepository(
+            { estimate: async () => null, persist: async () => true },
+            network,
+            store,
+          ),
+          transfers: new TransferActivityRepository(transfers, download),
+          tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
+        },
       },
       new TourMemoryRepository(storage),
     );

@@ -5,28 +5,39 @@ import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator } from '../../app/navigation';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideFetched } from '../../blocs/guide/guide-event';
+import { PlaceDownloadBloc } from '../../blocs/place-download/place-download-bloc';
+import { ContentPackageSizeAsked } from '../../blocs/place-download/place-download-event';
 import { UpgradeBloc } from '../../blocs/upgrade/upgrade-bloc';
 import { UpgradeAccepted, UpgradeOpened } from '../../blocs/upgrade/upgrade-event';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFetched } from '../../blocs/zip/zip-event';
 import { AppLogo } from '../../widgets/AppLogo';
+import { formatBytes } from '../../widgets/byte-size';
 import { InfoBar, RoundedButton } from '../../widgets/RoundedButton';
 import { upgradeView } from './upgrade-logic';
 import './upgrade.css';
 
 /** Installs the shipped guide on the first launch; later offers and installs a newer one. */
 export default function UpgradePage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const guideBloc = useBloc(GuideBloc);
   const zipBloc = useBloc(ZipBloc);
   const upgradeBloc = useBloc(UpgradeBloc);
   const flags = useBlocState(upgradeBloc);
   const zipState = useBlocState(zipBloc);
+  const downloads = useBloc(PlaceDownloadBloc);
+  const { packageSize } = useBlocState(downloads);
 
   useEffect(() => {
     upgradeBloc.add(new UpgradeOpened());
   }, [upgradeBloc]);
+
+  // An update that brings a new content package from the store says how much it will fetch.
+  const offersPackage = flags.contentUpdateAvailable && !flags.firstLaunch;
+  useEffect(() => {
+    if (offersPackage) downloads.add(new ContentPackageSizeAsked());
+  }, [downloads, offersPackage]);
 
   const update = () => upgradeBloc.add(new UpgradeAccepted());
 
@@ -71,6 +82,11 @@ export default function UpgradePage() {
             {view.kind === 'updateOffered' && (
               <>
                 <UpgradeNotice title={t('updateNotification')} message={t('updateMessageNotification')} />
+                {offersPackage && packageSize !== null && (
+                  <p className="upgrade-message text-body-medium" data-testid="upgrade-package-size">
+                    {t('package_size', { size: formatBytes(packageSize, i18n.language) })}
+                  </p>
+                )}
                 <RoundedButton text={t('yes')} onPress={update} testId="upgrade-yes" />
                 <RoundedButton text={t('no')} onPress={toDashboard} testId="upgrade-no" />
               </>

@@ -1,0 +1,118 @@
+/**
+ * A first launch on the web over Chrome's "Fast 3G" figures (CDP network emulation of the page:
+ * 562.5 ms latency, 180,000 bytes/s down, 84,375 bytes/s up), by a visitor who spends 20 seconds on
+ * the slides and the questionnaire before pressing "Ok" on the update screen:
+ * - first_slide_s: from opening the address to the first slide;
+ * - update_wait_s: from "Ok" to the update screen's end ("appUpToDate"), the time the visitor
+ *   waits for the installation; the shipped package was fetched in the background meanwhile;
+ * - package_fetch_s: what fetching the shipped package alone takes at these figures (its size
+ *   over the bandwidth, plus one latency), the wait the update screen would add without it.
+ * The production build is served by Vite's preview server and talks to a local backend, both on
+ * free ports; the browser has a fresh profile. Figures are the median of RUNS first launches.
+ */
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { createBackend } from '../backend/src/backend';
+import { OnboardScreen, UpgradeScreen, UserInfoScreen } from '../e2e/support/screens';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium-path';
+import { median, report } from './report';
+
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const VISITOR_MS = 20_000;
+const RUNS = 3;
+
+/** One first launch; gives its two times in milliseconds. */
+async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs: number }> {
+  const profile = await mkdtemp(join(tmpdir(), 'bench-first-visit-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    const onboard = new OnboardScreen(page);
+    const userInfo = new UserInfoScreen(page);
+    const upgrade = new UpgradeScreen(page);
+
+    const opened = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await onboard.slides.waitFor({ state: 'visible', timeout: 60_000 });
+    const firstSlideMs = performance.now() - opened;
+
+    // The visitor reads the slides and answers the questionnaire, and presses "Ok" 20 s after the first slide.
+    await onboard.finish();
+    await userInfo.option('yes').click();
+    await userInfo.box('Alone').click();
+    await userInfo.box('Business').click();
+    await userInfo.next.click();
+    await upgrade.ok.waitFor({ state: 'visible', timeout: 30_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/first-visit-failure.png' });
+      throw error;
+    });
+    const left = VISITOR_MS - (performance.now() - opened - firstSlideMs);
+    if (left > 0) await page.waitForTimeout(left);
+    const pressed = performance.now();
+    await upgrade.ok.click();
+    await upgrade.done.waitFor({ state: 'visible', timeout: 120_000 });
+    return { firstSlideMs, waitMs: performance.now() - pressed };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export default async function firstVisit(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-first-visit-'));
+  const backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
+  const outDir = join(dir, 'dist');
+  const root = resolve('.');
+  try {
+    // The production build, pointed at this run's backend.
+    process.env.VITE_BACKEND_URL = backend.url;
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const envFile = join(outDir, 'assets/.env');
+    const env = await readFile(envFile, 'utf8');
+    await writeFile(envFile, env.replace(/^BLOB_URL=.*$/m, `BLOB_URL="${backend.url}/store"`));
+    const server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('The preview server gave no address');
+    try {
+      const runs: { firstSlideMs: number; waitMs: number }[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await firstLaunch(url));
+      const list = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
+      console.log(
+        `first slide (s): ${list(runs.map((r) => r.firstSlideMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
+      );
+      const packageBytes = (await stat(join(outDir, 'assets/content/main.zip'))).size;
+      const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
+      report(
+        'first-visit',
+        {
+          first_slide_s: round(median(runs.map((r) => r.firstSlideMs)) / 1000),
+          update_wait_s: round(median(runs.map((r) => r.waitMs)) / 1000),
+          package_mb: round(packageBytes / 1e6),
+          package_fetch_s: round(packageBytes / FAST_3G.downloadThroughput + FAST_3G.latency / 1000),
+          visitor_s: VISITOR_MS / 1000,
+        },
+        { update_wait_s: '< 2', first_slide_s: '< 5' },
+      );
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await backend.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,244 @@
+import { Bloc } from '../../bloc/bloc';
+import { PlaceContentType, type Place } from '../../models/place';
+import type { DownloadSizeRepository } from '../../repositories/download-size-repository';
+import type { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
+import type { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
+import { GuideLoaded, type GuideState } from '../guide/guide-state';
+import { PlaceStatusDownloadStarted, type PlaceStatusEvent } from '../place-status/place-status-event';
+import { PlaceStatusLoaded, type PlaceStatusState } from '../place-status/place-status-state';
+import {
+  DownloadAllCancelled,
+  DownloadAllConfirmed,
+  DownloadAllFetched,
+  DownloadAllRequested,
+  type DownloadAllEvent,
+} from './download-all-event';
+import {
+  DownloadAllFinished,
+  DownloadAllIdle,
+  DownloadAllNoRoom,
+  DownloadAllNothingLeft,
+  DownloadAllOffered,
+  DownloadAllRunning,
+  DownloadAllSizing,
+  DownloadAllStopped,
+  type DownloadAllState,
+} from './download-all-state';
+
+/** The place status machine as the whole guide's download drives it: one place at a time. */
+export interface PlaceDownloads {
+  readonly state: PlaceStatusState;
+  dispatch(event: PlaceStatusEvent): Promise<void>;
+  waitFor<T extends PlaceStatusState>(
+    matches: (state: PlaceStatusState) => state is T,
+  ): Promise<T | undefined>;
+}
+
+export interface DownloadAllCollaborators {
+  guide: { readonly state: GuideState };
+  places: PlaceDownloads;
+  sizes: Pick<DownloadSizeRepository, 'placeDownloadSize'>;
+  storage: Pick<
+    OfflineStorageRepository,
+    'roomFor' | 'connectionSavesData' | 'requestPersistence' | 'downloadAllUnfinished' | 'markDownloadAll'
+  >;
+  transfers: Pick<
+    TransferActivityRepository,
+    'subscribe' | 'waitingForNetwork' | 'placeFileUrls' | 'stopPlaceTransfers'
+  >;
+}
+
+/** What an accepted offer downloads: the missing tours, in guide order, with their sizes. */
+interface Plan {
+  places: Place[];
+  sizes: Map<string, number | null>;
+  bytes: number | null;
+}
+
+/**
+ * "Download all tours": downloads every audio place of the current language that is not
+ * downloaded yet, one after the other, through the place status machine (so each place's
+ * counters, records and the downloaded rule stay its own), with one progress over places and
+ * bytes. The size is asked and checked against the storage before anything starts; a stop (a
+ * failure, a cancel, the app's end) is continued by the next request, which skips the places
+ * downloaded meanwhile while the files keep what they received.
+ */
+export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
+  private _plan: Plan | null = null;
+  /** Counts the runs; a cancel starts a new count, so a stopped run leaves the state alone. */
+  private _run = 0;
+  /** The run under way, so that a new one starts only once the stopped one has wound down. */
+  private _running: Promise<void> = Promise.resolve();
+  private _current: Place | null = null;
+  private _releaseStop: (() => void) | null = null;
+
+  constructor(private readonly _with: DownloadAllCollaborators) {
+    super(new DownloadAllIdle());
+  }
+
+  protected onEvent(event: DownloadAllEvent): Promise<void> | void {
+    if (event instanceof DownloadAllFetched) return this._onFetched();
+    if (event instanceof DownloadAllRequested) return this._onRequested();
+    if (event instanceof DownloadAllConfirmed) return this._onConfirmed();
+    if (event instanceof DownloadAllCancelled) return this._onCancelled();
+    throw new Error(`DownloadAllBloc does not handle ${event.constructor.name}`);
+  }
+
+  private async _onFetched(): Promise<void> {
+    if (!(await this._with.storage.downloadAllUnfinished())) return;
+    if (!(this.state instanceof DownloadAllIdle)) return;
+    const { done, total } = this._counts();
+    this.emit(new DownloadAllStopped('interrupted', done, total));
+  }
+
+  private async _onRequested(): Promise<void> {
+    if (this.state instanceof DownloadAllRunning || this.state instanceof DownloadAllSizing) return;
+    this.emit(new DownloadAllSizing());
+    const places = this._missingPlaces();
+    if (places.length === 0) {
+      this._plan = null;
+      this.emit(new DownloadAllNothingLeft());
+      return;
+    }
+    const sizes = new Map<string, number | null>();
+    await Promise.all(
+      places.map(async (place) => sizes.set(place.placeId, await this._with.sizes.placeDownloadSize(place))),
+    );
+    const known = [...sizes.values()];
+    const bytes = known.includes(null) ? null : known.reduce<number>((sum, size) => sum + size!, 0);
+    const room = bytes === null ? { kind: 'unknown' as const } : await this._with.storage.roomFor(bytes);
+    // A cancel while the sizes were being asked ends the offer.
+    if (!(this.state instanceof DownloadAllSizing)) return;
+    if (room.kind === 'tooLarge') {
+      this._plan = null;
+      this.emit(new DownloadAllNoRoom(room.needed, room.available));
+      return;
+    }
+    this._plan = { places, sizes, bytes };
+    this.emit(new DownloadAllOffered(places.length, bytes, this._with.storage.connectionSavesData()));
+  }
+
+  private async _onConfirmed(): Promise<void> {
+    const plan = this._plan;
+    if (!(this.state instanceof DownloadAllOffered) || plan === null) return;
+    this._plan = null;
+    const run = ++this._run;
+    const { done, total } = this._counts();
+    this.emit(new DownloadAllRunning(done, total, 0, plan.bytes, this._with.transfers.waitingForNetwork));
+    const previous = this._running;
+    let finish!: () => void;
+    this._running = new Promise((resolve) => (finish = resolve));
+    try {
+      await previous;
+      await this._download(plan, run);
+    } finally {
+      finish();
+    }
+  }
+
+  private async _onCancelled(): Promise<void> {
+    const state = this.state;
+    if (state instanceof DownloadAllRunning) {
+      this._run++;
+      if (this._current !== null) this._releaseStop = this._with.transfers.stopPlaceTransfers(this._current);
+      this.emit(new DownloadAllStopped('cancelled', state.placesDone, state.placesTotal));
+    } else {
+      this._plan = null;
+      this.emit(new DownloadAllIdle());
+    }
+    await this._with.storage.markDownloadAll(false);
+  }
+
+  private async _download(plan: Plan, run: number): Promise<void> {
+    const current = () => run === this._run;
+    this._with.storage.requestPersistence();
+    await this._with.storage.markDownloadAll(true);
+    let bytesBefore = 0;
+    const received = new Map<string, number>();
+    let urls = new Set<string>();
+    const update = (changes: Partial<DownloadAllRunning>) => {
+      if (current() && this.state instanceof DownloadAllRunning) this.emit(this.state.copyWith(changes));
+    };
+    const unsubscribe = this._with.transfers.subscribe((report) => {
+      if (report !== null && urls.has(report.url)) received.set(report.url, report.received);
+      let bytes = bytesBefore;
+      for (const value of received.values()) bytes += value;
+      update({ bytesDone: bytes, waitingForNetwork: this._with.transfers.waitingForNetwork });
+    });
+    try {
+      for (const place of plan.places) {
+        if (!current()) return;
+        const size = plan.sizes.get(place.placeId) ?? 0;
+        if (!this._isDownloaded(place)) {
+          this._current = place;
+          urls = new Set(this._with.transfers.placeFileUrls(place));
+          received.clear();
+          const outcome = await this._downloadPlace(place);
+          this._current = null;
+          urls = new Set();
+          if (!current()) {
+            this._releaseStop?.();
+            this._releaseStop = null;
+            return;
+          }
+          if (outcome === 'failed') {
+            const { done, total } = this._counts();
+            this.emit(new DownloadAllStopped('failed', done, total));
+            return;
+          }
+        }
+        bytesBefore += size;
+        received.clear();
+        update({ placesDone: this._counts().done, bytesDone: bytesBefore });
+      }
+      await this._with.storage.markDownloadAll(false);
+      if (current()) this.emit(new DownloadAllFinished(this._counts().total));
+    } finally {
+      unsubscribe();
+    }
+  }
+
+  /** Downloads one place through the place status machine and tells whether it ended downloaded. */
+  private async _downloadPlace(place: Place): Promise<'done' | 'failed'> {
+    try {
+      await this._with.places.dispatch(new PlaceStatusDownloadStarted(place));
+    } catch {
+      return 'failed';
+    }
+    // A download of the place started elsewhere (its screen) makes this request a no-op: wait for it.
+    if (this._record(place)?.isDownloading) {
+      await this._with.places.waitFor(
+        (state): state is PlaceStatusLoaded =>
+          state instanceof PlaceStatusLoaded && state.placeStatus.get(place.placeId)?.isDownloading !== true,
+      );
+    }
+    return this._isDownloaded(place) ? 'done' : 'failed';
+  }
+
+  /** The audio places of the current language. */
+  private _tours(): Place[] {
+    const guide = this._with.guide.state;
+    if (!(guide instanceof GuideLoaded)) return [];
+    return guide.guide.places.filter(
+      (place) => place.language === guide.language && place.contentType === PlaceContentType.Audioguide,
+    );
+  }
+
+  private _missingPlaces(): Place[] {
+    return this._tours().filter((place) => !this._isDownloaded(place));
+  }
+
+  private _counts(): { done: number; total: number } {
+    const tours = this._tours();
+    return { done: tours.filter((place) => this._isDownloaded(place)).length, total: tours.length };
+  }
+
+  private _record(place: Place) {
+    const state = this._with.places.state;
+    return state instanceof PlaceStatusLoaded ? state.placeStatus.get(place.placeId) : undefined;
+  }
+
+  private _isDownloaded(place: Place): boolean {
+    return this._record(place)?.isDownloadedFor(place) ?? false;
+  }
+}

@@ -1,0 +1,151 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend, type RunningBackend } from '../../../backend/src/backend';
+import { setConfig } from '../../config';
+import { HttpClientWithUserAgent } from '../../http-client-user-agent';
+import { PlaceContentType } from '../../models/place';
+import { NodeFileStore } from '../../platform/node/node-file-store';
+import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
+import { FetchHttpClient } from '../../platform/web/fetch-http-client';
+import { FileDownloadProvider } from '../../providers/file-download-provider';
+import { LocalFileProvider } from '../../providers/local-file-provider';
+import { LocalStorageProvider } from '../../providers/local-storage-provider';
+import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
+import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
+import { QUICK_RETRIES } from '../../providers/testing/quick-retries';
+import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
+import { UnZipProvider } from '../../providers/unzip-provider';
+import { GuideRepository } from '../../repositories/guide-repository';
+import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { TourFilesRepository } from '../../repositories/tour-files-repository';
+import { ZipRepository } from '../../repositories/zip-repository';
+import { GuideBloc } from '../guide/guide-bloc';
+import { GuideFetched } from '../guide/guide-event';
+import { GuideLoaded } from '../guide/guide-state';
+import { PlaceStatusBloc } from '../place-status/place-status-bloc';
+import { PlaceStatusDownloadStarted, PlaceStatusFetched } from '../place-status/place-status-event';
+import { PlaceStatusLoaded } from '../place-status/place-status-state';
+import { ScriptedLocationService } from '../place-status/testing/fakes';
+import { StoredToursBloc } from './stored-tours-bloc';
+import { StoredToursCounted, StoredToursRemoved } from './stored-tours-event';
+import { StoredTours } from './stored-tours-state';
+
+// The downloaded tours of the sample guide over the content package from the local backend, in
+// real files: what they take, and their removal, after which the package's files are all there.
+let backend: RunningBackend;
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'stored-tours-'));
+  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
+  setConfig({
+    APP_TOKEN: 'oldtown-token',
+    APP_ID: 'oldtown-guide',
+    APP_TENANT: 'oldtown',
+    BLOB_URL: `${backend.url}/store`,
+  });
+});
+afterAll(async () => {
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function tree(files: NodeFileStore, path: string): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  if ((await files.stat(path)) !== 'directory') return found;
+  for (const entry of await files.list(path)) {
+    if (entry.kind === 'directory') for (const [p, s] of await tree(files, entry.path)) found.set(p, s);
+    else found.set(entry.path, await files.size(entry.path));
+  }
+  return found;
+}
+
+describe('StoredToursBloc', () => {
+  it('counts what the downloaded tours added and removes exactly that, leaving the package', async () => {
+    const files = new NodeFileStore(join(dir, 'device'));
+    const http = new FetchHttpClient();
+    const storage = new LocalStorageProvider(new MemoryKeyValueStore());
+    const download = new FileDownloadProvider(files, http, QUICK_RETRIES);
+    const unzip = new UnZipProvider(new NodeZipExtractor(files));
+    const noShipped = { loadLocalZip: () => Promise.reject(new Error('not shipped here')) };
+    const zip = new ZipRepository(
+      'content.zip',
+      'content',
+      'places',
+      files,
+      download,
+      unzip,
+      new LocalFileProvider(files),
+      storage,
+      noShipped,
+    );
+    await zip.downloadAndUnzipContentZip(() => undefined);
+    const packageFiles = await tree(files, '/documents/content');
+
+    const api = new MeridaneApiProvider(
+      backend.url,
+      new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
+    );
+    const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped here')) };
+    const guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), {
+      add: () => undefined,
+    });
+    const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+    const placeRepository = new PlaceStatusRepository(
+      'content/maps/',
+      'content/mp3/',
+      storage,
+      download,
+      unzip,
+      files,
+    );
+    const places = new PlaceStatusBloc(
+      guideBloc,
+      {
+        getPlaceStatus: () => placeRepository.getPlaceStatus(),
+        persistPlaceStatus: (map) => placeRepository.persistPlaceStatus(map),
+        ...tours.recording(placeRepository),
+      },
+      new ScriptedLocationService(),
+      { log: () => undefined },
+    );
+    const loaded = guideBloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);
+    await places.dispatch(new PlaceStatusFetched());
+    guideBloc.add(new GuideFetched());
+    const guide = (await loaded)!.guide;
+    await places.waitFor(
+      (s): s is PlaceStatusLoaded =>
+        s instanceof PlaceStatusLoaded && guide.places.every((p) => s.placeStatus.has(p.placeId)),
+    );
+    const audio = guide.places.filter(
+      (p) => p.language === 'en' && p.contentType === PlaceContentType.Audioguide,
+    );
+    for (const place of audio) await places.dispatch(new PlaceStatusDownloadStarted(place));
+    const withTours = await tree(files, '/documents/content');
+    const added = [...withTours].filter(([path]) => !packageFiles.has(path) && !path.endsWith('/tours.json'));
+    expect(added.length).toBeGreaterThan(0);
+
+    const bloc = new StoredToursBloc({ guide: guideBloc, places, tours });
+    await bloc.dispatch(new StoredToursCounted());
+    expect(bloc.state).toEqual(
+      new StoredTours(
+        added.reduce((sum, [, size]) => sum + size, 0),
+        false,
+      ),
+    );
+
+    await bloc.dispatch(new StoredToursRemoved());
+    expect(bloc.state).toEqual(new StoredTours(0, false));
+    const after = await tree(files, '/documents/content');
+    // Every file of the package is there (tiles a tour replaced keep the tour's equal copy).
+    expect([...packageFiles.keys()].filter((path) => !after.has(path))).toEqual([]);
+    expect([...after.keys()].filter((path) => !packageFiles.has(path))).toEqual([]);
+    const records = (places.state as PlaceStatusLoaded).placeStatus;
+    expect(audio.filter((place) => records.get(place.placeId)!.isDownloadedFor(place))).toEqual([]);
+    expect((await storage.getPlaceStatus())!.get(audio[0]!.placeId)!.isDownloadedFor(audio[0]!)).toBe(false);
+    places.close();
+    guideBloc.close();
+  });
+});

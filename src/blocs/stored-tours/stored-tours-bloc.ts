@@ -1,0 +1,50 @@
+import { Bloc } from '../../bloc/bloc';
+import { PlaceContentType } from '../../models/place';
+import type { TourFilesRepository } from '../../repositories/tour-files-repository';
+import { GuideLoaded, type GuideState } from '../guide/guide-state';
+import { PlaceStatusDownloadsRemoved, type PlaceStatusEvent } from '../place-status/place-status-event';
+import { StoredToursCounted, StoredToursRemoved, type StoredToursEvent } from './stored-tours-event';
+import { StoredTours } from './stored-tours-state';
+
+export interface StoredToursCollaborators {
+  guide: { readonly state: GuideState };
+  places: { dispatch(event: PlaceStatusEvent): Promise<void> };
+  tours: Pick<TourFilesRepository, 'usage' | 'removeAll'>;
+}
+
+/**
+ * The downloaded tours as a whole: the space their files take, and their removal, after which
+ * every audio place counts as not downloaded (in every language: the files are shared) while the
+ * shipped content stays.
+ */
+export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
+  constructor(private readonly _with: StoredToursCollaborators) {
+    super(new StoredTours(null, false));
+  }
+
+  protected onEvent(event: StoredToursEvent): Promise<void> {
+    if (event instanceof StoredToursCounted) return this._count();
+    if (event instanceof StoredToursRemoved) return this._remove();
+    throw new Error(`StoredToursBloc does not handle ${event.constructor.name}`);
+  }
+
+  private async _count(): Promise<void> {
+    const bytes = await this._with.tours.usage();
+    this.emit(new StoredTours(bytes, this.state.removing));
+  }
+
+  private async _remove(): Promise<void> {
+    if (this.state.removing) return;
+    this.emit(new StoredTours(this.state.bytes, true));
+    try {
+      await this._with.tours.removeAll();
+      const guide = this._with.guide.state;
+      if (guide instanceof GuideLoaded) {
+        const tours = guide.guide.places.filter((place) => place.contentType === PlaceContentType.Audioguide);
+        await this._with.places.dispatch(new PlaceStatusDownloadsRemoved(tours));
+      }
+    } finally {
+      this.emit(new StoredTours(await this._with.tours.usage().catch(() => null), false));
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { readFileSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBackend, type RunningBackend } from '../../backend/src/backend';
+import { setConfig } from '../config';
+import { Guide } from '../models/guide';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { ContentSizeProvider } from '../providers/content-size-provider';
+import { CountingHttpClient } from '../providers/testing/counting-http-client';
+import { DownloadSizeRepository } from './download-size-repository';
+
+// Sizes asked of the local backend's content store with HEAD, checked against the files it serves.
+const here = dirname(fileURLToPath(import.meta.url));
+const sample = resolve(here, '../../backend/sample');
+const store = join(sample, 'store/oldtown/oldtown-guide');
+const guide = Guide.fromJson(JSON.parse(readFileSync(join(sample, 'api/guide.json'), 'utf8')), false);
+const place = (id: string) => guide.places.find((p) => p.placeId === id)!;
+const fileSize = (path: string) => statSync(join(store, path)).size;
+
+let backend: RunningBackend;
+let dir: string;
+let http: CountingHttpClient;
+let sizes: DownloadSizeRepository;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'sizes-'));
+  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
+  setConfig({ APP_ID: 'oldtown-guide', APP_TENANT: 'oldtown', BLOB_URL: `${backend.url}/store` });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await fetch(`${backend.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  http = new CountingHttpClient(new FetchHttpClient());
+  sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
+});
+
+describe('DownloadSizeRepository', () => {
+  it.each([
+    ['market_en', 'market', true],
+    ['castle_pl', 'castle', true],
+    // The sample has no map archive for the riverside on purpose.
+    ['riverside_en', 'riverside', false],
+  ])('sums the map archive and the stop audio of %s, with HEAD requests only', async (id, folder, hasMap) => {
+    const expected =
+      (hasMap ? fileSize(`${folder}/${folder}.map.zip`) : 0) +
+      place(id).locations.reduce((sum, stop) => sum + fileSize(`${folder}/${stop.actualMp3File}`), 0);
+    expect(await sizes.placeDownloadSize(place(id))).toBe(expected);
+    expect(http.requests).toHaveLength(place(id).locations.length + 1);
+    expect(http.bodyBytes).toBe(0);
+  });
+
+  it('asks about each file once and keeps the answer', async () => {
+    const market = place('market_en');
+    const [first, second] = await Promise.all([
+      sizes.placeDownloadSize(market),
+      sizes.placeDownloadSize(market),
+    ]);
+    expect(await sizes.placeDownloadSize(market)).toBe(first);
+    expect(second).toBe(first);
+    expect(http.requests).toHaveLength(market.locations.length + 1);
+    expect(await sizes.contentPackageSize()).toBe(fileSize('oldtown-guide.zip'));
+    expect(await sizes.contentPackageSize()).toBe(fileSize('oldtown-guide.zip'));
+    expect(http.requests).toHaveLength(market.locations.length + 2);
+  });
+
+  it('gives no size while an answer does not come, and asks again later', async () => {
+    await fetch(`${backend.url}/__control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/store/oldtown/oldtown-guide/oldtown-guide.zip', status: 503, times: 1 }),
+    });
+    expect(await sizes.contentPackageSize()).toBeNull();
+    expect(await sizes.contentPackageSize()).toBe(fileSize('oldtown-guide.zip'));
+  });
+});

@@ -1,0 +1,126 @@
+import type { Location } from '../models/location';
+import type { Place } from '../models/place';
+import { joinPath, type FileStore } from '../platform/ports/file-store';
+import type { PlaceStatusRepository } from './place-status-repository';
+
+/** What the place status machine downloads a place's media through. */
+export type PlaceMedia = Pick<PlaceStatusRepository, 'downloadAndUnzipMapZip' | 'downloadLocationMp3'>;
+
+/**
+ * The files that downloaded tours added to the content directory, so that they can be counted and
+ * removed without touching the shipped content: a tour's tiles share their folder with the
+ * package's (and a tour's archive replaces tiles of the same name), so only the files a tour's
+ * download created are its own. The record lies in the content directory itself: installing a
+ * content package replaces that directory, and the tours' files and their record go together.
+ */
+export class TourFilesRepository {
+  /** Writes of the record, one after another, so that two places finishing at once lose nothing. */
+  private _writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly contentFolder: string,
+    private readonly mapsFolder: string,
+    private readonly mp3Folder: string,
+  ) {}
+
+  /** The place media downloads, recording the files each one creates. */
+  recording(media: PlaceMedia): PlaceMedia {
+    return {
+      downloadAndUnzipMapZip: async (place: Place) => {
+        const tiles = joinPath(await this.files.documentsDirectory(), this.mapsFolder);
+        const before = await this._filesUnder(tiles);
+        await media.downloadAndUnzipMapZip(place);
+        const created = [...(await this._filesUnder(tiles))].filter((path) => !before.has(path));
+        await this._record(place.placeId, created);
+      },
+      downloadLocationMp3: async (location: Location, placeIdWithoutLang: string) => {
+        const target = joinPath(
+          await this.files.documentsDirectory(),
+          this.mp3Folder,
+          location.actualMp3File,
+        );
+        const existed = (await this.files.stat(target)) !== null;
+        await media.downloadLocationMp3(location, placeIdWithoutLang);
+        if (!existed) await this._record(placeIdWithoutLang, [target]);
+      },
+    };
+  }
+
+  /** The bytes of the files that downloaded tours added and that are still there. */
+  async usage(): Promise<number> {
+    let bytes = 0;
+    for (const path of new Set(Object.values(await this._read()).flat())) {
+      bytes += await this.files.size(path).catch(() => 0);
+    }
+    return bytes;
+  }
+
+  /**
+   * Removes every file that downloaded tours added, and their record. Only files in the tile and
+   * audio folders are removed, whatever the record says.
+   */
+  async removeAll(): Promise<void> {
+    await this._serial(async () => {
+      const documents = await this.files.documentsDirectory();
+      const folders = [this.mapsFolder, this.mp3Folder].map((folder) => joinPath(documents, folder) + '/');
+      for (const path of new Set(Object.values(await this._read()).flat())) {
+        if (folders.some((folder) => path.startsWith(folder)) && !path.includes('/../')) {
+          await this.files.delete(path);
+        }
+      }
+      await this.files.delete(await this._recordPath());
+    });
+  }
+
+  private async _record(key: string, paths: string[]): Promise<void> {
+    if (paths.length === 0) return;
+    await this._serial(async () => {
+      const record = await this._read();
+      record[key] = [...new Set([...(record[key] ?? []), ...paths])];
+      await this.files.writeFile(await this._recordPath(), new TextEncoder().encode(JSON.stringify(record)));
+    });
+  }
+
+  private _serial(step: () => Promise<void>): Promise<void> {
+    const next = this._writing.then(step);
+    this._writing = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The record: place (or place folder) to the files its download added. An unreadable one counts as empty. */
+  private async _read(): Promise<Record<string, string[]>> {
+    const path = await this._recordPath();
+    if ((await this.files.stat(path)) !== 'file') return {};
+    try {
+      const value = JSON.parse(new TextDecoder().decode(await this.files.readFile(path))) as unknown;
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+      const record: Record<string, string[]> = {};
+      for (const [key, list] of Object.entries(value)) {
+        if (Array.isArray(list))
+          record[key] = list.filter((item): item is string => typeof item === 'string');
+      }
+      return record;
+    } catch {
+      return {};
+    }
+  }
+
+  private async _recordPath(): Promise<string> {
+    return joinPath(await this.files.documentsDirectory(), this.contentFolder, 'tours.json');
+  }
+
+  /** Every file below a folder (none when it does not exist). */
+  private async _filesUnder(folder: string): Promise<Set<string>> {
+    const found = new Set<string>();
+    if ((await this.files.stat(folder)) !== 'directory') return found;
+    const walk = async (path: string): Promise<void> => {
+      for (const entry of await this.files.list(path)) {
+        if (entry.kind === 'directory') await walk(entry.path);
+        else found.add(entry.path);
+      }
+    };
+    await walk(folder);
+    return found;
+  }
+}
