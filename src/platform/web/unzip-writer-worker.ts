@@ -45,14 +45,13 @@ function then(step: () => unknown, evenAfterFailure = false): void {
   });
 }
 
+/** Runs `step` in its turn and answers the call with its failure, or the earlier one. */
 function answer(call: number, step: () => unknown, evenAfterFailure = false): void {
   queue = queue.then(async () => {
-    let result = failure;
-    if (result === null || evenAfterFailure) {
+    let result = evenAfterFailure ? null : failure;
+    if (result === null) {
       try {
         await step();
-        if (!evenAfterFailure) result = failure;
-        else result = null;
       } catch (error) {
         result = failureOf(error);
       }
@@ -122,9 +121,10 @@ function closedOf(id: number): Promise<void> {
 function finish(id: number, how: 'close' | 'abort'): void {
   then(async () => {
     try {
-      const file = await files.get(id)!.catch(() => null);
-      if (how === 'close' && failure === null) await file?.close();
-      else await file?.abort();
+      const opened = files.get(id)!;
+      // A file that could not be opened fails the extraction when it is to be closed.
+      if (how === 'close' && failure === null) await (await opened).close();
+      else await (await opened.catch(() => null))?.abort();
     } finally {
       files.delete(id);
       closing.get(id)?.();
