@@ -18,9 +18,9 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 /**
- * Files opened while earlier entries are written: opening a file through its synchronous access
- * handle takes a few milliseconds of waiting for the browser's storage, which would otherwise add
- * up over an archive of many files.
+ * Files the writer is told to open while earlier entries are inflated: opening a file through its
+ * synchronous access handle takes a few milliseconds of waiting for the browser's storage, which
+ * would otherwise add up over an archive of many files.
  */
 const OPEN_AHEAD = 8;
 
