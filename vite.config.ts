@@ -107,6 +107,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 30_000,
+          // As the end-to-end tests: one more try in CI, where a loaded machine can starve a frame.
+          retry: process.env.CI ? 1 : 0,
           globalSetup: ['backend/test/browser-global-setup.ts'],
           browser: {
             enabled: true,

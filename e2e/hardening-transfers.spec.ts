@@ -1,6 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
-import { throughSlidesAndQuestionnaire } from './support/hardening';
+import { completeFirstLaunch, throughSlidesAndQuestionnaire } from './support/flows';
 
 // Transfers that stall fail after 30 s without progress. The page's clock is taken over so that
 // the test can jump those 30 s instead of waiting them out; everything else runs in real time.

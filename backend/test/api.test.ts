@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { postJson, rawRequest, useBackend } from './helpers.ts';
+import { postJson, rawRequest, backendPerTestFile } from './helpers.ts';
 
 const sampleApi = join(import.meta.dirname, '..', 'sample', 'api');
 const sample = (name: string) => readFileSync(join(sampleApi, name), 'utf8');
@@ -10,7 +10,7 @@ const tenantPath = '/api/v2/tenants/oldtown-token';
 const guidePath = `${tenantPath}/applications/oldtown-guide`;
 
 describe('read requests', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
 
   it.each([
     ['guide', guidePath, 'guide.json'],
@@ -78,7 +78,7 @@ describe('read requests', () => {
 });
 
 describe('cross-origin access', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
 
   it.each([
     'http://127.0.0.1:5173',
@@ -121,7 +121,7 @@ describe('cross-origin access', () => {
 });
 
 describe('control of the served documents', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
   const control = (action: string, body: unknown) => postJson(ctx.backend.url, `/__control/${action}`, body);
   const guide = async (query = '') =>
     (await (await fetch(ctx.backend.url + guidePath + query)).json()) as {

@@ -2,12 +2,12 @@ import { chromium } from 'playwright';
 import type { Browser } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium-path.ts';
-import { useBackend } from './helpers.ts';
+import { backendPerTestFile } from './helpers.ts';
 
 // A real browser decides what cross-origin code may do; the page is served from "localhost"
 // and talks to "127.0.0.1", which the browser treats as another origin.
 describe('cross-origin use from Chromium', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
   let browser: Browser;
 
   beforeAll(async () => {

@@ -1,13 +1,13 @@
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from '../src/http-util.ts';
-import { postJson, rawRequest, useBackend } from './helpers.ts';
+import { postJson, rawRequest, backendPerTestFile } from './helpers.ts';
 
 const guidePath = '/api/v2/tenants/oldtown-token/applications/oldtown-guide';
 const audioPath = '/store/oldtown/oldtown-guide/market/market_welcome.mp3';
 
 describe('fault injection', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
   const faults = (body: unknown) => postJson(ctx.backend.url, '/__control/faults', body);
   const reset = () => postJson(ctx.backend.url, '/__control/reset', {});
 
@@ -218,7 +218,7 @@ describe('control from other machines', () => {
   const external = Object.values(networkInterfaces())
     .flat()
     .find((info) => info && info.family === 'IPv4' && !info.internal)?.address;
-  const ctx = useBackend({ host: '0.0.0.0' });
+  const ctx = backendPerTestFile({ host: '0.0.0.0' });
 
   it.skipIf(!external)('refuses control requests that do not come from loopback', async () => {
     const port = new URL(ctx.backend.url).port;

@@ -7,7 +7,7 @@ import type { BackendOptions, RunningBackend } from '../src/backend.ts';
 import { createBackend } from '../src/backend.ts';
 
 /** Starts one backend on a free port for the test file, with its own report log in a temp dir. */
-export function useBackend(options: BackendOptions = {}): {
+export function backendPerTestFile(options: BackendOptions = {}): {
   readonly backend: RunningBackend;
   readonly tempDir: string;
 } {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { postJson, useBackend } from './helpers.ts';
+import { postJson, backendPerTestFile } from './helpers.ts';
 
 const entry = (overrides: Record<string, unknown> = {}) => ({
   user_id: 'device-1',
@@ -32,7 +32,7 @@ function withoutKey(obj: Record<string, unknown>, key: string) {
 }
 
 describe('telemetry and questionnaire posts', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
   const reports = async (query = '') =>
     (await (await fetch(`${ctx.backend.url}/__reports${query}`)).json()) as {
       kind: string;

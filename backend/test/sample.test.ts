@@ -8,7 +8,7 @@ import { guideText } from '../generate/guide-data.ts';
 import { Guide } from '../../src/models/guide.ts';
 import { PlaceContentType } from '../../src/models/place.ts';
 import { Tenant } from '../../src/models/tenant.ts';
-import { rawRequest, useBackend } from './helpers.ts';
+import { rawRequest, backendPerTestFile } from './helpers.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const sampleDir = join(repo, 'backend', 'sample');
@@ -125,7 +125,7 @@ describe('sample documents', () => {
 });
 
 describe('every file the sample names is on the store', () => {
-  const ctx = useBackend();
+  const ctx = backendPerTestFile();
 
   it.each(['guide.json', 'guide-test-mode.json'])(
     '%s: photo folders in the content package',

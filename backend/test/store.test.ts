@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ifRangeHolds, parseRange } from '../src/store.ts';
-import { postJson, rawRequest, useBackend } from './helpers.ts';
+import { postJson, rawRequest, backendPerTestFile } from './helpers.ts';
 
 // A small store of known bytes, with a secret beside it that must stay out of reach.
 const fixture = mkdtempSync(join(tmpdir(), 'store-fixture-'));
@@ -24,7 +24,7 @@ symlinkSync(join(fixture, 'secret.txt'), join(store, 'market', 'link.mp3'));
 const prefix = '/store/oldtown/oldtown-guide';
 
 describe('content store', () => {
-  const ctx = useBackend({ sampleDir: join(fixture, 'sample') });
+  const ctx = backendPerTestFile({ sampleDir: join(fixture, 'sample') });
   afterAll(() => rmSync(fixture, { recursive: true, force: true }));
 
   it.each([

@@ -1,6 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { BACKEND } from './backend';
-import { OnboardScreen, UserInfoScreen } from './screens';
 
 /** The web build's key-value store, as the app opens it. */
 const STORE = { database: 'audio-guide', objects: 'preferences' };
@@ -72,17 +71,4 @@ export async function serveAnswer(
 
 function isObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A first launch from the start up to the update screen's first offer. */
-export async function throughSlidesAndQuestionnaire(page: Page): Promise<void> {
-  const onboard = new OnboardScreen(page);
-  const userInfo = new UserInfoScreen(page);
-  await page.goto('/');
-  await expect(onboard.slides).toBeVisible();
-  await onboard.finish();
-  await userInfo.option('yes').click();
-  await userInfo.box('Alone').click();
-  await userInfo.box('Business').click();
-  await userInfo.next.click();
 }

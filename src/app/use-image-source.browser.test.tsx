@@ -1,6 +1,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { PlatformServicesProvider } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
 import { useImageSource } from './use-image-source';
@@ -45,8 +46,7 @@ async function shownWidth(view: ReturnType<typeof renderPhoto>): Promise<number>
 }
 
 beforeEach(async () => {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  await clearOpfs();
   store = new OpfsFileStore();
 });
 afterEach(cleanup);

@@ -8,8 +8,14 @@ import { ConnectionFailure, HttpStatusFailure } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
+import { controlBackend } from './testing/backend-control';
 import { QUICK_RETRIES } from './testing/quick-retries';
-import { cutMidBody, startLocalHttpServer, type LocalHttpServer } from './testing/local-http-server';
+import {
+  cutMidBody,
+  startLocalHttpServer,
+  unreachableUrl,
+  type LocalHttpServer,
+} from './testing/local-http-server';
 
 const body = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
 const big = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13) % 251);
@@ -115,9 +121,7 @@ describe('FileDownloadProvider', () => {
   });
 
   it('fails an unreachable host as a connection failure', async () => {
-    const closed = await startLocalHttpServer(() => undefined);
-    const url = closed.url;
-    await closed.close();
+    const url = await unreachableUrl();
     await expect(provider.downloadFile(`${url}/x`, '/documents/x.bin')).rejects.toBeInstanceOf(
       ConnectionFailure,
     );
@@ -136,11 +140,9 @@ describe('FileDownloadProvider on a store that stalls', () => {
   });
   afterAll(() => backend.close());
   beforeEach(async () => {
-    await fetch(`${backend.url}/__control/reset`, { method: 'POST', headers: json, body: '{}' });
+    await controlBackend(backend.url, 'reset', {});
   });
-  const json = { 'content-type': 'application/json' };
-  const fault = (rule: object) =>
-    fetch(`${backend.url}/__control/faults`, { method: 'POST', headers: json, body: JSON.stringify(rule) });
+  const fault = (rule: object) => controlBackend(backend.url, 'faults', rule);
 
   it.each([
     ['never sends the answer head', { path: '/store/', delayMs: 60_000 }],

@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../backend/src/backend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendPerTestFile } from '../../backend/test/helpers';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MeridaneApiProvider } from './meridane-api-provider';
@@ -10,23 +7,16 @@ import { FixedDeviceInfo } from './testing/recording-backend';
 
 // The program's client against the local content backend, in process: both sides must agree on
 // paths, bodies and the checks the backend applies to reports.
-let backend: RunningBackend;
-let dir: string;
 let logged: string[];
 let api: MeridaneApiProvider;
 
+const server = backendPerTestFile();
+
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'meridane-api-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
   logged = [];
   const client = new HttpClientWithUserAgent(new FetchHttpClient(), new FixedDeviceInfo());
-  api = new MeridaneApiProvider(backend.url, client, { log: (line) => logged.push(line) });
+  api = new MeridaneApiProvider(server.backend.url, client, { log: (line) => logged.push(line) });
 });
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
-
 describe('MeridaneApiProvider against the local backend', () => {
   it('reads the sample guide, its tenant and its languages', async () => {
     const guide = await api.fetchGuide('oldtown-token', 'oldtown-guide', false);
@@ -44,7 +34,7 @@ describe('MeridaneApiProvider against the local backend', () => {
     await api.sendTelemetry('oldtown-token', 'oldtown-guide', 'device-42', 'TEST_MODE_ON', null);
     await api.sendUserInfo({ age: 2, nationality: 'great_britain', travelWithFriends: true }, 'device-42');
     expect(logged).toEqual([]);
-    const reports = backend.reports.list();
+    const reports = server.backend.reports.list();
     expect(reports.map((r) => r.kind)).toEqual(['user', 'telemetry', 'telemetry']);
     expect(reports.map((r) => r.userAgent)).toEqual(Array(3).fill('Pixel 7 14'));
   });

@@ -16,7 +16,7 @@ import type { DeviceDetails } from '../platform/ports/device-info';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MeridaneApiProvider, type UserInfoAnswers } from './meridane-api-provider';
 import { backendGuideDocument } from './testing/guide-documents';
-import { cutMidBody, startLocalHttpServer } from './testing/local-http-server';
+import { cutMidBody, unreachableUrl } from './testing/local-http-server';
 import { FixedDeviceInfo, json, raw, RecordingBackend } from './testing/recording-backend';
 
 let backend: RecordingBackend;
@@ -214,9 +214,7 @@ describe('MeridaneApiProvider time limit and connection failures', () => {
   });
 
   it('fails with a connection failure, not a timeout, when nothing listens', async () => {
-    const closed = await startLocalHttpServer(() => {});
-    await closed.close();
-    const api = provider({ baseUrl: closed.url });
+    const api = provider({ baseUrl: await unreachableUrl() });
     for (const attempt of [api.fetchTenant('t'), api.sendTelemetry('t', 'a', 'u', 'X', null)]) {
       const failure = await attempt.catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(ConnectionFailure);

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { FileDownloadProvider } from './file-download-provider';
+import { controlBackend, type BackendCommand } from './testing/backend-control';
+import { sameBytes } from './testing/bytes';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
 import { neverFallingBack, rangeStarts } from './testing/range-starts';
@@ -14,21 +17,11 @@ const STOP = 'castle/castle_gate.mp3';
 const STORE = '/store/oldtown/oldtown-guide';
 const TARGET = '/documents/content/mp3/castle_gate.mp3';
 
-async function control(path: 'faults' | 'reset' | 'store', body: unknown): Promise<void> {
-  const response = await fetch(`${backend()}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (command: BackendCommand, body: unknown) => controlBackend(backend(), command, body);
 
 async function storeBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`${backend()}${STORE}/${path}`)).arrayBuffer());
 }
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
 
 let files: OpfsFileStore;
 let http: CountingHttpClient;
@@ -36,8 +29,7 @@ let original: Uint8Array;
 
 beforeEach(async () => {
   await control('reset', {});
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  await clearOpfs();
   files = new OpfsFileStore();
   http = new CountingHttpClient(new FetchHttpClient());
   original = await storeBytes(STOP);

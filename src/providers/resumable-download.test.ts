@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../backend/src/backend';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createBackend } from '../../backend/src/backend';
+import { backendPerTestFile } from '../../backend/test/helpers';
 import { ConnectionFailure, HttpStatusFailure, TransferCancelled } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
 import type { ResumableDownloadOptions } from './resumable-download';
+import { controlBackend, type BackendCommand } from './testing/backend-control';
+import { sameBytes } from './testing/bytes';
 import { CountingHttpClient } from './testing/counting-http-client';
 import { QUICK_RETRIES } from './testing/quick-retries';
 import { neverFallingBack, rangeStarts } from './testing/range-starts';
@@ -24,41 +26,23 @@ const MAP = 'market/market.map.zip';
 const mapBytes = new Uint8Array(readFileSync(join(storeDir, MAP)));
 const TARGET = '/documents/market_content.zip';
 
-let backend: RunningBackend;
-let dir: string;
 let files: NodeFileStore;
 let http: CountingHttpClient;
 
-const storeUrl = (path: string) => `${backend.url}/store/oldtown/oldtown-guide/${path}`;
+const storeUrl = (path: string) => `${server.backend.url}/store/oldtown/oldtown-guide/${path}`;
 
-async function control(path: 'faults' | 'reset' | 'store', body: unknown): Promise<void> {
-  const response = await fetch(`${backend.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (command: BackendCommand, body: unknown) => controlBackend(server.backend.url, command, body);
 
 /** Byte equality without the element-by-element diff of toEqual, which takes seconds on a large file. */
-const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 const provider = (options: ResumableDownloadOptions = QUICK_RETRIES) =>
   new FileDownloadProvider(files, http, options);
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'resumable-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
-});
-
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const server = backendPerTestFile();
 
 beforeEach(async () => {
   await control('reset', {});
-  files = new NodeFileStore(await mkdtemp(join(dir, 'device-')));
+  files = new NodeFileStore(await mkdtemp(join(server.tempDir, 'device-')));
   http = new CountingHttpClient(new FetchHttpClient());
 });
 
@@ -214,7 +198,7 @@ describe('offline and back', () => {
   });
 
   it('fails as usual once its retries are spent while the device stays offline', async () => {
-    const closed = await createBackend({ port: 0, reportLogPath: join(dir, 'closed.jsonl') });
+    const closed = await createBackend({ port: 0, reportLogPath: join(server.tempDir, 'closed.jsonl') });
     const url = `${closed.url}/store/oldtown/oldtown-guide/${MAP}`;
     await closed.close();
     const failure = await provider({ ...QUICK_RETRIES, network: new ScriptedNetwork(false) })

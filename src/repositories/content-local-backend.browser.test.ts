@@ -20,6 +20,7 @@ import { FetchAssetReader } from '../platform/web/fetch-asset-reader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import type { StallLimit } from '../platform/stall-limit';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { PreferencesKeyValueStore } from '../platform/capacitor/preferences-key-value-store';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../providers/file-download-provider';
@@ -36,7 +37,6 @@ import {
   STORE_PATH,
   audioDuration,
   backendUrl,
-  clearOpfs,
   control,
   imageSize,
   resetBackend,

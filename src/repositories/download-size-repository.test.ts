@@ -1,14 +1,13 @@
 import { readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../backend/src/backend';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backendPerTestFile } from '../../backend/test/helpers';
 import { setConfig } from '../config';
 import { Guide } from '../models/guide';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { ContentSizeProvider } from '../providers/content-size-provider';
+import { controlBackend } from '../providers/testing/backend-control';
 import { CountingHttpClient } from '../providers/testing/counting-http-client';
 import { DownloadSizeRepository } from './download-size-repository';
 
@@ -20,28 +19,17 @@ const guide = Guide.fromJson(JSON.parse(readFileSync(join(sample, 'api/guide.jso
 const place = (id: string) => guide.places.find((p) => p.placeId === id)!;
 const fileSize = (path: string) => statSync(join(store, path)).size;
 
-let backend: RunningBackend;
-let dir: string;
 let http: CountingHttpClient;
 let sizes: DownloadSizeRepository;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'sizes-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
-  setConfig({ APP_ID: 'oldtown-guide', APP_TENANT: 'oldtown', BLOB_URL: `${backend.url}/store` });
-});
+const server = backendPerTestFile();
 
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
+beforeAll(async () => {
+  setConfig({ APP_ID: 'oldtown-guide', APP_TENANT: 'oldtown', BLOB_URL: `${server.backend.url}/store` });
 });
 
 beforeEach(async () => {
-  await fetch(`${backend.url}/__control/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
+  await controlBackend(server.backend.url, 'reset', {});
   http = new CountingHttpClient(new FetchHttpClient());
   sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
 });
@@ -76,10 +64,10 @@ describe('DownloadSizeRepository', () => {
   });
 
   it('gives no size while an answer does not come, and asks again later', async () => {
-    await fetch(`${backend.url}/__control/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/store/oldtown/oldtown-guide/oldtown-guide.zip', status: 503, times: 1 }),
+    await controlBackend(server.backend.url, 'faults', {
+      path: '/store/oldtown/oldtown-guide/oldtown-guide.zip',
+      status: 503,
+      times: 1,
     });
     expect(await sizes.contentPackageSize()).toBeNull();
     expect(await sizes.contentPackageSize()).toBe(fileSize('oldtown-guide.zip'));

@@ -20,7 +20,7 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { LocalStorageProvider } from '../providers/local-storage-provider';
 import { MeridaneApiProvider } from '../providers/meridane-api-provider';
 import { backendGuideDocument } from '../providers/testing/guide-documents';
-import { startLocalHttpServer } from '../providers/testing/local-http-server';
+import { unreachableUrl } from '../providers/testing/local-http-server';
 import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store';
 import { FixedDeviceInfo, json, raw, RecordingBackend } from '../providers/testing/recording-backend';
 import { GuideRepository, type LocalGuideSource } from './guide-repository';
@@ -73,9 +73,7 @@ const paths = () => backend.requests.map((r) => r.url);
 
 beforeAll(async () => {
   backend = await RecordingBackend.start();
-  const closed = await startLocalHttpServer(() => {});
-  await closed.close();
-  offlineUrl = closed.url;
+  offlineUrl = await unreachableUrl();
 });
 afterAll(() => backend.close());
 beforeEach(() => {

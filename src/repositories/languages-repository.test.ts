@@ -16,7 +16,7 @@ import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { LocalStorageProvider } from '../providers/local-storage-provider';
 import { MeridaneApiProvider } from '../providers/meridane-api-provider';
-import { startLocalHttpServer } from '../providers/testing/local-http-server';
+import { unreachableUrl } from '../providers/testing/local-http-server';
 import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store';
 import { FixedDeviceInfo, json, raw, RecordingBackend } from '../providers/testing/recording-backend';
 import { backendAnswer, neverAnswer, type Route } from './testing/backend-routes';
@@ -40,9 +40,7 @@ function setUp(options: { online?: boolean; languages?: Route; stored?: string }
 
 beforeAll(async () => {
   backend = await RecordingBackend.start();
-  const closed = await startLocalHttpServer(() => {});
-  await closed.close();
-  offlineUrl = closed.url;
+  offlineUrl = await unreachableUrl();
 });
 afterAll(() => backend.close());
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { MissingConfigKey, setConfig } from '../config';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MeridaneApiProvider } from '../providers/meridane-api-provider';
-import { startLocalHttpServer } from '../providers/testing/local-http-server';
+import { unreachableUrl } from '../providers/testing/local-http-server';
 import { FixedDeviceInfo, json, RecordingBackend } from '../providers/testing/recording-backend';
 import { TelemetryRepository } from './telemetry-repository';
 
@@ -31,9 +31,7 @@ const bodies = () => backend.requests.map((r) => JSON.parse(r.body) as Record<st
 
 beforeAll(async () => {
   backend = await RecordingBackend.start();
-  const closed = await startLocalHttpServer(() => {});
-  await closed.close();
-  offlineUrl = closed.url;
+  offlineUrl = await unreachableUrl();
   garbage = createServer((socket) => {
     socket.on('error', () => {});
     socket.end('NOT HTTP AT ALL\r\n\r\n', () => socket.destroy());

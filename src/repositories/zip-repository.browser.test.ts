@@ -4,6 +4,7 @@ import { setConfig } from '../config';
 import { HttpStatusFailure } from '../exceptions';
 import type { HttpClient } from '../platform/ports/http-client';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
+import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { WorkerZipExtractor } from '../platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../providers/file-download-provider';
 import { QUICK_RETRIES } from '../providers/testing/quick-retries';
@@ -30,8 +31,7 @@ function store(status = 200): HttpClient {
 
 let files: OpfsFileStore;
 beforeEach(async () => {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  await clearOpfs();
   files = new OpfsFileStore();
   setConfig({ BLOB_URL: 'http://store.test/blob', APP_TENANT: 'oldtown', APP_ID: 'oldtown-guide' });
   await files.writeFile('/documents/content/places/old_en/1.jpg', strToU8('old'));

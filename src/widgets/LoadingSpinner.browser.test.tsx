@@ -5,11 +5,16 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { LoadingSpinner } from './LoadingSpinner';
 
-/** Chromium's own "reduce motion" setting, as the system would set it. */
+/**
+ * Chromium's own "reduce motion" setting, as the system would set it. The page hears of the change
+ * in a later rendering step; style reads before it (as `getAnimations` makes) were seen to swallow
+ * the change event, so the caller's checks start two frames later.
+ */
 async function reduceMotion(reduce: boolean) {
   await cdp().send('Emulation.setEmulatedMedia', {
     features: [{ name: 'prefers-reduced-motion', value: reduce ? 'reduce' : 'no-preference' }],
   });
+  await new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)));
 }
 
 let root: Root | null = null;

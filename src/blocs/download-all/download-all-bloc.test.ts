@@ -1,12 +1,10 @@
 import { statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../../backend/src/backend';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backendPerTestFile } from '../../../backend/test/helpers';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType, type Place } from '../../models/place';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -14,6 +12,7 @@ import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
 import type { StorageFigures } from '../../platform/ports/storage-quota';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
 import { ContentSizeProvider } from '../../providers/content-size-provider';
+import { controlBackend, type BackendCommand } from '../../providers/testing/backend-control';
 import { FileDownloadProvider } from '../../providers/file-download-provider';
 import { LocalStorageProvider } from '../../providers/local-storage-provider';
 import { MeridaneApiProvider } from '../../providers/meridane-api-provider';
@@ -29,6 +28,7 @@ import { DownloadSizeRepository } from '../../repositories/download-size-reposit
 import { GuideRepository } from '../../repositories/guide-repository';
 import { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
@@ -61,24 +61,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 const store = resolve(here, '../../../backend/sample/store/oldtown/oldtown-guide');
 const STORE = '/store/oldtown/oldtown-guide';
 
-let backend: RunningBackend;
-let dir: string;
 const errors: unknown[] = [];
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'download-all-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${backend.url}/store`,
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const server = backendPerTestFile();
+
+beforeAll(() => configureSampleTenant(server.backend.url));
+
 beforeEach(async () => {
   errors.length = 0;
   setErrorReporter((error) => errors.push(error));
@@ -86,14 +74,7 @@ beforeEach(async () => {
 });
 afterEach(() => setErrorReporter(null));
 
-async function control(path: 'faults' | 'reset', body: unknown): Promise<void> {
-  const response = await fetch(`${backend.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (command: BackendCommand, body: unknown) => controlBackend(server.backend.url, command, body);
 
 /** The size of what the sample's store serves for a place's media. */
 function mediaBytes(place: Place): number {
@@ -132,7 +113,7 @@ async function world(
     retries?: RetryPolicy;
   } = {},
 ): Promise<World> {
-  const files = options.files ?? new NodeFileStore(await mkdtemp(join(dir, 'device-')));
+  const files = options.files ?? new NodeFileStore(await mkdtemp(join(server.tempDir, 'device-')));
   const storage = options.storage ?? new MemoryKeyValueStore();
   const http = new CountingHttpClient(new FetchHttpClient());
   const network = new ScriptedNetwork(true);
@@ -143,7 +124,10 @@ async function world(
     monitor,
   });
   const local = new LocalStorageProvider(storage);
-  const api = new MeridaneApiProvider(backend.url, new HttpClientWithUserAgent(http, new FixedDeviceInfo()));
+  const api = new MeridaneApiProvider(
+    server.backend.url,
+    new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
+  );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
   const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide), { add: () => undefined });
   const places = new PlaceStatusBloc(

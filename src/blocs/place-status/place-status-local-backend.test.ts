@@ -1,13 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../../backend/src/backend';
+import { backendPerTestFile } from '../../../backend/test/helpers';
 import { setErrorReporter } from '../../bloc/error-reporter';
-import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
@@ -21,6 +18,7 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
 import type { GuideLoaded } from '../guide/guide-state';
@@ -33,28 +31,24 @@ import { ScriptedLocationService } from './testing/fakes';
 // status bloc makes its records, and each place's media come from the backend's content store
 // into real files.
 const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../backend');
-let backend: RunningBackend;
-let dir: string;
 let files: NodeFileStore;
 let guideBloc: GuideBloc;
 let bloc: PlaceStatusBloc;
 const logs: string[] = [];
 const errors: unknown[] = [];
 
+const server = backendPerTestFile();
+
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'place-status-backend-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${backend.url}/store`,
-  });
+  configureSampleTenant(server.backend.url);
   setErrorReporter((error) => errors.push(error));
-  files = new NodeFileStore(join(dir, 'device'));
+  files = new NodeFileStore(join(server.tempDir, 'device'));
   const http = new FetchHttpClient();
   const storage = new LocalStorageProvider(new MemoryKeyValueStore());
-  const api = new MeridaneApiProvider(backend.url, new HttpClientWithUserAgent(http, new FixedDeviceInfo()));
+  const api = new MeridaneApiProvider(
+    server.backend.url,
+    new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
+  );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
   guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), { add: () => undefined });
   const repository = new PlaceStatusRepository(
@@ -74,11 +68,9 @@ beforeAll(async () => {
   guideBloc.add(new GuideFetched());
   await withRecords;
 });
-afterAll(async () => {
+afterAll(() => {
   bloc.close();
   setErrorReporter(null);
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('PlaceStatusBloc on the local content backend', () => {

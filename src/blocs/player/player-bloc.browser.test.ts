@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HtmlAudioPlayer } from '../../platform/web/html-audio-player';
+import { recordSystemMediaControls } from '../../platform/testing/system-media-controls';
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
@@ -10,22 +11,8 @@ import { PlayerExit, PlayerInitialized, PlayerSeek, PlayerSpeedChanged, PlayerSt
 import { PlayerMediaItem } from './player-media-item';
 import { PlayerActive, PlayerInitial, type PlayerState } from './player-state';
 
-const captured = new Map<string, MediaSessionActionHandler>();
-const originalSetActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-
-beforeEach(() => {
-  captured.clear();
-  // The system's own buttons cannot be pressed from a test: keep the handlers to call them.
-  navigator.mediaSession.setActionHandler = (action, handler) => {
-    if (handler) captured.set(action, handler);
-    else captured.delete(action);
-    originalSetActionHandler(action, handler);
-  };
-});
-
-afterEach(() => {
-  navigator.mediaSession.setActionHandler = originalSetActionHandler;
-});
+// The system's own buttons cannot be pressed from a test: its handlers are kept to call them.
+const system = recordSystemMediaControls();
 
 function stop(title: string, mp3File: string, nextId: string | null, previousId: string | null) {
   return new PlayerMediaItem({ title, mp3File, duration: 2000, nextId, previousId });
@@ -91,15 +78,15 @@ describe('PlayerBloc with the real audio element, OPFS files and media session',
     expect(activeState(bloc)).toMatchObject({ playing: false, position: 0 });
     expect(navigator.mediaSession.metadata).toMatchObject({ title: 'Well' });
 
-    captured.get('previoustrack')!({ action: 'previoustrack' });
+    system.handlers.get('previoustrack')!({ action: 'previoustrack' });
     await waitFor(() => expect(activeState(bloc).locationId).toBe('3'));
-    captured.get('previoustrack')!({ action: 'previoustrack' });
+    system.handlers.get('previoustrack')!({ action: 'previoustrack' });
     await waitFor(() => expect(activeState(bloc).locationId).toBe('1'));
-    captured.get('nexttrack')!({ action: 'nexttrack' });
+    system.handlers.get('nexttrack')!({ action: 'nexttrack' });
     await waitFor(() => expect(activeState(bloc).locationId).toBe('3'));
     expect(activeState(bloc)).toMatchObject({ playing: false, position: 0 });
 
-    captured.get('play')!({ action: 'play' });
+    system.handlers.get('play')!({ action: 'play' });
     await waitFor(() => expect(activeState(bloc)).toMatchObject({ playing: true, locationId: '3' }));
     await waitFor(() => expect(activeState(bloc).position).toBeGreaterThan(100));
 

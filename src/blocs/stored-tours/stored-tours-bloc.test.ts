@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type RunningBackend } from '../../../backend/src/backend';
-import { setConfig } from '../../config';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendPerTestFile } from '../../../backend/test/helpers';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType } from '../../models/place';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -19,6 +16,7 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { ZipRepository } from '../../repositories/zip-repository';
 import { GuideBloc } from '../guide/guide-bloc';
@@ -34,23 +32,10 @@ import { StoredTours } from './stored-tours-state';
 
 // The downloaded tours of the sample guide over the content package from the local backend, in
 // real files: what they take, and their removal, after which the package's files are all there.
-let backend: RunningBackend;
-let dir: string;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'stored-tours-'));
-  backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${backend.url}/store`,
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const server = backendPerTestFile();
+
+beforeAll(() => configureSampleTenant(server.backend.url));
 
 async function tree(files: NodeFileStore, path: string): Promise<Map<string, number>> {
   const found = new Map<string, number>();
@@ -64,7 +49,7 @@ async function tree(files: NodeFileStore, path: string): Promise<Map<string, num
 
 describe('StoredToursBloc', () => {
   it('counts what the downloaded tours added and removes exactly that, leaving the package', async () => {
-    const files = new NodeFileStore(join(dir, 'device'));
+    const files = new NodeFileStore(join(server.tempDir, 'device'));
     const http = new FetchHttpClient();
     const storage = new LocalStorageProvider(new MemoryKeyValueStore());
     const download = new FileDownloadProvider(files, http, QUICK_RETRIES);
@@ -85,7 +70,7 @@ describe('StoredToursBloc', () => {
     const packageFiles = await tree(files, '/documents/content');
 
     const api = new MeridaneApiProvider(
-      backend.url,
+      server.backend.url,
       new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
     );
     const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped here')) };

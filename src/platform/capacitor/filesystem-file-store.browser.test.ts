@@ -2,17 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { describeFileStore } from '../file-store.suite';
 import { FilesystemFileStore, type FilesystemApi } from './filesystem-file-store';
-
-/** Empties the plugin's web implementation (IndexedDB) in the directories the store uses. */
-async function clearFilesystem(): Promise<void> {
-  for (const directory of [Directory.Data, Directory.Cache]) {
-    const { files } = await Filesystem.readdir({ path: '', directory });
-    for (const file of files) {
-      if (file.type === 'directory') await Filesystem.rmdir({ path: file.name, directory, recursive: true });
-      else await Filesystem.deleteFile({ path: file.name, directory });
-    }
-  }
-}
+import { clearFilesystem } from './testing/clear-filesystem';
 
 /** The plugin with some of its calls replaced (the plugin object is a proxy that cannot be spread). */
 function pluginWith(replaced: Partial<FilesystemApi>): FilesystemApi {

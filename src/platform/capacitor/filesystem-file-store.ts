@@ -12,6 +12,7 @@ import type {
 } from '../ports/file-store';
 import { ChunkBatch } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
+import { writeWhole } from '../write-whole';
 import {
   PARTIAL_FOLDER,
   PARTIAL_NOTE_SUFFIX,
@@ -190,14 +191,7 @@ export class FilesystemFileStore implements FileStore {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const writer = await this.createWriter(path);
-    try {
-      await writer.write(data);
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-    await writer.close();
+    await writeWhole(await this.createWriter(path), data);
   }
 
   async readFile(path: string): Promise<Uint8Array> {

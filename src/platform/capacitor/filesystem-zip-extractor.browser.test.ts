@@ -1,4 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FormatFailure, PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
@@ -6,6 +5,7 @@ import { sameBytes } from '../../providers/testing/bytes';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { FilesystemFileStore } from './filesystem-file-store';
 import { FilesystemZipExtractor, ForwardSource } from './filesystem-zip-extractor';
+import { clearFilesystem } from './testing/clear-filesystem';
 
 const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
 let files: FilesystemFileStore;
@@ -13,14 +13,7 @@ let fetched: number;
 let provider: UnZipProvider;
 
 beforeEach(async () => {
-  for (const directory of [Directory.Data, Directory.Cache]) {
-    const { files: entries } = await Filesystem.readdir({ path: '', directory });
-    for (const entry of entries) {
-      if (entry.type === 'directory')
-        await Filesystem.rmdir({ path: entry.name, directory, recursive: true });
-      else await Filesystem.deleteFile({ path: entry.name, directory });
-    }
-  }
+  await clearFilesystem();
   files = new FilesystemFileStore();
   fetched = 0;
   provider = new UnZipProvider(new FilesystemZipExtractor(files, (url) => (fetched++, fetch(url))));

@@ -1,24 +1,20 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { GeolocationPlugin, PermissionStatus, Position as PluginPosition } from '@capacitor/geolocation';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import type { LocationPermission, LocationService, Position } from '../ports/location-service';
 import {
-  LocationFailure,
-  type LocationPermission,
-  type LocationService,
-  type Position,
-} from '../ports/location-service';
+  BROWSER_NO_FIX,
+  errorCode,
+  lookUpPosition,
+  toFailure,
+  watchPluginPositions,
+  type GeolocationApi,
+} from './geolocation-plugin';
 
-// The error codes of the browser's GeolocationPositionError.
+// The browser's GeolocationPositionError code for a refused permission.
 const PERMISSION_DENIED = 1;
-const POSITION_UNAVAILABLE = 2;
-const TIMEOUT = 3;
 
 /** How long the permission probe waits for a first position once the visitor has answered. */
 const PROBE_TIMEOUT_MS = 10_000;
-
-type GeolocationApi = Pick<
-  GeolocationPlugin,
-  'getCurrentPosition' | 'watchPosition' | 'clearWatch' | 'checkPermissions' | 'requestPermissions'
->;
 
 /**
  * The location service on the Geolocation plugin, which is `navigator.geolocation` on the web.
@@ -66,12 +62,8 @@ export class GeolocationLocationService implements LocationService {
     }
   }
 
-  async getCurrentPosition(): Promise<Position> {
-    try {
-      return toPosition(await this.plugin.getCurrentPosition());
-    } catch (error) {
-      throw toFailure(error);
-    }
+  getCurrentPosition(): Promise<Position> {
+    return lookUpPosition(this.plugin);
   }
 
   /**
@@ -85,38 +77,13 @@ export class GeolocationLocationService implements LocationService {
     onError: (error: unknown) => void,
     intervalMs: number,
   ): () => void {
-    let stopped = false;
-    let watchId: string | null = null;
-    const clear = (id: string) => void this.plugin.clearWatch({ id }).catch(() => undefined);
-    this.plugin
-      .watchPosition(
-        { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: intervalMs },
-        (position, error) => {
-          if (stopped) return;
-          if (position) {
-            onPosition(toPosition(position));
-            return;
-          }
-          if (error === undefined || error === null) return;
-          const code = errorCode(error);
-          if (code === POSITION_UNAVAILABLE || code === TIMEOUT) return;
-          onError(toFailure(error));
-        },
-      )
-      .then(
-        (id) => {
-          if (stopped) clear(id);
-          else watchId = id;
-        },
-        (error: unknown) => {
-          if (!stopped) onError(toFailure(error));
-        },
-      );
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      if (watchId !== null) clear(watchId);
-    };
+    return watchPluginPositions(
+      this.plugin,
+      { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: intervalMs },
+      BROWSER_NO_FIX,
+      onPosition,
+      onError,
+    );
   }
 
   /** The plugin's own request where the platform has one (native apps); null on the web. */
@@ -144,30 +111,8 @@ export class GeolocationLocationService implements LocationService {
   }
 }
 
-export function toPosition(position: PluginPosition): Position {
-  const { latitude, longitude, accuracy } = position.coords;
-  return { latitude, longitude, accuracy };
-}
-
-export function errorCode(error: unknown): number | string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'number' || typeof code === 'string' ? code : null;
-}
-
 function isUnimplemented(error: unknown): boolean {
   return errorCode(error) === 'UNIMPLEMENTED';
-}
-
-export function toFailure(error: unknown): LocationFailure {
-  if (error instanceof LocationFailure) return error;
-  const message =
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === 'string'
-      ? (error as { message: string }).message
-      : String(error);
-  return new LocationFailure(`Location lookup failed: ${message}`, errorCode(error), { cause: error });
 }
 
 GeolocationLocationService satisfies new (...args: never[]) => LocationService;

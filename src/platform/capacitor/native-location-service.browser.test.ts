@@ -2,7 +2,8 @@ import type { Position as PluginPosition, WatchPositionCallback } from '@capacit
 import { describe, expect, it } from 'vitest';
 import { describeLocationService } from '../location-service.suite';
 import { LocationFailure, type Position } from '../ports/location-service';
-import { NativeLocationService, type GeolocationApi } from './native-location-service';
+import type { GeolocationApi } from './geolocation-plugin';
+import { NativeLocationService } from './native-location-service';
 
 describeLocationService(
   "NativeLocationService on the Geolocation plugin's web implementation",

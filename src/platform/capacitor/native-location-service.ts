@@ -1,13 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { LocationPermission, LocationService, Position } from '../ports/location-service';
-import { GeolocationLocationService, errorCode, toFailure, toPosition } from './geolocation-location-service';
-
-export type GeolocationApi = Pick<
-  GeolocationPlugin,
-  'getCurrentPosition' | 'watchPosition' | 'clearWatch' | 'checkPermissions' | 'requestPermissions'
->;
+import { GeolocationLocationService } from './geolocation-location-service';
+import {
+  BROWSER_NO_FIX,
+  errorCode,
+  lookUpPosition,
+  toFailure,
+  watchPluginPositions,
+  type GeolocationApi,
+} from './geolocation-plugin';
 
 /** The plugin's codes on the phones (see its error table). */
 const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
@@ -16,7 +18,7 @@ const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
  * and the browser's "position unavailable" and time-out (the plugin's web implementation). A watch
  * goes on after them.
  */
-const NO_FIX = new Set<unknown>(['OS-PLUG-GLOC-0002', 'OS-PLUG-GLOC-0010', 2, 3]);
+const NO_FIX: ReadonlySet<unknown> = new Set(['OS-PLUG-GLOC-0002', 'OS-PLUG-GLOC-0010', ...BROWSER_NO_FIX]);
 
 /** How long a single lookup may take. */
 const LOOKUP_TIMEOUT_MS = 10_000;
@@ -63,18 +65,12 @@ export class NativeLocationService implements LocationService {
     return this._permission.requestPermission();
   }
 
-  async getCurrentPosition(): Promise<Position> {
-    try {
-      return toPosition(
-        await this._plugin.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: LOOKUP_TIMEOUT_MS,
-          maximumAge: 0,
-        }),
-      );
-    } catch (error) {
-      throw toFailure(error);
-    }
+  getCurrentPosition(): Promise<Position> {
+    return lookUpPosition(this._plugin, {
+      enableHighAccuracy: true,
+      timeout: LOOKUP_TIMEOUT_MS,
+      maximumAge: 0,
+    });
   }
 
   /**
@@ -87,35 +83,18 @@ export class NativeLocationService implements LocationService {
     onError: (error: unknown) => void,
     intervalMs: number,
   ): () => void {
-    let stopped = false;
-    let watchId: string | null = null;
-    const clear = (id: string) => void this._plugin.clearWatch({ id }).catch(() => undefined);
-    this._plugin
-      .watchPosition(
-        {
-          enableHighAccuracy: true,
-          maximumAge: 0,
-          minimumUpdateInterval: intervalMs,
-          timeout: this._platform() === 'android' ? intervalMs : LOOKUP_TIMEOUT_MS,
-        },
-        (position, error: unknown) => {
-          if (stopped) return;
-          if (position) onPosition(toPosition(position));
-          else if (error !== undefined && error !== null && !NO_FIX.has(errorCode(error)))
-            onError(toFailure(error));
-        },
-      )
-      .then(
-        (id) => (stopped ? clear(id) : (watchId = id)),
-        (error: unknown) => {
-          if (!stopped) onError(toFailure(error));
-        },
-      );
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      if (watchId !== null) clear(watchId);
-    };
+    return watchPluginPositions(
+      this._plugin,
+      {
+        enableHighAccuracy: true,
+        maximumAge: 0,
+        minimumUpdateInterval: intervalMs,
+        timeout: this._platform() === 'android' ? intervalMs : LOOKUP_TIMEOUT_MS,
+      },
+      NO_FIX,
+      onPosition,
+      onError,
+    );
   }
 }
 

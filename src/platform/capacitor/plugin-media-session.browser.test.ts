@@ -1,6 +1,8 @@
 import { MediaSession } from '@capgo/capacitor-media-session';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { describeMediaSession, POSITION_CASES } from '../media-session.suite';
 import type { MediaSessionActionDetails } from '../ports/media-session';
+import { recordSystemMediaControls } from '../testing/system-media-controls';
 import { PluginMediaSession, type MediaSessionApi } from './plugin-media-session';
 
 /** The plugin answers asynchronously; once its web implementation is loaded, a call has acted by the next task. */
@@ -8,55 +10,25 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeAll(() => MediaSession.getPluginVersion());
 
-afterEach(() => {
-  navigator.mediaSession.metadata = null;
-  navigator.mediaSession.playbackState = 'none';
+describeMediaSession("PluginMediaSession on the plugin's web implementation (the iOS path)", {
+  make: () => new PluginMediaSession(),
+  settled,
+  onInvalidPosition: 'sends nothing',
 });
 
 describe("PluginMediaSession on the plugin's web implementation (the iOS path)", () => {
-  it('shows the stop, the place and the artwork, and the playback state', async () => {
-    const session = new PluginMediaSession();
-    session.setMetadata({ title: 'The Gate', album: 'Old Town', artworkUrl: 'blob:http://127.0.0.1/cover' });
-    session.setPlaybackState('playing');
+  recordSystemMediaControls();
+
+  it('shows the place as the artist as well, which is the line the lock screen shows', async () => {
+    new PluginMediaSession().setMetadata({ title: 'The Gate', album: 'Old Town' });
     await settled();
-    const shown = navigator.mediaSession.metadata!;
-    expect([shown.title, shown.artist, shown.album, shown.artwork.map((art) => art.src)]).toEqual([
-      'The Gate',
-      'Old Town',
-      'Old Town',
-      ['blob:http://127.0.0.1/cover'],
-    ]);
-    expect(navigator.mediaSession.playbackState).toBe('playing');
+    expect(navigator.mediaSession.metadata!.artist).toBe('Old Town');
   });
 
   it('shows the plugin itself rejects a position past the end, so the check matters', async () => {
     await expect(
       MediaSession.setPositionState({ duration: 90, position: 91.5, playbackRate: 1 }),
     ).rejects.toThrow();
-  });
-
-  it('hands the system actions on with times in milliseconds', async () => {
-    const captured = new Map<string, MediaSessionActionHandler>();
-    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      if (handler) captured.set(action, handler);
-      original(action, handler);
-    };
-    try {
-      const received: Array<[string, MediaSessionActionDetails]> = [];
-      const session = new PluginMediaSession();
-      session.setActionHandler('seekto', (details) => received.push(['seekto', details]));
-      session.setActionHandler('nexttrack', (details) => received.push(['nexttrack', details]));
-      await settled();
-      captured.get('seekto')!({ action: 'seekto', seekTime: 12.5 });
-      captured.get('nexttrack')!({ action: 'nexttrack' });
-      expect(received).toEqual([
-        ['seekto', { seekTime: 12_500 }],
-        ['nexttrack', { seekTime: undefined }],
-      ]);
-    } finally {
-      navigator.mediaSession.setActionHandler = original;
-    }
   });
 });
 
@@ -100,31 +72,15 @@ describe('PluginMediaSession against a recorded fake of the Android plugin', () 
     ]);
   });
 
-  it.each([
-    [
-      'a normal state',
-      { duration: 90_000, position: 12_000, speed: 1 },
-      { duration: 90, position: 12, playbackRate: 1 },
-    ],
-    [
-      'a position past the end',
-      { duration: 90_000, position: 91_500, speed: 1 },
-      { duration: 90, position: 90, playbackRate: 1 },
-    ],
-    [
-      'a negative position',
-      { duration: 90_000, position: -20, speed: 1 },
-      { duration: 90, position: 0, playbackRate: 1 },
-    ],
-    ['no position', null, {}],
-    ['an unknown duration', { duration: Number.NaN, position: 0, speed: 1 }, undefined],
-    ['an endless stream', { duration: Number.POSITIVE_INFINITY, position: 0, speed: 1 }, undefined],
-    ['a speed of zero', { duration: 90_000, position: 0, speed: 0 }, undefined],
-  ])('sends %s as a position the system takes, or not at all', (_case, state, sent) => {
-    const { plugin, calls } = recordingPlugin();
-    new PluginMediaSession(plugin).setPositionState(state);
-    expect(calls).toEqual(sent === undefined ? [] : [['setPositionState', sent]]);
-  });
+  it.each(POSITION_CASES)(
+    'sends %s as a position the system takes, or not at all',
+    (_case, state, outcome) => {
+      const { plugin, calls } = recordingPlugin();
+      new PluginMediaSession(plugin).setPositionState(state);
+      const sent = outcome === 'cleared' ? {} : outcome;
+      expect(calls).toEqual(sent === 'invalid' ? [] : [['setPositionState', sent]]);
+    },
+  );
 
   it('turns the buttons of the notification into the actions, and removes a handler', () => {
     const { plugin, handlers } = recordingPlugin();

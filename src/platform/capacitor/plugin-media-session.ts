@@ -8,6 +8,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from '../ports/media-session';
+import { toPositionInSeconds } from '../media-position';
 
 export type MediaSessionApi = Pick<
   MediaSessionPluginApi,
@@ -51,7 +52,7 @@ export class PluginMediaSession implements MediaSession {
 
   /** An empty state clears the position; values the system would refuse are not sent. */
   setPositionState(state: MediaSessionPositionState | null): void {
-    const seconds = state === null ? {} : inSeconds(state);
+    const seconds = state === null ? {} : toPositionInSeconds(state);
     if (seconds !== null) void this._plugin.setPositionState(seconds).catch(drop);
   }
 
@@ -68,20 +69,6 @@ export class PluginMediaSession implements MediaSession {
       )
       .catch(drop);
   }
-}
-
-/**
- * A finite, non-negative duration, a position within it (one slightly past the stated end is
- * clamped) and a speed other than zero; anything else is refused by the WebView's media session.
- */
-function inSeconds({ duration, position, speed }: MediaSessionPositionState) {
-  if (!Number.isFinite(duration) || duration < 0) return null;
-  if (!Number.isFinite(position) || !Number.isFinite(speed) || speed === 0) return null;
-  return {
-    duration: duration / 1000,
-    position: Math.min(Math.max(position, 0), duration) / 1000,
-    playbackRate: speed,
-  };
 }
 
 function drop(): void {}

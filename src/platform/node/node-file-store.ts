@@ -14,6 +14,7 @@ import type {
 } from '../ports/file-store';
 import { ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
+import { writeWhole } from '../write-whole';
 import {
   PARTIAL_FOLDER,
   PARTIAL_NOTE_SUFFIX,
@@ -111,14 +112,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const writer = await this.createWriter(path);
-    try {
-      await writer.write(data);
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-    await writer.close();
+    await writeWhole(await this.createWriter(path), data);
   }
 
   async readPartial(path: string): Promise<PartialFile | null> {

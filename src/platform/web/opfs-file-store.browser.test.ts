@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeFileStore } from '../file-store.suite';
 import { OpfsFileStore } from './opfs-file-store';
-
-async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-}
+import { clearOpfs } from './testing/clear-opfs';
 
 async function freshStore(): Promise<OpfsFileStore> {
   await clearOpfs();

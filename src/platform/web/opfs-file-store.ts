@@ -9,6 +9,7 @@ import type {
 } from '../ports/file-store';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
+import { writeWhole } from '../write-whole';
 import {
   PARTIAL_NOTE_SUFFIX,
   decodePartialNote,
@@ -169,15 +170,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const writer = await this.createWriter(path);
-    try {
-      // A copy, since the writer may take the buffer over and the caller keeps its data.
-      await writer.write(data.slice());
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-    await writer.close();
+    // A copy, since the writer may take the buffer over and the caller keeps its data.
+    await writeWhole(await this.createWriter(path), data.slice());
   }
 
   async readPartial(path: string): Promise<PartialFile | null> {
@@ -346,10 +340,7 @@ class OpfsFileWriter implements ResumableWriter {
       await replaceWith(this.temp, this.staging, this.tempName, parent, name!);
       await removeNote(this.staging, this.noteName);
     } catch (error) {
-      this._done = true;
-      await this.writable.abort().catch(() => undefined);
-      await this.staging.removeEntry(this.tempName).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -363,18 +354,20 @@ class OpfsFileWriter implements ResumableWriter {
       this._done = true;
       await this.writable.close();
     } catch (error) {
-      this._done = true;
-      await this.writable.abort().catch(() => undefined);
-      await this.staging.removeEntry(this.tempName).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
 
   async abort(): Promise<void> {
     if (this._done) return;
-    this._done = true;
     this._batch.clear();
+    await this._drop();
+  }
+
+  /** Ends the writer and removes the staged file and its note. */
+  private async _drop(): Promise<void> {
+    this._done = true;
     await this.writable.abort().catch(() => undefined);
     await this.staging.removeEntry(this.tempName).catch(() => undefined);
     await removeNote(this.staging, this.noteName);
@@ -463,9 +456,7 @@ class OpfsWorkerWriter implements ResumableWriter {
       await replaceWith(temp, this.staging, this.tempName, parent, name!);
       await removeNote(this.staging, this.noteName);
     } catch (error) {
-      this._done = true;
-      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -479,9 +470,7 @@ class OpfsWorkerWriter implements ResumableWriter {
       this._done = true;
       await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName, keepOpen: continuingSoon });
     } catch (error) {
-      this._done = true;
-      await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
-      await removeNote(this.staging, this.noteName);
+      await this._drop();
       throw ioFailure('write', this.path, error);
     }
   }
@@ -491,6 +480,12 @@ class OpfsWorkerWriter implements ResumableWriter {
     this._done = true;
     this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
+    await this._drop();
+  }
+
+  /** Ends the writer and has the worker remove the staged file; the note goes too. */
+  private async _drop(): Promise<void> {
+    this._done = true;
     await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
     await removeNote(this.staging, this.noteName);
   }

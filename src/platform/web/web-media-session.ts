@@ -6,6 +6,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPositionState,
 } from '../ports/media-session';
+import { toPositionInSeconds } from '../media-position';
 
 /**
  * The system media controls through `navigator.mediaSession`. Browsers without it (or without
@@ -37,7 +38,7 @@ export class WebMediaSession implements MediaSession {
 
   setPositionState(state: MediaSessionPositionState | null): void {
     if (!this._session?.setPositionState) return;
-    const valid = state === null ? null : toWebPositionState(state);
+    const valid = state === null ? null : toPositionInSeconds(state);
     try {
       // An empty call clears the position; invalid values throw a TypeError, hence the check above.
       if (valid) this._session.setPositionState(valid);
@@ -64,20 +65,4 @@ export class WebMediaSession implements MediaSession {
       // Older browsers throw for actions they do not support.
     }
   }
-}
-
-/**
- * The browser wants seconds, a finite non-negative duration, a position within it and a rate
- * other than zero; a position slightly past the stated end (files longer than their stated
- * length) is clamped rather than dropped.
- */
-export function toWebPositionState(state: MediaSessionPositionState): MediaPositionState | null {
-  const { duration, position, speed } = state;
-  if (!Number.isFinite(duration) || duration < 0) return null;
-  if (!Number.isFinite(position) || !Number.isFinite(speed) || speed === 0) return null;
-  return {
-    duration: duration / 1000,
-    position: Math.min(Math.max(position, 0), duration) / 1000,
-    playbackRate: speed,
-  };
 }

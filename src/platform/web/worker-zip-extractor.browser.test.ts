@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FormatFailure, PlatformIoFailure, UnsafePathFailure } from '../../exceptions';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { OpfsFileStore } from './opfs-file-store';
+import { clearOpfs } from './testing/clear-opfs';
 import { WorkerZipExtractor } from './worker-zip-extractor';
 import { sameBytes } from '../../providers/testing/bytes';
 import { hostileArchives } from '../zip/testing/hostile-archives';
@@ -13,8 +14,7 @@ let files: OpfsFileStore;
 let provider: UnZipProvider;
 
 beforeEach(async () => {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  await clearOpfs();
   files = new OpfsFileStore();
   provider = new UnZipProvider(new WorkerZipExtractor());
 });

@@ -1,4 +1,5 @@
 import type { FileStore } from '../../platform/ports/file-store';
+import { clearOpfs } from '../../platform/web/testing/clear-opfs';
 
 /** The three spoken stops (about 2 s each), as files the dev server hands out. */
 const fixtureUrls = {
@@ -18,8 +19,7 @@ export async function storeWithFixtures<T extends FileStore>(
   files: T,
   extra: Record<string, Uint8Array> = {},
 ): Promise<T> {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  await clearOpfs();
   for (const [name, url] of Object.entries(fixtureUrls)) {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Fixture ${name} is not served: ${response.status}`);

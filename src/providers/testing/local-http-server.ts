@@ -31,3 +31,10 @@ export function cutMidBody(response: ServerResponse, body: Uint8Array): void {
     setTimeout(() => response.socket?.destroy(), 20);
   });
 }
+
+/** The address of a server that has just closed: nothing listens there, as for a device offline. */
+export async function unreachableUrl(): Promise<string> {
+  const closed = await startLocalHttpServer(() => undefined);
+  await closed.close();
+  return closed.url;
+}

@@ -1,6 +1,7 @@
 import { unzipSync } from 'fflate';
 import { inject } from 'vitest';
-import { setConfig } from '../../config';
+import { configureSampleTenant } from './sample-tenant';
+import { controlBackend } from '../../providers/testing/backend-control';
 
 /**
  * Shared pieces of the browser tests that run the content chain against the local backend that
@@ -15,35 +16,17 @@ export function backendUrl(): string {
 
 /** Points the app's configuration at the local backend's sample tenant. */
 export function useLocalBackend(): void {
-  setConfig({
-    APP_TOKEN: 'oldtown-token',
-    APP_ID: 'oldtown-guide',
-    APP_TENANT: 'oldtown',
-    BLOB_URL: `${backendUrl()}/store`,
-  });
+  configureSampleTenant(backendUrl());
 }
 
-/** Posts to the backend's control API; JSON bodies only, as it requires. */
-export async function control(path: 'faults' | 'guide' | 'reset', body: unknown): Promise<void> {
-  const response = await fetch(`${backendUrl()}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Control ${path} answered ${response.status}: ${await response.text()}`);
+/** Posts to the backend's control API. */
+export function control(command: 'faults' | 'guide' | 'reset', body: unknown): Promise<void> {
+  return controlBackend(backendUrl(), command, body);
 }
 
 /** Default answers and no faults. */
 export function resetBackend(): Promise<void> {
   return control('reset', {});
-}
-
-/** Empties the origin's private file system: the documents and temporary roots and any staged files. */
-export async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const names: string[] = [];
-  for await (const name of root.keys()) names.push(name);
-  for (const name of names) await root.removeEntry(name, { recursive: true });
 }
 
 /** Names of the files a writer has staged but not moved to their path (a download in flight or left behind). */

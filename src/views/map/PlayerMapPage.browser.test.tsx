@@ -20,6 +20,7 @@ import { PlayerActive } from '../../blocs/player/player-state';
 import { WalkPlayBloc } from '../../blocs/walk-play/walk-play-bloc';
 import { Guide } from '../../models/guide';
 import { HtmlAudioPlayer } from '../../platform/web/html-audio-player';
+import { recordSystemMediaControls } from '../../platform/testing/system-media-controls';
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
@@ -36,21 +37,14 @@ const guide = Guide.fromJson(sampleGuide as unknown as Record<string, unknown>);
 const market = guide.places.find((place) => place.placeId === 'market_en')!;
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
-// The system's own buttons cannot be pressed from a test: keep the handlers to call them.
-const captured = new Map<string, MediaSessionActionHandler>();
-const originalSetActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+// The system's own buttons cannot be pressed from a test: its handlers are kept to call them.
+const system = recordSystemMediaControls();
 
 let container: HTMLDivElement;
 let root: Root;
 let player: PlayerBloc;
 
 beforeEach(() => {
-  captured.clear();
-  navigator.mediaSession.setActionHandler = (action, handler) => {
-    if (handler) captured.set(action, handler);
-    else captured.delete(action);
-    originalSetActionHandler(action, handler);
-  };
   container = document.createElement('div');
   container.style.cssText = 'width: 390px; height: 844px; position: relative';
   document.body.append(container);
@@ -61,7 +55,6 @@ afterEach(() => {
   act(() => root.unmount());
   container.remove();
   player?.close();
-  navigator.mediaSession.setActionHandler = originalSetActionHandler;
 });
 
 /** The market square's stops as the intro screen hands them to the player (fixture audio files). */
@@ -161,8 +154,8 @@ describe('the player map', () => {
     expect(container.querySelector('[data-testid="sub-player-place"]')!.textContent).toBe('Market Square');
 
     // The lock screen's "next" moves the player, and the highlight with it.
-    await waitFor(() => expect(captured.has('nexttrack')).toBe(true));
-    captured.get('nexttrack')!({ action: 'nexttrack' });
+    await waitFor(() => expect(system.handlers.has('nexttrack')).toBe(true));
+    system.handlers.get('nexttrack')!({ action: 'nexttrack' });
     await waitFor(() => expect(highlighted()).toEqual(['The Cloth Hall']));
 
     // A tap on another stop's pin: the player stands paused at that stop's start.

@@ -1,17 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { useNavigator, useRouteArgument } from '../../app/navigation';
-import {
-  PlayerLocationChanged,
-  PlayerNextLocation,
-  PlayerPaused,
-  PlayerPreviousLocation,
-  PlayerStarted,
-} from '../../blocs/player/player-event';
+import { useRouteArgument } from '../../app/navigation';
+import { PlayerLocationChanged, PlayerPaused, PlayerStarted } from '../../blocs/player/player-event';
 import { PlayButton } from '../../widgets/PlayButton';
-import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { placeIdArgument } from './player-logic';
-import { PlayerNotice } from './PlayerNotice';
 import { stopRowAction, stopRowLook } from './stop-list-logic';
 import { StopsFrame } from './StopsFrame';
 import { useActiveTour } from './use-active-tour';
@@ -20,58 +11,43 @@ import './player.css';
 /** Every stop of the tour with a play button, to jump to any of them. */
 export default function PlayerListPage() {
   const { t } = useTranslation();
-  const navigator = useNavigator();
   const tour = useActiveTour(placeIdArgument(useRouteArgument<unknown>()));
-  const back = () => navigator.back();
 
   return (
-    <IonPage data-testid="player-list-page">
-      <IonContent scrollY={false}>
-        {tour.kind === 'loading' && <LoadingSpinner />}
-        {tour.kind === 'missing' && <PlayerNotice message={t('placeNotFound')} onBack={back} />}
-        {tour.kind === 'noTour' && <PlayerNotice message={t('noTour')} onBack={back} />}
-        {tour.kind === 'ready' && (
-          <StopsFrame
-            state={tour.state}
-            player={tour.player}
-            onBack={back}
-            onPrevious={() => tour.player.add(new PlayerPreviousLocation())}
-            onNext={() => tour.player.add(new PlayerNextLocation())}
-          >
-            <ul className="stop-list">
-              {tour.stops.map((stop, index) => {
-                const look = stopRowLook(stop.locationId, tour.state);
-                const tap = () => {
-                  const action = stopRowAction(stop.locationId, tour.state);
-                  if (action === 'jump') tour.player.add(new PlayerLocationChanged(stop.locationId));
-                  else tour.player.add(action === 'pause' ? new PlayerPaused() : new PlayerStarted());
-                };
-                return (
-                  <li
-                    className="stop-list__row"
-                    key={`${index}-${stop.locationId}`}
-                    data-testid="stop-row"
-                    data-current={stop.locationId === tour.state.locationId}
-                  >
-                    <PlayButton
-                      playing={look.playing}
-                      greyed={look.greyed}
-                      iconSize={30}
-                      padding={10}
-                      label={t(look.playing ? 'pauseStop' : 'playStop', { stop: stop.locationId })}
-                      onTap={tap}
-                    />
-                    <div className="stop-list__names">
-                      <span className="stop-list__id">{stop.locationId}</span>
-                      <span className="stop-list__name text-display-small">{stop.name}</span>
-                    </div>
-                  </li>
-                );
-              })}
-            </ul>
-          </StopsFrame>
-        )}
-      </IonContent>
-    </IonPage>
+    <StopsFrame testId="player-list-page" tour={tour}>
+      {(tour) => (
+        <ul className="stop-list">
+          {tour.stops.map((stop, index) => {
+            const look = stopRowLook(stop.locationId, tour.state);
+            const tap = () => {
+              const action = stopRowAction(stop.locationId, tour.state);
+              if (action === 'jump') tour.player.add(new PlayerLocationChanged(stop.locationId));
+              else tour.player.add(action === 'pause' ? new PlayerPaused() : new PlayerStarted());
+            };
+            return (
+              <li
+                className="stop-list__row"
+                key={`${index}-${stop.locationId}`}
+                data-testid="stop-row"
+                data-current={stop.locationId === tour.state.locationId}
+              >
+                <PlayButton
+                  playing={look.playing}
+                  greyed={look.greyed}
+                  iconSize={30}
+                  padding={10}
+                  label={t(look.playing ? 'pauseStop' : 'playStop', { stop: stop.locationId })}
+                  onTap={tap}
+                />
+                <div className="stop-list__names">
+                  <span className="stop-list__id">{stop.locationId}</span>
+                  <span className="stop-list__name text-display-small">{stop.name}</span>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </StopsFrame>
   );
 }

@@ -1,17 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
-import { useNavigator, useRouteArgument } from '../../app/navigation';
+import { useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
 import { useReducedMotion } from '../../app/use-reduced-motion';
-import { PlayerNextLocation, PlayerPreviousLocation } from '../../blocs/player/player-event';
 import { HtmlText } from '../../widgets/HtmlText';
-import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { placeIdArgument } from './player-logic';
-import { PlayerNotice } from './PlayerNotice';
 import { animateScrollTop } from './scroll-animation';
 import { initialTextIndex, textStep } from './stop-text-logic';
-import { StopsFrame } from './StopsFrame';
+import { moveToStop, StopsFrame, type ReadyTour, type StopStep } from './StopsFrame';
 import { useActiveTour } from './use-active-tour';
 import './player.css';
 
@@ -19,8 +14,6 @@ const SCROLL_MS = 1000;
 
 /** The texts of all stops in one list, opened at the current stop. */
 export default function PlayerTextPage() {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
   const openLink = useOpenLink();
   const tour = useActiveTour(placeIdArgument(useRouteArgument<unknown>()));
   const list = useRef<HTMLDivElement>(null);
@@ -28,7 +21,6 @@ export default function PlayerTextPage() {
   const positioned = useRef(false);
   // A visitor who asked for reduced motion is taken to the stop at once.
   const scrollMs = useReducedMotion() ? 0 : SCROLL_MS;
-  const back = () => navigator.back();
 
   const ready = tour.kind === 'ready';
   const startIndex = ready ? initialTextIndex(tour.stops, tour.state.locationId) : 0;
@@ -48,11 +40,10 @@ export default function PlayerTextPage() {
   }, [ready, startIndex]);
   useEffect(() => () => stopScrolling.current?.(), []);
 
-  const step = (direction: 'next' | 'previous') => {
-    if (tour.kind !== 'ready') return;
+  const step = (direction: StopStep, tour: ReadyTour) => {
     const plan = textStep(tour.stops, tour.state.locationId, direction);
     if (plan === null) return;
-    tour.player.add(direction === 'next' ? new PlayerNextLocation() : new PlayerPreviousLocation());
+    moveToStop(direction, tour);
     const element = list.current;
     if (plan.scrollTo === null || !element) return;
     stopScrolling.current?.();
@@ -60,42 +51,24 @@ export default function PlayerTextPage() {
   };
 
   return (
-    <IonPage data-testid="player-text-page">
-      <IonContent scrollY={false}>
-        {tour.kind === 'loading' && <LoadingSpinner />}
-        {tour.kind === 'missing' && <PlayerNotice message={t('placeNotFound')} onBack={back} />}
-        {tour.kind === 'noTour' && <PlayerNotice message={t('noTour')} onBack={back} />}
-        {tour.kind === 'ready' && (
-          <StopsFrame
-            state={tour.state}
-            player={tour.player}
-            onBack={back}
-            onPrevious={() => step('previous')}
-            onNext={() => step('next')}
-            listRef={list}
+    <StopsFrame testId="player-text-page" tour={tour} onStep={step} listRef={list}>
+      {(tour) =>
+        tour.stops.map((stop, index) => (
+          <article
+            className="stop-text"
+            key={`${index}-${stop.locationId}`}
+            data-index={index}
+            data-testid="stop-text"
           >
-            {tour.stops.map((stop, index) => (
-              <article
-                className="stop-text"
-                key={`${index}-${stop.locationId}`}
-                data-index={index}
-                data-testid="stop-text"
-              >
-                <h2 className="stop-text__id text-headline-medium">{stop.locationId}</h2>
-                <div className="stop-text__body">
-                  <h2 className="stop-text__name text-headline-medium">{stop.name}</h2>
-                  <HtmlText
-                    className="stop-text__html"
-                    html={stop.locationDescription}
-                    onLinkTap={openLink}
-                  />
-                </div>
-              </article>
-            ))}
-          </StopsFrame>
-        )}
-      </IonContent>
-    </IonPage>
+            <h2 className="stop-text__id text-headline-medium">{stop.locationId}</h2>
+            <div className="stop-text__body">
+              <h2 className="stop-text__name text-headline-medium">{stop.name}</h2>
+              <HtmlText className="stop-text__html" html={stop.locationDescription} onLinkTap={openLink} />
+            </div>
+          </article>
+        ))
+      }
+    </StopsFrame>
   );
 }
 

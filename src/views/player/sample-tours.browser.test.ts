@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import sampleGuide from '../../../backend/sample/api/guide.json';
 import { PlayerBloc } from '../../blocs/player/player-bloc';
 import { PlayerInitialized, PlayerLocationChanged, PlayerStarted } from '../../blocs/player/player-event';
@@ -6,25 +6,16 @@ import type { PlayerActive } from '../../blocs/player/player-state';
 import { Guide } from '../../models/guide';
 import type { Location } from '../../models/location';
 import { HtmlAudioPlayer } from '../../platform/web/html-audio-player';
+import { recordSystemMediaControls } from '../../platform/testing/system-media-controls';
 import { OpfsFileStore } from '../../platform/web/opfs-file-store';
 import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
-import { backendUrl, clearOpfs, STORE_PATH } from '../../repositories/testing/content-browser';
+import { clearOpfs } from '../../platform/web/testing/clear-opfs';
+import { backendUrl, STORE_PATH } from '../../repositories/testing/content-browser';
 import { buildPlayerLocations, displayOrder } from './player-logic';
 
-const captured = new Map<string, MediaSessionActionHandler>();
-const originalSetActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-beforeEach(() => {
-  // The lock screen's buttons cannot be pressed from a test: keep the handlers to call them.
-  navigator.mediaSession.setActionHandler = (action, handler) => {
-    if (handler) captured.set(action, handler);
-    else captured.delete(action);
-    originalSetActionHandler(action, handler);
-  };
-});
-afterEach(() => {
-  navigator.mediaSession.setActionHandler = originalSetActionHandler;
-});
+// The lock screen's buttons cannot be pressed from a test: its handlers are kept to call them.
+const lockScreen = recordSystemMediaControls();
 
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
@@ -88,7 +79,7 @@ it('plays every stop of the sample tours in both languages, along their chains f
     for (;;) {
       await playsAsStated(stop);
       const next = place.locations.find((other) => other.id === stop.nextLocation);
-      captured.get('nexttrack')!({ action: 'nexttrack' });
+      lockScreen.handlers.get('nexttrack')!({ action: 'nexttrack' });
       if (!next) break;
       await waitFor(() =>
         expect(active()).toMatchObject({ locationId: next.locationId, playing: false, position: 0 }),

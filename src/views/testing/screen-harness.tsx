@@ -11,7 +11,6 @@ import { PlatformServicesProvider } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
 import { englishTexts } from '../../app/testing/texts';
 import { ScriptedLocationService } from '../../blocs/place-status/testing/fakes';
-import { setConfig } from '../../config';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import type { KeyValueStore } from '../../platform/ports/key-value-store';
 import { NodeAssetReader } from '../../platform/node/node-asset-reader';
@@ -41,6 +40,7 @@ import { PlaceStatusRepository } from '../../repositories/place-status-repositor
 import { TelemetryRepository } from '../../repositories/telemetry-repository';
 import { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
+import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { ZipRepository } from '../../repositories/zip-repository';
@@ -69,13 +69,7 @@ export class ScreenHarness {
     const backend = await RecordingBackend.start();
     backend.answer = backendAnswer(routes);
     const dir = await mkdtemp(join(tmpdir(), 'screens-'));
-    setConfig({
-      APP_TOKEN: 'oldtown-token',
-      APP_ID: 'oldtown-guide',
-      APP_TENANT: 'oldtown',
-      BLOB_URL: `${backend.url}/store`,
-      APP_LANGUAGES: 'en,pl',
-    });
+    configureSampleTenant(backend.url, { APP_LANGUAGES: 'en,pl' });
     const device = new FixedDeviceInfo();
     const files = new NodeFileStore(join(dir, 'files'));
     const plainHttp = new FetchHttpClient();
