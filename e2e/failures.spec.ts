@@ -1,4 +1,7 @@
-import { BACKEND } from './support/backend';
+import type { APIRequestContext } from '@playwright/test';
+import { BACKEND, type Backend } from './support/backend';
+import { completeFirstLaunchFromSlides } from './support/flows';
+import { serveAnswer } from './support/hardening';
 import { expect, test } from './support/fixtures';
 
 const faults = [
@@ -25,6 +28,37 @@ for (const { name, rule } of faults) {
     await backend.expectEntries('APP_ON_FIRST_LAUNCH_RETRY');
   });
 }
+
+test.describe('a first launch whose backend fails goes on with the guide shipped with the app', () => {
+  const cases: Array<{
+    name: string;
+    fail: (backend: Backend, request: APIRequestContext) => Promise<void>;
+  }> = [
+    ...faults.map(({ name, rule }) => ({ name, fail: (backend: Backend) => backend.addFaults([rule]) })),
+    {
+      name: 'answers a language list of the wrong shape',
+      fail: (_backend: Backend, request: APIRequestContext) => serveAnswer(request, 'languages', []),
+    },
+  ];
+  for (const { name, fail } of cases) {
+    test(`when the backend ${name}`, async ({ page, request, backend, onboard, dashboard }) => {
+      await fail(backend, request);
+      await page.goto('/');
+      await expect(onboard.retry).toBeVisible();
+      await onboard.useShippedGuide.click();
+      await expect(onboard.slideTitle()).toHaveText('Welcome to Mirowo');
+      await expect(onboard.language('pl')).toBeVisible();
+      await completeFirstLaunchFromSlides(page);
+      await expect(dashboard.strips.first()).toBeVisible();
+
+      // The next launch with the backend back asks it as usual.
+      await backend.reset();
+      await page.goto('/');
+      await expect(dashboard.main).toBeVisible();
+      await backend.expectEntries('APP_ON_LAUNCH');
+    });
+  }
+});
 
 test('an expired tenant stops the visitor with a notice', async ({ page, backend, onboard }) => {
   await backend.useTenant('expired');

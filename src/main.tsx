@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     localStorage,
     localContent,
   );
-  const languagesRepository = new LanguagesRepository(api, localStorage);
+  const languagesRepository = new LanguagesRepository(api, localStorage, localContent);
   const telemetryRepository = new TelemetryRepository(api, device);
   const placeStatusRepository = new PlaceStatusRepository(
     'content/maps/',

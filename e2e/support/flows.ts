@@ -3,21 +3,34 @@ import { DashboardScreen, OnboardScreen, UpgradeScreen, UserInfoScreen } from '.
 
 /** A first launch from the start up to the update screen's first offer. */
 export async function throughSlidesAndQuestionnaire(page: Page): Promise<void> {
-  const onboard = new OnboardScreen(page);
-  const userInfo = new UserInfoScreen(page);
   await page.goto('/');
-  await expect(onboard.slides).toBeVisible();
-  await onboard.finish();
+  await expect(new OnboardScreen(page).slides).toBeVisible();
+  await throughQuestionnaireFromSlides(page);
+}
+
+/** A first launch done the shortest way, ending on the dashboard with the guide installed. */
+export async function completeFirstLaunch(page: Page): Promise<void> {
+  await throughSlidesAndQuestionnaire(page);
+  await installFromUpdateScreen(page);
+}
+
+/** The rest of a first launch from the slides on: questionnaire, installation, dashboard. */
+export async function completeFirstLaunchFromSlides(page: Page): Promise<void> {
+  await throughQuestionnaireFromSlides(page);
+  await installFromUpdateScreen(page);
+}
+
+async function throughQuestionnaireFromSlides(page: Page): Promise<void> {
+  const userInfo = new UserInfoScreen(page);
+  await new OnboardScreen(page).finish();
   await userInfo.option('yes').click();
   await userInfo.box('Alone').click();
   await userInfo.box('Business').click();
   await userInfo.next.click();
 }
 
-/** A first launch done the shortest way, ending on the dashboard with the guide installed. */
-export async function completeFirstLaunch(page: Page): Promise<void> {
+async function installFromUpdateScreen(page: Page): Promise<void> {
   const upgrade = new UpgradeScreen(page);
-  await throughSlidesAndQuestionnaire(page);
   await upgrade.ok.click();
   await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
   await upgrade.done.click();

@@ -7,6 +7,8 @@ export class OnboardScreen {
   readonly expired: Locator;
   readonly slides: Locator;
   readonly retry: Locator;
+  /** The way on with the guide shipped with the app, beside the retry. */
+  readonly useShippedGuide: Locator;
   readonly languageRow: Locator;
 
   constructor(page: Page) {
@@ -16,6 +18,7 @@ export class OnboardScreen {
     this.expired = screen.getByTestId('onboard-expired');
     this.slides = screen.getByTestId('onboard-slides');
     this.retry = screen.getByRole('button', { name: 'Ponów' });
+    this.useShippedGuide = screen.getByRole('button', { name: 'Use the guide in the app' });
     this.languageRow = screen.getByTestId('language-row');
   }
 

@@ -115,6 +115,28 @@ describe('Guide', () => {
     ).toBe(true);
   });
 
+  it('names the languages it is written in, each once, descriptions first, then slides, then places', () => {
+    const doc = backend();
+    const text = (language: string) => ({ ...(doc.onboard_texts as object[])[0], language });
+    const place = (language: string) => ({ ...(doc.places as object[])[0], language });
+    const description = (language: string) => ({ ...(doc.descriptions as object[])[0], language });
+    const guide = (parts: { d?: string[]; o?: string[]; p?: string[] }) =>
+      Guide.fromJson({
+        ...doc,
+        descriptions: (parts.d ?? []).map(description),
+        onboard_texts: (parts.o ?? []).map(text),
+        places: (parts.p ?? []).map(place),
+      });
+    expect(guide({ d: ['pl', 'en'], o: ['en', 'de'], p: ['fr', 'pl'] }).languages).toEqual([
+      'pl',
+      'en',
+      'de',
+      'fr',
+    ]);
+    expect(guide({ p: ['de', 'de'] }).languages).toEqual(['de']);
+    expect(guide({}).languages).toEqual([]);
+  });
+
   it('writes the stored form with its keys in order and id 0', () => {
     const json = stored();
     expect(Object.keys(json)).toEqual([

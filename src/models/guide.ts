@@ -131,6 +131,15 @@ export class Guide extends Equatable {
     ];
   }
 
+  /**
+   * The languages the guide is written in, each once, in the order they first appear in its
+   * descriptions, then its onboarding texts, then its places.
+   */
+  get languages(): string[] {
+    const written = [...this.descriptions, ...this.onboardTexts, ...this.places];
+    return [...new Set(written.map((item) => item.language))];
+  }
+
   get qrModuleEnabled(): boolean {
     return this.modules.includes(GuideModule.qr);
   }

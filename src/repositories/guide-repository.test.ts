@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../bloc/error-reporter';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
-import { GuideFetched, GuideUpgraded } from '../blocs/guide/guide-event';
+import { GuideFetched, GuideUpgraded, ShippedGuideSelected } from '../blocs/guide/guide-event';
 import {
   GuideError,
   GuideErrorType,
@@ -204,7 +204,7 @@ describe('GuideRepository', () => {
 describe('GuideBloc over the real repository', () => {
   const telemetry = { add: (_event: TelemetryEvent) => {} };
 
-  async function run(setup: Setup, event: GuideFetched | GuideUpgraded) {
+  async function run(setup: Setup, event: GuideFetched | GuideUpgraded | ShippedGuideSelected) {
     const env = await setUp(setup);
     const bloc = new GuideBloc(env.repository, telemetry);
     const states: GuideState[] = [];
@@ -242,6 +242,42 @@ describe('GuideBloc over the real repository', () => {
   ])('ends GuideFetched on %s in an error state', async (_name, setup, final) => {
     const { states } = await run(setup, new GuideFetched());
     expect(states).toEqual([new GuideLoading(), final]);
+  });
+
+  it.each<[string, Setup, GuideLoaded]>([
+    [
+      'nothing stored: the shipped guide, its first language and a tenant without expiry',
+      { online: false },
+      new GuideLoaded(shippedGuide(), 'en', false, new Tenant(null)),
+    ],
+    [
+      'what is stored, where it is',
+      { online: false, stored: { language: 'pl', tenant: storedTenant, testMode: true } },
+      new GuideLoaded(shippedGuide(), 'pl', true, storedTenant),
+    ],
+  ])(
+    'starts on ShippedGuideSelected with %s, storing language and tenant for the installation',
+    async (_name, setup, loaded) => {
+      const { states, storage } = await run(setup, new ShippedGuideSelected());
+      expect(states).toEqual([new GuideLoading(), loaded]);
+      expect(backend.requests).toEqual([]);
+      expect(await storage.getLanguage()).toBe(loaded.language);
+      expect((await storage.fetchTenant())?.equals(loaded.tenant)).toBe(true);
+      expect(await storage.fetchGuide()).toBeNull();
+    },
+  );
+
+  it('installs the shipped guide offline after a start with it', async () => {
+    const { repository, storage } = await setUp({ online: false });
+    const bloc = new GuideBloc(repository, telemetry);
+    bloc.add(new ShippedGuideSelected());
+    await bloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);
+    bloc.add(new GuideUpgraded(true));
+    expect(bloc.state).toEqual(new GuideLoading());
+    const installed = await bloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);
+    expect(installed).toEqual(new GuideLoaded(shippedGuide(), 'en', false, new Tenant(null)));
+    expect((await storage.fetchGuide())?.equals(shippedGuide())).toBe(true);
+    expect(reported).toEqual([]);
   });
 
   it('loads from storage offline after the tenant request failed', async () => {

@@ -1,7 +1,12 @@
 import { requireConfig } from '../config';
-import { BadConnectionException, isRecoverable, WrongApiResponseException } from '../exceptions';
+import {
+  BadConnectionException,
+  FormatFailure,
+  isRecoverable,
+  WrongApiResponseException,
+} from '../exceptions';
 import type { Guide } from '../models/guide';
-import type { Tenant } from '../models/tenant';
+import { Tenant } from '../models/tenant';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import type { MeridaneApiProvider } from '../providers/meridane-api-provider';
 import { withConnectionFailureRule } from './connection-failure-rule';
@@ -79,6 +84,20 @@ export class GuideRepository {
       if (stored !== null) return stored;
       throw new BadConnectionException(undefined, { cause: error });
     }
+  }
+
+  /**
+   * What the app can start with when the backend cannot give the guide, the language or the
+   * tenant: the stored guide, language and tenant where there are any, else the shipped guide, its
+   * first language, and a tenant without expiry standing in for the backend's until the backend
+   * answers. Asks nothing of the backend and writes nothing.
+   */
+  async getShippedStart(): Promise<{ guide: Guide; language: string; tenant: Tenant }> {
+    const guide = (await this._storage.fetchGuide()) ?? (await this._localContent.getLocalGuide());
+    const language = (await this._storage.getLanguage()) ?? guide.languages[0];
+    if (language === undefined) throw new FormatFailure('The shipped guide is written in no language');
+    const tenant = (await this._storage.fetchTenant()) ?? new Tenant(null);
+    return { guide, language, tenant };
   }
 
   persistGuide(guide: Guide): Promise<void> {

@@ -9,6 +9,8 @@ import {
   type LanguagesState,
 } from '../blocs/languages/languages-state';
 import { setConfig } from '../config';
+import { Guide } from '../models/guide';
+import { backendGuideDocument } from '../providers/testing/guide-documents';
 import { BadConnectionException } from '../exceptions';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
@@ -32,7 +34,8 @@ function setUp(options: { online?: boolean; languages?: Route; stored?: string }
   const api = new MeridaneApiProvider(options.online === false ? offlineUrl : backend.url, client, {
     readTimeoutMs: options.languages === neverAnswer ? 100 : 5_000,
   });
-  return { store, repository: new LanguagesRepository(api, new LocalStorageProvider(store)) };
+  const shipped = { getLocalGuide: async () => Guide.fromJson(backendGuideDocument()) };
+  return { store, repository: new LanguagesRepository(api, new LocalStorageProvider(store), shipped) };
 }
 
 beforeAll(async () => {
@@ -59,6 +62,12 @@ describe('LanguagesRepository', () => {
     ['answering text that is not JSON', { languages: (r) => raw(r, 200, 'en,pl', 'text/plain') }],
     ['answering a list of the wrong shape', { languages: (r) => json(r, 200, [1, 2]) }],
   ];
+  it("gives the shipped guide's languages without asking the backend", async () => {
+    const { repository } = setUp({ online: false });
+    expect(await repository.getShippedLanguages()).toEqual(['en']);
+    expect(backend.requests).toEqual([]);
+  });
+
   it.each(failures)('falls back to the stored list when the backend is %s', async (_name, setup) => {
     expect(await setUp({ ...setup, stored: '["de","fr"]' }).repository.fetchLanguages()).toEqual([
       'de',

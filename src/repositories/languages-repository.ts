@@ -1,7 +1,8 @@
 import { requireConfig } from '../config';
-import { BadConnectionException } from '../exceptions';
+import { BadConnectionException, FormatFailure } from '../exceptions';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import type { MeridaneApiProvider } from '../providers/meridane-api-provider';
+import type { LocalGuideSource } from './guide-repository';
 
 type LanguagesApi = Pick<MeridaneApiProvider, 'fetchLanguages'>;
 
@@ -10,6 +11,7 @@ export class LanguagesRepository {
   constructor(
     private readonly _api: LanguagesApi,
     private readonly _storage: LocalStorageProvider,
+    private readonly _localContent: LocalGuideSource,
   ) {}
 
   /**
@@ -26,6 +28,13 @@ export class LanguagesRepository {
       if (stored !== null) return stored;
       throw new BadConnectionException(undefined, { cause: error });
     }
+  }
+
+  /** The languages of the guide shipped with the program, for a start without the backend. */
+  async getShippedLanguages(): Promise<string[]> {
+    const languages = (await this._localContent.getLocalGuide()).languages;
+    if (languages.length === 0) throw new FormatFailure('The shipped guide is written in no language');
+    return languages;
   }
 
   persistLanguages(languages: readonly string[]): Promise<void> {

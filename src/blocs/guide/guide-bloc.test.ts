@@ -19,6 +19,7 @@ import {
   GuideTestModeChanged,
   GuideUpgraded,
   LanguageSelected,
+  ShippedGuideSelected,
   type GuideEvent,
 } from './guide-event';
 import {
@@ -73,6 +74,7 @@ class FakeGuideRepository implements GuideRepositoryPort {
     this._call('getGuideForceFresh', [testMode, useLocal], freshGuide);
   getLanguage = () => this._call('getLanguage', [], this.language);
   getTenant = () => this._call('getTenant', [], tenant);
+  getShippedStart = () => this._call('getShippedStart', [], { guide: freshGuide, language: 'pl', tenant });
   persistGuide = (g: Guide) => this._call('persistGuide', [g], undefined);
   persistTenant = (t: Tenant) =>
     this._call('persistTenant', [t.expireDate?.toCanonicalString() ?? null], undefined);
@@ -188,6 +190,42 @@ describe('GuideBloc GuideFetched', () => {
       'Loading',
       'Loaded(en, testMode false)',
     ]);
+  });
+});
+
+describe('GuideBloc ShippedGuideSelected', () => {
+  it('starts after a failed fetch from what the backend is not needed for, storing language and tenant', async () => {
+    repository.failures.set('getGuide', new BadConnectionException());
+    bloc.add(new GuideFetched());
+    await settle();
+    repository.failures.clear();
+    journal.length = 0;
+    bloc.add(new ShippedGuideSelected());
+    await settle();
+    expect(journal).toEqual([
+      'state Loading',
+      'getTestMode()',
+      'getShippedStart()',
+      'persistLanguage("pl")',
+      'persistTenant("2030-01-01 00:00:00.000Z")',
+      'state Loaded(pl, testMode false)',
+    ]);
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'pl', false, tenant));
+  });
+
+  it('leaves a loaded guide alone', async () => {
+    await load();
+    bloc.add(new ShippedGuideSelected());
+    await settle();
+    expect(journal).toEqual([]);
+  });
+
+  it('ends in an error state when the shipped guide cannot be read either', async () => {
+    repository.failures.set('getShippedStart', new FormatFailure('not JSON'));
+    bloc.add(new ShippedGuideSelected());
+    await settle();
+    expect(published).toEqual([new GuideLoading(), new GuideError(GuideErrorType.Unknown)]);
+    expect(journal).not.toContain('persistLanguage("pl")');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   GuideTestModeChanged,
   GuideUpgraded,
   LanguageSelected,
+  ShippedGuideSelected,
   type GuideEvent,
 } from './guide-event';
 import { GuideEmpty, GuideError, GuideLoaded, GuideLoading, type GuideState } from './guide-state';
@@ -18,6 +19,7 @@ export type GuideRepositoryPort = Pick<
   | 'getGuideForceFresh'
   | 'getLanguage'
   | 'getTenant'
+  | 'getShippedStart'
   | 'persistGuide'
   | 'persistTenant'
   | 'persistLanguage'
@@ -47,6 +49,7 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
   protected onEvent(event: GuideEvent): Promise<void> | void {
     if (event instanceof GuideFetched) return this._onGuideFetched();
     if (event instanceof GuideUpgraded) return this._onGuideUpgraded(event);
+    if (event instanceof ShippedGuideSelected) return this._onShippedGuideSelected();
     if (event instanceof LanguageSelected) return this._onLanguageSelected(event);
     if (event instanceof GuideTestModeChanged) return this._onTestModeChanged(event);
     throw new Error(`GuideBloc does not handle ${event.constructor.name}`);
@@ -92,6 +95,25 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     await this._repository.persistTenant(tenant);
     await this._repository.persistLanguage(language);
     this.emit(new GuideLoaded(guide, language, testMode, tenant));
+  }
+
+  /**
+   * Starts without the backend. The language and the tenant are stored, so that the installation
+   * the slides lead to finds them when the backend still does not answer; the backend's tenant
+   * replaces the stand-in at the first update that reaches it.
+   */
+  private async _onShippedGuideSelected(): Promise<void> {
+    if (this.state instanceof GuideLoaded) return;
+    this.emit(new GuideLoading());
+    try {
+      const testMode = await this._repository.getTestMode();
+      const { guide, language, tenant } = await this._repository.getShippedStart();
+      await this._repository.persistLanguage(language);
+      await this._repository.persistTenant(tenant);
+      this.emit(new GuideLoaded(guide, language, testMode, tenant));
+    } catch (error) {
+      this.emit(new GuideError(fetchErrorType(error)));
+    }
   }
 
   /** Only a loaded guide takes a language; in any other state the event is dropped. */

@@ -27,6 +27,17 @@ export class GuideUpgraded extends GuideEvent {
   }
 }
 
+/**
+ * The visitor goes on without the backend after it failed: the guide starts from what is stored,
+ * else from the guide shipped with the program (see `GuideRepository.getShippedStart`). Dropped
+ * while a guide is loaded.
+ */
+export class ShippedGuideSelected extends GuideEvent {
+  get props() {
+    return [];
+  }
+}
+
 export class LanguageSelected extends GuideEvent {
   constructor(readonly language: string) {
     super();

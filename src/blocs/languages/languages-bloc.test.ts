@@ -8,7 +8,7 @@ import {
   WrongApiResponseException,
 } from '../../exceptions';
 import { LanguagesBloc, type LanguagesRepositoryPort } from './languages-bloc';
-import { LanguagesFetched } from './languages-event';
+import { LanguagesFetched, ShippedLanguagesSelected } from './languages-event';
 import {
   LanguagesError,
   LanguagesErrorType,
@@ -47,6 +47,14 @@ class ScriptedLanguagesRepository implements LanguagesRepositoryPort {
     await next.gate;
     if (next.failure !== undefined) throw next.failure;
     return next.value!;
+  }
+
+  /** The languages of the shipped guide, or the failure reading it gives. */
+  shipped: { value?: string[]; failure?: unknown } = { value: ['pl', 'en'] };
+
+  async getShippedLanguages(): Promise<string[]> {
+    if (this.shipped.failure !== undefined) throw this.shipped.failure;
+    return this.shipped.value!;
   }
 
   async persistLanguages(languages: readonly string[]): Promise<void> {
@@ -125,6 +133,44 @@ describe('LanguagesBloc', () => {
       new LanguagesLoading(),
       new LanguagesLoaded(['en', 'pl']),
     ]);
+  });
+
+  describe('ShippedLanguagesSelected', () => {
+    it("stands the shipped guide's languages in for the backend's after a failed fetch, and stores them", async () => {
+      const repository = new ScriptedLanguagesRepository().fail(new BadConnectionException());
+      const { bloc, published } = observe(repository);
+      bloc.add(new LanguagesFetched());
+      await settle();
+      bloc.add(new ShippedLanguagesSelected());
+      await settle();
+      expect(published).toEqual([
+        new LanguagesLoading(),
+        new LanguagesError(LanguagesErrorType.BadConnection),
+        new LanguagesLoading(),
+        new LanguagesLoaded(['pl', 'en']),
+      ]);
+      expect(repository.persisted).toEqual([['pl', 'en']]);
+    });
+
+    it('leaves a loaded list alone', async () => {
+      const repository = new ScriptedLanguagesRepository().answer(['en']);
+      const { bloc, published } = observe(repository);
+      bloc.add(new LanguagesFetched());
+      await settle();
+      bloc.add(new ShippedLanguagesSelected());
+      await settle();
+      expect(published).toEqual([new LanguagesLoading(), new LanguagesLoaded(['en'])]);
+      expect(repository.persisted).toEqual([['en']]);
+    });
+
+    it('ends in an error state when the shipped guide cannot be read', async () => {
+      const repository = new ScriptedLanguagesRepository();
+      repository.shipped = { failure: new FormatFailure('not JSON') };
+      const { bloc, published } = observe(repository);
+      bloc.add(new ShippedLanguagesSelected());
+      await settle();
+      expect(published).toEqual([new LanguagesLoading(), new LanguagesError(LanguagesErrorType.Unknown)]);
+    });
   });
 
   it('lets two overlapping fetches both store, the later emit winning', async () => {

@@ -1,7 +1,7 @@
 import { Bloc } from '../../bloc/bloc';
 import { fetchErrorType } from '../fetch-error';
 import type { LanguagesRepository } from '../../repositories/languages-repository';
-import { LanguagesFetched, type LanguagesEvent } from './languages-event';
+import { LanguagesFetched, ShippedLanguagesSelected, type LanguagesEvent } from './languages-event';
 import {
   LanguagesError,
   LanguagesInitial,
@@ -10,7 +10,10 @@ import {
   type LanguagesState,
 } from './languages-state';
 
-export type LanguagesRepositoryPort = Pick<LanguagesRepository, 'fetchLanguages' | 'persistLanguages'>;
+export type LanguagesRepositoryPort = Pick<
+  LanguagesRepository,
+  'fetchLanguages' | 'getShippedLanguages' | 'persistLanguages'
+>;
 
 /** Holds the guide's content languages, which the onboarding offers as buttons. */
 export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
@@ -20,6 +23,7 @@ export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
 
   protected onEvent(event: LanguagesEvent): Promise<void> {
     if (event instanceof LanguagesFetched) return this._onLanguagesFetched();
+    if (event instanceof ShippedLanguagesSelected) return this._onShippedLanguagesSelected();
     throw new Error(`LanguagesBloc does not handle ${event.constructor.name}`);
   }
 
@@ -30,8 +34,18 @@ export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
    */
   private async _onLanguagesFetched(): Promise<void> {
     this.emit(new LanguagesLoading());
+    await this._load(() => this._repository.fetchLanguages());
+  }
+
+  private async _onShippedLanguagesSelected(): Promise<void> {
+    if (this.state instanceof LanguagesLoaded) return;
+    this.emit(new LanguagesLoading());
+    await this._load(() => this._repository.getShippedLanguages());
+  }
+
+  private async _load(languagesFrom: () => Promise<string[]>): Promise<void> {
     try {
-      const languages = await this._repository.fetchLanguages();
+      const languages = await languagesFrom();
       await this._repository.persistLanguages(languages);
       this.emit(new LanguagesLoaded(languages));
     } catch (error) {

@@ -8,3 +8,13 @@ export class LanguagesFetched extends LanguagesEvent {
     return [];
   }
 }
+
+/**
+ * The visitor goes on without the backend after it failed: the languages of the guide shipped with
+ * the program stand in for the backend's list, and are stored. Dropped while a list is loaded.
+ */
+export class ShippedLanguagesSelected extends LanguagesEvent {
+  get props() {
+    return [];
+  }
+}

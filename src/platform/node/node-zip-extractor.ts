@@ -7,6 +7,14 @@ import { crc32 as zlibCrc32, gunzip, inflateRawSync } from 'node:zlib';
 import { PlatformIoFailure, RecoverableFailure } from '../../exceptions';
 import type { ZipExtractor } from '../ports/zip-extractor';
 import { extractArchive, type EntryFile, type ExtractionSink, type ExtractionTools } from '../zip/extract';
+import {
+  GZIP_HEADER,
+  GZIP_TRAILER,
+  STORED_BLOCK,
+  STORED_BLOCK_HEADER,
+  storedBlockHeader,
+  writeGzipTrailer,
+} from '../zip/gzip-member';
 import { damaged, type ArchiveSource, type ZipEntry } from '../zip/zip-directory';
 import type { NodeFileStore } from './node-file-store';
 
@@ -59,12 +67,6 @@ export class NodeZipExtractor implements ZipExtractor {
   }
 }
 
-const GZIP_HEADER = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff);
-const GZIP_TRAILER = 8;
-/** The largest stored deflate block, and the bytes of its header. */
-const STORED_BLOCK = 0xffff;
-const STORED_BLOCK_HEADER = 5;
-
 /**
  * Node's zlib for CRC-32 and for whole entries. A larger entry's bytes are read straight into a
  * gzip member, between a header and a trailer that carries the entry's CRC-32 and size, so that
@@ -79,13 +81,11 @@ function nativeTools(fd: number): ExtractionTools {
       if (entry.compressedSize + entry.uncompressedSize <= INLINE_LIMIT) return unpackHere(fd, entry, start);
       const member =
         entry.method === 8 ? await deflatedMember(fd, entry, start) : await storedMember(fd, entry, start);
-      const trailer = new DataView(
-        member.buffer,
-        member.byteOffset + member.byteLength - GZIP_TRAILER,
-        GZIP_TRAILER,
+      writeGzipTrailer(
+        new DataView(member.buffer, member.byteOffset + member.byteLength - GZIP_TRAILER, GZIP_TRAILER),
+        entry.crc,
+        entry.uncompressedSize,
       );
-      trailer.setUint32(0, entry.crc >>> 0, true);
-      trailer.setUint32(4, entry.uncompressedSize >>> 0, true);
       let inflated: Buffer;
       try {
         inflated = await gunzipped(member, {
@@ -136,11 +136,7 @@ async function storedMember(fd: number, entry: ZipEntry, start: number): Promise
   let at = GZIP_HEADER.byteLength;
   for (let block = 0; block < blocks; block++) {
     const length = Math.min(STORED_BLOCK, size - block * STORED_BLOCK);
-    // BFINAL on the last block, BTYPE 00 (stored), then LEN and its complement, little-endian.
-    member.set(
-      [block === blocks - 1 ? 1 : 0, length & 0xff, length >>> 8, ~length & 0xff, (~length >>> 8) & 0xff],
-      at,
-    );
+    member.set(storedBlockHeader(length, block === blocks - 1), at);
     at += STORED_BLOCK_HEADER;
     parts.push(member.subarray(at, at + length));
     at += length;

@@ -1,24 +1,14 @@
 /**
- * The unzip worker: reads an archive from the Origin Private File System and writes its entries
- * there itself, through synchronous access handles, so that neither the inflating nor the file
- * traffic runs on the UI thread. One message in ({archivePath, destination}), progress messages
- * out, then one "done" or "error".
+ * The unzip worker: reads an archive from the Origin Private File System and inflates its
+ * entries, which a second worker writes there (unzip-writer-worker.ts), so that neither the
+ * inflating nor the file traffic runs on the UI thread, and the two run side by side. One
+ * message in ({archivePath, destination}), progress messages out, then one "done" or "error".
  */
-import { extractArchive, type EntryFile, type ExtractionSink } from '../zip/extract';
-import { parseStorePath } from '../store-path';
+import { extractArchive } from '../zip/extract';
+import { streamUnpacker } from '../zip/stream-unpack';
 import type { ArchiveSource } from '../zip/zip-directory';
-import {
-  fileAt,
-  folderAt,
-  errorName,
-  isMissing,
-  parentOf,
-  stagingFolder,
-  walkFolders,
-  type MovableHandle,
-  type SyncAccessHandle,
-  type SyncFileHandle,
-} from './opfs-handles';
+import { fileAt, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
+import { remoteExtractionSink } from './remote-extraction-sink';
 import type { UnzipRequest, UnzipWorkerMessage } from './unzip-messages';
 
 interface WorkerScope {
@@ -27,17 +17,34 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+/**
+ * Files the writer is told to open while earlier entries are inflated: opening a file through its
+ * synchronous access handle takes a few milliseconds of waiting for the browser's storage, which
+ * would otherwise add up over an archive of many files.
+ */
+const OPEN_AHEAD = 8;
+
 scope.onmessage = (event) => {
   void run(event.data);
 };
 
 async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   let archive: SyncAccessHandle | null = null;
+  let writer: Worker | null = null;
   try {
     const root = await navigator.storage.getDirectory();
     archive = await ((await fileAt(root, archivePath, false)) as SyncFileHandle).createSyncAccessHandle();
-    await extractArchive(handleSource(archive), await opfsSink(root, destination), (percent) =>
-      scope.postMessage({ type: 'progress', percent }),
+    const source = handleSource(archive);
+    writer = new Worker(new URL('./unzip-writer-worker.ts', import.meta.url), { type: 'module' });
+    await extractArchive(
+      source,
+      await remoteExtractionSink(writer, destination),
+      (percent) => scope.postMessage({ type: 'progress', percent }),
+      {
+        openAhead: OPEN_AHEAD,
+        // Browsers without compression streams inflate and checksum in JavaScript.
+        unpackStream: typeof DecompressionStream === 'function' ? streamUnpacker(source) : undefined,
+      },
     );
     scope.postMessage({ type: 'done' });
   } catch (error) {
@@ -48,6 +55,7 @@ async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
       message: error instanceof Error ? error.message : String(error),
     });
   } finally {
+    writer?.terminate();
     archive?.close();
   }
 }
@@ -61,152 +69,4 @@ function handleSource(handle: SyncAccessHandle): ArchiveSource {
       return got === length ? buffer : buffer.subarray(0, got);
     },
   };
-}
-
-/**
- * Writes the entries all or nothing. Into a folder that does not exist yet they go straight in,
- * and a failure removes the folder again. Into an existing folder (map tiles that other places
- * share) they are written to a staging folder beside the store's roots and moved into place, each
- * replacing the file there, only once the whole archive has unpacked.
- */
-async function opfsSink(root: FileSystemDirectoryHandle, destination: string): Promise<ExtractionSink> {
-  const target = await existingFolder(root, destination);
-  const fresh = target === null;
-  const stagingName = crypto.randomUUID();
-  const staging = await stagingFolder(root);
-  const written = new Map<string, string[]>();
-  const folder = folderCache(() =>
-    fresh ? folderAt(root, destination, true) : staging.getDirectoryHandle(stagingName, { create: true }),
-  );
-  const removeWritten = async () => {
-    if (!fresh) {
-      await staging.removeEntry(stagingName, { recursive: true });
-      return;
-    }
-    const { parent, name, rootName } = await parentOf(root, destination, false);
-    await parent.removeEntry(name ?? rootName, { recursive: true });
-  };
-  return {
-    async mkdirs(segments) {
-      await folder(segments);
-    },
-    async openFile(segments): Promise<EntryFile> {
-      const key = segments.join('/');
-      // Every file is new in the folder written (fresh, or the staging folder) unless the archive
-      // names its path twice; only then is there anything to cut.
-      const again = written.has(key);
-      written.set(key, segments);
-      const parent = await folder(segments.slice(0, -1));
-      const name = segments[segments.length - 1]!;
-      const file = (await parent.getFileHandle(name, { create: true })) as SyncFileHandle;
-      const handle = await file.createSyncAccessHandle();
-      if (again) handle.truncate(0);
-      let position = 0;
-      return {
-        write(chunk) {
-          position += handle.write(chunk, { at: position });
-        },
-        close() {
-          handle.close();
-        },
-        async abort() {
-          handle.close();
-          await parent.removeEntry(name).catch(() => undefined);
-        },
-      };
-    },
-    async commit() {
-      if (fresh) return;
-      const into = folderCache(async () => target);
-      for (const segments of folder.made()) await into(segments);
-      for (const segments of written.values()) {
-        const name = segments.at(-1)!;
-        const staged = await (await folder(segments.slice(0, -1))).getFileHandle(name);
-        await moveReplacing(staged, await into(segments.slice(0, -1)), name);
-      }
-      await removeWritten();
-    },
-    async discard() {
-      await removeWritten().catch((error: unknown) => {
-        if (!isMissing(error)) throw error;
-      });
-    },
-    async availableBytes() {
-      const { quota, usage } = await navigator.storage.estimate();
-      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-    },
-  };
-}
-
-/**
- * The folders below a base folder by their segments, each made once and then kept; `made()` lists
- * the segments of every folder asked for, parents first.
- */
-function folderCache(base: () => Promise<FileSystemDirectoryHandle>) {
-  const folders = new Map<string, { segments: string[]; handle: Promise<FileSystemDirectoryHandle> }>();
-  const get = (segments: string[]): Promise<FileSystemDirectoryHandle> => {
-    const key = segments.join('/');
-    let known = folders.get(key);
-    if (!known) {
-      const handle =
-        segments.length === 0
-          ? base()
-          : get(segments.slice(0, -1)).then((parent) => walkFolders(parent, segments.slice(-1), true));
-      known = { segments, handle };
-      folders.set(key, known);
-    }
-    return known.handle;
-  };
-  return Object.assign(get, { made: () => [...folders.values()].map((known) => known.segments) });
-}
-
-/** The folder at the store path, or null when nothing lies there. */
-async function existingFolder(
-  root: FileSystemDirectoryHandle,
-  path: string,
-): Promise<FileSystemDirectoryHandle | null> {
-  try {
-    return await folderAt(root, path, parseStorePath(path).segments.length === 0);
-  } catch (error) {
-    // Only a path where nothing lies: a file in the folder's place is no folder to unpack into.
-    if (errorName(error) === 'NotFoundError') return null;
-    throw error;
-  }
-}
-
-const COPY_SLICE = 4 << 20;
-
-/**
- * Moves a finished file over the one at the target, or copies it where the browser cannot move
- * files (the staged copy goes with its staging folder).
- */
-async function moveReplacing(
-  file: FileSystemFileHandle,
-  folder: FileSystemDirectoryHandle,
-  name: string,
-): Promise<void> {
-  const movable = file as MovableHandle;
-  if (typeof movable.move === 'function') {
-    // Chromium replaces an existing file at the destination of a move.
-    await movable.move(folder, name);
-    return;
-  }
-  const from = await (file as SyncFileHandle).createSyncAccessHandle();
-  try {
-    const target = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
-    const to = await target.createSyncAccessHandle();
-    try {
-      to.truncate(0);
-      const slice = new Uint8Array(COPY_SLICE);
-      for (let at = 0, size = from.getSize(); at < size;) {
-        const got = from.read(slice, { at });
-        to.write(slice.subarray(0, got), { at });
-        at += got;
-      }
-    } finally {
-      to.close();
-    }
-  } finally {
-    from.close();
-  }
 }

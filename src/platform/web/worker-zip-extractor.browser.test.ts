@@ -7,6 +7,7 @@ import { clearOpfs } from './testing/clear-opfs';
 import { WorkerZipExtractor } from './worker-zip-extractor';
 import { sameBytes } from '../../providers/testing/bytes';
 import { hostileArchives } from '../zip/testing/hostile-archives';
+import { rawZip } from '../zip/testing/raw-zip';
 
 const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
 let files: OpfsFileStore;
@@ -96,6 +97,20 @@ describe('WorkerZipExtractor', () => {
     await expect(provider.unzipFile('/documents/none.zip', '/documents/out')).rejects.toBeInstanceOf(
       PlatformIoFailure,
     );
+  });
+
+  it('fails typed, with nothing left, when a file cannot be written where the archive puts it', async () => {
+    // The second entry needs a folder where the first one is a file: the writing fails, not the archive.
+    const entries = [
+      { name: 'a.png', method: 0 as const, data: photo.subarray(0, 50_000) },
+      { name: 'a.png/b.png', method: 0 as const, data: new Uint8Array(0) },
+      { name: 'c.png', method: 0 as const, data: photo.subarray(0, 70_000) },
+    ];
+    await files.writeFile('/documents/clash.zip', rawZip(entries));
+    await expect(provider.unzipFile('/documents/clash.zip', '/documents/out')).rejects.toBeInstanceOf(
+      PlatformIoFailure,
+    );
+    expect(await files.stat('/documents/out')).toBeNull();
   });
 
   it.each(hostileArchives().map((row) => [row.name, row] as const))(

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { FormatFailure } from '../../exceptions';
+import { strToU8, zipSync } from 'fflate';
+import { sameBytes } from '../../providers/testing/bytes';
 import { extractArchive, type ExtractionSink } from './extract';
+import { streamUnpacker } from './stream-unpack';
 import { deflatedZeros, rawZip, zerosCrc } from './testing/raw-zip';
 import type { ArchiveSource } from './zip-directory';
+
+function concatBytes(chunks: Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  chunks.reduce((at, chunk) => (all.set(chunk, at), at + chunk.byteLength), 0);
+  return all;
+}
 
 function memorySource(bytes: Uint8Array): ArchiveSource {
   return { size: bytes.byteLength, read: (offset, length) => bytes.subarray(offset, offset + length) };
@@ -27,23 +37,82 @@ function recordingSink() {
 }
 
 describe('extractArchive', () => {
-  it('inflates in bounded slices: 64 MB of zeros from 64 KB never reach the file in one piece', async () => {
-    const size = 64 << 20;
-    const archive = rawZip([
-      {
-        name: 'zeros.bin',
-        method: 8,
-        data: deflatedZeros(size),
-        crc: zerosCrc(size),
-        uncompressedSize: size,
-      },
-    ]);
-    const { sink, seen } = recordingSink();
-    await extractArchive(memorySource(archive), sink);
-    expect(seen.bytes).toBe(size);
-    expect(seen.committed).toBe(true);
-    // What a slice of input can expand to is all that is held before writing: some 17 MB at most.
-    expect(seen.largestChunk).toBeLessThanOrEqual(17 << 20);
+  const inflaters = [
+    ['in JavaScript', () => ({})],
+    ['natively, through a stream', (source: ArchiveSource) => ({ unpackStream: streamUnpacker(source) })],
+  ] as const;
+
+  it.each(inflaters)(
+    'inflates %s in bounded slices: 64 MB of zeros from 64 KB never reach the file in one piece',
+    async (_, tools) => {
+      const size = 64 << 20;
+      const archive = rawZip([
+        {
+          name: 'zeros.bin',
+          method: 8,
+          data: deflatedZeros(size),
+          crc: zerosCrc(size),
+          uncompressedSize: size,
+        },
+      ]);
+      const { sink, seen } = recordingSink();
+      const source = memorySource(archive);
+      await extractArchive(source, sink, undefined, tools(source));
+      expect(seen.bytes).toBe(size);
+      expect(seen.committed).toBe(true);
+      // What a slice of input can expand to is all that is held before writing: some 17 MB at most.
+      expect(seen.largestChunk).toBeLessThanOrEqual(17 << 20);
+    },
+  );
+
+  describe('unpacking natively, through a stream', () => {
+    const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
+    const unpack = async (archive: Uint8Array) => {
+      const { sink, seen } = recordingSink();
+      const source = memorySource(archive);
+      const files: Record<string, Uint8Array[]> = {};
+      sink.openFile = (segments) => {
+        const chunks: Uint8Array[] = (files[segments.join('/')] = []);
+        return {
+          write: (chunk) => void chunks.push(chunk.slice()),
+          close: () => undefined,
+          abort: () => undefined,
+        };
+      };
+      await extractArchive(source, sink, undefined, { unpackStream: streamUnpacker(source) });
+      return {
+        files: Object.fromEntries(Object.entries(files).map(([name, chunks]) => [name, concatBytes(chunks)])),
+        seen,
+      };
+    };
+
+    it('gives stored, deflated and empty entries their bytes', async () => {
+      const { files, seen } = await unpack(
+        zipSync({
+          'a.jpg': [photo, { level: 0 }],
+          'b.jpg': [photo, { level: 6 }],
+          'text.txt': strToU8('castle '.repeat(5000)),
+          empty: new Uint8Array(0),
+        }),
+      );
+      expect(seen.committed).toBe(true);
+      expect(sameBytes(files['a.jpg']!, photo)).toBe(true);
+      expect(sameBytes(files['b.jpg']!, photo)).toBe(true);
+      expect(new TextDecoder().decode(files['text.txt'])).toBe('castle '.repeat(5000));
+      expect(files['empty']!.byteLength).toBe(0);
+    });
+
+    it.each([
+      ['a stored entry with one byte changed', 0],
+      ['a deflated entry whose checksum is wrong', 6],
+    ] as const)('refuses %s', async (_, level) => {
+      const archive = zipSync({ 'a.jpg': [photo, { level }] });
+      if (level === 0) archive[30 + 'a.jpg'.length + 1000]! ^= 1;
+      // The extractor goes by the checksum of the central record, the last before the end record.
+      else
+        new DataView(archive.buffer).setUint32(archive.length - 22 - 46 - 'a.jpg'.length + 16, 0x1234, true);
+      await expect(unpack(archive)).rejects.toBeInstanceOf(FormatFailure);
+    });
   });
 
   it('shows progress on an archive of empty files, one step per entry', async () => {
@@ -73,5 +142,63 @@ describe('extractArchive', () => {
     sink.discard = () => void calls.push('discard');
     await expect(extractArchive(memorySource(archive), sink)).rejects.toThrow('disk gone');
     expect(calls).toEqual(['commit', 'discard']);
+  });
+
+  describe('opening files ahead', () => {
+    /** A sink that logs when each file is opened, closed and dropped; opening takes a few turns. */
+    function loggingSink() {
+      const log: string[] = [];
+      const sink: ExtractionSink = {
+        mkdirs: () => undefined,
+        async openFile(segments) {
+          const name = segments.join('/');
+          log.push(`open ${name}`);
+          for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+          return {
+            write: () => undefined,
+            close: () => void log.push(`close ${name}`),
+            abort: () => void log.push(`drop ${name}`),
+          };
+        },
+        commit: () => undefined,
+        discard: () => undefined,
+      };
+      return { sink, log };
+    }
+    const stored = (name: string, text = name) => ({
+      name,
+      method: 0 as const,
+      data: new TextEncoder().encode(text),
+    });
+
+    it('opens the following files while one is written, a path named twice only once the first is closed', async () => {
+      const { sink, log } = loggingSink();
+      const archive = rawZip([stored('a'), stored('b'), stored('a', 'again'), stored('c')]);
+      await extractArchive(memorySource(archive), sink, undefined, { openAhead: 3 });
+      expect(log).toEqual([
+        'open a',
+        'open b',
+        'close a',
+        'open a',
+        'open c',
+        'close b',
+        'close a',
+        'close c',
+      ]);
+    });
+
+    it('drops the files opened ahead when an entry fails', async () => {
+      const { sink, log } = loggingSink();
+      const archive = rawZip([stored('a'), { ...stored('bad'), crc: 1 }, stored('c'), stored('d')]);
+      await expect(
+        extractArchive(memorySource(archive), sink, undefined, { openAhead: 2 }),
+      ).rejects.toBeInstanceOf(FormatFailure);
+      expect(log.filter((line) => !line.startsWith('open'))).toEqual([
+        'close a',
+        'drop bad',
+        'drop c',
+        'drop d',
+      ]);
+    });
   });
 });

@@ -36,6 +36,9 @@ export interface ExtractionSink {
   availableBytes?(): Promise<number | null>;
 }
 
+/** Takes the next piece of an entry's unpacked data. */
+export type EntryChunkSink = (chunk: Uint8Array) => Promise<void>;
+
 /** Faster native pieces where a platform has them. */
 export interface ExtractionTools {
   /** Continues a CRC-32 like `crc32`. */
@@ -47,10 +50,23 @@ export interface ExtractionTools {
    */
   unpackWhole?: (entry: ZipEntry, start: number) => Promise<Uint8Array>;
   /**
+   * Hands an entry's data, stored or deflated, whose data starts at `start`, to `accept` in pieces
+   * of bounded size, checking its CRC-32 and size against the entry's as it goes. Fails with a
+   * `FormatFailure` when the data is not what the entry declares, and with `accept`'s failure when
+   * that refuses a piece.
+   */
+  unpackStream?: (entry: ZipEntry, start: number, accept: EntryChunkSink) => Promise<void>;
+  /**
    * How many entries may be under way at once (1 when not given). More than one only pays where
    * reads, inflating and writes run on other threads and the extraction thread mostly waits.
    */
   parallel?: number;
+  /**
+   * With one entry at a time: how many of the following entries' files may be opened while it is
+   * written (none when not given). This pays where opening a file is slow but costs this thread
+   * little, so that the openings overlap the inflating and writing instead of adding to it.
+   */
+  openAhead?: number;
 }
 
 /**
@@ -59,7 +75,7 @@ export interface ExtractionTools {
  * written, so a slice of 16 KB holds at most some 17 MB, whatever an archive claims.
  */
 const STORED_SLICE = 4 << 20;
-const INFLATE_SLICE = 16 << 10;
+export const INFLATE_SLICE = 16 << 10;
 
 /**
  * What an entry counts for in the progress beside its bytes: writing a file costs about as much
@@ -153,11 +169,25 @@ async function extractPlanned(
     return made;
   };
 
+  const openEntry = async ({ segments }: PlannedEntry) => {
+    await ensureFolder(segments.slice(0, -1));
+    return sink.openFile(segments);
+  };
+  const progress = (entry: ZipEntry) => {
+    done += weight(entry);
+    onProgress?.((done / total) * 100);
+  };
+
+  const parallel = Math.max(1, tools.parallel ?? 1);
+  if (parallel === 1) {
+    await extractInTurn(source, planned, openEntry, ensureFolder, progress, tools);
+    return;
+  }
   // An archive may name a path twice; the later entry wins, so entries of one path never overlap.
   const lastAt = new Map<string, Promise<unknown>>();
   await runBounded(
     planned,
-    Math.max(1, tools.parallel ?? 1),
+    parallel,
     ({ entry }) =>
       Math.min(entry.compressedSize, WHOLE_ENTRY_LIMIT) + Math.min(entry.uncompressedSize, WHOLE_ENTRY_LIMIT),
     async ({ entry, segments }) => {
@@ -168,16 +198,65 @@ async function extractPlanned(
         const before = lastAt.get(key);
         const extracting = (async () => {
           await before?.catch(() => undefined);
-          await ensureFolder(segments.slice(0, -1));
-          await extractEntry(source, entry, await sink.openFile(segments), tools);
+          await extractEntry(source, entry, await openEntry({ entry, segments }), tools);
         })();
         lastAt.set(key, extracting);
         await extracting;
       }
-      done += weight(entry);
-      onProgress?.((done / total) * 100);
+      progress(entry);
     },
   );
+}
+
+/**
+ * One entry after the other, with the files of up to `tools.openAhead` following entries opened
+ * while the current one is written. A path that an archive names twice is opened only once the
+ * earlier entry's file is closed, so the later entry still wins. After a failure, the files opened
+ * ahead are dropped before the call fails.
+ */
+async function extractInTurn(
+  source: ArchiveSource,
+  planned: PlannedEntry[],
+  openEntry: (item: PlannedEntry) => Promise<EntryFile>,
+  ensureFolder: (segments: string[]) => Promise<void>,
+  progress: (entry: ZipEntry) => void,
+  tools: ExtractionTools,
+): Promise<void> {
+  const ahead = Math.max(0, tools.openAhead ?? 0);
+  const opened = new Map<number, Promise<EntryFile>>();
+  const keyOf = (index: number) => planned[index]!.segments.join('/');
+  const openFrom = (current: number) => {
+    const keys = new Set<string>();
+    for (let next = current; next < planned.length && next <= current + ahead; next++) {
+      const item = planned[next]!;
+      if (item.entry.isDirectory) continue;
+      const key = keyOf(next);
+      if (keys.has(key)) return;
+      keys.add(key);
+      if (!opened.has(next)) {
+        const file = openEntry(item);
+        // A failure is met when the entry's turn comes, or dropped with the rest.
+        file.catch(() => undefined);
+        opened.set(next, file);
+      }
+    }
+  };
+  try {
+    for (let index = 0; index < planned.length; index++) {
+      const item = planned[index]!;
+      if (item.entry.isDirectory) {
+        await ensureFolder(item.segments);
+      } else {
+        openFrom(index);
+        const file = opened.get(index)!;
+        opened.delete(index);
+        await extractEntry(source, item.entry, await file, tools);
+      }
+      progress(item.entry);
+    }
+  } finally {
+    await Promise.all([...opened.values()].map((file) => file.then((f) => f.abort()).catch(() => undefined)));
+  }
 }
 
 /**
@@ -260,6 +339,14 @@ async function extractEntry(
       written = bytes.byteLength;
       crc = entry.crc >>> 0;
       await file.write(bytes);
+    } else if (tools.unpackStream) {
+      await tools.unpackStream(entry, start, async (chunk) => {
+        written += chunk.byteLength;
+        if (written > entry.uncompressedSize) throw damaged(`${entry.name} is longer than declared`);
+        await file.write(chunk);
+      });
+      // Its checksum was checked as it was unpacked.
+      crc = entry.crc >>> 0;
     } else if (entry.method === 0) {
       for (let at = 0; at < entry.compressedSize; at += STORED_SLICE) {
         await accept(await source.read(start + at, Math.min(STORED_SLICE, entry.compressedSize - at)));

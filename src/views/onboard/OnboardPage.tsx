@@ -5,10 +5,10 @@ import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { usePreloadWhenIdle } from '../../app/use-idle-preload';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
-import { GuideFetched, LanguageSelected } from '../../blocs/guide/guide-event';
+import { GuideFetched, LanguageSelected, ShippedGuideSelected } from '../../blocs/guide/guide-event';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
 import { LanguagesBloc } from '../../blocs/languages/languages-bloc';
-import { LanguagesFetched } from '../../blocs/languages/languages-event';
+import { LanguagesFetched, ShippedLanguagesSelected } from '../../blocs/languages/languages-event';
 import { LanguagesLoaded } from '../../blocs/languages/languages-state';
 import { LaunchBloc } from '../../blocs/launch/launch-bloc';
 import { LaunchStarted, newLaunchRequest } from '../../blocs/launch/launch-event';
@@ -19,7 +19,7 @@ import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
 import { DateTime } from '../../models/date-time';
 import { AppLogo } from '../../widgets/AppLogo';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { RoundedButton } from '../../widgets/RoundedButton';
+import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import {
   afterSlides,
   flagFor,
@@ -92,6 +92,13 @@ export default function OnboardPage() {
     languagesBloc.add(new LanguagesFetched());
   };
 
+  // The guide shipped with the app lets the visitor on without the backend; a later launch with a
+  // network asks the backend as usual.
+  const goOnWithShippedGuide = () => {
+    guideBloc.add(new ShippedGuideSelected());
+    languagesBloc.add(new ShippedLanguagesSelected());
+  };
+
   const finishSlides = () => {
     if (!(launch instanceof LaunchSlides) || !(guideState instanceof GuideLoaded)) return;
     const next = afterSlides(launch.firstLaunch, guideState.guide);
@@ -120,6 +127,15 @@ export default function OnboardPage() {
             <AppLogo />
             <p className="start-notice text-display-large">{t('homeNetworkError')}</p>
             <RoundedButton text="Ponów" width={300} onPress={retry} testId="onboard-retry" />
+            <div className="onboard-way-on">
+              <RoundedButton
+                text={t('homeUseShippedGuide')}
+                type={RoundedButtonType.PlainWhite}
+                width={300}
+                onPress={goOnWithShippedGuide}
+                testId="onboard-shipped"
+              />
+            </div>
           </div>
         )}
         {view === 'expired' && (

@@ -98,7 +98,7 @@ export class ScreenHarness {
         storage,
         localContent,
       ),
-      new LanguagesRepository(api, storage),
+      new LanguagesRepository(api, storage, localContent),
       new TelemetryRepository(api, device, { log: () => {} }),
       new PlaceStatusRepository('content/maps/', 'content/mp3/', storage, download, unzip, files),
       new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), (path) => files.loadableUrl(path)),

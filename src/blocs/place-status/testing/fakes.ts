@@ -131,6 +131,9 @@ export class FakeGuideSource implements GuideRepositoryPort {
   async getTenant() {
     return new Tenant(null);
   }
+  async getShippedStart() {
+    return { guide: this.guide, language: 'en', tenant: new Tenant(null) };
+  }
   async persistGuide() {}
   async persistTenant() {}
   async persistLanguage() {}

@@ -1,0 +1,175 @@
+/**
+ * Writing an archive's entries into the Origin Private File System, all or nothing, through
+ * synchronous access handles (so only in a worker).
+ */
+import type { EntryFile, ExtractionSink } from '../zip/extract';
+import { parseStorePath } from '../store-path';
+import {
+  folderAt,
+  errorName,
+  isMissing,
+  parentOf,
+  stagingFolder,
+  walkFolders,
+  type MovableHandle,
+  type SyncFileHandle,
+} from './opfs-handles';
+
+/**
+ * The file handles whose synchronous access handle is still being created, held until it is. With
+ * files opened ahead, such a request now and then never settled (twice in the install benchmark,
+ * not once since these are held): the likely cause is the file handle being collected meanwhile.
+ */
+const opening = new Set<FileSystemFileHandle>();
+
+/**
+ * Writes the entries all or nothing. Into a folder that does not exist yet they go straight in,
+ * and a failure removes the folder again. Into an existing folder (map tiles that other places
+ * share) they are written to a staging folder beside the store's roots and moved into place, each
+ * replacing the file there, only once the whole archive has unpacked.
+ */
+export async function opfsSink(
+  root: FileSystemDirectoryHandle,
+  destination: string,
+): Promise<ExtractionSink> {
+  const target = await existingFolder(root, destination);
+  const fresh = target === null;
+  const stagingName = crypto.randomUUID();
+  const staging = await stagingFolder(root);
+  const written = new Map<string, string[]>();
+  const folder = folderCache(() =>
+    fresh ? folderAt(root, destination, true) : staging.getDirectoryHandle(stagingName, { create: true }),
+  );
+  const removeWritten = async () => {
+    if (!fresh) {
+      await staging.removeEntry(stagingName, { recursive: true });
+      return;
+    }
+    const { parent, name, rootName } = await parentOf(root, destination, false);
+    await parent.removeEntry(name ?? rootName, { recursive: true });
+  };
+  return {
+    async mkdirs(segments) {
+      await folder(segments);
+    },
+    async openFile(segments): Promise<EntryFile> {
+      const key = segments.join('/');
+      // Every file is new in the folder written (fresh, or the staging folder) unless the archive
+      // names its path twice; only then is there anything to cut.
+      const again = written.has(key);
+      written.set(key, segments);
+      const parent = await folder(segments.slice(0, -1));
+      const name = segments[segments.length - 1]!;
+      const file = (await parent.getFileHandle(name, { create: true })) as SyncFileHandle;
+      opening.add(file);
+      const handle = await file.createSyncAccessHandle().finally(() => opening.delete(file));
+      if (again) handle.truncate(0);
+      let position = 0;
+      return {
+        write(chunk) {
+          position += handle.write(chunk, { at: position });
+        },
+        close() {
+          handle.close();
+        },
+        async abort() {
+          handle.close();
+          await parent.removeEntry(name).catch(() => undefined);
+        },
+      };
+    },
+    async commit() {
+      if (fresh) return;
+      const into = folderCache(async () => target);
+      for (const segments of folder.made()) await into(segments);
+      for (const segments of written.values()) {
+        const name = segments.at(-1)!;
+        const staged = await (await folder(segments.slice(0, -1))).getFileHandle(name);
+        await moveReplacing(staged, await into(segments.slice(0, -1)), name);
+      }
+      await removeWritten();
+    },
+    async discard() {
+      await removeWritten().catch((error: unknown) => {
+        if (!isMissing(error)) throw error;
+      });
+    },
+    async availableBytes() {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    },
+  };
+}
+
+/**
+ * The folders below a base folder by their segments, each made once and then kept; `made()` lists
+ * the segments of every folder asked for, parents first.
+ */
+function folderCache(base: () => Promise<FileSystemDirectoryHandle>) {
+  const folders = new Map<string, { segments: string[]; handle: Promise<FileSystemDirectoryHandle> }>();
+  const get = (segments: string[]): Promise<FileSystemDirectoryHandle> => {
+    const key = segments.join('/');
+    let known = folders.get(key);
+    if (!known) {
+      const handle =
+        segments.length === 0
+          ? base()
+          : get(segments.slice(0, -1)).then((parent) => walkFolders(parent, segments.slice(-1), true));
+      known = { segments, handle };
+      folders.set(key, known);
+    }
+    return known.handle;
+  };
+  return Object.assign(get, { made: () => [...folders.values()].map((known) => known.segments) });
+}
+
+/** The folder at the store path, or null when nothing lies there. */
+async function existingFolder(
+  root: FileSystemDirectoryHandle,
+  path: string,
+): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    return await folderAt(root, path, parseStorePath(path).segments.length === 0);
+  } catch (error) {
+    // Only a path where nothing lies: a file in the folder's place is no folder to unpack into.
+    if (errorName(error) === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+const COPY_SLICE = 4 << 20;
+
+/**
+ * Moves a finished file over the one at the target, or copies it where the browser cannot move
+ * files (the staged copy goes with its staging folder).
+ */
+async function moveReplacing(
+  file: FileSystemFileHandle,
+  folder: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  const movable = file as MovableHandle;
+  if (typeof movable.move === 'function') {
+    // Chromium replaces an existing file at the destination of a move.
+    await movable.move(folder, name);
+    return;
+  }
+  const from = await (file as SyncFileHandle).createSyncAccessHandle();
+  try {
+    const target = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+    const to = await target.createSyncAccessHandle();
+    try {
+      to.truncate(0);
+      const slice = new Uint8Array(COPY_SLICE);
+      for (let at = 0, size = from.getSize(); at < size;) {
+        const got = from.read(slice, { at });
+        to.write(slice.subarray(0, got), { at });
+        at += got;
+      }
+    } finally {
+      to.close();
+    }
+  } finally {
+    from.close();
+  }
+}
