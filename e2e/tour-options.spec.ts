@@ -128,6 +128,8 @@ test('with the option off the tour asks for no position', async ({ page }) => {
   const options = new TourOptions(page);
   await openPlayerIntro(page, 'riverside_en');
   await expect(intro.ok).toBeVisible();
+  // The launch looks the position up once for the places' distances; that is not the tour's.
+  await expect.poll(async () => (await positionRequests(page)).asked).toBe(1);
   const before = await positionRequests(page);
   await intro.ok.click();
   await main.play.click();
