@@ -86,7 +86,8 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
     setOnTop(true);
   });
 
-  // The texts below the first view are drawn a frame later, so the name and photo come first.
+  // The first frame holds the photo, the name and the short description; the rows, the button, the
+  // sections and the sheet below them are drawn right after it.
   const painted = useAfterPaint();
 
   const onLink = useCallback(
@@ -136,25 +137,28 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
         {place.name}
       </h1>
       <p className="place__short">{place.shortDescription}</p>
-      <ContactRows place={place} onOpenLink={openLink} onGps={setChoice} />
-      {button.kind !== 'none' && <AudioguideButton place={place} button={button} />}
-      <div className="place__sections">
-        {painted &&
-          detailSections(place).map((detail, i) => (
-            <DetailSection
-              key={`${detail.detailTypeId}-${i}`}
-              place={place}
-              detail={detail}
-              onLink={onLink}
-            />
-          ))}
-      </div>
-      <MapChoiceSheet
-        open={choice !== null && onTop}
-        onOwnMap={() => choice && openMap(choice.ownMap)}
-        onExternalMap={() => choice && openLink(mapSearchAddress(choice.searchQuery))}
-        onDismiss={() => onTopNow.current && setChoice(null)}
-      />
+      {painted && (
+        <>
+          <ContactRows place={place} onOpenLink={openLink} onGps={setChoice} />
+          {button.kind !== 'none' && <AudioguideButton place={place} button={button} />}
+          <div className="place__sections">
+            {detailSections(place).map((detail, i) => (
+              <DetailSection
+                key={`${detail.detailTypeId}-${i}`}
+                place={place}
+                detail={detail}
+                onLink={onLink}
+              />
+            ))}
+          </div>
+          <MapChoiceSheet
+            open={choice !== null && onTop}
+            onOwnMap={() => choice && openMap(choice.ownMap)}
+            onExternalMap={() => choice && openLink(mapSearchAddress(choice.searchQuery))}
+            onDismiss={() => onTopNow.current && setChoice(null)}
+          />
+        </>
+      )}
     </div>
   );
 }
