@@ -83,7 +83,7 @@ describe('place and tag taps', () => {
     const sent: Array<[string, unknown]> = [];
     const view = renderTaps(sent);
     fireEvent.click(view.getByRole('button', { name: 'place' }));
-    await waitFor(() => expect(sent).toEqual([['DASHBOARD_OBJECT_SELECT', { ObjectId: 'far_en' }]]));
+    expect(sent).toEqual([['DASHBOARD_OBJECT_SELECT', { ObjectId: 'far_en' }]]);
     await waitFor(() => expect(view.getByTestId('where').textContent).toBe('/place {"arg":"far_en"}'));
   });
 
@@ -91,7 +91,7 @@ describe('place and tag taps', () => {
     const sent: Array<[string, unknown]> = [];
     const view = renderTaps(sent);
     fireEvent.click(view.getByRole('button', { name: 'link' }));
-    await waitFor(() => expect(sent).toEqual([['DASHBOARD_OBJECT_SELECT', { ObjectId: 'gone_en' }]]));
+    expect(sent).toEqual([['DASHBOARD_OBJECT_SELECT', { ObjectId: 'gone_en' }]]);
     await waitFor(() => expect(view.getByTestId('where').textContent).toBe('/place {"arg":"gone_en"}'));
   });
 
