@@ -19,6 +19,7 @@ import { chromium, type Page } from 'playwright';
 import { createBackend } from '../backend/src/backend.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
 import { median, report } from './report.ts';
+import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
 
@@ -105,7 +106,7 @@ async function measureGuide(
       content: `globalThis.__name = (target) => target; (${WATCH_PAINTS.toString()})();`,
     });
     console.log(`${name}: installing…`);
-    await firstLaunch(page);
+    await firstLaunch(page, APP);
     if (asUpdate) await update(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -254,24 +255,6 @@ async function scrollDashboardToEnd(page: Page): Promise<number> {
       });
     });
   });
-}
-
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto(`${APP}/`);
-  const slides = page.getByTestId('onboard-slides');
-  await slides.waitFor();
-  for (let i = 0; i < 10 && !(await slides.getByTestId('slide-done').isVisible()); i++) {
-    await slides.getByTestId('slide-next').click();
-  }
-  await slides.getByTestId('slide-done').click();
-  const questionnaire = page.getByTestId('user-data-page');
-  await questionnaire.getByRole('radio', { name: 'yes', exact: true }).click();
-  await questionnaire.getByRole('checkbox', { name: 'Alone', exact: true }).click();
-  await questionnaire.getByRole('checkbox', { name: 'Business', exact: true }).click();
-  await questionnaire.getByTestId('user-data-next').click();
-  await page.getByTestId('upgrade-ok').click();
-  await page.getByTestId('upgrade-done').click({ timeout: 60_000 });
-  await page.getByTestId('dashboard-main').waitFor();
 }
 
 /** A later launch that finds the served guide newer and installs it with its content package. */

@@ -20,6 +20,7 @@ import { chromium, type CDPSession, type Page } from 'playwright';
 import { EXPOSE_APP_NAVIGATOR } from '../e2e/support/app-navigator.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
 import { median, report } from './report.ts';
+import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, serveApp } from './support/app-servers.ts';
 import { manyPlacesGuide } from './support/many-places-guide.ts';
 
@@ -92,7 +93,7 @@ async function measureGuide(
     await page.addInitScript({
       content: `globalThis.__name = (target) => target; (${EXPOSE_APP_NAVIGATOR.toString()})();`,
     });
-    await firstLaunch(page);
+    await firstLaunch(page, APP, 400);
     if (guide) await updateTo(page, guide);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -130,26 +131,6 @@ async function post(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
-}
-
-/** Onboarding slides, questionnaire, installation of the guide, up to the dashboard. */
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto(`${APP}/`);
-  const slides = page.getByTestId('onboard-slides');
-  await slides.waitFor();
-  for (let i = 0; i < 10 && !(await slides.getByTestId('slide-done').isVisible()); i++) {
-    await slides.getByTestId('slide-next').click();
-    await page.waitForTimeout(400);
-  }
-  await slides.getByTestId('slide-done').click();
-  const questions = page.getByTestId('user-data-page');
-  await questions.getByRole('radio', { name: 'yes', exact: true }).click();
-  await questions.getByRole('checkbox', { name: 'Alone', exact: true }).click();
-  await questions.getByRole('checkbox', { name: 'Business', exact: true }).click();
-  await questions.getByTestId('user-data-next').click();
-  await page.getByTestId('upgrade-ok').click();
-  await page.getByTestId('upgrade-done').click({ timeout: 60_000 });
-  await page.getByTestId('dashboard-main').waitFor();
 }
 
 /** Serves the guide and takes it as the update it is offered as. */
