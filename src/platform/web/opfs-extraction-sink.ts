@@ -23,36 +23,55 @@ import {
 const opening = new Set<FileSystemFileHandle>();
 
 /**
- * Writes the entries all or nothing. Into a folder that does not exist yet they go straight in,
- * and a failure removes the folder again. Into an existing folder (map tiles that other places
+ * Where the workers that write shares of one extraction put their files, the same for all of them
+ * (plain data, so that it can be posted). Into a folder that does not exist yet files go straight
+ * in, and a failure removes the folder again. Into an existing folder (map tiles that other places
  * share) they are written to a staging folder beside the store's roots and moved into place, each
  * replacing the file there, only once the whole archive has unpacked.
  */
-export async function opfsSink(
+export interface OpfsExtractionPlan {
+  destination: string;
+  fresh: boolean;
+  /** The folder in the staging folder that holds the files until they are moved into place. */
+  stagingName: string;
+}
+
+/** Decides where an extraction writes and makes that folder, before any writer starts. */
+export async function planOpfsExtraction(
   root: FileSystemDirectoryHandle,
   destination: string,
-): Promise<ExtractionSink> {
-  const target = await existingFolder(root, destination);
-  const fresh = target === null;
-  const stagingName = crypto.randomUUID();
-  const staging = await stagingFolder(root);
-  const written = new Map<string, string[]>();
-  const folder = folderCache(() =>
-    fresh ? folderAt(root, destination, true) : staging.getDirectoryHandle(stagingName, { create: true }),
-  );
-  const removeWritten = async () => {
-    if (!fresh) {
-      await staging.removeEntry(stagingName, { recursive: true });
-      return;
-    }
-    const { parent, name, rootName } = await parentOf(root, destination, false);
-    await parent.removeEntry(name ?? rootName, { recursive: true });
+): Promise<OpfsExtractionPlan> {
+  const plan = {
+    destination,
+    fresh: (await existingFolder(root, destination)) === null,
+    stagingName: crypto.randomUUID(),
   };
+  await writtenFolder(root, plan);
+  return plan;
+}
+
+async function writtenFolder(
+  root: FileSystemDirectoryHandle,
+  { destination, fresh, stagingName }: OpfsExtractionPlan,
+): Promise<FileSystemDirectoryHandle> {
+  if (fresh) return folderAt(root, destination, true);
+  return (await stagingFolder(root)).getDirectoryHandle(stagingName, { create: true });
+}
+
+/**
+ * Writes one share of an extraction's entries as the plan says; a path that the archive names
+ * twice must be in one share, which writes it in archive order. Once every share is written,
+ * `moveIntoPlace` moves the share's files to the destination (nothing to do into a fresh folder);
+ * what the files were written into is then removed by `finishOpfsExtraction`.
+ */
+export async function opfsShareSink(root: FileSystemDirectoryHandle, plan: OpfsExtractionPlan) {
+  const written = new Map<string, string[]>();
+  const folder = folderCache(() => writtenFolder(root, plan));
   return {
-    async mkdirs(segments) {
+    async mkdirs(segments: string[]): Promise<void> {
       await folder(segments);
     },
-    async openFile(segments): Promise<EntryFile> {
+    async openFile(segments: string[]): Promise<EntryFile> {
       const key = segments.join('/');
       // Every file is new in the folder written (fresh, or the staging folder) unless the archive
       // names its path twice; only then is there anything to cut.
@@ -78,8 +97,9 @@ export async function opfsSink(
         },
       };
     },
-    async commit() {
-      if (fresh) return;
+    async moveIntoPlace(): Promise<void> {
+      if (plan.fresh) return;
+      const target = await folderAt(root, plan.destination, false);
       const into = folderCache(async () => target);
       for (const segments of folder.made()) await into(segments);
       for (const segments of written.values()) {
@@ -87,18 +107,31 @@ export async function opfsSink(
         const staged = await (await folder(segments.slice(0, -1))).getFileHandle(name);
         await moveReplacing(staged, await into(segments.slice(0, -1)), name);
       }
-      await removeWritten();
     },
-    async discard() {
-      await removeWritten().catch((error: unknown) => {
-        if (!isMissing(error)) throw error;
-      });
-    },
-    async availableBytes() {
-      const { quota, usage } = await navigator.storage.estimate();
-      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-    },
-  };
+  } satisfies Pick<ExtractionSink, 'mkdirs' | 'openFile'> & { moveIntoPlace(): Promise<void> };
+}
+
+/**
+ * Ends an extraction once no share writes any more: after every share has moved its files into
+ * place, removes the staging folder; after a failure, removes everything written (the fresh
+ * destination, or the staging folder), leaving the destination as it was.
+ */
+export async function finishOpfsExtraction(
+  root: FileSystemDirectoryHandle,
+  { destination, fresh, stagingName }: OpfsExtractionPlan,
+  committed: boolean,
+): Promise<void> {
+  if (committed && fresh) return;
+  try {
+    if (!fresh) {
+      await (await stagingFolder(root)).removeEntry(stagingName, { recursive: true });
+      return;
+    }
+    const { parent, name, rootName } = await parentOf(root, destination, false);
+    await parent.removeEntry(name ?? rootName, { recursive: true });
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
 }
 
 /**

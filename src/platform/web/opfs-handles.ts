@@ -19,7 +19,8 @@ export interface SyncAccessHandle {
 }
 
 export type SyncFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  /** "read-only" handles of one file may be open at once; the default one is the only handle. */
+  createSyncAccessHandle(options?: { mode?: 'read-only' | 'readwrite' }): Promise<SyncAccessHandle>;
 };
 
 export function errorName(error: unknown): string | undefined {

@@ -1,3 +1,6 @@
+import type { PlannedEntry } from '../zip/extract';
+import type { OpfsExtractionPlan } from './opfs-extraction-sink';
+
 /** The messages between the unzip worker and the page. */
 export interface UnzipRequest {
   archivePath: string;
@@ -8,26 +11,34 @@ export type UnzipWorkerMessage =
   { type: 'progress'; percent: number } | { type: 'done' } | { type: 'error'; name: string; message: string };
 
 /**
- * The messages from the unzip worker to the worker that writes for it, in the order the extraction
- * makes its calls. Files are numbered by the unzip worker; `call` numbers the messages that get
- * an answer.
+ * The messages from the unzip worker to a worker that writes a share of the entries: one "write",
+ * then, once every share is written, one "commit"; "stop" when another share failed. Entries
+ * carry their index in the archive.
  */
-export type WriterRequest =
-  | { op: 'start'; call: number; destination: string }
-  | { op: 'mkdirs'; call: number; segments: string[] }
-  | { op: 'open'; file: number; segments: string[] }
-  | { op: 'write'; file: number; chunk: Uint8Array<ArrayBuffer> }
-  | { op: 'close'; file: number }
-  | { op: 'abort'; file: number }
-  | { op: 'commit'; call: number }
-  | { op: 'discard'; call: number };
+export type ShareRequest =
+  | {
+      op: 'write';
+      archivePath: string;
+      /** Whether the archive can be opened beside the other shares' handles. */
+      shared: boolean;
+      plan: OpfsExtractionPlan;
+      entries: Array<[index: number, entry: PlannedEntry]>;
+    }
+  | { op: 'commit' }
+  | { op: 'stop' };
 
-export type WriterMessage =
-  | { type: 'answer'; call: number; failure: Failure | null }
-  | { type: 'written'; bytes: number }
-  | { type: 'failed'; failure: Failure };
+/** Each entry as it is done, then one "done" or "failed" for each request but "stop". */
+export type ShareMessage =
+  { type: 'entry'; index: number } | { type: 'done' } | { type: 'failed'; failure: Failure };
 
 export interface Failure {
   name: string;
   message: string;
+}
+
+export function failureOf(error: unknown): Failure {
+  return {
+    name: typeof error === 'object' && error !== null ? String((error as Error).name) : 'Error',
+    message: error instanceof Error ? error.message : String(error),
+  };
 }

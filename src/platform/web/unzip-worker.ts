@@ -1,15 +1,25 @@
 /**
- * The unzip worker: reads an archive from the Origin Private File System and inflates its
- * entries, which a second worker writes there (unzip-writer-worker.ts), so that neither the
- * inflating nor the file traffic runs on the UI thread, and the two run side by side. One
- * message in ({archivePath, destination}), progress messages out, then one "done" or "error".
+ * The unzip worker: reads an archive's directory from the Origin Private File System, checks every
+ * entry, and has a few share workers (unzip-share-worker.ts) inflate and write the entries side by
+ * side, so that neither the inflating nor the file traffic runs on the UI thread, and the files'
+ * opening, writing and closing, which block the thread that does them, run in parallel. The
+ * extraction stays all or nothing: files are moved into place only once every share is written,
+ * and after any failure the other shares stop and everything written is removed. One message in
+ * ({archivePath, destination}), progress messages out, then one "done" or "error".
  */
-import { extractArchive } from '../zip/extract';
-import { streamUnpacker } from '../zip/stream-unpack';
-import type { ArchiveSource } from '../zip/zip-directory';
-import { fileAt, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
-import { remoteExtractionSink } from './remote-extraction-sink';
-import type { UnzipRequest, UnzipWorkerMessage } from './unzip-messages';
+import { planArchive, progressOf, type PlannedEntry } from '../zip/extract';
+import { handleSource, openArchive } from './archive-handle';
+import { finishOpfsExtraction, planOpfsExtraction, type OpfsExtractionPlan } from './opfs-extraction-sink';
+import type { SyncAccessHandle } from './opfs-handles';
+import { PlatformIoFailure } from '../../exceptions';
+import {
+  failureOf,
+  type Failure,
+  type ShareMessage,
+  type ShareRequest,
+  type UnzipRequest,
+  type UnzipWorkerMessage,
+} from './unzip-messages';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<UnzipRequest>) => void) | null;
@@ -17,12 +27,8 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-/**
- * Files the writer is told to open while earlier entries are inflated: opening a file through its
- * synchronous access handle takes a few milliseconds of waiting for the browser's storage, which
- * would otherwise add up over an archive of many files.
- */
-const OPEN_AHEAD = 8;
+/** Share workers at most: each inflates up to some 17 MB of a hostile entry's output at a time. */
+const SHARES = Math.max(1, Math.min(4, navigator.hardwareConcurrency || 1));
 
 scope.onmessage = (event) => {
   void run(event.data);
@@ -30,43 +36,147 @@ scope.onmessage = (event) => {
 
 async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   let archive: SyncAccessHandle | null = null;
-  let writer: Worker | null = null;
+  let shares: ShareWorker[] = [];
   try {
     const root = await navigator.storage.getDirectory();
-    archive = await ((await fileAt(root, archivePath, false)) as SyncFileHandle).createSyncAccessHandle();
-    const source = handleSource(archive);
-    writer = new Worker(new URL('./unzip-writer-worker.ts', import.meta.url), { type: 'module' });
-    await extractArchive(
-      source,
-      await remoteExtractionSink(writer, destination),
-      (percent) => scope.postMessage({ type: 'progress', percent }),
-      {
-        openAhead: OPEN_AHEAD,
-        // Browsers without compression streams inflate and checksum in JavaScript.
-        unpackStream: typeof DecompressionStream === 'function' ? streamUnpacker(source) : undefined,
-      },
-    );
+    archive = await openArchive(root, archivePath, true);
+    const planned = await planArchive(handleSource(archive), await availableBytes());
+    // Where the browser cannot open a file for reading twice, one share reads the archive alone.
+    const shared = await opensTwice(root, archivePath);
+    if (!shared) {
+      archive.close();
+      archive = null;
+    }
+    const plan = await planOpfsExtraction(root, destination);
+    const progress = progressOf(planned, (percent) => scope.postMessage({ type: 'progress', percent }));
+    const divided = divide(planned, shared ? SHARES : 1);
+    shares = divided.map(() => shareWorker((index) => progress(planned[index]!.entry)));
+    try {
+      await allOrFirstFailure(shares, (share, i) =>
+        share.send({ op: 'write', archivePath, shared, plan, entries: divided[i]! }),
+      );
+      if (!plan.fresh) await allOrFirstFailure(shares, (share) => share.send({ op: 'commit' }));
+    } catch (error) {
+      await finish(shares, root, plan, false).catch(() => undefined);
+      throw error;
+    }
+    await finish(shares, root, plan, true);
     scope.postMessage({ type: 'done' });
   } catch (error) {
-    const name = typeof error === 'object' && error !== null ? String((error as Error).name) : 'Error';
-    scope.postMessage({
-      type: 'error',
-      name,
-      message: error instanceof Error ? error.message : String(error),
-    });
+    scope.postMessage({ type: 'error', ...failureOf(error) });
   } finally {
-    writer?.terminate();
+    for (const share of shares) share.worker.terminate();
     archive?.close();
   }
 }
 
-function handleSource(handle: SyncAccessHandle): ArchiveSource {
+async function finish(
+  shares: ShareWorker[],
+  root: FileSystemDirectoryHandle,
+  plan: OpfsExtractionPlan,
+  committed: boolean,
+): Promise<void> {
+  // A share's files are closed once it answered; ending its worker lets go of anything else.
+  for (const share of shares) share.worker.terminate();
+  await finishOpfsExtraction(root, plan, committed);
+}
+
+async function availableBytes(): Promise<number | null> {
+  const { quota, usage } = await navigator.storage.estimate();
+  return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+}
+
+async function opensTwice(root: FileSystemDirectoryHandle, archivePath: string): Promise<boolean> {
+  try {
+    (await openArchive(root, archivePath, true)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Deals the entries out by bytes, the next path to the share with the fewest so far; a path that
+ * the archive names twice goes to the share that has it already, which writes them in order, so
+ * that the later entry wins.
+ */
+function divide(planned: readonly PlannedEntry[], count: number): Array<Array<[number, PlannedEntry]>> {
+  const shares = Array.from({ length: Math.min(count, planned.length) }, () => ({
+    bytes: 0,
+    entries: [] as Array<[number, PlannedEntry]>,
+  }));
+  const shareOf = new Map<string, (typeof shares)[number]>();
+  planned.forEach((item, index) => {
+    const key = item.segments.join('/');
+    let share = shareOf.get(key);
+    if (!share) {
+      share = shares.reduce((least, next) => (next.bytes < least.bytes ? next : least));
+      shareOf.set(key, share);
+    }
+    share.entries.push([index, item]);
+    share.bytes += item.entry.compressedSize + 1;
+  });
+  return shares.map((share) => share.entries);
+}
+
+interface ShareWorker {
+  worker: Worker;
+  /** Sends a request and settles with the share's answer to it. */
+  send(request: ShareRequest): Promise<void>;
+}
+
+function shareWorker(onEntry: (index: number) => void): ShareWorker {
+  const worker = new Worker(new URL('./unzip-share-worker.ts', import.meta.url), { type: 'module' });
+  let waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  const answer = (failure: Failure | null) => {
+    const settled = waiting;
+    waiting = null;
+    if (failure === null) settled?.resolve();
+    else settled?.reject(rebuilt(failure));
+  };
+  worker.onmessage = ({ data }: MessageEvent<ShareMessage>) => {
+    if (data.type === 'entry') onEntry(data.index);
+    else answer(data.type === 'failed' ? data.failure : null);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    answer(failureOf(new PlatformIoFailure(`A writing worker failed: ${event.message || 'it could not start'}`)));
+  };
   return {
-    size: handle.getSize(),
-    read(offset, length) {
-      const buffer = new Uint8Array(length);
-      const got = handle.read(buffer, { at: offset });
-      return got === length ? buffer : buffer.subarray(0, got);
+    worker,
+    send(request) {
+      return new Promise<void>((resolve, reject) => {
+        waiting = { resolve, reject };
+        worker.postMessage(request);
+      });
     },
   };
+}
+
+/**
+ * Sends each share its request; after the first failure tells the others to stop, and once all
+ * have answered fails with that first failure.
+ */
+async function allOrFirstFailure(
+  shares: ShareWorker[],
+  request: (share: ShareWorker, index: number) => Promise<void>,
+): Promise<void> {
+  let failure: { error: unknown } | null = null;
+  await Promise.all(
+    shares.map((share, i) =>
+      request(share, i).catch((error: unknown) => {
+        if (failure !== null) return;
+        failure = { error };
+        for (const other of shares) other.worker.postMessage({ op: 'stop' } satisfies ShareRequest);
+      }),
+    ),
+  );
+  if (failure !== null) throw (failure as { error: unknown }).error;
+}
+
+/** The failure as a share reported it, under its own name, so that its kind is kept. */
+function rebuilt({ name, message }: Failure): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
 }

@@ -102,20 +102,9 @@ export async function extractArchive(
   onProgress?: (percent: number) => void,
   tools: ExtractionTools = {},
 ): Promise<void> {
-  const entries = await readCentralDirectory(source);
-  const planned = planEntries(entries);
-  const needed = planned.reduce(
-    (sum, { entry }) => sum + (entry.isDirectory ? 0 : entry.uncompressedSize),
-    0,
-  );
-  const available = (await sink.availableBytes?.()) ?? null;
-  if (available !== null && needed > available) {
-    throw new PlatformIoFailure(
-      `The archive unpacks to ${needed} bytes, more than the ${available} bytes of space left`,
-    );
-  }
+  const planned = await planArchive(source, (await sink.availableBytes?.()) ?? null);
   try {
-    await extractPlanned(source, sink, planned, onProgress, tools);
+    await extractEntries(source, sink, planned, progressOf(planned, onProgress), tools);
     await sink.commit();
   } catch (error) {
     // After a commit that broke off, what was not yet moved into place goes with the rest.
@@ -124,14 +113,17 @@ export async function extractArchive(
   }
 }
 
-interface PlannedEntry {
+export interface PlannedEntry {
   entry: ZipEntry;
   segments: string[];
 }
 
-/** Checks every entry before anything is written: a refused one fails the call with nothing extracted. */
-function planEntries(entries: ZipEntry[]): PlannedEntry[] {
-  return entries.map((entry) => {
+/**
+ * Reads the archive's entries and checks them all before anything is written: a refused name or
+ * method, or more bytes than the `available` space (when known), fails the call.
+ */
+export async function planArchive(source: ArchiveSource, available: number | null): Promise<PlannedEntry[]> {
+  const planned = (await readCentralDirectory(source)).map((entry) => {
     if (entry.flags & 1) throw damaged(`${entry.name} is encrypted`);
     if (entry.method !== 0 && entry.method !== 8)
       throw damaged(`${entry.name} uses compression method ${entry.method}`);
@@ -139,19 +131,46 @@ function planEntries(entries: ZipEntry[]): PlannedEntry[] {
     if (segments.length === 0 && !entry.isDirectory) throw damaged(`an entry without a name`);
     return { entry, segments };
   });
+  const needed = planned.reduce(
+    (sum, { entry }) => sum + (entry.isDirectory ? 0 : entry.uncompressedSize),
+    0,
+  );
+  if (available !== null && needed > available) {
+    throw new PlatformIoFailure(
+      `The archive unpacks to ${needed} bytes, more than the ${available} bytes of space left`,
+    );
+  }
+  return planned;
 }
 
-async function extractPlanned(
-  source: ArchiveSource,
-  sink: ExtractionSink,
-  planned: PlannedEntry[],
-  onProgress: ((percent: number) => void) | undefined,
-  tools: ExtractionTools,
-): Promise<void> {
-  await sink.mkdirs([]);
-  const weight = (entry: ZipEntry) => entry.compressedSize + ENTRY_WEIGHT;
+const weight = (entry: ZipEntry) => entry.compressedSize + ENTRY_WEIGHT;
+
+/** Counts entries done into the percentage of the planned archive's data that `onProgress` gets. */
+export function progressOf(
+  planned: readonly PlannedEntry[],
+  onProgress?: (percent: number) => void,
+): (entry: ZipEntry) => void {
   const total = planned.reduce((sum, { entry }) => sum + weight(entry), 0);
   let done = 0;
+  return (entry) => {
+    done += weight(entry);
+    onProgress?.((done / total) * 100);
+  };
+}
+
+/**
+ * Writes the planned entries (all of an archive's, or a share of them) into the sink, telling
+ * `onEntryDone` of each; neither commits nor discards: a failure leaves the sink to the caller,
+ * with the files under way dropped.
+ */
+export async function extractEntries(
+  source: ArchiveSource,
+  sink: Pick<ExtractionSink, 'mkdirs' | 'openFile'>,
+  planned: PlannedEntry[],
+  onEntryDone: (entry: ZipEntry) => void,
+  tools: ExtractionTools = {},
+): Promise<void> {
+  await sink.mkdirs([]);
   const folders = new Map<string, Promise<void>>();
   const ensureFolder = (segments: string[]): Promise<void> => {
     if (segments.length === 0) return Promise.resolve();
@@ -173,14 +192,10 @@ async function extractPlanned(
     await ensureFolder(segments.slice(0, -1));
     return sink.openFile(segments);
   };
-  const progress = (entry: ZipEntry) => {
-    done += weight(entry);
-    onProgress?.((done / total) * 100);
-  };
 
   const parallel = Math.max(1, tools.parallel ?? 1);
   if (parallel === 1) {
-    await extractInTurn(source, planned, openEntry, ensureFolder, progress, tools);
+    await extractInTurn(source, planned, openEntry, ensureFolder, onEntryDone, tools);
     return;
   }
   // An archive may name a path twice; the later entry wins, so entries of one path never overlap.
@@ -203,7 +218,7 @@ async function extractPlanned(
         lastAt.set(key, extracting);
         await extracting;
       }
-      progress(entry);
+      onEntryDone(entry);
     },
   );
 }

@@ -1,0 +1,107 @@
+/**
+ * Writes a share of an archive's entries for the unzip worker (unzip-worker.ts): reads them from
+ * the archive through its own handle, inflates and checks them, and writes their files into the
+ * Origin Private File System as the extraction's plan says (see opfs-extraction-sink.ts). Several
+ * such workers run side by side, since opening, writing and closing files block the thread that
+ * does it. Messages: see `ShareRequest`.
+ */
+import type { EntryFile } from '../zip/extract';
+import { extractEntries, type PlannedEntry } from '../zip/extract';
+import { streamUnpacker } from '../zip/stream-unpack';
+import type { ZipEntry } from '../zip/zip-directory';
+import { handleSource, openArchive } from './archive-handle';
+import { opfsShareSink } from './opfs-extraction-sink';
+import type { SyncAccessHandle } from './opfs-handles';
+import { failureOf, type ShareMessage, type ShareRequest } from './unzip-messages';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ShareRequest>) => void) | null;
+  postMessage(message: ShareMessage): void;
+}
+const scope = self as unknown as WorkerScope;
+
+/**
+ * Files opened while earlier entries are inflated and written: opening a file through its
+ * synchronous access handle takes a few milliseconds of waiting for the browser's storage, which
+ * would otherwise add up over an archive of many files.
+ */
+const OPEN_AHEAD = 8;
+
+let stopped = false;
+let share: Awaited<ReturnType<typeof opfsShareSink>> | null = null;
+
+scope.onmessage = ({ data: request }) => {
+  switch (request.op) {
+    case 'write':
+      void settle(() => write(request));
+      return;
+    case 'commit':
+      void settle(() => share!.moveIntoPlace());
+      return;
+    case 'stop':
+      stopped = true;
+      return;
+  }
+};
+
+async function settle(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+    scope.postMessage({ type: 'done' });
+  } catch (error) {
+    scope.postMessage({ type: 'failed', failure: failureOf(error) });
+  }
+}
+
+/** Another share failed: the extraction is dropped, so this one ends at its next step. */
+function checkGoingOn(): void {
+  if (stopped) throw new DOMException('Another share of the extraction failed', 'AbortError');
+}
+
+async function write({
+  archivePath,
+  shared,
+  plan,
+  entries,
+}: Extract<ShareRequest, { op: 'write' }>): Promise<void> {
+  let archive: SyncAccessHandle | null = null;
+  try {
+    const root = await navigator.storage.getDirectory();
+    archive = await openArchive(root, archivePath, shared);
+    const source = handleSource(archive);
+    const sink = await opfsShareSink(root, plan);
+    share = sink;
+    const indexOf = new Map<ZipEntry, number>(entries.map(([index, { entry }]) => [entry, index]));
+    const planned: PlannedEntry[] = entries.map(([, item]) => item);
+    await extractEntries(
+      source,
+      {
+        mkdirs(segments) {
+          checkGoingOn();
+          return sink.mkdirs(segments);
+        },
+        async openFile(segments): Promise<EntryFile> {
+          checkGoingOn();
+          const file = await sink.openFile(segments);
+          return {
+            write(chunk) {
+              checkGoingOn();
+              return file.write(chunk);
+            },
+            close: () => file.close(),
+            abort: () => file.abort(),
+          };
+        },
+      },
+      planned,
+      (entry) => scope.postMessage({ type: 'entry', index: indexOf.get(entry)! }),
+      {
+        openAhead: OPEN_AHEAD,
+        // Browsers without compression streams inflate and checksum in JavaScript.
+        unpackStream: typeof DecompressionStream === 'function' ? streamUnpacker(source) : undefined,
+      },
+    );
+  } finally {
+    archive?.close();
+  }
+}
