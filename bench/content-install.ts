@@ -3,9 +3,11 @@
  * half stored, half deflated) and some text. Chromium is the visitor's platform, so `met` rests on
  * its figures; the Node ones (Node runs tests and tools) only inform:
  * - web_unpack_vs_raw: the worker unzip into the web file store over the fastest way that store
- *   has to write the same files from memory: in a worker, through synchronous access handles,
- *   flushing nothing, as the unzip worker writes; one file at a time or eight at once, whichever
- *   is faster (web_raw_write_ms, with both in web_raw_write_one_ms and web_raw_write_eight_ms);
+ *   has to write the same files from memory: in workers, through synchronous access handles,
+ *   flushing nothing, as the unzip workers write; one file at a time or eight at once in one
+ *   worker, or eight at once in each of four workers that share the files out, whichever is
+ *   fastest (web_raw_write_ms, with each in web_raw_write_one_ms, web_raw_write_eight_ms and
+ *   web_raw_write_spread_ms);
  * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
  *   while running a whole installation (download, unpack into a sibling folder, swap); 0 when no
  *   task reached the 50 ms that the browser reports;
@@ -42,6 +44,8 @@ const WARM_UP = 2;
 /** Enough that a run disturbed by the machine does not move the median. */
 const WEB_RUNS = 9;
 const WEB_WARM_UP = 1;
+/** Workers that the spread raw write shares the files out to: as many as the unzip uses. */
+const SPREAD_WORKERS = 4;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {
@@ -172,16 +176,18 @@ export default async function contentInstall(): Promise<void> {
         const unpacks: number[] = [];
         const rawOne: number[] = [];
         const rawEight: number[] = [];
+        const rawSpread: number[] = [];
         let longest = 0;
         let gap = 0;
         for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
-          if (run === 0) [unpacks, rawOne, rawEight].forEach((times) => times.splice(0));
+          if (run === 0) [unpacks, rawOne, rawEight, rawSpread].forEach((times) => times.splice(0));
           const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
           unpacks.push(unpacked.ms);
           longest = Math.max(longest, unpacked.longestTaskMs);
           gap = Math.max(gap, unpacked.longestTickGapMs);
           rawOne.push((await call('rawWrite', '/documents/raw', 1)).ms);
           rawEight.push((await call('rawWrite', '/documents/raw', 8)).ms);
+          rawSpread.push((await call('rawWrite', '/documents/raw', 8, SPREAD_WORKERS)).ms);
         }
         const storeWriteFiles = (await call('storeWriteFiles', '/documents/raw')).ms;
         await call('clear');
@@ -195,15 +201,16 @@ export default async function contentInstall(): Promise<void> {
         }
         console.log(
           `chromium runs (ms): worker unzip ${list(unpacks)}; raw write one file at a time ${list(rawOne)}; ` +
-            `eight at once ${list(rawEight)}; installation ${list(installs)}; writeFile each ${storeWriteFiles.toFixed(0)}`,
+            `eight at once ${list(rawEight)}; eight at once in each of ${SPREAD_WORKERS} workers ${list(rawSpread)}; installation ${list(installs)}; writeFile each ${storeWriteFiles.toFixed(0)}`,
         );
-        // Per run, the faster of the two ways is the baseline.
-        const raws = rawOne.map((one, i) => Math.min(one, rawEight[i]!));
+        // Per run, the fastest of the ways is the baseline.
+        const raws = rawOne.map((one, i) => Math.min(one, rawEight[i]!, rawSpread[i]!));
         return {
           unpack: median(unpacks),
-          raw: Math.min(median(rawOne), median(rawEight)),
+          raw: Math.min(median(rawOne), median(rawEight), median(rawSpread)),
           rawOne: median(rawOne),
           rawEight: median(rawEight),
+          rawSpread: median(rawSpread),
           storeWriteFiles,
           install: median(installs),
           longest,
@@ -214,7 +221,8 @@ export default async function contentInstall(): Promise<void> {
     );
     console.log(
       `chromium (median of ${WEB_RUNS}): worker unzip into OPFS ${web.unpack.toFixed(0)} ms, raw write to OPFS ` +
-        `${web.raw.toFixed(0)} ms (one at a time ${web.rawOne.toFixed(0)}, eight at once ${web.rawEight.toFixed(0)}), whole installation from a loopback store ${web.install.toFixed(0)} ms; ` +
+        `${web.raw.toFixed(0)} ms (one at a time ${web.rawOne.toFixed(0)}, eight at once ${web.rawEight.toFixed(0)}, ` +
+        `spread over workers ${web.rawSpread.toFixed(0)}), whole installation from a loopback store ${web.install.toFixed(0)} ms; ` +
         `longest main-thread task ${web.longest.toFixed(0)} ms, longest gap between 5 ms ticks ${web.gap.toFixed(0)} ms`,
     );
     await writeFile(join(dir, 'done'), '');
@@ -233,6 +241,7 @@ export default async function contentInstall(): Promise<void> {
       web_raw_write_ms: round(web.raw),
       web_raw_write_one_ms: round(web.rawOne),
       web_raw_write_eight_ms: round(web.rawEight),
+      web_raw_write_spread_ms: round(web.rawSpread),
       web_store_write_files_ms: round(web.storeWriteFiles),
       web_install_ms: round(web.install),
       web_unpack_vs_raw: round(web.unpack / web.raw, 3),

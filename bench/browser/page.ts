@@ -130,34 +130,45 @@ const bench = {
   },
 
   /**
-   * Writes the same uncompressed files from memory the fastest way the web file store has: in a
-   * worker, through synchronous access handles, flushing nothing, as the unzip worker writes. The
-   * copies handed to the worker are made before the clock starts; the worker's start is timed, as
-   * the unpacking's is.
+   * Writes the same uncompressed files from memory the fastest way the web file store has: in
+   * workers, through synchronous access handles, flushing nothing, as the unzip workers write;
+   * `parallel` files under way at once in each of `workers` workers, which share the files out.
+   * The copies handed to the workers are made before the clock starts; the workers' start is
+   * timed, as the unpacking's is. Replies with the time taken and, summed over the workers, where
+   * it went.
    */
-  async rawWrite(destination: string, parallel = 1): Promise<RawWriteReply> {
+  async rawWrite(destination: string, parallel: number, workers = 1): Promise<RawWriteReply> {
     await files.delete(destination);
     const copies = Object.entries(entries!)
       .filter(([name]) => !name.endsWith('/'))
       .map(([name, data]): [string, ArrayBuffer] => [name, data.slice().buffer]);
-    const worker = new Worker(new URL('./raw-write-worker.ts', import.meta.url), { type: 'module' });
+    const shares = Array.from({ length: workers }, (_, w) => copies.filter((_, i) => i % workers === w));
+    const started = shares.map(
+      () => new Worker(new URL('./raw-write-worker.ts', import.meta.url), { type: 'module' }),
+    );
     const start = performance.now();
-    const reply = await new Promise<RawWriteReply>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<RawWriteReply>) => resolve(event.data);
-      worker.onerror = (event) => reject(new Error(event.message));
-      const request: RawWriteRequest = {
-        destination: destination.split('/').filter((part) => part !== ''),
-        files: copies,
-        parallel,
-      };
-      worker.postMessage(
-        request,
-        copies.map(([, data]) => data),
-      );
-    });
+    const replies = await Promise.all(
+      started.map(
+        (worker, w) =>
+          new Promise<RawWriteReply>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<RawWriteReply>) => resolve(event.data);
+            worker.onerror = (event) => reject(new Error(event.message));
+            const request: RawWriteRequest = {
+              destination: destination.split('/').filter((part) => part !== ''),
+              files: shares[w]!,
+              parallel,
+            };
+            worker.postMessage(
+              request,
+              shares[w]!.map(([, data]) => data),
+            );
+          }),
+      ),
+    );
     const ms = performance.now() - start;
-    worker.terminate();
-    return { ...reply, ms };
+    for (const worker of started) worker.terminate();
+    const sum = (key: 'openMs' | 'writeMs' | 'closeMs') => replies.reduce((total, r) => total + r[key], 0);
+    return { ms, openMs: sum('openMs'), writeMs: sum('writeMs'), closeMs: sum('closeMs') };
   },
 
   /** The earlier baseline: each file through the file store's `writeFile`, which flushes it at close. */
