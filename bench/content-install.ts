@@ -5,7 +5,7 @@
  * - web_unpack_vs_raw: the worker unzip into the web file store over the fastest way that store
  *   has to write the same files from memory: in workers, through synchronous access handles,
  *   flushing nothing, as the unzip workers write; one file at a time or eight at once in one
- *   worker, or eight at once in each of four workers that share the files out, whichever is
+ *   worker, or eight at once in each of eight workers that share the files out, whichever is
  *   fastest (web_raw_write_ms, with each in web_raw_write_one_ms, web_raw_write_eight_ms and
  *   web_raw_write_spread_ms);
  * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
@@ -45,7 +45,7 @@ const WARM_UP = 2;
 const WEB_RUNS = 9;
 const WEB_WARM_UP = 1;
 /** Workers that the spread raw write shares the files out to: as many as the unzip uses. */
-const SPREAD_WORKERS = 4;
+const SPREAD_WORKERS = 8;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {

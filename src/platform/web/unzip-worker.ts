@@ -8,6 +8,7 @@
  * ({archivePath, destination}), progress messages out, then one "done" or "error".
  */
 import { planArchive, progressOf, type PlannedEntry } from '../zip/extract';
+import type { ZipEntry } from '../zip/zip-directory';
 import { handleSource, openArchive } from './archive-handle';
 import { finishOpfsExtraction, planOpfsExtraction, type OpfsExtractionPlan } from './opfs-extraction-sink';
 import type { SyncAccessHandle } from './opfs-handles';
@@ -27,8 +28,12 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-/** Share workers at most: each inflates up to some 17 MB of a hostile entry's output at a time. */
-const SHARES = Math.max(1, Math.min(4, navigator.hardwareConcurrency || 1));
+/**
+ * Share workers at most. Inflating is most of the work that the raw writing of the same files does
+ * not have, and it scales with the shares; the price is memory: each share holds up to some 17 MB
+ * of what a hostile entry's slice expands to (see extract.ts), so at worst 8 such at once.
+ */
+const SHARES = Math.max(1, Math.min(8, navigator.hardwareConcurrency || 1));
 
 scope.onmessage = (event) => {
   void run(event.data);
@@ -37,10 +42,14 @@ scope.onmessage = (event) => {
 async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   let archive: SyncAccessHandle | null = null;
   let shares: ShareWorker[] = [];
+  let planned: PlannedEntry[] = [];
+  let progress = (_entry: ZipEntry) => {};
   try {
+    // The share workers load while the archive is planned; those not needed go again.
+    shares = Array.from({ length: SHARES }, () => shareWorker((index) => progress(planned[index]!.entry)));
     const root = await navigator.storage.getDirectory();
     archive = await openArchive(root, archivePath, true);
-    const planned = await planArchive(handleSource(archive), await availableBytes());
+    planned = await planArchive(handleSource(archive), await availableBytes());
     // Where the browser cannot open a file for reading twice, one share reads the archive alone.
     const shared = await opensTwice(root, archivePath);
     if (!shared) {
@@ -48,9 +57,9 @@ async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
       archive = null;
     }
     const plan = await planOpfsExtraction(root, destination);
-    const progress = progressOf(planned, (percent) => scope.postMessage({ type: 'progress', percent }));
+    progress = progressOf(planned, (percent) => scope.postMessage({ type: 'progress', percent }));
     const divided = divide(planned, shared ? SHARES : 1);
-    shares = divided.map(() => shareWorker((index) => progress(planned[index]!.entry)));
+    for (const idle of shares.splice(divided.length)) idle.worker.terminate();
     try {
       await allOrFirstFailure(shares, (share, i) =>
         share.send({ op: 'write', archivePath, shared, plan, entries: divided[i]! }),
@@ -96,13 +105,21 @@ async function opensTwice(root: FileSystemDirectoryHandle, archivePath: string):
 }
 
 /**
- * Deals the entries out by bytes, the next path to the share with the fewest so far; a path that
+ * About what an entry costs a share, in bytes written: inflating costs about half as much again
+ * as writing, and each file some more.
+ */
+function cost(entry: ZipEntry): number {
+  return (entry.method === 8 ? 1.5 : 1) * entry.compressedSize + (64 << 10);
+}
+
+/**
+ * Deals the entries out by cost, the next path to the share with the least so far; a path that
  * the archive names twice goes to the share that has it already, which writes them in order, so
  * that the later entry wins.
  */
 function divide(planned: readonly PlannedEntry[], count: number): Array<Array<[number, PlannedEntry]>> {
   const shares = Array.from({ length: Math.min(count, planned.length) }, () => ({
-    bytes: 0,
+    cost: 0,
     entries: [] as Array<[number, PlannedEntry]>,
   }));
   const shareOf = new Map<string, (typeof shares)[number]>();
@@ -110,11 +127,11 @@ function divide(planned: readonly PlannedEntry[], count: number): Array<Array<[n
     const key = item.segments.join('/');
     let share = shareOf.get(key);
     if (!share) {
-      share = shares.reduce((least, next) => (next.bytes < least.bytes ? next : least));
+      share = shares.reduce((least, next) => (next.cost < least.cost ? next : least));
       shareOf.set(key, share);
     }
     share.entries.push([index, item]);
-    share.bytes += item.entry.compressedSize + 1;
+    share.cost += cost(item.entry);
   });
   return shares.map((share) => share.entries);
 }

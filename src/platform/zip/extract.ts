@@ -50,7 +50,7 @@ export interface ExtractionTools {
    */
   unpackWhole?: (entry: ZipEntry, start: number) => Promise<Uint8Array>;
   /**
-   * Hands an entry's data, stored or deflated, whose data starts at `start`, to `accept` in pieces
+   * Hands a deflated entry's data, which starts at `start`, to `accept` in pieces
    * of bounded size, checking its CRC-32 and size against the entry's as it goes. Fails with a
    * `FormatFailure` when the data is not what the entry declares, and with `accept`'s failure when
    * that refuses a piece.
@@ -354,7 +354,7 @@ async function extractEntry(
       written = bytes.byteLength;
       crc = entry.crc >>> 0;
       await file.write(bytes);
-    } else if (tools.unpackStream) {
+    } else if (tools.unpackStream && entry.method === 8) {
       await tools.unpackStream(entry, start, async (chunk) => {
         written += chunk.byteLength;
         if (written > entry.uncompressedSize) throw damaged(`${entry.name} is longer than declared`);

@@ -1,11 +1,5 @@
 import { INFLATE_SLICE, type EntryChunkSink } from './extract';
-import {
-  GZIP_HEADER,
-  gzipTrailer,
-  STORED_BLOCK,
-  STORED_BLOCK_HEADER,
-  storedBlockHeader,
-} from './gzip-member';
+import { GZIP_HEADER, gzipTrailer } from './gzip-member';
 import { damaged, type ArchiveSource, type ZipEntry } from './zip-directory';
 
 /** A failure of the taker of the pieces, told apart from one of the stream. */
@@ -13,15 +7,19 @@ class Refused {
   constructor(readonly error: unknown) {}
 }
 
-/** Stored data is fed in runs of this many whole stored blocks: it cannot expand. */
-const STORED_RUN = 16;
+/** Deflated data is read from the archive in runs of this many bytes, and fed in slices of them. */
+const READ_RUN = 256 << 10;
+/** Slices queued for the stream at most. */
+const SLICES_AHEAD = 8;
 
 /**
- * Unpacks entries with the platform's `DecompressionStream`: the entry's data goes in framed as a
- * gzip member (see gzip-member.ts), so that native zlib inflates it and checks its CRC-32 and size
- * in one pass, where inflating and checksumming in JavaScript would cost several times as much.
- * Deflated data goes in by `INFLATE_SLICE`, and what a slice expands to is read off before the
- * next goes in, so the output held stays as bounded as with the JavaScript inflater.
+ * Unpacks deflated entries with the platform's `DecompressionStream`: the entry's data goes in
+ * framed as a gzip member (see gzip-member.ts), so that native zlib inflates it and checks its
+ * CRC-32 and size in one pass, where inflating and checksumming in JavaScript would cost several
+ * times as much. (Stored entries are better copied and checked in JavaScript: framing them costs
+ * more than the checksum.) The data goes in by `INFLATE_SLICE`, a few slices queued ahead; the
+ * stream inflates a slice only once what the one before expanded to has been read off, so the
+ * output held stays as bounded as with the JavaScript inflater.
  */
 export function streamUnpacker(source: ArchiveSource) {
   return async (entry: ZipEntry, start: number, accept: EntryChunkSink): Promise<void> => {
@@ -60,29 +58,18 @@ async function feed(
   const put = (bytes: Uint8Array) => writer.write(bytes as Uint8Array<ArrayBuffer>);
   const size = entry.compressedSize;
   await writer.write(GZIP_HEADER);
-  if (entry.method === 8) {
-    for (let at = 0; at < size; at += INFLATE_SLICE) {
-      await put(await source.read(start + at, Math.min(INFLATE_SLICE, size - at)));
-    }
-  } else {
-    const blocks = Math.max(1, Math.ceil(size / STORED_BLOCK));
-    for (let first = 0; first < blocks; first += STORED_RUN) {
-      const last = Math.min(blocks, first + STORED_RUN);
-      const from = first * STORED_BLOCK;
-      const data = await source.read(start + from, Math.min(size, last * STORED_BLOCK) - from);
-      const run = new Uint8Array(data.byteLength + (last - first) * STORED_BLOCK_HEADER);
-      let at = 0;
-      for (let block = first; block < last; block++) {
-        const offset = (block - first) * STORED_BLOCK;
-        const length = Math.min(STORED_BLOCK, data.byteLength - offset);
-        run.set(storedBlockHeader(length, block === blocks - 1), at);
-        at += STORED_BLOCK_HEADER;
-        run.set(data.subarray(offset, offset + length), at);
-        at += length;
-      }
-      await put(run.subarray(0, at));
+  const queued: Promise<void>[] = [];
+  for (let at = 0; at < size; at += READ_RUN) {
+    const run = await source.read(start + at, Math.min(READ_RUN, size - at));
+    for (let offset = 0; offset < run.byteLength; offset += INFLATE_SLICE) {
+      if (queued.length >= SLICES_AHEAD) await queued.shift();
+      const written = put(run.subarray(offset, offset + INFLATE_SLICE));
+      // A failure of the stream is met at the latest by the close below.
+      written.catch(() => undefined);
+      queued.push(written);
     }
   }
+  await Promise.all(queued);
   await put(gzipTrailer(entry.crc, entry.uncompressedSize));
   await writer.close();
 }
