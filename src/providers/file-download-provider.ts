@@ -2,7 +2,11 @@ import { ConnectionFailure } from '../exceptions';
 import type { FileStore, FileWriter } from '../platform/ports/file-store';
 import type { HttpClient } from '../platform/ports/http-client';
 import { DEFAULT_STALL_LIMIT, sendWithStallLimit, type StallLimit } from '../platform/stall-limit';
+import { taskYielder } from '../platform/task-yield';
 import { ResumableDownload, type ResumableDownloadOptions } from './resumable-download';
+
+/** How long receiving may hold the thread before it lets other tasks run. */
+const RECEIVE_SLICE_MS = 16;
 
 /**
  * Fetches one URL into one file, chunk by chunk, so that no body is ever held whole in memory.
@@ -57,6 +61,8 @@ export class FileDownloadProvider {
     // The next chunk is received while the previous one is being written; at most one write is
     // outstanding, so memory stays at a couple of chunks whatever the body's size.
     let writing: Promise<void> = Promise.resolve();
+    // Chunks that have piled up are handed on without a pause: a long task but for this.
+    const pause = taskYielder(RECEIVE_SLICE_MS);
     try {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -74,6 +80,7 @@ export class FileDownloadProvider {
         writing = writer.write(chunk.value);
         writing.catch(() => undefined); // surfaces at the next await of `writing`
         onReceived(received);
+        await pause();
       }
     } finally {
       await reader.cancel().catch(() => undefined);
