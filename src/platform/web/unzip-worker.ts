@@ -157,7 +157,9 @@ function shareWorker(onEntry: (index: number) => void): ShareWorker {
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    answer(failureOf(new PlatformIoFailure(`A writing worker failed: ${event.message || 'it could not start'}`)));
+    answer(
+      failureOf(new PlatformIoFailure(`A writing worker failed: ${event.message || 'it could not start'}`)),
+    );
   };
   return {
     worker,

@@ -89,6 +89,37 @@ describe('WorkerZipExtractor', () => {
     }
   });
 
+  it('lets the later entry of a path win when many entries lie between the two', async () => {
+    const others = Array.from({ length: 40 }, (_, i) => ({
+      name: `tiles/${i}.png`,
+      method: 0 as const,
+      data: photo.subarray(i, i + 30_000),
+    }));
+    const archive = rawZip([
+      { name: 'a.bin', method: 0, data: photo },
+      ...others,
+      { name: 'a.bin', method: 0, data: photo.subarray(0, 1000) },
+    ]);
+    await files.writeFile('/documents/twice.zip', archive);
+    await provider.unzipFile('/documents/twice.zip', '/documents/fresh');
+    expect(sameBytes(await files.readFile('/documents/fresh/a.bin'), photo.subarray(0, 1000))).toBe(true);
+    expect(sameBytes(await files.readFile('/documents/fresh/tiles/39.png'), others[39]!.data)).toBe(true);
+  });
+
+  it('fails typed, with nothing left, when one entry of many fails its checksum', async () => {
+    const entries = Array.from({ length: 40 }, (_, i) => ({
+      name: `tiles/${i}.png`,
+      method: 0 as const,
+      data: photo.subarray(i, i + 30_000),
+      ...(i === 20 ? { crc: 12345 } : {}),
+    }));
+    await files.writeFile('/documents/bad.zip', rawZip(entries));
+    await expect(provider.unzipFile('/documents/bad.zip', '/documents/out')).rejects.toBeInstanceOf(
+      FormatFailure,
+    );
+    expect(await files.stat('/documents/out')).toBeNull();
+  });
+
   it('fails typed on a damaged or missing archive', async () => {
     await files.writeFile('/documents/junk.zip', strToU8('this is not a zip archive'));
     await expect(provider.unzipFile('/documents/junk.zip', '/documents/out')).rejects.toBeInstanceOf(
