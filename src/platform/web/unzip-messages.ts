@@ -19,8 +19,6 @@ export type ShareRequest =
   | {
       op: 'write';
       archivePath: string;
-      /** Whether the archive can be opened beside the other shares' handles. */
-      shared: boolean;
       plan: OpfsExtractionPlan;
       entries: Array<[index: number, entry: PlannedEntry]>;
     }

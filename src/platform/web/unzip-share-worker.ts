@@ -9,9 +9,8 @@ import type { EntryFile } from '../zip/extract';
 import { extractEntries, type PlannedEntry } from '../zip/extract';
 import { streamUnpacker } from '../zip/stream-unpack';
 import type { ZipEntry } from '../zip/zip-directory';
-import { handleSource, openArchive } from './archive-handle';
+import { openArchive, type OpenArchive } from './archive-handle';
 import { opfsShareSink } from './opfs-extraction-sink';
-import type { SyncAccessHandle } from './opfs-handles';
 import { failureOf, type ShareMessage, type ShareRequest } from './unzip-messages';
 
 interface WorkerScope {
@@ -58,17 +57,12 @@ function checkGoingOn(): void {
   if (stopped) throw new DOMException('Another share of the extraction failed', 'AbortError');
 }
 
-async function write({
-  archivePath,
-  shared,
-  plan,
-  entries,
-}: Extract<ShareRequest, { op: 'write' }>): Promise<void> {
-  let archive: SyncAccessHandle | null = null;
+async function write({ archivePath, plan, entries }: Extract<ShareRequest, { op: 'write' }>): Promise<void> {
+  let archive: OpenArchive | null = null;
   try {
     const root = await navigator.storage.getDirectory();
-    archive = await openArchive(root, archivePath, shared);
-    const source = handleSource(archive);
+    archive = await openArchive(root, archivePath);
+    const source = archive.source;
     const sink = await opfsShareSink(root, plan);
     share = sink;
     const indexOf = new Map<ZipEntry, number>(entries.map(([index, { entry }]) => [entry, index]));

@@ -9,9 +9,8 @@
  */
 import { planArchive, progressOf, type PlannedEntry } from '../zip/extract';
 import type { ZipEntry } from '../zip/zip-directory';
-import { handleSource, openArchive } from './archive-handle';
+import { openArchive, type OpenArchive } from './archive-handle';
 import { finishOpfsExtraction, planOpfsExtraction, type OpfsExtractionPlan } from './opfs-extraction-sink';
-import type { SyncAccessHandle } from './opfs-handles';
 import { PlatformIoFailure } from '../../exceptions';
 import {
   failureOf,
@@ -40,7 +39,7 @@ scope.onmessage = (event) => {
 };
 
 async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
-  let archive: SyncAccessHandle | null = null;
+  let archive: OpenArchive | null = null;
   let shares: ShareWorker[] = [];
   let planned: PlannedEntry[] = [];
   let progress = (_entry: ZipEntry) => {};
@@ -48,21 +47,18 @@ async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
     // The share workers load while the archive is planned; those not needed go again.
     shares = Array.from({ length: SHARES }, () => shareWorker((index) => progress(planned[index]!.entry)));
     const root = await navigator.storage.getDirectory();
-    archive = await openArchive(root, archivePath, true);
-    planned = await planArchive(handleSource(archive), await availableBytes());
-    // Where the browser cannot open a file for reading twice, one share reads the archive alone.
-    const shared = await opensTwice(root, archivePath);
-    if (!shared) {
-      archive.close();
-      archive = null;
-    }
+    archive = await openArchive(root, archivePath);
+    planned = await planArchive(archive.source, await availableBytes());
+    // Closed before the shares open it: a browser may allow only one handle.
+    archive.close();
+    archive = null;
     const plan = await planOpfsExtraction(root, destination);
     progress = progressOf(planned, (percent) => scope.postMessage({ type: 'progress', percent }));
-    const divided = divide(planned, shared ? SHARES : 1);
+    const divided = divide(planned, SHARES);
     for (const idle of shares.splice(divided.length)) idle.worker.terminate();
     try {
       await allOrFirstFailure(shares, (share, i) =>
-        share.send({ op: 'write', archivePath, shared, plan, entries: divided[i]! }),
+        share.send({ op: 'write', archivePath, plan, entries: divided[i]! }),
       );
       if (!plan.fresh) await allOrFirstFailure(shares, (share) => share.send({ op: 'commit' }));
     } catch (error) {
@@ -93,15 +89,6 @@ async function finish(
 async function availableBytes(): Promise<number | null> {
   const { quota, usage } = await navigator.storage.estimate();
   return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-}
-
-async function opensTwice(root: FileSystemDirectoryHandle, archivePath: string): Promise<boolean> {
-  try {
-    (await openArchive(root, archivePath, true)).close();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
