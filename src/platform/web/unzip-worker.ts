@@ -132,6 +132,8 @@ interface ShareWorker {
 function shareWorker(onEntry: (index: number) => void): ShareWorker {
   const worker = new Worker(new URL('./unzip-share-worker.ts', import.meta.url), { type: 'module' });
   let waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  /** Set once the worker itself failed: no answer comes from it any more. */
+  let broken: Failure | null = null;
   const answer = (failure: Failure | null) => {
     const settled = waiting;
     waiting = null;
@@ -144,13 +146,15 @@ function shareWorker(onEntry: (index: number) => void): ShareWorker {
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    answer(
-      failureOf(new PlatformIoFailure(`A writing worker failed: ${event.message || 'it could not start'}`)),
+    broken = failureOf(
+      new PlatformIoFailure(`A writing worker failed: ${event.message || 'it could not start'}`),
     );
+    answer(broken);
   };
   return {
     worker,
     send(request) {
+      if (broken !== null) return Promise.reject(rebuilt(broken));
       return new Promise<void>((resolve, reject) => {
         waiting = { resolve, reject };
         worker.postMessage(request);
