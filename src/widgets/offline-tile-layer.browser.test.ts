@@ -1,6 +1,6 @@
 import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
 import type { TileSource } from '../app/use-offline-tiles';
@@ -137,6 +137,36 @@ describe('OfflineTileLayer', () => {
     map!.setZoom(19, { animate: false });
     expect(asked).toEqual([]);
     expect(tiles()).toEqual([]);
+  });
+
+  it('gives a few tiles their pictures per frame when many are decoded at once', async () => {
+    openMap(16);
+    let decodeAll!: () => void;
+    const decoded = new Promise<void>((resolve) => (decodeAll = resolve));
+    const layer = new OfflineTileLayer(
+      { placeholder: MISSING_TILE, getTileFile: async () => new Blob([png as Uint8Array<ArrayBuffer>]) },
+      { template, nativeMinZoom: null, nativeMaxZoom: null },
+      async (file) => {
+        const bitmap = await createImageBitmap(file);
+        await decoded;
+        return bitmap;
+      },
+    );
+    const done = loaded(layer);
+    layer.addTo(map!);
+    const settled = () => tiles().filter((tile) => tile.dataset.tile).length;
+    await vi.waitFor(() => expect(tiles().length).toBeGreaterThan(6));
+    const perFrame: number[] = [];
+    let before = 0;
+    const tick = () => {
+      perFrame.push(settled() - before);
+      before = settled();
+      if (before < tiles().length) requestAnimationFrame(tick);
+    };
+    decodeAll();
+    requestAnimationFrame(tick);
+    await done;
+    expect(Math.max(...perFrame)).toBe(3);
   });
 
   it('lets go of the picture of every tile that goes, and of all of them when the layer goes', async () => {

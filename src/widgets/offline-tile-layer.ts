@@ -8,6 +8,13 @@ export type TileSettings = Parameters<TileSource['getTileFile']>[1];
 const TILE_PIXELS = 256;
 const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18 } as const;
 
+/**
+ * How many tiles get their picture in one frame. Each new picture costs that frame's commit an
+ * upload of its own, so a zoom that brings a whole level of tiles at once spreads them over a few
+ * frames instead of holding one frame back for all of them.
+ */
+const TILES_PER_FRAME = 3;
+
 interface TileLife {
   unloaded: boolean;
 }
@@ -30,11 +37,15 @@ interface Picture {
  */
 export class OfflineTileLayer extends GridLayer {
   private readonly _lives = new WeakMap<HTMLElement, TileLife>();
+  private readonly _waiting: Array<() => void> = [];
+  private _frame: number | null = null;
   private _placeholder: Promise<ImageBitmap | null> | null = null;
 
+  /** `decode` turns a stored file into its picture (the browser's decoder unless a test stands in). */
   constructor(
     private readonly _source: TileSource,
     private readonly _settings: TileSettings,
+    private readonly _decode: (file: Blob) => Promise<ImageBitmap> = (file) => createImageBitmap(file),
   ) {
     super({
       ...GRID,
@@ -51,20 +62,26 @@ export class OfflineTileLayer extends GridLayer {
     tile.setAttribute('aria-hidden', 'true');
     const life: TileLife = { unloaded: false };
     this._lives.set(tile, life);
-    void this._picture(coords).then((picture) => {
-      if (life.unloaded) {
-        picture.bitmap?.close();
-        return;
-      }
-      if (picture.bitmap) tile.getContext('bitmaprenderer')!.transferFromImageBitmap(picture.bitmap);
-      tile.dataset.tile = picture.stored ? 'stored' : 'placeholder';
-      done(picture.bitmap ? undefined : new Error('The placeholder tile did not load'), tile);
-    });
+    void this._picture(coords).then((picture) =>
+      this._inTurn(() => {
+        if (life.unloaded) {
+          picture.bitmap?.close();
+          return;
+        }
+        if (picture.bitmap) tile.getContext('bitmaprenderer')!.transferFromImageBitmap(picture.bitmap);
+        tile.dataset.tile = picture.stored ? 'stored' : 'placeholder';
+        done(picture.bitmap ? undefined : new Error('The placeholder tile did not load'), tile);
+      }),
+    );
     return tile;
   }
 
   override onRemove(map: LeafletMap): this {
     super.onRemove(map);
+    // Every tile is unloaded by now: what still waits for its turn only lets go of its picture.
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+    for (const step of this._waiting.splice(0)) step();
     const placeholder = this._placeholder;
     this._placeholder = null;
     void placeholder?.then((bitmap) => bitmap?.close());
@@ -76,7 +93,7 @@ export class OfflineTileLayer extends GridLayer {
     const file = await this._source.getTileFile(coords, this._settings).catch(() => null);
     if (file) {
       try {
-        return { bitmap: await createImageBitmap(file), stored: true };
+        return { bitmap: await this._decode(file), stored: true };
       } catch {
         // Not a picture the browser can decode: the placeholder stands in for it.
       }
@@ -93,6 +110,18 @@ export class OfflineTileLayer extends GridLayer {
       .then((blob) => createImageBitmap(blob))
       .catch(() => null);
     return this._placeholder;
+  }
+
+  /** Runs `step` in an animation frame, at most `TILES_PER_FRAME` steps a frame, in order. */
+  private _inTurn(step: () => void): void {
+    this._waiting.push(step);
+    this._frame ??= requestAnimationFrame(() => this._runTurns());
+  }
+
+  private _runTurns(): void {
+    this._frame = null;
+    for (const step of this._waiting.splice(0, TILES_PER_FRAME)) step();
+    if (this._waiting.length > 0) this._frame = requestAnimationFrame(() => this._runTurns());
   }
 
   private _unload(tile: HTMLElement): void {
