@@ -157,7 +157,7 @@ async function openPlacesMap(page: Page, expected: number): Promise<number> {
           const map = [...document.querySelectorAll('.leaflet-container')].find(
             (element) => !before.has(element),
           );
-          const tiles = map?.querySelectorAll('img.leaflet-tile-loaded[src^="blob:"]').length ?? 0;
+          const tiles = map?.querySelectorAll('.leaflet-tile-loaded[data-tile="stored"]').length ?? 0;
           // Markers as elements, or painted on the canvas (which tells how many it drew).
           const pane = map?.querySelector('.leaflet-marker-level-1-pane');
           const canvas = pane?.querySelector<HTMLCanvasElement>('canvas:not([hidden])');

@@ -27,7 +27,7 @@ export interface PlatformServices {
   /** The advertising unit of banners: the configured one, else the ad network's test unit. */
   adBannerUnit(): string;
   /** The map tiles of the content directory. */
-  tiles: Pick<OfflineTileProvider, 'getMapPath' | 'getImage' | 'placeholder'>;
+  tiles: Pick<OfflineTileProvider, 'getMapPath' | 'getTileFile' | 'placeholder'>;
   /** The visitor's position, for the own-position marker of the maps. */
   location: LocationService;
 }

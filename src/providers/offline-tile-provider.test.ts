@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../platform/node/node-file-store';
-import { MISSING_TILE, OfflineTileProvider, tileLevel, tilePath } from './offline-tile-provider';
+import { OfflineTileProvider, tileLevel, tilePath } from './offline-tile-provider';
 
 describe('tileLevel', () => {
   it.each([
@@ -51,28 +51,24 @@ describe('OfflineTileProvider', () => {
     nativeMaxZoom: native.max ?? null,
   });
 
-  async function shown(url: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await fetch(url)).arrayBuffer());
+  async function bytesOf(file: Blob | null): Promise<Uint8Array | null> {
+    return file && new Uint8Array(await file.arrayBuffer());
   }
 
   it('knows the template below the documents directory', async () => {
     expect(await provider.getMapPath()).toBe('/documents/content/maps/{z}/{x}/{y}.png');
   });
 
-  it('shows the tile file through an object URL that its release revokes', async () => {
+  it('hands out the stored file of a tile', async () => {
     await files.writeFile('/documents/content/maps/14/8852/5812.png', png);
-    const image = await provider.getImage({ x: 8852, y: 5812, z: 14 }, await settings());
-    expect(image.url).toMatch(/^blob:/);
-    expect(await shown(image.url)).toEqual(png);
-    image.release();
-    await expect(fetch(image.url)).rejects.toThrow();
+    const file = await provider.getTileFile({ x: 8852, y: 5812, z: 14 }, await settings());
+    expect(await bytesOf(file)).toEqual(png);
   });
 
   it('reads a zoom beyond the native maximum from the native folder', async () => {
     await files.writeFile('/documents/content/maps/16/35410/23250.png', png);
-    const image = await provider.getImage({ x: 35410, y: 23250, z: 18 }, await settings({ max: 16 }));
-    expect(await shown(image.url)).toEqual(png);
-    image.release();
+    const file = await provider.getTileFile({ x: 35410, y: 23250, z: 18 }, await settings({ max: 16 }));
+    expect(await bytesOf(file)).toEqual(png);
   });
 
   it.each([
@@ -101,10 +97,8 @@ describe('OfflineTileProvider', () => {
         return { coords: { x: 1, y: 2, z: 19 }, settings: await settings() };
       },
     ],
-  ])('shows the placeholder for %s', async (_case, prepare) => {
+  ])('leaves the placeholder to be shown for %s', async (_case, prepare) => {
     const { coords, settings: layer } = await prepare();
-    const image = await provider.getImage(coords, layer);
-    expect(image.url).toBe(MISSING_TILE);
-    image.release();
+    expect(await provider.getTileFile(coords, layer)).toBeNull();
   });
 });

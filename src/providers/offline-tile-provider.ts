@@ -24,13 +24,6 @@ export interface TileLayerSettings {
   nativeMaxZoom: number | null;
 }
 
-/** An address an image element can show a tile from, and how to let go of it. */
-export interface TileImage {
-  url: string;
-  /** Frees what the address holds; call it once the tile is no longer shown. */
-  release(): void;
-}
-
 /**
  * The tile level a map zoom draws from: the rounded zoom clamped into the native range, or null
  * when the rounded zoom lies outside the drawn tile levels (no tiles at all).
@@ -53,12 +46,9 @@ export function tilePath(template: string, x: number, y: number, z: number): str
   return template.replace(/\{([xyz])\}/g, (_, key: string) => String(values[key]));
 }
 
-const placeholder: TileImage = { url: MISSING_TILE, release: () => undefined };
-
 /**
  * Map tiles from the content directory; nothing is fetched over the network. Every map of the
- * app draws its tiles through `getImage`. The provider keeps no state: each image it hands out
- * holds its own object URL until the caller releases it.
+ * app draws its tiles through `getTileFile`. The provider keeps no state.
  */
 export class OfflineTileProvider {
   readonly placeholder = MISSING_TILE;
@@ -71,21 +61,18 @@ export class OfflineTileProvider {
   }
 
   /**
-   * The image of one tile: its file when there is one, the placeholder when there is none or
-   * when anything goes wrong on the way (no template yet, a level outside the drawn ones, a
-   * failing read). Failures are not reported: a missing tile is an expected sight.
+   * The stored file of one tile, or null when the placeholder is to be shown: when there is no
+   * file, and when anything goes wrong on the way (no template yet, a level outside the drawn
+   * ones, a failing read). Failures are not reported: a missing tile is an expected sight.
    */
-  async getImage(coords: TileCoordinates, settings: TileLayerSettings): Promise<TileImage> {
+  async getTileFile(coords: TileCoordinates, settings: TileLayerSettings): Promise<Blob | null> {
     const level = tileLevel(coords.z, settings.nativeMinZoom, settings.nativeMaxZoom);
-    if (settings.template === null || level === null) return placeholder;
+    if (settings.template === null || level === null) return null;
     try {
       // The file's own blob where the platform has one: no copy of the tile's bytes on the way.
-      const url = URL.createObjectURL(
-        await this.files.readBlob(tilePath(settings.template, coords.x, coords.y, level)),
-      );
-      return { url, release: () => URL.revokeObjectURL(url) };
+      return await this.files.readBlob(tilePath(settings.template, coords.x, coords.y, level));
     } catch {
-      return placeholder;
+      return null;
     }
   }
 }

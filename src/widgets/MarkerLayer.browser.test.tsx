@@ -186,15 +186,16 @@ describe('MarkerLayer', () => {
 
     // Painted where it stands: the pin's picture just above its point.
     const at = map.latLngToContainerPoint([50.45, 18.85]);
-    const alphaAbovePoint = () =>
-      canvas
-        .getContext('2d')!
-        .getImageData(
-          (at.x + map.containerPointToLayerPoint([0, 0]).x - canvasLeft(canvas)) * devicePixelRatio,
-          (at.y - 10 + map.containerPointToLayerPoint([0, 0]).y - canvasTop(canvas)) * devicePixelRatio,
-          1,
-          1,
-        ).data[3];
+    const alphaAbovePoint = () => {
+      const probe = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      probe.drawImage(canvas, 0, 0);
+      return probe.getImageData(
+        (at.x + map.containerPointToLayerPoint([0, 0]).x - canvasLeft(canvas)) * devicePixelRatio,
+        (at.y - 10 + map.containerPointToLayerPoint([0, 0]).y - canvasTop(canvas)) * devicePixelRatio,
+        1,
+        1,
+      ).data[3];
+    };
     // The pin's picture may still be decoding on a busy machine.
     await vi.waitFor(() => expect(alphaAbovePoint()).toBeGreaterThan(0));
 
@@ -209,9 +210,12 @@ describe('MarkerLayer', () => {
     expect(taps[1]).toBe('p103');
     taps.length = 0;
 
-    // The stand-ins follow when the page is idle: one named button per pin.
-    await vi.waitFor(() => expect(canvas.querySelectorAll('[role="button"]')).toHaveLength(201));
-    const standIn = canvas.querySelector<HTMLElement>('[aria-label="Stop p7"]')!;
+    // The stand-ins follow when the page is idle: one named button per pin, outside the panes.
+    const standIns = container.querySelector<HTMLCanvasElement>(
+      '.leaflet-container > canvas.map-marker-stand-ins',
+    )!;
+    await vi.waitFor(() => expect(standIns.querySelectorAll('[role="button"]')).toHaveLength(201));
+    const standIn = standIns.querySelector<HTMLElement>('[aria-label="Stop p7"]')!;
     standIn.focus();
     await userEvent.keyboard('{Enter}');
     expect(taps).toEqual(['p7']);

@@ -60,6 +60,7 @@ export function OfflineMap(props: Props) {
       maxBounds={bounds}
       maxBoundsViscosity={bounds ? 1 : 0}
       zoomSnap={0}
+      fadeAnimation={false}
       zoomControl={false}
       attributionControl={false}
     >

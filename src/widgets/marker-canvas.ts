@@ -1,5 +1,7 @@
 import { Bounds, DomUtil, type Map as LeafletMap, type Point } from 'leaflet';
-import type { MapMarker, MarkerLook } from './marker-pane-layer';
+import type { PaintReply } from './marker-paint-messages';
+import { paintSurface, type PaintSurface } from './marker-painter';
+import type { MapMarker } from './marker-pane-layer';
 
 interface Box {
   x: number;
@@ -20,28 +22,40 @@ function labelFont(): string {
 }
 
 /**
- * Paints markers on one canvas: what a map of thousands of markers draws instead of an element
+ * Shows markers on one canvas: what a map of thousands of markers draws instead of an element
  * per marker (the browser's cost per element, in styling, layout and painting, is what makes
- * large sets slow). It is redrawn when the view settles; during a pan it moves with the map.
+ * large sets slow). The markers are painted by the page's marker painter (off the page's thread
+ * where it can), and each picture is shown together with the place it was drawn for, in one
+ * frame. It is redrawn when the view settles; during a pan it moves with the map. After a zoom
+ * it shows nothing until the picture at the new scale has come.
  */
 export class MarkerCanvas {
   readonly element: HTMLCanvasElement;
-  /** Images this canvas drew before they had loaded: it draws again when one has. */
-  private readonly _awaited = new Set<string>();
   private _frame = 0;
   private _specs: readonly MapMarker[] = [];
   private _focused: string | null = null;
   /** Positions at zoom 0, so that a redraw only scales them. */
   private readonly _points = new WeakMap<MapMarker, Point>();
-  /** What the last drawing covered: its area in layer pixels and its zoom. */
+  /** What the last drawing asked for covers: its area in layer pixels and its zoom. */
   private _covered: { area: Bounds; zoom: number } | null = null;
+  private readonly _surface: PaintSurface;
+  /** The drawing whose picture is to be shown, and where. */
+  private _awaited: { drawing: number; min: Point; extent: Point; zoom: number } | null = null;
+  private _shownZoom: number | null = null;
 
   constructor(private readonly _map: LeafletMap) {
     this.element = DomUtil.create('canvas', 'map-marker-canvas leaflet-zoom-hide');
+    this._surface = paintSurface((reply) => this._show(reply));
   }
 
   setMarkers(specs: readonly MapMarker[]): void {
     this._specs = specs;
+    this._surface.setMarkers(
+      specs.map((spec) => {
+        const point = this._point(spec);
+        return { look: spec.look, x: point.x, y: point.y };
+      }),
+    );
     this.redrawSoon();
   }
 
@@ -68,156 +82,90 @@ export class MarkerCanvas {
 
   dispose(): void {
     cancelAnimationFrame(this._frame);
+    this._surface.dispose();
     this.element.remove();
   }
 
   redraw(): void {
     const map = this._map;
     const size = map.getSize();
+    const zoom = map.getZoom();
     const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
-    const bounds = new Bounds(min, min.add(size.multiplyBy(1 + 2 * PADDING)).round());
-    const extent = bounds.getSize();
-    const ratio = window.devicePixelRatio || 1;
+    const extent = size.multiplyBy(1 + 2 * PADDING).round();
+    const origin = map.getPixelOrigin();
+    // A picture of another scale would stand in the wrong places.
+    if (this._shownZoom !== zoom) this.element.style.visibility = 'hidden';
+    const drawing = this._surface.draw({
+      minX: min.x,
+      minY: min.y,
+      width: extent.x,
+      height: extent.y,
+      ratio: window.devicePixelRatio || 1,
+      scale: map.getZoomScale(zoom, 0),
+      originX: origin.x,
+      originY: origin.y,
+      focused: this._focused === null ? -1 : this._specs.findIndex((spec) => spec.key === this._focused),
+      font: labelFont(),
+    });
+    this._awaited = { drawing, min, extent, zoom };
+    this._covered = { area: new Bounds(min, min.add(extent)), zoom };
+  }
+
+  /** Shows the picture of the drawing last asked for where it was drawn; older ones are dropped. */
+  private _show(reply: PaintReply): void {
+    const awaited = this._awaited;
+    if (!awaited || reply.drawing !== awaited.drawing) {
+      reply.bitmap.close();
+      return;
+    }
     const canvas = this.element;
-    DomUtil.setPosition(canvas, min);
-    const [width, height] = [Math.round(extent.x * ratio), Math.round(extent.y * ratio)];
-    // A new size makes a new bitmap, which the compositor takes on anew: the size changes only
-    // with the map's, and a redraw clears the bitmap it has.
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${extent.x}px`;
-      canvas.style.height = `${extent.y}px`;
+    DomUtil.setPosition(canvas, awaited.min);
+    canvas.style.width = `${awaited.extent.x}px`;
+    canvas.style.height = `${awaited.extent.y}px`;
+    // The canvas's own size is its picture's, in device pixels.
+    if (canvas.width !== reply.bitmap.width || canvas.height !== reply.bitmap.height) {
+      canvas.width = reply.bitmap.width;
+      canvas.height = reply.bitmap.height;
     }
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
-    context.setTransform(ratio, 0, 0, ratio, -min.x * ratio, -min.y * ratio);
-    const font = labelFont();
-    const place = this._placer();
-    let drawn = 0;
-    for (const spec of this._specs) {
-      const box = place(spec);
-      if (
-        box.x > bounds.max!.x ||
-        box.y > bounds.max!.y ||
-        box.x + box.w < bounds.min!.x ||
-        box.y + box.h < bounds.min!.y
-      )
-        continue;
-      if (spec.look.image) this._drawSprite(context, spec.look, box, ratio);
-      else this._drawText(context, spec.look, box, font);
-      if (spec.key === this._focused) {
-        context.strokeStyle = '#2f6fde';
-        context.lineWidth = 3;
-        context.strokeRect(box.x - 2, box.y - 2, box.w + 4, box.h + 4);
-      }
-      drawn++;
-    }
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(reply.bitmap);
+    canvas.style.visibility = '';
+    this._shownZoom = awaited.zoom;
     // For whoever checks the drawing: how many markers the canvas holds, and how many it painted in its area.
     canvas.dataset.markers = String(this._specs.length);
-    canvas.dataset.drawn = String(drawn);
-    this._covered = { area: bounds, zoom: map.getZoom() };
+    canvas.dataset.drawn = String(reply.drawn);
   }
 
   /** The last marker (the one drawn on top) whose box holds the layer point. */
   markerAt(point: Point): MapMarker | undefined {
-    const place = this._placer();
+    const map = this._map;
+    const scale = map.getZoomScale(map.getZoom(), 0);
+    const origin = map.getPixelOrigin();
     for (let i = this._specs.length - 1; i >= 0; i--) {
       const spec = this._specs[i]!;
-      const box = place(spec);
+      const box = boxOf(spec, this._point(spec), scale, origin);
       if (point.x >= box.x && point.x <= box.x + box.w && point.y >= box.y && point.y <= box.y + box.h)
         return spec;
     }
     return undefined;
   }
 
-  /** Where markers' boxes lie in layer pixels at the map's current zoom. */
-  private _placer(): (spec: MapMarker) => Box {
-    const map = this._map;
-    const scale = map.getZoomScale(map.getZoom(), 0);
-    const origin = map.getPixelOrigin();
-    return (spec) => {
-      let point = this._points.get(spec);
-      if (!point) {
-        point = map.project([spec.latitude, spec.longitude], 0);
-        this._points.set(spec, point);
-      }
-      const { look } = spec;
-      return {
-        x: point.x * scale - origin.x - look.anchorX,
-        y: point.y * scale - origin.y - look.anchorY,
-        w: look.width,
-        h: look.height,
-      };
-    };
-  }
-
-  private _drawSprite(context: CanvasRenderingContext2D, look: MarkerLook, box: Box, ratio: number) {
-    const sprite = spriteOf(look, ratio);
-    if (sprite) context.drawImage(sprite, Math.round(box.x), Math.round(box.y), box.w, box.h);
-    else this._await(look.image!);
-  }
-
-  private _await(source: string): void {
-    if (this._awaited.has(source)) return;
-    this._awaited.add(source);
-    imageOf(source).addEventListener(
-      'load',
-      () => {
-        this._awaited.delete(source);
-        this.redrawSoon();
-      },
-      { once: true },
-    );
-  }
-
-  private _drawText(context: CanvasRenderingContext2D, look: MarkerLook, box: Box, font: string) {
-    const style = look.textStyle;
-    context.save();
-    context.beginPath();
-    context.rect(box.x, box.y, box.w, box.h);
-    context.clip();
-    context.font = `${style?.weight ?? 400} 16px ${font}`;
-    context.textBaseline = 'middle';
-    context.fillStyle = style?.color ?? '#000000';
-    context.shadowColor = style?.glow ?? 'transparent';
-    context.shadowBlur = style?.glow ? 8 : 0;
-    context.fillText(look.text ?? '', box.x, box.y + box.h / 2);
-    context.restore();
+  private _point(spec: MapMarker): Point {
+    let point = this._points.get(spec);
+    if (!point) {
+      point = this._map.project([spec.latitude, spec.longitude], 0);
+      this._points.set(spec, point);
+    }
+    return point;
   }
 }
 
-// Marker images and their sprites are kept for every canvas: a map opened again draws at once.
-const images = new Map<string, HTMLImageElement>();
-const sprites = new WeakMap<MarkerLook, { ratio: number; sprite: HTMLCanvasElement }>();
-
-function imageOf(source: string): HTMLImageElement {
-  let image = images.get(source);
-  if (!image) {
-    image = new Image();
-    image.src = source;
-    images.set(source, image);
-  }
-  return image;
-}
-
-/**
- * The look's image at its box size in device pixels, standing on the box's bottom edge (as the
- * markers' elements do): a marker is then a plain copy. Null until the image has loaded.
- */
-function spriteOf(look: MarkerLook, ratio: number): HTMLCanvasElement | null {
-  const known = sprites.get(look);
-  if (known?.ratio === ratio) return known.sprite;
-  const image = imageOf(look.image!);
-  if (!image.complete || image.naturalWidth === 0) return null;
-  const sprite = document.createElement('canvas');
-  sprite.width = Math.round(look.width * ratio);
-  sprite.height = Math.round(look.height * ratio);
-  const scale = Math.min(sprite.width / image.naturalWidth, sprite.height / image.naturalHeight);
-  const [w, h] = [image.naturalWidth * scale, image.naturalHeight * scale];
-  sprite.getContext('2d')?.drawImage(image, (sprite.width - w) / 2, sprite.height - h, w, h);
-  sprites.set(look, { ratio, sprite });
-  return sprite;
+/** Where a marker's box lies in layer pixels at a scale. */
+function boxOf(spec: MapMarker, point: Point, scale: number, origin: Point): Box {
+  const { look } = spec;
+  return {
+    x: point.x * scale - origin.x - look.anchorX,
+    y: point.y * scale - origin.y - look.anchorY,
+    w: look.width,
+    h: look.height,
+  };
 }

@@ -45,10 +45,7 @@ interface Drawn {
   spec: MapMarker;
 }
 
-/**
- * Up to this many markers are elements of their own; a larger set is painted on a canvas, and
- * its elements stand inside the canvas, unrendered, for the keyboard and assistive technology.
- */
+/** Up to this many markers are elements of their own; a larger set is painted on a canvas. */
 const MAX_DRAWN_ELEMENTS = 150;
 
 /** How many markers' elements are seen to between two pauses of a painted set's update. */
@@ -61,11 +58,13 @@ const RECONCILE_STEP = 25;
  * a zoom changes one scale that every position follows (positions are kept relative to a
  * reference point near the markers, which keeps the scaled offsets small and exact). A large set
  * is painted on a canvas instead, since the browser's cost per element would make thousands of
- * markers slow to show and to zoom; taps are then found by position.
+ * markers slow to show and to zoom; taps are then found by position, and the keyboard and
+ * assistive technology reach the markers through unrendered stand-ins.
  */
 export class MarkerPaneLayer extends Layer {
   private _host: HTMLElement | null = null;
   private _canvas: MarkerCanvas | null = null;
+  private _standIns: HTMLElement | null = null;
   private _reference: LatLng | null = null;
   private readonly _drawn = new Map<string, Drawn>();
   private _specs: readonly MapMarker[] = [];
@@ -87,16 +86,21 @@ export class MarkerPaneLayer extends Layer {
     const host = DomUtil.create('div', 'map-marker-layer leaflet-zoom-hide', this.getPane());
     const canvas = new MarkerCanvas(map);
     this.getPane()!.append(canvas.element);
-    for (const parent of [host, canvas.element] as HTMLElement[]) {
+    // The stand-ins of a painted set are the fallback content of a canvas of their own that draws
+    // nothing, outside the map's panes: the classes that a pan or a zoom sets on the panes would
+    // otherwise have the browser restyle every one of them.
+    const standIns = DomUtil.create('canvas', 'map-marker-stand-ins', map.getContainer());
+    for (const parent of [host, standIns] as HTMLElement[]) {
       parent.addEventListener('click', this._onClick);
       parent.addEventListener('keydown', this._onKey);
     }
-    canvas.element.addEventListener('focusin', (event) => canvas.setFocused(keyOf(event.target)));
-    canvas.element.addEventListener('focusout', () => canvas.setFocused(null));
+    standIns.addEventListener('focusin', (event) => canvas.setFocused(keyOf(event.target)));
+    standIns.addEventListener('focusout', () => canvas.setFocused(null));
     canvas.element.hidden = true;
     this._painted = false;
     this._host = host;
     this._canvas = canvas;
+    this._standIns = standIns;
     this._reference = map.getCenter();
     map.on('zoom viewreset', this._place, this);
     map.on('moveend resize', this._viewMoved, this);
@@ -114,8 +118,10 @@ export class MarkerPaneLayer extends Layer {
     map.off('click', this._onMapClick, this);
     this._host?.remove();
     this._canvas?.dispose();
+    this._standIns?.remove();
     this._host = null;
     this._canvas = null;
+    this._standIns = null;
     this._drawn.clear();
     return this;
   }
@@ -125,12 +131,13 @@ export class MarkerPaneLayer extends Layer {
     this._specs = specs;
     const host = this._host;
     const canvas = this._canvas;
-    if (!host || !canvas) return;
+    const standIns = this._standIns;
+    if (!host || !canvas || !standIns) return;
     const painted = specs.length > MAX_DRAWN_ELEMENTS;
     if (painted !== this._painted) {
       // The elements differ between the two ways of drawing: they are made anew.
       host.replaceChildren();
-      canvas.element.replaceChildren();
+      standIns.replaceChildren();
       this._drawn.clear();
       this._painted = painted;
       host.hidden = painted;
@@ -144,7 +151,7 @@ export class MarkerPaneLayer extends Layer {
     }
     // A painted set shows at once; its stand-ins for the keyboard and assistive technology
     // follow in small steps while the page is idle, so that they hold up no drawing.
-    const steps = this._reconcile(specs, canvas.element, true);
+    const steps = this._reconcile(specs, standIns, true);
     const work = (deadline?: IdleDeadline) => {
       do if (steps.next().done) return;
       while (deadline && deadline.timeRemaining() > 2);
@@ -332,7 +339,7 @@ const ESCAPES: Record<string, string> = {
 /** Guide texts are data, never markup. */
 const escape = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
 
-/** A painted marker's element: an unrendered stand-in inside the canvas, where only its name and role matter. */
+/** A painted marker's element: an unrendered stand-in, where only its name and role matter. */
 function standInMarkup(spec: MapMarker): string {
   const kind = kindOf(spec);
   const key = `data-key="${escape(spec.key)}"`;

@@ -1,6 +1,6 @@
 import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
 import type { TileSource } from '../app/use-offline-tiles';
@@ -14,27 +14,17 @@ const provider = new OfflineTileProvider(files);
 let template: string;
 let png: Uint8Array;
 
-/** The provider, with a journal of what it handed out and what came back. */
+/** The provider, with a journal of the tiles asked for. */
 function journaledSource() {
   const asked: Array<{ x: number; y: number; z: number }> = [];
-  const live = new Set<string>();
   const source: TileSource = {
     placeholder: provider.placeholder,
-    async getImage(coords, settings) {
+    getTileFile(coords, settings) {
       asked.push({ x: coords.x, y: coords.y, z: coords.z });
-      const image = await provider.getImage(coords, settings);
-      if (image.url === MISSING_TILE) return image;
-      live.add(image.url);
-      return {
-        url: image.url,
-        release: () => {
-          live.delete(image.url);
-          image.release();
-        },
-      };
+      return provider.getTileFile(coords, settings);
     },
   };
-  return { source, asked, live };
+  return { source, asked };
 }
 
 let map: LeafletMap | null = null;
@@ -53,8 +43,17 @@ function loaded(layer: OfflineTileLayer): Promise<void> {
   return new Promise((resolve) => layer.once('load', () => resolve()));
 }
 
-function tiles(): HTMLImageElement[] {
-  return [...container!.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+function tiles(): HTMLCanvasElement[] {
+  return [...container!.querySelectorAll<HTMLCanvasElement>('canvas.leaflet-tile')];
+}
+
+const kinds = () => new Set(tiles().map((tile) => tile.dataset.tile));
+
+/** The colour at the middle of what a tile's canvas shows, as "r,g,b,a". */
+function middleColour(tile: HTMLCanvasElement): string {
+  const probe = new OffscreenCanvas(tile.width, tile.height).getContext('2d')!;
+  probe.drawImage(tile, 0, 0);
+  return [...probe.getImageData(tile.width / 2, tile.height / 2, 1, 1).data].join(',');
 }
 
 async function addLayer(source: TileSource, settings: Partial<TileSettings> = {}): Promise<OfflineTileLayer> {
@@ -98,33 +97,33 @@ afterEach(() => {
 });
 
 describe('OfflineTileLayer', () => {
-  it('shows the stored tiles from object URLs and the placeholder where a file is missing', async () => {
+  it('shows the stored tiles and the placeholder where a file is missing', async () => {
     openMap(16);
-    const { source } = journaledSource();
-    await addLayer(source);
-    const sources = tiles().map((tile) => tile.getAttribute('src') ?? '');
-    expect(sources.filter((src) => src.startsWith('blob:')).length).toBeGreaterThan(0);
+    await addLayer(journaledSource().source);
     // The stored block is smaller than the view: its edge tiles are missing.
-    expect(sources).toContain(MISSING_TILE);
-    const stored = tiles().find((tile) => tile.src.startsWith('blob:'))!;
-    expect([stored.naturalWidth, stored.complete]).toEqual([256, true]);
+    expect(kinds()).toEqual(new Set(['stored', 'placeholder']));
+    const stored = tiles().find((tile) => tile.dataset.tile === 'stored')!;
+    expect(middleColour(stored)).toBe('124,195,110,255');
+    const placeholder = tiles().find((tile) => tile.dataset.tile === 'placeholder')!;
+    expect(middleColour(placeholder)).not.toBe('124,195,110,255');
+    expect(middleColour(placeholder).endsWith(',255')).toBe(true);
   });
 
   it('shows only placeholders while the template is unknown', async () => {
     openMap(16);
     await addLayer(journaledSource().source, { template: null });
-    expect(new Set(tiles().map((tile) => tile.getAttribute('src')))).toEqual(new Set([MISSING_TILE]));
+    expect(kinds()).toEqual(new Set(['placeholder']));
   });
 
   it('replaces a file that does not decode by the placeholder', async () => {
     await files.writeFile('/documents/content/maps/17/1/1.png', new Uint8Array([1, 2, 3]));
     const broken: TileSource = {
       placeholder: MISSING_TILE,
-      getImage: (_coords, settings) => provider.getImage({ x: 1, y: 1, z: 17 }, settings),
+      getTileFile: (_coords, settings) => provider.getTileFile({ x: 1, y: 1, z: 17 }, settings),
     };
     openMap(16);
     await addLayer(broken);
-    expect(new Set(tiles().map((tile) => tile.getAttribute('src')))).toEqual(new Set([MISSING_TILE]));
+    expect(kinds()).toEqual(new Set(['placeholder']));
   });
 
   it('reads the native maximum level beyond it, and draws nothing above level 18', async () => {
@@ -132,7 +131,7 @@ describe('OfflineTileLayer', () => {
     const { source, asked } = journaledSource();
     await addLayer(source, { nativeMaxZoom: 16 });
     expect(new Set(asked.map((coords) => coords.z))).toEqual(new Set([16]));
-    expect(tiles().some((tile) => tile.src.startsWith('blob:'))).toBe(true);
+    expect(kinds().has('stored')).toBe(true);
 
     asked.length = 0;
     map!.setZoom(19, { animate: false });
@@ -140,23 +139,56 @@ describe('OfflineTileLayer', () => {
     expect(tiles()).toEqual([]);
   });
 
-  it('gives every image back once its tile goes, and all of them when the layer goes', async () => {
+  it('gives a few tiles their pictures per frame when many are decoded at once', async () => {
     openMap(16);
-    const { source, live } = journaledSource();
-    const layer = await addLayer(source);
-    const shown = () => tiles().filter((tile) => tile.src.startsWith('blob:')).length;
-    expect(live.size).toBe(shown());
+    let decodeAll!: () => void;
+    const decoded = new Promise<void>((resolve) => (decodeAll = resolve));
+    const layer = new OfflineTileLayer(
+      { placeholder: MISSING_TILE, getTileFile: async () => new Blob([png as Uint8Array<ArrayBuffer>]) },
+      { template, nativeMinZoom: null, nativeMaxZoom: null },
+      async (file) => {
+        const bitmap = await createImageBitmap(file);
+        await decoded;
+        return bitmap;
+      },
+    );
+    const done = loaded(layer);
+    layer.addTo(map!);
+    const settled = () => tiles().filter((tile) => tile.dataset.tile).length;
+    await vi.waitFor(() => expect(tiles().length).toBeGreaterThan(6));
+    const perFrame: number[] = [];
+    let before = 0;
+    const tick = () => {
+      perFrame.push(settled() - before);
+      before = settled();
+      if (before < tiles().length) requestAnimationFrame(tick);
+    };
+    decodeAll();
+    requestAnimationFrame(tick);
+    await done;
+    expect(Math.max(...perFrame)).toBe(3);
+  });
 
-    for (const zoom of [15, 16, 15, 16]) {
+  it('lets go of the picture of every tile that goes, and of all of them when the layer goes', async () => {
+    openMap(16);
+    const layer = await addLayer(journaledSource().source);
+    const gone: HTMLCanvasElement[] = [];
+    layer.on('tileunload', ({ tile }) => gone.push(tile as unknown as HTMLCanvasElement));
+    const released = () => gone.every((tile) => !tile.dataset.tile && middleColour(tile) === '0,0,0,0');
+
+    for (const zoom of [15, 16]) {
       const done = loaded(layer);
       map!.setView(CENTRE, zoom, { animate: false });
       await done;
-      expect(live.size).toBe(shown());
     }
     map!.panBy([3000, 0], { animate: false });
-    expect(live.size).toBe(shown());
+    expect(gone.length).toBeGreaterThan(0);
+    expect(released()).toBe(true);
 
+    const shown = tiles().length;
+    gone.length = 0;
     layer.remove();
-    expect(live.size).toBe(0);
+    expect(gone).toHaveLength(shown);
+    expect(released()).toBe(true);
   });
 });

@@ -1,29 +1,51 @@
-import { GridLayer, type Coords, type DoneCallback } from 'leaflet';
+import { GridLayer, type Coords, type DoneCallback, type Map as LeafletMap } from 'leaflet';
 import type { TileSource } from '../app/use-offline-tiles';
 
 /** What decides the file a tile comes from: the template (null while unknown) and the native range. */
-export type TileSettings = Parameters<TileSource['getImage']>[1];
+export type TileSettings = Parameters<TileSource['getTileFile']>[1];
 
 /** Tiles of 256 pixels, drawn for tile levels 0 to 18 only. */
-const GRID = { tileSize: 256, minZoom: 0, maxZoom: 18 } as const;
+const TILE_PIXELS = 256;
+const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18 } as const;
+
+/**
+ * How many tiles get their picture in one frame. Each new picture costs that frame's commit an
+ * upload of its own, so a zoom that brings a whole level of tiles at once spreads them over a few
+ * frames instead of holding one frame back for all of them.
+ */
+const TILES_PER_FRAME = 3;
 
 interface TileLife {
   unloaded: boolean;
-  release: (() => void) | null;
+}
+
+interface Picture {
+  bitmap: ImageBitmap | null;
+  stored: boolean;
 }
 
 /**
- * A Leaflet layer whose tiles come from a `TileSource`. Each tile holds its image until Leaflet
- * removes it (off screen, another zoom level, a redraw, the layer taken off the map), and lets go
- * of it then, so panning for a long time does not pile up images. Beyond the native zoom range
- * Leaflet enlarges or shrinks the tiles of the nearest native level.
+ * A Leaflet layer whose tiles come from a `TileSource`, each tile a canvas showing a decoded
+ * `ImageBitmap`. The browser decodes the file away from the page's thread, and the canvas takes
+ * the picture over without a copy; an image element would cost the page an object URL (made by a
+ * synchronous call to the browser), a fetch and a load event per tile. A tile's canvas says in
+ * `data-tile` whether it shows its stored file ("stored") or the placeholder ("placeholder").
+ * Each tile holds its picture until Leaflet removes it (off screen, another zoom level, a redraw,
+ * the layer taken off the map), and lets go of it then, so panning for a long time does not pile up
+ * pictures. Beyond the native zoom range Leaflet enlarges or shrinks the tiles of the nearest
+ * native level.
  */
 export class OfflineTileLayer extends GridLayer {
   private readonly _lives = new WeakMap<HTMLElement, TileLife>();
+  private readonly _waiting: Array<() => void> = [];
+  private _frame: number | null = null;
+  private _placeholder: Promise<ImageBitmap | null> | null = null;
 
+  /** `decode` turns a stored file into its picture (the browser's decoder unless a test stands in). */
   constructor(
     private readonly _source: TileSource,
     private readonly _settings: TileSettings,
+    private readonly _decode: (file: Blob) => Promise<ImageBitmap> = (file) => createImageBitmap(file),
   ) {
     super({
       ...GRID,
@@ -34,51 +56,80 @@ export class OfflineTileLayer extends GridLayer {
   }
 
   protected override createTile(coords: Coords, done: DoneCallback): HTMLElement {
-    const tile = document.createElement('img');
-    tile.alt = '';
-    tile.setAttribute('role', 'presentation');
-    const life: TileLife = { unloaded: false, release: null };
+    const tile = document.createElement('canvas');
+    tile.width = TILE_PIXELS;
+    tile.height = TILE_PIXELS;
+    tile.setAttribute('aria-hidden', 'true');
+    const life: TileLife = { unloaded: false };
     this._lives.set(tile, life);
-    const show = (url: string) => {
-      tile.onload = () => !life.unloaded && done(undefined, tile);
-      tile.onerror = () => {
-        // A file that does not decode: the placeholder instead, once.
-        this._releaseImage(life);
-        if (tile.getAttribute('src') === this._source.placeholder) {
-          if (!life.unloaded) done(new Error('The placeholder tile did not load'), tile);
-        } else show(this._source.placeholder);
-      };
-      tile.src = url;
-    };
-    this._source.getImage(coords, this._settings).then(
-      (image) => {
+    void this._picture(coords).then((picture) =>
+      this._inTurn(() => {
         if (life.unloaded) {
-          image.release();
+          picture.bitmap?.close();
           return;
         }
-        life.release = image.release;
-        show(image.url);
-      },
-      () => !life.unloaded && show(this._source.placeholder),
+        if (picture.bitmap) tile.getContext('bitmaprenderer')!.transferFromImageBitmap(picture.bitmap);
+        tile.dataset.tile = picture.stored ? 'stored' : 'placeholder';
+        done(picture.bitmap ? undefined : new Error('The placeholder tile did not load'), tile);
+      }),
     );
     return tile;
   }
 
-  private _unload(tile: HTMLElement): void {
-    const life = this._lives.get(tile);
-    if (!life) return;
-    life.unloaded = true;
-    this._releaseImage(life);
-    (tile as HTMLImageElement).onload = null;
-    (tile as HTMLImageElement).onerror = null;
-    // The element may linger in the page for a moment (a fading level); nothing should still
-    // point at the released address.
-    tile.removeAttribute('src');
+  override onRemove(map: LeafletMap): this {
+    super.onRemove(map);
+    // Every tile is unloaded by now: what still waits for its turn only lets go of its picture.
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+    for (const step of this._waiting.splice(0)) step();
+    const placeholder = this._placeholder;
+    this._placeholder = null;
+    void placeholder?.then((bitmap) => bitmap?.close());
+    return this;
   }
 
-  private _releaseImage(life: TileLife): void {
-    const release = life.release;
-    life.release = null;
-    release?.();
+  /** The tile's stored file decoded; the placeholder when there is none or it does not decode. */
+  private async _picture(coords: Coords): Promise<Picture> {
+    const file = await this._source.getTileFile(coords, this._settings).catch(() => null);
+    if (file) {
+      try {
+        return { bitmap: await this._decode(file), stored: true };
+      } catch {
+        // Not a picture the browser can decode: the placeholder stands in for it.
+      }
+    }
+    const placeholder = await this._placeholderPicture();
+    const bitmap = placeholder ? await createImageBitmap(placeholder).catch(() => null) : null;
+    return { bitmap, stored: false };
+  }
+
+  /** The placeholder decoded once per layer; each tile showing it gets a copy of its own. */
+  private _placeholderPicture(): Promise<ImageBitmap | null> {
+    this._placeholder ??= fetch(this._source.placeholder)
+      .then((answer) => answer.blob())
+      .then((blob) => createImageBitmap(blob))
+      .catch(() => null);
+    return this._placeholder;
+  }
+
+  /** Runs `step` in an animation frame, at most `TILES_PER_FRAME` steps a frame, in order. */
+  private _inTurn(step: () => void): void {
+    this._waiting.push(step);
+    this._frame ??= requestAnimationFrame(() => this._runTurns());
+  }
+
+  private _runTurns(): void {
+    this._frame = null;
+    for (const step of this._waiting.splice(0, TILES_PER_FRAME)) step();
+    if (this._waiting.length > 0) this._frame = requestAnimationFrame(() => this._runTurns());
+  }
+
+  private _unload(tile: HTMLElement): void {
+    const life = this._lives.get(tile);
+    if (!life || life.unloaded) return;
+    life.unloaded = true;
+    // Lets go of the picture at once; the element may linger in the page for a moment.
+    (tile as HTMLCanvasElement).getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    delete tile.dataset.tile;
   }
 }

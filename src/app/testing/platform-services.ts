@@ -24,7 +24,7 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
     tiles: {
       placeholder: 'assets/imgs/missing_tile.png',
       getMapPath: () => Promise.resolve('/documents/content/maps/{z}/{x}/{y}.png'),
-      getImage: () => Promise.resolve({ url: 'assets/imgs/missing_tile.png', release: () => undefined }),
+      getTileFile: () => Promise.resolve(null),
     },
     location: new WatchingLocationService(),
     ...overrides,

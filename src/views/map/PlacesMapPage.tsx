@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { arrowBack, homeOutline, locateOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
@@ -18,7 +18,13 @@ import { MarkerLayer } from '../../widgets/MarkerLayer';
 import { OfflineMap, type MapController } from '../../widgets/OfflineMap';
 import { TopButton } from '../../widgets/TopButton';
 import { ownPositionMarkers, placeLabelMarkers, placeMarkers } from './map-markers';
-import { listedPlaces, readPlacesMapArgument, resolvePlacesMap, sameListOr } from './places-map-logic';
+import {
+  listedPlaces,
+  readPlacesMapArgument,
+  resolvePlacesMap,
+  sameListOr,
+  zoomListsAlike,
+} from './places-map-logic';
 import './map.css';
 
 /** The guide's places on the offline map, with the visitor's position; opened on an area, a place, a point or a category. */
@@ -52,6 +58,12 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
   const ownPosition = useOwnPosition();
   const focus = useMemo(() => resolvePlacesMap(guide, readPlacesMapArgument(argument)), [guide, argument]);
   const [zoom, setZoom] = useState<number | null>(null);
+  // The screen is drawn again only when a zoom may list other places, not on every frame of a zoom.
+  const onZoom = useCallback(
+    (next: number) =>
+      setZoom((current) => (current !== null && zoomListsAlike(guide, current, next) ? current : next)),
+    [guide],
+  );
   const [showLabels, setShowLabels] = useState(false);
   const controller = useRef<MapController>(null);
 
@@ -97,7 +109,7 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
         nativeMaxZoom={limits.nativeMaxZoom}
         panRectangle={limits.panRectangle}
         label={t('map_places')}
-        onZoom={setZoom}
+        onZoom={onZoom}
         controller={controller}
       >
         <MarkerLayer markers={own} level={0} />

@@ -192,9 +192,9 @@ describe('the player map', () => {
     services.tiles = {
       ...services.tiles,
       getMapPath: () => new Promise((resolve) => (knowTemplate = resolve)),
-      getImage: (coords, settings) => {
+      getTileFile: (_coords, settings) => {
         templates.push(settings.template);
-        return Promise.resolve({ url: services.tiles.placeholder, release: () => undefined });
+        return Promise.resolve(null);
       },
     };
     await openPlayerMap(services);

@@ -12,39 +12,43 @@ export function ownPositionMarkers(
   return position ? [{ key: 'own position', ...position, look: ownPositionLook, name }] : [];
 }
 
-/** A 50 by 50 marker per place, standing on its position; named after the place, tapping opens it. */
-export function placeMarkers(places: readonly Place[], onTap: (place: Place) => void): MapMarker[] {
-  return places.map((place) => ({
-    key: place.placeId,
-    latitude: place.gpsX,
-    longitude: place.gpsY,
-    look: pinLook(placeMarkerImage(place), 50),
-    name: place.name,
-    onTap: () => onTap(place),
-  }));
+/**
+ * The markers of places, one per place and tap action kept while both stay: a zoom that lists
+ * other places then hands the map the same markers for the places that stay, whose positions
+ * it has already worked out.
+ */
+function placeMarkerCache(make: (place: Place, onTap: () => void) => MapMarker) {
+  const made = new WeakMap<Place, { onTap: (place: Place) => void; marker: MapMarker }>();
+  return (places: readonly Place[], onTap: (place: Place) => void): MapMarker[] =>
+    places.map((place) => {
+      const known = made.get(place);
+      if (known?.onTap === onTap) return known.marker;
+      const marker = make(place, () => onTap(place));
+      made.set(place, { onTap, marker });
+      return marker;
+    });
 }
 
-// One look per place or stop for the life of the guide, so that a redraw keeps their elements.
-const placeLabels = new WeakMap<Place, MarkerLook>();
+/** A 50 by 50 marker per place, standing on its position; named after the place, tapping opens it. */
+export const placeMarkers = placeMarkerCache((place, onTap) => ({
+  key: place.placeId,
+  latitude: place.gpsX,
+  longitude: place.gpsY,
+  look: pinLook(placeMarkerImage(place), 50),
+  name: place.name,
+  onTap,
+}));
 
 /** The name of each place beside its marker; for the eye only, since the marker carries the name. */
-export function placeLabelMarkers(places: readonly Place[], onTap: (place: Place) => void): MapMarker[] {
-  return places.map((place) => {
-    let look = placeLabels.get(place);
-    if (!look) {
-      const left = place.contentType === PlaceContentType.Audioguide ? 25 : 20;
-      look = labelLook(place.name, 300, left, 'place');
-      placeLabels.set(place, look);
-    }
-    return {
-      key: `label ${place.placeId}`,
-      latitude: place.gpsX,
-      longitude: place.gpsY,
-      look,
-      onTap: () => onTap(place),
-    };
-  });
-}
+export const placeLabelMarkers = placeMarkerCache((place, onTap) => ({
+  key: `label ${place.placeId}`,
+  latitude: place.gpsX,
+  longitude: place.gpsY,
+  look: labelLook(place.name, 300, place.contentType === PlaceContentType.Audioguide ? 25 : 20, 'place'),
+  onTap,
+}));
+
+// One look per stop for the life of the guide, so that a redraw keeps their elements.
 
 const stopLabels = new WeakMap<Location, MarkerLook>();
 

@@ -5,6 +5,7 @@ import {
   readPlacesMapArgument,
   resolvePlacesMap,
   sameListOr,
+  zoomListsAlike,
   type PlacesMapArgument,
 } from './places-map-logic';
 import { mapGuide } from './testing/map-guide';
@@ -172,6 +173,33 @@ describe('listedPlaces', () => {
     ],
   )('$case', ({ arg, zoom, language, listed }) => {
     expect(ids(arg, zoom, language)).toEqual(listed);
+  });
+});
+
+describe('zoomListsAlike', () => {
+  // The places come in at 14 and 15 and leave above 17 and 18.
+  it.each([
+    { a: 15.2, b: 16.9, alike: true },
+    { a: 16.9, b: 15.2, alike: true },
+    { a: 14, b: 14.99, alike: true },
+    { a: 13.99, b: 14, alike: false },
+    { a: 14.99, b: 15, alike: false },
+    { a: 17, b: 17.01, alike: false },
+    { a: 17.01, b: 18, alike: true },
+    { a: 18, b: 18.5, alike: false },
+    { a: 12, b: 13.5, alike: true },
+  ])('$a and $b alike: $alike', ({ a, b, alike }) => {
+    expect(zoomListsAlike(guide, a, b)).toBe(alike);
+  });
+
+  it('finds the same places listed at any two zooms it calls alike', () => {
+    const zooms = [13, 13.5, 14, 14.5, 15, 16, 17, 17.5, 18, 18.5];
+    const listed = (zoom: number) =>
+      listedPlaces(guide, 'en', zoom, resolvePlacesMap(guide, {}))
+        .map((place) => place.placeId)
+        .join();
+    for (const a of zooms)
+      for (const b of zooms) if (zoomListsAlike(guide, a, b)) expect(listed(a)).toBe(listed(b));
   });
 });
 

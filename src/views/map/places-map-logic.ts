@@ -110,6 +110,20 @@ export function listedPlaces(
 }
 
 /**
+ * Whether two zooms list the same places of the guide: no place's lowest or highest zoom lies
+ * between them or on only one of them. A zoom that moves within one such band changes nothing
+ * on the map's list, so the screen need not be drawn again for it.
+ */
+export function zoomListsAlike(guide: Guide, a: number, b: number): boolean {
+  if (a === b) return true;
+  const [low, high] = a < b ? [a, b] : [b, a];
+  // Between `low` and `high` a place comes in at its lowest zoom and leaves above its highest.
+  return !guide.places.some(
+    ({ minZoom, maxZoom }) => (minZoom > low && minZoom <= high) || (maxZoom >= low && maxZoom < high),
+  );
+}
+
+/**
  * `next`, or `previous` when it holds the same items in the same order: a zoom step that lists
  * the same places keeps the list, so the markers are neither built nor painted again.
  */
