@@ -30,9 +30,21 @@ const scope = self as unknown as WorkerScope;
 /**
  * Share workers at most. Inflating is most of the work that the raw writing of the same files does
  * not have, and it scales with the shares; the price is memory: each share holds up to some 17 MB
- * of what a hostile entry's slice expands to (see extract.ts), so at worst 8 such at once.
+ * of what a hostile entry's slice expands to (see extract.ts). So there are no more shares than
+ * cores, nor than one per 512 MB of the device's memory where the browser tells it, and 8 at most.
  */
-const SHARES = Math.max(1, Math.min(8, navigator.hardwareConcurrency || 1));
+const SHARES = Math.max(
+  1,
+  Math.min(
+    8,
+    navigator.hardwareConcurrency || 1,
+    memoryShares((navigator as { deviceMemory?: number }).deviceMemory),
+  ),
+);
+
+function memoryShares(gigabytes: number | undefined): number {
+  return gigabytes === undefined ? Infinity : Math.floor(gigabytes * 2);
+}
 
 scope.onmessage = (event) => {
   void run(event.data);
