@@ -36,11 +36,9 @@ export class MarkerCanvas {
   private _focused: string | null = null;
   /** Positions at zoom 0, so that a redraw only scales them. */
   private readonly _points = new WeakMap<MapMarker, Point>();
-  /** What the last drawing asked for covers: its area in layer pixels and its zoom. */
-  private _covered: { area: Bounds; zoom: number } | null = null;
   private readonly _surface: PaintSurface;
-  /** The drawing whose picture is to be shown, and where. */
-  private _awaited: { drawing: number; min: Point; extent: Point; zoom: number } | null = null;
+  /** The drawing last asked for, whose picture is to be shown: its area in layer pixels and its zoom. */
+  private _awaited: { drawing: number; area: Bounds; zoom: number } | null = null;
   private _shownZoom: number | null = null;
 
   constructor(private readonly _map: LeafletMap) {
@@ -72,7 +70,7 @@ export class MarkerCanvas {
 
   /** After a pan or a resize: draws again only when the view has left the area drawn last. */
   viewMoved(): void {
-    const covered = this._covered;
+    const covered = this._awaited;
     const map = this._map;
     const size = map.getSize();
     const view = new Bounds(map.containerPointToLayerPoint([0, 0]), map.containerPointToLayerPoint(size));
@@ -107,8 +105,7 @@ export class MarkerCanvas {
       focused: this._focused === null ? -1 : this._specs.findIndex((spec) => spec.key === this._focused),
       font: labelFont(),
     });
-    this._awaited = { drawing, min, extent, zoom };
-    this._covered = { area: new Bounds(min, min.add(extent)), zoom };
+    this._awaited = { drawing, area: new Bounds(min, min.add(extent)), zoom };
   }
 
   /** Shows the picture of the drawing last asked for where it was drawn; older ones are dropped. */
@@ -119,9 +116,10 @@ export class MarkerCanvas {
       return;
     }
     const canvas = this.element;
-    DomUtil.setPosition(canvas, awaited.min);
-    canvas.style.width = `${awaited.extent.x}px`;
-    canvas.style.height = `${awaited.extent.y}px`;
+    const { min, max } = awaited.area as Required<Bounds>;
+    DomUtil.setPosition(canvas, min);
+    canvas.style.width = `${max.x - min.x}px`;
+    canvas.style.height = `${max.y - min.y}px`;
     // The canvas's own size is its picture's, in device pixels.
     if (canvas.width !== reply.bitmap.width || canvas.height !== reply.bitmap.height) {
       canvas.width = reply.bitmap.width;

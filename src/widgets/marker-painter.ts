@@ -23,7 +23,9 @@ interface Port {
 class MarkerPainter {
   private _port: Port;
   private readonly _lookIds = new WeakMap<MarkerLook, number>();
-  private readonly _looksSent: Array<[number, PaintLook]> = [];
+  /** Every look made, in order; those from `_looksSent` on have not been sent yet. */
+  private readonly _looks: Array<[number, PaintLook]> = [];
+  private _looksSent = 0;
   private readonly _surfaces = new Map<
     number,
     { answer: (reply: PaintReply) => void; state: PaintRequest[] }
@@ -70,8 +72,6 @@ class MarkerPainter {
     };
   }
 
-  private _pendingLooks: Array<[number, PaintLook]> = [];
-
   private _lookId(look: MarkerLook): number {
     let id = this._lookIds.get(look);
     if (id === undefined) {
@@ -87,16 +87,15 @@ class MarkerPainter {
         anchorX: look.anchorX,
         anchorY: look.anchorY,
       };
-      this._pendingLooks.push([id, paint]);
-      this._looksSent.push([id, paint]);
+      this._looks.push([id, paint]);
     }
     return id;
   }
 
   private _flushLooks(): void {
-    if (this._pendingLooks.length === 0) return;
-    this._port.postMessage({ type: 'looks', looks: this._pendingLooks });
-    this._pendingLooks = [];
+    if (this._looksSent === this._looks.length) return;
+    this._port.postMessage({ type: 'looks', looks: this._looks.slice(this._looksSent) });
+    this._looksSent = this._looks.length;
   }
 
   private _receive = (reply: PaintReply): void => {
@@ -116,7 +115,7 @@ class MarkerPainter {
       worker.onerror = () => {
         worker.terminate();
         this._port = this._inline();
-        this._port.postMessage({ type: 'looks', looks: this._looksSent });
+        this._port.postMessage({ type: 'looks', looks: this._looks.slice(0, this._looksSent) });
         for (const { state } of this._surfaces.values())
           for (const request of state) this._port.postMessage(request);
       };
