@@ -210,15 +210,30 @@ describe('MarkerLayer', () => {
     expect(taps[1]).toBe('p103');
     taps.length = 0;
 
-    // The stand-ins follow when the page is idle: one named button per pin, outside the panes.
+    // The stand-ins follow once the map is still: one named button per pin, outside the panes.
     const standIns = container.querySelector<HTMLCanvasElement>(
       '.leaflet-container > canvas.map-marker-stand-ins',
     )!;
-    await vi.waitFor(() => expect(standIns.querySelectorAll('[role="button"]')).toHaveLength(201));
+    await vi.waitFor(() => expect(standIns.querySelectorAll('[role="button"]')).toHaveLength(201), {
+      timeout: 5000,
+    });
     const standIn = standIns.querySelector<HTMLElement>('[aria-label="Stop p7"]')!;
     standIn.focus();
     await userEvent.keyboard('{Enter}');
     expect(taps).toEqual(['p7']);
+  });
+
+  it('brings the stand-ins of a painted set up to date only once the map has been still for a while', async () => {
+    const grid = Array.from({ length: 200 }, (_, i) => pin(`p${i}`, 50.449 + i * 0.00001));
+    draw([grid]);
+    const map = mapRef.current!;
+    const standIns = () =>
+      container.querySelectorAll('.leaflet-container > canvas.map-marker-stand-ins [role="button"]').length;
+    // A slow pan keeps the map moving for two seconds: nothing is built meanwhile.
+    act(() => void map.panBy([40, 0], { duration: 2 }));
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(standIns()).toBe(0);
+    await vi.waitFor(() => expect(standIns()).toBe(200), { timeout: 5000 });
   });
 });
 

@@ -1,5 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { useEffect, type ReactNode, type RefObject } from 'react';
+import type { Handler } from 'leaflet';
 import { MapContainer, useMap } from 'react-leaflet';
 import type { TileSource } from '../app/use-offline-tiles';
 import { OfflineTiles } from './OfflineTiles';
@@ -30,7 +31,7 @@ interface Props {
   /** An accessible name for the map area. */
   label: string;
   className?: string;
-  /** Told the zoom when the map is made and after every move of the view (once per frame). */
+  /** Told the zoom when the map is made and whenever it has changed (once per frame at most). */
   onZoom?: (zoom: number) => void;
   controller?: RefObject<MapController | null>;
   children?: ReactNode;
@@ -71,6 +72,7 @@ export function OfflineMap(props: Props) {
         nativeMaxZoom={props.nativeMaxZoom}
       />
       <ViewUpkeep label={props.label} onZoom={props.onZoom} controller={props.controller} />
+      <EventFence />
       {props.children}
     </MapContainer>
   );
@@ -126,9 +128,16 @@ function ViewUpkeep({
   useEffect(() => {
     if (!onZoom) return;
     let frame = 0;
+    let reported: number | null = null;
+    // Once a frame at most, and only when the zoom has changed: a pan leaves it as it is.
     const report = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => onZoom(map.getZoom()));
+      frame = requestAnimationFrame(() => {
+        const zoom = map.getZoom();
+        if (zoom === reported) return;
+        reported = zoom;
+        onZoom(zoom);
+      });
     };
     report();
     map.on('move zoom', report);
@@ -146,5 +155,33 @@ function ViewUpkeep({
       controller.current = null;
     };
   }, [map, controller]);
+  return null;
+}
+
+/** Events of the map's own making that nothing outside the map listens to. */
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+
+/**
+ * Keeps events that only the map cares about inside it. Every event that leaves the map is
+ * dispatched again by the page's React root, and a zoom sets off transition events on each of its
+ * animated layers. The click that ends a drag is no tap: Leaflet and the marker layers ignore it,
+ * but only after copying the whole event for a "preclick" of their own.
+ */
+function EventFence() {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    const keepInside = (event: Event) => event.stopPropagation();
+    const dropDragEnd = (event: MouseEvent) => {
+      const dragging = map.dragging as (Handler & { moved?(): boolean }) | undefined;
+      if (dragging?.moved?.()) event.stopPropagation();
+    };
+    for (const type of TRANSITION_EVENTS) container.addEventListener(type, keepInside);
+    container.addEventListener('click', dropDragEnd, true);
+    return () => {
+      for (const type of TRANSITION_EVENTS) container.removeEventListener(type, keepInside);
+      container.removeEventListener('click', dropDragEnd, true);
+    };
+  }, [map]);
   return null;
 }

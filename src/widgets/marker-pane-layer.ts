@@ -48,6 +48,9 @@ interface Drawn {
 /** Up to this many markers are elements of their own; a larger set is painted on a canvas. */
 const MAX_DRAWN_ELEMENTS = 150;
 
+/** How long the map must have been still before a painted set's stand-ins are brought up to date. */
+const STAND_IN_DELAY_MS = 1000;
+
 /** How many markers' elements are seen to between two pauses of a painted set's update. */
 const RECONCILE_STEP = 25;
 
@@ -104,6 +107,8 @@ export class MarkerPaneLayer extends Layer {
     this._reference = map.getCenter();
     map.on('zoom viewreset', this._place, this);
     map.on('moveend resize', this._viewMoved, this);
+    map.on('movestart zoomstart', this._pauseStandIns, this);
+    map.on('moveend', this._scheduleStandIns, this);
     map.on('click', this._onMapClick, this);
     this._drawn.clear();
     this.setMarkers(this._specs);
@@ -112,9 +117,12 @@ export class MarkerPaneLayer extends Layer {
   }
 
   override onRemove(map: LeafletMap): this {
-    this._cancelIdle();
+    this._cancelStandIns();
+    this._standInSteps = null;
     map.off('zoom viewreset', this._place, this);
     map.off('moveend resize', this._viewMoved, this);
+    map.off('movestart zoomstart', this._pauseStandIns, this);
+    map.off('moveend', this._scheduleStandIns, this);
     map.off('click', this._onMapClick, this);
     this._host?.remove();
     this._canvas?.dispose();
@@ -144,23 +152,47 @@ export class MarkerPaneLayer extends Layer {
       canvas.element.hidden = !painted;
     }
     canvas.setMarkers(painted ? specs : []);
-    this._cancelIdle();
+    this._cancelStandIns();
+    this._standInSteps = null;
     if (!painted) {
       for (const _ of this._reconcile(specs, host, false));
       return;
     }
     // A painted set shows at once; its stand-ins for the keyboard and assistive technology
-    // follow in small steps while the page is idle, so that they hold up no drawing.
-    const steps = this._reconcile(specs, standIns, true);
-    const work = (deadline?: IdleDeadline) => {
-      do if (steps.next().done) return;
-      while (deadline && deadline.timeRemaining() > 2);
-      this._cancelIdle = whenIdle(work);
-    };
-    this._cancelIdle = whenIdle(work);
+    // follow once the map is still.
+    this._standInSteps = this._reconcile(specs, standIns, true);
+    this._scheduleStandIns();
   }
 
-  private _cancelIdle: () => void = () => undefined;
+  /** What is left of bringing a painted set's stand-ins up to date, if anything. */
+  private _standInSteps: Iterator<void> | null = null;
+  private _cancelStandIns: () => void = () => undefined;
+
+  /**
+   * Brings the stand-ins up to date in small steps while the page is idle, once the map has been
+   * still for a while: each new element costs the next frame its styling, and a zoom can list
+   * hundreds of other places, which would otherwise be built while the visitor is still moving.
+   */
+  private _scheduleStandIns(): void {
+    this._cancelStandIns();
+    const steps = this._standInSteps;
+    if (!steps) return;
+    const work = (deadline?: IdleDeadline) => {
+      do
+        if (steps.next().done) {
+          this._standInSteps = null;
+          return;
+        }
+      while (deadline && deadline.timeRemaining() > 2);
+      this._cancelStandIns = whenIdle(work);
+    };
+    const timer = setTimeout(() => (this._cancelStandIns = whenIdle(work)), STAND_IN_DELAY_MS);
+    this._cancelStandIns = () => clearTimeout(timer);
+  }
+
+  private _pauseStandIns(): void {
+    this._cancelStandIns();
+  }
 
   /**
    * Makes the elements of `parent` exactly those of the markers, in order, keeping those of keys

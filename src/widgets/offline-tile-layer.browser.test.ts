@@ -172,9 +172,12 @@ describe('OfflineTileLayer', () => {
   it('lets go of the picture of every tile that goes, and of all of them when the layer goes', async () => {
     openMap(16);
     const layer = await addLayer(journaledSource().source);
-    const gone: HTMLCanvasElement[] = [];
-    layer.on('tileunload', ({ tile }) => gone.push(tile as unknown as HTMLCanvasElement));
-    const released = () => gone.every((tile) => !tile.dataset.tile && middleColour(tile) === '0,0,0,0');
+    // Whether each tile that went had let go of its picture as it went (its canvas may be used
+    // again for a tile that comes later).
+    const released: boolean[] = [];
+    layer.on('tileunload', ({ tile }) =>
+      released.push(!tile.dataset.tile && middleColour(tile as unknown as HTMLCanvasElement) === '0,0,0,0'),
+    );
 
     for (const zoom of [15, 16]) {
       const done = loaded(layer);
@@ -182,13 +185,32 @@ describe('OfflineTileLayer', () => {
       await done;
     }
     map!.panBy([3000, 0], { animate: false });
-    expect(gone.length).toBeGreaterThan(0);
-    expect(released()).toBe(true);
+    expect(released.length).toBeGreaterThan(0);
+    expect(released.every(Boolean)).toBe(true);
 
     const shown = tiles().length;
-    gone.length = 0;
+    released.length = 0;
     layer.remove();
-    expect(gone).toHaveLength(shown);
-    expect(released()).toBe(true);
+    expect(released).toHaveLength(shown);
+    expect(released.every(Boolean)).toBe(true);
+  });
+
+  it('uses the canvases of tiles that went for the tiles that come, each with its own picture', async () => {
+    openMap(16);
+    const layer = await addLayer(journaledSource().source);
+    const gone = new Set<HTMLElement>();
+    layer.on('tileunload', ({ tile }) => gone.add(tile));
+    for (const zoom of [15, 16]) {
+      const done = loaded(layer);
+      map!.setView(CENTRE, zoom, { animate: false });
+      await done;
+    }
+    const reused = tiles().filter((tile) => gone.has(tile));
+    expect(reused.length).toBeGreaterThan(0);
+    // Only what Leaflet set on it anew: no class or position left from the tile it was before.
+    for (const tile of reused) expect(tile.className).toBe('leaflet-tile leaflet-tile-loaded');
+    expect(kinds()).toEqual(new Set(['stored', 'placeholder']));
+    for (const tile of tiles())
+      expect(middleColour(tile) === '124,195,110,255').toBe(tile.dataset.tile === 'stored');
   });
 });

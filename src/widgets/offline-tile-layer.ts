@@ -15,6 +15,14 @@ const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18 } as const;
  */
 const TILES_PER_FRAME = 3;
 
+/**
+ * Canvases of tiles that went, kept for the tiles that come (of any map): a zoom swaps a whole
+ * level of tiles, and every canvas made and dropped is work for the garbage collector, whose
+ * pauses fall into the frames of the next moves.
+ */
+const spareTiles: HTMLCanvasElement[] = [];
+const MAX_SPARE_TILES = 64;
+
 interface TileLife {
   unloaded: boolean;
 }
@@ -56,10 +64,7 @@ export class OfflineTileLayer extends GridLayer {
   }
 
   protected override createTile(coords: Coords, done: DoneCallback): HTMLElement {
-    const tile = document.createElement('canvas');
-    tile.width = TILE_PIXELS;
-    tile.height = TILE_PIXELS;
-    tile.setAttribute('aria-hidden', 'true');
+    const tile = spareTiles.pop() ?? this._newCanvas();
     const life: TileLife = { unloaded: false };
     this._lives.set(tile, life);
     void this._picture(coords).then((picture) =>
@@ -73,6 +78,14 @@ export class OfflineTileLayer extends GridLayer {
         done(picture.bitmap ? undefined : new Error('The placeholder tile did not load'), tile);
       }),
     );
+    return tile;
+  }
+
+  private _newCanvas(): HTMLCanvasElement {
+    const tile = document.createElement('canvas');
+    tile.width = TILE_PIXELS;
+    tile.height = TILE_PIXELS;
+    tile.setAttribute('aria-hidden', 'true');
     return tile;
   }
 
@@ -131,5 +144,11 @@ export class OfflineTileLayer extends GridLayer {
     // Lets go of the picture at once; the element may linger in the page for a moment.
     (tile as HTMLCanvasElement).getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     delete tile.dataset.tile;
+    if (spareTiles.length < MAX_SPARE_TILES && !tile.isConnected) {
+      // Leaflet sets its classes and position again on the tile it is used for.
+      tile.className = '';
+      tile.style.cssText = '';
+      spareTiles.push(tile as HTMLCanvasElement);
+    }
   }
 }

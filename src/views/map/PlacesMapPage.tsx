@@ -58,10 +58,16 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
   const ownPosition = useOwnPosition();
   const focus = useMemo(() => resolvePlacesMap(guide, readPlacesMapArgument(argument)), [guide, argument]);
   const [zoom, setZoom] = useState<number | null>(null);
-  // The screen is drawn again only when a zoom may list other places, not on every frame of a zoom.
+  // The screen is drawn again only when a zoom may list other places: the zoom it was drawn for is
+  // compared outside React's state, since even an update that changes nothing runs the component.
+  const drawnZoom = useRef<number | null>(null);
   const onZoom = useCallback(
-    (next: number) =>
-      setZoom((current) => (current !== null && zoomListsAlike(guide, current, next) ? current : next)),
+    (next: number) => {
+      const current = drawnZoom.current;
+      if (current !== null && zoomListsAlike(guide, current, next)) return;
+      drawnZoom.current = next;
+      setZoom(next);
+    },
     [guide],
   );
   const [showLabels, setShowLabels] = useState(false);
