@@ -25,7 +25,7 @@ afterEach(() => {
   container.remove();
 });
 
-function draw(layers: MapMarker[][]): void {
+function draw(layers: MapMarker[][], { zoomAnimation = false } = {}): void {
   act(() =>
     root.render(
       <MapContainer
@@ -33,7 +33,7 @@ function draw(layers: MapMarker[][]): void {
         center={[50.45, 18.85]}
         zoom={16}
         zoomControl={false}
-        zoomAnimation={false}
+        zoomAnimation={zoomAnimation}
         style={{ width: 390, height: 400 }}
       >
         {layers.map((markers, level) => (
@@ -234,6 +234,28 @@ describe('MarkerLayer', () => {
     await new Promise((resolve) => setTimeout(resolve, 1600));
     expect(standIns()).toBe(0);
     await vi.waitFor(() => expect(standIns()).toBe(200), { timeout: 5000 });
+  });
+
+  it('shows no picture asked for before a zoom while the zoom plays, and the new scale after it', async () => {
+    draw([Array.from({ length: 200 }, (_, i) => pin(`p${i}`, 50.449 + i * 0.00001))], {
+      zoomAnimation: true,
+    });
+    const map = mapRef.current!;
+    const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-marker-canvas')!;
+    await vi.waitFor(() => expect(canvas.dataset.markers).toBe('200'));
+    const zooming = () => map.getPane('mapPane')!.classList.contains('leaflet-zoom-anim');
+    const shown: boolean[] = [];
+    new MutationObserver(() => shown.push(zooming())).observe(canvas, { attributeFilter: ['data-drawn'] });
+    const zoomed = new Promise((resolve) => map.once('zoomend', resolve));
+    // The pan asks for a picture of its view; the zoom starts before that picture comes.
+    act(() => {
+      map.panBy([300, 0], { animate: false });
+      map.setZoom(17);
+    });
+    await zoomed;
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    expect(shown).not.toContain(true);
+    expect(canvas.style.visibility).toBe('');
   });
 });
 

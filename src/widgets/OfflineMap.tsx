@@ -129,7 +129,7 @@ function ViewUpkeep({
     if (!onZoom) return;
     let frame = 0;
     let reported: number | null = null;
-    // Once a frame at most, and only when the zoom has changed: a pan leaves it as it is.
+    // Once a frame at most, and only when the zoom has changed.
     const report = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
@@ -140,9 +140,9 @@ function ViewUpkeep({
       });
     };
     report();
-    map.on('move zoom', report);
+    map.on('zoom', report);
     return () => {
-      map.off('move zoom', report);
+      map.off('zoom', report);
       cancelAnimationFrame(frame);
     };
   }, [map, onZoom]);

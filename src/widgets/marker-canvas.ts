@@ -78,6 +78,15 @@ export class MarkerCanvas {
     this.redrawSoon();
   }
 
+  /**
+   * A zoom has started: a drawing asked for before it would come while the map is zooming, when
+   * the canvas is hidden, and be replaced at the end; it is not shown.
+   */
+  zoomStarted(): void {
+    cancelAnimationFrame(this._frame);
+    this._awaited = null;
+  }
+
   dispose(): void {
     cancelAnimationFrame(this._frame);
     this._surface.dispose();

@@ -108,6 +108,7 @@ export class MarkerPaneLayer extends Layer {
     map.on('zoom viewreset', this._place, this);
     map.on('moveend resize', this._viewMoved, this);
     map.on('movestart zoomstart', this._pauseStandIns, this);
+    map.on('zoomstart', this._zoomStarted, this);
     map.on('moveend', this._scheduleStandIns, this);
     map.on('click', this._onMapClick, this);
     this._drawn.clear();
@@ -122,6 +123,7 @@ export class MarkerPaneLayer extends Layer {
     map.off('zoom viewreset', this._place, this);
     map.off('moveend resize', this._viewMoved, this);
     map.off('movestart zoomstart', this._pauseStandIns, this);
+    map.off('zoomstart', this._zoomStarted, this);
     map.off('moveend', this._scheduleStandIns, this);
     map.off('click', this._onMapClick, this);
     this._host?.remove();
@@ -177,14 +179,17 @@ export class MarkerPaneLayer extends Layer {
     this._cancelStandIns();
     const steps = this._standInSteps;
     if (!steps) return;
+    const standIns = this._standIns;
     const work = (deadline?: IdleDeadline) => {
-      do
-        if (steps.next().done) {
-          this._standInSteps = null;
-          return;
-        }
-      while (deadline && deadline.timeRemaining() > 2);
-      this._cancelStandIns = whenIdle(work);
+      let done = false;
+      do {
+        done = steps.next().done === true;
+        // The new elements are styled now, within the idle time, rather than all at once in the
+        // next frame (after a long idle time, that would be the first frame of the next move).
+        if (standIns?.isConnected) void getComputedStyle(standIns.lastElementChild ?? standIns).visibility;
+      } while (!done && deadline && deadline.timeRemaining() > 2);
+      if (done) this._standInSteps = null;
+      else this._cancelStandIns = whenIdle(work);
     };
     const timer = setTimeout(() => (this._cancelStandIns = whenIdle(work)), STAND_IN_DELAY_MS);
     this._cancelStandIns = () => clearTimeout(timer);
@@ -287,6 +292,10 @@ export class MarkerPaneLayer extends Layer {
 
   private _repaint(): void {
     if (this._canvas && !this._canvas.element.hidden) this._canvas.redrawSoon();
+  }
+
+  private _zoomStarted(): void {
+    this._canvas?.zoomStarted();
   }
 
   private _viewMoved(): void {

@@ -169,30 +169,35 @@ describe('OfflineTileLayer', () => {
     expect(Math.max(...perFrame)).toBe(3);
   });
 
-  it('lets go of the picture of every tile that goes, and of all of them when the layer goes', async () => {
+  it('lets go of the picture of every tile that goes once the page is idle, and of all of them when the layer goes', async () => {
     openMap(16);
     const layer = await addLayer(journaledSource().source);
-    // Whether each tile that went had let go of its picture as it went (its canvas may be used
-    // again for a tile that comes later).
-    const released: boolean[] = [];
-    layer.on('tileunload', ({ tile }) =>
-      released.push(!tile.dataset.tile && middleColour(tile as unknown as HTMLCanvasElement) === '0,0,0,0'),
-    );
+    const gone = new Set<HTMLCanvasElement>();
+    layer.on('tileunload', ({ tile }) => gone.add(tile as unknown as HTMLCanvasElement));
+    const idle = () => new Promise((resolve) => requestIdleCallback(resolve));
+    // A canvas that went either shows nothing, or is back in the map with a picture of its own.
+    const released = () =>
+      [...gone].every((tile) => (tile.isConnected ? tile.dataset.tile : middleColour(tile) === '0,0,0,0'));
 
     for (const zoom of [15, 16]) {
       const done = loaded(layer);
       map!.setView(CENTRE, zoom, { animate: false });
       await done;
     }
+    const done = loaded(layer);
     map!.panBy([3000, 0], { animate: false });
-    expect(released.length).toBeGreaterThan(0);
-    expect(released.every(Boolean)).toBe(true);
+    expect(gone.size).toBeGreaterThan(0);
+    expect([...gone].some((tile) => !tile.isConnected && tile.dataset.tile)).toBe(false);
+    await done;
+    await idle();
+    expect(released()).toBe(true);
 
-    const shown = tiles().length;
-    released.length = 0;
+    const shown = tiles();
+    gone.clear();
     layer.remove();
-    expect(released).toHaveLength(shown);
-    expect(released.every(Boolean)).toBe(true);
+    expect([...gone]).toEqual(expect.arrayContaining(shown));
+    await idle();
+    expect(released()).toBe(true);
   });
 
   it('uses the canvases of tiles that went for the tiles that come, each with its own picture', async () => {

@@ -4,9 +4,13 @@ import type { TileSource } from '../app/use-offline-tiles';
 /** What decides the file a tile comes from: the template (null while unknown) and the native range. */
 export type TileSettings = Parameters<TileSource['getTileFile']>[1];
 
-/** Tiles of 256 pixels, drawn for tile levels 0 to 18 only. */
+/**
+ * Tiles of 256 pixels, drawn for tile levels 0 to 18 only. One row and column of tiles beyond the
+ * view is kept after a pan (Leaflet keeps two): every tile kept is styled again at the start and
+ * the end of each zoom, and a stored tile comes back quickly.
+ */
 const TILE_PIXELS = 256;
-const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18 } as const;
+const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18, keepBuffer: 1 } as const;
 
 /**
  * How many tiles get their picture in one frame. Each new picture costs that frame's commit an
@@ -18,10 +22,47 @@ const TILES_PER_FRAME = 3;
 /**
  * Canvases of tiles that went, kept for the tiles that come (of any map): a zoom swaps a whole
  * level of tiles, and every canvas made and dropped is work for the garbage collector, whose
- * pauses fall into the frames of the next moves.
+ * pauses fall into the frames of the next moves. A kept canvas lets go of its picture when the
+ * page is idle (letting go costs a frame's time, and a canvas taken again first has its picture
+ * replaced anyway); it shows nothing meanwhile, being out of the page.
  */
 const spareTiles: HTMLCanvasElement[] = [];
 const MAX_SPARE_TILES = 64;
+/** Canvases that hold a picture. */
+const pictured = new WeakSet<HTMLCanvasElement>();
+let releasing = false;
+
+function showPicture(tile: HTMLCanvasElement, bitmap: ImageBitmap): void {
+  tile.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+  pictured.add(tile);
+}
+
+function releasePicture(tile: HTMLCanvasElement): void {
+  if (!pictured.delete(tile)) return;
+  tile.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+}
+
+function keepSpare(tile: HTMLCanvasElement): void {
+  if (spareTiles.length >= MAX_SPARE_TILES || tile.isConnected) {
+    releasePicture(tile);
+    return;
+  }
+  // Leaflet sets its classes and position again on the tile it is used for.
+  tile.className = '';
+  tile.style.cssText = '';
+  spareTiles.push(tile);
+  if (releasing) return;
+  releasing = true;
+  whenIdle(() => {
+    releasing = false;
+    for (const spare of spareTiles) releasePicture(spare);
+  });
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
 
 interface TileLife {
   unloaded: boolean;
@@ -39,8 +80,8 @@ interface Picture {
  * synchronous call to the browser), a fetch and a load event per tile. A tile's canvas says in
  * `data-tile` whether it shows its stored file ("stored") or the placeholder ("placeholder").
  * Each tile holds its picture until Leaflet removes it (off screen, another zoom level, a redraw,
- * the layer taken off the map), and lets go of it then, so panning for a long time does not pile up
- * pictures. Beyond the native zoom range Leaflet enlarges or shrinks the tiles of the nearest
+ * the layer taken off the map), and lets go of it soon after (see `spareTiles`), so panning for a
+ * long time does not pile up pictures. Beyond the native zoom range Leaflet enlarges or shrinks the tiles of the nearest
  * native level.
  */
 export class OfflineTileLayer extends GridLayer {
@@ -73,7 +114,7 @@ export class OfflineTileLayer extends GridLayer {
           picture.bitmap?.close();
           return;
         }
-        if (picture.bitmap) tile.getContext('bitmaprenderer')!.transferFromImageBitmap(picture.bitmap);
+        if (picture.bitmap) showPicture(tile, picture.bitmap);
         tile.dataset.tile = picture.stored ? 'stored' : 'placeholder';
         done(picture.bitmap ? undefined : new Error('The placeholder tile did not load'), tile);
       }),
@@ -141,14 +182,7 @@ export class OfflineTileLayer extends GridLayer {
     const life = this._lives.get(tile);
     if (!life || life.unloaded) return;
     life.unloaded = true;
-    // Lets go of the picture at once; the element may linger in the page for a moment.
-    (tile as HTMLCanvasElement).getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     delete tile.dataset.tile;
-    if (spareTiles.length < MAX_SPARE_TILES && !tile.isConnected) {
-      // Leaflet sets its classes and position again on the tile it is used for.
-      tile.className = '';
-      tile.style.cssText = '';
-      spareTiles.push(tile as HTMLCanvasElement);
-    }
+    keepSpare(tile as HTMLCanvasElement);
   }
 }
