@@ -79,8 +79,8 @@ export class MarkerCanvas {
   }
 
   /**
-   * A zoom has started: a drawing asked for before it would come while the map is zooming, when
-   * the canvas is hidden, and be replaced at the end; it is not shown.
+   * A zoom has started: the drawing asked for before it is dropped when it comes. The canvas is
+   * hidden while the map zooms, and drawn anew at the end.
    */
   zoomStarted(): void {
     cancelAnimationFrame(this._frame);

@@ -6,8 +6,8 @@ export type TileSettings = Parameters<TileSource['getTileFile']>[1];
 
 /**
  * Tiles of 256 pixels, drawn for tile levels 0 to 18 only. One row and column of tiles beyond the
- * view is kept after a pan (Leaflet keeps two): every tile kept is styled again at the start and
- * the end of each zoom, and a stored tile comes back quickly.
+ * view is kept after a pan (Leaflet keeps two by default): every tile kept is styled again at the
+ * start and the end of each zoom, and a stored tile comes back quickly.
  */
 const TILE_PIXELS = 256;
 const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18, keepBuffer: 1 } as const;
@@ -81,8 +81,8 @@ interface Picture {
  * `data-tile` whether it shows its stored file ("stored") or the placeholder ("placeholder").
  * Each tile holds its picture until Leaflet removes it (off screen, another zoom level, a redraw,
  * the layer taken off the map), and lets go of it soon after (see `spareTiles`), so panning for a
- * long time does not pile up pictures. Beyond the native zoom range Leaflet enlarges or shrinks the tiles of the nearest
- * native level.
+ * long time does not pile up pictures. Beyond the native zoom range Leaflet enlarges or shrinks
+ * the tiles of the nearest native level.
  */
 export class OfflineTileLayer extends GridLayer {
   private readonly _lives = new WeakMap<HTMLElement, TileLife>();
