@@ -98,6 +98,21 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
       );
     });
 
+    it('reads what a path holds now, after the file was replaced, removed or moved there', async () => {
+      const path = '/documents/content/maps/14/1/2.png';
+      const read = async () => text(new Uint8Array(await (await files.readBlob(path)).arrayBuffer()));
+      await files.writeFile(path, bytes('old'));
+      expect(await read()).toBe('old');
+      await files.writeFile(path, bytes('new'));
+      expect(await read()).toBe('new');
+      await files.delete('/documents/content');
+      await expect(files.readBlob(path)).rejects.toBeInstanceOf(PlatformIoFailure);
+      // A content update moves a whole new folder into place.
+      await files.writeFile('/documents/content.new/maps/14/1/2.png', bytes('update'));
+      await files.move('/documents/content.new', '/documents/content');
+      expect(await read()).toBe('update');
+    });
+
     it('deletes folders recursively and ignores missing paths', async () => {
       await files.writeFile('/documents/content/mp3/a.mp3', bytes('a'));
       await files.writeFile('/documents/content/maps/1/2/3.png', bytes('p'));

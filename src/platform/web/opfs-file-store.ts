@@ -30,6 +30,9 @@ const WRITE_BATCH = 1 << 20;
 /** How many folder handles reads keep (a few hundred tile columns). */
 const MAX_READ_FOLDERS = 512;
 
+/** How many file handles reads keep (the tiles of a few map views and zoom levels). */
+const MAX_READ_FILES = 512;
+
 const defaultWriterWorker = () =>
   new Worker(new URL('./opfs-writer-worker.ts', import.meta.url), { type: 'module', name: 'opfs-writer' });
 
@@ -56,6 +59,12 @@ export class OpfsFileStore implements FileStore {
    * folder is removed (a read through it finds nothing, as a fresh walk would) or made again.
    */
   private readonly _readFolders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /**
+   * Files that reads found, by their path, on the same grounds. A map shows the same tiles again
+   * and again, and every handle made and dropped costs the garbage collector's pauses a clean-up
+   * of its own.
+   */
+  private readonly _readFiles = new Map<string, Promise<FileSystemFileHandle>>();
 
   constructor(
     private readonly opfsRootHandle: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -321,7 +330,20 @@ export class OpfsFileStore implements FileStore {
     const { root, segments } = parseStorePath(path);
     const name = segments.at(-1);
     if (name === undefined) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
-    return (await this._folderToRead([root, ...segments.slice(0, -1)])).getFileHandle(name);
+    const folder = [root, ...segments.slice(0, -1)];
+    const key = [...folder, name].join('/');
+    let file = this._readFiles.get(key);
+    if (!file) {
+      const found = this._folderToRead(folder).then((parent) => parent.getFileHandle(name));
+      // A file that is missing now may be made later: only found files are kept.
+      found.catch(() => {
+        if (this._readFiles.get(key) === found) this._readFiles.delete(key);
+      });
+      if (this._readFiles.size >= MAX_READ_FILES) this._readFiles.clear();
+      this._readFiles.set(key, found);
+      file = found;
+    }
+    return file;
   }
 
   private _folderToRead(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
