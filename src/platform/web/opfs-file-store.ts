@@ -331,39 +331,17 @@ export class OpfsFileStore implements FileStore {
     const name = segments.at(-1);
     if (name === undefined) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
     const folder = [root, ...segments.slice(0, -1)];
-    const key = [...folder, name].join('/');
-    let file = this._readFiles.get(key);
-    if (!file) {
-      const found = this._folderToRead(folder).then((parent) => parent.getFileHandle(name));
-      // A file that is missing now may be made later: only found files are kept.
-      found.catch(() => {
-        if (this._readFiles.get(key) === found) this._readFiles.delete(key);
-      });
-      if (this._readFiles.size >= MAX_READ_FILES) this._readFiles.clear();
-      this._readFiles.set(key, found);
-      file = found;
-    }
-    return file;
+    return keptHandle(this._readFiles, [...folder, name].join('/'), MAX_READ_FILES, () =>
+      this._folderToRead(folder).then((parent) => parent.getFileHandle(name)),
+    );
   }
 
   private _folderToRead(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
     const name = segments.at(-1);
     if (name === undefined) return this.opfsRoot();
-    const key = segments.join('/');
-    let folder = this._readFolders.get(key);
-    if (!folder) {
-      const found = this._folderToRead(segments.slice(0, -1)).then((parent) =>
-        parent.getDirectoryHandle(name),
-      );
-      // A folder that is missing now may be made later: only found folders are kept.
-      found.catch(() => {
-        if (this._readFolders.get(key) === found) this._readFolders.delete(key);
-      });
-      if (this._readFolders.size >= MAX_READ_FOLDERS) this._readFolders.clear();
-      this._readFolders.set(key, found);
-      folder = found;
-    }
-    return folder;
+    return keptHandle(this._readFolders, segments.join('/'), MAX_READ_FOLDERS, () =>
+      this._folderToRead(segments.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name)),
+    );
   }
 
   /** Has the worker close a partial file that a suspended writer left open (nothing else can use it meanwhile). */
@@ -686,4 +664,25 @@ async function copyInto(
   for await (const [childName, child] of (handle as FileSystemDirectoryHandle).entries()) {
     await copyInto(child, folder, childName);
   }
+}
+
+/**
+ * The handle kept under `key`, else the one `find` looks up, kept unless the lookup fails (a path
+ * that is missing now may be made later). A full map starts afresh.
+ */
+function keptHandle<T>(
+  kept: Map<string, Promise<T>>,
+  key: string,
+  max: number,
+  find: () => Promise<T>,
+): Promise<T> {
+  const known = kept.get(key);
+  if (known) return known;
+  const found = find();
+  found.catch(() => {
+    if (kept.get(key) === found) kept.delete(key);
+  });
+  if (kept.size >= max) kept.clear();
+  kept.set(key, found);
+  return found;
 }
