@@ -7,6 +7,7 @@ import {
   type LeafletMouseEvent,
   type Map as LeafletMap,
 } from 'leaflet';
+import { whenIdle } from '../app/when-idle';
 import { MarkerCanvas } from './marker-canvas';
 
 /** How a marker looks: an image or a text in a box, and the point of the box on the position. */
@@ -50,6 +51,9 @@ const MAX_DRAWN_ELEMENTS = 150;
 
 /** How long the map must have been still before a painted set's stand-ins are brought up to date. */
 const STAND_IN_DELAY_MS = 1000;
+
+/** The longest a step of a painted set's update waits for the page to be idle. */
+const IDLE_TIMEOUT_MS = 1000;
 
 /** How many markers' elements are seen to between two pauses of a painted set's update. */
 const RECONCILE_STEP = 25;
@@ -118,8 +122,7 @@ export class MarkerPaneLayer extends Layer {
   }
 
   override onRemove(map: LeafletMap): this {
-    this._cancelStandIns();
-    this._standInSteps = null;
+    this._dropStandIns();
     map.off('zoom viewreset', this._place, this);
     map.off('moveend resize', this._viewMoved, this);
     map.off('movestart zoomstart', this._pauseStandIns, this);
@@ -154,8 +157,7 @@ export class MarkerPaneLayer extends Layer {
       canvas.element.hidden = !painted;
     }
     canvas.setMarkers(painted ? specs : []);
-    this._cancelStandIns();
-    this._standInSteps = null;
+    this._dropStandIns();
     if (!painted) {
       for (const _ of this._reconcile(specs, host, false));
       return;
@@ -189,14 +191,22 @@ export class MarkerPaneLayer extends Layer {
         if (standIns?.isConnected) void getComputedStyle(standIns.lastElementChild ?? standIns).visibility;
       } while (!done && deadline && deadline.timeRemaining() > 2);
       if (done) this._standInSteps = null;
-      else this._cancelStandIns = whenIdle(work);
+      else this._cancelStandIns = whenIdle(work, IDLE_TIMEOUT_MS);
     };
-    const timer = setTimeout(() => (this._cancelStandIns = whenIdle(work)), STAND_IN_DELAY_MS);
+    const timer = setTimeout(
+      () => (this._cancelStandIns = whenIdle(work, IDLE_TIMEOUT_MS)),
+      STAND_IN_DELAY_MS,
+    );
     this._cancelStandIns = () => clearTimeout(timer);
   }
 
   private _pauseStandIns(): void {
     this._cancelStandIns();
+  }
+
+  private _dropStandIns(): void {
+    this._cancelStandIns();
+    this._standInSteps = null;
   }
 
   /**
@@ -345,16 +355,6 @@ export class MarkerPaneLayer extends Layer {
     event.stopPropagation();
     spec.onTap();
   };
-}
-
-/** Runs `task` when the page is idle (soon, at the latest); the result cancels it. */
-function whenIdle(task: (deadline?: IdleDeadline) => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(() => task(), 50);
-  return () => clearTimeout(id);
 }
 
 function keyOf(target: EventTarget | null): string | null {

@@ -1,5 +1,6 @@
 import { GridLayer, type Coords, type DoneCallback, type Map as LeafletMap } from 'leaflet';
 import type { TileSource } from '../app/use-offline-tiles';
+import { whenIdle } from '../app/when-idle';
 
 /** What decides the file a tile comes from: the template (null while unknown) and the native range. */
 export type TileSettings = Parameters<TileSource['getTileFile']>[1];
@@ -56,12 +57,7 @@ function keepSpare(tile: HTMLCanvasElement): void {
   whenIdle(() => {
     releasing = false;
     for (const spare of spareTiles) releasePicture(spare);
-  });
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
+  }, 2000);
 }
 
 interface TileLife {
