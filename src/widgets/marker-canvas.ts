@@ -48,11 +48,17 @@ export class MarkerCanvas {
 
   setMarkers(specs: readonly MapMarker[]): void {
     this._specs = specs;
+    const x = new Float64Array(specs.length);
+    const y = new Float64Array(specs.length);
+    specs.forEach((spec, i) => {
+      const point = this._point(spec);
+      x[i] = point.x;
+      y[i] = point.y;
+    });
     this._surface.setMarkers(
-      specs.map((spec) => {
-        const point = this._point(spec);
-        return { look: spec.look, x: point.x, y: point.y };
-      }),
+      specs.map((spec) => spec.look),
+      x,
+      y,
     );
     this.redrawSoon();
   }

@@ -4,8 +4,11 @@ import type { MarkerLook } from './marker-pane-layer';
 
 /** One marker canvas's side of the painter. */
 export interface PaintSurface {
-  /** The markers in drawing order, with their positions at zoom 0. */
-  setMarkers(markers: ReadonlyArray<{ look: MarkerLook; x: number; y: number }>): void;
+  /**
+   * The markers in drawing order: their looks, and their positions at zoom 0. The arrays are kept
+   * as they are, so the caller leaves them be.
+   */
+  setMarkers(looks: readonly MarkerLook[], x: Float64Array, y: Float64Array): void;
   /** Asks for a drawing of the view; the answer names the number returned. */
   draw(view: PaintView): number;
   dispose(): void;
@@ -44,14 +47,10 @@ class MarkerPainter {
     const state: PaintRequest[] = [];
     this._surfaces.set(id, { answer, state });
     return {
-      setMarkers: (markers) => {
-        const looks = new Int32Array(markers.length);
-        const x = new Float64Array(markers.length);
-        const y = new Float64Array(markers.length);
-        markers.forEach((marker, i) => {
-          looks[i] = this._lookId(marker.look);
-          x[i] = marker.x;
-          y[i] = marker.y;
+      setMarkers: (markerLooks, x, y) => {
+        const looks = new Int32Array(markerLooks.length);
+        markerLooks.forEach((look, i) => {
+          looks[i] = this._lookId(look);
         });
         const request: PaintRequest = { type: 'markers', surface: id, x, y, looks };
         state.splice(0, state.length, request);

@@ -30,11 +30,11 @@ function journaledSource() {
 let map: LeafletMap | null = null;
 let container: HTMLDivElement | null = null;
 
-function openMap(zoom: number): LeafletMap {
+function openMap(zoom: number, { zoomAnimation = false } = {}): LeafletMap {
   container = document.createElement('div');
   container.style.cssText = 'width: 800px; height: 800px';
   document.body.append(container);
-  map = leafletMap(container, { fadeAnimation: false, zoomAnimation: false, maxZoom: 20 });
+  map = leafletMap(container, { fadeAnimation: false, zoomAnimation, maxZoom: 20 });
   map.setView(CENTRE, zoom, { animate: false });
   return map;
 }
@@ -167,6 +167,53 @@ describe('OfflineTileLayer', () => {
     requestAnimationFrame(tick);
     await done;
     expect(Math.max(...perFrame)).toBe(3);
+  });
+
+  it('drops the tiles of the level left as the tiles over them get their pictures, frame by frame', async () => {
+    openMap(16, { zoomAnimation: true });
+    let held: Promise<void> | null = null;
+    const layer = new OfflineTileLayer(
+      journaledSource().source,
+      { template, nativeMinZoom: null, nativeMaxZoom: null },
+      async (file) => {
+        const bitmap = await createImageBitmap(file);
+        await held;
+        return bitmap;
+      },
+    );
+    let done = loaded(layer);
+    layer.addTo(map!);
+    await done;
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    done = loaded(layer);
+    // A zoom that plays (one that jumps starts the layer afresh); the pictures come after it.
+    const zoomed = new Promise((resolve) => map!.once('zoomend', resolve));
+    map!.setZoom(15);
+    await zoomed;
+    // The level left comes first in the layer, the new one after it.
+    const [left, entered] = [...container!.querySelectorAll('.leaflet-tile-container')];
+    const count = (level: Element | undefined, selector: string) =>
+      level?.querySelectorAll(selector).length ?? 0;
+    const before = count(left, 'canvas');
+    expect(before).toBeGreaterThan(0);
+    // Each frame: how many new tiles have their pictures, and how many of the old level are left.
+    const frames: Array<{ pictured: number; left: number }> = [];
+    let watching = true;
+    const watch = () => {
+      frames.push({ pictured: count(entered, 'canvas[data-tile]'), left: count(left, 'canvas') });
+      if (watching) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    release();
+    await done;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    watching = false;
+    const total = count(entered, 'canvas');
+    expect(frames.some((frame) => frame.pictured > 0 && frame.pictured < total && frame.left < before)).toBe(
+      true,
+    );
+    expect(count(left, 'canvas')).toBe(0);
   });
 
   it('lets go of the picture of every tile that goes once the page is idle, and of all of them when the layer goes', async () => {

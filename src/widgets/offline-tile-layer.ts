@@ -85,6 +85,8 @@ export class OfflineTileLayer extends GridLayer {
   private readonly _waiting: Array<() => void> = [];
   private _frame: number | null = null;
   private _placeholder: Promise<ImageBitmap | null> | null = null;
+  /** Set while a frame's tiles get their pictures: whether one of them asked for a prune. */
+  private _pruneAsked: boolean | null = null;
 
   /** `decode` turns a stored file into its picture (the browser's decoder unless a test stands in). */
   constructor(
@@ -170,8 +172,29 @@ export class OfflineTileLayer extends GridLayer {
 
   private _runTurns(): void {
     this._frame = null;
-    for (const step of this._waiting.splice(0, TILES_PER_FRAME)) step();
+    this._pruneAsked = false;
+    try {
+      for (const step of this._waiting.splice(0, TILES_PER_FRAME)) step();
+    } finally {
+      const asked = this._pruneAsked;
+      this._pruneAsked = null;
+      if (asked) this._pruneTiles();
+    }
     if (this._waiting.length > 0) this._frame = requestAnimationFrame(() => this._runTurns());
+  }
+
+  /**
+   * Leaflet's own method (not in its types), which drops the tiles no longer needed. Leaflet runs
+   * it for every tile that has loaded, and each run makes a key string for every parent and
+   * grandchild of every tile still loading: the tiles done in one frame share one run, which
+   * leaves the same tiles once the frame is drawn.
+   */
+  protected _pruneTiles(): void {
+    if (this._pruneAsked !== null) {
+      this._pruneAsked = true;
+      return;
+    }
+    (GridLayer.prototype as unknown as { _pruneTiles(this: GridLayer): void })._pruneTiles.call(this);
   }
 
   private _unload(tile: HTMLElement): void {
