@@ -68,7 +68,7 @@ export class OfflineMapView {
 
   /** Tiles drawn from the file store (not the placeholder). */
   storedTiles(): Locator {
-    return this.map.locator('.leaflet-tile[data-tile="stored"]');
+    return this.map.locator('.map-tile[data-tile="stored"]');
   }
 
   /** Where a marker stands on the screen: the bottom centre of a pin, the centre of a mark. */

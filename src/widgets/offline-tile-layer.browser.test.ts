@@ -44,7 +44,7 @@ function loaded(layer: OfflineTileLayer): Promise<void> {
 }
 
 function tiles(): HTMLCanvasElement[] {
-  return [...container!.querySelectorAll<HTMLCanvasElement>('canvas.leaflet-tile')];
+  return [...container!.querySelectorAll<HTMLCanvasElement>('canvas.map-tile')];
 }
 
 const kinds = () => new Set(tiles().map((tile) => tile.dataset.tile));
@@ -107,6 +107,19 @@ describe('OfflineTileLayer', () => {
     const placeholder = tiles().find((tile) => tile.dataset.tile === 'placeholder')!;
     expect(middleColour(placeholder)).not.toBe('124,195,110,255');
     expect(middleColour(placeholder).endsWith(',255')).toBe(true);
+  });
+
+  it('lays the tiles out edge to edge, each shown once it has loaded', async () => {
+    openMap(16);
+    await addLayer(journaledSource().source);
+    const boxes = tiles().map((tile) => tile.getBoundingClientRect());
+    const [first] = boxes;
+    for (const box of boxes) {
+      expect([box.width, box.height]).toEqual([256, 256]);
+      expect([(box.left - first!.left) % 256, (box.top - first!.top) % 256].map(Math.abs)).toEqual([0, 0]);
+    }
+    expect(new Set(boxes.map((box) => `${box.left},${box.top}`)).size).toBe(boxes.length);
+    expect(new Set(tiles().map((tile) => getComputedStyle(tile).visibility))).toEqual(new Set(['visible']));
   });
 
   it('shows only placeholders while the template is unknown', async () => {
@@ -260,7 +273,7 @@ describe('OfflineTileLayer', () => {
     const reused = tiles().filter((tile) => gone.has(tile));
     expect(reused.length).toBeGreaterThan(0);
     // Only what Leaflet set on it anew: no class or position left from the tile it was before.
-    for (const tile of reused) expect(tile.className).toBe('leaflet-tile leaflet-tile-loaded');
+    for (const tile of reused) expect(tile.className).toBe('map-tile leaflet-tile-loaded');
     expect(kinds()).toEqual(new Set(['stored', 'placeholder']));
     for (const tile of tiles())
       expect(middleColour(tile) === '124,195,110,255').toBe(tile.dataset.tile === 'stored');

@@ -1,6 +1,7 @@
 import { GridLayer, type Coords, type DoneCallback, type Map as LeafletMap } from 'leaflet';
 import type { TileSource } from '../app/use-offline-tiles';
 import { whenIdle } from '../app/when-idle';
+import './map.css';
 
 /** What decides the file a tile comes from: the template (null while unknown) and the native range. */
 export type TileSettings = Parameters<TileSource['getTileFile']>[1];
@@ -118,6 +119,20 @@ export class OfflineTileLayer extends GridLayer {
       }),
     );
     return tile;
+  }
+
+  /**
+   * Leaflet's own method (not in its types), which sets up a tile for the grid. The tiles carry a
+   * class of this app's in place of Leaflet's tile class: Leaflet's style sheet has rules for that
+   * class under the classes it puts on the map while a zoom or a fling plays, and with them the
+   * browser styled every tile again in every frame of a zoom (five times the elements styled, and
+   * half of what the page's heap took in while zooming).
+   */
+  protected _initTile(tile: HTMLElement): void {
+    (
+      GridLayer.prototype as unknown as { _initTile(this: GridLayer, tile: HTMLElement): void }
+    )._initTile.call(this, tile);
+    tile.classList.replace('leaflet-tile', 'map-tile');
   }
 
   private _newCanvas(): HTMLCanvasElement {

@@ -199,7 +199,7 @@ describe('the player map', () => {
     };
     await openPlayerMap(services);
     await startTour();
-    await waitFor(() => expect(container.querySelector('.leaflet-tile')).not.toBeNull());
+    await waitFor(() => expect(container.querySelector('.map-tile')).not.toBeNull());
     expect(new Set(templates)).toEqual(new Set([null]));
     expect(container.querySelector('.map-own-position')).toBeNull();
 
