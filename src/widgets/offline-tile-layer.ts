@@ -125,8 +125,8 @@ export class OfflineTileLayer extends GridLayer {
    * Leaflet's own method (not in its types), which sets up a tile for the grid. The tiles carry a
    * class of this app's in place of Leaflet's tile class: Leaflet's style sheet has rules for that
    * class under the classes it puts on the map while a zoom or a fling plays, and with them the
-   * browser styled every tile again in every frame of a zoom (five times the elements styled, and
-   * half of what the page's heap took in while zooming).
+   * browser styled every tile again in every frame of a zoom: five times the elements styled over
+   * a zoom, and twice the garbage in the browser's own heap, which the collector's pauses clear.
    */
   protected _initTile(tile: HTMLElement): void {
     (
