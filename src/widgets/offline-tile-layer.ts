@@ -8,8 +8,8 @@ export type TileSettings = Parameters<TileSource['getTileFile']>[1];
 
 /**
  * Tiles of 256 pixels, drawn for tile levels 0 to 18 only. One row and column of tiles beyond the
- * view is kept after a pan (Leaflet keeps two by default): every tile kept is styled again at the
- * start and the end of each zoom, and a stored tile comes back quickly.
+ * view is kept after a pan (Leaflet keeps two by default): every tile kept is one more for each
+ * zoom to move and paint, and a stored tile comes back quickly.
  */
 const TILE_PIXELS = 256;
 const GRID = { tileSize: TILE_PIXELS, minZoom: 0, maxZoom: 18, keepBuffer: 1 } as const;
@@ -60,6 +60,12 @@ function keepSpare(tile: HTMLCanvasElement): void {
     for (const spare of spareTiles) releasePicture(spare);
   }, 2000);
 }
+
+/** Leaflet's methods of its grid that this layer builds on, which its types leave out. */
+const leafletGrid = GridLayer.prototype as unknown as {
+  _initTile(this: GridLayer, tile: HTMLElement): void;
+  _pruneTiles(this: GridLayer): void;
+};
 
 interface TileLife {
   unloaded: boolean;
@@ -122,16 +128,14 @@ export class OfflineTileLayer extends GridLayer {
   }
 
   /**
-   * Leaflet's own method (not in its types), which sets up a tile for the grid. The tiles carry a
+   * Leaflet's own method, which sets up a tile for the grid. The tiles carry a
    * class of this app's in place of Leaflet's tile class: Leaflet's style sheet has rules for that
    * class under the classes it puts on the map while a zoom or a fling plays, and with them the
    * browser styled every tile again in every frame of a zoom: five times the elements styled over
    * a zoom, and twice the garbage in the browser's own heap, which the collector's pauses clear.
    */
   protected _initTile(tile: HTMLElement): void {
-    (
-      GridLayer.prototype as unknown as { _initTile(this: GridLayer, tile: HTMLElement): void }
-    )._initTile.call(this, tile);
+    leafletGrid._initTile.call(this, tile);
     tile.classList.replace('leaflet-tile', 'map-tile');
   }
 
@@ -199,7 +203,7 @@ export class OfflineTileLayer extends GridLayer {
   }
 
   /**
-   * Leaflet's own method (not in its types), which drops the tiles no longer needed. Leaflet runs
+   * Leaflet's own method, which drops the tiles no longer needed. Leaflet runs
    * it for every tile that has loaded, and each run makes a key string for every parent and
    * grandchild of every tile still loading: the tiles done in one frame share one run, which
    * leaves the same tiles once the frame is drawn.
@@ -209,7 +213,7 @@ export class OfflineTileLayer extends GridLayer {
       this._pruneAsked = true;
       return;
     }
-    (GridLayer.prototype as unknown as { _pruneTiles(this: GridLayer): void })._pruneTiles.call(this);
+    leafletGrid._pruneTiles.call(this);
   }
 
   private _unload(tile: HTMLElement): void {
