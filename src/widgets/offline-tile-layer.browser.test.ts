@@ -69,6 +69,19 @@ async function addLayer(source: TileSource, settings: Partial<TileSettings> = {}
   return layer;
 }
 
+/** A layer whose decoded pictures wait, each, for what `hold` gives then (nothing: no wait). */
+function layerDecodingAfter(source: TileSource, hold: () => Promise<void> | null): OfflineTileLayer {
+  return new OfflineTileLayer(
+    source,
+    { template, nativeMinZoom: null, nativeMaxZoom: null },
+    async (file) => {
+      const bitmap = await createImageBitmap(file);
+      await hold();
+      return bitmap;
+    },
+  );
+}
+
 /** Writes the tiles of a 3 by 3 block around the centre at the given level. */
 async function writeBlock(z: number): Promise<void> {
   const scale = 2 ** (z - 16);
@@ -156,14 +169,9 @@ describe('OfflineTileLayer', () => {
     openMap(16);
     let decodeAll!: () => void;
     const decoded = new Promise<void>((resolve) => (decodeAll = resolve));
-    const layer = new OfflineTileLayer(
+    const layer = layerDecodingAfter(
       { placeholder: MISSING_TILE, getTileFile: async () => new Blob([png as Uint8Array<ArrayBuffer>]) },
-      { template, nativeMinZoom: null, nativeMaxZoom: null },
-      async (file) => {
-        const bitmap = await createImageBitmap(file);
-        await decoded;
-        return bitmap;
-      },
+      () => decoded,
     );
     const done = loaded(layer);
     layer.addTo(map!);
@@ -185,15 +193,7 @@ describe('OfflineTileLayer', () => {
   it('drops the tiles of the level left as the tiles over them get their pictures, frame by frame', async () => {
     openMap(16, { zoomAnimation: true });
     let held: Promise<void> | null = null;
-    const layer = new OfflineTileLayer(
-      journaledSource().source,
-      { template, nativeMinZoom: null, nativeMaxZoom: null },
-      async (file) => {
-        const bitmap = await createImageBitmap(file);
-        await held;
-        return bitmap;
-      },
-    );
+    const layer = layerDecodingAfter(journaledSource().source, () => held);
     let done = loaded(layer);
     layer.addTo(map!);
     await done;
