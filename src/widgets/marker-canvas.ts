@@ -55,11 +55,7 @@ export class MarkerCanvas {
       x[i] = point.x;
       y[i] = point.y;
     });
-    this._surface.setMarkers(
-      specs.map((spec) => spec.look),
-      x,
-      y,
-    );
+    this._surface.setMarkers(specs, x, y);
     this.redrawSoon();
   }
 

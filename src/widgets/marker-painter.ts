@@ -5,10 +5,10 @@ import type { MarkerLook } from './marker-pane-layer';
 /** One marker canvas's side of the painter. */
 export interface PaintSurface {
   /**
-   * The markers in drawing order: their looks, and their positions at zoom 0. The arrays are kept
-   * as they are, so the caller leaves them be.
+   * The markers in drawing order, and their positions at zoom 0. The position arrays are kept as
+   * they are, so the caller leaves them be.
    */
-  setMarkers(looks: readonly MarkerLook[], x: Float64Array, y: Float64Array): void;
+  setMarkers(markers: ReadonlyArray<{ look: MarkerLook }>, x: Float64Array, y: Float64Array): void;
   /** Asks for a drawing of the view; the answer names the number returned. */
   draw(view: PaintView): number;
   dispose(): void;
@@ -47,10 +47,10 @@ class MarkerPainter {
     const state: PaintRequest[] = [];
     this._surfaces.set(id, { answer, state });
     return {
-      setMarkers: (markerLooks, x, y) => {
-        const looks = new Int32Array(markerLooks.length);
-        markerLooks.forEach((look, i) => {
-          looks[i] = this._lookId(look);
+      setMarkers: (markers, x, y) => {
+        const looks = new Int32Array(markers.length);
+        markers.forEach((marker, i) => {
+          looks[i] = this._lookId(marker.look);
         });
         const request: PaintRequest = { type: 'markers', surface: id, x, y, looks };
         state.splice(0, state.length, request);
