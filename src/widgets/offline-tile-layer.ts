@@ -92,7 +92,7 @@ export class OfflineTileLayer extends GridLayer {
   private readonly _waiting: Array<() => void> = [];
   private _frame: number | null = null;
   private _placeholder: Promise<ImageBitmap | null> | null = null;
-  /** Set while a frame's tiles get their pictures: whether one of them asked for a prune. */
+  /** While a frame's tiles get their pictures, whether one of them asked for a prune; else null. */
   private _pruneAsked: boolean | null = null;
 
   /** `decode` turns a stored file into its picture (the browser's decoder unless a test stands in). */
@@ -128,11 +128,11 @@ export class OfflineTileLayer extends GridLayer {
   }
 
   /**
-   * Leaflet's own method, which sets up a tile for the grid. The tiles carry a
-   * class of this app's in place of Leaflet's tile class: Leaflet's style sheet has rules for that
-   * class under the classes it puts on the map while a zoom or a fling plays, and with them the
-   * browser styled every tile again in every frame of a zoom: five times the elements styled over
-   * a zoom, and twice the garbage in the browser's own heap, which the collector's pauses clear.
+   * Leaflet's own method, which sets up a tile for the grid. The tiles carry a class of this app's
+   * in place of Leaflet's tile class: Leaflet's style sheet has rules for that class under the
+   * classes it puts on the map while a zoom or a fling plays, and with them the browser styled
+   * every tile again in every frame of a zoom: five times the elements styled over a zoom, and
+   * twice the garbage in the browser's own heap, which the collector's pauses clear.
    */
   protected _initTile(tile: HTMLElement): void {
     leafletGrid._initTile.call(this, tile);
@@ -203,10 +203,10 @@ export class OfflineTileLayer extends GridLayer {
   }
 
   /**
-   * Leaflet's own method, which drops the tiles no longer needed. Leaflet runs
-   * it for every tile that has loaded, and each run makes a key string for every parent and
-   * grandchild of every tile still loading: the tiles done in one frame share one run, which
-   * leaves the same tiles once the frame is drawn.
+   * Leaflet's own method, which drops the tiles no longer needed. Leaflet runs it for every tile
+   * that has loaded, and each run makes a key string for every parent and grandchild of every tile
+   * still loading: the tiles done in one frame share one run, which leaves the same tiles once the
+   * frame is drawn.
    */
   protected _pruneTiles(): void {
     if (this._pruneAsked !== null) {
