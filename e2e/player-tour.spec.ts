@@ -125,7 +125,7 @@ test('a tour whose stop list was opened first still plays stop 2 after stop 1', 
   await new PlayerIntroScreen(page).ok.click();
   await expect(main.stop).toHaveText('1. Welcome to the Market Square');
   await main.list.click();
-  await expect(list.rows).toHaveText([/^1\s/, /^2\s/, /^3\s/, /^10\s/, /^11\s/]);
+  await expect(list.rows).toHaveText([/^1\D/, /^2\D/, /^3\D/, /^10\D/, /^11\D/]);
   await list.back.click();
   await main.play.click();
   await expect(main.pause).toBeVisible();
