@@ -65,6 +65,8 @@ async function main(): Promise<void> {
 
   // Repositories.
   const guideRepository = new GuideRepository(api, localStorage, localContent);
+  // The files of downloaded tours, which a new content package keeps.
+  const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
   const zipRepository = new ZipRepository(
     'content.zip',
     'content',
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     localFile,
     localStorage,
     localContent,
+    tours,
   );
   const languagesRepository = new LanguagesRepository(api, localStorage, localContent);
   const telemetryRepository = new TelemetryRepository(api, device);
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
     sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp)),
     storage: new OfflineStorageRepository(adapters.storageQuota, network, adapters.keyValueStore),
     transfers: new TransferActivityRepository(transfers, download),
-    tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
+    tours,
   };
 
   // handler is made here.
