@@ -76,7 +76,7 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
     super(new DownloadAllIdle());
   }
 
-  protected onEvent(event: DownloadAllEvent): Promise<void> | void {
+  protected override onEvent(event: DownloadAllEvent): Promise<void> | void {
     if (event instanceof DownloadAllFetched) return this._onFetched();
     if (event instanceof DownloadAllRequested) return this._onRequested();
     if (event instanceof DownloadAllConfirmed) return this._onConfirmed();

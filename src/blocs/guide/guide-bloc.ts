@@ -46,7 +46,7 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     super(new GuideEmpty());
   }
 
-  protected onEvent(event: GuideEvent): Promise<void> | void {
+  protected override onEvent(event: GuideEvent): Promise<void> | void {
     if (event instanceof GuideFetched) return this._onGuideFetched();
     if (event instanceof GuideUpgraded) return this._onGuideUpgraded(event);
     if (event instanceof ShippedGuideSelected) return this._onShippedGuideSelected();

@@ -21,7 +21,7 @@ export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
     super(new LanguagesInitial());
   }
 
-  protected onEvent(event: LanguagesEvent): Promise<void> {
+  protected override onEvent(event: LanguagesEvent): Promise<void> {
     if (event instanceof LanguagesFetched) return this._onLanguagesFetched();
     if (event instanceof ShippedLanguagesSelected) return this._onShippedLanguagesSelected();
     throw new Error(`LanguagesBloc does not handle ${event.constructor.name}`);

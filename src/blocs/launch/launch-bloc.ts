@@ -32,7 +32,7 @@ export class LaunchBloc extends Bloc<LaunchEvent, LaunchState> {
     super(new LaunchIdle());
   }
 
-  protected onEvent(event: LaunchEvent): Promise<void> {
+  protected override onEvent(event: LaunchEvent): Promise<void> {
     if (event instanceof LaunchStarted) return this._onStarted(event);
     throw new Error(`LaunchBloc does not handle ${event.constructor.name}`);
   }

@@ -104,7 +104,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     super.close();
   }
 
-  protected onEvent(event: PlaceStatusEvent): Promise<void> {
+  protected override onEvent(event: PlaceStatusEvent): Promise<void> {
     if (event instanceof PlaceStatusFetched) return this._onFetched();
     if (event instanceof PlaceStatusPlacesFetched) return this._onPlacesFetched(event.places);
     if (event instanceof PlaceStatusDownloadStarted) return this._onDownloadStarted(event.place);

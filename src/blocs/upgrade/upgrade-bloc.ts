@@ -53,7 +53,7 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
     super(UpgradeState.initial());
   }
 
-  protected onEvent(event: UpgradeEvent): Promise<void> {
+  protected override onEvent(event: UpgradeEvent): Promise<void> {
     if (event instanceof UpgradeOpened) return this._onOpened();
     if (event instanceof UpgradeAccepted) return this._onAccepted();
     throw new Error(`UpgradeBloc does not handle ${event.constructor.name}`);

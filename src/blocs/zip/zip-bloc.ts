@@ -25,7 +25,7 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
     this._log = options.log ?? ((line) => console.log(line));
   }
 
-  protected onEvent(event: ZipEvent): Promise<void> | void {
+  protected override onEvent(event: ZipEvent): Promise<void> | void {
     if (event instanceof ZipFetched) return this._onFetched();
     if (event instanceof ZipUpgradeStarted) return this._onUpgradeStarted(event.useLocal);
     if (event instanceof ZipUpgradeProgressed) return this.emit(new ZipUpgrading(event.progress));
