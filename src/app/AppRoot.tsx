@@ -10,6 +10,7 @@ import type { MeridaneApp } from './meridane-app';
 import { NavigatorProvider, RoutePreloadContext } from './navigation';
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
+import { TextsFollowGuideLanguage } from './TextsFollowGuideLanguage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -85,6 +86,7 @@ export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
     <AppProvider app={app}>
       <PlatformServicesProvider services={services}>
         <I18nextProvider i18n={i18n}>
+          <TextsFollowGuideLanguage />
           <RoutePreloadContext.Provider value={preload}>
             <IonApp>
               <ErrorBoundary fallback={renderFailure}>
