@@ -61,8 +61,13 @@ interface Group {
   running: number;
   /** Sequential: the handlers waiting for their turn. */
   readonly waiting: Array<() => void>;
-  /** Restartable: the running handler's controller and its end. */
-  latest: { controller: AbortController; ended: Promise<void> } | null;
+  /** The handlers running now: their controllers and their ends. */
+  readonly active: Set<ActiveRun>;
+}
+
+interface ActiveRun {
+  readonly controller: AbortController;
+  readonly ended: Promise<void>;
 }
 
 interface Registration<E, S> {
@@ -94,7 +99,7 @@ export abstract class Bloc<E, S> {
     const key = base ? type : policy;
     let group = this._groups.get(key);
     if (group === undefined) {
-      group = { kind: policy.kind, running: 0, waiting: [], latest: null };
+      group = { kind: policy.kind, running: 0, waiting: [], active: new Set() };
       this._groups.set(key, group);
     }
     this._registrations.push({ type, handler: handler as Handler<E, S>, group } as Registration<E, S>);
@@ -159,13 +164,9 @@ export abstract class Bloc<E, S> {
     let previous: Promise<void> = Promise.resolve();
     let ended!: () => void;
     const end = new Promise<void>((resolve) => (ended = resolve));
-    if (group.kind === 'restartable') {
-      if (group.latest !== null) {
-        group.latest.controller.abort();
-        previous = group.latest.ended;
-      }
-      group.latest = { controller, ended: end };
-    }
+    if (group.kind === 'restartable') previous = this.#supersedeGroup(group);
+    const active: ActiveRun = { controller, ended: end };
+    group.active.add(active);
     const signal = controller.signal;
     const run: HandlerRun<S> = {
       signal,
@@ -183,7 +184,7 @@ export abstract class Bloc<E, S> {
     const finish = () => {
       group.running -= 1;
       closing.removeEventListener('abort', onClose);
-      if (group.latest?.controller === controller) group.latest = null;
+      group.active.delete(active);
       ended();
       group.waiting.shift()?.();
     };
@@ -194,6 +195,22 @@ export abstract class Bloc<E, S> {
       result = Promise.reject(error);
     }
     return result.finally(finish);
+  }
+
+  /**
+   * Supersedes the handlers of a shared policy that run now, as a newer event of a restartable
+   * one would: for an event that stops work of another type (a cancel). Handlers still queued
+   * behind them are not touched. Settles when the superseded handlers have ended.
+   */
+  protected supersede(policy: Policy): Promise<void> {
+    const group = this._groups.get(policy);
+    return group === undefined ? Promise.resolve() : this.#supersedeGroup(group);
+  }
+
+  #supersedeGroup(group: Group): Promise<void> {
+    const running = [...group.active];
+    for (const run of running) run.controller.abort();
+    return Promise.all(running.map((run) => run.ended)).then(() => undefined);
   }
 
   protected emit(state: S): void {
