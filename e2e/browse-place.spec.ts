@@ -1,4 +1,4 @@
-import { BACKEND } from './support/backend';
+import { backendUrl } from './support/backend';
 import {
   openedScreen,
   currentRoute,
@@ -122,7 +122,7 @@ test('the audio guide button downloads the tour with a file count, then plays it
   await page.addInitScript(RECORD_BUTTON_TEXTS);
   await page.reload();
   // Slow audio, so that every step of the count can be seen; the walk has no map archive (404).
-  const slow = await request.post(`${BACKEND}/__control/faults`, {
+  const slow = await request.post(`${backendUrl()}/__control/faults`, {
     data: { path: '/store/oldtown/oldtown-guide/riverside/', bytesPerSecond: 200_000 },
   });
   expect(slow.ok()).toBe(true);

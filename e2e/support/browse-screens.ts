@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND } from './backend';
+import { backendUrl } from './backend';
 import { completeFirstLaunch } from './flows';
 import { DashboardScreen, UpgradeScreen } from './screens';
 
@@ -208,7 +208,7 @@ export function placesOf(guide: Json, language = 'en'): Json[] {
  */
 export async function serveGuide(request: APIRequestContext, guide: Json): Promise<void> {
   for (const place of guide.places as Json[]) place.last_updated = '2023-09-01T09:00:00.000Z';
-  const answer = await request.post(`${BACKEND}/__control/guide`, { data: guide });
+  const answer = await request.post(`${backendUrl()}/__control/guide`, { data: guide });
   expect(answer.ok()).toBe(true);
 }
 

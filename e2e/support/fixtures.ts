@@ -1,5 +1,10 @@
 import { test as base } from '@playwright/test';
-import { Backend } from './backend';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createBackend } from '../../backend/src/backend.ts';
+import { serveApp } from './app-server';
+import { Backend, setBackendUrl } from './backend';
 import { DashboardScreen, OnboardScreen, UpgradeScreen, UserInfoScreen } from './screens';
 
 interface Screens {
@@ -10,14 +15,37 @@ interface Screens {
   dashboard: DashboardScreen;
 }
 
+interface WorkerServers {
+  /** This worker's own local backend and the app build served against it. */
+  servers: { backendUrl: string; appUrl: string };
+}
+
 /**
- * Every test starts from a fresh browser context (empty storage, no service worker) and a backend
- * reset to the sample's default answers with an empty report log.
+ * Each worker runs its own local backend (with its own fault rules and report log) and serves the
+ * production build from a port of its own, configured to talk to that backend; so workers run
+ * side by side without seeing each other's answers. Every test starts from a fresh browser context
+ * (empty storage, no service worker) and a backend reset to the sample's default answers with an
+ * empty report log.
  */
-export const test = base.extend<Screens>({
+export const test = base.extend<Screens, WorkerServers>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.
+    async ({}, use) => {
+      const dir = await mkdtemp(join(tmpdir(), 'e2e-backend-'));
+      const backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
+      const app = await serveApp('dist', backend.url);
+      setBackendUrl(backend.url);
+      await use({ backendUrl: backend.url, appUrl: app.url });
+      await app.close();
+      await backend.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ servers }, use) => use(servers.appUrl),
   // Automatic, so that a test that never names the backend still starts from its defaults.
   backend: [
-    async ({ request }, use) => {
+    async ({ request, servers: _servers }, use) => {
       const backend = new Backend(request);
       await backend.reset();
       await use(backend);
