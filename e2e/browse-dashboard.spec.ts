@@ -32,11 +32,9 @@ test.describe('the sample guide', () => {
     // "Parks and river" is not for the dashboard; at most four cards a strip.
     await expect(home.strips).toHaveText([/^Audio tours/, /^Sights/, /^Heritage/]);
     await expect(home.strip('Sights').locator('.place-tag__strip')).toHaveAttribute('data-cards', '4');
-    expect(await cardNames(home.strip('Audio tours'))).toEqual([
-      'Market Square',
-      'Mirowo Castle',
-      'Riverside Walk',
-    ]);
+    await expect
+      .poll(() => cardNames(home.strip('Audio tours')))
+      .toEqual(['Market Square', 'Mirowo Castle', 'Riverside Walk']);
 
     await home.mapButton.click();
     await expect(openedScreen(page, '/map')).toBeVisible();

@@ -67,8 +67,13 @@ export class HomeScreen {
 }
 
 /** The names of the cards of a strip or list, in order. */
-export function cardNames(container: Locator): Promise<string[]> {
-  return container.locator('[data-testid="place-thumbnail"] .place-thumbnail__name').allInnerTexts();
+export async function cardNames(container: Locator): Promise<string[]> {
+  // The text the cards hold, not what is drawn: a long list leaves the cards out of view undrawn,
+  // and those have no rendered text. Read it with `expect.poll`: the cards arrive with the screen.
+  const names = await container
+    .locator('[data-testid="place-thumbnail"] .place-thumbnail__name')
+    .allTextContents();
+  return names.map((name) => name.trim());
 }
 
 /** The place screen on top (Ionic keeps the screens below it in the page, hidden). */
