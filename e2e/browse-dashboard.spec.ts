@@ -11,10 +11,9 @@ import {
   TagPlacesScreen,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 
 test.describe('the sample guide', () => {
-  test.beforeEach(async ({ page }) => completeFirstLaunch(page));
+  test.beforeEach(async ({ openInstalled }) => openInstalled());
 
   test('shows its description, its dashboard tags by index and its header shortcuts', async ({
     page,

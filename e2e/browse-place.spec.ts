@@ -9,7 +9,6 @@ import {
   storedFiles,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import type { Page } from '@playwright/test';
 
 /** Drags the gallery one photo to the left, as a finger does. */
@@ -37,9 +36,9 @@ const RECORD_BUTTON_TEXTS = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await page.addInitScript(RECORD_OPENED_ADDRESSES);
-  await completeFirstLaunch(page);
+  await openInstalled();
 });
 
 test('a place shows its photos, contact rows and sections in order, and opens its addresses', async ({

@@ -1,5 +1,4 @@
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import { audioState, trackAudio } from './support/player-device';
 import {
   openPlayerIntro,
@@ -16,9 +15,9 @@ const WEIR = { latitude: 50.445908, longitude: 18.857336 };
 const HALFWAY = { latitude: 50.44584, longitude: 18.85194 };
 const NEAR_MILL = { latitude: 50.4459, longitude: 18.8536 };
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await trackAudio(page);
-  await completeFirstLaunch(page);
+  await openInstalled();
 });
 
 test('a tour continues after a reload at the stop and position where it was paused', async ({ page }) => {

@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { BLANK_PAGE } from './installed-guide';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,7 +39,8 @@ export interface AppServer {
  * Serves a production build the way `vite preview` does (files as they are, `index.html` for any
  * address that names no file), except for the configuration file, whose backend and content store
  * addresses point at the given backend: each test worker runs the same build against a backend of
- * its own.
+ * its own. `BLANK_PAGE` is an empty page of the same origin, where tests lay out storage before
+ * the app starts.
  */
 export async function serveApp(distDir: string, backendUrl: string): Promise<AppServer> {
   const root = resolve(distDir);
@@ -78,6 +80,11 @@ async function answer(
 ): Promise<void> {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
   const headers = { 'cache-control': 'no-cache' };
+  if (path === BLANK_PAGE) {
+    res.writeHead(200, { ...headers, 'content-type': contentTypes['.html'] });
+    res.end('<!doctype html><title>blank</title>');
+    return;
+  }
   if (path === '/assets/.env') {
     res.writeHead(200, { ...headers, 'content-type': contentTypes['.env'] });
     res.end(req.method === 'HEAD' ? undefined : config);

@@ -125,13 +125,18 @@ export class PlaceScreen {
 
 /** Opens a place from the first strip that shows it (strips scrolled to their ends, so every card is drawn). */
 export async function openCard(page: Page, name: string): Promise<PlaceScreen> {
-  await page.locator('.place-tag__strip').evaluateAll((strips) => {
-    for (const strip of strips) {
-      strip.scrollLeft = strip.scrollWidth;
-      strip.dispatchEvent(new Event('scroll'));
-    }
-  });
-  await page.getByTestId('place-thumbnail').filter({ hasText: name }).first().click();
+  const card = page.getByTestId('place-thumbnail').filter({ hasText: name }).first();
+  // The strips may still be arriving: scroll again until the card is there.
+  await expect(async () => {
+    await page.locator('.place-tag__strip').evaluateAll((strips) => {
+      for (const strip of strips) {
+        strip.scrollLeft = strip.scrollWidth;
+        strip.dispatchEvent(new Event('scroll'));
+      }
+    });
+    await expect(card).toBeAttached({ timeout: 250 });
+  }).toPass();
+  await card.click();
   const place = new PlaceScreen(page);
   await expect(place.name).toHaveText(name);
   return place;

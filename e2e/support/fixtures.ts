@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { createBackend } from '../../backend/src/backend.ts';
 import { serveApp } from './app-server';
 import { Backend, setBackendUrl } from './backend';
+import { completeFirstLaunch } from './flows';
+import { captureInstalledGuide, restoreInstalledGuide, type InstalledGuide } from './installed-guide';
 import { DashboardScreen, OnboardScreen, UpgradeScreen, UserInfoScreen } from './screens';
 
 interface Screens {
@@ -13,11 +15,19 @@ interface Screens {
   userInfo: UserInfoScreen;
   upgrade: UpgradeScreen;
   dashboard: DashboardScreen;
+  /**
+   * Opens the app at `path` (the dashboard by default) as a later launch of a visitor who has
+   * installed the sample guide: the storage and files of a real first launch are laid out first.
+   * For tests that are not about the first launch.
+   */
+  openInstalled: (path?: string) => Promise<void>;
 }
 
 interface WorkerServers {
   /** This worker's own local backend and the app build served against it. */
   servers: { backendUrl: string; appUrl: string };
+  /** What one real first launch in this worker left in the browser, taken when first needed. */
+  installedGuide: InstalledGuide;
 }
 
 /**
@@ -42,7 +52,22 @@ export const test = base.extend<Screens, WorkerServers>({
     },
     { scope: 'worker', auto: true },
   ],
+  installedGuide: [
+    async ({ browser, servers }, use) => {
+      // Taken against the sample's default answers, whatever the worker's earlier tests left.
+      const reset = await fetch(`${servers.backendUrl}/__control/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      if (!reset.ok) throw new Error(`The backend's reset failed: ${reset.status}`);
+      await use(await captureInstalledGuide(browser, servers.appUrl, completeFirstLaunch));
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ servers }, use) => use(servers.appUrl),
+  openInstalled: async ({ page, installedGuide }, use) =>
+    use((path = '/dashboard') => restoreInstalledGuide(page, installedGuide, path)),
   // Automatic, so that a test that never names the backend still starts from its defaults.
   backend: [
     async ({ request, servers: _servers }, use) => {
