@@ -25,7 +25,7 @@ export interface ZipEntry {
  * size, so this bounds the time an archive can keep the installation busy; guides have a few
  * thousand files at most (photos and map tiles).
  */
-export const MAX_ENTRIES = 20_000;
+export const MAX_ENTRIES = 100_000;
 
 const EOCD = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;
