@@ -118,7 +118,9 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
 
     expect(requests).toEqual([PACKAGE_PATH]);
     const names = Object.keys(await tree()).sort();
+    // The photo listing of the new package is kept beside it from the start.
     expect(names).toEqual([
+      'content.listing.json',
       'content/places/bridge_pl/a.jpg',
       'content/places/castle_en/1.jpg',
       'content/places/castle_en/2.jpg',
@@ -131,6 +133,24 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     expect(restart).toBeGreaterThan(0);
     expect(seen[restart - 1]).toBe(1);
     expect(seen.at(-1)).toBe(1);
+  });
+
+  it('shows the swap as a step of its own where the store moves the new folder piece by piece', async () => {
+    await previousContent();
+    // A store that, like the web one, moves a folder file by file and folder by folder.
+    files = new (class extends NodeFileStore {
+      override async move(from: string, to: string, onMoved?: (count: number) => void): Promise<void> {
+        const pieces = await readdir(this.realPath(from), { recursive: true });
+        await super.move(from, to);
+        pieces.forEach((_, i) => onMoved?.(i + 1));
+      }
+    })(join(dir, 'store'));
+    const seen: number[] = [];
+    await repository().downloadAndUnzipContentZip((p) => seen.push(p));
+    // Download, unpacking, then the swap of the photo folder, its 2 place folders and 3 photos.
+    const steps = seen.reduce((count, p, i) => (i > 0 && p < seen[i - 1]! ? count + 1 : count), 1);
+    expect(steps).toBe(3);
+    expect(seen.slice(-6)).toEqual([1, 2, 3, 4, 5, 6].map((moved) => moved / 6));
   });
 
   it.each<[Answer, new (...args: never[]) => Error]>([

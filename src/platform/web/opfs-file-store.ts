@@ -147,7 +147,7 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  async move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string, onMoved?: (count: number) => void): Promise<void> {
     const root = await this.opfsRoot();
     const source = await parentOf(root, from, false).catch((error: unknown) => {
       throw ioFailure('move', from, error);
@@ -160,7 +160,7 @@ export class OpfsFileStore implements FileStore {
     try {
       const handle = await handleIn(source.parent, source.name);
       const { parent: targetParent, name: targetName } = await parentOf(root, to, true);
-      await moveHandle(handle, source.parent, source.name, targetParent, targetName!);
+      await moveHandle(handle, source.parent, source.name, targetParent, targetName!, onMoved);
     } catch (error) {
       throw ioFailure('move', from, error);
     }
@@ -627,23 +627,37 @@ async function replaceWith(
  */
 const TREE_STEPS_AT_ONCE = 32;
 
-/** Rebuilds the folders of `source` in `target` and moves its files into them (not removing `source`). */
-async function moveTree(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {
+/**
+ * Rebuilds the folders of `source` in `target` and moves its files into them (not removing
+ * `source`), telling `onMoved` how many files and folders are done after each.
+ */
+async function moveTree(
+  source: FileSystemDirectoryHandle,
+  target: FileSystemDirectoryHandle,
+  onMoved?: (count: number) => void,
+): Promise<void> {
   const steps = new BoundedTasks(TREE_STEPS_AT_ONCE);
+  let moved = 0;
+  const counted = async (step: () => Promise<void>) => {
+    await step();
+    onMoved?.(++moved);
+  };
   const moveChildren = async (from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle) => {
     // Listed in full before any child leaves: a folder changed while it is listed may skip entries.
     const children: Array<[string, FileSystemHandle]> = [];
     for await (const pair of from.entries()) children.push(pair);
     for (const [name, child] of children) {
       if (child.kind === 'directory') {
-        steps.add(async () =>
-          moveChildren(
-            child as FileSystemDirectoryHandle,
-            await to.getDirectoryHandle(name, { create: true }),
+        steps.add(() =>
+          counted(async () =>
+            moveChildren(
+              child as FileSystemDirectoryHandle,
+              await to.getDirectoryHandle(name, { create: true }),
+            ),
           ),
         );
       } else {
-        steps.add(() => moveHandle(child, from, name, to, name));
+        steps.add(() => counted(() => moveHandle(child, from, name, to, name)));
       }
     }
   };
@@ -658,6 +672,7 @@ async function moveHandle(
   sourceName: string,
   targetParent: FileSystemDirectoryHandle,
   targetName: string,
+  onMoved?: (count: number) => void,
 ): Promise<void> {
   const movable = handle as MovableHandle;
   if (typeof movable.move === 'function') {
@@ -672,7 +687,7 @@ async function moveHandle(
     // Folders cannot be moved here (only files can): rebuild the tree and move the files into it,
     // which moves no bytes.
     const folder = await targetParent.getDirectoryHandle(targetName, { create: true });
-    await moveTree(handle as FileSystemDirectoryHandle, folder);
+    await moveTree(handle as FileSystemDirectoryHandle, folder, onMoved);
   } else {
     await copyInto(handle, targetParent, targetName);
   }

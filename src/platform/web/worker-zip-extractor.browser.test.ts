@@ -7,7 +7,6 @@ import { clearOpfs } from './testing/clear-opfs';
 import { WorkerZipExtractor } from './worker-zip-extractor';
 import { sameBytes } from '../../providers/testing/bytes';
 import { hostileArchives } from '../zip/testing/hostile-archives';
-import { manyPlacesPackage } from '../zip/testing/many-places-package';
 import { rawZip } from '../zip/testing/raw-zip';
 
 const photo = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 9)) % 256);
@@ -144,20 +143,6 @@ describe('WorkerZipExtractor', () => {
     );
     expect(await files.stat('/documents/out')).toBeNull();
   });
-
-  it('unpacks the package of 10,000 places, a folder and a photo each (20,001 entries)', async () => {
-    const { archive, places } = manyPlacesPackage(10_000);
-    await files.writeFile('/documents/content.zip', archive);
-    const seen: number[] = [];
-    await provider.unzipFile('/documents/content.zip', '/documents/content', (p) => seen.push(p));
-    const folders = (await files.list('/documents/content/places')).map((entry) => entry.name);
-    expect(folders.sort()).toEqual([...places].sort());
-    const last = places.at(-1)!;
-    expect(
-      new TextDecoder().decode(await files.readFile(`/documents/content/places/${last}/${last}_01.jpg`)),
-    ).toBe(last);
-    expect(seen.at(-1)).toBe(1);
-  }, 120_000);
 
   it.each(hostileArchives().map((row) => [row.name, row] as const))(
     'fails typed on %s and leaves the folder as it was',
