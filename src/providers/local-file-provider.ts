@@ -29,9 +29,13 @@ export class LocalFileProvider {
    * Folder name to the paths of the regular files directly in it, for every folder directly in
    * `folder`, all in listing order; files beside the folders and folders inside them are left
    * out. A missing folder gives an empty map, and so does a file lying where the folder should be
-   * (what a damaged content directory holds instead of the photos).
+   * (what a damaged content directory holds instead of the photos). `onListed` hears how many of
+   * the folders are listed after each.
    */
-  async getPlaceImages(folder: string): Promise<Map<string, string[]>> {
+  async getPlaceImages(
+    folder: string,
+    onListed?: (listed: number, folders: number) => void,
+  ): Promise<Map<string, string[]>> {
     const images = new Map<string, string[]>();
     if ((await this.files.stat(folder)) !== 'directory') return images;
     const folders = (await this.files.list(folder)).filter((entry) => entry.kind === 'directory');
@@ -39,7 +43,12 @@ export class LocalFileProvider {
     // waits on as many round trips to the file store before its dashboard can show a card. A
     // bounded number at once, though: starting ten thousand listings in one go holds the UI thread
     // for a few hundred milliseconds.
-    const listings = await mapAtMost(LISTINGS_AT_ONCE, folders, (entry) => this.files.list(entry.path));
+    let listed = 0;
+    const listings = await mapAtMost(LISTINGS_AT_ONCE, folders, async (entry) => {
+      const listing = await this.files.list(entry.path);
+      onListed?.(++listed, folders.length);
+      return listing;
+    });
     folders.forEach((entry, i) => {
       const key = entry.path.slice(entry.path.lastIndexOf('/') + 1);
       const photos = listings[i]!.filter((child) => child.kind === 'file');

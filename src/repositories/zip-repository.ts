@@ -13,6 +13,12 @@ const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
 /** The sibling file that keeps the photo listing of the installed package. */
 const LISTING_SUFFIX = '.listing.json';
+/**
+ * The share of the swap step's progress that listing the new package's photos has; moving the
+ * folder has the rest. On the web each takes about as long as the other per place folder, but
+ * moving touches every photo besides.
+ */
+const LISTING_SHARE = 0.3;
 
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
@@ -89,10 +95,11 @@ export class ZipRepository {
 
   /**
    * Unpacks into the sibling folder, removes the archive, then swaps the folder in for the content
-   * directory. Where the store moves the folder piece by piece (the web one: 20,000 files and
-   * folders take seconds), the swap is a step of its own whose progress runs 0..1 again, counted
-   * against the new package's photos and their folders, listed before the swap; that listing is
-   * then kept for the content directory, so that it is not walked again.
+   * directory. The swap is a step of its own whose progress runs 0..1 again: first the new
+   * package's photos are listed (a walk of every place folder), then, where the store moves the
+   * folder piece by piece (the web one: 20,000 files and folders take seconds), the pieces moved
+   * are counted against the photos and their folders. The listing is then kept for the content
+   * directory, so that it is not walked again.
    */
   private async _install(archive: string, progress: ProgressCallback): Promise<void> {
     const content = await this._contentPath();
@@ -110,14 +117,19 @@ export class ZipRepository {
     }
     const photos = joinPath(fresh, this.placesFolder);
     // Without the listing the swap goes on all the same, only without progress.
-    const images = await this.localFile.getPlaceImages(photos).catch(() => null);
+    const images = await this.localFile
+      .getPlaceImages(photos, (listed, folders) => progress((LISTING_SHARE * listed) / folders))
+      .catch(() => null);
     const entries =
       images === null ? 0 : [...images.values()].reduce((sum, files) => sum + files.length, 1 + images.size);
     await this._swap(
       content,
       'delete',
-      entries > 0 ? (moved) => progress(Math.min(1, moved / entries)) : undefined,
+      entries > 0
+        ? (moved) => progress(LISTING_SHARE + (1 - LISTING_SHARE) * Math.min(1, moved / entries))
+        : undefined,
     );
+    progress(1);
     if (images !== null) await this._writeListing(content, photos, images).catch(() => undefined);
   }
 
