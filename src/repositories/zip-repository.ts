@@ -13,6 +13,12 @@ const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
 /** The sibling file that keeps the photo listing of the installed package. */
 const LISTING_SUFFIX = '.listing.json';
+/**
+ * The share of the swap step's progress that listing the new package's photos has; moving the
+ * folder has the rest. On the web each takes about as long as the other per place folder, but
+ * moving touches every photo besides.
+ */
+const LISTING_SHARE = 0.3;
 
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
@@ -87,7 +93,14 @@ export class ZipRepository {
     return joinPath(await this.files.documentsDirectory(), this.contentFolder);
   }
 
-  /** Unpacks into the sibling folder, removes the archive, then swaps the folder in for the content directory. */
+  /**
+   * Unpacks into the sibling folder, removes the archive, then swaps the folder in for the content
+   * directory. The swap is a step of its own whose progress runs 0..1 again: first the new
+   * package's photos are listed (a walk of every place folder), then, where the store moves the
+   * folder piece by piece (the web one: 20,000 files and folders take seconds), the pieces moved
+   * are counted against the photos and their folders. The listing is then kept for the content
+   * directory, so that it is not walked again.
+   */
   private async _install(archive: string, progress: ProgressCallback): Promise<void> {
     const content = await this._contentPath();
     const fresh = content + NEW_SUFFIX;
@@ -102,7 +115,22 @@ export class ZipRepository {
       // Nobody reads the archive again, unpacked or not: it would only take as much space once more.
       await this.files.delete(archive).catch(() => undefined);
     }
-    await this._swap(content, 'delete');
+    const photos = joinPath(fresh, this.placesFolder);
+    // Without the listing the swap goes on all the same, only without progress.
+    const images = await this.localFile
+      .getPlaceImages(photos, (listed, folders) => progress((LISTING_SHARE * listed) / folders))
+      .catch(() => null);
+    const entries =
+      images === null ? 0 : [...images.values()].reduce((sum, files) => sum + files.length, 1 + images.size);
+    await this._swap(
+      content,
+      'delete',
+      entries > 0
+        ? (moved) => progress(LISTING_SHARE + (1 - LISTING_SHARE) * Math.min(1, moved / entries))
+        : undefined,
+    );
+    progress(1);
+    if (images !== null) await this._writeListing(content, photos, images).catch(() => undefined);
   }
 
   /**
@@ -110,7 +138,11 @@ export class ZipRepository {
    * on every store (the web one moves file by file), so the phase is recorded in a marker file
    * first: if the app ends midway, the next run finishes the same swap instead of guessing.
    */
-  private async _swap(content: string, phase: 'delete' | 'move'): Promise<void> {
+  private async _swap(
+    content: string,
+    phase: 'delete' | 'move',
+    onMoved?: (count: number) => void,
+  ): Promise<void> {
     const fresh = content + NEW_SUFFIX;
     const marker = content + SWAP_MARKER;
     await this.files.delete(content + LISTING_SUFFIX);
@@ -119,15 +151,18 @@ export class ZipRepository {
       await this.files.delete(content);
     }
     await this.files.writeFile(marker, new TextEncoder().encode('move'));
-    await this._mergeInto(fresh, content);
+    await this._mergeInto(fresh, content, onMoved);
     await this.files.delete(fresh);
     await this.files.delete(marker);
   }
 
-  /** Moves everything of `from` into `to`, leaving what is there already; resumes a partly done move. */
-  private async _mergeInto(from: string, to: string): Promise<void> {
+  /**
+   * Moves everything of `from` into `to`, leaving what is there already; resumes a partly done
+   * move. `onMoved` hears of a move into an empty place as the store reports it.
+   */
+  private async _mergeInto(from: string, to: string, onMoved?: (count: number) => void): Promise<void> {
     if ((await this.files.stat(to)) === null) {
-      await this.files.move(from, to);
+      await this.files.move(from, to, onMoved);
       return;
     }
     for (const entry of await this.files.list(from)) {
