@@ -75,11 +75,12 @@ export class FileDownloadProvider {
           await writing;
         }
         if (chunk.done) return received;
-        // Counted first: the writer takes the chunk over and may empty it.
+        // Counted first: the writer takes the chunk over and may empty it. `onReceived` may refuse
+        // the chunk (a body longer than announced) before it is written.
         received += chunk.value.byteLength;
+        onReceived(received);
         writing = writer.write(chunk.value);
         writing.catch(() => undefined); // surfaces at the next await of `writing`
-        onReceived(received);
         await pause();
       }
     } finally {
