@@ -17,6 +17,7 @@ import { LocalFileProvider } from './providers/local-file-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
 import { OfflineTileProvider } from './providers/offline-tile-provider';
+import { PictureFileProvider } from './providers/picture-file-provider';
 import { TransferMonitor } from './providers/transfer-monitor';
 import { UnZipProvider } from './providers/unzip-provider';
 import { DownloadSizeRepository } from './repositories/download-size-repository';
@@ -144,9 +145,10 @@ async function main(): Promise<void> {
     },
     new TourMemoryRepository(localStorage),
   );
+  const pictures = new PictureFileProvider(files);
   const services: PlatformServices = {
     urlLauncher: adapters.urlLauncher,
-    fileUrl: (path) => files.loadableUrl(path),
+    fileUrl: (path) => pictures.pictureUrl(path),
     deviceInfo: device,
     adBanner,
     appVersion: appVersionText,

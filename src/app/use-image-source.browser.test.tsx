@@ -5,6 +5,18 @@ import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { PlatformServicesProvider } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
 import { useImageSource } from './use-image-source';
+import { commands } from 'vitest/browser';
+import type { ProcessMemory } from '../../scripts/process-memory-command';
+import { PictureFileProvider } from '../providers/picture-file-provider';
+import { pictureBomb } from '../providers/testing/picture-bombs';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    processMemory: () => Promise<ProcessMemory[]>;
+  }
+}
+
+const MIB = 1024 * 1024;
 
 const PHOTO = '/documents/content/places/gate_en/1.png';
 const NO_IMAGE = 'assets/imgs/noimage.jpg';
@@ -24,9 +36,9 @@ function Photo({ path }: { path: string }) {
 
 let store: OpfsFileStore;
 
-function renderPhoto() {
+function renderPhoto(fileUrl = (path: string) => store.loadableUrl(path)) {
   return render(
-    <PlatformServicesProvider services={fakePlatformServices({ fileUrl: (path) => store.loadableUrl(path) })}>
+    <PlatformServicesProvider services={fakePlatformServices({ fileUrl })}>
       <Photo path={PHOTO} />
     </PlatformServicesProvider>,
   );
@@ -77,5 +89,33 @@ describe('useImageSource with the web file store', () => {
     const view = renderPhoto();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(view.getByTestId('photo').getAttribute('src')).toBe(NO_IMAGE);
+  });
+
+  it('shows the fallback for a photo that declares a huge picture, without decoding it, and a real photo as before', async () => {
+    const pictures = new PictureFileProvider(store);
+    const asked: Promise<unknown>[] = [];
+    const fileUrl = (path: string) => {
+      const url = pictures.pictureUrl(path);
+      asked.push(url.catch(() => undefined));
+      return url;
+    };
+    // 8192 by 8192 pixels, 256 MiB once decoded, in a file of a few hundred kilobytes.
+    await store.writeFile(PHOTO, await pictureBomb(8192, 8192));
+    const before = await commands.processMemory();
+    const bombed = renderPhoto(fileUrl);
+    await act(() => Promise.all(asked));
+    const image = bombed.getByTestId('photo') as HTMLImageElement;
+    expect(image.getAttribute('src')).toBe(NO_IMAGE);
+    await image.decode().catch(() => undefined);
+    const after = await commands.processMemory();
+    const growth = Math.max(
+      ...after.map((p) => p.residentBytes - (before.find((q) => q.id === p.id)?.residentBytes ?? 0)),
+    );
+    console.info(`photo bomb: largest process growth ${(growth / MIB).toFixed(0)} MiB`);
+    expect(growth).toBeLessThan(48 * MIB);
+    bombed.unmount();
+
+    await store.writeFile(PHOTO, await png(7, 'green'));
+    expect(await shownWidth(renderPhoto(fileUrl))).toBe(7);
   });
 });
