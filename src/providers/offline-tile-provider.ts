@@ -90,5 +90,5 @@ const refusedPaths = new Set<string>();
 function logRefusedOnce(path: string, why: string): void {
   if (refusedPaths.has(path)) return;
   refusedPaths.add(path);
-  console.warn(`Map tile ${path} refused: ${why}`);
+  console.log(`Map tile ${path} refused: ${why}`);
 }

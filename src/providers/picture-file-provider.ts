@@ -29,7 +29,7 @@ export class PictureFileProvider {
     const refused = await refusedPicture(await this.files.readBlob(path), this.limits);
     if (refused !== null) {
       const failure = new RefusedPictureFailure(path, refused);
-      console.warn(failure.message);
+      console.log(failure.message);
       throw failure;
     }
     return this.files.loadableUrl(path);

@@ -161,6 +161,7 @@ export default function OnboardPage() {
                 codes={languageButtonCodes(
                   guideState.testMode,
                   languagesState instanceof LanguagesLoaded ? languagesState.languages : [],
+                  guideState.guide.languages,
                 )}
                 current={guideState.language}
                 onSelect={(code) => void selectLanguage(code)}

@@ -49,16 +49,24 @@ describe('language flags', () => {
   });
 
   it('offers all 17 codes in table order in test mode, whatever the guide has', () => {
-    const codes = languageButtonCodes(true, ['en', 'pl']);
+    const codes = languageButtonCodes(true, ['en', 'pl'], ['en', 'pl']);
     expect(codes).toHaveLength(17);
     expect(codes.slice(0, 4)).toEqual(['pl', 'en', 'es', 'de']);
     expect(codes.at(-1)).toBe('ua');
     expect(codes.map((code) => code.toUpperCase())).toEqual(LANGUAGE_FLAGS.map(([code]) => code));
   });
 
-  it('offers the guide languages in their order outside test mode', () => {
-    expect(languageButtonCodes(false, ['pl', 'de', 'en'])).toEqual(['pl', 'de', 'en']);
-  });
+  it.each([
+    { offered: ['pl', 'de', 'en'], guide: ['en', 'pl', 'de'], codes: ['pl', 'de', 'en'] },
+    { offered: ['pl', 'xx', 'en'], guide: ['en', 'pl'], codes: ['pl', 'en'] },
+    { offered: ['xx'], guide: ['en', 'pl'], codes: ['en', 'pl'] },
+    { offered: [], guide: ['en'], codes: ['en'] },
+  ])(
+    'offers the offered languages $offered that the guide ($guide) has, in their order, outside test mode',
+    ({ offered, guide, codes }) => {
+      expect(languageButtonCodes(false, offered, guide)).toEqual(codes);
+    },
+  );
 });
 
 describe('slideTexts', () => {
