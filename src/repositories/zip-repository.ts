@@ -11,6 +11,11 @@ export type ProgressCallback = (progress: number) => void;
 /** The sibling folder a package is unpacked into, and the marker of a swap under way. */
 const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
+/**
+ * The mark that the unpacked sibling folder is complete, written by the installation as its last
+ * step before the swap, beside the folder (an archive cannot put an entry there).
+ */
+const COMPLETE_SUFFIX = '.new.complete';
 /** The sibling file that keeps the photo listing of the installed package. */
 const LISTING_SUFFIX = '.listing.json';
 
@@ -20,7 +25,7 @@ const LISTING_SUFFIX = '.listing.json';
  *
  * A package is unpacked into a sibling folder ("content.new") and swapped in only once it is
  * complete (a marker "content.swap" records a swap under way, so an interrupted one is finished on
- * the next run): a failed download or unpacking leaves the current content directory as it was, so a
+ * the next run, as long as the mark "content.new.complete" of a finished unpacking is there too): a failed download or unpacking leaves the current content directory as it was, so a
  * visitor on a bad network keeps every photo, audio file and tile. A successful installation
  * leaves only the new package's content, per-place audio and tiles included.
  */
@@ -92,7 +97,9 @@ export class ZipRepository {
     const content = await this._contentPath();
     const fresh = content + NEW_SUFFIX;
     await this._finishInterruptedSwap(content);
-    await this.files.delete(fresh); // left over from an unpacking that was cut short
+    // Left over from an unpacking that was cut short.
+    await this.files.delete(content + COMPLETE_SUFFIX);
+    await this.files.delete(fresh);
     try {
       await this.unzip.unzipFile(archive, fresh, progress);
     } catch (error) {
@@ -102,6 +109,7 @@ export class ZipRepository {
       // Nobody reads the archive again, unpacked or not: it would only take as much space once more.
       await this.files.delete(archive).catch(() => undefined);
     }
+    await this.files.writeFile(content + COMPLETE_SUFFIX, new TextEncoder().encode('complete'));
     await this._swap(content, 'delete');
   }
 
@@ -121,6 +129,7 @@ export class ZipRepository {
     await this.files.writeFile(marker, new TextEncoder().encode('move'));
     await this._mergeInto(fresh, content);
     await this.files.delete(fresh);
+    await this.files.delete(content + COMPLETE_SUFFIX);
     await this.files.delete(marker);
   }
 
@@ -141,13 +150,22 @@ export class ZipRepository {
     }
   }
 
-  /** Finishes a swap that the app's end interrupted, in the phase its marker records. */
+  /**
+   * Finishes a swap that the app's end interrupted, in the phase its marker records. The marker
+   * is trusted only beside the installation's own mark that the sibling folder is complete: a
+   * marker without it (forged, or stale) would put an incomplete folder in place of the content,
+   * so the folder is removed and the content kept.
+   */
   private async _finishInterruptedSwap(content: string): Promise<void> {
     const marker = content + SWAP_MARKER;
     if ((await this.files.stat(marker)) !== 'file') return;
     const phase = new TextDecoder().decode(await this.files.readFile(marker));
-    if ((await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
-      await this.files.delete(marker); // the swap had finished but for removing its marker
+    const complete = (await this.files.stat(content + COMPLETE_SUFFIX)) === 'file';
+    if (!complete || (await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
+      // The swap had finished but for removing its marker, or it cannot be trusted.
+      await this.files.delete(content + NEW_SUFFIX);
+      await this.files.delete(content + COMPLETE_SUFFIX);
+      await this.files.delete(marker);
       return;
     }
     await this._swap(content, phase === 'move' ? 'move' : 'delete');
