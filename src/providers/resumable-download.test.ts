@@ -172,6 +172,42 @@ describe('retries', () => {
   });
 });
 
+describe('a server that goes silent', () => {
+  it('fails once the transfer has been silent for its limit, without the rest of its retries', async () => {
+    await control('faults', { path: `/store/oldtown/oldtown-guide/${MAP}`, delayMs: 60_000 });
+    const silenceLimitMs = 1000;
+    const downloads = new FileDownloadProvider(files, http, {
+      policy: { attempts: 8, firstPauseMs: 100, maxPauseMs: 800 },
+      stallLimit: { ms: 150, minBytes: 1 },
+    });
+    const started = performance.now();
+    const failure = await downloads
+      .downloadFile(storeUrl(MAP), TARGET, undefined, { silenceLimitMs })
+      .catch((error: unknown) => error);
+    const elapsed = performance.now() - started;
+
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    // Stalls at 150 ms, 400 ms and 750 ms; one more (with its 400 ms pause) would end past the limit.
+    expect(http.requests).toHaveLength(3);
+    expect(elapsed).toBeLessThan(2 * silenceLimitMs);
+    expect(await files.stat(TARGET)).toBeNull();
+  });
+
+  it('does not cut short a transfer whose breaks each bring new bytes', async () => {
+    await control('faults', {
+      path: `/store/oldtown/oldtown-guide/${MAP}`,
+      cutAfterBytes: 100_000,
+      times: 4,
+    });
+    await provider({
+      ...QUICK_RETRIES,
+      policy: { attempts: 3, firstPauseMs: 1, maxPauseMs: 1 },
+    }).downloadFile(storeUrl(MAP), TARGET, undefined, { silenceLimitMs: 60_000 });
+    expect(sameBytes(await files.readFile(TARGET), mapBytes)).toBe(true);
+    expect(http.requests).toHaveLength(5);
+  });
+});
+
 describe('offline and back', () => {
   it('stops the moment the device goes offline, says it waits for the network, and goes on as soon as it is back', async () => {
     const network = new ScriptedNetwork(true);

@@ -42,6 +42,20 @@ export interface ResumableDownloadOptions {
   monitor?: TransferMonitor;
   /** Waits `ms` (tests pass a faster clock). */
   sleep?: (ms: number) => Promise<void>;
+  /** The longest one attempt can go without a byte before it fails (its stall limit), for `silenceLimitMs`. */
+  attemptSilenceMs?: number;
+  /** The clock of `silenceLimitMs` (tests pass their own). */
+  now?: () => number;
+}
+
+/** What one transfer may ask beyond the download's options. */
+export interface TransferOptions {
+  /**
+   * The longest the transfer may go without receiving a byte, over all its attempts and pauses:
+   * no retry is made that could end past it, so a transfer whose server went silent fails within
+   * it instead of after the whole retry policy.
+   */
+  silenceLimitMs?: number;
 }
 
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -100,7 +114,15 @@ export class ResumableDownload {
     };
   }
 
-  async run(url: string, target: string, onProgress?: (progress: number) => void): Promise<void> {
+  async run(
+    url: string,
+    target: string,
+    onProgress?: (progress: number) => void,
+    transfer: TransferOptions = {},
+  ): Promise<void> {
+    const now = this.options.now ?? (() => performance.now());
+    let silentSince = now();
+    const heard = () => (silentSince = now());
     let failures = 0;
     let partial: PartialTransfer | null | undefined;
     let furthest = 0;
@@ -120,7 +142,7 @@ export class ResumableDownload {
         // Whether a broken attempt will be followed at once by another, as far as it is known then.
         const continuing = (reached: number, length: number | null) =>
           mayRetry(failuresInARow(failures, furthest, reached, length), this._policy);
-        const outcome = await this._attempt(url, target, left, onProgress, continuing);
+        const outcome = await this._attempt(url, target, left, onProgress, continuing, heard);
         partial = left.partial;
         if (outcome === AGAIN) continue;
         this._report(url, null, true);
@@ -147,12 +169,21 @@ export class ResumableDownload {
         }
         // A short range that moved the file on is continued at once: the server chose its size.
         if (error instanceof ShortTransferFailure && failures === 1) continue;
+        const pauseMs = pauseBeforeRetry(failures, this._policy);
+        const limit = transfer.silenceLimitMs;
+        if (
+          limit !== undefined &&
+          now() - silentSince + pauseMs + (this.options.attemptSilenceMs ?? 0) > limit
+        ) {
+          this._report(url, null, true);
+          throw error;
+        }
         // The device's word that it is offline is a hint, not a fact (it says so on machines whose
         // only network is their own): the retries go on as planned, and its coming back online
         // only cuts the pause short.
         const offline = network !== undefined && !network.isOnline();
         this._report(url, offline ? 'network' : 'retry', false);
-        const pause = this._sleep(pauseBeforeRetry(failures, this._policy));
+        const pause = this._sleep(pauseMs);
         await (offline ? Promise.race([pause, backOnline(network)]) : pause);
       }
     }
@@ -168,6 +199,7 @@ export class ResumableDownload {
     left: { partial: PartialTransfer | null },
     onProgress: ((progress: number) => void) | undefined,
     continuing: (reached: number, length: number | null) => boolean,
+    heard: () => void,
   ): Promise<void | typeof AGAIN> {
     const partial = left.partial;
     // Going offline ends the attempt at once: a connection that silently died would otherwise hold
@@ -221,6 +253,7 @@ export class ResumableDownload {
             );
           }
           inFile = total;
+          heard();
           onProgress?.(validator.length === null ? total / -1 : total / validator.length);
           this._counts.set(url, { received: total, length: validator.length });
           this.options.monitor?.report({

@@ -74,13 +74,19 @@ beforeEach(async () => {
   storage = new LocalStorageProvider(new MemoryKeyValueStore());
 });
 
-function repository(): ZipRepository {
+function repository(
+  download: Pick<FileDownloadProvider, 'downloadFile'> = new FileDownloadProvider(
+    files,
+    new FetchHttpClient(),
+    QUICK_RETRIES,
+  ),
+): ZipRepository {
   return new ZipRepository(
     'content.zip',
     'content',
     'places',
     files,
-    new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES),
+    download,
     new UnZipProvider(new NodeZipExtractor(files)),
     new LocalFileProvider(files),
     storage,
@@ -146,6 +152,18 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     // Not even the archive is left: one that does not unpack is of no use.
     expect(await tree()).toEqual(before);
     expect(await files.stat('/documents/content.new')).toBeNull();
+  });
+
+  it('gives the package download a minute of silence at most, so the update screen offers its retry soon', async () => {
+    const real = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
+    const limits: Array<number | undefined> = [];
+    await repository({
+      downloadFile: (url, target, progress, transfer) => {
+        limits.push(transfer?.silenceLimitMs);
+        return real.downloadFile(url, target, progress, transfer);
+      },
+    }).downloadAndUnzipContentZip(() => undefined);
+    expect(limits).toEqual([60_000]);
   });
 
   it('throws away what an earlier, interrupted installation left unpacked', async () => {

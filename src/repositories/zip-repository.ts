@@ -8,6 +8,13 @@ import { contentPackageUrl } from './content-store-urls';
 
 export type ProgressCallback = (progress: number) => void;
 
+/**
+ * The longest the content package's download may go without a byte: the update screen says
+ * "Installing the guide…" meanwhile, and a visitor facing it for minutes takes the app for
+ * broken. The screen's retry takes it from there.
+ */
+export const CONTENT_SILENCE_LIMIT_MS = 60_000;
+
 /** The sibling folder a package is unpacked into, and the marker of a swap under way. */
 const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
@@ -47,7 +54,7 @@ export class ZipRepository {
     const url = contentPackageUrl();
     const documents = await this.files.documentsDirectory();
     const archive = joinPath(documents, this.archiveName);
-    await this.download.downloadFile(url, archive, progress);
+    await this.download.downloadFile(url, archive, progress, { silenceLimitMs: CONTENT_SILENCE_LIMIT_MS });
     await this._install(archive, progress);
   }
 
