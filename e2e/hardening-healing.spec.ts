@@ -1,16 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import { writeStored } from './support/hardening';
+import { BLANK_PAGE } from './support/installed-guide';
 
 // Storage that an older build, a damaged profile or a forged write left in an unexpected shape:
 // each time the app starts as if nothing were wrong, and keeps the content on disk.
 
-// The damage is done from a page of the app's origin where the app does not run (an image of
-// it), so that no connection of the app holds the database; without the offline shell the image
-// is what the server sends, not the app's page.
+// The damage is done from the origin's blank page, where the app does not run, so that no
+// connection of the app holds the database; without the offline shell that page is what the
+// server sends, not the app's own page.
 test.use({ serviceWorkers: 'block' });
-const OUTSIDE_THE_APP = '/assets/imgs/logo.png';
 
 /** The files below the content directory's photo folder in the Origin Private File System. */
 function countPhotos(page: Page): Promise<number> {
@@ -41,12 +40,13 @@ function inDocuments(page: Page, name: string): Promise<boolean> {
 test('a preferences database without its store is repaired: the guide starts again and the content on disk stays', async ({
   page,
   onboard,
+  openInstalled,
 }) => {
-  await completeFirstLaunch(page);
+  await openInstalled();
   const photos = await countPhotos(page);
   expect(photos).toBeGreaterThan(0);
 
-  await page.goto(OUTSIDE_THE_APP);
+  await page.goto(BLANK_PAGE);
   // What an older build could leave: the database at a later version, without the app's store.
   await page.evaluate(
     () =>
@@ -79,8 +79,9 @@ test('a preferences database without its store is repaired: the guide starts aga
 test('a stored language the guide lacks shows the guide in its first language', async ({
   page,
   dashboard,
+  openInstalled,
 }) => {
-  await completeFirstLaunch(page);
+  await openInstalled();
   for (const language of ['', 'xx']) {
     await test.step(`language "${language}"`, async () => {
       await writeStored(page, 'language', language);
@@ -109,11 +110,12 @@ test('a language list without the guide’s languages leaves the slides in the g
 test('a swap marker beside an incomplete unpacked folder is not trusted: the content stays', async ({
   page,
   dashboard,
+  openInstalled,
 }) => {
-  await completeFirstLaunch(page);
+  await openInstalled();
   const photos = await countPhotos(page);
 
-  await page.goto(OUTSIDE_THE_APP);
+  await page.goto(BLANK_PAGE);
   await page.evaluate(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const write = async (folder: FileSystemDirectoryHandle, name: string, text: string) => {

@@ -41,7 +41,7 @@ export class Backend {
 
   /** Makes the backend answer the language list with `languages`. */
   async serveLanguages(languages: string[]): Promise<void> {
-    const answer = await this.request.post(`${BACKEND}/__control/languages`, { data: languages });
+    const answer = await this.request.post(`${backendUrl()}/__control/languages`, { data: languages });
     expect(answer.ok()).toBe(true);
   }
 
