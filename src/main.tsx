@@ -18,6 +18,7 @@ import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
 import { OfflineTileProvider } from './providers/offline-tile-provider';
 import { PictureFileProvider } from './providers/picture-file-provider';
+import { PHOTO_PICTURE } from './providers/picture-header';
 import { TransferMonitor } from './providers/transfer-monitor';
 import { UnZipProvider } from './providers/unzip-provider';
 import { DownloadSizeRepository } from './repositories/download-size-repository';
@@ -148,7 +149,11 @@ async function main(): Promise<void> {
     },
     new TourMemoryRepository(localStorage),
   );
-  const pictures = new PictureFileProvider(files);
+  // Photos are shown no larger than this screen could show them: its longer side in pixels.
+  const screenEdge = Math.ceil(Math.max(window.screen.width, window.screen.height) * window.devicePixelRatio);
+  const pictures = new PictureFileProvider(files, {
+    screen: { edge: Math.min(screenEdge, PHOTO_PICTURE.maxEdge), scaler: adapters.pictureScaler },
+  });
   const services: PlatformServices = {
     urlLauncher: adapters.urlLauncher,
     fileUrl: (path) => pictures.pictureUrl(path),

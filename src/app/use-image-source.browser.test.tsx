@@ -9,6 +9,7 @@ import { commands } from 'vitest/browser';
 import type { ProcessMemory } from '../../scripts/process-memory-command';
 import { PictureFileProvider } from '../providers/picture-file-provider';
 import { pictureBomb } from '../providers/testing/picture-bombs';
+import { CanvasPictureScaler } from '../platform/web/canvas-picture-scaler';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -21,12 +22,12 @@ const MIB = 1024 * 1024;
 const PHOTO = '/documents/content/places/gate_en/1.png';
 const NO_IMAGE = 'assets/imgs/noimage.jpg';
 
-/** A PNG of one colour, `size` pixels square. */
-async function png(size: number, colour: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(size, size);
+/** A PNG of one colour, `size` pixels square (or `size` by `height`). */
+async function png(size: number, colour: string, height = size): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(size, height);
   const context = canvas.getContext('2d')!;
   context.fillStyle = colour;
-  context.fillRect(0, 0, size, size);
+  context.fillRect(0, 0, size, height);
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
@@ -117,5 +118,26 @@ describe('useImageSource with the web file store', () => {
 
     await store.writeFile(PHOTO, await png(7, 'green'));
     expect(await shownWidth(renderPhoto(fileUrl))).toBe(7);
+  });
+
+  it('shows a photo larger than the screen needs drawn down to the screen, once per file', async () => {
+    const pictures = new PictureFileProvider(store, {
+      screen: { edge: 1000, scaler: new CanvasPictureScaler() },
+    });
+    const fileUrl = (path: string) => pictures.pictureUrl(path);
+    await store.writeFile(PHOTO, await png(3000, 'teal', 2000));
+    const first = renderPhoto(fileUrl);
+    expect(await shownWidth(first)).toBe(1000);
+    expect((first.getByTestId('photo') as HTMLImageElement).naturalHeight).toBe(667);
+    const address = first.getByTestId('photo').getAttribute('src');
+    first.unmount();
+    // The same file again: the same small copy.
+    const again = renderPhoto(fileUrl);
+    expect(await shownWidth(again)).toBe(1000);
+    expect(again.getByTestId('photo').getAttribute('src')).toBe(address);
+    again.unmount();
+    // A photo the screen can show as it is keeps its own file.
+    await store.writeFile(PHOTO, await png(800, 'navy', 600));
+    expect(await shownWidth(renderPhoto(fileUrl))).toBe(800);
   });
 });
