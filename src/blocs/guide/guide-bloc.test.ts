@@ -158,8 +158,19 @@ describe('GuideBloc GuideFetched', () => {
     repository.failures.set(method, failure);
     bloc.add(new GuideFetched());
     await settle();
-    expect(published).toEqual([new GuideLoading(), new GuideError(kind)]);
+    expect(published).toEqual([
+      new GuideLoading(),
+      new GuideError(kind, failure instanceof PlatformIoFailure),
+    ]);
     expect(reported).toEqual([]);
+  });
+
+  it('says when the device’s storage failed, so that it is not taken for the network', async () => {
+    repository.failures.set('getGuide', new PlatformIoFailure('the preferences store failed'));
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(bloc.state).toEqual(new GuideError(GuideErrorType.Unknown, true));
+    expect(bloc.state).not.toEqual(new GuideError(GuideErrorType.Unknown));
   });
 
   it.each<[Method, unknown]>([

@@ -1,4 +1,5 @@
 import { Bloc } from '../../bloc/bloc';
+import { PlatformIoFailure } from '../../exceptions';
 import { fetchErrorType } from '../fetch-error';
 import type { GuideRepository } from '../../repositories/guide-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
@@ -81,7 +82,7 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
       );
       this.emit(new GuideLoaded(guide, this._fit(guide, language), testMode, tenant));
     } catch (error) {
-      this.emit(new GuideError(fetchErrorType(error)));
+      this.emit(new GuideError(fetchErrorType(error), error instanceof PlatformIoFailure));
     }
   }
 
@@ -126,7 +127,7 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
       await this._repository.persistTenant(tenant);
       this.emit(new GuideLoaded(guide, language, testMode, tenant));
     } catch (error) {
-      this.emit(new GuideError(fetchErrorType(error)));
+      this.emit(new GuideError(fetchErrorType(error), error instanceof PlatformIoFailure));
     }
   }
 

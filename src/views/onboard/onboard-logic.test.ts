@@ -17,6 +17,7 @@ import { OnboardTextPredefinedType } from '../../models/onboard-text';
 import { Tenant } from '../../models/tenant';
 import {
   afterSlides,
+  errorTextKey,
   flagFor,
   LANGUAGE_FLAGS,
   languageButtonCodes,
@@ -154,5 +155,16 @@ describe('languageName', () => {
     { code: 'zz', display: 'en', name: 'zz' },
   ])('$code in $display: $name', ({ code, display, name }) => {
     expect(languageName(code, display)).toBe(name);
+  });
+});
+
+describe('errorTextKey', () => {
+  it.each([
+    [new GuideError(GuideErrorType.BadConnection), 'homeNetworkError'],
+    [new GuideError(GuideErrorType.Unknown), 'homeNetworkError'],
+    [new GuideError(GuideErrorType.Unknown, true), 'homeStorageError'],
+    [new GuideLoading(), 'homeNetworkError'],
+  ])('%o shows %s', (state, key) => {
+    expect(errorTextKey(state)).toBe(key);
   });
 });

@@ -115,3 +115,8 @@ export function languageRowShown(guide: Guide, slideIndex: number): boolean {
 export function afterSlides(firstLaunch: boolean, guide: Guide): '/userInfo' | '/upgrade' {
   return firstLaunch && guide.userQuestionnaireModuleEnabled ? '/userInfo' : '/upgrade';
 }
+
+/** The text of the error view: a failure of the device's storage is not put down to the network. */
+export function errorTextKey(guide: GuideState): 'homeStorageError' | 'homeNetworkError' {
+  return guide instanceof GuideError && guide.storage ? 'homeStorageError' : 'homeNetworkError';
+}
