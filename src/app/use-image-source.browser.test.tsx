@@ -5,19 +5,10 @@ import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { PlatformServicesProvider } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
 import { useImageSource } from './use-image-source';
-import { commands } from 'vitest/browser';
-import type { ProcessMemory } from '../../scripts/process-memory-command';
 import { PictureFileProvider } from '../providers/picture-file-provider';
 import { pictureBomb } from '../providers/testing/picture-bombs';
+import { MIB, watchPageMemory } from '../providers/testing/page-memory';
 import { CanvasPictureScaler } from '../platform/web/canvas-picture-scaler';
-
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    processMemory: () => Promise<ProcessMemory[]>;
-  }
-}
-
-const MIB = 1024 * 1024;
 
 const PHOTO = '/documents/content/places/gate_en/1.png';
 const NO_IMAGE = 'assets/imgs/noimage.jpg';
@@ -102,17 +93,15 @@ describe('useImageSource with the web file store', () => {
     };
     // 8192 by 8192 pixels, 256 MiB once decoded, in a file of a few hundred kilobytes.
     await store.writeFile(PHOTO, await pictureBomb(8192, 8192));
-    const before = await commands.processMemory();
+    const memory = await watchPageMemory();
     const bombed = renderPhoto(fileUrl);
     await act(() => Promise.all(asked));
     const image = bombed.getByTestId('photo') as HTMLImageElement;
     expect(image.getAttribute('src')).toBe(NO_IMAGE);
     await image.decode().catch(() => undefined);
-    const after = await commands.processMemory();
-    const growth = Math.max(
-      ...after.map((p) => p.residentBytes - (before.find((q) => q.id === p.id)?.residentBytes ?? 0)),
-    );
-    console.info(`photo bomb: largest process growth ${(growth / MIB).toFixed(0)} MiB`);
+    const growth = await memory.growth();
+    memory.close();
+    console.info(`photo bomb: the page's process grew by ${(growth / MIB).toFixed(0)} MiB`);
     expect(growth).toBeLessThan(48 * MIB);
     bombed.unmount();
 

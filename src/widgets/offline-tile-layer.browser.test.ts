@@ -1,9 +1,8 @@
 import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { commands } from 'vitest/browser';
 import { pictureBomb } from '../providers/testing/picture-bombs';
-import type { ProcessMemory } from '../../scripts/process-memory-command';
+import { MIB, watchPageMemory } from '../providers/testing/page-memory';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
 import type { TileSource } from '../app/use-offline-tiles';
@@ -93,28 +92,6 @@ async function writeBlock(z: number, tile: (x: number, y: number) => Uint8Array 
     for (let y = cy - reach; y <= cy + reach; y++)
       await files.writeFile(`/documents/content/maps/${z}/${x}/${y}.png`, tile(x, y));
 }
-
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    processMemory: () => Promise<ProcessMemory[]>;
-  }
-}
-
-/** How much the browser process that grew most has grown since `before`, in bytes. */
-function largestGrowth(
-  before: ProcessMemory[],
-  after: ProcessMemory[],
-): { growth: number; process: ProcessMemory } {
-  let largest = { growth: -Infinity, process: after[0]! };
-  for (const process of after) {
-    const earlier = before.find((p) => p.id === process.id)?.residentBytes ?? 0;
-    const growth = process.residentBytes - earlier;
-    if (growth > largest.growth) largest = { growth, process };
-  }
-  return largest;
-}
-
-const MIB = 1024 * 1024;
 
 beforeAll(async () => {
   await files.delete('/documents/content/maps');
@@ -320,16 +297,16 @@ describe('tile files that are no tiles', () => {
     };
     await writeBlock(17, (x, y) => (corner(x, y) ? padded : bomb), 2);
 
-    const before = await commands.processMemory();
+    const memory = await watchPageMemory();
     openMap(17);
     const layer = await addLayer(journaledSource().source);
-    const after = await commands.processMemory();
+    const growth = await memory.growth();
+    memory.close();
 
     const shown = tiles();
-    const { growth, process } = largestGrowth(before, after);
     console.info(
-      `tile bombs: ${shown.length} tiles; largest growth ${(growth / MIB).toFixed(0)} MiB (${process.type} ${process.id}, ` +
-        `${(process.residentBytes / MIB).toFixed(0)} MiB resident)`,
+      `tile bombs: ${shown.length} tiles; the page's process held ${(memory.residentBefore / MIB).toFixed(0)} MiB ` +
+        `before, and grew by ${(growth / MIB).toFixed(0)} MiB with the map open`,
     );
     // One decoded bomb alone would be 64 MiB.
     expect(growth).toBeLessThan(48 * MIB);
