@@ -74,13 +74,19 @@ beforeEach(async () => {
   storage = new LocalStorageProvider(new MemoryKeyValueStore());
 });
 
-function repository(): ZipRepository {
+function repository(
+  download: Pick<FileDownloadProvider, 'downloadFile'> = new FileDownloadProvider(
+    files,
+    new FetchHttpClient(),
+    QUICK_RETRIES,
+  ),
+): ZipRepository {
   return new ZipRepository(
     'content.zip',
     'content',
     'places',
     files,
-    new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES),
+    download,
     new UnZipProvider(new NodeZipExtractor(files)),
     new LocalFileProvider(files),
     storage,
@@ -177,6 +183,18 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     expect(await files.stat('/documents/content.new')).toBeNull();
   });
 
+  it('gives the package download a minute of silence at most, so the update screen offers its retry soon', async () => {
+    const real = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
+    const limits: Array<number | undefined> = [];
+    await repository({
+      downloadFile: (url, target, progress, transfer) => {
+        limits.push(transfer?.silenceLimitMs);
+        return real.downloadFile(url, target, progress, transfer);
+      },
+    }).downloadAndUnzipContentZip(() => undefined);
+    expect(limits).toEqual([60_000]);
+  });
+
   it('throws away what an earlier, interrupted installation left unpacked', async () => {
     await files.writeFile('/documents/content.new/places/junk_en/j.jpg', strToU8('junk'));
     await repository().downloadAndUnzipContentZip(() => undefined);
@@ -245,6 +263,7 @@ describe('ZipRepository listing and first launch', () => {
     await files.writeFile('/documents/content.new/places/other_pl/1.jpg', strToU8('o1'));
     for (const path of leftInContent) await files.writeFile(`/documents/${path}`, strToU8('x'));
     await files.writeFile('/documents/content.swap', strToU8(phase));
+    await files.writeFile('/documents/content.new.complete', strToU8('complete'));
     if (phase === 'delete')
       await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('n1'));
 
@@ -257,6 +276,27 @@ describe('ZipRepository listing and first launch', () => {
       'content/places/other_pl/1.jpg',
     ]);
     expect([...images.keys()].sort()).toEqual(['new_en', 'other_pl']);
+  });
+
+  it.each([
+    ['delete', 'a swap marker alone'],
+    ['move', 'a swap marker alone'],
+    ['delete', 'a swap marker and a completeness mark inside the folder, as an archive entry could put it'],
+  ])('keeps the content and removes an incomplete folder beside %s: %s', async (phase, kind) => {
+    await previousContent();
+    const before = await tree();
+    await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('n1'));
+    await files.writeFile('/documents/content.swap', strToU8(phase));
+    if (kind.includes('inside')) {
+      await files.writeFile('/documents/content.new/content.new.complete', strToU8('complete'));
+    }
+
+    const images = await repository().getPlaceImages();
+
+    expect([...images.keys()]).toEqual(['old_en']);
+    const after = await tree();
+    delete after['content.listing.json'];
+    expect(after).toEqual(before);
   });
 
   it('keeps the listing beside the content, answers from it later, and drops it with the next installation', async () => {

@@ -8,9 +8,21 @@ import { contentPackageUrl } from './content-store-urls';
 
 export type ProgressCallback = (progress: number) => void;
 
+/**
+ * The longest the content package's download may go without a byte: the update screen says
+ * "Installing the guide…" meanwhile, and a visitor facing it for minutes takes the app for
+ * broken. The screen's retry takes it from there.
+ */
+export const CONTENT_SILENCE_LIMIT_MS = 60_000;
+
 /** The sibling folder a package is unpacked into, and the marker of a swap under way. */
 const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
+/**
+ * The mark that the unpacked sibling folder is complete, written by the installation as its last
+ * step before the swap, beside the folder (an archive cannot put an entry there).
+ */
+const COMPLETE_SUFFIX = '.new.complete';
 /** The sibling file that keeps the photo listing of the installed package. */
 const LISTING_SUFFIX = '.listing.json';
 /**
@@ -26,7 +38,7 @@ const LISTING_SHARE = 0.3;
  *
  * A package is unpacked into a sibling folder ("content.new") and swapped in only once it is
  * complete (a marker "content.swap" records a swap under way, so an interrupted one is finished on
- * the next run): a failed download or unpacking leaves the current content directory as it was, so a
+ * the next run, as long as the mark "content.new.complete" of a finished unpacking is there too): a failed download or unpacking leaves the current content directory as it was, so a
  * visitor on a bad network keeps every photo, audio file and tile. A successful installation
  * leaves only the new package's content, per-place audio and tiles included.
  */
@@ -48,7 +60,7 @@ export class ZipRepository {
     const url = contentPackageUrl();
     const documents = await this.files.documentsDirectory();
     const archive = joinPath(documents, this.archiveName);
-    await this.download.downloadFile(url, archive, progress);
+    await this.download.downloadFile(url, archive, progress, { silenceLimitMs: CONTENT_SILENCE_LIMIT_MS });
     await this._install(archive, progress);
   }
 
@@ -105,7 +117,9 @@ export class ZipRepository {
     const content = await this._contentPath();
     const fresh = content + NEW_SUFFIX;
     await this._finishInterruptedSwap(content);
-    await this.files.delete(fresh); // left over from an unpacking that was cut short
+    // Left over from an unpacking that was cut short.
+    await this.files.delete(content + COMPLETE_SUFFIX);
+    await this.files.delete(fresh);
     try {
       await this.unzip.unzipFile(archive, fresh, progress);
     } catch (error) {
@@ -122,6 +136,7 @@ export class ZipRepository {
       .catch(() => null);
     const entries =
       images === null ? 0 : [...images.values()].reduce((sum, files) => sum + files.length, 1 + images.size);
+    await this.files.writeFile(content + COMPLETE_SUFFIX, new TextEncoder().encode('complete'));
     await this._swap(
       content,
       'delete',
@@ -153,6 +168,7 @@ export class ZipRepository {
     await this.files.writeFile(marker, new TextEncoder().encode('move'));
     await this._mergeInto(fresh, content, onMoved);
     await this.files.delete(fresh);
+    await this.files.delete(content + COMPLETE_SUFFIX);
     await this.files.delete(marker);
   }
 
@@ -176,13 +192,22 @@ export class ZipRepository {
     }
   }
 
-  /** Finishes a swap that the app's end interrupted, in the phase its marker records. */
+  /**
+   * Finishes a swap that the app's end interrupted, in the phase its marker records. The marker
+   * is trusted only beside the installation's own mark that the sibling folder is complete: a
+   * marker without it (forged, or stale) would put an incomplete folder in place of the content,
+   * so the folder is removed and the content kept.
+   */
   private async _finishInterruptedSwap(content: string): Promise<void> {
     const marker = content + SWAP_MARKER;
     if ((await this.files.stat(marker)) !== 'file') return;
     const phase = new TextDecoder().decode(await this.files.readFile(marker));
-    if ((await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
-      await this.files.delete(marker); // the swap had finished but for removing its marker
+    const complete = (await this.files.stat(content + COMPLETE_SUFFIX)) === 'file';
+    if (!complete || (await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
+      // The swap had finished but for removing its marker, or it cannot be trusted.
+      await this.files.delete(content + NEW_SUFFIX);
+      await this.files.delete(content + COMPLETE_SUFFIX);
+      await this.files.delete(marker);
       return;
     }
     await this._swap(content, phase === 'move' ? 'move' : 'delete');
