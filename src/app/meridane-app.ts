@@ -104,6 +104,7 @@ export class MeridaneApp {
                 ...services.offline.tours.recording(placeStatusRepository),
               },
               services.location,
+              { tourFiles: services.offline.tours },
             ),
             new PlaceStatusFetched(),
           ),

@@ -43,6 +43,9 @@ function useRouterNavigator(): Navigator {
     const open = (route: RouteName, action: (address: string) => void) => {
       current.current
         .preload(route)
+        // A screen whose code does not load is opened all the same: it shows its failure and a
+        // reload, where staying put would leave the tap without any answer.
+        .catch((error: unknown) => console.error(`Could not load ${route}`, error))
         .then(() => action(addressFor(route, window.location.pathname, ++sequence)))
         .catch((error: unknown) => console.error(`Could not open ${route}`, error));
     };
