@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch, throughSlidesAndQuestionnaire } from './support/flows';
 
@@ -6,19 +7,34 @@ test.use({ serviceWorkers: 'block' });
 
 const DASHBOARD_CODE = '**/assets/dashboard-*.js';
 
+/**
+ * Lets the dashboard's code fail to arrive while `failing` is on. The route is laid before the
+ * first page and stays: routes added or removed while the page loads were seen to hold its next
+ * navigation up for good when several workers run.
+ */
+async function dashboardCode(page: Page, failing: boolean) {
+  const control = { failing };
+  await page.route(DASHBOARD_CODE, (route) =>
+    control.failing ? route.fulfill({ status: 503, body: 'Unavailable' }) : route.continue(),
+  );
+  return control;
+}
+
 test('a start whose first screen cannot load its code shows why, with a reload that recovers', async ({
   page,
   dashboard,
 }) => {
+  const code = await dashboardCode(page, false);
   await completeFirstLaunch(page);
-  await page.route(DASHBOARD_CODE, (route) => route.abort());
-  await page.reload();
+  code.failing = true;
+  // A new start on the dashboard, whose code is the first screen's.
+  await page.goto('/dashboard');
   const failure = page.getByTestId('startup-failure');
   await expect(failure).toBeVisible();
   await expect(failure.getByRole('heading')).toHaveText('The guide could not start');
   await expect(page.getByTestId('startup-failure-detail')).not.toBeEmpty();
 
-  await page.unroute(DASHBOARD_CODE);
+  code.failing = false;
   await failure.getByRole('button', { name: 'Reload' }).click();
   await expect(dashboard.main).toBeVisible();
 });
@@ -40,7 +56,7 @@ test('a screen whose code does not arrive on the way shows its failure and a rel
   upgrade,
   dashboard,
 }) => {
-  await page.route(DASHBOARD_CODE, (route) => route.abort());
+  const code = await dashboardCode(page, true);
   await throughSlidesAndQuestionnaire(page);
   await upgrade.ok.click();
   await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
@@ -49,7 +65,7 @@ test('a screen whose code does not arrive on the way shows its failure and a rel
   await expect(failure).toBeVisible();
   await expect(failure).toContainText('The code of this screen could not be loaded.');
 
-  await page.unroute(DASHBOARD_CODE);
+  code.failing = false;
   await failure.getByRole('button', { name: 'Reload the app' }).click();
   await expect(dashboard.main).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, droppable } from '../../bloc/bloc';
 import { PlaceContentType } from '../../models/place';
 import type { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { GuideLoaded, type GuideState } from '../guide/guide-state';
@@ -20,12 +20,9 @@ export interface StoredToursCollaborators {
 export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
   constructor(private readonly _with: StoredToursCollaborators) {
     super(new StoredTours(null, false));
-  }
-
-  protected override onEvent(event: StoredToursEvent): Promise<void> {
-    if (event instanceof StoredToursCounted) return this._count();
-    if (event instanceof StoredToursRemoved) return this._remove();
-    throw new Error(`StoredToursBloc does not handle ${event.constructor.name}`);
+    this.on(StoredToursCounted, () => this._count());
+    // A second removal while one runs is the same request.
+    this.on(StoredToursRemoved, () => this._remove(), droppable);
   }
 
   private async _count(): Promise<void> {
@@ -34,7 +31,6 @@ export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
   }
 
   private async _remove(): Promise<void> {
-    if (this.state.removing) return;
     this.emit(new StoredTours(this.state.bytes, true));
     try {
       await this._with.tours.removeAll();
