@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { useBackCloses } from '../../app/use-back-closes';
 import './dashboard-menu.css';
 
 interface Props {
@@ -14,6 +15,7 @@ interface Props {
 /** Asks for the code that switches the guide's test mode; what is typed stays visible. */
 export function TestModeDialog({ open, onCodeChange, onOk, onClose }: Props) {
   const { t } = useTranslation();
+  useBackCloses(open, onClose);
   return (
     <IonModal
       className="test-mode-dialog"

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { useBackCloses } from '../../app/use-back-closes';
 import type { MapArguments } from '../../app/use-open-map';
 import './place.css';
 
@@ -23,6 +24,7 @@ interface Props {
  */
 export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Props) {
   const { t } = useTranslation();
+  useBackCloses(open, onDismiss);
   return (
     <IonModal
       className="choice-sheet"
