@@ -87,6 +87,7 @@ export default function DashboardPage() {
   useBackCloses(menuOpen, closeMenu);
   const [_extendedDescription, setExtendedDescription] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [codeWrong, setCodeWrong] = useState(false);
   // The code typed last: kept while the screen lives, also when the dialog closes.
   const enteredCode = useRef('');
 
@@ -143,8 +144,13 @@ export default function DashboardPage() {
   };
 
   const onTestCode = () => {
+    if (guide === null) return;
+    // A wrong code keeps the dialog open and says so.
+    if (enteredCode.current !== guide.guide.testPin) {
+      setCodeWrong(true);
+      return;
+    }
     setDialogOpen(false);
-    if (guide === null || enteredCode.current !== guide.guide.testPin) return;
     guideBloc.add(new GuideTestModeChanged(!guide.testMode));
     navigator.root('/upgrade');
   };
@@ -288,9 +294,16 @@ export default function DashboardPage() {
       />
       <TestModeDialog
         open={dialogOpen}
-        onCodeChange={(code) => (enteredCode.current = code)}
+        onCodeChange={(code) => {
+          enteredCode.current = code;
+          setCodeWrong(false);
+        }}
         onOk={onTestCode}
-        onClose={() => setDialogOpen(false)}
+        wrong={codeWrong}
+        onClose={() => {
+          setDialogOpen(false);
+          setCodeWrong(false);
+        }}
       />
     </IonPage>
   );
