@@ -40,7 +40,8 @@ describe('guide-check', () => {
     const places = broken['places'] as Record<string, Record<string, unknown>[]>[];
     places[1]!['locations']![0]!['location_time'] = '2:40';
     const result = await run([file('backend.json', broken), '--json']);
-    expect(result.code).toBe(0);
+    // The readers' fixture is no clean guide: it carries author warnings (a stop without a position).
+    expect(result.code).toBe(1);
     const out = only(result.stdout);
     expect(out['ok']).toBe(true);
     const guide = out['guide'] as Record<string, unknown>;
@@ -72,7 +73,7 @@ describe('guide-check', () => {
     const storedFile = file('stored.json', first['guide'] as object);
     for (const TZ of ['UTC', 'America/St_Johns']) {
       const again = await run([storedFile, '--stored', '--json'], { TZ });
-      expect(again.code).toBe(0);
+      expect(again.code).toBe(1);
       expect(only(again.stdout)).toEqual(first);
     }
   });
@@ -91,7 +92,7 @@ describe('guide-check', () => {
     ],
   ])('reports %s as a %s failure', async (_name, content, flags, kind, message) => {
     const result = await run([file('bad.json', content), ...flags, '--json']);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     const out = only(result.stdout);
     expect(out).toEqual({ ok: false, kind, message: expect.stringContaining(message) });
   });
@@ -101,7 +102,7 @@ describe('guide-check', () => {
     const places = broken['places'] as Record<string, Record<string, unknown>[]>[];
     places[0]!['locations']![1]!['mp3_file'] = 7;
     const human = await run([file('path.json', broken)]);
-    expect(human.code).toBe(1);
+    expect(human.code).toBe(2);
     expect(human.stderr).toContain('shape failure');
     expect(human.stderr).toContain('Where:   places[0].locations[1].mp3_file');
     expect(human.stderr).toContain('Problem: expected text, got integer');
@@ -114,14 +115,16 @@ describe('guide-check', () => {
     const places = doc['places'] as Record<string, unknown>[];
     places[2]!['place_id'] = 'p2_de';
     const result = await run([file('summary.json', doc)]);
-    expect(result.code).toBe(0);
+    expect(result.code).toBe(1);
     expect(result.stdout).toContain('read as the backend form');
     expect(result.stdout).toMatch(/Places: +3 \(en: 2, pl: 1\)/);
     expect(result.stdout).toMatch(/Stops: +3, total playing time 6:15/);
     expect(result.stdout).toContain('#2 Sights [en]: 2 place(s), on the dashboard');
     expect(result.stdout).toContain('QR on, map on, bilingual on, media update off, questionnaire on');
     expect(result.stdout).toMatch(/Package date: +2023-03-07 10:15:00.000/);
-    expect(result.stdout).toContain('places[2].place_id "p2_de" does not end in "_en"');
+    expect(result.stdout).toContain(
+      'places[2].place_id "p2_de": does not end in "_en" (its language): its files are looked for under another name. Fix: end it in "_en".',
+    );
   });
 
   it('shows control characters of the document as escapes, never to the terminal', async () => {

@@ -16,11 +16,17 @@ export interface ApiState {
   storeOverlay: string | null;
 }
 
-export const guideVariants = ['default', 'newer', 'expired-tenant'] as const;
+export const guideVariants = ['default', 'newer', 'expired-tenant', 'broken-markup'] as const;
 export type GuideVariant = (typeof guideVariants)[number];
 
 export const tenantVariants = ['default', 'expired'] as const;
 export type TenantVariant = (typeof tenantVariants)[number];
+
+const guideFiles: Partial<Record<GuideVariant, string>> = {
+  newer: 'guide-newer.json',
+  // The sample with the mistakes authors make in quick tags, for the tests of how they read.
+  'broken-markup': 'guide-broken-markup.json',
+};
 
 /** The sample's API documents as generated into `<sampleDir>/api/`. */
 export class SampleDocuments {
@@ -52,7 +58,7 @@ export class SampleDocuments {
 
   variant(variant: GuideVariant): ApiState {
     return {
-      guide: this.file(variant === 'newer' ? 'guide-newer.json' : 'guide.json'),
+      guide: this.file(guideFiles[variant] ?? 'guide.json'),
       testModeGuide: this.file('guide-test-mode.json'),
       tenant: this.tenant(variant === 'expired-tenant' ? 'expired' : 'default'),
       languages: this.file('languages.json'),
