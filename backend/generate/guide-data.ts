@@ -276,10 +276,10 @@ const places: readonly PlaceDef[] = [
   },
   {
     base: 'legends', ids: { en: 109, pl: 209 }, icon: 'book.png', stars: '3.9', contentType: 1,
-    spot: null, lastUpdated: '2023-01-05T18:00:00Z', tags: [], nativeZoom: false,
+    spot: spots.storytellers, lastUpdated: '2023-01-05T18:00:00Z', tags: [], nativeZoom: false,
     name: t('Legends of Mirowo', 'Legendy Mirowa'),
     short: t('Stories told in the old town', 'Opowieści ze starego miasta'),
-    intro: t(p('Not a place on the map, but the stories of all of them.'), p('Nie miejsce na mapie, lecz opowieści o wszystkich miejscach.')),
+    intro: t(p('The storytellers’ house on Long Street, where the stories of every place of the town are told.'), p('Dom bajarzy przy ulicy Długiej, gdzie opowiada się historie wszystkich miejsc miasta.')),
     details: [
       d(10, U.Standard, t('The trumpeter', 'Trębacz'), t(
         p('Why does the tune from the tower stop in the middle? Listen at the [GDE;market_en;Market Square] at noon.'),

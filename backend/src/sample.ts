@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** One answer body of the API, kept as text so that files and posted documents are served byte for byte. */
@@ -28,11 +28,38 @@ const guideFiles: Partial<Record<GuideVariant, string>> = {
   'broken-markup': 'guide-broken-markup.json',
 };
 
-/** The sample's API documents as generated into `<sampleDir>/api/`. */
+/** What an author's folder may leave out, and what is served in its place. */
+const fallbacks: Readonly<Record<string, (dir: string) => string>> = {
+  'guide-test-mode.json': (dir) => readFileSync(join(dir, 'api', 'guide.json'), 'utf8'),
+  'tenant.json': () => '{"expire_date": null}\n',
+  'languages.json': (dir) =>
+    JSON.stringify(languagesOf(readFileSync(join(dir, 'api', 'guide.json'), 'utf8'))),
+};
+
+/** The languages of a guide document's places, in their first order; none if it does not read. */
+function languagesOf(guideText: string): string[] {
+  try {
+    const places = (JSON.parse(guideText) as { places?: Array<{ language?: unknown }> }).places ?? [];
+    return [
+      ...new Set(places.map((place) => place.language).filter((l): l is string => typeof l === 'string')),
+    ];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The sample's API documents as generated into `<sampleDir>/api/`. With `live`, every answer
+ * reads its file again, so that an author's change to the folder is served at the next request;
+ * otherwise each file is read once.
+ */
 export class SampleDocuments {
   private readonly _cache = new Map<string, ServedDocument>();
 
-  constructor(private readonly _sampleDir: string) {}
+  constructor(
+    private readonly _sampleDir: string,
+    private readonly _live = false,
+  ) {}
 
   get storeDir(): string {
     return join(this._sampleDir, 'store');
@@ -43,10 +70,24 @@ export class SampleDocuments {
     return variant === 'newer' ? join(this._sampleDir, 'variants', 'newer', 'store') : null;
   }
 
+  private _read(name: string): string {
+    const path = join(this._sampleDir, 'api', name);
+    const fallback = fallbacks[name];
+    return fallback && !existsSync(path) ? fallback(this._sampleDir) : readFileSync(path, 'utf8');
+  }
+
   file(name: string): ServedDocument {
+    if (this._live) {
+      const read = () => this._read(name);
+      return {
+        get text() {
+          return read();
+        },
+      };
+    }
     let doc = this._cache.get(name);
     if (!doc) {
-      doc = { text: readFileSync(join(this._sampleDir, 'api', name), 'utf8') };
+      doc = { text: this._read(name) };
       this._cache.set(name, doc);
     }
     return doc;

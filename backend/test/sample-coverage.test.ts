@@ -48,9 +48,11 @@ describe('the sample guide covers', () => {
     expect(gps.some((d) => d.text.startsWith('<p>'))).toBe(true);
   });
 
-  it('stars from 0 to 5, a place at longitude 0, a place without tags', () => {
+  // A place or stop at 0,0 is an author's mistake: the tests that need one post it themselves.
+  it('stars from 0 to 5, a place without tags, every place and stop with a position', () => {
     expect(new Set(guide.places.map((p) => p.stars))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
-    expect(guide.places.some((p) => p.gpsY === 0)).toBe(true);
+    const positions = guide.places.flatMap((p) => [p, ...p.locations]).map((at) => [at.gpsX, at.gpsY]);
+    expect(positions.filter(([x, y]) => x === 0 || y === 0)).toEqual([]);
     const tagged = new Set(guide.tags.flatMap((t) => t.placeIds));
     expect(guide.places.some((p) => !tagged.has(p.placeId))).toBe(true);
   });

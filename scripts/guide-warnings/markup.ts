@@ -109,20 +109,28 @@ function isPosition(lat: string, lon: string): boolean {
 
 type Sanitize = (html: string) => string;
 
-/** The app's sanitiser, run in a DOM of jsdom (the sanitiser needs one to parse into). */
-async function loadSanitizer(): Promise<{ sanitize: Sanitize; window: JSDOM['window'] }> {
-  const { window } = new JSDOM('');
-  const global = globalThis as { window?: unknown };
-  const had = 'window' in global;
-  const previous = global.window;
-  global.window = window;
-  try {
-    const { sanitizeGuideHtml } = await import('../../src/widgets/sanitize-guide-html');
-    return { sanitize: sanitizeGuideHtml, window };
-  } finally {
-    if (had) global.window = previous;
-    else delete global.window;
-  }
+let sanitizer: Promise<{ sanitize: Sanitize; window: JSDOM['window'] }> | null = null;
+
+/**
+ * The app's sanitiser, run in a DOM of jsdom (the sanitiser needs one to parse into). The module
+ * binds the window it finds when it is first loaded, so there is one window for the process.
+ */
+function loadSanitizer(): Promise<{ sanitize: Sanitize; window: JSDOM['window'] }> {
+  sanitizer ??= (async () => {
+    const { window } = new JSDOM('');
+    const global = globalThis as { window?: unknown };
+    const had = 'window' in global;
+    const previous = global.window;
+    global.window = window;
+    try {
+      const { sanitizeGuideHtml } = await import('../../src/widgets/sanitize-guide-html');
+      return { sanitize: sanitizeGuideHtml, window };
+    } finally {
+      if (had) global.window = previous;
+      else delete global.window;
+    }
+  })();
+  return sanitizer;
 }
 
 /** Elements and attributes of an HTML fragment, counted by name ("script", "a onclick"). */
@@ -206,6 +214,5 @@ export async function markupWarnings(guide: Guide): Promise<AuthorWarning[]> {
       );
     }
   }
-  window.close();
   return found;
 }
