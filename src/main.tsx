@@ -6,7 +6,7 @@ import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
 import type { PlatformServices } from './app/platform-services';
-import { adBannerUnit, appVersionText, getConfig, loadConfig } from './config';
+import { adBannerUnit, appVersionText, backendBaseUrl, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import { platformAdapters } from './platform-adapters';
 import { AudioHandler } from './providers/audio-handler';
@@ -17,6 +17,8 @@ import { LocalFileProvider } from './providers/local-file-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
 import { OfflineTileProvider } from './providers/offline-tile-provider';
+import { PictureFileProvider } from './providers/picture-file-provider';
+import { PHOTO_PICTURE } from './providers/picture-header';
 import { TransferMonitor } from './providers/transfer-monitor';
 import { UnZipProvider } from './providers/unzip-provider';
 import { DownloadSizeRepository } from './repositories/download-size-repository';
@@ -54,7 +56,10 @@ async function main(): Promise<void> {
 
   // Transport and providers.
   const httpClient = new HttpClientWithUserAgent(plainHttp, device);
-  const api = new MeridaneApiProvider(import.meta.env.VITE_BACKEND_URL ?? '', httpClient);
+  const api = new MeridaneApiProvider(
+    () => backendBaseUrl(import.meta.env.VITE_BACKEND_URL ?? ''),
+    httpClient,
+  );
   const localStorage = new LocalStorageProvider(adapters.keyValueStore);
   const unzip = new UnZipProvider(adapters.zipExtractor);
   const { network } = adapters;
@@ -144,9 +149,14 @@ async function main(): Promise<void> {
     },
     new TourMemoryRepository(localStorage),
   );
+  // Photos are shown no larger than this screen could show them: its longer side in pixels.
+  const screenEdge = Math.ceil(Math.max(window.screen.width, window.screen.height) * window.devicePixelRatio);
+  const pictures = new PictureFileProvider(files, {
+    screen: { edge: Math.min(screenEdge, PHOTO_PICTURE.maxEdge), scaler: adapters.pictureScaler },
+  });
   const services: PlatformServices = {
     urlLauncher: adapters.urlLauncher,
-    fileUrl: (path) => files.loadableUrl(path),
+    fileUrl: (path) => pictures.pictureUrl(path),
     deviceInfo: device,
     adBanner,
     appVersion: appVersionText,

@@ -31,8 +31,16 @@ import {
   type GuideState,
 } from './guide-state';
 
-const guide = Guide.fromJson(backendGuideDocument());
-const freshGuide = Guide.fromJson(backendGuideDocument({ test_pin: 'fresh' }));
+/** Descriptions in English and Polish: a guide written in both languages. */
+const bilingual = {
+  descriptions: ['en', 'pl'].map((language) => ({
+    language,
+    short_description: 'Old town',
+    description: null,
+  })),
+};
+const guide = Guide.fromJson(backendGuideDocument(bilingual));
+const freshGuide = Guide.fromJson(backendGuideDocument({ ...bilingual, test_pin: 'fresh' }));
 const tenant = new Tenant(DateTime.utc(2030, 1, 1));
 
 type Method = keyof GuideRepositoryPort;
@@ -150,8 +158,19 @@ describe('GuideBloc GuideFetched', () => {
     repository.failures.set(method, failure);
     bloc.add(new GuideFetched());
     await settle();
-    expect(published).toEqual([new GuideLoading(), new GuideError(kind)]);
+    expect(published).toEqual([
+      new GuideLoading(),
+      new GuideError(kind, failure instanceof PlatformIoFailure),
+    ]);
     expect(reported).toEqual([]);
+  });
+
+  it('says when the device’s storage failed, so that it is not taken for the network', async () => {
+    repository.failures.set('getGuide', new PlatformIoFailure('the preferences store failed'));
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(bloc.state).toEqual(new GuideError(GuideErrorType.Unknown, true));
+    expect(bloc.state).not.toEqual(new GuideError(GuideErrorType.Unknown));
   });
 
   it.each<[Method, unknown]>([
@@ -438,5 +457,50 @@ describe('GuideBloc publication', () => {
     expect(loaded.copyWith({ language: 'pl' })).toEqual(new GuideLoaded(guide, 'pl', false, tenant));
     expect(loaded.copyWith({ testMode: true })).toEqual(new GuideLoaded(guide, 'en', true, tenant));
     expect(loaded.copyWith({})).toEqual(loaded);
+  });
+});
+
+describe('GuideBloc and a language the guide lacks', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    const telemetry = new TelemetryBloc({ sendTelemetry: async () => {}, sendUserInfo: async () => {} });
+    bloc = new GuideBloc(repository, telemetry, (line) => lines.push(line));
+  });
+
+  it.each(['', 'xx'])(
+    'shows the guide in its first language for the stored language "%s", logged once',
+    async (stored) => {
+      repository.language = stored;
+      bloc.add(new GuideFetched());
+      await settle();
+      expect(bloc.state).toEqual(new GuideLoaded(guide, 'en', false, tenant));
+      bloc.add(new GuideFetched());
+      await settle();
+      expect(lines).toEqual([`The guide has no language "${stored}"; showing it in "en"`]);
+    },
+  );
+
+  it('stores the guide’s first language with an update, in place of one the guide lacks', async () => {
+    repository.language = 'de';
+    bloc.add(new GuideUpgraded(false));
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
+    expect(journal).toContain('persistLanguage("en")');
+    expect(journal).not.toContain('persistLanguage("de")');
+  });
+
+  it('takes a selected language the guide lacks as its first language', async () => {
+    await load('pl');
+    bloc.add(new LanguageSelected('xx'));
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(guide, 'en', false, tenant));
+    expect(journal).toEqual(['persistLanguage("en")']);
+  });
+
+  it('keeps a language the guide has', async () => {
+    await load('pl');
+    expect(bloc.state).toEqual(new GuideLoaded(guide, 'pl', false, tenant));
+    expect(lines).toEqual([]);
   });
 });

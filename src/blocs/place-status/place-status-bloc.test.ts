@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../../bloc/error-reporter';
 import {
   ConnectionFailure,
+  FormatFailure,
   HttpStatusFailure,
+  LengthMismatchFailure,
+  PlatformIoFailure,
   RecoverableFailure,
+  ShortTransferFailure,
   TransferCancelled,
 } from '../../exceptions';
 import { DateTime } from '../../models/date-time';
@@ -345,12 +349,28 @@ describe('PlaceStatusBloc: downloads', () => {
   });
 
   it.each([
-    ['the map archive fails with 500', 'map:castle_en', new HttpStatusFailure(500, 'u'), '0/4'],
-    ['the map archive cannot be reached', 'map:castle_en', new ConnectionFailure('down'), '0/4'],
-    ['the second audio file fails', 'mp3:castle/hall.mp3', new ConnectionFailure('cut'), '2/4'],
+    ['the map archive fails with 500', 'map:castle_en', new HttpStatusFailure(500, 'u'), '0/4', 'server'],
+    [
+      'the map archive cannot be reached',
+      'map:castle_en',
+      new ConnectionFailure('down'),
+      '0/4',
+      'connection',
+    ],
+    ['the map archive does not unpack', 'map:castle_en', new FormatFailure('bad entry'), '0/4', 'damaged'],
+    ['the second audio file fails', 'mp3:castle/hall.mp3', new ConnectionFailure('cut'), '2/4', 'connection'],
+    ['an audio file stays short', 'mp3:castle/hall.mp3', new ShortTransferFailure('short'), '2/4', 'damaged'],
+    ['an audio file is too long', 'mp3:castle/hall.mp3', new LengthMismatchFailure('long'), '2/4', 'damaged'],
+    [
+      'an audio file cannot be written',
+      'mp3:castle/hall.mp3',
+      new PlatformIoFailure('full'),
+      '2/4',
+      'storage',
+    ],
   ])(
-    'when %s the download ends at %s, offers itself again and stores nothing',
-    async (_name, key, failure, last) => {
+    'when %s the download ends at %s, offers itself again saying why, and stores nothing',
+    async (_name, key, failure, last, reason) => {
       const { start, bloc, repository, records, logs, timeline } = setup();
       await start();
       repository.failWith(key, failure);
@@ -361,6 +381,7 @@ describe('PlaceStatusBloc: downloads', () => {
       expect(repository.persisted).toHaveLength(1);
       expect(errors).toEqual([failure]);
       expect(logs).toEqual([]);
+      expect((bloc.state as PlaceStatusLoaded).failedDownloads).toEqual(new Map([['castle_en', reason]]));
     },
   );
 
@@ -373,6 +394,7 @@ describe('PlaceStatusBloc: downloads', () => {
     expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
     expect(repository.persisted).toHaveLength(1);
     expect(errors).toEqual([]);
+    expect((bloc.state as PlaceStatusLoaded).failedDownloads.size).toBe(0);
   });
 
   it('counts places whose downloads were removed as not downloaded, stored, keeping their distance', async () => {
@@ -392,10 +414,12 @@ describe('PlaceStatusBloc: downloads', () => {
     repository.failWith('mp3:castle/hall.mp3', new ConnectionFailure('cut'));
     bloc.add(new PlaceStatusDownloadStarted(castle));
     await settle();
+    expect((bloc.state as PlaceStatusLoaded).failedDownloads.get('castle_en')).toBe('connection');
     repository.failWith('mp3:castle/hall.mp3', undefined);
     bloc.add(new PlaceStatusDownloadStarted(castle));
     await settle();
     expect(show(records().get('castle_en'))).toBe('252km NOW');
+    expect((bloc.state as PlaceStatusLoaded).failedDownloads.size).toBe(0);
   });
 
   it('does nothing for a place without a record', async () => {

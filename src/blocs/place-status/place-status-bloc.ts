@@ -14,7 +14,13 @@ import {
   PlaceStatusPlacesFetched,
   type PlaceStatusEvent,
 } from './place-status-event';
-import { PlaceStatusInitial, PlaceStatusLoaded, type PlaceStatusState } from './place-status-state';
+import { downloadFailure } from './download-failure';
+import {
+  PlaceStatusInitial,
+  PlaceStatusLoaded,
+  type DownloadFailure,
+  type PlaceStatusState,
+} from './place-status-state';
 import { distanceInKm } from './vincenty';
 
 /** What the bloc needs of the repository; tests hand in a small fake. */
@@ -64,6 +70,8 @@ type StoredForm = ReadonlyMap<string, DateTime | null>;
 export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   readonly guideBlocSubscription: () => void;
   private readonly _downloading = new Set<string>();
+  /** The places whose last download failed, and why. */
+  private _failures: ReadonlyMap<string, DownloadFailure> = new Map();
   private readonly _now: () => DateTime;
   private readonly _log: (line: string) => void;
   /** What storage holds as far as this machine knows (null: unknown, so the next change writes). */
@@ -99,7 +107,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   private async _onFetched(): Promise<void> {
     const stored = await this.repository.getPlaceStatus();
     this._stored = storedForm(stored);
-    this.emit(new PlaceStatusLoaded(stored));
+    this.emit(this._loaded(stored));
   }
 
   private async _onPlacesFetched(places: readonly Place[]): Promise<void> {
@@ -131,7 +139,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     };
     const next = apply(this._records('PlaceStatusPlacesFetched'));
     if (this._changesStorage(next)) await this._persist(next);
-    this.emit(new PlaceStatusLoaded(apply(this._records('PlaceStatusPlacesFetched'))));
+    this.emit(this._loaded(apply(this._records('PlaceStatusPlacesFetched'))));
   }
 
   private async _onDownloadStarted(place: Place): Promise<void> {
@@ -142,6 +150,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       return;
     }
     this._downloading.add(id);
+    this._setFailure(id, null);
     try {
       const total = place.locations.length + 1;
       this._updateRecord(id, (record) => record.copyWith({ totalFiles: total, downloadedFiles: 0 }));
@@ -163,12 +172,14 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       const finish = (records: Records): Map<string, PlaceStatus> =>
         withRecord(records, id, (r) => r.copyWith({ downloadTime }));
       await this._persist(finish(this._records('PlaceStatusDownloadStarted')));
-      this.emit(new PlaceStatusLoaded(finish(this._records('PlaceStatusDownloadStarted'))));
+      this.emit(this._loaded(finish(this._records('PlaceStatusDownloadStarted'))));
     } catch (error) {
       // Counters left behind would read as a download that still runs, with nothing to press;
-      // without them the place offers its download again. The failure itself is reported.
-      this._updateRecord(id, (record) => record.copyWith());
+      // without them the place offers its download again, saying why it failed. The failure
+      // itself is reported.
       // A download stopped on request is no failure; what its files received is kept for the next one.
+      if (!(error instanceof TransferCancelled)) this._setFailure(id, downloadFailure(error));
+      this._updateRecord(id, (record) => record.copyWith());
       if (!(error instanceof TransferCancelled)) throw error;
     } finally {
       this._downloading.delete(id);
@@ -188,7 +199,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       return next;
     };
     await this._persist(reset(this._records('PlaceStatusDownloadsRemoved')));
-    this.emit(new PlaceStatusLoaded(reset(this._records('PlaceStatusDownloadsRemoved'))));
+    this.emit(this._loaded(reset(this._records('PlaceStatusDownloadsRemoved'))));
   }
 
   /**
@@ -244,7 +255,20 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   }
 
   private _updateRecord(id: string, change: (record: PlaceStatus) => PlaceStatus): void {
-    this.emit(new PlaceStatusLoaded(withRecord(this._records('PlaceStatusDownloadStarted'), id, change)));
+    this.emit(this._loaded(withRecord(this._records('PlaceStatusDownloadStarted'), id, change)));
+  }
+
+  private _setFailure(id: string, failure: DownloadFailure | null): void {
+    if ((this._failures.get(id) ?? null) === failure) return;
+    const next = new Map(this._failures);
+    if (failure === null) next.delete(id);
+    else next.set(id, failure);
+    this._failures = next;
+  }
+
+  /** The loaded state with these records and the download failures as they are now. */
+  private _loaded(records: Records): PlaceStatusLoaded {
+    return new PlaceStatusLoaded(records, this._failures);
   }
 
   private _records(what: string): Records {

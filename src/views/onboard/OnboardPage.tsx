@@ -24,6 +24,7 @@ import {
   afterSlides,
   flagFor,
   isCurrentLanguage,
+  errorTextKey,
   languageButtonCodes,
   languageName,
   languageRowShown,
@@ -125,7 +126,7 @@ export default function OnboardPage() {
         {view === 'error' && (
           <div className="start-centre" data-testid="onboard-error">
             <AppLogo />
-            <p className="start-notice text-display-large">{t('homeNetworkError')}</p>
+            <p className="start-notice text-display-large">{t(errorTextKey(guideState))}</p>
             <RoundedButton text="Ponów" width={300} onPress={retry} testId="onboard-retry" />
             <div className="onboard-way-on">
               <RoundedButton
@@ -161,6 +162,7 @@ export default function OnboardPage() {
                 codes={languageButtonCodes(
                   guideState.testMode,
                   languagesState instanceof LanguagesLoaded ? languagesState.languages : [],
+                  guideState.guide.languages,
                 )}
                 current={guideState.language}
                 onSelect={(code) => void selectLanguage(code)}
