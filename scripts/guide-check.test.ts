@@ -202,6 +202,7 @@ describe('guide-check', () => {
     const page = new JSDOM(readFileSync(join(dir, 'report.html'), 'utf8')).window.document;
     expect(page.querySelectorAll('.warnings li')).toHaveLength(23);
     const maps = [...page.querySelectorAll('section.tour')];
+    expect(new Set([...page.querySelectorAll('svg marker')].map((m) => m.id)).size).toBe(6);
     expect(maps.map((m) => m.querySelector('h3')!.textContent)).toEqual([
       'Market Square (market_en)',
       'Mirowo Castle (castle_en)',

@@ -17,7 +17,8 @@ const size = { width: 320, height: 220, margin: 24 };
  * scaled by the cosine of the latitude) and the chain of "next_location" as arrows. Stops
  * without a usable position are listed under it instead.
  */
-export function tourSvg(place: Place): string {
+export function tourSvg(place: Place, index = 0): string {
+  const arrow = `arrow-${index}`;
   const drawn = place.locations.filter((stop) => usable(stop.gpsX, stop.gpsY));
   const lats = drawn.map((s) => s.gpsX);
   const lons = drawn.map((s) => s.gpsY);
@@ -45,7 +46,7 @@ export function tourSvg(place: Place): string {
       const a = point(stop);
       const b = point(to);
       parts.push(
-        `<line class="${kind}" x1="${a.x.toFixed(1)}" y1="${a.y.toFixed(1)}" x2="${b.x.toFixed(1)}" y2="${b.y.toFixed(1)}" marker-end="url(#arrow)"/>`,
+        `<line class="${kind}" x1="${a.x.toFixed(1)}" y1="${a.y.toFixed(1)}" x2="${b.x.toFixed(1)}" y2="${b.y.toFixed(1)}" marker-end="url(#${arrow})"/>`,
       );
     }
   }
@@ -60,7 +61,7 @@ export function tourSvg(place: Place): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" role="img" aria-label="${escape(`Map of the tour of ${place.name}`)}" ` +
     `width="${size.width}" height="${size.height}" viewBox="0 0 ${size.width} ${size.height}">` +
-    '<defs><marker id="arrow" viewBox="0 0 10 10" refX="19" refY="5" markerWidth="6" markerHeight="6" orient="auto-start-reverse">' +
+    `<defs><marker id="${arrow}" viewBox="0 0 10 10" refX="19" refY="5" markerWidth="6" markerHeight="6" orient="auto-start-reverse">` +
     '<path d="M0 0L10 5L0 10z"/></marker></defs>' +
     `<rect width="${size.width}" height="${size.height}" class="ground"/>${parts.join('')}</svg>`
   );
@@ -72,10 +73,10 @@ export function htmlReport(title: string, guide: Guide, warnings: readonly Autho
   const list = warnings.length
     ? `<ol class="warnings">${warnings.map((w) => `<li data-code="${w.code}">${escape(warningLine(w))}</li>`).join('')}</ol>`
     : '<p class="clean">No warnings.</p>';
-  const tourSections = tours.map((place) => {
+  const tourSections = tours.map((place, index) => {
     const unplaced = place.locations.filter((stop) => !usable(stop.gpsX, stop.gpsY));
     return (
-      `<section class="tour"><h3>${escape(`${place.name} (${place.placeId})`)}</h3>${tourSvg(place)}` +
+      `<section class="tour"><h3>${escape(`${place.name} (${place.placeId})`)}</h3>${tourSvg(place, index)}` +
       (unplaced.length
         ? `<p>Not on the map (no position): ${unplaced.map((s) => escape(`${s.locationId} ${s.name}`)).join(', ')}</p>`
         : '') +
