@@ -21,6 +21,7 @@ import {
 } from '../providers/testing/local-http-server';
 import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store';
 import { UnZipProvider } from '../providers/unzip-provider';
+import { TourFilesRepository } from './tour-files-repository';
 import { ZipRepository } from './zip-repository';
 
 const photo = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 11) % 256);
@@ -80,6 +81,7 @@ function repository(
     new FetchHttpClient(),
     QUICK_RETRIES,
   ),
+  kept: TourFilesRepository | null = null,
 ): ZipRepository {
   return new ZipRepository(
     'content.zip',
@@ -91,6 +93,7 @@ function repository(
     new LocalFileProvider(files),
     storage,
     new LocalContentProvider(new NodeAssetReader(join(dir, 'app')), files),
+    kept,
   );
 }
 
@@ -166,6 +169,63 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     const expected = [0.15, 0.3, ...[1, 2, 3, 4, 5, 6].map((moved) => 0.3 + (0.7 * moved) / 6), 1];
     expect(swap).toHaveLength(expected.length);
     swap.forEach((p, i) => expect(p).toBeCloseTo(expected[i]!));
+  });
+
+  it.each(['store', 'shipped'] as const)(
+    'keeps the downloaded tours, audio, tiles and their record, across an installation from the %s',
+    async (source) => {
+      await previousContent();
+      // The tour's own tile is recorded; a tile of the old package is not, and goes with it.
+      await files.writeFile('/documents/content/maps/9/9/9.png', strToU8('old package tile'));
+      await files.writeFile(
+        '/documents/content/tours.json',
+        strToU8(JSON.stringify({ castle_en: ['/documents/content/maps/14/1/2.png'] })),
+      );
+      await shipPackage(zipSync({ places: { shipped_en: { 's.jpg': photo } } }));
+      const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+      const repo = repository(undefined, tours);
+      if (source === 'store') await repo.downloadAndUnzipContentZip(() => undefined);
+      else await repo.unzipLocalContentZip(() => undefined);
+
+      const names = Object.keys(await tree())
+        .filter((name) => name.startsWith('content/'))
+        .sort();
+      expect(names).toEqual(
+        [
+          'content/maps/14/1/2.png',
+          'content/mp3/stop.mp3',
+          'content/tours.json',
+          ...(source === 'store'
+            ? [
+                'content/places/bridge_pl/a.jpg',
+                'content/places/castle_en/1.jpg',
+                'content/places/castle_en/2.jpg',
+              ]
+            : ['content/places/shipped_en/s.jpg']),
+        ].sort(),
+      );
+      expect(new TextDecoder().decode(await files.readFile('/documents/content/mp3/stop.mp3'))).toBe('audio');
+      // The record still counts the tour's files, so they can be removed later.
+      await tours.removeAll();
+      expect(Object.keys(await tree()).some((name) => name.startsWith('content/maps/14'))).toBe(false);
+    },
+  );
+
+  it('finishes a swap cut short after some tour files were carried over, keeping all of them', async () => {
+    await previousContent();
+    await files.writeFile('/documents/content/mp3/other.mp3', strToU8('more audio'));
+    await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('new photo'));
+    await files.move('/documents/content/mp3/stop.mp3', '/documents/content.new/mp3/stop.mp3');
+    await files.writeFile('/documents/content.new.complete', strToU8('complete'));
+    await files.writeFile('/documents/content.swap', strToU8('delete'));
+    const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+    await repository(undefined, tours).getPlaceImages();
+    const names = Object.keys(await tree()).filter((name) => name.startsWith('content/'));
+    expect(names.sort()).toEqual([
+      'content/mp3/other.mp3',
+      'content/mp3/stop.mp3',
+      'content/places/new_en/1.jpg',
+    ]);
   });
 
   it.each<[Answer, new (...args: never[]) => Error]>([

@@ -32,6 +32,12 @@ const LISTING_SUFFIX = '.listing.json';
  */
 const LISTING_SHARE = 0.3;
 
+/** Files inside the content directory that are not the package's and outlive its replacement. */
+export interface KeptContent {
+  /** Paths of files below `content` to carry over into the package that replaces it. */
+  keptOnInstall(content: string): Promise<string[]>;
+}
+
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
  * the content directory, and lists its place photos.
@@ -40,7 +46,8 @@ const LISTING_SHARE = 0.3;
  * complete (a marker "content.swap" records a swap under way, so an interrupted one is finished on
  * the next run, as long as the mark "content.new.complete" of a finished unpacking is there too): a failed download or unpacking leaves the current content directory as it was, so a
  * visitor on a bad network keeps every photo, audio file and tile. A successful installation
- * leaves only the new package's content, per-place audio and tiles included.
+ * leaves the new package's content and the files of the downloaded tours (`KeptContent`), which
+ * no package holds.
  */
 export class ZipRepository {
   constructor(
@@ -53,6 +60,8 @@ export class ZipRepository {
     private readonly localFile: Pick<LocalFileProvider, 'getPlaceImages'>,
     private readonly storage: Pick<LocalStorageProvider, 'getFirstLaunch' | 'saveFirstLaunch'>,
     private readonly localContent: Pick<LocalContentProvider, 'loadLocalZip'>,
+    /** The downloaded tours' audio and tiles, which no package holds. */
+    private readonly kept: KeptContent | null = null,
   ) {}
 
   /** Downloads the package from the content store, then installs it; the progress runs 0..1 for each step. */
@@ -163,6 +172,7 @@ export class ZipRepository {
     await this.files.delete(content + LISTING_SUFFIX);
     if (phase === 'delete') {
       await this.files.writeFile(marker, new TextEncoder().encode('delete'));
+      await this._carryOver(content, fresh);
       await this.files.delete(content);
     }
     await this.files.writeFile(marker, new TextEncoder().encode('move'));
@@ -170,6 +180,21 @@ export class ZipRepository {
     await this.files.delete(fresh);
     await this.files.delete(content + COMPLETE_SUFFIX);
     await this.files.delete(marker);
+  }
+
+  /**
+   * Moves the files that outlive a package (the downloaded tours') into the new one before the old
+   * directory goes, where the package has no file of that name. A swap cut short here is finished
+   * by the next run, which carries over what is still left.
+   */
+  private async _carryOver(content: string, fresh: string): Promise<void> {
+    if (this.kept === null || (await this.files.stat(content)) !== 'directory') return;
+    for (const path of await this.kept.keptOnInstall(content)) {
+      if (!path.startsWith(content + '/') || path.includes('/../')) continue;
+      const target = fresh + path.slice(content.length);
+      if ((await this.files.stat(path)) !== 'file' || (await this.files.stat(target)) !== null) continue;
+      await this.files.move(path, target);
+    }
   }
 
   /**
