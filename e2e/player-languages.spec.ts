@@ -55,7 +55,6 @@ test('a place that the guide does not have shows a message and a way back', asyn
   page,
 }) => {
   await openInstalled();
-  // The app's texts follow the guide's language, the visitor's choice.
   await writeStored(page, 'language', 'pl');
   await openPlayerIntro(page, 'harbour_pl');
   const intro = new PlayerIntroScreen(page);

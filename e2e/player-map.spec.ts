@@ -39,8 +39,7 @@ test('the player map highlights the current stop through "next", the end of a st
   await map.expectCurrent('The Cloth Hall');
   await expect(map.subPlayerStop).toHaveText('2. The Cloth Hall');
 
-  // A stop that plays out: the next one along the chain (2 -> 10, past the side stop 3) is
-  // current, paused.
+  // A stop that plays out: the next one along the chain (2 -> 10, past the side stop 3) is current, paused.
   await map.subPlayerPlay.click();
   await expect.poll(async () => (await audioState(page)).playing).toBe(true);
   await page.evaluate(() => {

@@ -8,27 +8,24 @@ test.use({ serviceWorkers: 'block' });
 const DASHBOARD_CODE = '**/assets/dashboard-*.js';
 
 /**
- * Lets the dashboard's code fail to arrive while `failing` is on. The route is laid before the
- * first page and stays: routes added or removed while the page loads were seen to hold its next
- * navigation up for good when several workers run.
+ * A switch over the dashboard's code: while `failing` is set, it does not arrive. The route is in
+ * place from the start: adding one to a page that has run for a while, or taking it away, can
+ * leave the page's next navigation waiting for good.
  */
-async function dashboardCode(page: Page, failing: boolean) {
-  const control = { failing };
-  await page.route(DASHBOARD_CODE, (route) =>
-    control.failing ? route.fulfill({ status: 503, body: 'Unavailable' }) : route.continue(),
-  );
-  return control;
+async function dashboardCodeSwitch(page: Page): Promise<{ failing: boolean }> {
+  const code = { failing: false };
+  await page.route(DASHBOARD_CODE, (route) => (code.failing ? route.abort() : route.fallback()));
+  return code;
 }
 
 test('a start whose first screen cannot load its code shows why, with a reload that recovers', async ({
   page,
   dashboard,
 }) => {
-  const code = await dashboardCode(page, false);
+  const code = await dashboardCodeSwitch(page);
   await completeFirstLaunch(page);
   code.failing = true;
-  // A new start on the dashboard, whose code is the first screen's.
-  await page.goto('/dashboard');
+  await page.reload();
   const failure = page.getByTestId('startup-failure');
   await expect(failure).toBeVisible();
   await expect(failure.getByRole('heading')).toHaveText('The guide could not start');
@@ -56,7 +53,8 @@ test('a screen whose code does not arrive on the way shows its failure and a rel
   upgrade,
   dashboard,
 }) => {
-  const code = await dashboardCode(page, true);
+  const code = await dashboardCodeSwitch(page);
+  code.failing = true;
   await throughSlidesAndQuestionnaire(page);
   await upgrade.ok.click();
   await expect(upgrade.done).toBeVisible({ timeout: 30_000 });
