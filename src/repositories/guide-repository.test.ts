@@ -280,8 +280,8 @@ describe('GuideBloc over the real repository', () => {
   it('installs the shipped guide offline after a start with it', async () => {
     const { repository, storage } = await setUp({ online: false });
     const bloc = new GuideBloc(repository, telemetry);
-    bloc.add(new ShippedGuideSelected());
-    await bloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);
+    await bloc.dispatch(new ShippedGuideSelected());
+    expect(bloc.state).toBeInstanceOf(GuideLoaded);
     bloc.add(new GuideUpgraded(true));
     expect(bloc.state).toEqual(new GuideLoading());
     const installed = await bloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);

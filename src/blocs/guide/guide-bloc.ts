@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, sequential, shared } from '../../bloc/bloc';
 import { PlatformIoFailure } from '../../exceptions';
 import { fetchErrorType } from '../fetch-error';
 import type { GuideRepository } from '../../repositories/guide-repository';
@@ -39,7 +39,11 @@ export class GuideNotLoadedError extends Error {
 
 /**
  * Holds the guide every screen shows, with the selected language, the test-mode switch and the
- * tenant. Handlers start at once and interleave at their waits; the last emitted state wins.
+ * tenant.
+ *
+ * Its events are handled one after another, in the order they came: a language or test-mode
+ * choice made while a fetch or an update runs is applied to the guide that it loads, never
+ * dropped because the state was loading nor overwritten by a language read before it.
  */
 export class GuideBloc extends Bloc<GuideEvent, GuideState> {
   /** The language fallbacks logged so far. */
@@ -51,20 +55,17 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     private readonly _log: (line: string) => void = (line) => console.log(line),
   ) {
     super(new GuideEmpty());
+    const inOrder = shared(sequential);
+    this.on(GuideFetched, () => this._onGuideFetched(), inOrder);
+    this.on(GuideUpgraded, (event) => this._onGuideUpgraded(event), inOrder);
+    this.on(ShippedGuideSelected, () => this._onShippedGuideSelected(), inOrder);
+    this.on(LanguageSelected, (event) => this._onLanguageSelected(event), inOrder);
+    this.on(GuideTestModeChanged, (event) => this._onTestModeChanged(event), inOrder);
   }
 
   /** The language, or the guide's first one when the guide is not written in it. */
   private _fit(guide: Guide, language: string): string {
     return guideLanguage(guide, language, this._log, this._loggedFallbacks);
-  }
-
-  protected onEvent(event: GuideEvent): Promise<void> | void {
-    if (event instanceof GuideFetched) return this._onGuideFetched();
-    if (event instanceof GuideUpgraded) return this._onGuideUpgraded(event);
-    if (event instanceof ShippedGuideSelected) return this._onShippedGuideSelected();
-    if (event instanceof LanguageSelected) return this._onLanguageSelected(event);
-    if (event instanceof GuideTestModeChanged) return this._onTestModeChanged(event);
-    throw new Error(`GuideBloc does not handle ${event.constructor.name}`);
   }
 
   /**

@@ -15,7 +15,7 @@ import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched, GuideUpgraded } from '../guide/guide-event';
-import { PlaceStatusBloc } from './place-status-bloc';
+import { PlaceStatusBloc, type TourFiles } from './place-status-bloc';
 import {
   PlaceStatusDownloadStarted,
   PlaceStatusDownloadsRemoved,
@@ -57,7 +57,9 @@ beforeEach(() => {
 });
 afterEach(() => setErrorReporter(null));
 
-function setup(options: { stored?: Map<string, PlaceStatus> | null; places?: Place[] } = {}) {
+function setup(
+  options: { stored?: Map<string, PlaceStatus> | null; places?: Place[]; tourFiles?: TourFiles } = {},
+) {
   const repository = new FakePlaceStatusRepository(options.stored === undefined ? new Map() : options.stored);
   const location = new ScriptedLocationService();
   location.position = KRAKOW;
@@ -67,6 +69,7 @@ function setup(options: { stored?: Map<string, PlaceStatus> | null; places?: Pla
   const bloc = new PlaceStatusBloc(guideBloc, repository, location, {
     now: () => NOW,
     log: (line) => logs.push(line),
+    ...(options.tourFiles ? { tourFiles: options.tourFiles } : {}),
   });
   const states: PlaceStatusState[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -537,5 +540,43 @@ describe('PlaceStatusBloc: downloads', () => {
     bloc.add(new PlaceStatusPlacesFetched([castle]));
     await settle();
     expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+  });
+});
+
+describe('PlaceStatusBloc: the records follow the files', () => {
+  const later = DateTime.local(2025, 6, 1, 0);
+  const changed = makePlace({ placeId: 'castle_en', lastUpdated: later, stops: ['intro_en.mp3'] });
+  /** The download time of a record: NOW (downloaded), or the date of the guide that marks it not downloaded. */
+  const time = (record: PlaceStatus) =>
+    record.downloadTime?.equals(NOW) ? 'NOW' : record.downloadTime?.equals(later) ? 'LATER' : 'LAST_UPDATED';
+
+  it.each<[string, boolean, Place, string, string[]]>([
+    ['files there, guide unchanged: still downloaded', true, castle, 'NOW', []],
+    ['files gone: not downloaded', false, castle, 'LAST_UPDATED', []],
+    [
+      'the guide changed the place after the download: not downloaded, old files removed',
+      true,
+      changed,
+      'LATER',
+      ['castle_en with 3 stops'],
+    ],
+  ])('%s', async (_case, present, newer, expected, removedPlaces) => {
+    const removed: string[] = [];
+    const tourFiles: TourFiles = {
+      filesPresent: async () => present,
+      removePlace: async (place) => {
+        removed.push(`${place.placeId} with ${place.locations.length} stops`);
+      },
+    };
+    const stored = new Map([['castle_en', new PlaceStatus(NOW)]]);
+    const { start, publishGuide, records, repository } = setup({ stored, tourFiles });
+    await start();
+    await publishGuide([newer]);
+    const record = records().get('castle_en')!;
+    expect(time(record)).toBe(expected);
+    expect(record.isDownloadedFor(newer)).toBe(expected === 'NOW');
+    expect(removed).toEqual(removedPlaces);
+    // Storage follows too: a restart does not bring "downloaded" back.
+    expect(time(repository.stored!.get('castle_en')!)).toBe(expected);
   });
 });

@@ -29,6 +29,16 @@ export type PlaceStatusSource = Pick<
   'getPlaceStatus' | 'persistPlaceStatus' | 'downloadAndUnzipMapZip' | 'downloadLocationMp3'
 >;
 
+/**
+ * The downloaded files themselves, which the records follow: a place whose files are gone (removed
+ * by the system, a removal cut short) counts as not downloaded, and a place the guide changed
+ * since its download loses its old files.
+ */
+export interface TourFiles {
+  filesPresent(place: Place): Promise<boolean>;
+  removePlace(place: Place): Promise<void>;
+}
+
 /** What the bloc needs of the guide bloc: its published states. */
 export type GuideStates = Pick<GuideBloc, 'subscribe'>;
 
@@ -37,6 +47,8 @@ export interface PlaceStatusBlocOptions {
   now?: () => DateTime;
   /** The debug log. */
   log?: (line: string) => void;
+  /** The downloaded files, checked on every loaded guide; without them the records are trusted. */
+  tourFiles?: TourFiles;
 }
 
 /** An event that works on the records arrived before they were read (a programming error). */
@@ -76,6 +88,9 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   private readonly _log: (line: string) => void;
   /** What storage holds as far as this machine knows (null: unknown, so the next change writes). */
   private _stored: StoredForm | null = null;
+  /** The places of the guide last handled, to tell which of them a newer guide changed. */
+  private readonly _known = new Map<string, Place>();
+  private readonly _tourFiles: TourFiles | null;
 
   constructor(
     guideBloc: GuideStates,
@@ -86,6 +101,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     super(new PlaceStatusInitial());
     this._now = options.now ?? (() => DateTime.now());
     this._log = options.log ?? ((line) => console.log(line));
+    this._tourFiles = options.tourFiles ?? null;
     this.guideBlocSubscription = guideBloc.subscribe((state) => {
       if (state instanceof GuideLoaded) this.add(new PlaceStatusPlacesFetched(state.guide.places));
     });
@@ -96,7 +112,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     super.close();
   }
 
-  protected onEvent(event: PlaceStatusEvent): Promise<void> {
+  protected override onEvent(event: PlaceStatusEvent): Promise<void> {
     if (event instanceof PlaceStatusFetched) return this._onFetched();
     if (event instanceof PlaceStatusPlacesFetched) return this._onPlacesFetched(event.places);
     if (event instanceof PlaceStatusDownloadStarted) return this._onDownloadStarted(event.place);
@@ -115,11 +131,14 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     if (!(this.state instanceof PlaceStatusLoaded)) return;
     // Distances first: a coordinate out of range ends the handling before anything changes.
     const distances = places.map((place) => ({ place, distance: this._distance(place, position) }));
+    const lost = await this._lostDownloads(places, this._records('PlaceStatusPlacesFetched'));
     const apply = (records: Records): Map<string, PlaceStatus> => {
       const next = new Map(records);
       for (const { place, distance } of distances) {
         const existing = next.get(place.placeId);
-        if (existing === undefined) {
+        if (existing !== undefined && lost.has(place.placeId) && !this._downloading.has(place.placeId)) {
+          next.set(place.placeId, PlaceStatus.create(place, distance));
+        } else if (existing === undefined) {
           next.set(place.placeId, PlaceStatus.create(place, distance));
         } else if (this._downloading.has(place.placeId)) {
           // A running download keeps showing its progress.
@@ -140,6 +159,41 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     const next = apply(this._records('PlaceStatusPlacesFetched'));
     if (this._changesStorage(next)) await this._persist(next);
     this.emit(this._loaded(apply(this._records('PlaceStatusPlacesFetched'))));
+  }
+
+  /**
+   * The places whose download no longer holds: the newer guide changed the place since (its old
+   * files are removed), or the files are gone. Only places that counted as downloaded are looked
+   * at, one file check per stop.
+   */
+  private async _lostDownloads(places: readonly Place[], records: Records): Promise<Set<string>> {
+    const lost = new Set<string>();
+    const files = this._tourFiles;
+    const known = new Map(this._known);
+    this._known.clear();
+    for (const place of places) this._known.set(place.placeId, place);
+    if (files === null) return lost;
+    for (const place of places) {
+      const record = records.get(place.placeId);
+      if (record === undefined || this._downloading.has(place.placeId)) continue;
+      const before = known.get(place.placeId);
+      if (!record.isDownloadedFor(place)) {
+        if (before !== undefined && record.isDownloadedFor(before)) {
+          this._log(`Place ${place.placeId} changed since its download; its old files are removed`);
+          lost.add(place.placeId);
+          // Files left behind only take space: the place counts as not downloaded either way.
+          await files.removePlace(before).catch((error: unknown) => {
+            this._log(`The old files of place ${place.placeId} could not be removed: ${String(error)}`);
+          });
+        }
+        continue;
+      }
+      if (!(await files.filesPresent(place))) {
+        this._log(`The files of place ${place.placeId} are gone; it counts as not downloaded`);
+        lost.add(place.placeId);
+      }
+    }
+    return lost;
   }
 
   private async _onDownloadStarted(place: Place): Promise<void> {
