@@ -22,11 +22,21 @@ import { median, report } from './report.ts';
 import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
+import { benchOptions } from './support/options.ts';
 
 const APP_PORT = 4197;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const {
+  smoke,
+  runs: RUNS,
+  places: PLACES,
+  tags: TAGS,
+} = benchOptions({
+  runs: { full: 5, smoke: 1 },
+  places: { full: 2000, smoke: 300 },
+  tags: { full: 40, smoke: 10 },
+});
 
 interface Figures {
   dashboardMs: number;
@@ -37,13 +47,13 @@ interface Figures {
 }
 
 export default async function browse(): Promise<void> {
-  buildApp();
+  buildApp({ reuseFresh: smoke });
   const stopPreview = await servePreview(APP_PORT);
   const work = await mkdtemp(join(tmpdir(), 'bench-browse-'));
   try {
     const sample = await measureGuide('the sample guide', join(ROOT, 'backend', 'sample'), false, work);
     console.log('Generating the large guide…');
-    const generated = generateBrowseGuide();
+    const generated = generateBrowseGuide(PLACES, TAGS);
     const sampleDir = join(work, 'large-sample');
     await cp(join(ROOT, 'backend', 'sample'), sampleDir, { recursive: true });
     await writeFile(join(sampleDir, 'api', 'guide.json'), JSON.stringify(generated.document));
@@ -51,7 +61,7 @@ export default async function browse(): Promise<void> {
       join(sampleDir, 'store', 'oldtown', 'oldtown-guide', 'oldtown-guide.zip'),
       generated.contentZip,
     );
-    const large = await measureGuide('2,000 places in 40 tags', sampleDir, true, work);
+    const large = await measureGuide(`${PLACES} places in ${TAGS} tags`, sampleDir, true, work);
 
     const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
     report(
