@@ -7,6 +7,7 @@
  *   waits for the installation; the shipped package was fetched in the background meanwhile;
  * - package_fetch_s: what fetching the shipped package alone takes at these figures (its size
  *   over the bandwidth, plus one latency), the wait the update screen would add without it.
+ * A small run (--smoke) has five times those bandwidths and a visitor of 3 seconds.
  * The production build is served by Vite's preview server next to the local backend, as the other
  * benchmarks serve it; the browser has a fresh profile. Figures are the median of RUNS first launches.
  */
@@ -24,11 +25,18 @@ const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, u
 const APP_PORT = 4199;
 const options = benchOptions({
   runs: { full: 3, smoke: 1 },
-  // A small run's visitor presses "Ok" at once: the update screen then waits for the whole package.
-  'visitor-s': { full: 20, smoke: 0 },
+  'visitor-s': { full: 20, smoke: 3 },
+  // How many times Fast 3G's bandwidths the network has (the latency stays): a small run's package
+  // arrives in a few seconds.
+  bandwidth: { full: 1, smoke: 5 },
 });
 const RUNS = options.runs;
 const VISITOR_MS = options['visitor-s'] * 1000;
+const NETWORK = {
+  ...FAST_3G,
+  downloadThroughput: FAST_3G.downloadThroughput * options.bandwidth,
+  uploadThroughput: FAST_3G.uploadThroughput * options.bandwidth,
+};
 
 /** One first launch; gives its two times in milliseconds. */
 async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs: number }> {
@@ -42,7 +50,7 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
     const page: Page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
     const onboard = new OnboardScreen(page);
     const userInfo = new UserInfoScreen(page);
     const upgrade = new UpgradeScreen(page);
@@ -92,7 +100,7 @@ export default async function firstVisit(): Promise<void> {
         first_slide_s: round(median(runs.map((r) => r.firstSlideMs)) / 1000),
         update_wait_s: round(median(runs.map((r) => r.waitMs)) / 1000),
         package_mb: round(packageBytes / 1e6),
-        package_fetch_s: round(packageBytes / FAST_3G.downloadThroughput + FAST_3G.latency / 1000),
+        package_fetch_s: round(packageBytes / NETWORK.downloadThroughput + NETWORK.latency / 1000),
         visitor_s: VISITOR_MS / 1000,
       },
       { update_wait_s: '< 2', first_slide_s: '< 5' },
