@@ -189,17 +189,22 @@ const GUIDE_WRITE_SLICE_MS = 8;
 /**
  * `JSON.stringify(guide.toJson())`, written place by place with the UI thread let go of every few
  * milliseconds: the guide of 10,000 places is some 18 MB of text, which written at once holds
- * the thread for a tenth of a second on a fast machine, and much longer on a phone. The places
- * take the place of a stand-in that no guide text can hold.
+ * the thread for a tenth of a second on a fast machine, and much longer on a phone. The places go
+ * where the written guide holds a stand-in that no guide text can hold; the text grows piece by
+ * piece, so that no step joins it all at once.
  */
 export async function storedGuideText(guide: Guide): Promise<string> {
   const pause = taskYielder(GUIDE_WRITE_SLICE_MS);
-  const standIn = `places:${crypto.randomUUID()}`;
-  const shell = JSON.stringify({ ...new Guide({ ...guide, places: [] }).toJson(), places: [standIn] });
-  const places: string[] = [];
-  for (const place of guide.places) {
-    places.push(JSON.stringify(place.toJson()));
+  const standIn = JSON.stringify([`places:${crypto.randomUUID()}`]);
+  const shell = JSON.stringify({
+    ...new Guide({ ...guide, places: [] }).toJson(),
+    places: JSON.parse(standIn) as unknown,
+  });
+  const at = shell.indexOf(standIn);
+  let text = `${shell.slice(0, at)}[`;
+  for (const [i, place] of guide.places.entries()) {
+    text += (i === 0 ? '' : ',') + JSON.stringify(place.toJson());
     await pause();
   }
-  return shell.replace(JSON.stringify([standIn]), () => `[${places.join(',')}]`);
+  return `${text}]${shell.slice(at + standIn.length)}`;
 }
