@@ -92,6 +92,11 @@ test.describe('the sample guide', () => {
     await home.openTestModeDialog();
     await home.codeField.fill('1234');
     await home.ok.click();
+    // A wrong code is named as such; the dialog stays for another try.
+    await expect(page.locator('ion-modal.test-mode-dialog').getByRole('alert')).toHaveText(
+      'That code is not right.',
+    );
+    await home.cancel.click();
     await expect(home.codeField).toBeHidden();
     await expect(home.main).toBeVisible();
 

@@ -80,11 +80,16 @@ test('a whole tour: start, play, the end of a stop, the list, the texts, the loc
   await expect(list.rows.nth(1)).toHaveAttribute('data-current', 'true');
   await expect(list.stopButton('2')).not.toHaveClass(/play-button--greyed/);
   await expect(list.stopButton('10')).toHaveClass(/play-button--greyed/);
+  // Each button is named for what a tap does: another stop is gone to, the current one played.
+  await expect(list.stopButton('10')).toHaveAccessibleName('Go to stop 10');
+  await expect(list.stopButton('2')).toHaveAccessibleName('Play');
   await list.stopButton('10').click();
   await expect(list.subPlayerStop).toHaveText('10. The Town Hall Tower');
   await expect(list.subPlayerPlay).toBeVisible();
+  await expect(list.stopButton('10')).toHaveAccessibleName('Play');
+  await expect(list.stopButton('2')).toHaveAccessibleName('Go to stop 2');
   await list.stopButton('10').click();
-  await expect(list.stopButton('10')).toHaveAccessibleName('Pause stop 10');
+  await expect(list.stopButton('10')).toHaveAccessibleName('Pause');
   await expect(list.subPlayerPause).toBeVisible();
   await list.back.click();
   await expect(main.stop).toHaveText('10. The Town Hall Tower');
@@ -96,9 +101,18 @@ test('a whole tour: start, play, the end of a stop, the list, the texts, the loc
   await expect(texts.entries).toHaveCount(5);
   await expect.poll(() => texts.scrolledTo(3)).toBe(true);
   expect(await texts.scrolledTo(1)).toBe(false);
+  await expect(texts.screen.locator('[aria-current="step"]')).toHaveAttribute('data-index', '3');
   await texts.previous.click();
   await expect(texts.subPlayerStop).toHaveText('2. The Cloth Hall');
   await expect.poll(() => texts.scrolledTo(1)).toBe(true);
+  await expect(texts.screen.locator('[aria-current="step"]')).toHaveAttribute('data-index', '1');
+  // The lock screen moves the tour on: the mark follows, and the list brings the new stop into view.
+  await pressMediaAction(page, 'nexttrack');
+  await expect(texts.subPlayerStop).toHaveText('10. The Town Hall Tower');
+  await expect(texts.screen.locator('[aria-current="step"]')).toHaveAttribute('data-index', '3');
+  await expect.poll(() => texts.scrolledTo(3)).toBe(true);
+  await pressMediaAction(page, 'previoustrack');
+  await expect(texts.subPlayerStop).toHaveText('2. The Cloth Hall');
   await texts.back.click();
 
   // The lock screen's "next" moves the screens too (2 -> 10, past the side stop 3).
@@ -144,4 +158,24 @@ test('the intro opened at a stop starts the tour there, paused, and "OK" plays n
   await expect(main.position).toHaveText('00:00');
   await expect(main.play).toBeVisible();
   expect(await audioState(page)).toMatchObject({ playing: false });
+});
+
+test('a double tap on "OK" sets the tour up once: the last stop ends the tour instead of starting it again', async ({
+  page,
+}) => {
+  const main = new PlayerMainScreen(page);
+  await openPlayerIntro(page, 'market_en', '11');
+  // Both taps land before the screen changes.
+  await new PlayerIntroScreen(page).ok.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(main.stop).toHaveText('11. The Pillory');
+  const [minutes, seconds] = (await main.duration.innerText()).split(':').map(Number);
+  await main.play.click();
+  await expect(main.pause).toBeVisible();
+  await main.seekTo(minutes! * 60 + seconds! - 1);
+  await expect.poll(async () => (await mediaSessionShows(page)).state).toBe('paused');
+  await expect(main.play).toBeVisible();
+  await expect(main.stop).toHaveText('11. The Pillory');
 });

@@ -238,6 +238,10 @@ describe('DownloadAllBloc', () => {
     expect(offer.places).toBe(2);
     expect(offer.bytes).toBe(w.tours.slice(1).reduce((sum, place) => sum + mediaBytes(place), 0));
     expect(downloaded(w)).toEqual(w.tours);
+    // The progress counts the two tours and the bytes the offer announced, from nothing to all.
+    const running = w.states.filter((s): s is DownloadAllRunning => s instanceof DownloadAllRunning);
+    expect(running[0]).toEqual(new DownloadAllRunning(0, 2, 0, offer.bytes, false));
+    expect(running.at(-1)).toEqual(new DownloadAllRunning(2, 2, offer.bytes!, offer.bytes, false));
 
     await w.bloc.dispatch(new DownloadAllRequested());
     expect(w.bloc.state).toEqual(new DownloadAllNothingLeft());

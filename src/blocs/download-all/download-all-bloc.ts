@@ -131,8 +131,10 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
     const plan = this._plan;
     if (!(this.state instanceof DownloadAllOffered) || plan === null) return;
     this._plan = null;
-    const { done, total } = this._counts();
-    this.emit(new DownloadAllRunning(done, total, 0, plan.bytes, this._with.transfers.waitingForNetwork));
+    // The progress counts the tours the offer announced, not those that were on the device before.
+    this.emit(
+      new DownloadAllRunning(0, plan.places.length, 0, plan.bytes, this._with.transfers.waitingForNetwork),
+    );
     try {
       await this._download(plan, run);
     } catch (error) {
@@ -151,7 +153,8 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
     if (state instanceof DownloadAllRunning) {
       void this.supersede(this._runs);
       if (this._current !== null) this._releaseStop = this._with.transfers.stopPlaceTransfers(this._current);
-      this.emit(new DownloadAllStopped('cancelled', state.placesDone, state.placesTotal));
+      const { done, total } = this._counts();
+      this.emit(new DownloadAllStopped('cancelled', done, total));
     } else {
       this._plan = null;
       this.emit(new DownloadAllIdle());
@@ -175,6 +178,7 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
       for (const value of received.values()) bytes += value;
       update({ bytesDone: bytes, waitingForNetwork: this._with.transfers.waitingForNetwork });
     });
+    let placesDone = 0;
     try {
       for (const place of plan.places) {
         if (!current()) return;
@@ -199,7 +203,7 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
         }
         bytesBefore += size;
         received.clear();
-        update({ placesDone: this._counts().done, bytesDone: bytesBefore });
+        update({ placesDone: ++placesDone, bytesDone: bytesBefore });
       }
       await this._with.storage.markDownloadAll(false);
       if (current()) this.emit(new DownloadAllFinished(this._counts().total));

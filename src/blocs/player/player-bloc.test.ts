@@ -268,6 +268,41 @@ describe('PlayerBloc following the handler', () => {
     expect(setup.player.calls.length).toBe(calls);
   });
 
+  it.each([
+    { play: false, playing: false },
+    { play: true, playing: true },
+  ])('a chosen stop with play $play stands on that stop, playing $playing', async ({ play, playing }) => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.player.calls.length = 0;
+    setup.bloc.add(new PlayerLocationChanged('20', play));
+    await settle();
+    expect(active(setup.bloc.state).locationId).toBe('20');
+    expect(active(setup.bloc.state).playing).toBe(playing);
+    // The move pauses first; a scanned stop is started after that pause, never before it.
+    const last = setup.player.calls.filter((call) => call === 'play' || call === 'pause').at(-1);
+    expect(last).toBe(playing ? 'play' : 'pause');
+  });
+
+  it.each([
+    { locationId: '20', position: 6000 },
+    { locationId: null, position: 3000 },
+  ])(
+    'continues a tour with one tap at $locationId, $position ms, playing',
+    async ({ locationId, position }) => {
+      const setup = setUp();
+      setup.bloc.add(new PlayerInitialized('oldtown_en', 'Old Town', locationId, tour(), position, true));
+      await setup.bloc.waitFor(
+        (state): state is PlayerActive => state instanceof PlayerActive && state.playing,
+      );
+      const state = active(setup.bloc.state);
+      expect(state.locationId).toBe(locationId ?? '10');
+      const calls = setup.player.calls;
+      // The jump comes first and the start after it, so the move's own pause cannot undo the start.
+      expect(calls.lastIndexOf('play')).toBeGreaterThan(calls.findIndex((call) => call.startsWith('seek(')));
+    },
+  );
+
   it('does nothing for a chosen stop before a tour is loaded', async () => {
     const setup = setUp();
     setup.bloc.add(new PlayerLocationChanged('20'));

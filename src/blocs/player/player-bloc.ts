@@ -1,4 +1,4 @@
-import { Bloc, restartable, shared, type HandlerRun } from '../../bloc/bloc';
+import { Bloc, restartable, shared, Superseded, type HandlerRun } from '../../bloc/bloc';
 import { ResumePoint } from '../../models/resume-point';
 import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
@@ -102,7 +102,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this.on(PlayerSeek, (event) => this._request('seek', this._handler.seek(event.position)));
     this.on(PlayerNextLocation, () => this._request('skipToNext', this._handler.skipToNext()));
     this.on(PlayerPreviousLocation, () => this._request('skipToPrevious', this._handler.skipToPrevious()));
-    this.on(PlayerLocationChanged, (event) => this._changeLocation(event.locationId));
+    this.on(PlayerLocationChanged, (event) => this._changeLocation(event.locationId, event.play));
     this.on(PlayerSpeedChanged, (event) => this._changeSpeed(event));
   }
 
@@ -123,7 +123,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   }
 
   private async _initialize(event: PlayerInitialized, run: HandlerRun<PlayerState>): Promise<void> {
-    const { placeId, placeName, locationId, locations, position } = event;
+    const { placeId, placeName, locationId, locations, position, play } = event;
     // The tour being replaced is left where it stands.
     this._recordProgress(true);
     this._recording = false;
@@ -172,8 +172,21 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this._recorded = this._recordOf(this.state as PlayerActive, false);
     const index = locationId === null ? 0 : [...locations.keys()].indexOf(locationId);
     if (index > 0 || (index === 0 && position > 0)) {
-      this._request('skipToQueueItem', this._handler.skipToQueueItem(index, position));
+      const moving = this._handler.skipToQueueItem(index, position);
+      if (!play) {
+        this._request('skipToQueueItem', moving);
+        return;
+      }
+      try {
+        await run.step(moving);
+      } catch (error) {
+        if (error instanceof Superseded) throw error;
+        this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+        return;
+      }
     }
+    // Started only once the move (which pauses on the new stop) is done.
+    if (play && this.state instanceof PlayerActive) this._start();
   }
 
   /** The stored speed, or null when there is no store; a failed read plays at normal speed. */
@@ -206,13 +219,25 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     }
   }
 
-  private _changeLocation(locationId: string): void {
+  private async _changeLocation(locationId: string, play: boolean): Promise<void> {
     const state = this.state;
     if (!(state instanceof PlayerActive)) return;
     const index = [...state.locations.keys()].indexOf(locationId);
     // A stop that is not part of this tour leads nowhere.
     if (index < 0) return;
-    this._request('skipToQueueItem', this._handler.skipToQueueItem(index));
+    const moving = this._handler.skipToQueueItem(index);
+    if (!play) {
+      this._request('skipToQueueItem', moving);
+      return;
+    }
+    try {
+      await moving;
+    } catch (error) {
+      this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+      return;
+    }
+    // The move has paused the player on the new stop; the visitor asked for it to be heard.
+    if (this.state instanceof PlayerActive && this.state.locationId === locationId) this._start();
   }
 
   private async _exit(run: HandlerRun<PlayerState>): Promise<void> {

@@ -1,14 +1,19 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, droppable } from '../../bloc/bloc';
 import { PlaceContentType } from '../../models/place';
 import type { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { GuideLoaded, type GuideState } from '../guide/guide-state';
 import { PlaceStatusDownloadsRemoved, type PlaceStatusEvent } from '../place-status/place-status-event';
+import { PlaceStatusLoaded, type PlaceStatusState } from '../place-status/place-status-state';
 import { StoredToursCounted, StoredToursRemoved, type StoredToursEvent } from './stored-tours-event';
 import { StoredTours } from './stored-tours-state';
 
 export interface StoredToursCollaborators {
   guide: { readonly state: GuideState };
-  places: { dispatch(event: PlaceStatusEvent): Promise<void> };
+  places: {
+    dispatch(event: PlaceStatusEvent): Promise<void>;
+    /** Downloads that end and removals: the figure is counted again after each. */
+    subscribe?(listener: (state: PlaceStatusState) => void): () => void;
+  };
   tours: Pick<TourFilesRepository, 'usage' | 'removeAll'>;
 }
 
@@ -18,14 +23,25 @@ export interface StoredToursCollaborators {
  * shipped content stays.
  */
 export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
+  /** The places downloaded when last counted, so that only a change of them counts again. */
+  private _downloaded: string | null = null;
+
   constructor(private readonly _with: StoredToursCollaborators) {
     super(new StoredTours(null, false));
-  }
-
-  protected override onEvent(event: StoredToursEvent): Promise<void> {
-    if (event instanceof StoredToursCounted) return this._count();
-    if (event instanceof StoredToursRemoved) return this._remove();
-    throw new Error(`StoredToursBloc does not handle ${event.constructor.name}`);
+    this.on(StoredToursCounted, () => this._count());
+    // A second removal while one runs is the same request.
+    this.on(StoredToursRemoved, () => this._remove(), droppable);
+    const unsubscribe = _with.places.subscribe?.((state) => {
+      if (!(state instanceof PlaceStatusLoaded)) return;
+      const downloaded = [...state.placeStatus]
+        .filter(([, record]) => record.downloadTime !== null && !record.isDownloading)
+        .map(([id, record]) => `${id}@${record.downloadTime!.toCanonicalString()}`)
+        .join(',');
+      if (downloaded === this._downloaded) return;
+      this._downloaded = downloaded;
+      this.add(new StoredToursCounted());
+    });
+    if (unsubscribe) this.own(unsubscribe);
   }
 
   private async _count(): Promise<void> {
@@ -34,7 +50,6 @@ export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
   }
 
   private async _remove(): Promise<void> {
-    if (this.state.removing) return;
     this.emit(new StoredTours(this.state.bytes, true));
     try {
       await this._with.tours.removeAll();
