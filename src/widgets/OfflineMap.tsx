@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import { resizeAction } from './map-layout';
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { Handler } from 'leaflet';
 import { MapContainer, useMap } from 'react-leaflet';
@@ -106,7 +107,8 @@ function ViewUpkeep({
     write();
     map.on('moveend zoomend', write);
     const resize = new ResizeObserver(() => {
-      const unsized = map.getSize().equals([0, 0]);
+      const before = map.getSize();
+      const unsized = before.equals([0, 0]);
       if (unsized && container.isConnected) {
         // A map made while its screen was still outside the page (the router draws a screen before
         // it puts it in) found no style: Leaflet then gave it a position of its own, which would
@@ -116,8 +118,11 @@ function ViewUpkeep({
         if (!['absolute', 'relative', 'fixed', 'sticky'].includes(position))
           container.style.position = 'relative';
       }
-      // A view that had no size yet keeps the centre it was opened on.
-      map.invalidateSize({ pan: unsized });
+      // A map hidden under another screen keeps its view for when it shows again; any other
+      // keeps its centre (the one it was opened on, when it had no size yet).
+      const after = { width: container.clientWidth, height: container.clientHeight };
+      if (resizeAction({ width: before.x, height: before.y }, after) === 'ignore') return;
+      map.invalidateSize({ pan: true });
     });
     resize.observe(container);
     return () => {

@@ -120,8 +120,8 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
         controller={controller}
       >
         <MarkerLayer markers={own} level={0} />
-        <MarkerLayer markers={pins} level={1} />
-        <MarkerLayer markers={labels} level={2} />
+        <MarkerLayer markers={pins} level={1} arrange="pins" />
+        <MarkerLayer markers={labels} level={2} arrange="labels" />
       </OfflineMap>
       <div className="map-screen__back">{back}</div>
       <div className="map-screen__side">

@@ -110,8 +110,8 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
         >
           {ring && <ArrivalCircle latitude={ring.latitude} longitude={ring.longitude} radius={ring.radius} />}
           <MarkerLayer markers={own} level={0} />
-          <MarkerLayer markers={pins} level={1} />
-          <MarkerLayer markers={labels} level={2} />
+          <MarkerLayer markers={pins} level={1} arrange="pins" />
+          <MarkerLayer markers={labels} level={2} arrange="labels" />
         </OfflineMap>
         <div className="map-screen__labels">
           <IonToggle checked={showLabels} onIonChange={(event) => setShowLabels(event.detail.checked)}>
