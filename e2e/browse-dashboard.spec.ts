@@ -11,10 +11,9 @@ import {
   TagPlacesScreen,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 
 test.describe('the sample guide', () => {
-  test.beforeEach(async ({ page }) => completeFirstLaunch(page));
+  test.beforeEach(async ({ openInstalled }) => openInstalled());
 
   test('shows its description, its dashboard tags by index and its header shortcuts', async ({
     page,
@@ -32,11 +31,9 @@ test.describe('the sample guide', () => {
     // "Parks and river" is not for the dashboard; at most four cards a strip.
     await expect(home.strips).toHaveText([/^Audio tours/, /^Sights/, /^Heritage/]);
     await expect(home.strip('Sights').locator('.place-tag__strip')).toHaveAttribute('data-cards', '4');
-    expect(await cardNames(home.strip('Audio tours'))).toEqual([
-      'Market Square',
-      'Mirowo Castle',
-      'Riverside Walk',
-    ]);
+    await expect
+      .poll(() => cardNames(home.strip('Audio tours')))
+      .toEqual(['Market Square', 'Mirowo Castle', 'Riverside Walk']);
 
     await home.mapButton.click();
     await expect(openedScreen(page, '/map')).toBeVisible();
@@ -56,14 +53,16 @@ test.describe('the sample guide', () => {
     await home.openMenu();
     // The sample has audio tours: the download of all of them and the downloaded ones close the list.
     await expect(home.menuEntry('Downloaded tours · 0 B')).toBeVisible();
-    expect(await home.menuEntries()).toEqual([
-      'Home page',
-      'Map',
-      'Change language',
-      'Refresh content',
-      'Download all tours',
-      'Downloaded tours · 0 B',
-    ]);
+    await expect
+      .poll(() => home.menuEntries())
+      .toEqual([
+        'Home page',
+        'Map',
+        'Change language',
+        'Refresh content',
+        'Download all tours',
+        'Downloaded tours · 0 B',
+      ]);
     await expect(home.version).toHaveText('0.1.0');
     await expect(home.deviceIdentifier).not.toHaveText('');
     await expect(home.deviceIdentifier).toHaveCSS('color', 'rgb(0, 0, 0)');
@@ -153,12 +152,9 @@ test('a guide without map, QR and language modules or a description shows none o
 
   await home.openMenu();
   await expect(home.menuEntry('Downloaded tours · 0 B')).toBeVisible();
-  expect(await home.menuEntries()).toEqual([
-    'Home page',
-    'Refresh content',
-    'Download all tours',
-    'Downloaded tours · 0 B',
-  ]);
+  await expect
+    .poll(() => home.menuEntries())
+    .toEqual(['Home page', 'Refresh content', 'Download all tours', 'Downloaded tours · 0 B']);
   await home.menuEntry('Refresh content').click();
   await expect(page.getByTestId('upgrade-page')).toBeVisible();
   expect((await currentRoute(page)).path).toBe('/upgrade');

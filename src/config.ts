@@ -1,7 +1,14 @@
 import type { AssetReader } from './platform/ports/asset-reader';
 
 export type ConfigKey =
-  'APP_TOKEN' | 'APP_ID' | 'APP_TENANT' | 'BLOB_URL' | 'APP_LANGUAGES' | 'APP_VERSION' | 'AD_BANNER_UNIT';
+  | 'APP_TOKEN'
+  | 'APP_ID'
+  | 'APP_TENANT'
+  | 'BLOB_URL'
+  | 'APP_LANGUAGES'
+  | 'APP_VERSION'
+  | 'AD_BANNER_UNIT'
+  | 'BACKEND_URL';
 
 export const CONFIG_FILE = 'assets/.env';
 
@@ -94,6 +101,15 @@ export function requireConfig(key: ConfigKey): string {
   const value = getConfig(key);
   if (value === undefined) throw new MissingConfigKey(key);
   return value;
+}
+
+/**
+ * The backend's base address: the build setting, unless the configuration file names another one
+ * (a deployment that serves one build to several backends, and the end-to-end tests, which give
+ * each of their workers a backend of its own).
+ */
+export function backendBaseUrl(buildSetting: string): string {
+  return getConfig('BACKEND_URL') ?? buildSetting;
 }
 
 export const DEFAULT_APP_VERSION = '?.?.?';

@@ -28,6 +28,8 @@ import { WebMediaSession } from './platform/web/web-media-session';
 import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
+import { CanvasPictureScaler } from './platform/web/canvas-picture-scaler';
+import type { PictureScaler } from './platform/ports/picture-scaler';
 import { WebStorageQuota } from './platform/web/web-storage-quota';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
@@ -51,6 +53,7 @@ export interface PlatformAdapters {
   qrScanner: QrScanner;
   network: NetworkStatus;
   storageQuota: StorageQuota;
+  pictureScaler: PictureScaler;
   /** The shipped guide and package: on the web from the offline cache once a first visit has fetched them. */
   shippedAssets: AssetReader;
   /** Starts fetching the shipped guide and package into the offline cache (the web build only). */
@@ -67,6 +70,7 @@ function sharedAdapters() {
     audioPlayer: new HtmlAudioPlayer(),
     network: new WebNetworkStatus(),
     storageQuota: new WebStorageQuota(),
+    pictureScaler: new CanvasPictureScaler(),
   };
 }
 

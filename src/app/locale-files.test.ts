@@ -7,6 +7,7 @@ import { NATIONALITY_KEYS } from '../views/questionnaire/user-data-logic';
 const SCREEN_KEYS = [
   // onboarding and update
   'homeNetworkError',
+  'homeStorageError',
   'previousSlide',
   'nextSlide',
   'finishSlides',

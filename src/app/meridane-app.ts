@@ -106,6 +106,7 @@ export class MeridaneApp {
                 ),
               },
               services.location,
+              { tourFiles: services.offline.tours },
             ),
             new PlaceStatusFetched(),
           ),

@@ -47,6 +47,9 @@ function useRouterNavigator(): Navigator {
     const open = (route: RouteName, action: (address: string) => void, replacing = true) => {
       current.current
         .preload(route)
+        // A screen whose code does not load is opened all the same: it shows its failure and a
+        // reload, where staying put would leave the tap without any answer.
+        .catch((error: unknown) => console.error(`Could not load ${route}`, error))
         // A screen replaced or left is replaced from its own entry, never from an overlay's.
         .then(() => overlayHistory?.beforeNavigation(replacing))
         .then(() => action(addressFor(route, window.location.pathname, ++sequence)))

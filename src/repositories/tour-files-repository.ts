@@ -16,8 +16,9 @@ const ARCHIVE_PREFIX = 'archive:';
  * The files that downloaded tours added to the content directory, so that they can be counted and
  * removed without touching the shipped content: a tour's tiles share their folder with the
  * package's (and a tour's archive replaces tiles of the same name), so only the files a tour's
- * download created are its own. The record lies in the content directory itself: installing a
- * content package replaces that directory, and the tours' files and their record go together.
+ * download created are its own. The record lies in the content directory itself, and a content
+ * package that replaces that directory carries the tours' files and their record over
+ * (`keptOnInstall`).
  */
 export class TourFilesRepository {
   /** Writes of the record, one after another, so that two places finishing at once lose nothing. */
@@ -59,6 +60,58 @@ export class TourFilesRepository {
         if (!existed) await this._record(placeIdWithoutLang, [target]);
       },
     };
+  }
+
+  /**
+   * What a new content package keeps of the one it replaces: the record, the files it names and
+   * every stop audio file (no package holds any).
+   */
+  async keptOnInstall(content: string): Promise<string[]> {
+    const documents = await this.files.documentsDirectory();
+    const audio = await this._filesUnder(joinPath(documents, this.mp3Folder));
+    const recorded = Object.entries(await this._read())
+      .filter(([key]) => !key.startsWith(ARCHIVE_PREFIX))
+      .flatMap(([, paths]) => paths);
+    return [...new Set([await this._recordPath(), ...recorded, ...audio])].filter((path) =>
+      path.startsWith(content + '/'),
+    );
+  }
+
+  /** Whether every stop audio file of the place is there (the tiles are optional: a place may have none). */
+  async filesPresent(place: Place): Promise<boolean> {
+    const documents = await this.files.documentsDirectory();
+    for (const stop of place.locations) {
+      const path = joinPath(documents, this.mp3Folder, stop.actualMp3File);
+      if ((await this.files.stat(path)) !== 'file') return false;
+    }
+    return true;
+  }
+
+  /**
+   * Removes what the place's download added (its tiles and its stops' audio files) and forgets it:
+   * for a place the guide has changed since, whose old files would only take space.
+   */
+  async removePlace(place: Place): Promise<void> {
+    await this._serial(async () => {
+      const documents = await this.files.documentsDirectory();
+      const audioFolder = joinPath(documents, this.mp3Folder) + '/';
+      const tilesFolder = joinPath(documents, this.mapsFolder) + '/';
+      const audio = new Set(
+        place.locations.map((stop) => joinPath(documents, this.mp3Folder, stop.actualMp3File)),
+      );
+      const record = await this._read();
+      const tiles = record[place.placeId] ?? [];
+      for (const path of [...tiles.filter((tile) => tile.startsWith(tilesFolder)), ...audio]) {
+        if (!path.includes('/../') && (path.startsWith(tilesFolder) || path.startsWith(audioFolder))) {
+          await this.files.delete(path);
+        }
+      }
+      delete record[place.placeId];
+      delete record[`${ARCHIVE_PREFIX}${place.placeId}`];
+      const shared = record[place.placeIdWithoutLang];
+      if (shared !== undefined) record[place.placeIdWithoutLang] = shared.filter((path) => !audio.has(path));
+      await this.files.writeFile(await this._recordPath(), new TextEncoder().encode(JSON.stringify(record)));
+    });
   }
 
   /**

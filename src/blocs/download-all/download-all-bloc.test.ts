@@ -107,7 +107,7 @@ interface World {
  */
 async function world(
   options: {
-    quota?: StorageFigures;
+    quota?: StorageFigures | (() => Promise<StorageFigures>);
     files?: NodeFileStore;
     storage?: MemoryKeyValueStore;
     retries?: RetryPolicy;
@@ -149,7 +149,10 @@ async function world(
     places,
     sizes: new DownloadSizeRepository(new ContentSizeProvider(http)),
     storage: new OfflineStorageRepository(
-      { estimate: () => Promise.resolve(quota), persist: () => Promise.resolve(true) },
+      {
+        estimate: typeof quota === 'function' ? quota : () => Promise.resolve(quota),
+        persist: () => Promise.resolve(true),
+      },
       network,
       storage,
     ),
@@ -347,4 +350,33 @@ describe('DownloadAllBloc', () => {
     expect(errors).toEqual([]);
     w.close();
   });
+
+  it.each(['sizing', 'starting'] as const)(
+    'a storage failure while %s ends in a stop with its retry, never stuck',
+    async (step) => {
+      let estimateFails = step === 'sizing';
+      const w = await world({
+        quota: () =>
+          estimateFails
+            ? Promise.reject(new Error('No estimate'))
+            : Promise.resolve({ usage: 0, quota: 1e10 }),
+      });
+      await w.bloc.dispatch(new DownloadAllRequested()).catch(() => undefined);
+      if (step === 'starting') {
+        expect(w.bloc.state).toBeInstanceOf(DownloadAllOffered);
+        // The run's first write (the mark of an unfinished download) fails.
+        w.storage.failWith = new Error('The storage refused the write');
+        await w.bloc.dispatch(new DownloadAllConfirmed()).catch(() => undefined);
+        w.storage.failWith = null;
+      }
+      expect(w.bloc.state).toEqual(new DownloadAllStopped('failed', 0, w.tours.length));
+      expect(errors).toHaveLength(1);
+      // The retry is taken: a new offer, and the whole download.
+      estimateFails = false;
+      const offer = await offerAndAccept(w);
+      expect(offer.places).toBe(w.tours.length);
+      expect(downloaded(w)).toHaveLength(w.tours.length);
+      w.close();
+    },
+  );
 });

@@ -41,7 +41,7 @@ export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
     if (unsubscribe) this.own(unsubscribe);
   }
 
-  protected onEvent(event: StoredToursEvent): Promise<void> {
+  protected override onEvent(event: StoredToursEvent): Promise<void> {
     if (event instanceof StoredToursCounted) return this._count();
     if (event instanceof StoredToursRemoved) return this._remove();
     throw new Error(`StoredToursBloc does not handle ${event.constructor.name}`);

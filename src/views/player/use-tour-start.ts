@@ -31,7 +31,8 @@ export function useTourStart(tour: TourPlace): TourStart {
   const locations = useMemo(() => {
     if (tour.kind !== 'ready') return null;
     try {
-      return buildPlayerLocations(tour.stops);
+      // The tour plays in the guide's order, whatever order a screen lists the stops in.
+      return buildPlayerLocations(tour.place.locations);
     } catch (error) {
       // A stop whose stated time cannot be read: nothing can be sent to the player.
       console.error(`The stops of ${tour.place.placeId} cannot be played`, error);
