@@ -1,5 +1,4 @@
 import 'leaflet/dist/leaflet.css';
-import { resizeAction } from './map-layout';
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { Handler } from 'leaflet';
 import { MapContainer, useMap } from 'react-leaflet';
@@ -121,7 +120,8 @@ function ViewUpkeep({
       // A map hidden under another screen keeps its view for when it shows again; any other
       // keeps its centre (the one it was opened on, when it had no size yet).
       const after = { width: container.clientWidth, height: container.clientHeight };
-      if (resizeAction({ width: before.x, height: before.y }, after) === 'ignore') return;
+      const hidden = after.width === 0 || after.height === 0;
+      if (hidden || (after.width === before.x && after.height === before.y)) return;
       map.invalidateSize({ pan: true });
     });
     resize.observe(container);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasPosition, pickMarker, placeLabels, resizeAction, spreadPins, type Box } from './map-layout';
+import { hasPosition, pickMarker, placeLabels, spreadPins, type Box } from './map-layout';
 
 const box = (left: number, top: number, width = 100, height = 30): Box => ({ left, top, width, height });
 
@@ -121,36 +121,5 @@ describe('pickMarker', () => {
     { name: 'outside both', point: { x: 300, y: 300 }, picked: null },
   ])('$name: $picked', ({ point, picked }) => {
     expect(pickMarker(point, pins)).toBe(picked);
-  });
-});
-
-describe('resizeAction', () => {
-  it.each([
-    {
-      name: 'hidden under another screen',
-      before: { width: 358, height: 200 },
-      after: { width: 0, height: 0 },
-      action: 'ignore',
-    },
-    {
-      name: 'back again at its size',
-      before: { width: 358, height: 200 },
-      after: { width: 358, height: 200 },
-      action: 'ignore',
-    },
-    {
-      name: 'first sized',
-      before: { width: 0, height: 0 },
-      after: { width: 358, height: 200 },
-      action: 'keepCentre',
-    },
-    {
-      name: 'turned to landscape',
-      before: { width: 390, height: 700 },
-      after: { width: 844, height: 300 },
-      action: 'keepCentre',
-    },
-  ] as const)('$name: $action', ({ before, after, action }) => {
-    expect(resizeAction(before, after)).toBe(action);
   });
 });

@@ -120,18 +120,3 @@ export function pickMarker(
   }
   return best?.key ?? null;
 }
-
-/**
- * What a map does when its box changes size: a box that went to nothing (its screen is hidden
- * under another) is left alone, so that it comes back as it was; a map that had no size yet keeps
- * the centre it was opened on; any other keeps its centre too, so that a resized map still shows
- * what it showed.
- */
-export function resizeAction(
-  before: { width: number; height: number },
-  after: { width: number; height: number },
-): 'ignore' | 'keepCentre' {
-  if (after.width === 0 || after.height === 0) return 'ignore';
-  if (before.width === after.width && before.height === after.height) return 'ignore';
-  return 'keepCentre';
-}
