@@ -34,9 +34,7 @@ export function labelLook(text: string, width: number, left: number, kind: 'plac
   return {
     text,
     textStyle: labelStyles[kind],
-    // The box hugs its text: the empty rest of it would hide the labels and take the taps of
-    // the markers beside it.
-    width: Math.min(width, textWidth(text, labelStyles[kind].weight) ?? width),
+    width,
     height: 30,
     anchorX: -left,
     anchorY: 40,
@@ -49,15 +47,3 @@ const labelStyles = {
   place: { weight: 700, color: '#000000', glow: '#ffffff' },
   stop: { weight: 400, color: '#ffffff', glow: '#000000' },
 };
-
-let measuring: OffscreenCanvasRenderingContext2D | null | undefined;
-
-/** The width of a label's text (16 units, the app's font) and room for its glow; null where nothing can measure. */
-function textWidth(text: string, weight: number): number | null {
-  if (measuring === undefined) {
-    measuring = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-  }
-  if (!measuring) return null;
-  measuring.font = `${weight} 16px Roboto, system-ui, sans-serif`;
-  return Math.ceil(measuring.measureText(text).width) + 8;
-}

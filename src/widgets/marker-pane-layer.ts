@@ -382,12 +382,13 @@ export class MarkerPaneLayer extends Layer {
     }
     const size = map.getSize();
     const shown = placeLabels(
-      drawn.map(({ spec, point }) => ({
+      drawn.map(({ element, spec, point }) => ({
         key: spec.key,
         box: {
           left: point.x - spec.look.anchorX,
           top: point.y - spec.look.anchorY,
-          width: spec.look.width,
+          // A label is as wide as its text is drawn.
+          width: element.offsetWidth || spec.look.width,
           height: spec.look.height,
         },
       })),
@@ -470,7 +471,7 @@ function markup(spec: MapMarker, x: number, y: number): string {
   const attributes = [
     `class="map-marker ${escape(look.className)}${spec.onTap ? ' map-marker--tappable' : ''}"`,
     `data-key="${escape(spec.key)}"`,
-    `style="--x:${x};--y:${y};width:${look.width}px;height:${look.height}px;margin:${-look.anchorY}px 0 0 ${-look.anchorX}px${escape(text)}"`,
+    `style="--x:${x};--y:${y};--label-width:${look.width}px;width:${look.width}px;height:${look.height}px;margin:${-look.anchorY}px 0 0 ${-look.anchorX}px${escape(text)}"`,
   ];
   if (kind === 'decoration') attributes.push('aria-hidden="true"');
   else attributes.push(`aria-label="${escape(spec.name!)}"`);
