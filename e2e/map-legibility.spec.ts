@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { HomeScreen, openCard, sampleGuide, placesOf } from './support/browse-screens';
+import {
+  finishUpgrade,
+  HomeScreen,
+  openCard,
+  placesOf,
+  sampleGuide,
+  serveGuide,
+} from './support/browse-screens';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
 import { EXPOSE_APP_NAVIGATOR } from './support/app-navigator';
@@ -78,16 +85,11 @@ test('place names never overlap and are never cut at the edge, at any zoom', asy
   }
 });
 
-test('places a few metres apart get pins that can each be tapped; a place at 0,0 gets none', async ({
-  page,
-}) => {
-  const english = placesOf(sampleGuide());
-  const unplaced = english.filter((place) => place.gps_x === 0 && place.gps_y === 0).map((p) => p.name);
+test('places a few metres apart get pins that can each be tapped', async ({ page }) => {
   const map = new PlacesMapScreen(page);
   await openRoute(page, '/map');
   await expect(map.pins().first()).toBeVisible();
   await settled(page);
-  for (const name of unplaced) await expect(map.pin(String(name))).toHaveCount(0);
 
   // The Market Square and the Town Hall stand 5 m apart: a few pixels at this zoom.
   const market = await centreOf(map.pin('Market Square'));
@@ -101,6 +103,33 @@ test('places a few metres apart get pins that can each be tapped; a place at 0,0
   await expect(page.locator('[data-testid="place-page"]:not(.ion-page-hidden) h1')).toHaveText(
     'Market Square',
   );
+});
+
+test('a place whose position is 0,0 gets no pin, no label and no map preview', async ({ page, request }) => {
+  const guide = sampleGuide();
+  const legends = placesOf(guide).find((place) => place.place_id === 'legends_en')!;
+  legends.gps_x = 0;
+  legends.gps_y = 0;
+  // A map section, whose preview would show the sea.
+  const market = placesOf(guide).find((place) => place.place_id === 'market_en')!;
+  const mapSection = (market.details as { name: string }[]).find((detail) => detail.name === 'On the map')!;
+  (legends.details as unknown[]).push({ ...mapSection, text: '<p>Where the walk begins.</p>' });
+  await serveGuide(request, guide);
+  await page.goto('/');
+  await finishUpgrade(page);
+
+  const map = new PlacesMapScreen(page);
+  await openRoute(page, '/map');
+  await expect(map.pin('Market Square')).toBeVisible();
+  await expect(map.pin(String(legends.name))).toHaveCount(0);
+  await map.labelSwitch.click();
+  await expect(map.labels().filter({ hasText: String(legends.name) })).toHaveCount(0);
+
+  await openRoute(page, '/place', 'legends_en');
+  const place = page.locator('[data-testid="place-page"]:not(.ion-page-hidden)');
+  await expect(place.getByRole('heading', { level: 1 })).toHaveText(String(legends.name));
+  await expect(place.getByText('Where the walk begins.')).toBeVisible();
+  await expect(place.getByRole('region', { name: 'Map showing where the place is' })).toHaveCount(0);
 });
 
 test('on the player map a tap on a stop picks that stop', async ({ page }) => {

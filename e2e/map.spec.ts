@@ -14,7 +14,7 @@ const ENGLISH_PLACES = [
   'Museum of Crafts',
   'Willow Park',
   'Weavers’ Gate',
-  // 'Legends of Mirowo' stands at 0,0, no position: it is not drawn.
+  'Legends of Mirowo',
 ];
 
 // The guide's map area, 50.442806..50.458094 by 18.834482..18.865518, is lower than a phone

@@ -343,6 +343,24 @@ export class MarkerPaneLayer extends Layer {
       this._tapped(this._drawn.get(target)?.spec, event);
       return;
     }
+    // A name lies over the pins: a tap on a pin beneath it is meant for that pin.
+    if (this._arrangement === 'labels') {
+      const pin = document
+        .elementsFromPoint(event.clientX, event.clientY)
+        .find((element) => element.classList.contains('map-pin') && !this._host?.contains(element));
+      if (pin) {
+        event.stopPropagation();
+        pin.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            clientX: event.clientX,
+            clientY: event.clientY,
+            detail: 1,
+          }),
+        );
+        return;
+      }
+    }
     // The element on top at the point may be a neighbour whose box only overlaps with its
     // transparent corner: the tap goes to the marker whose middle is nearest.
     const shown = [...this._drawn.values()].filter(({ element }) => element.style.visibility !== 'hidden');
