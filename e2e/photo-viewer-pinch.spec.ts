@@ -1,26 +1,21 @@
 import { openCard } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
+import { waitForSettledScreen } from './support/settled';
 
 test.use({ hasTouch: true });
 
-test('a pinch zooms the full-screen photo', async ({ page }) => {
-  await completeFirstLaunch(page);
+test('a pinch zooms the full-screen photo', async ({ openInstalled, page }) => {
+  await openInstalled();
   await openCard(page, 'Market Square');
   await page.getByRole('button', { name: 'Show the photo full screen' }).tap();
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer.getByTestId('photo-viewer-count')).toHaveText('Photo 1 of 4');
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
+  const container = viewer.locator('.swiper-slide-active .swiper-zoom-container');
+  // The carousel marks its active slide once it has set itself up.
+  await expect(container).toBeVisible();
+  await waitForSettledScreen(page);
   const image = viewer.locator('.swiper-slide-active img');
-  const box = (await viewer.locator('.swiper-slide-active .swiper-zoom-container').boundingBox())!;
+  const box = (await container.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
