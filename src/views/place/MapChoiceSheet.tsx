@@ -32,7 +32,12 @@ export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Pro
       isOpen={open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={onDismiss}
+      // Only the visitor's own dismissal (a swipe, a tap beside the sheet, Escape) closes the
+      // choice. One the sheet was asked for, as its screen was covered, can end after the visitor
+      // has come back, and must not close the sheet they came back to.
+      onDidDismiss={(event) => {
+        if (event.detail.role !== undefined) onDismiss();
+      }}
       onWillPresent={(event) => nameHandle(event.target, handleLabel)}
       aria-label={t('map_choice')}
     >
