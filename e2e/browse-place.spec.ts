@@ -108,6 +108,7 @@ test('the GPS sheet offers the own map and the map search, and stays until it is
   });
   await page.goBack();
   await expect(place.sheet).toBeVisible();
+  await waitForSettledScreen(page);
 
   await place.sheetEntry('external').click();
   await expect

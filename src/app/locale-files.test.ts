@@ -38,6 +38,8 @@ const SCREEN_KEYS = [
   'stopList',
   'stopMap',
   'goToStop',
+  'gallery_fullscreen',
+  'gallery_viewer',
   'ok',
   'test_mode_title',
   'test_mode_wrong',

@@ -5,7 +5,7 @@ import { Guide } from '../models/guide';
 import { PlaceStatus } from '../models/place-status';
 import { ResumePoint } from '../models/resume-point';
 import { Tenant } from '../models/tenant';
-import { LocalStorageProvider } from './local-storage-provider';
+import { LocalStorageProvider, storedGuideText } from './local-storage-provider';
 import { backendGuideDocument } from './testing/guide-documents';
 import { MemoryKeyValueStore } from './testing/memory-key-value-store';
 
@@ -157,6 +157,29 @@ describe('LocalStorageProvider documents', () => {
       expect(log[0]).toContain(`The stored ${key} cannot be read`);
     },
   );
+});
+
+describe('storedGuideText', () => {
+  const sample = Guide.fromJson(backendGuideDocument());
+  const many = new Guide({
+    ...sample,
+    places: Array.from({ length: 300 }, (_, i) => sample.places[i % sample.places.length]!),
+  });
+  it.each([
+    ['the sample guide', sample],
+    ['a guide without places', new Guide({ ...sample, places: [] })],
+    ['a guide of 300 places', many],
+  ])('writes %s as the stored form, character for character', async (_, guide) => {
+    expect(await storedGuideText(guide)).toBe(JSON.stringify(guide.toJson()));
+  });
+
+  it('keeps a place text that looks like the stand-in for the places as it is', async () => {
+    const document = backendGuideDocument();
+    const place = (document.places as Array<Record<string, unknown>>)[0]!;
+    place.name = 'places:00000000-0000-4000-8000-000000000000 ["places:"]';
+    const guide = Guide.fromJson(document);
+    expect(await storedGuideText(guide)).toBe(JSON.stringify(guide.toJson()));
+  });
 });
 
 describe('LocalStorageProvider place status', () => {

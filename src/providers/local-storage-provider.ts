@@ -5,6 +5,7 @@ import { asPlaybackSpeed, type PlaybackSpeed } from '../models/playback-speed';
 import { readResumePoints, type ResumePoint } from '../models/resume-point';
 import { Tenant } from '../models/tenant';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
+import { taskYielder } from '../platform/task-yield';
 import { readLanguageList } from './language-list';
 
 export const StorageKeys = {
@@ -102,8 +103,8 @@ export class LocalStorageProvider {
     return this._readDocument(StorageKeys.languages, (json) => readLanguageList(json, StorageKeys.languages));
   }
 
-  saveGuide(guide: Guide): Promise<void> {
-    return this._store.set(StorageKeys.guide, JSON.stringify(guide.toJson()));
+  async saveGuide(guide: Guide): Promise<void> {
+    await this._store.set(StorageKeys.guide, await storedGuideText(guide));
   }
 
   fetchGuide(): Promise<Guide | null> {
@@ -180,4 +181,30 @@ export class LocalStorageProvider {
       return null;
     }
   }
+}
+
+/** How long the guide's text is written before the thread is let go of for a moment. */
+const GUIDE_WRITE_SLICE_MS = 8;
+
+/**
+ * `JSON.stringify(guide.toJson())`, written place by place with the UI thread let go of every few
+ * milliseconds: the guide of 10,000 places is some 18 MB of text, which written at once holds
+ * the thread for a tenth of a second on a fast machine, and much longer on a phone. The places go
+ * where the written guide holds a stand-in that no guide text can hold; the text grows piece by
+ * piece, so that no step joins it all at once.
+ */
+export async function storedGuideText(guide: Guide): Promise<string> {
+  const pause = taskYielder(GUIDE_WRITE_SLICE_MS);
+  const standIn = JSON.stringify([`places:${crypto.randomUUID()}`]);
+  const shell = JSON.stringify({
+    ...new Guide({ ...guide, places: [] }).toJson(),
+    places: JSON.parse(standIn) as unknown,
+  });
+  const at = shell.indexOf(standIn);
+  let text = `${shell.slice(0, at)}[`;
+  for (const [i, place] of guide.places.entries()) {
+    text += (i === 0 ? '' : ',') + JSON.stringify(place.toJson());
+    await pause();
+  }
+  return `${text}]${shell.slice(at + standIn.length)}`;
 }

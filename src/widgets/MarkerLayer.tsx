@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useMap } from 'react-leaflet';
-import { MarkerPaneLayer, type MapMarker } from './marker-pane-layer';
+import { MarkerPaneLayer, type MapMarker, type MarkerArrangement } from './marker-pane-layer';
 import './map.css';
 
 export type { MapMarker, MarkerLook } from './marker-pane-layer';
@@ -12,12 +12,14 @@ interface Props {
    * (labels over pins over the own position).
    */
   level: number;
+  /** Pins spread apart, or labels that do not fit left out; nothing by default. */
+  arrange?: MarkerArrangement;
 }
 
 /** A set of markers on a react-leaflet map; see `MarkerPaneLayer`. */
-export function MarkerLayer({ markers, level }: Props) {
+export function MarkerLayer({ markers, level, arrange = null }: Props) {
   const map = useMap();
-  const [layer] = useState(() => new MarkerPaneLayer(paneOf(map, level), level));
+  const [layer] = useState(() => new MarkerPaneLayer(paneOf(map, level), level, arrange));
   useEffect(() => {
     layer.addTo(map);
     return () => {

@@ -106,7 +106,8 @@ function ViewUpkeep({
     write();
     map.on('moveend zoomend', write);
     const resize = new ResizeObserver(() => {
-      const unsized = map.getSize().equals([0, 0]);
+      const before = map.getSize();
+      const unsized = before.equals([0, 0]);
       if (unsized && container.isConnected) {
         // A map made while its screen was still outside the page (the router draws a screen before
         // it puts it in) found no style: Leaflet then gave it a position of its own, which would
@@ -116,8 +117,12 @@ function ViewUpkeep({
         if (!['absolute', 'relative', 'fixed', 'sticky'].includes(position))
           container.style.position = 'relative';
       }
-      // A view that had no size yet keeps the centre it was opened on.
-      map.invalidateSize({ pan: unsized });
+      // A map hidden under another screen keeps its view for when it shows again; any other
+      // keeps its centre (the one it was opened on, when it had no size yet).
+      const after = { width: container.clientWidth, height: container.clientHeight };
+      const hidden = after.width === 0 || after.height === 0;
+      if (hidden || (after.width === before.x && after.height === before.y)) return;
+      map.invalidateSize({ pan: true });
     });
     resize.observe(container);
     return () => {

@@ -9,6 +9,16 @@ import {
 } from 'leaflet';
 import { whenIdle } from '../app/when-idle';
 import { MarkerCanvas } from './marker-canvas';
+import { pickMarker, placeLabels, spreadPins } from './map-layout';
+
+/**
+ * How a layer keeps its markers legible: pins standing too close are spread apart, labels that
+ * would overlap one another or be cut at the map's edge are left out.
+ */
+export type MarkerArrangement = 'pins' | 'labels' | null;
+
+/** Pins nearer than this share of their width are spread apart. */
+const PIN_GAP = 0.7;
 
 /** How a marker looks: an image or a text in a box, and the point of the box on the position. */
 export interface MarkerLook {
@@ -84,6 +94,7 @@ export class MarkerPaneLayer extends Layer {
   constructor(
     pane: string,
     private readonly _level: number,
+    private readonly _arrangement: MarkerArrangement = null,
   ) {
     super();
     Util.setOptions(this, { pane });
@@ -115,6 +126,7 @@ export class MarkerPaneLayer extends Layer {
     map.on('zoomstart', this._zoomStarted, this);
     map.on('moveend', this._scheduleStandIns, this);
     map.on('click', this._onMapClick, this);
+    map.on('zoomend moveend resize', this._arrange, this);
     this._drawn.clear();
     this.setMarkers(this._specs);
     this._place();
@@ -129,6 +141,7 @@ export class MarkerPaneLayer extends Layer {
     map.off('zoomstart', this._zoomStarted, this);
     map.off('moveend', this._scheduleStandIns, this);
     map.off('click', this._onMapClick, this);
+    map.off('zoomend moveend resize', this._arrange, this);
     this._host?.remove();
     this._canvas?.dispose();
     this._standIns?.remove();
@@ -160,6 +173,7 @@ export class MarkerPaneLayer extends Layer {
     this._dropStandIns();
     if (!painted) {
       for (const _ of this._reconcile(specs, host, false));
+      this._arrange();
       return;
     }
     // A painted set shows at once; its stand-ins for the keyboard and assistive technology
@@ -322,9 +336,84 @@ export class MarkerPaneLayer extends Layer {
   }
 
   private readonly _onClick = (event: MouseEvent): void => {
-    const key = keyOf(event.target);
+    const target = keyOf(event.target);
+    if (target === null) return;
+    // A click without a pointer (a screen reader's, a script's) names its marker itself.
+    if (event.detail === 0) {
+      this._tapped(this._drawn.get(target)?.spec, event);
+      return;
+    }
+    // A name lies over the pins: a tap on a pin beneath it is meant for that pin.
+    if (this._arrangement === 'labels') {
+      const pin = document
+        .elementsFromPoint(event.clientX, event.clientY)
+        .find((element) => element.classList.contains('map-pin') && !this._host?.contains(element));
+      if (pin) {
+        event.stopPropagation();
+        pin.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            clientX: event.clientX,
+            clientY: event.clientY,
+            detail: 1,
+          }),
+        );
+        return;
+      }
+    }
+    // The element on top at the point may be a neighbour whose box only overlaps with its
+    // transparent corner: the tap goes to the marker whose middle is nearest.
+    const shown = [...this._drawn.values()].filter(({ element }) => element.style.visibility !== 'hidden');
+    const key = pickMarker(
+      { x: event.clientX, y: event.clientY },
+      shown.map(({ element, spec }) => {
+        const rect = element.getBoundingClientRect();
+        return {
+          key: spec.key,
+          box: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+        };
+      }),
+    );
     if (key !== null) this._tapped(this._drawn.get(key)?.spec, event);
   };
+
+  /** Spreads the pins or leaves out the labels that do not fit, for the view as it stands. */
+  private _arrange(): void {
+    const map = this._map as LeafletMap | undefined;
+    if (!map || !this._arrangement || this._painted || this._drawn.size === 0) return;
+    const drawn = [...this._drawn.values()].map((entry) => ({
+      ...entry,
+      point: map.latLngToContainerPoint([entry.spec.latitude, entry.spec.longitude]),
+    }));
+    if (this._arrangement === 'pins') {
+      const gap = Math.max(...drawn.map(({ spec }) => spec.look.width)) * PIN_GAP;
+      const offsets = spreadPins(
+        drawn.map(({ spec, point }) => ({ key: spec.key, x: point.x, y: point.y })),
+        gap,
+      );
+      for (const { element, spec } of drawn) {
+        const offset = offsets.get(spec.key);
+        const moved = offset !== undefined && (offset.dx !== 0 || offset.dy !== 0);
+        element.style.translate = moved ? `${offset.dx}px ${offset.dy}px` : '';
+      }
+      return;
+    }
+    const size = map.getSize();
+    const shown = placeLabels(
+      drawn.map(({ element, spec, point }) => ({
+        key: spec.key,
+        box: {
+          left: point.x - spec.look.anchorX,
+          top: point.y - spec.look.anchorY,
+          // A label is as wide as its text is drawn.
+          width: element.offsetWidth || spec.look.width,
+          height: spec.look.height,
+        },
+      })),
+      { width: size.x, height: size.y },
+    );
+    for (const { element, spec } of drawn) element.style.visibility = shown.has(spec.key) ? '' : 'hidden';
+  }
 
   /** A tap on the canvas: the marker drawn on top at that point, if any. */
   private _onMapClick(event: LeafletMouseEvent): void {
@@ -400,7 +489,7 @@ function markup(spec: MapMarker, x: number, y: number): string {
   const attributes = [
     `class="map-marker ${escape(look.className)}${spec.onTap ? ' map-marker--tappable' : ''}"`,
     `data-key="${escape(spec.key)}"`,
-    `style="--x:${x};--y:${y};width:${look.width}px;height:${look.height}px;margin:${-look.anchorY}px 0 0 ${-look.anchorX}px${escape(text)}"`,
+    `style="--x:${x};--y:${y};--label-width:${look.width}px;width:${look.width}px;height:${look.height}px;margin:${-look.anchorY}px 0 0 ${-look.anchorX}px${escape(text)}"`,
   ];
   if (kind === 'decoration') attributes.push('aria-hidden="true"');
   else attributes.push(`aria-label="${escape(spec.name!)}"`);

@@ -18,7 +18,7 @@ import {
 import type { DownloadAllEvent } from '../../blocs/download-all/download-all-event';
 import { useBackCloses } from '../../app/use-back-closes';
 import { formatBytes } from '../../widgets/byte-size';
-import { RoundedButton } from '../../widgets/RoundedButton';
+import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import './dashboard-menu.css';
 
 interface Props {
@@ -41,6 +41,7 @@ export function DownloadAllDialog({ open, state, send, onHide }: Props) {
   };
   let text = '';
   let note: string | null = null;
+  // The first button is the dialog's main action; the ones after it are drawn as secondary.
   let buttons: { label: string; action: () => void }[] = [];
   if (state instanceof DownloadAllSizing) {
     text = t('download_all_sizing');
@@ -94,8 +95,13 @@ export function DownloadAllDialog({ open, state, send, onHide }: Props) {
             {note}
           </p>
         )}
-        {buttons.map((button) => (
-          <RoundedButton key={button.label} text={button.label} onPress={button.action} />
+        {buttons.map((button, index) => (
+          <RoundedButton
+            key={button.label}
+            text={button.label}
+            type={index === 0 ? RoundedButtonType.Gradient : RoundedButtonType.PlainWhite}
+            onPress={button.action}
+          />
         ))}
       </div>
     </IonModal>

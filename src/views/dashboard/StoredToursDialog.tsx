@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useBackCloses } from '../../app/use-back-closes';
-import { RoundedButton } from '../../widgets/RoundedButton';
+import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import './dashboard-menu.css';
 
 interface Props {
@@ -26,7 +26,7 @@ export function StoredToursDialog({ open, size, onRemove, onClose }: Props) {
       <div className="menu-dialog__body" data-testid="stored-tours-dialog">
         <p className="menu-dialog__text">{t('stored_tours_confirm', { size })}</p>
         <RoundedButton text={t('stored_tours_remove')} onPress={onRemove} />
-        <RoundedButton text={t('cancel')} onPress={onClose} />
+        <RoundedButton text={t('cancel')} type={RoundedButtonType.PlainWhite} onPress={onClose} />
       </div>
     </IonModal>
   );

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { arrowBack, homeOutline, locateOutline } from 'ionicons/icons';
+import { homeOutline, locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
@@ -16,6 +16,7 @@ import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { MarkerLayer } from '../../widgets/MarkerLayer';
 import { OfflineMap, type MapController } from '../../widgets/OfflineMap';
+import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { ownPositionMarkers, placeLabelMarkers, placeMarkers } from './map-markers';
 import {
@@ -89,7 +90,7 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
   const ownName = t('map_own_position');
   const own = useMemo(() => ownPositionMarkers(ownPosition, ownName), [ownPosition, ownName]);
 
-  const back = <TopButton content={arrowBack} label={t('goBack')} onPress={() => navigator.back()} />;
+  const back = <TopButton content={BACK_ARROW} label={t('goBack')} onPress={() => navigator.back()} />;
   if (focus.boundError) {
     return (
       <div className="map-screen">
@@ -119,8 +120,8 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
         controller={controller}
       >
         <MarkerLayer markers={own} level={0} />
-        <MarkerLayer markers={pins} level={1} />
-        <MarkerLayer markers={labels} level={2} />
+        <MarkerLayer markers={pins} level={1} arrange="pins" />
+        <MarkerLayer markers={labels} level={2} arrange="labels" />
       </OfflineMap>
       <div className="map-screen__back">{back}</div>
       <div className="map-screen__side">

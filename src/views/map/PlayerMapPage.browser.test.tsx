@@ -172,11 +172,15 @@ describe('the player map', () => {
     container.querySelector<HTMLElement>('ion-toggle')!.click();
     await waitFor(() => expect(container.querySelectorAll('.map-label')).toHaveLength(5));
     const label = container.querySelector<HTMLElement>('.map-label')!.getBoundingClientRect();
-    const standing = pin('Welcome to the Market Square')!.getBoundingClientRect();
-    const point = { x: standing.left + standing.width / 2, y: standing.bottom };
-    expect([label.left - point.x, point.y - label.top, label.width, label.height].map(Math.round)).toEqual([
-      20, 40, 400, 30,
-    ]);
+    const welcome = pin('Welcome to the Market Square')!;
+    const standing = welcome.getBoundingClientRect();
+    // A pin spread apart from a close neighbour stands off its point by its offset.
+    const [dx = 0, dy = 0] = (welcome.style.translate || '0px 0px').split(' ').map(parseFloat);
+    const point = { x: standing.left + standing.width / 2 - dx, y: standing.bottom - dy };
+    expect([label.left - point.x, point.y - label.top, label.height].map(Math.round)).toEqual([20, 40, 30]);
+    // The box hugs the name (up to 400 wide), so that it hides and takes the taps of nothing beside it.
+    expect(label.width).toBeGreaterThan(100);
+    expect(label.width).toBeLessThanOrEqual(400);
 
     // The panel's button plays and pauses.
     container.querySelector<HTMLButtonElement>('[data-testid="sub-player"] button')!.click();

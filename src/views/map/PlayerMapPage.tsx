@@ -1,5 +1,4 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
@@ -18,6 +17,7 @@ import { MarkerLayer } from '../../widgets/MarkerLayer';
 import { OfflineMap } from '../../widgets/OfflineMap';
 import { subPlayerFields } from '../../widgets/sub-player-logic';
 import { SubPlayer } from '../../widgets/SubPlayer';
+import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { ArrivalCircle } from '../../widgets/ArrivalCircle';
 import { useArrivalRing } from './use-arrival-ring';
@@ -53,7 +53,7 @@ export default function PlayerMapPage() {
         <div className="map-screen map-screen--with-player">
           {content}
           <div className="map-screen__back">
-            <TopButton content={arrowBack} label={t('goBack')} onPress={() => navigator.back()} />
+            <TopButton content={BACK_ARROW} label={t('goBack')} onPress={() => navigator.back()} />
           </div>
         </div>
       </IonContent>
@@ -110,8 +110,8 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
         >
           {ring && <ArrivalCircle latitude={ring.latitude} longitude={ring.longitude} radius={ring.radius} />}
           <MarkerLayer markers={own} level={0} />
-          <MarkerLayer markers={pins} level={1} />
-          <MarkerLayer markers={labels} level={2} />
+          <MarkerLayer markers={pins} level={1} arrange="pins" />
+          <MarkerLayer markers={labels} level={2} arrange="labels" />
         </OfflineMap>
         <div className="map-screen__labels">
           <IonToggle checked={showLabels} onIonChange={(event) => setShowLabels(event.detail.checked)}>

@@ -1,6 +1,7 @@
 import type { Location } from '../../models/location';
 import { PlaceContentType, type Place } from '../../models/place';
 import { labelLook, ownPositionLook, pinLook } from '../../widgets/map-icons';
+import { hasPosition } from '../../widgets/map-layout';
 import type { MapMarker, MarkerLook } from '../../widgets/MarkerLayer';
 import { placeMarkerImage } from '../../widgets/place-marker-image';
 
@@ -58,7 +59,7 @@ export function stopMarkers(
   currentId: string | null,
   onTap: (stop: Location) => void,
 ): MapMarker[] {
-  return stops.map((stop) => {
+  return drawable(stops).map((stop) => {
     const current = stop.locationId === currentId;
     return {
       key: stop.locationId,
@@ -74,7 +75,7 @@ export function stopMarkers(
 
 /** The name of each stop beside its pin, for the eye only. */
 export function stopLabelMarkers(stops: readonly Location[], onTap: (stop: Location) => void): MapMarker[] {
-  return stops.map((stop) => {
+  return drawable(stops).map((stop) => {
     let look = stopLabels.get(stop);
     if (!look) {
       look = labelLook(stop.name, 400, 20, 'stop');
@@ -88,4 +89,11 @@ export function stopLabelMarkers(stops: readonly Location[], onTap: (stop: Locat
       onTap: () => onTap(stop),
     };
   });
+}
+
+/** The stops that have a position to be drawn at (a stop at 0,0 has none). */
+function drawable(stops: readonly Location[]): readonly Location[] {
+  return stops.every((stop) => hasPosition(stop.gpsX, stop.gpsY))
+    ? stops
+    : stops.filter((stop) => hasPosition(stop.gpsX, stop.gpsY));
 }

@@ -123,21 +123,22 @@ describe('listedPlaces', () => {
   it.each<{ case: string; arg: PlacesMapArgument; zoom: number | null; language?: string; listed: string[] }>(
     [
       { case: 'no zoom reported yet', arg: {}, zoom: null, listed: [] },
+      // The legends walk stands at 0,0 (no position): it is never drawn.
       {
         case: 'every place of the language in zoom range',
         arg: {},
         zoom: 15,
-        listed: ['market_en', 'castle_en', 'legends_en', 'park_en'],
+        listed: ['market_en', 'castle_en', 'park_en'],
       },
       { case: 'the other language', arg: {}, zoom: 15, language: 'pl', listed: ['market_pl'] },
       { case: 'just below a minimum zoom', arg: {}, zoom: 13.99, listed: [] },
-      { case: 'at a minimum zoom', arg: {}, zoom: 14, listed: ['market_en', 'legends_en', 'park_en'] },
-      { case: 'above a maximum zoom', arg: {}, zoom: 17.5, listed: ['market_en', 'legends_en', 'park_en'] },
+      { case: 'at a minimum zoom', arg: {}, zoom: 14, listed: ['market_en', 'park_en'] },
+      { case: 'above a maximum zoom', arg: {}, zoom: 17.5, listed: ['market_en', 'park_en'] },
       {
         case: 'a focused place shows all others too',
         arg: { placeId: 'castle_en' },
         zoom: 16,
-        listed: ['market_en', 'castle_en', 'legends_en', 'park_en'],
+        listed: ['market_en', 'castle_en', 'park_en'],
       },
       {
         case: 'a point with a place shows that place only',
@@ -149,7 +150,7 @@ describe('listedPlaces', () => {
         case: 'a point alone shows all',
         arg: { x: '50.45', y: '18.85' },
         zoom: 16,
-        listed: ['market_en', 'castle_en', 'legends_en', 'park_en'],
+        listed: ['market_en', 'castle_en', 'park_en'],
       },
       { case: 'a category', arg: { tagLocalizedName: 'Tours' }, zoom: 16, listed: ['market_en', 'park_en'] },
       {
@@ -162,13 +163,13 @@ describe('listedPlaces', () => {
         case: 'an unknown category shows all',
         arg: { tagLocalizedName: 'Nightlife' },
         zoom: 15,
-        listed: ['market_en', 'castle_en', 'legends_en', 'park_en'],
+        listed: ['market_en', 'castle_en', 'park_en'],
       },
       {
         case: 'a bad point with a place shows all',
         arg: { placeId: 'castle_en', x: 'north', y: '18.85' },
         zoom: 16,
-        listed: ['market_en', 'castle_en', 'legends_en', 'park_en'],
+        listed: ['market_en', 'castle_en', 'park_en'],
       },
     ],
   )('$case', ({ arg, zoom, language, listed }) => {

@@ -1,3 +1,4 @@
+import { hasPosition } from '../../widgets/map-layout';
 import type { Guide } from '../../models/guide';
 import type { Place } from '../../models/place';
 import type { Tag } from '../../models/tag';
@@ -105,7 +106,9 @@ export function listedPlaces(
       zoom >= place.minZoom &&
       zoom <= place.maxZoom &&
       (members === null || members.has(place.placeId)) &&
-      (only === null || place === only),
+      (only === null || place === only) &&
+      // A place without a position (none given, or 0,0) has nowhere to be drawn.
+      hasPosition(place.gpsX, place.gpsY),
   );
 }
 

@@ -108,6 +108,7 @@ export function AudioguideButton({ place, button }: { place: Place; button: Butt
           />
           <RoundedButton
             text={t('cancel')}
+            type={RoundedButtonType.PlainWhite}
             onPress={() => downloads.add(new PlaceDownloadNoticeDismissed())}
           />
         </div>

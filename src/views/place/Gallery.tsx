@@ -6,6 +6,7 @@ import { useImageSource } from '../../app/use-image-source';
 import { useReducedMotion } from '../../app/use-reduced-motion';
 import { useAfterPaint } from '../../widgets/use-after-paint';
 import { NO_IMAGE } from './place-logic';
+import { PhotoViewer } from './PhotoViewer';
 import 'swiper/css';
 import './place.css';
 
@@ -27,6 +28,10 @@ export function Gallery({ images, label }: Props) {
   const { t } = useTranslation();
   const [_currentImage, _changePage] = useState(0);
   const [carousel, setCarousel] = useState<SwiperInstance | null>(null);
+  /** The photo the full-screen viewer opened at, or null while it is closed. */
+  const [viewing, setViewing] = useState<number | null>(null);
+  // The no-image picture is nothing to look at more closely.
+  const viewable = images.length > 0 && images[0] !== NO_IMAGE;
   const still = useReducedMotion();
   const several = images.length > 1;
   const painted = useAfterPaint();
@@ -48,6 +53,7 @@ export function Gallery({ images, label }: Props) {
           speed={still ? 0 : 300}
           onSwiper={setCarousel}
           onSlideChange={(swiper) => _changePage(swiper.realIndex)}
+          onClick={(swiper) => viewable && setViewing(swiper.realIndex)}
         >
           {images.map((image, i) => (
             <SwiperSlide
@@ -88,6 +94,24 @@ export function Gallery({ images, label }: Props) {
           </p>
         </>
       )}
+      {viewable && (
+        <button
+          type="button"
+          className="gallery__expand"
+          aria-label={t('gallery_fullscreen')}
+          onClick={() => setViewing(_currentImage)}
+        >
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path
+              d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.4"
+            />
+          </svg>
+        </button>
+      )}
+      {viewable && <PhotoViewer images={images} start={viewing} onClose={() => setViewing(null)} />}
       {images.length > 0 && (
         <div className="gallery__dots" aria-hidden="true" data-testid="gallery-dots">
           {images.map((image, i) => (

@@ -10,6 +10,7 @@ import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
+import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { introArgument } from './player-logic';
 import { PlayerNotice } from './PlayerNotice';
@@ -62,7 +63,7 @@ export default function PlayerIntroPage() {
       <IonContent>
         <div className="player-intro">
           <div className="player-intro__back">
-            <TopButton content="assets/imgs/back.png" label={t('goBack')} onPress={() => navigator.back()} />
+            <TopButton content={BACK_ARROW} label={t('goBack')} onPress={() => navigator.back()} />
           </div>
           {tour.kind === 'loading' && <LoadingSpinner />}
           {tour.kind === 'missing' && (

@@ -30,6 +30,7 @@ import { RoundedButton } from '../../widgets/RoundedButton';
 import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';
 import { SpeedControl } from '../../widgets/SpeedControl';
 import { stopLine } from '../../widgets/sub-player-logic';
+import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { WalkPlaySwitch } from '../../widgets/WalkPlaySwitch';
 import {
@@ -79,11 +80,7 @@ export default function PlayerMainPage() {
         {ready && (
           <div className="player-main">
             <div className="player-main__header">
-              <TopButton
-                content="assets/imgs/back.png"
-                label={t('goBack')}
-                onPress={() => navigator.back()}
-              />
+              <TopButton content={BACK_ARROW} label={t('goBack')} onPress={() => navigator.back()} />
               <h1 className="player-main__place text-display-medium">{tour.place.name}</h1>
             </div>
             <div className="player-main__picture">

@@ -11,6 +11,7 @@ import {
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { SubPlayer } from '../../widgets/SubPlayer';
 import { subPlayerFields } from '../../widgets/sub-player-logic';
+import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { PlayerNotice } from './PlayerNotice';
 import type { ActiveTour } from './use-active-tour';
@@ -46,7 +47,7 @@ export function StopsFrame({ testId, tour, onStep = moveToStop, listRef, childre
         {tour.kind === 'ready' && (
           <div className="stops-frame">
             <div className="stops-frame__header">
-              <TopButton content="assets/imgs/back.png" label={t('goBack')} onPress={back} />
+              <TopButton content={BACK_ARROW} label={t('goBack')} onPress={back} />
               <div className="stops-frame__steps">
                 <TopButton
                   content="assets/imgs/arrow_left.png"

@@ -15,7 +15,9 @@ import { PlayerLocationChanged } from '../../blocs/player/player-event';
 import { PlayerActive } from '../../blocs/player/player-state';
 import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
+import { BACK_ARROW } from '../../widgets/icons';
 import { RoundedButton } from '../../widgets/RoundedButton';
+import { TopButton } from '../../widgets/TopButton';
 import { decideQrCode } from './qr-logic';
 import { QrScanGate, type QrScanLook } from './qr-scan-gate';
 import './qr.css';
@@ -95,23 +97,7 @@ export default function QrScannerPage() {
             />
           )}
           <div className="qr-scanner__top">
-            <button
-              type="button"
-              className="qr-scanner__back"
-              aria-label={t('goBack')}
-              onClick={() => navigator.back()}
-            >
-              <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                <path
-                  d="M20 12H5M11 5l-7 7 7 7"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2.4"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            </button>
+            <TopButton content={BACK_ARROW} label={t('goBack')} onPress={() => navigator.back()} />
             <h1 className="qr-scanner__title text-headline-medium">{t('scanQrCode')}</h1>
           </div>
           {failed && (

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { hasPosition, pickMarker, placeLabels, spreadPins, type Box } from './map-layout';
+
+const box = (left: number, top: number, width = 100, height = 30): Box => ({ left, top, width, height });
+
+describe('hasPosition', () => {
+  it.each([
+    { latitude: 50.45, longitude: 18.85, drawn: true },
+    { latitude: 0, longitude: 18.85, drawn: true },
+    { latitude: 50.45, longitude: 0, drawn: true },
+    { latitude: 0, longitude: 0, drawn: false },
+    { latitude: Number.NaN, longitude: 18.85, drawn: false },
+    { latitude: 50.45, longitude: Number.POSITIVE_INFINITY, drawn: false },
+    { latitude: null, longitude: 18.85, drawn: false },
+    { latitude: 50.45, longitude: undefined, drawn: false },
+  ])('$latitude, $longitude: drawn $drawn', ({ latitude, longitude, drawn }) => {
+    expect(hasPosition(latitude, longitude)).toBe(drawn);
+  });
+});
+
+describe('placeLabels', () => {
+  const view = { width: 390, height: 600 };
+  it.each([
+    { name: 'apart', labels: { a: box(10, 10), b: box(10, 100) }, shown: ['a', 'b'] },
+    { name: 'overlapping: the earlier wins', labels: { a: box(10, 10), b: box(60, 20) }, shown: ['a'] },
+    { name: 'touching edges do not overlap', labels: { a: box(10, 10), b: box(110, 10) }, shown: ['a', 'b'] },
+    { name: 'cut at the right edge', labels: { a: box(300, 10) }, shown: [] },
+    { name: 'cut at the top', labels: { a: box(10, -5) }, shown: [] },
+    { name: 'cut at the bottom', labels: { a: box(10, 580) }, shown: [] },
+    {
+      name: 'left out makes room for a later one',
+      labels: { a: box(300, 10), b: box(250, 15, 60) },
+      shown: ['b'],
+    },
+    {
+      name: 'a chain: the third fits once the second is out',
+      labels: { a: box(0, 0), b: box(50, 0), c: box(100, 0) },
+      shown: ['a', 'c'],
+    },
+  ])('$name', ({ labels, shown }) => {
+    const list = Object.entries(labels).map(([key, b]) => ({ key, box: b }));
+    expect([...placeLabels(list, view)]).toEqual(shown);
+  });
+});
+
+describe('spreadPins', () => {
+  const gap = 40;
+  const moved = (pins: { key: string; x: number; y: number }[]) => {
+    const offsets = spreadPins(pins, gap);
+    return pins.map((pin) => ({
+      key: pin.key,
+      x: pin.x + offsets.get(pin.key)!.dx,
+      y: pin.y + offsets.get(pin.key)!.dy,
+    }));
+  };
+  const closest = (points: { x: number; y: number }[]) =>
+    Math.min(...points.flatMap((a, i) => points.slice(i + 1).map((b) => Math.hypot(a.x - b.x, a.y - b.y))));
+
+  it.each([
+    {
+      name: 'two pins 2 px apart',
+      pins: [
+        { key: 'a', x: 100, y: 100 },
+        { key: 'b', x: 102, y: 100 },
+      ],
+    },
+    {
+      name: 'three pins on one spot',
+      pins: [
+        { key: 'a', x: 100, y: 100 },
+        { key: 'b', x: 100, y: 100 },
+        { key: 'c', x: 100, y: 100 },
+      ],
+    },
+    {
+      name: 'a chain of pins each close to the next',
+      pins: [
+        { key: 'a', x: 100, y: 100 },
+        { key: 'b', x: 130, y: 100 },
+        { key: 'c', x: 160, y: 100 },
+      ],
+    },
+  ])('$name end up at least the gap apart', ({ pins }) => {
+    expect(closest(moved(pins))).toBeGreaterThanOrEqual(gap - 1e-9);
+  });
+
+  it('leaves pins that stand apart where they are', () => {
+    const offsets = spreadPins(
+      [
+        { key: 'a', x: 0, y: 0 },
+        { key: 'b', x: 100, y: 0 },
+        { key: 'c', x: 101, y: 0 },
+      ],
+      gap,
+    );
+    expect(offsets.get('a')).toEqual({ dx: 0, dy: 0 });
+    expect(offsets.get('b')).not.toEqual({ dx: 0, dy: 0 });
+  });
+
+  it('keeps a group around its middle', () => {
+    const after = moved([
+      { key: 'a', x: 100, y: 100 },
+      { key: 'b', x: 104, y: 100 },
+    ]);
+    expect((after[0]!.x + after[1]!.x) / 2).toBeCloseTo(102);
+    expect((after[0]!.y + after[1]!.y) / 2).toBeCloseTo(100);
+  });
+});
+
+describe('pickMarker', () => {
+  // Two 50 by 50 pins standing 20 px apart: their boxes overlap in the middle.
+  const pins = [
+    { key: 'cloth hall', box: box(100, 100, 50, 50) },
+    { key: 'pillory', box: box(120, 100, 50, 50) },
+  ];
+  it.each([
+    { name: 'on the first pin only', point: { x: 105, y: 125 }, picked: 'cloth hall' },
+    { name: 'in the overlap, nearer the first', point: { x: 128, y: 125 }, picked: 'cloth hall' },
+    { name: 'in the overlap, nearer the second', point: { x: 142, y: 125 }, picked: 'pillory' },
+    { name: 'midway: the one drawn on top', point: { x: 135, y: 125 }, picked: 'pillory' },
+    { name: 'outside both', point: { x: 300, y: 300 }, picked: null },
+  ])('$name: $picked', ({ point, picked }) => {
+    expect(pickMarker(point, pins)).toBe(picked);
+  });
+});
