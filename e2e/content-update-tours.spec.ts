@@ -2,7 +2,13 @@ import { openCard, storedFiles } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch, waitForOfflineShell } from './support/flows';
 import { audioState, trackAudio } from './support/player-device';
-import { PlayerIntroScreen, PlayerMainScreen } from './support/player-screens';
+import { readStored, writeStored } from './support/hardening';
+import {
+  PlayerIntroScreen,
+  PlayerMainScreen,
+  samplePlace,
+  seedDownloadedPlace,
+} from './support/player-screens';
 
 test('a tour downloaded before a content update still plays offline after it', async ({
   page,
@@ -65,5 +71,39 @@ test('a place whose audio files are gone offers the download, not "play"', async
   });
   await page.goto('/dashboard');
   place = await openCard(page, 'Riverside Walk');
+  await expect(place.audioguide).toHaveText(/^Download the audio guide/);
+});
+
+test('a place the stored guide changed after its download loses its audio files at the next start', async ({
+  page,
+  openInstalled,
+}) => {
+  await openInstalled();
+  await seedDownloadedPlace(page, 'market');
+  const audioOf = (placeId: string) =>
+    samplePlace(placeId).locations.map((stop) => stop.mp3_file.replace(/(.+)(_[^._]+)(\..+)/, '$1$3'));
+  const polish = audioOf('market_pl');
+  expect(await storedFiles(page, 'documents/content/mp3')).toEqual(
+    [...audioOf('market_en'), ...polish].sort(),
+  );
+
+  // A guide installed since, as the device keeps it, says the market changed after that download.
+  const stored = JSON.parse((await readStored(page, 'guide'))!) as unknown;
+  const changeMarket = (value: unknown): number => {
+    if (typeof value !== 'object' || value === null) return 0;
+    const record = value as Record<string, unknown>;
+    if (record.place_id === 'market_en' && typeof record.last_updated === 'string') {
+      record.last_updated = record.last_updated.replace(/^\d{4}/, '2099');
+      return 1;
+    }
+    return Object.values(record).reduce<number>((sum, child) => sum + changeMarket(child), 0);
+  };
+  expect(changeMarket(stored)).toBe(1);
+  await writeStored(page, 'guide', JSON.stringify(stored));
+
+  await page.goto('/dashboard');
+  // The English tour's files go; the Polish entry, which the loaded guide does not hold, keeps its own.
+  await expect.poll(() => storedFiles(page, 'documents/content/mp3')).toEqual([...polish].sort());
+  const place = await openCard(page, 'Market Square');
   await expect(place.audioguide).toHaveText(/^Download the audio guide/);
 });

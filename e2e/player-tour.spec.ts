@@ -14,6 +14,8 @@ import {
   PlayerTextScreen,
   seedDownloadedPlace,
 } from './support/player-screens';
+import { currentRoute, openedScreen } from './support/browse-screens';
+import { waitForSettledScreen } from './support/settled';
 
 // Short enough that the stop texts have to scroll.
 test.use({ viewport: { width: 390, height: 640 } });
@@ -178,4 +180,33 @@ test('a double tap on "OK" sets the tour up once: the last stop ends the tour in
   await expect.poll(async () => (await mediaSessionShows(page)).state).toBe('paused');
   await expect(main.play).toBeVisible();
   await expect(main.stop).toHaveText('11. The Pillory');
+});
+
+test("two quick taps on the intro's OK open one main player screen, and one back returns to the intro", async ({
+  page,
+}) => {
+  const intro = new PlayerIntroScreen(page);
+  const main = new PlayerMainScreen(page);
+  await openPlayerIntro(page, 'market_en');
+  await expect(intro.ok).toBeVisible();
+  await waitForSettledScreen(page);
+
+  // Two clicks in a row, the second before the first one's screen has come in.
+  await intro.ok.dblclick();
+  await expect(main.stop).toHaveText('1. Welcome to the Market Square');
+  await waitForSettledScreen(page);
+  await expect(page.getByTestId('player-main-page')).toHaveCount(1);
+  expect((await currentRoute(page)).path).toBe('/playerMain');
+
+  await main.back.click();
+  await expect(openedScreen(page, '/playerIntro')).toBeVisible();
+  await waitForSettledScreen(page);
+  expect((await currentRoute(page)).path).toBe('/playerIntro');
+  await expect(page.getByTestId('player-main-page')).toHaveCount(0);
+
+  // Back on the intro, OK starts the tour again.
+  await intro.ok.click();
+  await expect(main.stop).toHaveText('1. Welcome to the Market Square');
+  await waitForSettledScreen(page);
+  await expect(page.getByTestId('player-main-page')).toHaveCount(1);
 });

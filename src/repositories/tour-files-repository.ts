@@ -106,10 +106,13 @@ export class TourFilesRepository {
           await this.files.delete(path);
         }
       }
+      const before = JSON.stringify(record);
       delete record[place.placeId];
       delete record[`${ARCHIVE_PREFIX}${place.placeId}`];
       const shared = record[place.placeIdWithoutLang];
       if (shared !== undefined) record[place.placeIdWithoutLang] = shared.filter((path) => !audio.has(path));
+      // A place that was never downloaded has nothing recorded: no write for it.
+      if (JSON.stringify(record) === before) return;
       await this.files.writeFile(await this._recordPath(), new TextEncoder().encode(JSON.stringify(record)));
     });
   }

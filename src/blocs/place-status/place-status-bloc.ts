@@ -160,9 +160,11 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   }
 
   /**
-   * The places whose download no longer holds: the newer guide changed the place since (its old
-   * files are removed), or the files are gone. Only places that counted as downloaded are looked
-   * at, one file check per stop.
+   * The places whose download no longer holds: the guide changed the place after its record's
+   * download time (its old files are removed), or the files are gone. The rule reads only the
+   * stored download time, so it holds on the first guide after a start as on a later one; the
+   * record it leaves (download time = the place's last update) does not meet it again. One file
+   * check per stop of each place that counts as downloaded.
    */
   private async _lostDownloads(places: readonly Place[], records: Records): Promise<Set<string>> {
     const lost = new Set<string>();
@@ -174,19 +176,18 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     for (const place of places) {
       const record = records.get(place.placeId);
       if (record === undefined || this._downloading.has(place.placeId)) continue;
-      const before = known.get(place.placeId);
-      if (!record.isDownloadedFor(place)) {
-        if (before !== undefined && record.isDownloadedFor(before)) {
-          this._log(`Place ${place.placeId} changed since its download; its old files are removed`);
-          lost.add(place.placeId);
-          // Files left behind only take space: the place counts as not downloaded either way.
-          await files.removePlace(before).catch((error: unknown) => {
-            this._log(`The old files of place ${place.placeId} could not be removed: ${String(error)}`);
-          });
-        }
+      if (changedSince(place, record)) {
+        this._log(`Place ${place.placeId} changed since its download; its old files are removed`);
+        lost.add(place.placeId);
+        // The stops as they were downloaded when this run saw them, else as the guide has them now.
+        const old = known.get(place.placeId) ?? place;
+        // Files left behind only take space: the place counts as not downloaded either way.
+        await files.removePlace(old).catch((error: unknown) => {
+          this._log(`The old files of place ${place.placeId} could not be removed: ${String(error)}`);
+        });
         continue;
       }
-      if (!(await files.filesPresent(place))) {
+      if (record.isDownloadedFor(place) && !(await files.filesPresent(place))) {
         this._log(`The files of place ${place.placeId} are gone; it counts as not downloaded`);
         lost.add(place.placeId);
       }
@@ -328,6 +329,11 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     if (!(state instanceof PlaceStatusLoaded)) throw new PlaceStatusNotLoaded(what);
     return state.placeStatus;
   }
+}
+
+/** Whether the guide's place was updated after the record's download time. */
+function changedSince(place: Place, record: PlaceStatus): boolean {
+  return record.downloadTime !== null && place.lastUpdated.isAfter(record.downloadTime);
 }
 
 function storedForm(records: Records): StoredForm {

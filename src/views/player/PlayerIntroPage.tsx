@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc } from '../../app/AppContext';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
@@ -34,13 +34,27 @@ export default function PlayerIntroPage() {
   const [unreadable, setUnreadable] = useState(false);
   const { offer, start: startTour } = useTourStart(tour);
 
+  // Set by the tap that starts the tour, until this screen is shown again: a second quick tap
+  // would start the tour anew and open a second main screen over the first.
+  const starting = useRef(false);
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    starting.current = false;
+  });
+
   /** `_initializePlayer` at the chosen stop (and position), then the main screen on top of this one. */
   const start = (at: ResumePoint | null) => {
-    if (tour.kind !== 'ready') return;
+    if (tour.kind !== 'ready' || starting.current) return;
     if (!startTour(at, { locationId })) {
       setUnreadable(true);
       return;
     }
+    starting.current = true;
     navigator.push('/playerMain', tour.place.placeId);
   };
 
