@@ -25,6 +25,7 @@ import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { formatBytes } from '../../widgets/byte-size';
 import { HtmlText } from '../../widgets/HtmlText';
+import { SEARCH_ICON } from '../../widgets/icons';
 import { buildPlaceTiles } from '../../widgets/place-tiles';
 import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
@@ -174,11 +175,18 @@ export default function DashboardPage() {
                 line1={t('dashboard_header1')}
                 line2={t('dashboard_header2')}
                 start={
-                  <TopButton
-                    content="assets/imgs/menu.png"
-                    label={t('menu')}
-                    onPress={() => void menu.current?.open()}
-                  />
+                  <>
+                    <TopButton
+                      content="assets/imgs/menu.png"
+                      label={t('menu')}
+                      onPress={() => void menu.current?.open()}
+                    />
+                    <TopButton
+                      content={SEARCH_ICON}
+                      label={t('search')}
+                      onPress={() => navigator.push('/search')}
+                    />
+                  </>
                 }
                 end={
                   <>
