@@ -113,6 +113,13 @@ function localeFile(code: string): Record<string, unknown> {
   ) as Record<string, unknown>;
 }
 
+/** The suffix of a plural form, as i18next names them. */
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+
+function baseKeys(texts: Record<string, unknown>): string[] {
+  return [...new Set(Object.keys(texts).map((key) => key.replace(PLURAL, '')))].sort();
+}
+
 describe.each(['en', 'pl'])('the %s translations', (code) => {
   const texts = localeFile(code);
 
@@ -123,8 +130,17 @@ describe.each(['en', 'pl'])('the %s translations', (code) => {
     expect(missing).toEqual([]);
   });
 
-  it('have the same keys as the English fallback', () => {
-    expect(Object.keys(texts).sort()).toEqual(Object.keys(localeFile('en')).sort());
+  it('have the same keys as the English fallback (plural forms as the language counts them)', () => {
+    expect(baseKeys(texts)).toEqual(baseKeys(localeFile('en')));
+    const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    const plurals = Object.keys(texts).filter((key) => PLURAL.test(key));
+    for (const base of new Set(plurals.map((key) => key.replace(PLURAL, ''))))
+      expect(
+        plurals
+          .filter((key) => key.startsWith(`${base}_`))
+          .map((key) => key.slice(base.length + 1))
+          .sort(),
+      ).toEqual([...forms].sort());
   });
 });
 

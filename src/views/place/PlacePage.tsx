@@ -18,6 +18,7 @@ import type { PlaceStatus } from '../../models/place-status';
 import { BACK_ARROW } from '../../widgets/icons';
 import { RoundedButton } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
+import { TourFacts } from '../../widgets/TourFacts';
 import { useAfterPaint } from '../../widgets/use-after-paint';
 import { AudioguideButton } from './AudioguideButton';
 import { ContactRows } from './ContactRows';
@@ -141,6 +142,7 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
         <>
           <ContactRows place={place} onOpenLink={openLink} onGps={setChoice} />
           {button.kind !== 'none' && <AudioguideButton place={place} button={button} />}
+          {button.kind !== 'none' && <TourFacts place={place} />}
           <div className="place__sections">
             {detailSections(place).map((detail, i) => (
               <DetailSection

@@ -16,6 +16,7 @@ import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
+import { TourFacts } from '../../widgets/TourFacts';
 import { buildPlayerLocations, introArgument } from './player-logic';
 import { PlayerNotice } from './PlayerNotice';
 import { useTourPlace } from './use-tour-place';
@@ -89,6 +90,7 @@ export default function PlayerIntroPage() {
                 onLinkTap={openLink}
                 testId="player-intro-text"
               />
+              <TourFacts place={tour.place} />
               <div className="player-intro__ok">
                 {unreadable ? (
                   <p className="player-notice text-body-medium" role="alert">
