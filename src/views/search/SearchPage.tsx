@@ -13,7 +13,7 @@ import type { Guide } from '../../models/guide';
 import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { searchIndexFor, type SearchIndex } from './search-index';
-import { stopOpening, type SearchDocument } from './search-logic';
+import { isSearchable, stopOpening, type SearchDocument } from './search-logic';
 import './search.css';
 
 /** Finds places, tags and tour stops of the current language, on the device, as the visitor types. */
@@ -88,7 +88,12 @@ function SearchResults({ index, query, results, guide }: ResultsProps) {
         {t('search_preparing')}
       </p>
     );
-  if (query.trim() === '') return <p className="search-note">{t('search_hint')}</p>;
+  if (!isSearchable(query))
+    return (
+      <p className="search-note" data-query={query}>
+        {t('search_hint')}
+      </p>
+    );
   if (results.length === 0)
     return (
       <p className="search-note" data-testid="search-empty" data-query={query}>

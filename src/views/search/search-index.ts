@@ -2,6 +2,7 @@ import MiniSearch from 'minisearch';
 import type { Guide } from '../../models/guide';
 import {
   allowedEdits,
+  isSearchable,
   foldText,
   placeDocuments,
   placesOf,
@@ -20,16 +21,14 @@ export interface SearchIndex {
   search(query: string): SearchDocument[];
 }
 
-type StoredDocument = Omit<SearchDocument, 'text'>;
-
 function newMiniSearch(): MiniSearch<SearchDocument> {
   return new MiniSearch<SearchDocument>({
     fields: ['name', 'text'],
-    storeFields: ['kind', 'name', 'placeId', 'locationId', 'tagName'],
     processTerm: (term) => foldText(term),
     searchOptions: {
       boost: { name: NAME_BOOST },
-      prefix: true,
+      // Only the word being typed is taken as a beginning; the words before it are whole.
+      prefix: (_term, index, terms) => index === terms.length - 1,
       fuzzy: (term) => {
         const edits = allowedEdits(term);
         return edits === 0 ? false : edits;
@@ -62,38 +61,39 @@ export async function buildSearchIndex(
   language: string,
   signal?: AbortSignal,
 ): Promise<SearchIndex> {
+  performance.mark('search-index:start');
   const index = newMiniSearch();
-  index.addAll(tagDocuments(guide, language));
+  // What a result shows, by id: kept here rather than in the index, which would copy it into
+  // every match of a query, the thousands that a short word finds included.
+  const shown = new Map<string, SearchDocument>();
+  const add = (documents: SearchDocument[]) => {
+    index.addAll(documents);
+    for (const document of documents) shown.set(document.id, { ...document, text: '' });
+  };
+  add(tagDocuments(guide, language));
   const places = placesOf(guide, language);
   let next = 0;
   while (next < places.length) {
     const sliceEnd = performance.now() + SLICE_MS;
     do {
-      index.addAll(placeDocuments(places[next]!));
+      add(placeDocuments(places[next]!));
       next += 1;
     } while (next < places.length && performance.now() < sliceEnd);
     if (next < places.length) await yieldToPage(signal);
   }
+  performance.mark('search-index:end');
   return {
     search(query: string): SearchDocument[] {
-      if (query.trim() === '') return [];
-      const hits = index.search(query).map((result) => ({
-        id: result.id as string,
-        score: result.score,
-        fields: [...new Set(Object.values(result.match).flat())],
-        stored: result as unknown as StoredDocument,
-      }));
-      return rankHits(hits)
-        .slice(0, MAX_RESULTS)
-        .map(({ id, stored }) => ({
-          id,
-          kind: stored.kind,
-          name: stored.name,
-          text: '',
-          placeId: stored.placeId,
-          locationId: stored.locationId,
-          tagName: stored.tagName,
-        }));
+      if (!isSearchable(query)) return [];
+      const hits = rankHits(
+        index.search(query).map((result) => ({
+          id: result.id as string,
+          score: result.score,
+          inName: Object.values(result.match).some((fields) => fields.includes('name')),
+        })),
+        MAX_RESULTS,
+      );
+      return hits.flatMap((hit) => shown.get(hit.id) ?? []);
     },
   };
 }

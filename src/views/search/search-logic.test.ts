@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedEdits, foldText, plainText, rankHits } from './search-logic';
+import { allowedEdits, foldText, isSearchable, plainText, rankHits } from './search-logic';
 
 describe('query folding', () => {
   it.each([
@@ -40,20 +40,32 @@ describe('typos forgiven', () => {
 });
 
 describe('ranking', () => {
-  it('puts name matches first, then the better score, ties in index order', () => {
-    const ranked = rankHits([
-      { id: 'text-high', score: 9, fields: ['text'] },
-      { id: 'name-low', score: 1, fields: ['name'] },
-      { id: 'both', score: 5, fields: ['text', 'name'] },
-      { id: 'text-tie-a', score: 2, fields: ['text'] },
-      { id: 'text-tie-b', score: 2, fields: ['text'] },
-    ]);
-    expect(ranked.map((hit) => hit.id)).toEqual([
-      'both',
-      'name-low',
-      'text-high',
-      'text-tie-a',
-      'text-tie-b',
-    ]);
+  const hits = [
+    { id: 'text-high', score: 9, inName: false },
+    { id: 'name-high', score: 7, inName: true },
+    { id: 'text-mid', score: 5, inName: false },
+    { id: 'name-low', score: 1, inName: true },
+    { id: 'text-low', score: 0.5, inName: false },
+  ];
+
+  it.each([
+    { limit: undefined, ids: ['name-high', 'name-low', 'text-high', 'text-mid', 'text-low'] },
+    { limit: 3, ids: ['name-high', 'name-low', 'text-high'] },
+    { limit: 1, ids: ['name-high'] },
+  ])('puts name matches first, each group in score order, the first $limit', ({ limit, ids }) => {
+    expect(rankHits(hits, limit).map((hit) => hit.id)).toEqual(ids);
+  });
+});
+
+describe('queries looked up', () => {
+  it.each([
+    { query: '', searchable: false },
+    { query: '  m ', searchable: false },
+    { query: 'ł', searchable: false },
+    { query: 'św', searchable: true },
+    { query: '1.', searchable: false },
+    { query: '17', searchable: true },
+  ])('"$query" is looked up: $searchable', ({ query, searchable }) => {
+    expect(isSearchable(query)).toBe(searchable);
   });
 });

@@ -94,23 +94,27 @@ export function placesOf(guide: Guide, language: string): Place[] {
   return guide.places.filter((place) => place.language === language);
 }
 
-/** A result as the index gives it: the document's id, its score and the fields its terms matched. */
+/** A result as the index gives it: the document's id, its score and whether its name matched. */
 export interface ScoredHit {
   readonly id: string;
   readonly score: number;
-  readonly fields: readonly string[];
+  readonly inName: boolean;
 }
 
 /**
- * Entries whose name matched come before those matched only in their texts; within each group the
- * better score first (ties keep the index's order).
+ * The first `limit` hits, entries whose name matched before those matched only in their texts;
+ * within each group in the order given (the index gives the better score first).
  */
-export function rankHits<T extends ScoredHit>(hits: readonly T[]): T[] {
-  const byName = (hit: T) => (hit.fields.includes('name') ? 0 : 1);
-  return hits
-    .map((hit, order) => ({ hit, order }))
-    .sort((a, b) => byName(a.hit) - byName(b.hit) || b.hit.score - a.hit.score || a.order - b.order)
-    .map(({ hit }) => hit);
+export function rankHits<T extends ScoredHit>(hits: readonly T[], limit = Infinity): T[] {
+  const named: T[] = [];
+  const others: T[] = [];
+  for (const hit of hits) {
+    if (hit.inName) {
+      named.push(hit);
+      if (named.length >= limit) break;
+    } else if (others.length < limit) others.push(hit);
+  }
+  return [...named, ...others].slice(0, limit);
 }
 
 /** How a typo is forgiven: none in short words, one edit from four letters, two from eight. */
@@ -129,4 +133,9 @@ export function stopOpening(
   if (downloaded && place.locations.some((stop) => stop.locationId === locationId))
     return { route: '/playerIntro', arg: { placeId: place.placeId, locationId } };
   return { route: '/place', arg: place.placeId };
+}
+
+/** A query is looked up from two letters on: one letter begins nearly every word of a guide. */
+export function isSearchable(query: string): boolean {
+  return foldText(query).replace(/[^\p{L}\p{N}]/gu, '').length >= 2;
 }
