@@ -1,7 +1,14 @@
 import type { AssetReader } from './platform/ports/asset-reader';
 
 export type ConfigKey =
-  'APP_TOKEN' | 'APP_ID' | 'APP_TENANT' | 'BLOB_URL' | 'APP_LANGUAGES' | 'APP_VERSION' | 'AD_BANNER_UNIT';
+  | 'APP_TOKEN'
+  | 'APP_ID'
+  | 'APP_TENANT'
+  | 'BLOB_URL'
+  | 'APP_LANGUAGES'
+  | 'APP_VERSION'
+  | 'AD_BANNER_UNIT'
+  | 'APP_URL';
 
 export const CONFIG_FILE = 'assets/.env';
 

@@ -2,6 +2,7 @@ import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info'
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
 import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
 import type { AdBanner } from './platform/ports/ad-banner';
+import type { AppLinks } from './platform/ports/app-links';
 import type { AssetReader } from './platform/ports/asset-reader';
 import type { AudioPlayer } from './platform/ports/audio-player';
 import type { DeviceInfo } from './platform/ports/device-info';
@@ -14,6 +15,7 @@ import type { NetworkStatus } from './platform/ports/network-status';
 import type { PackageInfo } from './platform/ports/package-info';
 import type { Permissions } from './platform/ports/permissions';
 import type { QrScanner } from './platform/ports/qr-scanner';
+import type { ShareSheet } from './platform/ports/share-sheet';
 import type { StorageQuota } from './platform/ports/storage-quota';
 import type { UrlLauncher } from './platform/ports/url-launcher';
 import type { ZipExtractor } from './platform/ports/zip-extractor';
@@ -24,10 +26,12 @@ import { HtmlAudioPlayer } from './platform/web/html-audio-player';
 import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
+import { WebAppLinks } from './platform/web/web-app-links';
 import { WebMediaSession } from './platform/web/web-media-session';
 import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
+import { WebShareSheet } from './platform/web/web-share-sheet';
 import { WebStorageQuota } from './platform/web/web-storage-quota';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
@@ -49,6 +53,8 @@ export interface PlatformAdapters {
   adBanner: AdBanner;
   urlLauncher: UrlLauncher;
   qrScanner: QrScanner;
+  shareSheet: ShareSheet;
+  appLinks: AppLinks;
   network: NetworkStatus;
   storageQuota: StorageQuota;
   /** The shipped guide and package: on the web from the offline cache once a first visit has fetched them. */
@@ -96,6 +102,8 @@ export async function platformAdapters(isNative: boolean): Promise<PlatformAdapt
         adBanner: new WebAdBanner(),
         urlLauncher: new WebUrlLauncher(),
         qrScanner: new WebQrScanner(),
+        shareSheet: new WebShareSheet(),
+        appLinks: new WebAppLinks(),
       };
   const shared = sharedAdapters();
   // The phone apps carry the shipped content in their package; a web visitor fetches it once.

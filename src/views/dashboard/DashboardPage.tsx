@@ -11,6 +11,7 @@ import { useOpenLink } from '../../app/use-open-link';
 import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
 import { useOpenTag } from '../../app/use-open-tag';
+import { usePlaceLinks } from '../../app/use-place-links';
 import { DownloadAllBloc } from '../../blocs/download-all/download-all-bloc';
 import { DownloadAllRequested } from '../../blocs/download-all/download-all-event';
 import { DownloadAllRunning, DownloadAllStopped } from '../../blocs/download-all/download-all-state';
@@ -34,6 +35,7 @@ import { useAfterPaint } from '../../widgets/use-after-paint';
 import { DashboardMenu } from './DashboardMenu';
 import { DownloadAllDialog } from './DownloadAllDialog';
 import { dashboardTags } from './dashboard-logic';
+import { linkTarget } from './link-logic';
 import { currentDescription, headerShortcuts, menuEntries, type MenuEntry } from './menu-logic';
 import { StoredToursDialog } from './StoredToursDialog';
 import { TestModeDialog } from './TestModeDialog';
@@ -87,6 +89,13 @@ export default function DashboardPage() {
     () => (guide && images && records ? buildPlaceTiles(guide.guide.places, images, records) : null),
     [guide, images, records],
   );
+
+  // A link to a place (the one that started the app, or one that reached it since) opens on top.
+  usePlaceLinks(guide !== null && records !== null, (link) => {
+    if (guide === null || records === null) return;
+    const target = linkTarget(link, guide.language, guide.guide.places, records);
+    navigator.push(target.route, target.arg);
+  });
 
   const _toggleExtendedDescription = () => setExtendedDescription((extended) => !extended);
 
