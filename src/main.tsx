@@ -101,8 +101,12 @@ async function main(): Promise<void> {
   };
 
   // handler is made here.
-  const audioHandler = new AudioHandler(adapters.audioPlayer, adapters.mediaSession, (path) =>
-    files.loadableUrl(path),
+  const audioHandler = new AudioHandler(
+    adapters.audioPlayer,
+    adapters.mediaSession,
+    (path) => files.loadableUrl(path),
+    // Without a photo of its own, a place shows the app's icon on the lock screen.
+    { artwork: { scaler: adapters.artworkScaler, fallback: 'icons/icon-512.png' } },
   );
 
   // The ad network (none on the web); its start is not waited for.

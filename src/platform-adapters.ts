@@ -2,6 +2,7 @@ import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info'
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
 import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
 import type { AdBanner } from './platform/ports/ad-banner';
+import type { ArtworkScaler } from './platform/ports/artwork-scaler';
 import type { AppLinks } from './platform/ports/app-links';
 import type { AssetReader } from './platform/ports/asset-reader';
 import type { AudioPlayer } from './platform/ports/audio-player';
@@ -20,6 +21,7 @@ import type { StorageQuota } from './platform/ports/storage-quota';
 import type { UrlLauncher } from './platform/ports/url-launcher';
 import type { ZipExtractor } from './platform/ports/zip-extractor';
 import { CachedAssetReader } from './platform/web/cached-asset-reader';
+import { CanvasArtworkScaler } from './platform/web/canvas-artwork-scaler';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { HtmlAudioPlayer } from './platform/web/html-audio-player';
@@ -50,6 +52,7 @@ export interface PlatformAdapters {
   location: LocationService;
   audioPlayer: AudioPlayer;
   mediaSession: MediaSession;
+  artworkScaler: ArtworkScaler;
   adBanner: AdBanner;
   urlLauncher: UrlLauncher;
   qrScanner: QrScanner;
@@ -73,6 +76,7 @@ function sharedAdapters() {
     audioPlayer: new HtmlAudioPlayer(),
     network: new WebNetworkStatus(),
     storageQuota: new WebStorageQuota(),
+    artworkScaler: new CanvasArtworkScaler(),
   };
 }
 

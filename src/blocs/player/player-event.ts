@@ -17,6 +17,8 @@ export class PlayerInitialized extends PlayerEvent {
     readonly locations: ReadonlyMap<string, PlayerMediaItem>,
     /** Milliseconds within the selected stop. */
     readonly position = 0,
+    /** The place's picture for the system's media controls (a content file), or null. */
+    readonly artwork: string | null = null,
   ) {
     super();
   }

@@ -12,6 +12,7 @@ import { TourResumeBloc } from '../../blocs/tour-resume/tour-resume-bloc';
 import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';
 import type { ResumePoint } from '../../models/resume-point';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
+import { ZipFinished } from '../../blocs/zip/zip-state';
 import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
@@ -35,7 +36,7 @@ export default function PlayerIntroPage() {
   const telemetry = useBloc(TelemetryBloc);
   // The main screen waits for the place photo listing; asking for its state machine here starts
   // the listing while the visitor reads the introduction (it exists already when the dashboard was shown).
-  useBloc(ZipBloc);
+  const zipState = useBlocState(useBloc(ZipBloc));
   const resume = useBlocState(useBloc(TourResumeBloc));
   const openLink = useOpenLink();
   const [unreadable, setUnreadable] = useState(false);
@@ -60,10 +61,13 @@ export default function PlayerIntroPage() {
       setUnreadable(true);
       return;
     }
+    // The lock screen shows the place's first photo.
+    const artwork =
+      zipState instanceof ZipFinished ? (zipState.images.get(place.placeId)?.[0] ?? null) : null;
     player.add(
       at === null
-        ? new PlayerInitialized(place.placeId, place.name, locationId, locations)
-        : new PlayerInitialized(place.placeId, place.name, at.locationId, locations, at.position),
+        ? new PlayerInitialized(place.placeId, place.name, locationId, locations, 0, artwork)
+        : new PlayerInitialized(place.placeId, place.name, at.locationId, locations, at.position, artwork),
     );
     telemetry.add(new NewTelemetryEntry('AUDIOGUIDE_START', { ObjectId: place.placeId }));
     navigator.push('/playerMain', place.placeId);
