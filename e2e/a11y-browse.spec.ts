@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { checkScreen } from './support/a11y';
 import { HomeScreen, openCard, TagPlacesScreen } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 
 /** The app's own texts, to find the controls by the names a screen reader reads in each language. */
 const texts = (language: string) =>
@@ -16,10 +15,11 @@ for (const language of ['en', 'pl'] as const) {
     test.use({ locale: language === 'en' ? 'en-GB' : 'pl-PL' });
 
     test('the dashboard, its menu, a place, a category and the places map pass axe, the keyboard and twice the text size', async ({
+      openInstalled,
       page,
     }) => {
       const t = texts(language);
-      await completeFirstLaunch(page);
+      await openInstalled();
       const home = new HomeScreen(page);
       if (language === 'pl') {
         await writeStored(page, 'language', 'pl');
@@ -52,8 +52,11 @@ for (const language of ['en', 'pl'] as const) {
   });
 }
 
-test('the gallery turns its pages by button, at once under reduced motion', async ({ page }) => {
-  await completeFirstLaunch(page);
+test('the gallery turns its pages by button, at once under reduced motion', async ({
+  openInstalled,
+  page,
+}) => {
+  await openInstalled();
   for (const [motion, duration] of [
     ['no-preference', '300ms'],
     ['reduce', '0ms'],

@@ -2,7 +2,6 @@ import { writeStored } from './support/hardening';
 import { readFileSync } from 'node:fs';
 import { checkScreen } from './support/a11y';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import { openPlayerIntro, PlayerTextScreen, seedDownloadedPlace } from './support/player-screens';
 
 /** The app's own texts, to find the controls by the names a screen reader reads in each language. */
@@ -13,9 +12,12 @@ for (const language of ['en', 'pl'] as const) {
   test.describe(`in ${language}`, () => {
     test.use({ locale: language === 'en' ? 'en-GB' : 'pl-PL' });
 
-    test(`the player screens pass axe, the keyboard and twice the text size`, async ({ page }) => {
+    test(`the player screens pass axe, the keyboard and twice the text size`, async ({
+      openInstalled,
+      page,
+    }) => {
       const t = texts(language);
-      await completeFirstLaunch(page);
+      await openInstalled();
       await seedDownloadedPlace(page, 'market');
       await writeStored(page, 'language', language);
       await openPlayerIntro(page, `market_${language}`);
@@ -49,10 +51,11 @@ for (const language of ['en', 'pl'] as const) {
 }
 
 test('the stop texts move to the next stop at once for a visitor who asked for reduced motion', async ({
+  openInstalled,
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 640 });
-  await completeFirstLaunch(page);
+  await openInstalled();
   await seedDownloadedPlace(page, 'market');
   await openPlayerIntro(page, 'market_en');
   await page.getByTestId('player-intro-ok').click();

@@ -11,10 +11,9 @@ import {
   TagPlacesScreen,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 
 test.describe('the sample guide', () => {
-  test.beforeEach(async ({ page }) => completeFirstLaunch(page));
+  test.beforeEach(async ({ openInstalled }) => openInstalled());
 
   test('shows its description, its dashboard tags by index and its header shortcuts', async ({
     page,
@@ -32,11 +31,9 @@ test.describe('the sample guide', () => {
     // "Parks and river" is not for the dashboard; at most four cards a strip.
     await expect(home.strips).toHaveText([/^Audio tours/, /^Sights/, /^Heritage/]);
     await expect(home.strip('Sights').locator('.place-tag__strip')).toHaveAttribute('data-cards', '4');
-    expect(await cardNames(home.strip('Audio tours'))).toEqual([
-      'Market Square',
-      'Mirowo Castle',
-      'Riverside Walk',
-    ]);
+    await expect
+      .poll(() => cardNames(home.strip('Audio tours')))
+      .toEqual(['Market Square', 'Mirowo Castle', 'Riverside Walk']);
 
     await home.mapButton.click();
     await expect(openedScreen(page, '/map')).toBeVisible();

@@ -28,17 +28,14 @@ test.describe('with the visitor 7 km north of the old town', () => {
     const sights = home.strip('Sights');
     // The gate is the nearest; the places at equal distance keep the guide's order.
     await expect(sights.getByTestId('place-thumbnail').first()).toContainText('7 km');
-    expect(await cardNames(sights)).toEqual(['Weavers’ Gate', 'Market Square', 'Town Hall']);
+    await expect.poll(() => cardNames(sights)).toEqual(['Weavers’ Gate', 'Market Square', 'Town Hall']);
 
     await sights.getByRole('button', { name: 'Sights', exact: true }).click();
     const list = new TagPlacesScreen(page);
     await expect(list.title).toHaveText('Sights');
-    expect(await cardNames(list.main)).toEqual([
-      'Weavers’ Gate',
-      'Market Square',
-      'Town Hall',
-      'Church of St Nicholas',
-    ]);
+    await expect
+      .poll(() => cardNames(list.main))
+      .toEqual(['Weavers’ Gate', 'Market Square', 'Town Hall', 'Church of St Nicholas']);
     await expect(list.cards.first()).toContainText('7 km');
     await expect(list.cards.last()).toContainText('8 km');
     const reports = await backend.reports();
@@ -150,9 +147,17 @@ test('the guide in Polish: its description, merged tags, list, places and links'
   await home.strip('Zabytki').getByRole('button', { name: 'Wszystkie miejsca: Zabytki' }).click();
   const list = new TagPlacesScreen(page);
   await expect(list.title).toHaveText('Zabytki');
-  expect(await cardNames(list.main)).toEqual(
-    expect.arrayContaining(['Rynek', 'Ratusz', 'Kościół św. Mikołaja', 'Zamek w Mirowie', 'Muzeum Rzemiosł']),
-  );
+  await expect
+    .poll(() => cardNames(list.main))
+    .toEqual(
+      expect.arrayContaining([
+        'Rynek',
+        'Ratusz',
+        'Kościół św. Mikołaja',
+        'Zamek w Mirowie',
+        'Muzeum Rzemiosł',
+      ]),
+    );
   await list.main.locator('[data-place-id="market_pl"]').click();
   const market = new PlaceScreen(page);
   await expect(market.name).toHaveText('Rynek');

@@ -1,4 +1,4 @@
-import { BACKEND } from './support/backend';
+import { backendUrl } from './support/backend';
 import {
   openedScreen,
   currentRoute,
@@ -9,7 +9,6 @@ import {
   storedFiles,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import type { Page } from '@playwright/test';
 
 /** Drags the gallery one photo to the left, as a finger does. */
@@ -37,9 +36,9 @@ const RECORD_BUTTON_TEXTS = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await page.addInitScript(RECORD_OPENED_ADDRESSES);
-  await completeFirstLaunch(page);
+  await openInstalled();
 });
 
 test('a place shows its photos, contact rows and sections in order, and opens its addresses', async ({
@@ -122,7 +121,7 @@ test('the audio guide button downloads the tour with a file count, then plays it
   await page.addInitScript(RECORD_BUTTON_TEXTS);
   await page.reload();
   // Slow audio, so that every step of the count can be seen; the walk has no map archive (404).
-  const slow = await request.post(`${BACKEND}/__control/faults`, {
+  const slow = await request.post(`${backendUrl()}/__control/faults`, {
     data: { path: '/store/oldtown/oldtown-guide/riverside/', bytesPerSecond: 200_000 },
   });
   expect(slow.ok()).toBe(true);

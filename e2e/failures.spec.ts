@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { BACKEND, type Backend } from './support/backend';
+import { backendUrl, type Backend } from './support/backend';
 import { completeFirstLaunchFromSlides } from './support/flows';
 import { serveAnswer } from './support/hardening';
 import { expect, test } from './support/fixtures';
@@ -107,7 +107,7 @@ for (const { name, answer } of brokenConfiguration) {
   }) => {
     const backendRequests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith(`${BACKEND}/`)) backendRequests.push(request.url());
+      if (request.url().startsWith(`${backendUrl()}/`)) backendRequests.push(request.url());
     });
     await page.route('**/assets/.env', (route) => route.fulfill({ ...answer, contentType: 'text/plain' }));
     await page.goto('/');

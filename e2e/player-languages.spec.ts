@@ -1,6 +1,5 @@
 import { writeStored } from './support/hardening';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import {
   audioState,
   captureMediaSession,
@@ -18,10 +17,13 @@ import {
 
 test.use({ locale: 'pl-PL' });
 
-test('a Polish tour plays stop by stop from the lock screen, with Polish screens', async ({ page }) => {
+test('a Polish tour plays stop by stop from the lock screen, with Polish screens', async ({
+  openInstalled,
+  page,
+}) => {
   await captureMediaSession(page);
   await trackAudio(page);
-  await completeFirstLaunch(page);
+  await openInstalled();
   await seedDownloadedPlace(page, 'castle');
   await writeStored(page, 'language', 'pl');
   await openPlayerIntro(page, 'castle_pl');
@@ -48,8 +50,11 @@ test('a Polish tour plays stop by stop from the lock screen, with Polish screens
   await expect(main.stop).toHaveText(`20. ${stops[3]!.name}`);
 });
 
-test('a place that the guide does not have shows a message and a way back', async ({ page }) => {
-  await completeFirstLaunch(page);
+test('a place that the guide does not have shows a message and a way back', async ({
+  openInstalled,
+  page,
+}) => {
+  await openInstalled();
   await openPlayerIntro(page, 'harbour_pl');
   const intro = new PlayerIntroScreen(page);
   await expect(intro.notice).toContainText('Tego miejsca nie ma już w przewodniku.');

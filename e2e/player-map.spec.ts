@@ -1,5 +1,4 @@
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import { PlayerMapScreen } from './support/map-screens';
 import { audioState, captureMediaSession, pressMediaAction, trackAudio } from './support/player-device';
 import {
@@ -10,10 +9,10 @@ import {
   samplePlace,
 } from './support/player-screens';
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await captureMediaSession(page);
   await trackAudio(page);
-  await completeFirstLaunch(page);
+  await openInstalled();
   await seedDownloadedPlace(page, 'market');
 });
 

@@ -1,5 +1,4 @@
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import {
   audioState,
   captureMediaSession,
@@ -19,10 +18,10 @@ import {
 // Short enough that the stop texts have to scroll.
 test.use({ viewport: { width: 390, height: 640 } });
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await captureMediaSession(page);
   await trackAudio(page);
-  await completeFirstLaunch(page);
+  await openInstalled();
   await seedDownloadedPlace(page, 'market');
 });
 

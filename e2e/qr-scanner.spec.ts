@@ -8,7 +8,6 @@ import {
   showCode,
   showNothing,
 } from './support/fake-camera';
-import { completeFirstLaunch } from './support/flows';
 import {
   openPlayerIntro,
   PlayerIntroScreen,
@@ -35,9 +34,9 @@ async function placeSelections(backend: Backend): Promise<unknown[]> {
     .reverse();
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await installFakeCamera(page);
-  await completeFirstLaunch(page);
+  await openInstalled();
   await seedDownloadedPlace(page, 'market');
   await seedDownloadedPlace(page, 'castle');
   // The market tour plays; the scanner is opened from it.

@@ -1,5 +1,4 @@
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
 import { audioState, trackAudio } from './support/player-device';
 import {
   openPlayerIntro,
@@ -16,9 +15,9 @@ const WEIR = { latitude: 50.445908, longitude: 18.857336 };
 const HALFWAY = { latitude: 50.44584, longitude: 18.85194 };
 const NEAR_MILL = { latitude: 50.4459, longitude: 18.8536 };
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ openInstalled, page }) => {
   await trackAudio(page);
-  await completeFirstLaunch(page);
+  await openInstalled();
 });
 
 test('a tour continues after a reload at the stop and position where it was paused', async ({ page }) => {
@@ -35,17 +34,22 @@ test('a tour continues after a reload at the stop and position where it was paus
   await main.play.click();
   await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(7);
   await main.pause.click();
+  await expect(main.play).toBeVisible();
   const pausedAt = (await audioState(page)).time;
+  // The screen settles on where the audio stopped, and that is where the tour is offered to continue.
+  const shown = `00:0${Math.floor(pausedAt)}`;
+  await expect(main.position).toHaveText(shown);
+  const [minutes, seconds] = shown.split(':');
 
   // Opened again on the main screen, which holds no tour after the reload: it leads to the tour's
   // start, which offers the place where it stopped.
   await page.reload();
   await expect(main.notice).toContainText('No audio tour is playing at the moment.');
   await main.notice.getByRole('button', { name: 'Open the tour' }).click();
-  await expect(options.continue).toHaveText(`Continue at stop 2 · 0:0${Math.floor(pausedAt)}`);
+  await expect(options.continue).toHaveText(`Continue at stop 2 · ${Number(minutes)}:${seconds}`);
   await options.continue.click();
   await expect(main.stop).toHaveText(/^2\. /);
-  await expect(main.position).toHaveText(`00:0${Math.floor(pausedAt)}`);
+  await expect(main.position).toHaveText(shown);
   // The audio goes on from there.
   await main.play.click();
   await expect(main.pause).toBeVisible();

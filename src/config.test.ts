@@ -3,6 +3,7 @@ import {
   adBannerUnit,
   appVersionText,
   ConfigLoadFailure,
+  backendBaseUrl,
   getConfig,
   loadConfig,
   MissingConfigKey,
@@ -103,6 +104,13 @@ describe('loadConfig', () => {
     expect(adBannerUnit()).toBe('ca-app-pub-3940256099942544/6300978111');
     await loadConfig(assetsWith({ 'assets/.env': 'AD_BANNER_UNIT=ca-app-pub-1/2' }));
     expect(adBannerUnit()).toBe('ca-app-pub-1/2');
+  });
+
+  it('takes the backend address from the file when it names one, the build setting otherwise', async () => {
+    await loadConfig(assetsWith({ 'assets/.env': 'APP_ID=a' }));
+    expect(backendBaseUrl('https://built.example')).toBe('https://built.example');
+    await loadConfig(assetsWith({ 'assets/.env': 'BACKEND_URL=http://127.0.0.1:41000' }));
+    expect(backendBaseUrl('https://built.example')).toBe('http://127.0.0.1:41000');
   });
 
   it('fails a lookup of a required key that the file lacks, naming the key', async () => {

@@ -8,6 +8,7 @@ export type ConfigKey =
   | 'APP_LANGUAGES'
   | 'APP_VERSION'
   | 'AD_BANNER_UNIT'
+  | 'BACKEND_URL'
   | 'APP_URL';
 
 export const CONFIG_FILE = 'assets/.env';
@@ -101,6 +102,15 @@ export function requireConfig(key: ConfigKey): string {
   const value = getConfig(key);
   if (value === undefined) throw new MissingConfigKey(key);
   return value;
+}
+
+/**
+ * The backend's base address: the build setting, unless the configuration file names another one
+ * (a deployment that serves one build to several backends, and the end-to-end tests, which give
+ * each of their workers a backend of its own).
+ */
+export function backendBaseUrl(buildSetting: string): string {
+  return getConfig('BACKEND_URL') ?? buildSetting;
 }
 
 export const DEFAULT_APP_VERSION = '?.?.?';

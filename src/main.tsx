@@ -7,7 +7,7 @@ import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
 import { offerPlaceLink } from './app/place-links';
 import type { PlatformServices } from './app/platform-services';
-import { adBannerUnit, appVersionText, getConfig, loadConfig } from './config';
+import { adBannerUnit, appVersionText, backendBaseUrl, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import { platformAdapters } from './platform-adapters';
 import { AudioHandler } from './providers/audio-handler';
@@ -59,7 +59,10 @@ async function main(): Promise<void> {
 
   // Transport and providers.
   const httpClient = new HttpClientWithUserAgent(plainHttp, device);
-  const api = new MeridaneApiProvider(import.meta.env.VITE_BACKEND_URL ?? '', httpClient);
+  const api = new MeridaneApiProvider(
+    () => backendBaseUrl(import.meta.env.VITE_BACKEND_URL ?? ''),
+    httpClient,
+  );
   const localStorage = new LocalStorageProvider(adapters.keyValueStore);
   const unzip = new UnZipProvider(adapters.zipExtractor);
   const { network } = adapters;

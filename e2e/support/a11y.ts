@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { waitForSettledScreen } from './settled';
 
 const impacts = ['critical', 'serious', 'moderate', 'minor'] as const;
 type Impact = (typeof impacts)[number];
@@ -14,16 +15,8 @@ export type AxeFigures = Record<Impact, number>;
  * output holds the figures of every screen it checked.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<AxeFigures> {
-  // A page transition shows two screens at once; check the one that stays (endless animations,
-  // such as a spinner's, are no transition).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  // A screen coming in is drawn half transparent: its colours are not yet the ones the visitor reads.
+  await waitForSettledScreen(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const figures: AxeFigures = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   for (const violation of violations) {

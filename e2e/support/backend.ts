@@ -1,7 +1,17 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
-/** The local backend the built app talks to (the build's VITE_BACKEND_URL). */
-export const BACKEND = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8787';
+let workerBackendUrl: string | null = null;
+
+/** The address of this worker's own local backend, the one its app talks to. */
+export function backendUrl(): string {
+  if (workerBackendUrl === null) throw new Error('The worker has not started its backend yet');
+  return workerBackendUrl;
+}
+
+/** Set once by the worker's servers fixture. */
+export function setBackendUrl(url: string): void {
+  workerBackendUrl = url;
+}
 
 /** One request the local backend received (newest first in the log). */
 export interface ReceivedReport {
@@ -15,17 +25,17 @@ export class Backend {
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    const answer = await this.request.post(`${BACKEND}/__control/reset`, { data: {} });
+    const answer = await this.request.post(`${backendUrl()}/__control/reset`, { data: {} });
     expect(answer.ok()).toBe(true);
   }
 
   async useGuide(variant: 'default' | 'newer' | 'expired-tenant'): Promise<void> {
-    const answer = await this.request.post(`${BACKEND}/__control/guide`, { data: { variant } });
+    const answer = await this.request.post(`${backendUrl()}/__control/guide`, { data: { variant } });
     expect(answer.ok()).toBe(true);
   }
 
   async useTenant(variant: 'default' | 'expired'): Promise<void> {
-    const answer = await this.request.post(`${BACKEND}/__control/tenant`, { data: { variant } });
+    const answer = await this.request.post(`${backendUrl()}/__control/tenant`, { data: { variant } });
     expect(answer.ok()).toBe(true);
   }
 
@@ -39,17 +49,17 @@ export class Backend {
       delayMs?: number;
     }>,
   ): Promise<void> {
-    const answer = await this.request.post(`${BACKEND}/__control/faults`, { data: rules });
+    const answer = await this.request.post(`${backendUrl()}/__control/faults`, { data: rules });
     expect(answer.ok()).toBe(true);
   }
 
   async clearFaults(): Promise<void> {
-    const answer = await this.request.delete(`${BACKEND}/__control/faults`);
+    const answer = await this.request.delete(`${backendUrl()}/__control/faults`);
     expect(answer.ok()).toBe(true);
   }
 
   async reports(): Promise<ReceivedReport[]> {
-    const answer = await this.request.get(`${BACKEND}/__reports`);
+    const answer = await this.request.get(`${backendUrl()}/__reports`);
     expect(answer.ok()).toBe(true);
     return (await answer.json()) as ReceivedReport[];
   }

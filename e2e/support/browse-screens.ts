@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND } from './backend';
+import { backendUrl } from './backend';
 import { completeFirstLaunch } from './flows';
 import { DashboardScreen, UpgradeScreen } from './screens';
 
@@ -67,8 +67,13 @@ export class HomeScreen {
 }
 
 /** The names of the cards of a strip or list, in order. */
-export function cardNames(container: Locator): Promise<string[]> {
-  return container.locator('[data-testid="place-thumbnail"] .place-thumbnail__name').allInnerTexts();
+export async function cardNames(container: Locator): Promise<string[]> {
+  // The text the cards hold, not what is drawn: a long list leaves the cards out of view undrawn,
+  // and those have no rendered text. Read it with `expect.poll`: the cards arrive with the screen.
+  const names = await container
+    .locator('[data-testid="place-thumbnail"] .place-thumbnail__name')
+    .allTextContents();
+  return names.map((name) => name.trim());
 }
 
 /** The place screen on top (Ionic keeps the screens below it in the page, hidden). */
@@ -120,13 +125,18 @@ export class PlaceScreen {
 
 /** Opens a place from the first strip that shows it (strips scrolled to their ends, so every card is drawn). */
 export async function openCard(page: Page, name: string): Promise<PlaceScreen> {
-  await page.locator('.place-tag__strip').evaluateAll((strips) => {
-    for (const strip of strips) {
-      strip.scrollLeft = strip.scrollWidth;
-      strip.dispatchEvent(new Event('scroll'));
-    }
-  });
-  await page.getByTestId('place-thumbnail').filter({ hasText: name }).first().click();
+  const card = page.getByTestId('place-thumbnail').filter({ hasText: name }).first();
+  // The strips may still be arriving: scroll again until the card is there.
+  await expect(async () => {
+    await page.locator('.place-tag__strip').evaluateAll((strips) => {
+      for (const strip of strips) {
+        strip.scrollLeft = strip.scrollWidth;
+        strip.dispatchEvent(new Event('scroll'));
+      }
+    });
+    await expect(card).toBeAttached({ timeout: 250 });
+  }).toPass();
+  await card.click();
   const place = new PlaceScreen(page);
   await expect(place.name).toHaveText(name);
   return place;
@@ -208,7 +218,7 @@ export function placesOf(guide: Json, language = 'en'): Json[] {
  */
 export async function serveGuide(request: APIRequestContext, guide: Json): Promise<void> {
   for (const place of guide.places as Json[]) place.last_updated = '2023-09-01T09:00:00.000Z';
-  const answer = await request.post(`${BACKEND}/__control/guide`, { data: guide });
+  const answer = await request.post(`${backendUrl()}/__control/guide`, { data: guide });
   expect(answer.ok()).toBe(true);
 }
 

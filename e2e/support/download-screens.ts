@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND } from './backend';
+import { backendUrl } from './backend';
 import { HomeScreen } from './browse-screens';
 
 /** The side menu's tour entries and their dialogs. */
@@ -31,7 +31,7 @@ export class TourDownloads {
 
 /** Adds a fault rule to the local backend, any of its keys (the shared helper knows only a few). */
 export async function addFault(request: APIRequestContext, rule: Record<string, unknown>): Promise<void> {
-  const answer = await request.post(`${BACKEND}/__control/faults`, { data: rule });
+  const answer = await request.post(`${backendUrl()}/__control/faults`, { data: rule });
   expect(answer.ok()).toBe(true);
 }
 

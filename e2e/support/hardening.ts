@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { BACKEND } from './backend';
+import { backendUrl } from './backend';
 
 /** The web build's key-value store, as the app opens it. */
 const STORE = { database: 'audio-guide', objects: 'preferences' };
@@ -65,7 +65,7 @@ export async function serveAnswer(
 ): Promise<void> {
   // A document that is not an object goes out as raw text, which the control API takes for any answer.
   const data = answer === 'guide' && !isObject(body) ? { raw: JSON.stringify(body) } : body;
-  const response = await request.post(`${BACKEND}/__control/${answer}`, { data });
+  const response = await request.post(`${backendUrl()}/__control/${answer}`, { data });
   expect(response.ok()).toBe(true);
 }
 

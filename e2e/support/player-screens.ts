@@ -1,7 +1,7 @@
 import { readStored, writeStored } from './hardening';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { BACKEND } from './backend';
+import { backendUrl } from './backend';
 
 /** The sample guide as the backend serves it, read where the tests need its stops. */
 interface SampleStop {
@@ -58,7 +58,7 @@ export async function seedDownloadedPlace(page: Page, placeNumber: string): Prom
         await writable.close();
       }
     },
-    { files, store: `${BACKEND}/store/oldtown/oldtown-guide/${placeNumber}` },
+    { files, store: `${backendUrl()}/store/oldtown/oldtown-guide/${placeNumber}` },
   );
   const records = JSON.parse((await readStored(page, 'place_status')) ?? '{}') as Record<string, unknown>;
   const now = new Date().toISOString().replace('T', ' ');

@@ -49,8 +49,13 @@ export class MeridaneApiProvider {
   private readonly _readTimeoutMs: number;
   private readonly _log: (line: string) => void;
 
+  /**
+   * `baseUrl` is the backend's scheme and host, or a function that gives it when the first request
+   * is made (the app's address may come from the configuration file, which is read after the
+   * services are built).
+   */
   constructor(
-    private readonly _baseUrl: string,
+    private readonly _baseUrl: string | (() => string),
     private readonly _client: HttpClientWithUserAgent,
     options: MeridaneApiOptions = {},
   ) {
@@ -159,7 +164,7 @@ export class MeridaneApiProvider {
   }
 
   private _url(path: string): URL {
-    const address = this._baseUrl + path;
+    const address = (typeof this._baseUrl === 'string' ? this._baseUrl : this._baseUrl()) + path;
     try {
       return new URL(address);
     } catch (error) {
