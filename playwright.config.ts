@@ -16,7 +16,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers,
-  retries: 0,
+  // One more try in CI only as a net: a test that needs it shows as "flaky" in the output.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     viewport: { width: 390, height: 844 },

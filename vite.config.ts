@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.ts';
+import { processMemory } from './scripts/process-memory-command.ts';
 
 const isTest = process.env.VITEST === 'true';
 
@@ -118,6 +119,7 @@ export default defineConfig({
               launchOptions: isTest ? { executablePath: chromiumPath(), args: chromiumArgs } : {},
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { processMemory },
           },
         },
       },

@@ -1,13 +1,19 @@
 /**
- * Browsing a large guide: a generated guide of 2,000 places in 40 tags (every tag a strip of 100
- * cards, no card limit, a photo per place) against the 9-place sample guide, both installed into
- * the production build in Chromium, with the CPU slowed down 4x, as a visitor's phone does:
+ * Browsing a large guide: a generated guide of 2,000 places (`--places N` for another number) in
+ * 40 tags (every tag a strip of cards, no card limit, a photo per place) against the 9-place
+ * sample guide, both installed into the production build in Chromium, with the CPU slowed down
+ * 4x, as a visitor's phone does:
  * - dashboard_first_draw_ms: from the dashboard's route to the first tag strip painted, on a
  *   later launch (the photo listing of the content directory is read on the way);
  * - scroll_longest_frame_ms: the longest gap between frames while the dashboard scrolls to its end;
  * - place_open_ms: from a tap on a card to the place's name painted;
  * - cards_drawn: the cards that the dashboard draws (every strip in place, none scrolled), against
- *   cards_held, the cards its strips hold.
+ *   cards_held, the cards its strips hold;
+ * - install_ms: installing the large guide as an update, at the machine's own speed, from the tap
+ *   that starts the download (over loopback) to the update screen's "done"; with
+ *   install_longest_task_ms, the longest main-thread task meanwhile (0 when none reached the 50 ms
+ *   that the browser reports), and install_longest_still_ms, the longest time the progress shown
+ *   did not change.
  *
  * The sample is installed by a real first launch; the generated guide then comes as an update,
  * with its own content package, from a copy of the sample's backend folder.
@@ -22,11 +28,15 @@ import { median, report } from './report.ts';
 import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
+import { numberOption } from './support/options.ts';
 
 const APP_PORT = 4197;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
+const TAGS = 40;
+/** How long the installation of the large guide may take before the run gives up. */
+const INSTALL_TIMEOUT_MS = 600_000;
 
 interface Figures {
   dashboardMs: number;
@@ -34,16 +44,24 @@ interface Figures {
   placeMs: number;
   cardsDrawn: number;
   cardsHeld: number;
+  install: Install | null;
+}
+
+interface Install {
+  ms: number;
+  longestTaskMs: number;
+  longestStillMs: number;
 }
 
 export default async function browse(): Promise<void> {
+  const placeCount = numberOption('places', 2000);
   buildApp();
   const stopPreview = await servePreview(APP_PORT);
   const work = await mkdtemp(join(tmpdir(), 'bench-browse-'));
   try {
     const sample = await measureGuide('the sample guide', join(ROOT, 'backend', 'sample'), false, work);
     console.log('Generating the large guide…');
-    const generated = generateBrowseGuide();
+    const generated = generateBrowseGuide(placeCount, TAGS);
     const sampleDir = join(work, 'large-sample');
     await cp(join(ROOT, 'backend', 'sample'), sampleDir, { recursive: true });
     await writeFile(join(sampleDir, 'api', 'guide.json'), JSON.stringify(generated.document));
@@ -51,7 +69,16 @@ export default async function browse(): Promise<void> {
       join(sampleDir, 'store', 'oldtown', 'oldtown-guide', 'oldtown-guide.zip'),
       generated.contentZip,
     );
-    const large = await measureGuide('2,000 places in 40 tags', sampleDir, true, work);
+    console.log(
+      `The large guide's content package: ${(generated.contentZip.byteLength / 1e6).toFixed(0)} MB`,
+    );
+    const large = await measureGuide(
+      `${placeCount.toLocaleString('en')} places in ${TAGS} tags`,
+      sampleDir,
+      true,
+      work,
+    );
+    const install = large.install!;
 
     const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
     report(
@@ -67,8 +94,18 @@ export default async function browse(): Promise<void> {
         sample_place_open_ms: Math.round(sample.placeMs),
         dashboard_vs_sample: ratio(large.dashboardMs, sample.dashboardMs),
         place_vs_sample: ratio(large.placeMs, sample.placeMs),
+        places: placeCount,
+        install_ms: Math.round(install.ms),
+        install_longest_task_ms: Math.round(install.longestTaskMs),
+        install_longest_still_ms: Math.round(install.longestStillMs),
       },
-      { dashboard_first_draw_ms: '< 300', scroll_longest_frame_ms: '<= 50', place_open_ms: '< 200' },
+      {
+        dashboard_first_draw_ms: '< 300',
+        scroll_longest_frame_ms: '<= 50',
+        place_open_ms: '< 200',
+        install_ms: '< 60000',
+        install_longest_task_ms: '<= 50',
+      },
     );
   } finally {
     stopPreview();
@@ -107,7 +144,13 @@ async function measureGuide(
     });
     console.log(`${name}: installing…`);
     await firstLaunch(page, APP);
-    if (asUpdate) await update(page);
+    const install = asUpdate ? await update(page) : null;
+    if (install) {
+      console.log(
+        `${name}: installed in ${(install.ms / 1000).toFixed(1)} s; longest main-thread task ` +
+          `${install.longestTaskMs.toFixed(0)} ms; progress still for ${install.longestStillMs.toFixed(0)} ms at most`,
+      );
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -134,6 +177,7 @@ async function measureGuide(
       placeMs: median(places),
       cardsDrawn: cards.drawn,
       cardsHeld: cards.held,
+      install,
     };
     console.log(
       `${name}: dashboard ${dashboard.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.dashboardMs.toFixed(0)}); ` +
@@ -154,7 +198,8 @@ async function measureGuide(
 const WATCH_PAINTS = () => {
   const paints: Array<{ id: string; at: number }> = [];
   const routes: Array<{ path: string; at: number }> = [];
-  const bench = { paints, routes };
+  const longTasks: Array<{ at: number; ms: number }> = [];
+  const bench = { paints, routes, longTasks };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<
@@ -163,6 +208,9 @@ const WATCH_PAINTS = () => {
       paints.push({ id: entry.identifier, at: entry.renderTime || entry.startTime });
     }
   }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ at: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   for (const method of ['pushState', 'replaceState'] as const) {
     const original = history[method].bind(history);
     history[method] = (state: unknown, unused: string, url?: string | URL | null) => {
@@ -257,10 +305,49 @@ async function scrollDashboardToEnd(page: Page): Promise<number> {
   });
 }
 
-/** A later launch that finds the served guide newer and installs it with its content package. */
-async function update(page: Page): Promise<void> {
+/**
+ * A later launch that finds the served guide newer and installs it with its content package:
+ * the time from the tap on "yes" to the "done" button, the longest main-thread task meanwhile
+ * and the longest stretch in which the progress shown stood still.
+ */
+async function update(page: Page): Promise<Install> {
   await page.goto(`${APP}/`);
-  await page.getByTestId('upgrade-yes').click();
-  await page.getByTestId('upgrade-done').click({ timeout: 120_000 });
+  const yes = page.getByTestId('upgrade-yes');
+  await yes.waitFor();
+  const startedAt = await yes.evaluate((element: HTMLElement) => {
+    const changes: number[] = [];
+    let last: string | null = null;
+    const observer = new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="upgrade-status"]')?.textContent ?? null;
+      if (text !== null && text !== last) {
+        last = text;
+        changes.push(performance.now());
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { __progress: number[] }).__progress = changes;
+    const at = performance.now();
+    element.click();
+    return at;
+  });
+  const done = page.getByTestId('upgrade-done');
+  await done.waitFor({ timeout: INSTALL_TIMEOUT_MS });
+  const install = await done.evaluate((_, since) => {
+    const doneAt = performance.now();
+    const changes = [since, ...(window as unknown as { __progress: number[] }).__progress, doneAt];
+    let longestStillMs = 0;
+    for (let i = 1; i < changes.length; i++)
+      longestStillMs = Math.max(longestStillMs, changes[i]! - changes[i - 1]!);
+    const tasks = (
+      window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }
+    ).__bench.longTasks.filter((task) => task.at + task.ms >= since && task.at <= doneAt);
+    return {
+      ms: doneAt - since,
+      longestTaskMs: Math.max(0, ...tasks.map((task) => task.ms)),
+      longestStillMs,
+    };
+  }, startedAt);
+  await done.click();
   await page.getByTestId('dashboard-main').waitFor();
+  return install;
 }

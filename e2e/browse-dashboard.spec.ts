@@ -53,14 +53,16 @@ test.describe('the sample guide', () => {
     await home.openMenu();
     // The sample has audio tours: the download of all of them and the downloaded ones close the list.
     await expect(home.menuEntry('Downloaded tours · 0 B')).toBeVisible();
-    expect(await home.menuEntries()).toEqual([
-      'Home page',
-      'Map',
-      'Change language',
-      'Refresh content',
-      'Download all tours',
-      'Downloaded tours · 0 B',
-    ]);
+    await expect
+      .poll(() => home.menuEntries())
+      .toEqual([
+        'Home page',
+        'Map',
+        'Change language',
+        'Refresh content',
+        'Download all tours',
+        'Downloaded tours · 0 B',
+      ]);
     await expect(home.version).toHaveText('0.1.0');
     await expect(home.deviceIdentifier).not.toHaveText('');
     await expect(home.deviceIdentifier).toHaveCSS('color', 'rgb(0, 0, 0)');
@@ -90,6 +92,11 @@ test.describe('the sample guide', () => {
     await home.openTestModeDialog();
     await home.codeField.fill('1234');
     await home.ok.click();
+    // A wrong code is named as such; the dialog stays for another try.
+    await expect(page.locator('ion-modal.test-mode-dialog').getByRole('alert')).toHaveText(
+      'That code is not right.',
+    );
+    await home.cancel.click();
     await expect(home.codeField).toBeHidden();
     await expect(home.main).toBeVisible();
 
@@ -145,12 +152,9 @@ test('a guide without map, QR and language modules or a description shows none o
 
   await home.openMenu();
   await expect(home.menuEntry('Downloaded tours · 0 B')).toBeVisible();
-  expect(await home.menuEntries()).toEqual([
-    'Home page',
-    'Refresh content',
-    'Download all tours',
-    'Downloaded tours · 0 B',
-  ]);
+  await expect
+    .poll(() => home.menuEntries())
+    .toEqual(['Home page', 'Refresh content', 'Download all tours', 'Downloaded tours · 0 B']);
   await home.menuEntry('Refresh content').click();
   await expect(page.getByTestId('upgrade-page')).toBeVisible();
   expect((await currentRoute(page)).path).toBe('/upgrade');

@@ -134,14 +134,16 @@ test('the guide in Polish: its description, merged tags, list, places and links'
   await expect(home.strips).toHaveText([/^Trasy audio/, /^Zabytki/]);
   await home.main.getByRole('button', { name: 'Menu główne' }).click();
   await expect(home.menuEntry('Pobrane trasy · 0 B')).toBeVisible();
-  expect(await home.menuEntries()).toEqual([
-    'Strona główna',
-    'Mapa',
-    'Zmień język',
-    'Odśwież treści',
-    'Pobierz wszystkie trasy',
-    'Pobrane trasy · 0 B',
-  ]);
+  await expect
+    .poll(() => home.menuEntries())
+    .toEqual([
+      'Strona główna',
+      'Mapa',
+      'Zmień język',
+      'Odśwież treści',
+      'Pobierz wszystkie trasy',
+      'Pobrane trasy · 0 B',
+    ]);
   await home.menuEntry('Strona główna').click();
 
   await home.strip('Zabytki').getByRole('button', { name: 'Wszystkie miejsca: Zabytki' }).click();

@@ -10,10 +10,11 @@ import {
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
+import { waitForSettledScreen } from './support/settled';
 
 /** Drags the gallery one photo to the left, as a finger does. */
 async function swipeLeft(page: Page, place: PlaceScreen): Promise<void> {
-  // Hovering waits until the screen has finished sliding in.
+  await waitForSettledScreen(page);
   const box = (await place.gallery.boundingBox())!;
   await place.gallery.hover({ position: { x: box.width * 0.8, y: box.height / 2 } });
   const settled = (await place.gallery.boundingBox())!;
@@ -60,7 +61,7 @@ test('a place shows its photos, contact rows and sections in order, and opens it
   await expect(place.row('gps')).toHaveText('50.45081, 18.85000');
   await expect(place.row('www')).toHaveText('www.mirowo.example/market');
   await expect(place.row('phone')).toHaveText('+48 32 555 01 23');
-  expect(await place.sectionNames()).toEqual(['History', 'On the map', 'Tour stops']);
+  await expect.poll(() => place.sectionNames()).toEqual(['History', 'On the map', 'Tour stops']);
   await expect(place.section('Tour stops').getByTestId('contents-stops').locator('li')).toHaveText([
     '1. Welcome, 0:00:14',
     '2. Cloth Hall, 0:00:14',
@@ -71,7 +72,7 @@ test('a place shows its photos, contact rows and sections in order, and opens it
   // The map section shows the place on the offline map, with the marker of an audio tour place.
   const preview = place.section('On the map').getByRole('region', { name: 'Map showing where the place is' });
   await expect(preview).toBeVisible();
-  expect((await preview.boundingBox())?.height).toBe(200);
+  await expect.poll(async () => (await preview.boundingBox())?.height).toBe(200);
   await expect(preview.locator('img.map-pin')).toHaveAttribute(
     'src',
     'assets/imgs/map/audioguide/square.png',

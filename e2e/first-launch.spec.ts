@@ -54,7 +54,14 @@ test('a first launch leads through the slides, the questionnaire and the install
   await expect(userInfo.next).toHaveAttribute('data-dimmed', 'true');
   await userInfo.next.click();
   await expect(userInfo.screen).toBeVisible();
+  // "Next" says what is missing, in Polish, and marks the one question left.
+  await expect(userInfo.screen.getByRole('alert')).toHaveText(
+    'Brakuje wymaganych odpowiedzi: odpowiedz na pytania zaznaczone powyżej.',
+  );
+  await expect(userInfo.screen.locator('fieldset[aria-invalid="true"]')).toHaveCount(1);
+  await expect(userInfo.screen.locator('fieldset[aria-invalid="true"] legend')).toHaveText('CEL PODRÓŻY');
   await userInfo.box('Prywatny').click();
+  await expect(userInfo.screen.locator('fieldset[aria-invalid="true"]')).toHaveCount(0);
   await expect(userInfo.next).toHaveAttribute('data-dimmed', 'false');
   await userInfo.next.click();
 
@@ -68,9 +75,11 @@ test('a first launch leads through the slides, the questionnaire and the install
   );
   const installing = statusTexts.slice(statusTexts.indexOf('Instalowanie przewodnika…'));
   expect(installing[0]).toBe('Instalowanie przewodnika…');
-  const percentages = installing.filter((text) => /^Instalowanie przewodnika… \d{1,3}\.\d%$/.test(text));
+  // Percentages written the Polish way, with a decimal comma.
+  const percentages = installing.filter((text) => /^Instalowanie przewodnika… \d{1,3},\d%$/.test(text));
   expect(percentages.length).toBeGreaterThan(0);
-  const values = percentages.map((text) => Number(/([\d.]+)%$/.exec(text)![1]));
+  expect(installing.filter((text) => /\d\.\d%$/.test(text))).toEqual([]);
+  const values = percentages.map((text) => Number(/([\d,]+)%$/.exec(text)![1]!.replace(',', '.')));
   expect(values, JSON.stringify(installing)).toEqual(values.filter((value) => value >= 10 && value <= 100));
   await upgrade.done.click();
 

@@ -34,7 +34,7 @@ test('a Polish tour plays stop by stop from the lock screen, with Polish screens
   await expect(intro.text).toContainText('Cztery przystanki');
   await intro.ok.click();
 
-  // The castle's chain runs 1, 2, 10, 20, as the guide lists its stops (the stop list shows 1, 10, 2, 20).
+  // The castle's chain runs 1, 2, 10, 20, as the guide lists its stops and the stop list shows them.
   const stops = samplePlace('castle_pl').locations;
   for (const [index, stop] of stops.entries()) {
     await expect(main.stop).toHaveText(`${stop.location_id}. ${stop.name}`);

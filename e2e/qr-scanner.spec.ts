@@ -59,25 +59,30 @@ test('place and stop codes open the place, the tour of a downloaded place, or mo
     { audio: false, video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } } },
   ]);
 
-  // A place code: the place's screen, reported; the camera rests meanwhile.
+  // A place code: the place's screen, reported; the scanner leaves, so back leads to the player.
   await showCode(page, code('castle'));
   await expect.poll(() => openedRoute(page)).toEqual({ path: '/place', arg: 'castle_en' });
   await expect.poll(() => liveCameraTracks(page)).toBe(0);
   await showNothing(page);
   await page.goBack();
-  await expect(scanner.title).toBeVisible();
+  await expect(main.stop).toHaveText('1. Welcome to the Market Square');
+  expect((await openedRoute(page)).path).toBe('/playerMain');
 
   // A stop code of a place that was never downloaded: its place screen, where it can be downloaded.
+  await main.scan.click();
+  await expect(scanner.title).toBeVisible();
   await showCode(page, code('riverside,2'));
   await expect.poll(() => openedRoute(page)).toEqual({ path: '/place', arg: 'riverside_en' });
   await showNothing(page);
   await page.goBack();
-  await expect(scanner.title).toBeVisible();
+  await expect.poll(() => openedRoute(page)).toEqual({ path: '/playerMain', arg: 'market_en' });
   await expect
     .poll(() => placeSelections(backend))
     .toEqual([{ ObjectId: 'castle_en' }, { ObjectId: 'riverside_en' }]);
 
   // A stop code of a downloaded place that is not playing: its tour's intro, at that stop.
+  await main.scan.click();
+  await expect(scanner.title).toBeVisible();
   await showCode(page, code('castle,10'));
   await expect
     .poll(() => openedRoute(page))
@@ -88,15 +93,34 @@ test('place and stop codes open the place, the tour of a downloaded place, or mo
   await expect(new PlayerIntroScreen(page).text).toContainText('Four stops from the gate');
   await showNothing(page);
   await page.goBack();
+  await expect.poll(() => openedRoute(page)).toEqual({ path: '/playerMain', arg: 'market_en' });
 
-  // Back on the scanner, codes count again: a stop of the tour that plays moves it and closes the scanner.
+  // A stop of the tour that plays moves it, plays it and closes the scanner.
+  await main.scan.click();
   await expect(scanner.title).toBeVisible();
   await showCode(page, code('market,2'));
   await expect(main.stop).toHaveText('2. The Cloth Hall');
-  await expect(main.play).toBeVisible();
-  await expect(main.position).toHaveText('00:00');
+  await expect(main.pause).toBeVisible();
+  await expect(main.position).not.toHaveText('00:00');
   await expect.poll(() => liveCameraTracks(page)).toBe(0);
   expect(await placeSelections(backend)).toHaveLength(2);
+});
+
+test('back from a place opened by its code leads to the dashboard the scanner was opened from', async ({
+  page,
+}) => {
+  await page.goto('/dashboard');
+  const scanner = new QrScannerScreen(page);
+  await page.getByTestId('dashboard-main').getByRole('button', { name: 'Scan a QR code' }).click();
+  await expect(scanner.title).toBeVisible();
+  await showCode(page, code('castle'));
+  await expect.poll(() => openedRoute(page)).toEqual({ path: '/place', arg: 'castle_en' });
+  await page.goBack();
+  await expect(page.getByTestId('dashboard-main')).toBeVisible();
+  expect((await openedRoute(page)).path).toBe('/dashboard');
+  // The code is still in front of the camera, and nothing reads it: no scanner is left to open it again.
+  await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  expect((await openedRoute(page)).path).toBe('/dashboard');
 });
 
 test('a code of another guide turns the frame red for 2 seconds, and codes inside them count for nothing', async ({

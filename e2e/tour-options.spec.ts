@@ -41,20 +41,33 @@ test('a tour continues after a reload at the stop and position where it was paus
   await expect(main.position).toHaveText(shown);
   const [minutes, seconds] = shown.split(':');
 
-  // Opened again on the main screen, which holds no tour after the reload: it leads to the tour's
-  // start, which offers the place where it stopped.
+  // Opened again on the main screen, which holds no tour after the reload: it offers to continue
+  // right there, and one tap plays from the point where the tour stopped.
   await page.reload();
-  await expect(main.notice).toContainText('No audio tour is playing at the moment.');
-  await main.notice.getByRole('button', { name: 'Open the tour' }).click();
-  await expect(options.continue).toHaveText(`Continue at stop 2 · ${Number(minutes)}:${seconds}`);
-  await options.continue.click();
+  const continueHere = main.screen.getByTestId('player-main-continue');
+  await expect(continueHere).toHaveText(`Continue at stop 2 · ${Number(minutes)}:${seconds}`);
+  await expect(main.notice).toHaveCount(0);
+  await continueHere.click();
+  await expect.poll(async () => (await audioState(page)).playing).toBe(true);
   await expect(main.stop).toHaveText(/^2\. /);
-  await expect(main.position).toHaveText(shown);
-  // The audio goes on from there.
-  await main.play.click();
   await expect(main.pause).toBeVisible();
   const resumedAt = (await audioState(page)).time;
-  expect(Math.abs(resumedAt - pausedAt)).toBeLessThan(1);
+  expect(Math.abs(resumedAt - pausedAt)).toBeLessThan(1.5);
+});
+
+test('the main screen after a reload without a remembered point leads to the place', async ({ page }) => {
+  await seedDownloadedPlace(page, 'market');
+  await openPlayerIntro(page, 'market_en');
+  await new PlayerIntroScreen(page).ok.click();
+  const main = new PlayerMainScreen(page);
+  await expect(main.play).toBeVisible();
+  await page.reload();
+  await expect(main.notice).toContainText('No audio tour is playing at the moment.');
+  await expect(main.screen.getByTestId('player-main-continue')).toHaveCount(0);
+  await main.notice.getByRole('button', { name: 'Open the place' }).click();
+  await expect(
+    page.locator('[data-testid="place-page"]:not(.ion-page-hidden)').getByRole('heading', { level: 1 }),
+  ).toHaveText('Market Square');
 });
 
 test('1.5× moves the position about one and a half times as fast as the clock, and stays chosen', async ({

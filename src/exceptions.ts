@@ -62,6 +62,18 @@ export class HttpStatusFailure extends RecoverableFailure {
   }
 }
 
+/**
+ * A download ended cleanly short of the length its server announced for the file (a shorter range
+ * than asked for, which HTTP allows): the bytes are kept and the next attempt continues them.
+ */
+export class ShortTransferFailure extends ConnectionFailure {}
+
+/**
+ * A download brought more bytes than its server announced for the file, or a range that reaches
+ * past the file's end: the server contradicts itself, so nothing of the transfer is kept.
+ */
+export class LengthMismatchFailure extends RecoverableFailure {}
+
 /** A transfer was stopped on request; what it received is kept for a later attempt. */
 export class TransferCancelled extends RecoverableFailure {}
 

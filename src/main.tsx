@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
-import { AppRoot, preloadInitialScreen } from './app/AppRoot';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppRoot, preloadInitialScreen, ScreenCodeMissing } from './app/AppRoot';
 import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
@@ -18,6 +18,8 @@ import { LocalFileProvider } from './providers/local-file-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
 import { OfflineTileProvider } from './providers/offline-tile-provider';
+import { PictureFileProvider } from './providers/picture-file-provider';
+import { PHOTO_PICTURE } from './providers/picture-header';
 import { TransferMonitor } from './providers/transfer-monitor';
 import { UnZipProvider } from './providers/unzip-provider';
 import { DownloadSizeRepository } from './repositories/download-size-repository';
@@ -73,6 +75,8 @@ async function main(): Promise<void> {
 
   // Repositories.
   const guideRepository = new GuideRepository(api, localStorage, localContent);
+  // The files of downloaded tours, which a new content package keeps.
+  const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
   const zipRepository = new ZipRepository(
     'content.zip',
     'content',
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
     localFile,
     localStorage,
     localContent,
+    tours,
   );
   const languagesRepository = new LanguagesRepository(api, localStorage, localContent);
   const telemetryRepository = new TelemetryRepository(api, device);
@@ -100,7 +105,7 @@ async function main(): Promise<void> {
     sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp)),
     storage: new OfflineStorageRepository(adapters.storageQuota, network, adapters.keyValueStore),
     transfers: new TransferActivityRepository(transfers, download),
-    tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
+    tours,
   };
 
   // handler is made here.
@@ -126,13 +131,14 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root')!;
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
+  started = root;
 
   // The configuration file; without it the app cannot start.
   try {
     await loadConfig(assets);
   } catch (error) {
     console.error(error);
-    root.render(<StartupFailurePage />);
+    root.render(<StartupFailurePage reason="configuration" language={navigator.language} />);
     return;
   }
 
@@ -156,9 +162,14 @@ async function main(): Promise<void> {
     },
     new TourMemoryRepository(localStorage),
   );
+  // Photos are shown no larger than this screen could show them: its longer side in pixels.
+  const screenEdge = Math.ceil(Math.max(window.screen.width, window.screen.height) * window.devicePixelRatio);
+  const pictures = new PictureFileProvider(files, {
+    screen: { edge: Math.min(screenEdge, PHOTO_PICTURE.maxEdge), scaler: adapters.pictureScaler },
+  });
   const services: PlatformServices = {
     urlLauncher: adapters.urlLauncher,
-    fileUrl: (path) => files.loadableUrl(path),
+    fileUrl: (path) => pictures.pictureUrl(path),
     deviceInfo: device,
     adBanner,
     appVersion: appVersionText,
@@ -184,7 +195,9 @@ async function main(): Promise<void> {
       services={services}
       i18n={i18n}
       routes={screenRoutes}
-      renderFailure={(reset) => <ScreenFailure onRetry={reset} />}
+      renderFailure={(reset, error) => (
+        <ScreenFailure onRetry={reset} codeMissing={error instanceof ScreenCodeMissing} />
+      )}
     />,
   );
 
@@ -207,4 +220,25 @@ function registerServiceWorker(): void {
     .catch((error: unknown) => console.log('The offline cache could not be set up', error));
 }
 
-void main();
+/** The root once the start has drawn into it; a failure after that draws its page there. */
+let started: Root | null = null;
+
+/**
+ * Whatever fails during the start (an adapter's code or the first screen's code that does not
+ * load, a service that cannot be built) shows its page with the failure and a reload, in the
+ * language of the texts when they are known: a start never ends on a blank page.
+ */
+main().catch((error: unknown) => {
+  console.error('The app could not start', error);
+  const container = document.getElementById('root');
+  if (container === null) return;
+  const root = started ?? createRoot(container);
+  const language = document.documentElement.lang || navigator.language;
+  root.render(
+    <StartupFailurePage
+      reason="failure"
+      detail={error instanceof Error ? error.message : String(error)}
+      language={language}
+    />,
+  );
+});

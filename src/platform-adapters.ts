@@ -34,6 +34,8 @@ import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
 import { WebShareSheet } from './platform/web/web-share-sheet';
+import { CanvasPictureScaler } from './platform/web/canvas-picture-scaler';
+import type { PictureScaler } from './platform/ports/picture-scaler';
 import { WebStorageQuota } from './platform/web/web-storage-quota';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
@@ -60,6 +62,7 @@ export interface PlatformAdapters {
   appLinks: AppLinks;
   network: NetworkStatus;
   storageQuota: StorageQuota;
+  pictureScaler: PictureScaler;
   /** The shipped guide and package: on the web from the offline cache once a first visit has fetched them. */
   shippedAssets: AssetReader;
   /** Starts fetching the shipped guide and package into the offline cache (the web build only). */
@@ -77,6 +80,7 @@ function sharedAdapters() {
     network: new WebNetworkStatus(),
     storageQuota: new WebStorageQuota(),
     artworkScaler: new CanvasArtworkScaler(),
+    pictureScaler: new CanvasPictureScaler(),
   };
 }
 

@@ -19,7 +19,7 @@ import {
 import { RefusedReports, ReportLog } from './report-log.ts';
 import { receiveReport } from './report-receiver.ts';
 import { renderIndexPage } from './index-page.ts';
-import { renderReportsPage } from './reports-page.ts';
+import { REPORTS_PAGE_POLICY, renderReportsPage } from './reports-page.ts';
 import { SampleDocuments } from './sample.ts';
 import { serveStoreFile } from './store.ts';
 import { StoreReplacements } from './store-replacements.ts';
@@ -122,6 +122,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     }
     if (rawPath === '/__reports/refused') return sendJson(res, 200, refused.list());
     if (rawPath === '/reports') {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-security-policy', REPORTS_PAGE_POLICY);
       return sendText(res, 200, htmlType, renderReportsPage(reports.list(), refused.list()));
     }
 

@@ -1,5 +1,28 @@
+import { createHash } from 'node:crypto';
 import { escapeHtml } from './http-util.ts';
 import type { RefusedRecord, ReportRecord } from './report-log.ts';
+
+const REPORTS_STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #222; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { text-align: left; vertical-align: top; padding: .4rem .6rem; border-bottom: 1px solid #ddd; }
+  th { background: #f4f1ea; }
+  td.time { white-space: nowrap; font-variant-numeric: tabular-nums; }
+  pre { margin: 0; font-size: .85rem; white-space: pre-wrap; word-break: break-word; }
+  small { color: #777; }
+`;
+
+/**
+ * The page's policy: nothing loads or runs but its own style sheet (named by its hash), and no
+ * page may frame it, so a report's text that slipped through the escaping could do nothing.
+ */
+export const REPORTS_PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(REPORTS_STYLE).digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 /** A plain page listing the received reports, newest first, for a person watching a test run. */
 export function renderReportsPage(
@@ -25,15 +48,7 @@ export function renderReportsPage(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Received reports</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #222; }
-  table { border-collapse: collapse; width: 100%; }
-  th, td { text-align: left; vertical-align: top; padding: .4rem .6rem; border-bottom: 1px solid #ddd; }
-  th { background: #f4f1ea; }
-  td.time { white-space: nowrap; font-variant-numeric: tabular-nums; }
-  pre { margin: 0; font-size: .85rem; white-space: pre-wrap; word-break: break-word; }
-  small { color: #777; }
-</style>
+<style>${REPORTS_STYLE}</style>
 </head>
 <body>
 <h1>Received reports</h1>

@@ -20,7 +20,8 @@ describe('cross-origin use from Chromium', () => {
   it('lets a loopback page read the guide and post reports with its own headers', async () => {
     const port = new URL(ctx.backend.url).port;
     const page = await browser.newPage();
-    await page.goto(`http://localhost:${port}/reports`);
+    // A page of another loopback origin (the reports page's own policy lets it fetch nothing).
+    await page.goto(`http://localhost:${port}/`);
     const outcome = await page.evaluate(async (api) => {
       const guide = await fetch(`${api}/api/v2/tenants/oldtown-token/applications/oldtown-guide`, {
         headers: { 'x-user-agent': 'Pixel 7 14' },
@@ -56,6 +57,25 @@ describe('cross-origin use from Chromium', () => {
     expect(outcome.bytes).toBe(10);
     const [report] = (await (await fetch(`${ctx.backend.url}/__reports`)).json()) as { userAgent: string }[];
     expect(report!.userAgent).toBe('Pixel 7 14');
+    await page.close();
+  });
+
+  it('shows the reports page with its own style under its policy, and runs no script it holds', async () => {
+    const page = await browser.newPage();
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await page.goto(`${ctx.backend.url}/reports`);
+    expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('24px');
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.ran = true';
+      document.body.append(script);
+      return (window as unknown as { ran?: boolean }).ran === true;
+    });
+    expect(ran).toBe(false);
+    expect(violations.length).toBeGreaterThan(0);
     await page.close();
   });
 });

@@ -218,6 +218,12 @@ describe('telemetry and questionnaire posts', () => {
     await postJson(ctx.backend.url, '/api/v2/telemetry', entry({ entry_type: '<b>bold</b>' }));
     const res = await fetch(`${ctx.backend.url}/reports`);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).not.toMatch(/script-src/);
     const html = await res.text();
     expect(html).not.toContain('<script>');
     expect(html).not.toContain('<img');

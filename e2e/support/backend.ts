@@ -39,6 +39,12 @@ export class Backend {
     expect(answer.ok()).toBe(true);
   }
 
+  /** Makes the backend answer the language list with `languages`. */
+  async serveLanguages(languages: string[]): Promise<void> {
+    const answer = await this.request.post(`${backendUrl()}/__control/languages`, { data: languages });
+    expect(answer.ok()).toBe(true);
+  }
+
   async addFaults(
     rules: Array<{
       path: string;

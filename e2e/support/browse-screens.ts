@@ -52,7 +52,7 @@ export class HomeScreen {
 
   /** The entries of the side menu, top to bottom (the device identifier excluded). */
   async menuEntries(): Promise<string[]> {
-    return this.menu.locator('.dashboard-menu__entry .dashboard-menu__text').allInnerTexts();
+    return this.menu.locator('.dashboard-menu__entry .dashboard-menu__text').allTextContents();
   }
 
   async openMenu(): Promise<void> {
@@ -113,7 +113,7 @@ export class PlaceScreen {
   }
 
   async sectionNames(): Promise<string[]> {
-    return this.main.locator('.detail-section__name').allInnerTexts();
+    return this.main.locator('.detail-section__name').allTextContents();
   }
 
   sheetEntry(name: 'own' | 'external'): Locator {

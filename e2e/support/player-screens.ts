@@ -173,9 +173,13 @@ export class PlayerListScreen extends StopsScreen {
     this.rows = this.screen.getByTestId('stop-row');
   }
 
-  /** The play button of a stop's row ("Play stop 2" or "Pause stop 2"). */
+  /** The button of a stop's row ("Go to stop 2", or "Play" and "Pause" on the current stop). */
   stopButton(locationId: string): Locator {
-    return this.screen.getByRole('button', { name: new RegExp(`^(Play|Pause) stop ${locationId}$`) });
+    return this.rows
+      .filter({
+        has: this.screen.page().locator('.stop-list__id', { hasText: new RegExp(`^${locationId}$`) }),
+      })
+      .getByRole('button');
   }
 }
 

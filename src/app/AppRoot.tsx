@@ -10,6 +10,7 @@ import type { MeridaneApp } from './meridane-app';
 import { NavigatorProvider, RoutePreloadContext } from './navigation';
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
+import { TextsFollowGuideLanguage } from './TextsFollowGuideLanguage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -22,6 +23,14 @@ export interface ScreenRoute {
 }
 
 setupIonicReact({ mode: 'md' });
+
+/** A screen whose code could not be loaded (a chunk that failed to arrive). */
+export class ScreenCodeMissing extends Error {
+  constructor(route: RouteName, cause: unknown) {
+    super(`The code of the screen ${route} could not be loaded`, { cause });
+    this.name = 'ScreenCodeMissing';
+  }
+}
 
 /** Screens whose code has arrived, by route; a screen is drawn only from here. */
 const loadedScreens = new Map<RouteName, ComponentType>();
@@ -43,16 +52,23 @@ function RouteScreen({
   preload: (name: RouteName) => Promise<void>;
 }) {
   const [Screen, setScreen] = useState<ComponentType | undefined>(() => loadedScreens.get(route.name));
+  const [failure, setFailure] = useState<ScreenCodeMissing | null>(null);
   useEffect(() => {
     if (Screen) return;
     let live = true;
     preload(route.name)
       .then(() => live && setScreen(() => loadedScreens.get(route.name)))
-      .catch((error: unknown) => console.error(`Could not load ${route.name}`, error));
+      .catch((error: unknown) => {
+        console.error(`Could not load ${route.name}`, error);
+        if (live) setFailure(new ScreenCodeMissing(route.name, error));
+      });
     return () => {
       live = false;
     };
   }, [Screen, preload, route.name]);
+  // Thrown where the screen would be drawn, so the failure screen takes its place (and it is
+  // reported as any failed screen is) instead of an empty page that stays.
+  if (failure !== null) throw failure;
   // Every opening of a route makes a new screen object, even where the router reuses the page
   // element (the same route opened again, or a route opened anew after going back from it): a new
   // history entry has a new key, while going back returns to the entry's own key.
@@ -73,7 +89,7 @@ interface Props {
   services: PlatformServices;
   i18n: i18n;
   routes: readonly ScreenRoute[];
-  renderFailure: (reset: () => void) => ReactNode;
+  renderFailure: (reset: () => void, error: unknown) => ReactNode;
 }
 
 /** The application root: starts the eager state machines, then draws the route stack. */
@@ -85,6 +101,7 @@ export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
     <AppProvider app={app}>
       <PlatformServicesProvider services={services}>
         <I18nextProvider i18n={i18n}>
+          <TextsFollowGuideLanguage />
           <RoutePreloadContext.Provider value={preload}>
             <IonApp>
               <ErrorBoundary fallback={renderFailure}>

@@ -3,11 +3,12 @@ import { Component, type ReactNode } from 'react';
 interface Props {
   children: ReactNode;
   /** What to show instead of the failed tree; `reset` draws the tree again. */
-  fallback: (reset: () => void) => ReactNode;
+  fallback: (reset: () => void, error: unknown) => ReactNode;
 }
 
 interface State {
   failed: boolean;
+  error: unknown;
 }
 
 /**
@@ -15,14 +16,16 @@ interface State {
  * error hook (the renderer's caught-error callback), not here.
  */
 export class ErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, error: null };
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, error };
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return this.props.fallback(() => this.setState({ failed: false }));
+    if (this.state.failed) {
+      return this.props.fallback(() => this.setState({ failed: false, error: null }), this.state.error);
+    }
     return this.props.children;
   }
 }

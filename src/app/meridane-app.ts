@@ -101,9 +101,12 @@ export class MeridaneApp {
                 getPlaceStatus: () => placeStatusRepository.getPlaceStatus(),
                 persistPlaceStatus: (records) => placeStatusRepository.persistPlaceStatus(records),
                 // What each place's download adds is recorded, so that it can be removed again.
-                ...services.offline.tours.recording(placeStatusRepository),
+                ...services.offline.tours.recording(placeStatusRepository, (place) =>
+                  services.offline.sizes.mapArchiveSize(place),
+                ),
               },
               services.location,
+              { tourFiles: services.offline.tours },
             ),
             new PlaceStatusFetched(),
           ),

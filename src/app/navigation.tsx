@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { installHistoryFloor } from './history-floor';
+import { installOverlayHistory, type OverlayHistory } from './overlay-history';
 import { addressFor, argumentOf, type RouteName } from './routes';
 
 export interface Navigator {
@@ -29,6 +30,9 @@ let sequence = 0;
 // here until the new screen reads it and then moves into its history entry.
 const pendingRootArguments = new Map<string, unknown>();
 
+// The overlay entries first: a back that closes an overlay never reaches the floor or the router.
+export const overlayHistory: OverlayHistory | null =
+  typeof window === 'undefined' ? null : installOverlayHistory(window);
 const historyFloor = typeof window === 'undefined' ? null : installHistoryFloor(window);
 
 function useRouterNavigator(): Navigator {
@@ -40,11 +44,19 @@ function useRouterNavigator(): Navigator {
   const current = useRef({ navigate, ionRouter, preload });
   current.current = { navigate, ionRouter, preload };
   return useMemo(() => {
-    const open = (route: RouteName, action: (address: string) => void) => {
+    const open = (route: RouteName, action: (address: string) => void, replacing = true) => {
       current.current
         .preload(route)
+        // A screen whose code does not load is opened all the same: it shows its failure and a
+        // reload, where staying put would leave the tap without any answer.
+        .catch((error: unknown) => console.error(`Could not load ${route}`, error))
+        // A screen replaced or left is replaced from its own entry, never from an overlay's.
+        .then(() => overlayHistory?.beforeNavigation(replacing))
         .then(() => action(addressFor(route, window.location.pathname, ++sequence)))
         .catch((error: unknown) => console.error(`Could not open ${route}`, error));
+    };
+    const leave = (action: () => void) => {
+      void (overlayHistory?.beforeNavigation(true) ?? Promise.resolve()).then(action);
     };
     const root = (route: RouteName, arg?: unknown) =>
       open(route, (address) => {
@@ -54,13 +66,16 @@ function useRouterNavigator(): Navigator {
         historyFloor?.raiseToCurrent();
       });
     return {
-      push: (route, arg) => open(route, (address) => current.current.navigate(address, { state: { arg } })),
+      push: (route, arg) =>
+        open(route, (address) => current.current.navigate(address, { state: { arg } }), false),
       replace: (route, arg) =>
         open(route, (address) => current.current.navigate(address, { replace: true, state: { arg } })),
       root,
-      back: () => current.current.ionRouter.goBack(),
+      back: () => leave(() => current.current.ionRouter.goBack()),
       backOr: (route) =>
-        current.current.ionRouter.canGoBack() ? current.current.ionRouter.goBack() : root(route),
+        leave(() =>
+          current.current.ionRouter.canGoBack() ? current.current.ionRouter.goBack() : root(route),
+        ),
     };
   }, []);
 }

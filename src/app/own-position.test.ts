@@ -79,11 +79,14 @@ describe('initLocalisationService', () => {
     expect(positions).toEqual([here]);
   });
 
-  it('keeps watching through "position unavailable", also when the first lookup has no fix', async () => {
-    const location = Object.assign(new WatchingLocationService(), { current: locationError(2) });
+  it.each([
+    ['"position unavailable"', 2],
+    ['a timeout', 3],
+  ])('keeps watching through %s, also when the first lookup has no fix', async (_case, code) => {
+    const location = Object.assign(new WatchingLocationService(), { current: locationError(code) });
     const { positions, log } = start(location);
     await settle();
-    location.fail(locationError(2));
+    location.fail(locationError(code));
     location.move(there);
     expect(positions).toEqual([there]);
     expect(location.watches[0]!.cleared).toBe(false);

@@ -1,16 +1,8 @@
+import { isPassingLocationError } from '../platform/location-errors';
 import type { LocationService, Position } from '../platform/ports/location-service';
 
 /** How often the map screens ask for a new position. */
 export const LOCATION_INTERVAL_MS = 1000;
-
-/**
- * "Position unavailable": the device has no fix for a moment (browsers report one on every change
- * of the position source). It is no reason to stop watching.
- */
-function isPositionUnavailable(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === 2 || code === 'POSITION_UNAVAILABLE';
-}
 
 /**
  * Sets up the visitor's own position for a map screen: the location service turned on (or the
@@ -50,13 +42,14 @@ export function initLocalisationService(
       deliver(await location.getCurrentPosition());
     } catch (error) {
       // No fix right now: the stream below brings the first one.
-      if (!isPositionUnavailable(error)) throw error;
+      if (!isPassingLocationError(error)) throw error;
     }
     if (closed) return;
     stopWatching = location.watchPosition(
       deliver,
       (error) => {
-        if (!isPositionUnavailable(error)) fail(error);
+        // No fix this time (unavailable for a moment, a timeout): the watch goes on.
+        if (!isPassingLocationError(error)) fail(error);
       },
       LOCATION_INTERVAL_MS,
     );

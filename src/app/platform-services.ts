@@ -15,7 +15,10 @@ import type { OfflineTileProvider } from '../providers/offline-tile-provider';
  */
 export interface PlatformServices {
   urlLauncher: UrlLauncher;
-  /** An address that an image element can load a content file from; the file store keeps one per file. */
+  /**
+   * An address that an image element can load a content picture from; the file store keeps one
+   * per file. Fails for a picture too large to decode safely.
+   */
   fileUrl(path: string): Promise<string>;
   deviceInfo: Pick<DeviceInfo, 'getIdentifier'>;
   adBanner: Pick<AdBanner, 'show' | 'hide'>;

@@ -5,16 +5,20 @@ import { clearOpfs } from '../platform/web/testing/clear-opfs';
 import { PlatformServicesProvider } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
 import { useImageSource } from './use-image-source';
+import { PictureFileProvider } from '../providers/picture-file-provider';
+import { pictureBomb } from '../providers/testing/picture-bombs';
+import { MIB, watchPageMemory } from '../providers/testing/page-memory';
+import { CanvasPictureScaler } from '../platform/web/canvas-picture-scaler';
 
 const PHOTO = '/documents/content/places/gate_en/1.png';
 const NO_IMAGE = 'assets/imgs/noimage.jpg';
 
-/** A PNG of one colour, `size` pixels square. */
-async function png(size: number, colour: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(size, size);
+/** A PNG of one colour, `size` pixels square (or `size` by `height`). */
+async function png(size: number, colour: string, height = size): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(size, height);
   const context = canvas.getContext('2d')!;
   context.fillStyle = colour;
-  context.fillRect(0, 0, size, size);
+  context.fillRect(0, 0, size, height);
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
@@ -24,9 +28,9 @@ function Photo({ path }: { path: string }) {
 
 let store: OpfsFileStore;
 
-function renderPhoto() {
+function renderPhoto(fileUrl = (path: string) => store.loadableUrl(path)) {
   return render(
-    <PlatformServicesProvider services={fakePlatformServices({ fileUrl: (path) => store.loadableUrl(path) })}>
+    <PlatformServicesProvider services={fakePlatformServices({ fileUrl })}>
       <Photo path={PHOTO} />
     </PlatformServicesProvider>,
   );
@@ -77,5 +81,52 @@ describe('useImageSource with the web file store', () => {
     const view = renderPhoto();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(view.getByTestId('photo').getAttribute('src')).toBe(NO_IMAGE);
+  });
+
+  it('shows the fallback for a photo that declares a huge picture, without decoding it, and a real photo as before', async () => {
+    const pictures = new PictureFileProvider(store);
+    const asked: Promise<unknown>[] = [];
+    const fileUrl = (path: string) => {
+      const url = pictures.pictureUrl(path);
+      asked.push(url.catch(() => undefined));
+      return url;
+    };
+    // 8192 by 8192 pixels, 256 MiB once decoded, in a file of a few hundred kilobytes.
+    await store.writeFile(PHOTO, await pictureBomb(8192, 8192));
+    const memory = await watchPageMemory();
+    const bombed = renderPhoto(fileUrl);
+    await act(() => Promise.all(asked));
+    const image = bombed.getByTestId('photo') as HTMLImageElement;
+    expect(image.getAttribute('src')).toBe(NO_IMAGE);
+    await image.decode().catch(() => undefined);
+    const growth = await memory.growth();
+    memory.close();
+    console.info(`photo bomb: the page's process grew by ${(growth / MIB).toFixed(0)} MiB`);
+    expect(growth).toBeLessThan(48 * MIB);
+    bombed.unmount();
+
+    await store.writeFile(PHOTO, await png(7, 'green'));
+    expect(await shownWidth(renderPhoto(fileUrl))).toBe(7);
+  });
+
+  it('shows a photo larger than the screen needs drawn down to the screen, once per file', async () => {
+    const pictures = new PictureFileProvider(store, {
+      screen: { edge: 1000, scaler: new CanvasPictureScaler() },
+    });
+    const fileUrl = (path: string) => pictures.pictureUrl(path);
+    await store.writeFile(PHOTO, await png(3000, 'teal', 2000));
+    const first = renderPhoto(fileUrl);
+    expect(await shownWidth(first)).toBe(1000);
+    expect((first.getByTestId('photo') as HTMLImageElement).naturalHeight).toBe(667);
+    const address = first.getByTestId('photo').getAttribute('src');
+    first.unmount();
+    // The same file again: the same small copy.
+    const again = renderPhoto(fileUrl);
+    expect(await shownWidth(again)).toBe(1000);
+    expect(again.getByTestId('photo').getAttribute('src')).toBe(address);
+    again.unmount();
+    // A photo the screen can show as it is keeps its own file.
+    await store.writeFile(PHOTO, await png(800, 'navy', 600));
+    expect(await shownWidth(renderPhoto(fileUrl))).toBe(800);
   });
 });

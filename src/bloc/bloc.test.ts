@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Equatable } from '../models/equality';
-import { Bloc } from './bloc';
+import {
+  Bloc,
+  concurrent,
+  droppable,
+  restartable,
+  sequential,
+  shared,
+  type HandlerRun,
+  type Policy,
+} from './bloc';
 import { setErrorReporter } from './error-reporter';
 
 class Counter extends Equatable {
@@ -23,7 +32,7 @@ class TestBloc extends Bloc<Event, Counter> {
   constructor() {
     super(new Counter(0));
   }
-  protected async onEvent(event: Event): Promise<void> {
+  protected override async onEvent(event: Event): Promise<void> {
     switch (event.kind) {
       case 'slow':
         this.emit(new Counter(1, 'slow started'));
@@ -116,5 +125,101 @@ describe('Bloc', () => {
     expect(bloc.listenerCount).toBe(0);
     await expect(bloc.waitFor((_s): _s is Counter => true, controller.signal)).resolves.toBeUndefined();
     expect(bloc.listenerCount).toBe(0);
+  });
+});
+
+describe('Bloc concurrency policies', () => {
+  class Step {
+    constructor(
+      readonly name: string,
+      readonly gate: Promise<void>,
+    ) {}
+  }
+  class Other extends Step {}
+
+  /** Each handler emits "<name> start", waits for its gate, then emits "<name> end". */
+  class PolicyBloc extends Bloc<Step, Counter> {
+    readonly published: string[] = [];
+    constructor(policy: Policy, otherPolicy: Policy = policy) {
+      super(new Counter(0));
+      this.subscribe((state) => this.published.push(state.label));
+      const handler = async (event: Step, run: HandlerRun<Counter>) => {
+        run.emit(new Counter(this.state.value + 1, `${event.name} start`));
+        await run.step(event.gate);
+        run.emit(new Counter(this.state.value + 1, `${event.name} end`));
+      };
+      this.on(Other, handler, otherPolicy);
+      this.on(Step, handler, policy);
+    }
+  }
+
+  function gate() {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, Policy, string[]]>([
+    ['concurrent', concurrent, ['a start', 'b start', 'a end', 'b end']],
+    ['sequential', sequential, ['a start', 'a end', 'b start', 'b end']],
+    ['droppable', droppable, ['a start', 'a end']],
+    ['restartable', restartable, ['a start', 'b start', 'b end']],
+  ])('%s: b added while a waits, a released first', async (_name, policy, expected) => {
+    const bloc = new PolicyBloc(policy);
+    const a = gate();
+    const b = gate();
+    bloc.add(new Step('a', a.promise));
+    bloc.add(new Step('b', b.promise));
+    a.open();
+    await flush();
+    b.open();
+    await flush();
+    expect(bloc.published).toEqual(expected);
+  });
+
+  it('restartable: the superseded handler sees its signal fire and ends quietly at its next step', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const bloc = new PolicyBloc(restartable);
+    const a = gate();
+    bloc.add(new Step('a', a.promise));
+    bloc.add(new Step('b', Promise.resolve()));
+    await flush();
+    a.open();
+    await flush();
+    expect(bloc.published).toEqual(['a start', 'b start', 'b end']);
+    expect(reported).toEqual([]);
+  });
+
+  it('event types given one shared policy combine as one; others keep their own', async () => {
+    const together = shared(sequential);
+    const bloc = new PolicyBloc(together, together);
+    const a = gate();
+    bloc.add(new Step('a', a.promise));
+    bloc.add(new Other('o', Promise.resolve()));
+    await flush();
+    expect(bloc.published).toEqual(['a start']);
+    a.open();
+    await flush();
+    expect(bloc.published).toEqual(['a start', 'a end', 'o start', 'o end']);
+
+    const apart = new PolicyBloc(sequential, sequential);
+    const c = gate();
+    apart.add(new Step('c', c.promise));
+    apart.add(new Other('o', Promise.resolve()));
+    await flush();
+    expect(apart.published).toEqual(['c start', 'o start', 'o end']);
+  });
+
+  it('a sequential handler that fails lets the next one run, and the failure is reported', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const bloc = new PolicyBloc(sequential);
+    bloc.add(new Step('a', Promise.reject(new Error('broke'))));
+    bloc.add(new Step('b', Promise.resolve()));
+    await flush();
+    expect(bloc.published).toEqual(['a start', 'b start', 'b end']);
+    expect(reported).toHaveLength(1);
   });
 });

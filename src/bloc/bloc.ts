@@ -3,31 +3,116 @@ import { reportError } from './error-reporter';
 
 export type StateListener<S> = (state: S) => void;
 
+export type PolicyKind = 'concurrent' | 'sequential' | 'droppable' | 'restartable';
+
 /**
- * A state machine: one current state, events in, states out.
- *
- * `add` starts the event's handler at once; handlers are not queued, so several run side by side
- * and interleave at their awaits, and a later event sees the states an earlier one has emitted so
- * far. A state equal by value to the current one is not published. A handler failure goes to the
- * application's error reporter and leaves the other handlers running.
+ * How the handlers of an event type combine. Event types registered with the same policy object
+ * combine as one: give several types one policy made by `shared` (two events that must not
+ * overlap each other), or the plain constants for a policy of the type's own.
  */
+export interface Policy {
+  readonly kind: PolicyKind;
+}
+
+/** Handlers run side by side and interleave at their awaits (the default). */
+export const concurrent: Policy = Object.freeze({ kind: 'concurrent' });
+/** Queued: a handler starts when the one before it has finished. */
+export const sequential: Policy = Object.freeze({ kind: 'sequential' });
+/** Ignored while a handler runs. */
+export const droppable: Policy = Object.freeze({ kind: 'droppable' });
+/**
+ * A newer event supersedes the running handler: its signal fires, its later emits are dropped and
+ * its next `run.step` ends it. The newer handler starts at once; `run.previous` settles when the
+ * superseded one has ended, for a handler whose work must not overlap it.
+ */
+export const restartable: Policy = Object.freeze({ kind: 'restartable' });
+
+/** A policy of its own, for several event types whose handlers combine as one. */
+export function shared(policy: Policy): Policy {
+  return { kind: policy.kind };
+}
+
+/** What a handler is given beside its event. */
+export interface HandlerRun<S> {
+  /** Fires when a newer event supersedes this handler (restartable) or the bloc closes. */
+  readonly signal: AbortSignal;
+  /** Settles when the handler this one superseded has ended (at once when there is none). */
+  readonly previous: Promise<void>;
+  /** Emits, unless this handler has been superseded. */
+  emit(state: S): void;
+  /** Waits for a step, then ends the handler quietly if it was superseded meanwhile. */
+  step<T>(running: Promise<T> | T): Promise<T>;
+}
+
+export type Handler<Ev, S> = (event: Ev, run: HandlerRun<S>) => Promise<void> | void;
+
+/** Ends a superseded handler at its next step; it is no failure and is not reported. */
+export class Superseded extends Error {
+  constructor() {
+    super('A newer event superseded this handler');
+    this.name = 'Superseded';
+  }
+}
+
+type EventType<T> = abstract new (...args: never[]) => T;
+
+interface Group {
+  readonly kind: PolicyKind;
+  running: number;
+  /** Sequential: the handlers waiting for their turn. */
+  readonly waiting: Array<() => void>;
+  /** The handlers running now: their controllers and their ends. */
+  readonly active: Set<ActiveRun>;
+}
+
+interface ActiveRun {
+  readonly controller: AbortController;
+  readonly ended: Promise<void>;
+}
+
+interface Registration<E, S> {
+  readonly type: EventType<E>;
+  readonly handler: Handler<E, S>;
+  readonly group: Group;
+}
+
 export abstract class Bloc<E, S> {
   private _state: S;
   private readonly _listeners = new Set<StateListener<S>>();
   private readonly _ownSubscriptions: Array<() => void> = [];
   private readonly _closeListeners = new Set<() => void>();
   private _closed = false;
+  private readonly _registrations: Array<Registration<E, S>> = [];
+  private readonly _groups = new Map<unknown, Group>();
+  private readonly _closing = new AbortController();
 
   protected constructor(initialState: S) {
     this._state = initialState;
+  }
+
+  /**
+   * Registers the handler of an event type (and its subtypes) with its concurrency policy. The
+   * first registration that matches an event handles it.
+   */
+  protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>, policy: Policy = concurrent): void {
+    const base = [concurrent, sequential, droppable, restartable].includes(policy);
+    const key = base ? type : policy;
+    let group = this._groups.get(key);
+    if (group === undefined) {
+      group = { kind: policy.kind, running: 0, waiting: [], active: new Set() };
+      this._groups.set(key, group);
+    }
+    this._registrations.push({ type, handler: handler as Handler<E, S>, group } as Registration<E, S>);
   }
 
   get state(): S {
     return this._state;
   }
 
-  /** Handles one event; the returned promise settles when the handler has finished. */
-  protected abstract onEvent(event: E): Promise<void> | void;
+  /** Handles an event that no registration matches; a bloc without registrations handles all here. */
+  protected onEvent(event: E): Promise<void> | void {
+    throw new Error(`${this.constructor.name} does not handle ${this.describe(event)}`);
+  }
 
   add(event: E): void {
     this.dispatch(event).catch(() => {
@@ -47,15 +132,85 @@ export abstract class Bloc<E, S> {
     }
     let running: Promise<void> | void;
     try {
-      running = this.onEvent(event);
+      const registration = this._registrations.find(({ type }) => event instanceof type);
+      running = registration ? this.#runHandler(registration, event) : this.onEvent(event);
     } catch (error) {
       reportError(error, this.describe(event));
       return Promise.reject(error);
     }
     return Promise.resolve(running).catch((error: unknown) => {
+      if (error instanceof Superseded) return;
       reportError(error, this.describe(event));
       throw error;
     });
+  }
+
+  /** Starts, queues or drops the handler as its group's policy says. */
+  #runHandler({ handler, group }: Registration<E, S>, event: E): Promise<void> {
+    if (group.kind === 'droppable' && group.running > 0) return Promise.resolve();
+    if (group.kind === 'sequential' && group.running > 0) {
+      return new Promise<void>((resolve) => group.waiting.push(resolve)).then(() =>
+        this.#startHandler(handler, group, event),
+      );
+    }
+    return this.#startHandler(handler, group, event);
+  }
+
+  #startHandler(handler: Handler<E, S>, group: Group, event: E): Promise<void> {
+    const controller = new AbortController();
+    const closing = this._closing.signal;
+    const onClose = () => controller.abort();
+    closing.addEventListener('abort', onClose);
+    let previous: Promise<void> = Promise.resolve();
+    let ended!: () => void;
+    const end = new Promise<void>((resolve) => (ended = resolve));
+    if (group.kind === 'restartable') previous = this.#supersedeGroup(group);
+    const active: ActiveRun = { controller, ended: end };
+    group.active.add(active);
+    const signal = controller.signal;
+    const run: HandlerRun<S> = {
+      signal,
+      previous,
+      emit: (state) => {
+        if (!signal.aborted || closing.aborted) this.emit(state);
+      },
+      step: async (step) => {
+        const value = await step;
+        if (signal.aborted) throw new Superseded();
+        return value;
+      },
+    };
+    group.running += 1;
+    const finish = () => {
+      group.running -= 1;
+      closing.removeEventListener('abort', onClose);
+      group.active.delete(active);
+      ended();
+      group.waiting.shift()?.();
+    };
+    let result: Promise<void>;
+    try {
+      result = Promise.resolve(handler(event, run));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    return result.finally(finish);
+  }
+
+  /**
+   * Supersedes the handlers of a shared policy that run now, as a newer event of a restartable
+   * one would: for an event that stops work of another type (a cancel). Handlers still queued
+   * behind them are not touched. Settles when the superseded handlers have ended.
+   */
+  protected supersede(policy: Policy): Promise<void> {
+    const group = this._groups.get(policy);
+    return group === undefined ? Promise.resolve() : this.#supersedeGroup(group);
+  }
+
+  #supersedeGroup(group: Group): Promise<void> {
+    const running = [...group.active];
+    for (const run of running) run.controller.abort();
+    return Promise.all(running.map((run) => run.ended)).then(() => undefined);
   }
 
   protected emit(state: S): void {
@@ -121,6 +276,7 @@ export abstract class Bloc<E, S> {
     if (this._closed) return;
     for (const unsubscribe of this._ownSubscriptions.splice(0)) unsubscribe();
     this._closed = true;
+    this._closing.abort();
     this._listeners.clear();
     for (const end of [...this._closeListeners]) end();
   }

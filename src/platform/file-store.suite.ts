@@ -138,6 +138,27 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
       expect(text(await files.readFile('/documents/content/top.txt'))).toBe('t');
     });
 
+    it('moves a folder of many folders, every file and empty folder in it', async () => {
+      const places = Array.from({ length: 60 }, (_, i) => `p${i}_en`);
+      await Promise.all(
+        places.map(async (place, i) => {
+          await files.writeFile(`/documents/content.new/places/${place}/1.jpg`, bytes(place));
+          if (i % 3 === 0) await files.writeFile(`/documents/content.new/places/${place}/2.jpg`, bytes('2'));
+          if (i % 5 === 0) await files.mkdirs(`/documents/content.new/places/${place}/empty`);
+        }),
+      );
+      await files.move('/documents/content.new', '/documents/content');
+      expect(await files.stat('/documents/content.new')).toBeNull();
+      const moved = await files.list('/documents/content/places');
+      expect(moved.map((entry) => entry.name).sort()).toEqual([...places].sort());
+      for (const [i, place] of places.entries()) {
+        const names = (await files.list(`/documents/content/places/${place}`)).map((entry) => entry.name);
+        const expected = ['1.jpg', ...(i % 3 === 0 ? ['2.jpg'] : []), ...(i % 5 === 0 ? ['empty'] : [])];
+        expect(names.sort(), place).toEqual(expected);
+        expect(text(await files.readFile(`/documents/content/places/${place}/1.jpg`))).toBe(place);
+      }
+    });
+
     it('refuses to move onto an existing path', async () => {
       await files.writeFile('/documents/a.txt', bytes('a'));
       await files.writeFile('/documents/b.txt', bytes('b'));

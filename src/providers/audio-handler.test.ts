@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ShapeFailure } from '../exceptions';
 import { AudioPlayerFailure, type ProcessingState } from '../platform/ports/audio-player';
 import { AudioHandler, PlaybackState, type MediaItem } from './audio-handler';
@@ -183,14 +183,31 @@ describe('AudioHandler queue', () => {
     await handler.skipToNext();
     await handler.skipToQueueItem(3);
     await player.finishEntry();
+    // Stop 1 leads to stop 3 (entry 2), whose "next" leads back to stop 2 (entry 1).
     expect(seen.filter((line, i) => line !== seen[i - 1])).toEqual([
       'ended 1',
-      'index 1',
       'index 2',
+      'index 1',
       'index 3',
       'ended 4',
       'index 3',
     ]);
+  });
+
+  it.each<[string, MediaItem[], number, number]>([
+    ['follows "nextId" out of queue order', chained(), 0, 2],
+    ['follows "nextId" back to an earlier entry', chained(), 2, 1],
+    ['goes on in queue order without "nextId"', chained(), 1, 2],
+    ['goes on in queue order when "nextId" names no item', [item('1', '99'), item('2')], 0, 1],
+    ['stays on the last entry without "nextId"', chained(), 3, 3],
+  ])('at the end of a stop %s (from %i to %i)', async (_case, queue, from, expected) => {
+    const { player, handler } = setUp();
+    await handler.addQueueItems(queue);
+    await handler.skipToQueueItem(from);
+    await handler.play();
+    await player.finishEntry();
+    await vi.waitFor(() => expect(handler.playbackState.value.queueIndex).toBe(expected));
+    expect(handler.playbackState.value.updatePosition).toBe(0);
   });
 });
 

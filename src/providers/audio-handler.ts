@@ -77,7 +77,9 @@ export class AudioHandler {
       onError: (failure) => this._playbackState.error(failure),
       onEnded: (index) => {
         const item = this.queue.value[index];
-        if (item !== undefined) this._ended.next(item);
+        if (item === undefined) return;
+        this._ended.next(item);
+        this._followChain(index, item);
       },
     });
     this.playbackState.subscribe((state) => this._showPlayback(state));
@@ -202,6 +204,22 @@ export class AudioHandler {
     // A neighbour that names no stop of the queue leads nowhere.
     if (position < 0) return;
     return this._player.seek(0, position);
+  }
+
+  /**
+   * A stop that played to its end leads on to the stop its "nextId" names, as "next" does; the
+   * player moves on in queue order by itself only when there is no such link (or it names no stop
+   * of the queue). The move is made within the player's report of the end, so the player knows
+   * that what follows has been decided.
+   */
+  private _followChain(index: number, item: MediaItem): void {
+    const target = item.extras?.['nextId'];
+    if (target === null || target === undefined || this._player.currentIndex !== index) return;
+    const position = this.queue.value.findIndex((candidate) => candidate.id === target);
+    if (position < 0 || position === index + 1) return;
+    this._player.seek(0, position).catch((error: unknown) => {
+      this._log(`The stop after "${item.id}" could not be loaded: ${String(error)}`);
+    });
   }
 
   private _sourceOf(item: MediaItem): AudioSource {

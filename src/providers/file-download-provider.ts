@@ -3,7 +3,7 @@ import type { FileStore, FileWriter } from '../platform/ports/file-store';
 import type { HttpClient } from '../platform/ports/http-client';
 import { DEFAULT_STALL_LIMIT, sendWithStallLimit, type StallLimit } from '../platform/stall-limit';
 import { taskYielder } from '../platform/task-yield';
-import { ResumableDownload, type ResumableDownloadOptions } from './resumable-download';
+import { ResumableDownload, type ResumableDownloadOptions, type TransferOptions } from './resumable-download';
 
 /** How long receiving may hold the thread before it lets other tasks run. */
 const RECEIVE_SLICE_MS = 16;
@@ -30,7 +30,7 @@ export class FileDownloadProvider {
         send: (request) => sendWithStallLimit((sent) => this.http.send(sent), request, stallLimit),
         receive: (response, writer, onReceived) => this._receive(response, writer, onReceived),
       },
-      options,
+      { attemptSilenceMs: stallLimit.ms, ...options },
     );
   }
 
@@ -39,8 +39,13 @@ export class FileDownloadProvider {
    * received / total; when the total is unknown (no declared length, or a compressed encoding) it
    * counts as -1, so the values are negative.
    */
-  downloadFile(url: string, targetPath: string, onProgress?: (progress: number) => void): Promise<void> {
-    return this._download.run(url, targetPath, onProgress);
+  downloadFile(
+    url: string,
+    targetPath: string,
+    onProgress?: (progress: number) => void,
+    transfer?: TransferOptions,
+  ): Promise<void> {
+    return this._download.run(url, targetPath, onProgress, transfer);
   }
 
   /** Stops the transfers of these URLs until the returned function is called (see `ResumableDownload.cancel`). */
@@ -75,11 +80,12 @@ export class FileDownloadProvider {
           await writing;
         }
         if (chunk.done) return received;
-        // Counted first: the writer takes the chunk over and may empty it.
+        // Counted first: the writer takes the chunk over and may empty it. `onReceived` may refuse
+        // the chunk (a body longer than announced) before it is written.
         received += chunk.value.byteLength;
+        onReceived(received);
         writing = writer.write(chunk.value);
         writing.catch(() => undefined); // surfaces at the next await of `writing`
-        onReceived(received);
         await pause();
       }
     } finally {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,7 +37,8 @@ describe('OfflineTileProvider', () => {
   let rootDir: string;
   let files: NodeFileStore;
   let provider: OfflineTileProvider;
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  // A real 256 by 256 tile.
+  const png = new Uint8Array(readFileSync('public/assets/imgs/missing_tile.png'));
 
   beforeEach(async () => {
     rootDir = await mkdtemp(join(tmpdir(), 'tiles-'));
@@ -88,6 +90,25 @@ describe('OfflineTileProvider', () => {
           coords: { x: 1, y: 2, z: 14 },
           settings: { template: null, nativeMinZoom: null, nativeMaxZoom: null },
         };
+      },
+    ],
+    [
+      'a file that declares 512 by 512 pixels',
+      async () => {
+        const large = png.slice();
+        new DataView(large.buffer).setUint32(16, 512);
+        new DataView(large.buffer).setUint32(20, 512);
+        await files.writeFile('/documents/content/maps/14/1/2.png', large);
+        return { coords: { x: 1, y: 2, z: 14 }, settings: await settings() };
+      },
+    ],
+    [
+      'a tile file over half a megabyte',
+      async () => {
+        const padded = new Uint8Array(600 * 1024);
+        padded.set(png);
+        await files.writeFile('/documents/content/maps/14/1/2.png', padded);
+        return { coords: { x: 1, y: 2, z: 14 }, settings: await settings() };
       },
     ],
     [

@@ -1,4 +1,5 @@
 import { joinPath, type FileStore } from '../platform/ports/file-store';
+import { refusedPicture, TILE_PICTURE } from './picture-header';
 
 /** Where the map tiles lie below the documents directory. */
 export const MAP_TILE_PATH = 'content/maps/{z}/{x}/{y}.png';
@@ -63,16 +64,31 @@ export class OfflineTileProvider {
   /**
    * The stored file of one tile, or null when the placeholder is to be shown: when there is no
    * file, and when anything goes wrong on the way (no template yet, a level outside the drawn
-   * ones, a failing read). Failures are not reported: a missing tile is an expected sight.
+   * ones, a failing read). Failures are not reported: a missing tile is an expected sight. A file
+   * that is not a 256 by 256 picture of at most half a megabyte, by its size and its header, is
+   * refused before anything decodes it (it is logged once per file).
    */
   async getTileFile(coords: TileCoordinates, settings: TileLayerSettings): Promise<Blob | null> {
     const level = tileLevel(coords.z, settings.nativeMinZoom, settings.nativeMaxZoom);
     if (settings.template === null || level === null) return null;
+    const path = tilePath(settings.template, coords.x, coords.y, level);
     try {
       // The file's own blob where the platform has one: no copy of the tile's bytes on the way.
-      return await this.files.readBlob(tilePath(settings.template, coords.x, coords.y, level));
+      const file = await this.files.readBlob(path);
+      const refused = await refusedPicture(file, TILE_PICTURE);
+      if (refused === null) return file;
+      logRefusedOnce(path, refused);
+      return null;
     } catch {
       return null;
     }
   }
+}
+
+const refusedPaths = new Set<string>();
+
+function logRefusedOnce(path: string, why: string): void {
+  if (refusedPaths.has(path)) return;
+  refusedPaths.add(path);
+  console.log(`Map tile ${path} refused: ${why}`);
 }

@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../../backend/src/backend';
 import { backendPerTestFile } from '../../backend/test/helpers';
-import { ConnectionFailure, HttpStatusFailure, TransferCancelled } from '../exceptions';
+import type { ServerResponse } from 'node:http';
+import {
+  ConnectionFailure,
+  HttpStatusFailure,
+  LengthMismatchFailure,
+  ShortTransferFailure,
+  TransferCancelled,
+} from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
@@ -13,6 +20,7 @@ import type { ResumableDownloadOptions } from './resumable-download';
 import { controlBackend, type BackendCommand } from './testing/backend-control';
 import { sameBytes } from './testing/bytes';
 import { CountingHttpClient } from './testing/counting-http-client';
+import { startLocalHttpServer } from './testing/local-http-server';
 import { QUICK_RETRIES } from './testing/quick-retries';
 import { neverFallingBack, rangeStarts } from './testing/range-starts';
 import { ScriptedNetwork } from './testing/scripted-network';
@@ -164,6 +172,42 @@ describe('retries', () => {
   });
 });
 
+describe('a server that goes silent', () => {
+  it('fails once the transfer has been silent for its limit, without the rest of its retries', async () => {
+    await control('faults', { path: `/store/oldtown/oldtown-guide/${MAP}`, delayMs: 60_000 });
+    const silenceLimitMs = 1000;
+    const downloads = new FileDownloadProvider(files, http, {
+      policy: { attempts: 8, firstPauseMs: 100, maxPauseMs: 800 },
+      stallLimit: { ms: 150, minBytes: 1 },
+    });
+    const started = performance.now();
+    const failure = await downloads
+      .downloadFile(storeUrl(MAP), TARGET, undefined, { silenceLimitMs })
+      .catch((error: unknown) => error);
+    const elapsed = performance.now() - started;
+
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    // Stalls at 150 ms, 400 ms and 750 ms; one more (with its 400 ms pause) would end past the limit.
+    expect(http.requests).toHaveLength(3);
+    expect(elapsed).toBeLessThan(2 * silenceLimitMs);
+    expect(await files.stat(TARGET)).toBeNull();
+  });
+
+  it('does not cut short a transfer whose breaks each bring new bytes', async () => {
+    await control('faults', {
+      path: `/store/oldtown/oldtown-guide/${MAP}`,
+      cutAfterBytes: 100_000,
+      times: 4,
+    });
+    await provider({
+      ...QUICK_RETRIES,
+      policy: { attempts: 3, firstPauseMs: 1, maxPauseMs: 1 },
+    }).downloadFile(storeUrl(MAP), TARGET, undefined, { silenceLimitMs: 60_000 });
+    expect(sameBytes(await files.readFile(TARGET), mapBytes)).toBe(true);
+    expect(http.requests).toHaveLength(5);
+  });
+});
+
 describe('offline and back', () => {
   it('stops the moment the device goes offline, says it waits for the network, and goes on as soon as it is back', async () => {
     const network = new ScriptedNetwork(true);
@@ -233,5 +277,103 @@ describe('cancelling', () => {
     await downloads.downloadFile(storeUrl(MAP), TARGET);
     expect(sameBytes(await files.readFile(TARGET), mapBytes)).toBe(true);
     expect(http.requests.at(-1)?.range).toBe(`bytes=${kept}-`);
+  });
+});
+
+describe('a server that lies about what it sends', () => {
+  const FILE = new Uint8Array(41_032).map((_, i) => (i * 31 + 7) % 251);
+  const ETAG = '"v1"';
+
+  /** How the lying server answers a range request from `start`: the range it claims and the bytes it sends. */
+  type RangeAnswer = (start: number) => { range: string; body: Uint8Array; length?: boolean };
+
+  /**
+   * A server whose first answer is the whole file, cut after 20,000 bytes; every range request
+   * after that gets what `answer` says.
+   */
+  async function lyingServer(answer: RangeAnswer) {
+    return startLocalHttpServer((request, response: ServerResponse) => {
+      const asked = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+      if (asked === null) {
+        response.writeHead(200, { 'content-length': String(FILE.byteLength), etag: ETAG });
+        response.write(FILE.subarray(0, 20_000), () => response.socket?.destroy());
+        return;
+      }
+      const { range, body, length = true } = answer(Number(asked[1]));
+      response.writeHead(206, {
+        'content-range': range,
+        etag: ETAG,
+        ...(length ? { 'content-length': String(body.byteLength) } : {}),
+      });
+      response.end(body);
+    });
+  }
+
+  const shortRange =
+    (size: number): RangeAnswer =>
+    (start) => {
+      const end = Math.min(start + size, FILE.byteLength) - 1;
+      return { range: `bytes ${start}-${end}/${FILE.byteLength}`, body: FILE.subarray(start, end + 1) };
+    };
+
+  it.each([
+    [
+      'a 1,000-byte range, then the rest',
+      (start: number) => (start === 20_000 ? shortRange(1000)(start) : shortRange(FILE.byteLength)(start)),
+    ],
+    ['1,000-byte ranges every time', shortRange(1000)],
+  ])('continues short ranges until the file holds its announced length: %s', async (_, answer) => {
+    const server = await lyingServer(answer);
+    try {
+      await provider().downloadFile(`${server.url}/stop.mp3`, TARGET);
+      expect(sameBytes(await files.readFile(TARGET), FILE)).toBe(true);
+      expect(rangeStarts(http).slice(0, 3)).toEqual([0, 20_000, 21_000]);
+      expect(await files.readPartial(TARGET)).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails clearly, with no file, when short ranges stop bringing the file on', async () => {
+    const server = await lyingServer(shortRange(1));
+    try {
+      const failure = await provider()
+        .downloadFile(`${server.url}/stop.mp3`, TARGET)
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ShortTransferFailure);
+      expect(await files.stat(TARGET)).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [
+      'a range past the announced end',
+      (start: number) => ({
+        range: `bytes ${start}-${FILE.byteLength + 99}/${FILE.byteLength}`,
+        body: new Uint8Array(FILE.byteLength + 100 - start),
+      }),
+    ],
+    [
+      'a body longer than its range',
+      (start: number) => ({
+        range: `bytes ${start}-${start + 999}/${FILE.byteLength}`,
+        body: FILE.subarray(start),
+        length: false,
+      }),
+    ],
+  ])('fails with nothing kept on %s', async (_, answer: RangeAnswer) => {
+    const server = await lyingServer(answer);
+    try {
+      const failure = await provider()
+        .downloadFile(`${server.url}/stop.mp3`, TARGET)
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(LengthMismatchFailure);
+      expect(await files.stat(TARGET)).toBeNull();
+      expect(await files.readPartial(TARGET)).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,9 +1,16 @@
-import { ConnectionFailure, HttpStatusFailure, TransferCancelled } from '../exceptions';
+import {
+  ConnectionFailure,
+  HttpStatusFailure,
+  LengthMismatchFailure,
+  ShortTransferFailure,
+  TransferCancelled,
+} from '../exceptions';
 import type { FileStore, ResumableWriter } from '../platform/ports/file-store';
 import type { NetworkStatus } from '../platform/ports/network-status';
 import {
   DEFAULT_RETRY_POLICY,
   canResume,
+  contentRange,
   declaredBodyLength,
   failuresInARow,
   isRetryable,
@@ -21,7 +28,10 @@ import type { TransferMonitor, TransferWait } from './transfer-monitor';
 /** How one attempt talks to the network and reads a body: the download provider's own means. */
 export interface TransferSeam {
   send(request: Request): Promise<Response>;
-  /** Streams the body into the writer, calling `onReceived` with the body's bytes so far; gives their count. */
+  /**
+   * Streams the body into the writer, calling `onReceived` with the body's bytes so far before each
+   * chunk is written (a throw there ends the transfer, the chunk unwritten); gives their count.
+   */
   receive(response: Response, writer: ResumableWriter, onReceived: (bytes: number) => void): Promise<number>;
 }
 
@@ -32,6 +42,20 @@ export interface ResumableDownloadOptions {
   monitor?: TransferMonitor;
   /** Waits `ms` (tests pass a faster clock). */
   sleep?: (ms: number) => Promise<void>;
+  /** The longest one attempt can go without a byte before it fails (its stall limit), for `silenceLimitMs`. */
+  attemptSilenceMs?: number;
+  /** The clock of `silenceLimitMs` (tests pass their own). */
+  now?: () => number;
+}
+
+/** What one transfer may ask beyond the download's options. */
+export interface TransferOptions {
+  /**
+   * The longest the transfer may go without receiving a byte, over all its attempts and pauses:
+   * no retry is made that could end past it, so a transfer whose server went silent fails within
+   * it instead of after the whole retry policy.
+   */
+  silenceLimitMs?: number;
 }
 
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -90,7 +114,15 @@ export class ResumableDownload {
     };
   }
 
-  async run(url: string, target: string, onProgress?: (progress: number) => void): Promise<void> {
+  async run(
+    url: string,
+    target: string,
+    onProgress?: (progress: number) => void,
+    transfer: TransferOptions = {},
+  ): Promise<void> {
+    const now = this.options.now ?? (() => performance.now());
+    let silentSince = now();
+    const heard = () => (silentSince = now());
     let failures = 0;
     let partial: PartialTransfer | null | undefined;
     let furthest = 0;
@@ -110,7 +142,7 @@ export class ResumableDownload {
         // Whether a broken attempt will be followed at once by another, as far as it is known then.
         const continuing = (reached: number, length: number | null) =>
           mayRetry(failuresInARow(failures, furthest, reached, length), this._policy);
-        const outcome = await this._attempt(url, target, left, onProgress, continuing);
+        const outcome = await this._attempt(url, target, left, onProgress, continuing, heard);
         partial = left.partial;
         if (outcome === AGAIN) continue;
         this._report(url, null, true);
@@ -135,12 +167,23 @@ export class ResumableDownload {
           this._report(url, null, true);
           throw error;
         }
+        // A short range that moved the file on is continued at once: the server chose its size.
+        if (error instanceof ShortTransferFailure && failures === 1) continue;
+        const pauseMs = pauseBeforeRetry(failures, this._policy);
+        const limit = transfer.silenceLimitMs;
+        if (
+          limit !== undefined &&
+          now() - silentSince + pauseMs + (this.options.attemptSilenceMs ?? 0) > limit
+        ) {
+          this._report(url, null, true);
+          throw error;
+        }
         // The device's word that it is offline is a hint, not a fact (it says so on machines whose
         // only network is their own): the retries go on as planned, and its coming back online
         // only cuts the pause short.
         const offline = network !== undefined && !network.isOnline();
         this._report(url, offline ? 'network' : 'retry', false);
-        const pause = this._sleep(pauseBeforeRetry(failures, this._policy));
+        const pause = this._sleep(pauseMs);
         await (offline ? Promise.race([pause, backOnline(network)]) : pause);
       }
     }
@@ -156,6 +199,7 @@ export class ResumableDownload {
     left: { partial: PartialTransfer | null },
     onProgress: ((progress: number) => void) | undefined,
     continuing: (reached: number, length: number | null) => boolean,
+    heard: () => void,
   ): Promise<void | typeof AGAIN> {
     const partial = left.partial;
     // Going offline ends the attempt at once: a connection that silently died would otherwise hold
@@ -187,13 +231,29 @@ export class ResumableDownload {
       const validator: Validator =
         plan.kind === 'append' ? partial!.validator : validatorOf(response.status, response.headers);
       const bodyLength = declaredBodyLength(response.headers);
+      // Where this answer's bytes must end in the file: the end of the range it names, or the
+      // file's announced length.
+      const range = plan.kind === 'append' ? contentRange(response.headers) : null;
+      const answerEnd = range !== null ? range.end + 1 : validator.length;
+      if (answerEnd !== null && validator.length !== null && answerEnd > validator.length) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new LengthMismatchFailure(
+          `The answer for ${url} reaches byte ${answerEnd} of a file announced as ${validator.length} bytes`,
+        );
+      }
       const writer = await this.files.resumeWriter(target, offset, JSON.stringify(validator));
       left.partial = null;
       let inFile = offset;
       try {
         const received = await this.seam.receive(response, writer, (bytes) => {
           const total = offset + bytes;
+          if (answerEnd !== null && total > answerEnd) {
+            throw new LengthMismatchFailure(
+              `The answer for ${url} brought more than the ${answerEnd - offset} bytes it announced`,
+            );
+          }
           inFile = total;
+          heard();
           onProgress?.(validator.length === null ? total / -1 : total / validator.length);
           this._counts.set(url, { received: total, length: validator.length });
           this.options.monitor?.report({
@@ -206,6 +266,18 @@ export class ResumableDownload {
         });
         if (bodyLength !== null && received !== bodyLength) {
           throw new ConnectionFailure(`The answer for ${url} ended after ${received} of ${bodyLength} bytes`);
+        }
+        if (answerEnd !== null && offset + received < answerEnd) {
+          throw new ConnectionFailure(
+            `The answer for ${url} ended at byte ${offset + received} of the ${answerEnd} it announced`,
+          );
+        }
+        // A server may send a shorter range than asked for: the file is complete only when it
+        // holds the whole announced length.
+        if (validator.length !== null && offset + received < validator.length) {
+          throw new ShortTransferFailure(
+            `The file of ${url} holds ${offset + received} of its ${validator.length} bytes`,
+          );
         }
       } catch (error) {
         const failure = asConnectionFailure(

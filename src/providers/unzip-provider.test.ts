@@ -9,6 +9,7 @@ import { NodeZipExtractor } from '../platform/node/node-zip-extractor';
 import type { ZipExtractor } from '../platform/ports/zip-extractor';
 import { UnZipProvider } from './unzip-provider';
 import { hostileArchives } from '../platform/zip/testing/hostile-archives';
+import { manyPlacesPackage } from '../platform/zip/testing/many-places-package';
 import { sameBytes } from './testing/bytes';
 
 let rootDir: string;
@@ -189,14 +190,33 @@ describe('UnZipProvider with the Node extractor', () => {
   });
 });
 
+describe('UnZipProvider with the Node extractor on a large guide', () => {
+  it('unpacks the package of 10,000 places, a folder and a photo each (20,001 entries)', async () => {
+    const { archive } = manyPlacesPackage(10_000);
+    await files.writeFile('/documents/content.zip', archive);
+    const seen: number[] = [];
+    await provider.unzipFile('/documents/content.zip', '/documents/content', (p) => seen.push(p));
+    const folders = await files.list('/documents/content/places');
+    expect(folders).toHaveLength(10_000);
+    expect(
+      new TextDecoder().decode(
+        await files.readFile('/documents/content/places/place9999_en/place9999_en_01.jpg'),
+      ),
+    ).toBe('place9999_en');
+    expect(seen.at(-1)).toBe(1);
+  }, 60_000);
+});
+
 describe('UnZipProvider with the Node extractor on hostile archives', () => {
   it.each(hostileArchives().map((row) => [row.name, row] as const))(
     'fails typed on %s and leaves the folder as it was',
-    async (_name, { archive, installed, absent, failure }) => {
+    async (_name, { archive, installed, absent, failure, reason }) => {
       const folder = '/documents/content/maps';
       for (const [path, data] of Object.entries(installed)) await files.writeFile(`${folder}/${path}`, data);
       await files.writeFile('/documents/hostile.zip', archive);
-      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(failure);
+      const unpacking = provider.unzipFile('/documents/hostile.zip', folder);
+      await expect(unpacking).rejects.toBeInstanceOf(failure);
+      if (reason) await expect(unpacking).rejects.toThrow(reason);
       for (const [path, data] of Object.entries(installed)) {
         expect(sameBytes(await files.readFile(`${folder}/${path}`), data), path).toBe(true);
       }

@@ -443,9 +443,10 @@ describe('Installing the content package in the browser', () => {
       const progress = progressOf(states);
       expect(progress.every((value) => value >= 0 && value <= 1)).toBe(true);
       expect(Math.max(...progress)).toBeGreaterThan(0.99);
-      // The download runs 0..1 and the unpacking again 0..1; the shipped copy is only unpacked.
+      // The download runs 0..1, the unpacking again 0..1, and the swap of the new folder, which
+      // this store moves piece by piece, again; the shipped copy is not downloaded.
       const restarts = progress.filter((value, i) => i > 0 && value < progress[i - 1]!).length;
-      expect(restarts).toBe(shipped ? 0 : 1);
+      expect(restarts).toBe(shipped ? 1 : 2);
 
       expect(await storage.getFirstLaunch()).toBe(false);
       // The archives go once they are unpacked.

@@ -20,10 +20,15 @@ export class DownloadSizeRepository {
   async placeDownloadSize(place: Place): Promise<number | null> {
     const id = place.placeIdWithoutLang;
     const parts = await Promise.all([
-      this._size(mapArchiveUrl(place), true),
+      this.mapArchiveSize(place),
       ...place.locations.map((stop) => this._size(stopAudioUrl(stop, id), false)),
     ]);
     return parts.some((part) => part === null) ? null : parts.reduce<number>((sum, part) => sum + part!, 0);
+  }
+
+  /** The bytes of a place's map archive (0 when the store has none for it), or null when not known. */
+  mapArchiveSize(place: Place): Promise<number | null> {
+    return this._size(mapArchiveUrl(place), true);
   }
 
   /** The bytes of the content package on the store, or null when not known. */

@@ -30,15 +30,25 @@ let backend: RecordingBackend;
 let offlineUrl: string;
 let reported: unknown[];
 
+/** A guide document written in English and Polish (its descriptions), so that either language shows it. */
+const bilingualDocument = (overrides: Record<string, unknown> = {}) =>
+  backendGuideDocument({
+    descriptions: ['en', 'pl'].map((language) => ({
+      language,
+      short_description: 'Old town',
+      description: null,
+    })),
+    ...overrides,
+  });
 const backendGuide = () => Guide.fromJson(backendGuideDocument());
 /** The shipped document differs from the backend's in a compared field, so the two can be told apart. */
-const shippedGuide = () => Guide.fromJson(backendGuideDocument({ test_pin: 'shipped' }));
+const shippedGuide = () => Guide.fromJson(bilingualDocument({ test_pin: 'shipped' }));
 const storedTenant = new Tenant(DateTime.utc(2031, 5, 6));
 
 const shipped: LocalGuideSource = { getLocalGuide: async () => shippedGuide() };
 const brokenShipped: LocalGuideSource = {
   // What the shipped-content reader gives for a document without "modules".
-  getLocalGuide: async () => Guide.fromJson(backendGuideDocument({ modules: undefined })),
+  getLocalGuide: async () => Guide.fromJson(bilingualDocument({ modules: undefined })),
 };
 
 interface Setup {
@@ -100,7 +110,7 @@ describe('GuideRepository', () => {
   });
 
   it('takes the stored guide and language without asking the backend', async () => {
-    const stored = Guide.fromJson(backendGuideDocument({ test_pin: 'stored' }));
+    const stored = Guide.fromJson(bilingualDocument({ test_pin: 'stored' }));
     const { repository } = await setUp({ online: false, stored: { guide: stored, language: 'pl' } });
     expect((await repository.getGuide(true)).equals(stored)).toBe(true);
     expect(await repository.getLanguage()).toBe('pl');
@@ -166,7 +176,7 @@ describe('GuideRepository', () => {
     });
 
     it('asks the backend without useLocal, ignoring the stored guide', async () => {
-      const stored = Guide.fromJson(backendGuideDocument({ test_pin: 'stored' }));
+      const stored = Guide.fromJson(bilingualDocument({ test_pin: 'stored' }));
       const { repository } = await setUp({ stored: { guide: stored } });
       expect((await repository.getGuideForceFresh()).equals(backendGuide())).toBe(true);
     });
@@ -270,8 +280,8 @@ describe('GuideBloc over the real repository', () => {
   it('installs the shipped guide offline after a start with it', async () => {
     const { repository, storage } = await setUp({ online: false });
     const bloc = new GuideBloc(repository, telemetry);
-    bloc.add(new ShippedGuideSelected());
-    await bloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);
+    await bloc.dispatch(new ShippedGuideSelected());
+    expect(bloc.state).toBeInstanceOf(GuideLoaded);
     bloc.add(new GuideUpgraded(true));
     expect(bloc.state).toEqual(new GuideLoading());
     const installed = await bloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);
@@ -281,7 +291,7 @@ describe('GuideBloc over the real repository', () => {
   });
 
   it('loads from storage offline after the tenant request failed', async () => {
-    const stored = Guide.fromJson(backendGuideDocument({ test_pin: 'stored' }));
+    const stored = Guide.fromJson(bilingualDocument({ test_pin: 'stored' }));
     const { states } = await run(
       { online: false, stored: { guide: stored, language: 'pl', tenant: storedTenant, testMode: true } },
       new GuideFetched(),

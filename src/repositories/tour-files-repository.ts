@@ -6,12 +6,19 @@ import type { PlaceStatusRepository } from './place-status-repository';
 /** What the place status machine downloads a place's media through. */
 export type PlaceMedia = Pick<PlaceStatusRepository, 'downloadAndUnzipMapZip' | 'downloadLocationMp3'>;
 
+/** The bytes of a place's map archive as the content store announces them; null when not known. */
+export type ArchiveSize = (place: Place) => Promise<number | null>;
+
+/** Where the record keeps a place's map archive size beside its files. */
+const ARCHIVE_PREFIX = 'archive:';
+
 /**
  * The files that downloaded tours added to the content directory, so that they can be counted and
  * removed without touching the shipped content: a tour's tiles share their folder with the
  * package's (and a tour's archive replaces tiles of the same name), so only the files a tour's
- * download created are its own. The record lies in the content directory itself: installing a
- * content package replaces that directory, and the tours' files and their record go together.
+ * download created are its own. The record lies in the content directory itself, and a content
+ * package that replaces that directory carries the tours' files and their record over
+ * (`keptOnInstall`).
  */
 export class TourFilesRepository {
   /** Writes of the record, one after another, so that two places finishing at once lose nothing. */
@@ -24,8 +31,12 @@ export class TourFilesRepository {
     private readonly mp3Folder: string,
   ) {}
 
-  /** The place media downloads, recording the files each one creates. */
-  recording(media: PlaceMedia): PlaceMedia {
+  /**
+   * The place media downloads, recording the files each one creates and, with `archiveSize`, the
+   * size of the map archive it fetched: a tour then counts with the size its download announced
+   * (the archive, not the tiles it unpacked, some of which replace the package's own).
+   */
+  recording(media: PlaceMedia, archiveSize?: ArchiveSize): PlaceMedia {
     return {
       downloadAndUnzipMapZip: async (place: Place) => {
         const tiles = joinPath(await this.files.documentsDirectory(), this.mapsFolder);
@@ -33,6 +44,10 @@ export class TourFilesRepository {
         await media.downloadAndUnzipMapZip(place);
         const created = [...(await this._filesUnder(tiles))].filter((path) => !before.has(path));
         await this._record(place.placeId, created);
+        const bytes = await archiveSize?.(place).catch(() => null);
+        if (typeof bytes === 'number') {
+          await this._record(`${ARCHIVE_PREFIX}${place.placeId}`, [String(bytes)], true);
+        }
       },
       downloadLocationMp3: async (location: Location, placeIdWithoutLang: string) => {
         const target = joinPath(
@@ -47,11 +62,78 @@ export class TourFilesRepository {
     };
   }
 
-  /** The bytes of the files that downloaded tours added and that are still there. */
+  /**
+   * What a new content package keeps of the one it replaces: the record, the files it names and
+   * every stop audio file (no package holds any).
+   */
+  async keptOnInstall(content: string): Promise<string[]> {
+    const documents = await this.files.documentsDirectory();
+    const audio = await this._filesUnder(joinPath(documents, this.mp3Folder));
+    const recorded = Object.entries(await this._read())
+      .filter(([key]) => !key.startsWith(ARCHIVE_PREFIX))
+      .flatMap(([, paths]) => paths);
+    return [...new Set([await this._recordPath(), ...recorded, ...audio])].filter((path) =>
+      path.startsWith(content + '/'),
+    );
+  }
+
+  /** Whether every stop audio file of the place is there (the tiles are optional: a place may have none). */
+  async filesPresent(place: Place): Promise<boolean> {
+    const documents = await this.files.documentsDirectory();
+    for (const stop of place.locations) {
+      const path = joinPath(documents, this.mp3Folder, stop.actualMp3File);
+      if ((await this.files.stat(path)) !== 'file') return false;
+    }
+    return true;
+  }
+
+  /**
+   * Removes what the place's download added (its tiles and its stops' audio files) and forgets it:
+   * for a place the guide has changed since, whose old files would only take space.
+   */
+  async removePlace(place: Place): Promise<void> {
+    await this._serial(async () => {
+      const documents = await this.files.documentsDirectory();
+      const audioFolder = joinPath(documents, this.mp3Folder) + '/';
+      const tilesFolder = joinPath(documents, this.mapsFolder) + '/';
+      const audio = new Set(
+        place.locations.map((stop) => joinPath(documents, this.mp3Folder, stop.actualMp3File)),
+      );
+      const record = await this._read();
+      const tiles = record[place.placeId] ?? [];
+      for (const path of [...tiles.filter((tile) => tile.startsWith(tilesFolder)), ...audio]) {
+        if (!path.includes('/../') && (path.startsWith(tilesFolder) || path.startsWith(audioFolder))) {
+          await this.files.delete(path);
+        }
+      }
+      delete record[place.placeId];
+      delete record[`${ARCHIVE_PREFIX}${place.placeId}`];
+      const shared = record[place.placeIdWithoutLang];
+      if (shared !== undefined) record[place.placeIdWithoutLang] = shared.filter((path) => !audio.has(path));
+      await this.files.writeFile(await this._recordPath(), new TextEncoder().encode(JSON.stringify(record)));
+    });
+  }
+
+  /**
+   * The bytes of the downloaded tours: the audio files they added that are still there and, per
+   * place, its map archive's announced size (or, without one, the tiles it added).
+   */
   async usage(): Promise<number> {
+    const record = await this._read();
+    const tiles = joinPath(await this.files.documentsDirectory(), this.mapsFolder) + '/';
     let bytes = 0;
-    for (const path of new Set(Object.values(await this._read()).flat())) {
-      bytes += await this.files.size(path).catch(() => 0);
+    const counted = new Set<string>();
+    for (const [key, list] of Object.entries(record)) {
+      if (key.startsWith(ARCHIVE_PREFIX)) {
+        bytes += Number(list[0]) || 0;
+        continue;
+      }
+      const archived = record[`${ARCHIVE_PREFIX}${key}`] !== undefined;
+      for (const path of list) {
+        if (counted.has(path) || (archived && path.startsWith(tiles))) continue;
+        counted.add(path);
+        bytes += await this.files.size(path).catch(() => 0);
+      }
     }
     return bytes;
   }
@@ -73,11 +155,12 @@ export class TourFilesRepository {
     });
   }
 
-  private async _record(key: string, paths: string[]): Promise<void> {
+  /** Adds paths to a key's list, or with `replace` sets the list. */
+  private async _record(key: string, paths: string[], replace = false): Promise<void> {
     if (paths.length === 0) return;
     await this._serial(async () => {
       const record = await this._read();
-      record[key] = [...new Set([...(record[key] ?? []), ...paths])];
+      record[key] = replace ? paths : [...new Set([...(record[key] ?? []), ...paths])];
       await this.files.writeFile(await this._recordPath(), new TextEncoder().encode(JSON.stringify(record)));
     });
   }

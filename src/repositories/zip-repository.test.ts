@@ -21,6 +21,7 @@ import {
 } from '../providers/testing/local-http-server';
 import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store';
 import { UnZipProvider } from '../providers/unzip-provider';
+import { TourFilesRepository } from './tour-files-repository';
 import { ZipRepository } from './zip-repository';
 
 const photo = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 11) % 256);
@@ -74,17 +75,25 @@ beforeEach(async () => {
   storage = new LocalStorageProvider(new MemoryKeyValueStore());
 });
 
-function repository(): ZipRepository {
+function repository(
+  download: Pick<FileDownloadProvider, 'downloadFile'> = new FileDownloadProvider(
+    files,
+    new FetchHttpClient(),
+    QUICK_RETRIES,
+  ),
+  kept: TourFilesRepository | null = null,
+): ZipRepository {
   return new ZipRepository(
     'content.zip',
     'content',
     'places',
     files,
-    new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES),
+    download,
     new UnZipProvider(new NodeZipExtractor(files)),
     new LocalFileProvider(files),
     storage,
     new LocalContentProvider(new NodeAssetReader(join(dir, 'app')), files),
+    kept,
   );
 }
 
@@ -103,6 +112,11 @@ async function tree(): Promise<Record<string, string>> {
   return out;
 }
 
+/** Where the progress starts again from a lower value: the first value of each step but the first. */
+function restartsOf(progress: number[]): number[] {
+  return progress.flatMap((p, i) => (i > 0 && p < progress[i - 1]! ? [i] : []));
+}
+
 async function previousContent(): Promise<void> {
   await files.writeFile('/documents/content/places/old_en/1.jpg', strToU8('old photo'));
   await files.writeFile('/documents/content/mp3/stop.mp3', strToU8('audio'));
@@ -118,7 +132,9 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
 
     expect(requests).toEqual([PACKAGE_PATH]);
     const names = Object.keys(await tree()).sort();
+    // The photo listing of the new package is kept beside it from the start.
     expect(names).toEqual([
+      'content.listing.json',
       'content/places/bridge_pl/a.jpg',
       'content/places/castle_en/1.jpg',
       'content/places/castle_en/2.jpg',
@@ -131,6 +147,85 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     expect(restart).toBeGreaterThan(0);
     expect(seen[restart - 1]).toBe(1);
     expect(seen.at(-1)).toBe(1);
+  });
+
+  it('shows the swap as a step of its own where the store moves the new folder piece by piece', async () => {
+    await previousContent();
+    // A store that, like the web one, moves a folder file by file and folder by folder.
+    files = new (class extends NodeFileStore {
+      override async move(from: string, to: string, onMoved?: (count: number) => void): Promise<void> {
+        const pieces = await readdir(this.realPath(from), { recursive: true });
+        await super.move(from, to);
+        pieces.forEach((_, i) => onMoved?.(i + 1));
+      }
+    })(join(dir, 'store'));
+    const seen: number[] = [];
+    await repository().downloadAndUnzipContentZip((p) => seen.push(p));
+    // Download, unpacking, then the swap: the 2 place folders listed, then the photo folder, its 2
+    // place folders and 3 photos moved.
+    const restarts = restartsOf(seen);
+    expect(restarts).toHaveLength(2);
+    const swap = seen.slice(restarts[1]);
+    const expected = [0.15, 0.3, ...[1, 2, 3, 4, 5, 6].map((moved) => 0.3 + (0.7 * moved) / 6), 1];
+    expect(swap).toHaveLength(expected.length);
+    swap.forEach((p, i) => expect(p).toBeCloseTo(expected[i]!));
+  });
+
+  it.each(['store', 'shipped'] as const)(
+    'keeps the downloaded tours, audio, tiles and their record, across an installation from the %s',
+    async (source) => {
+      await previousContent();
+      // The tour's own tile is recorded; a tile of the old package is not, and goes with it.
+      await files.writeFile('/documents/content/maps/9/9/9.png', strToU8('old package tile'));
+      await files.writeFile(
+        '/documents/content/tours.json',
+        strToU8(JSON.stringify({ castle_en: ['/documents/content/maps/14/1/2.png'] })),
+      );
+      await shipPackage(zipSync({ places: { shipped_en: { 's.jpg': photo } } }));
+      const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+      const repo = repository(undefined, tours);
+      if (source === 'store') await repo.downloadAndUnzipContentZip(() => undefined);
+      else await repo.unzipLocalContentZip(() => undefined);
+
+      const names = Object.keys(await tree())
+        .filter((name) => name.startsWith('content/'))
+        .sort();
+      expect(names).toEqual(
+        [
+          'content/maps/14/1/2.png',
+          'content/mp3/stop.mp3',
+          'content/tours.json',
+          ...(source === 'store'
+            ? [
+                'content/places/bridge_pl/a.jpg',
+                'content/places/castle_en/1.jpg',
+                'content/places/castle_en/2.jpg',
+              ]
+            : ['content/places/shipped_en/s.jpg']),
+        ].sort(),
+      );
+      expect(new TextDecoder().decode(await files.readFile('/documents/content/mp3/stop.mp3'))).toBe('audio');
+      // The record still counts the tour's files, so they can be removed later.
+      await tours.removeAll();
+      expect(Object.keys(await tree()).some((name) => name.startsWith('content/maps/14'))).toBe(false);
+    },
+  );
+
+  it('finishes a swap cut short after some tour files were carried over, keeping all of them', async () => {
+    await previousContent();
+    await files.writeFile('/documents/content/mp3/other.mp3', strToU8('more audio'));
+    await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('new photo'));
+    await files.move('/documents/content/mp3/stop.mp3', '/documents/content.new/mp3/stop.mp3');
+    await files.writeFile('/documents/content.new.complete', strToU8('complete'));
+    await files.writeFile('/documents/content.swap', strToU8('delete'));
+    const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+    await repository(undefined, tours).getPlaceImages();
+    const names = Object.keys(await tree()).filter((name) => name.startsWith('content/'));
+    expect(names.sort()).toEqual([
+      'content/mp3/other.mp3',
+      'content/mp3/stop.mp3',
+      'content/places/new_en/1.jpg',
+    ]);
   });
 
   it.each<[Answer, new (...args: never[]) => Error]>([
@@ -146,6 +241,18 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     // Not even the archive is left: one that does not unpack is of no use.
     expect(await tree()).toEqual(before);
     expect(await files.stat('/documents/content.new')).toBeNull();
+  });
+
+  it('gives the package download a minute of silence at most, so the update screen offers its retry soon', async () => {
+    const real = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
+    const limits: Array<number | undefined> = [];
+    await repository({
+      downloadFile: (url, target, progress, transfer) => {
+        limits.push(transfer?.silenceLimitMs);
+        return real.downloadFile(url, target, progress, transfer);
+      },
+    }).downloadAndUnzipContentZip(() => undefined);
+    expect(limits).toEqual([60_000]);
   });
 
   it('throws away what an earlier, interrupted installation left unpacked', async () => {
@@ -165,7 +272,7 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
 });
 
 describe('ZipRepository.unzipLocalContentZip', () => {
-  it('installs the shipped package without asking the store, progress of the unpacking only', async () => {
+  it('installs the shipped package without asking the store, progress of the unpacking and the swap', async () => {
     await previousContent();
     await shipPackage(shippedPackage);
     const seen: number[] = [];
@@ -175,7 +282,7 @@ describe('ZipRepository.unzipLocalContentZip', () => {
     expect([...(await repo.getPlaceImages()).keys()]).toEqual(['shipped_en']);
     expect(await files.stat('/tmp/main.zip')).toBeNull();
     expect(await files.stat('/documents/content/mp3')).toBeNull();
-    expect(seen.every((p, i) => i === 0 || p >= seen[i - 1]!)).toBe(true);
+    expect(restartsOf(seen)).toHaveLength(1);
     expect(seen.at(-1)).toBe(1);
   });
 
@@ -216,6 +323,7 @@ describe('ZipRepository listing and first launch', () => {
     await files.writeFile('/documents/content.new/places/other_pl/1.jpg', strToU8('o1'));
     for (const path of leftInContent) await files.writeFile(`/documents/${path}`, strToU8('x'));
     await files.writeFile('/documents/content.swap', strToU8(phase));
+    await files.writeFile('/documents/content.new.complete', strToU8('complete'));
     if (phase === 'delete')
       await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('n1'));
 
@@ -228,6 +336,27 @@ describe('ZipRepository listing and first launch', () => {
       'content/places/other_pl/1.jpg',
     ]);
     expect([...images.keys()].sort()).toEqual(['new_en', 'other_pl']);
+  });
+
+  it.each([
+    ['delete', 'a swap marker alone'],
+    ['move', 'a swap marker alone'],
+    ['delete', 'a swap marker and a completeness mark inside the folder, as an archive entry could put it'],
+  ])('keeps the content and removes an incomplete folder beside %s: %s', async (phase, kind) => {
+    await previousContent();
+    const before = await tree();
+    await files.writeFile('/documents/content.new/places/new_en/1.jpg', strToU8('n1'));
+    await files.writeFile('/documents/content.swap', strToU8(phase));
+    if (kind.includes('inside')) {
+      await files.writeFile('/documents/content.new/content.new.complete', strToU8('complete'));
+    }
+
+    const images = await repository().getPlaceImages();
+
+    expect([...images.keys()]).toEqual(['old_en']);
+    const after = await tree();
+    delete after['content.listing.json'];
+    expect(after).toEqual(before);
   });
 
   it('keeps the listing beside the content, answers from it later, and drops it with the next installation', async () => {

@@ -8,11 +8,35 @@ import { contentPackageUrl } from './content-store-urls';
 
 export type ProgressCallback = (progress: number) => void;
 
+/**
+ * The longest the content package's download may go without a byte: the update screen says
+ * "Installing the guide…" meanwhile, and a visitor facing it for minutes takes the app for
+ * broken. The screen's retry takes it from there.
+ */
+export const CONTENT_SILENCE_LIMIT_MS = 60_000;
+
 /** The sibling folder a package is unpacked into, and the marker of a swap under way. */
 const NEW_SUFFIX = '.new';
 const SWAP_MARKER = '.swap';
+/**
+ * The mark that the unpacked sibling folder is complete, written by the installation as its last
+ * step before the swap, beside the folder (an archive cannot put an entry there).
+ */
+const COMPLETE_SUFFIX = '.new.complete';
 /** The sibling file that keeps the photo listing of the installed package. */
 const LISTING_SUFFIX = '.listing.json';
+/**
+ * The share of the swap step's progress that listing the new package's photos has; moving the
+ * folder has the rest. On the web each takes about as long as the other per place folder, but
+ * moving touches every photo besides.
+ */
+const LISTING_SHARE = 0.3;
+
+/** Files inside the content directory that are not the package's and outlive its replacement. */
+export interface KeptContent {
+  /** Paths of files below `content` to carry over into the package that replaces it. */
+  keptOnInstall(content: string): Promise<string[]>;
+}
 
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
@@ -20,9 +44,10 @@ const LISTING_SUFFIX = '.listing.json';
  *
  * A package is unpacked into a sibling folder ("content.new") and swapped in only once it is
  * complete (a marker "content.swap" records a swap under way, so an interrupted one is finished on
- * the next run): a failed download or unpacking leaves the current content directory as it was, so a
+ * the next run, as long as the mark "content.new.complete" of a finished unpacking is there too): a failed download or unpacking leaves the current content directory as it was, so a
  * visitor on a bad network keeps every photo, audio file and tile. A successful installation
- * leaves only the new package's content, per-place audio and tiles included.
+ * leaves the new package's content and the files of the downloaded tours (`KeptContent`), which
+ * no package holds.
  */
 export class ZipRepository {
   constructor(
@@ -35,6 +60,8 @@ export class ZipRepository {
     private readonly localFile: Pick<LocalFileProvider, 'getPlaceImages'>,
     private readonly storage: Pick<LocalStorageProvider, 'getFirstLaunch' | 'saveFirstLaunch'>,
     private readonly localContent: Pick<LocalContentProvider, 'loadLocalZip'>,
+    /** The downloaded tours' audio and tiles, which no package holds. */
+    private readonly kept: KeptContent | null = null,
   ) {}
 
   /** Downloads the package from the content store, then installs it; the progress runs 0..1 for each step. */
@@ -42,7 +69,7 @@ export class ZipRepository {
     const url = contentPackageUrl();
     const documents = await this.files.documentsDirectory();
     const archive = joinPath(documents, this.archiveName);
-    await this.download.downloadFile(url, archive, progress);
+    await this.download.downloadFile(url, archive, progress, { silenceLimitMs: CONTENT_SILENCE_LIMIT_MS });
     await this._install(archive, progress);
   }
 
@@ -87,12 +114,21 @@ export class ZipRepository {
     return joinPath(await this.files.documentsDirectory(), this.contentFolder);
   }
 
-  /** Unpacks into the sibling folder, removes the archive, then swaps the folder in for the content directory. */
+  /**
+   * Unpacks into the sibling folder, removes the archive, then swaps the folder in for the content
+   * directory. The swap is a step of its own whose progress runs 0..1 again: first the new
+   * package's photos are listed (a walk of every place folder), then, where the store moves the
+   * folder piece by piece (the web one: 20,000 files and folders take seconds), the pieces moved
+   * are counted against the photos and their folders. The listing is then kept for the content
+   * directory, so that it is not walked again.
+   */
   private async _install(archive: string, progress: ProgressCallback): Promise<void> {
     const content = await this._contentPath();
     const fresh = content + NEW_SUFFIX;
     await this._finishInterruptedSwap(content);
-    await this.files.delete(fresh); // left over from an unpacking that was cut short
+    // Left over from an unpacking that was cut short.
+    await this.files.delete(content + COMPLETE_SUFFIX);
+    await this.files.delete(fresh);
     try {
       await this.unzip.unzipFile(archive, fresh, progress);
     } catch (error) {
@@ -102,7 +138,23 @@ export class ZipRepository {
       // Nobody reads the archive again, unpacked or not: it would only take as much space once more.
       await this.files.delete(archive).catch(() => undefined);
     }
-    await this._swap(content, 'delete');
+    const photos = joinPath(fresh, this.placesFolder);
+    // Without the listing the swap goes on all the same, only without progress.
+    const images = await this.localFile
+      .getPlaceImages(photos, (listed, folders) => progress((LISTING_SHARE * listed) / folders))
+      .catch(() => null);
+    const entries =
+      images === null ? 0 : [...images.values()].reduce((sum, files) => sum + files.length, 1 + images.size);
+    await this.files.writeFile(content + COMPLETE_SUFFIX, new TextEncoder().encode('complete'));
+    await this._swap(
+      content,
+      'delete',
+      entries > 0
+        ? (moved) => progress(LISTING_SHARE + (1 - LISTING_SHARE) * Math.min(1, moved / entries))
+        : undefined,
+    );
+    progress(1);
+    if (images !== null) await this._writeListing(content, photos, images).catch(() => undefined);
   }
 
   /**
@@ -110,24 +162,48 @@ export class ZipRepository {
    * on every store (the web one moves file by file), so the phase is recorded in a marker file
    * first: if the app ends midway, the next run finishes the same swap instead of guessing.
    */
-  private async _swap(content: string, phase: 'delete' | 'move'): Promise<void> {
+  private async _swap(
+    content: string,
+    phase: 'delete' | 'move',
+    onMoved?: (count: number) => void,
+  ): Promise<void> {
     const fresh = content + NEW_SUFFIX;
     const marker = content + SWAP_MARKER;
     await this.files.delete(content + LISTING_SUFFIX);
     if (phase === 'delete') {
       await this.files.writeFile(marker, new TextEncoder().encode('delete'));
+      await this._carryOver(content, fresh);
       await this.files.delete(content);
     }
     await this.files.writeFile(marker, new TextEncoder().encode('move'));
-    await this._mergeInto(fresh, content);
+    await this._mergeInto(fresh, content, onMoved);
     await this.files.delete(fresh);
+    await this.files.delete(content + COMPLETE_SUFFIX);
     await this.files.delete(marker);
   }
 
-  /** Moves everything of `from` into `to`, leaving what is there already; resumes a partly done move. */
-  private async _mergeInto(from: string, to: string): Promise<void> {
+  /**
+   * Moves the files that outlive a package (the downloaded tours') into the new one before the old
+   * directory goes, where the package has no file of that name. A swap cut short here is finished
+   * by the next run, which carries over what is still left.
+   */
+  private async _carryOver(content: string, fresh: string): Promise<void> {
+    if (this.kept === null || (await this.files.stat(content)) !== 'directory') return;
+    for (const path of await this.kept.keptOnInstall(content)) {
+      if (!path.startsWith(content + '/') || path.includes('/../')) continue;
+      const target = fresh + path.slice(content.length);
+      if ((await this.files.stat(path)) !== 'file' || (await this.files.stat(target)) !== null) continue;
+      await this.files.move(path, target);
+    }
+  }
+
+  /**
+   * Moves everything of `from` into `to`, leaving what is there already; resumes a partly done
+   * move. `onMoved` hears of a move into an empty place as the store reports it.
+   */
+  private async _mergeInto(from: string, to: string, onMoved?: (count: number) => void): Promise<void> {
     if ((await this.files.stat(to)) === null) {
-      await this.files.move(from, to);
+      await this.files.move(from, to, onMoved);
       return;
     }
     for (const entry of await this.files.list(from)) {
@@ -141,13 +217,22 @@ export class ZipRepository {
     }
   }
 
-  /** Finishes a swap that the app's end interrupted, in the phase its marker records. */
+  /**
+   * Finishes a swap that the app's end interrupted, in the phase its marker records. The marker
+   * is trusted only beside the installation's own mark that the sibling folder is complete: a
+   * marker without it (forged, or stale) would put an incomplete folder in place of the content,
+   * so the folder is removed and the content kept.
+   */
   private async _finishInterruptedSwap(content: string): Promise<void> {
     const marker = content + SWAP_MARKER;
     if ((await this.files.stat(marker)) !== 'file') return;
     const phase = new TextDecoder().decode(await this.files.readFile(marker));
-    if ((await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
-      await this.files.delete(marker); // the swap had finished but for removing its marker
+    const complete = (await this.files.stat(content + COMPLETE_SUFFIX)) === 'file';
+    if (!complete || (await this.files.stat(content + NEW_SUFFIX)) !== 'directory') {
+      // The swap had finished but for removing its marker, or it cannot be trusted.
+      await this.files.delete(content + NEW_SUFFIX);
+      await this.files.delete(content + COMPLETE_SUFFIX);
+      await this.files.delete(marker);
       return;
     }
     await this._swap(content, phase === 'move' ? 'move' : 'delete');

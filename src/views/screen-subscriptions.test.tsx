@@ -10,6 +10,7 @@ import { LanguagesBloc } from '../blocs/languages/languages-bloc';
 import { LaunchBloc } from '../blocs/launch/launch-bloc';
 import { PlaceStatusBloc } from '../blocs/place-status/place-status-bloc';
 import { PlayerBloc } from '../blocs/player/player-bloc';
+import { StoredToursBloc } from '../blocs/stored-tours/stored-tours-bloc';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { UpgradeBloc } from '../blocs/upgrade/upgrade-bloc';
 import { ZipBloc } from '../blocs/zip/zip-bloc';
@@ -56,6 +57,9 @@ beforeAll(async () => {
   store = new FailingGuideStore();
   harness = await ScreenHarness.start(store);
   await waitFor(() => expect(harness.app.bloc(GuideBloc).state).toBeInstanceOf(GuideLoaded));
+  // Made on first use and kept for the run, it follows the place status for good: made before
+  // counting, so that only what the screens leave behind is counted.
+  harness.app.bloc(StoredToursBloc);
 });
 afterEach(cleanup);
 afterAll(() => harness.close());

@@ -1,6 +1,8 @@
 import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pictureBomb } from '../providers/testing/picture-bombs';
+import { MIB, watchPageMemory } from '../providers/testing/page-memory';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
 import type { TileSource } from '../app/use-offline-tiles';
@@ -82,13 +84,13 @@ function layerDecodingAfter(source: TileSource, hold: () => Promise<void> | null
   );
 }
 
-/** Writes the tiles of a 3 by 3 block around the centre at the given level. */
-async function writeBlock(z: number): Promise<void> {
+/** Writes the tiles of a square block around the centre at the given level (3 by 3 unless told). */
+async function writeBlock(z: number, tile: (x: number, y: number) => Uint8Array = () => png, reach = 1) {
   const scale = 2 ** (z - 16);
   const [cx, cy] = [Math.floor(36199 * scale), Math.floor(22097 * scale)];
-  for (let x = cx - 1; x <= cx + 1; x++)
-    for (let y = cy - 1; y <= cy + 1; y++)
-      await files.writeFile(`/documents/content/maps/${z}/${x}/${y}.png`, png);
+  for (let x = cx - reach; x <= cx + reach; x++)
+    for (let y = cy - reach; y <= cy + reach; y++)
+      await files.writeFile(`/documents/content/maps/${z}/${x}/${y}.png`, tile(x, y));
 }
 
 beforeAll(async () => {
@@ -277,5 +279,44 @@ describe('OfflineTileLayer', () => {
     expect(kinds()).toEqual(new Set(['stored', 'placeholder']));
     for (const tile of tiles())
       expect(middleColour(tile) === '124,195,110,255').toBe(tile.dataset.tile === 'stored');
+  });
+});
+
+describe('tile files that are no tiles', () => {
+  it('shows the placeholder for tiles that declare a huge picture or are too large a file, within bounded memory, and the map stays usable', async () => {
+    // A 5 by 5 block at level 17: the corners are files over half a megabyte (a real 256-pixel
+    // picture with padding behind it), the others declare 4096 by 4096 pixels (64 MiB each once
+    // decoded) in under 100 KB.
+    const bomb = await pictureBomb(4096, 4096);
+    expect(bomb.byteLength).toBeLessThan(512 * 1024);
+    const padded = new Uint8Array(600 * 1024);
+    padded.set(png);
+    const corner = (x: number, y: number) => {
+      const [cx, cy] = [36199 * 2, 22097 * 2];
+      return Math.abs(x - cx) === 2 && Math.abs(y - cy) === 2;
+    };
+    await writeBlock(17, (x, y) => (corner(x, y) ? padded : bomb), 2);
+
+    const memory = await watchPageMemory();
+    openMap(17);
+    const layer = await addLayer(journaledSource().source);
+    const growth = await memory.growth();
+    memory.close();
+
+    const shown = tiles();
+    console.info(
+      `tile bombs: ${shown.length} tiles; the page's process held ${(memory.residentBefore / MIB).toFixed(0)} MiB ` +
+        `before, and grew by ${(growth / MIB).toFixed(0)} MiB with the map open`,
+    );
+    // One decoded bomb alone would be 64 MiB.
+    expect(growth).toBeLessThan(48 * MIB);
+    expect(shown.length).toBeGreaterThan(9);
+    expect(kinds()).toEqual(new Set(['placeholder']));
+
+    // The map goes on: the real tiles one level down show.
+    const reloaded = loaded(layer);
+    map!.setZoom(16, { animate: false });
+    await reloaded;
+    expect(kinds()).toEqual(new Set(['stored', 'placeholder']));
   });
 });

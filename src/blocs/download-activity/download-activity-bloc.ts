@@ -13,7 +13,7 @@ export class DownloadActivityBloc extends Bloc<DownloadActivityEvent, DownloadAc
     this.own(transfers.subscribe(() => this.add(new DownloadActivityChanged(transfers.waitingForNetwork))));
   }
 
-  protected onEvent(event: DownloadActivityEvent): void {
+  protected override onEvent(event: DownloadActivityEvent): void {
     if (event instanceof DownloadActivityChanged) this.emit(new DownloadActivity(event.waitingForNetwork));
   }
 }

@@ -107,7 +107,7 @@ interface World {
  */
 async function world(
   options: {
-    quota?: StorageFigures;
+    quota?: StorageFigures | (() => Promise<StorageFigures>);
     files?: NodeFileStore;
     storage?: MemoryKeyValueStore;
     retries?: RetryPolicy;
@@ -149,7 +149,10 @@ async function world(
     places,
     sizes: new DownloadSizeRepository(new ContentSizeProvider(http)),
     storage: new OfflineStorageRepository(
-      { estimate: () => Promise.resolve(quota), persist: () => Promise.resolve(true) },
+      {
+        estimate: typeof quota === 'function' ? quota : () => Promise.resolve(quota),
+        persist: () => Promise.resolve(true),
+      },
       network,
       storage,
     ),
@@ -235,6 +238,10 @@ describe('DownloadAllBloc', () => {
     expect(offer.places).toBe(2);
     expect(offer.bytes).toBe(w.tours.slice(1).reduce((sum, place) => sum + mediaBytes(place), 0));
     expect(downloaded(w)).toEqual(w.tours);
+    // The progress counts the two tours and the bytes the offer announced, from nothing to all.
+    const running = w.states.filter((s): s is DownloadAllRunning => s instanceof DownloadAllRunning);
+    expect(running[0]).toEqual(new DownloadAllRunning(0, 2, 0, offer.bytes, false));
+    expect(running.at(-1)).toEqual(new DownloadAllRunning(2, 2, offer.bytes!, offer.bytes, false));
 
     await w.bloc.dispatch(new DownloadAllRequested());
     expect(w.bloc.state).toEqual(new DownloadAllNothingLeft());
@@ -343,4 +350,33 @@ describe('DownloadAllBloc', () => {
     expect(errors).toEqual([]);
     w.close();
   });
+
+  it.each(['sizing', 'starting'] as const)(
+    'a storage failure while %s ends in a stop with its retry, never stuck',
+    async (step) => {
+      let estimateFails = step === 'sizing';
+      const w = await world({
+        quota: () =>
+          estimateFails
+            ? Promise.reject(new Error('No estimate'))
+            : Promise.resolve({ usage: 0, quota: 1e10 }),
+      });
+      await w.bloc.dispatch(new DownloadAllRequested()).catch(() => undefined);
+      if (step === 'starting') {
+        expect(w.bloc.state).toBeInstanceOf(DownloadAllOffered);
+        // The run's first write (the mark of an unfinished download) fails.
+        w.storage.failWith = new Error('The storage refused the write');
+        await w.bloc.dispatch(new DownloadAllConfirmed()).catch(() => undefined);
+        w.storage.failWith = null;
+      }
+      expect(w.bloc.state).toEqual(new DownloadAllStopped('failed', 0, w.tours.length));
+      expect(errors).toHaveLength(1);
+      // The retry is taken: a new offer, and the whole download.
+      estimateFails = false;
+      const offer = await offerAndAccept(w);
+      expect(offer.places).toBe(w.tours.length);
+      expect(downloaded(w)).toHaveLength(w.tours.length);
+      w.close();
+    },
+  );
 });

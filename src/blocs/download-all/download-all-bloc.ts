@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, droppable, sequential, shared, type HandlerRun } from '../../bloc/bloc';
 import { PlaceContentType, type Place } from '../../models/place';
 import type { DownloadSizeRepository } from '../../repositories/download-size-repository';
 import type { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
@@ -65,23 +65,21 @@ interface Plan {
  */
 export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
   private _plan: Plan | null = null;
-  /** Counts the runs; a cancel starts a new count, so a stopped run leaves the state alone. */
-  private _run = 0;
-  /** The run under way, so that a new one starts only once the stopped one has wound down. */
-  private _running: Promise<void> = Promise.resolve();
   private _current: Place | null = null;
   private _releaseStop: (() => void) | null = null;
+  /**
+   * The runs, one after another: a new one starts only once a stopped one has wound down. A
+   * cancel supersedes the run under way, which then leaves the state alone.
+   */
+  private readonly _runs = shared(sequential);
 
   constructor(private readonly _with: DownloadAllCollaborators) {
     super(new DownloadAllIdle());
-  }
-
-  protected onEvent(event: DownloadAllEvent): Promise<void> | void {
-    if (event instanceof DownloadAllFetched) return this._onFetched();
-    if (event instanceof DownloadAllRequested) return this._onRequested();
-    if (event instanceof DownloadAllConfirmed) return this._onConfirmed();
-    if (event instanceof DownloadAllCancelled) return this._onCancelled();
-    throw new Error(`DownloadAllBloc does not handle ${event.constructor.name}`);
+    this.on(DownloadAllFetched, () => this._onFetched());
+    // A request while the sizes are asked is the same request.
+    this.on(DownloadAllRequested, () => this._onRequested(), droppable);
+    this.on(DownloadAllConfirmed, (_event, run) => this._onConfirmed(run), this._runs);
+    this.on(DownloadAllCancelled, () => this._onCancelled());
   }
 
   private async _onFetched(): Promise<void> {
@@ -91,8 +89,9 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
     this.emit(new DownloadAllStopped('interrupted', done, total));
   }
 
+  /** A failure while sizing ends in a stop with its retry, never in a state that refuses requests. */
   private async _onRequested(): Promise<void> {
-    if (this.state instanceof DownloadAllRunning || this.state instanceof DownloadAllSizing) return;
+    if (this.state instanceof DownloadAllRunning) return;
     this.emit(new DownloadAllSizing());
     const places = this._missingPlaces();
     if (places.length === 0) {
@@ -101,12 +100,21 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
       return;
     }
     const sizes = new Map<string, number | null>();
-    await Promise.all(
-      places.map(async (place) => sizes.set(place.placeId, await this._with.sizes.placeDownloadSize(place))),
-    );
-    const known = [...sizes.values()];
-    const bytes = known.includes(null) ? null : known.reduce<number>((sum, size) => sum + size!, 0);
-    const room = bytes === null ? { kind: 'unknown' as const } : await this._with.storage.roomFor(bytes);
+    let room: Awaited<ReturnType<DownloadAllCollaborators['storage']['roomFor']>> | { kind: 'unknown' };
+    let bytes: number | null;
+    try {
+      await Promise.all(
+        places.map(async (place) =>
+          sizes.set(place.placeId, await this._with.sizes.placeDownloadSize(place)),
+        ),
+      );
+      const known = [...sizes.values()];
+      bytes = known.includes(null) ? null : known.reduce<number>((sum, size) => sum + size!, 0);
+      room = bytes === null ? { kind: 'unknown' as const } : await this._with.storage.roomFor(bytes);
+    } catch (error) {
+      if (this.state instanceof DownloadAllSizing) this._stopFailed();
+      throw error;
+    }
     // A cancel while the sizes were being asked ends the offer.
     if (!(this.state instanceof DownloadAllSizing)) return;
     if (room.kind === 'tooLarge') {
@@ -118,30 +126,35 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
     this.emit(new DownloadAllOffered(places.length, bytes, this._with.storage.connectionSavesData()));
   }
 
-  private async _onConfirmed(): Promise<void> {
+  /** Any failure of a run (a storage write, a place's download machinery) ends in a stop with its retry. */
+  private async _onConfirmed(run: HandlerRun<DownloadAllState>): Promise<void> {
     const plan = this._plan;
     if (!(this.state instanceof DownloadAllOffered) || plan === null) return;
     this._plan = null;
-    const run = ++this._run;
-    const { done, total } = this._counts();
-    this.emit(new DownloadAllRunning(done, total, 0, plan.bytes, this._with.transfers.waitingForNetwork));
-    const previous = this._running;
-    let finish!: () => void;
-    this._running = new Promise((resolve) => (finish = resolve));
+    // The progress counts the tours the offer announced, not those that were on the device before.
+    this.emit(
+      new DownloadAllRunning(0, plan.places.length, 0, plan.bytes, this._with.transfers.waitingForNetwork),
+    );
     try {
-      await previous;
       await this._download(plan, run);
-    } finally {
-      finish();
+    } catch (error) {
+      if (!run.signal.aborted && this.state instanceof DownloadAllRunning) this._stopFailed();
+      throw error;
     }
+  }
+
+  private _stopFailed(): void {
+    const { done, total } = this._counts();
+    this.emit(new DownloadAllStopped('failed', done, total));
   }
 
   private async _onCancelled(): Promise<void> {
     const state = this.state;
     if (state instanceof DownloadAllRunning) {
-      this._run++;
+      void this.supersede(this._runs);
       if (this._current !== null) this._releaseStop = this._with.transfers.stopPlaceTransfers(this._current);
-      this.emit(new DownloadAllStopped('cancelled', state.placesDone, state.placesTotal));
+      const { done, total } = this._counts();
+      this.emit(new DownloadAllStopped('cancelled', done, total));
     } else {
       this._plan = null;
       this.emit(new DownloadAllIdle());
@@ -149,8 +162,8 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
     await this._with.storage.markDownloadAll(false);
   }
 
-  private async _download(plan: Plan, run: number): Promise<void> {
-    const current = () => run === this._run;
+  private async _download(plan: Plan, run: HandlerRun<DownloadAllState>): Promise<void> {
+    const current = () => !run.signal.aborted;
     this._with.storage.requestPersistence();
     await this._with.storage.markDownloadAll(true);
     let bytesBefore = 0;
@@ -165,6 +178,7 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
       for (const value of received.values()) bytes += value;
       update({ bytesDone: bytes, waitingForNetwork: this._with.transfers.waitingForNetwork });
     });
+    let placesDone = 0;
     try {
       for (const place of plan.places) {
         if (!current()) return;
@@ -189,7 +203,7 @@ export class DownloadAllBloc extends Bloc<DownloadAllEvent, DownloadAllState> {
         }
         bytesBefore += size;
         received.clear();
-        update({ placesDone: this._counts().done, bytesDone: bytesBefore });
+        update({ placesDone: ++placesDone, bytesDone: bytesBefore });
       }
       await this._with.storage.markDownloadAll(false);
       if (current()) this.emit(new DownloadAllFinished(this._counts().total));

@@ -31,8 +31,16 @@ import {
   type GuideState,
 } from './guide-state';
 
-const guide = Guide.fromJson(backendGuideDocument());
-const freshGuide = Guide.fromJson(backendGuideDocument({ test_pin: 'fresh' }));
+/** Descriptions in English and Polish: a guide written in both languages. */
+const bilingual = {
+  descriptions: ['en', 'pl'].map((language) => ({
+    language,
+    short_description: 'Old town',
+    description: null,
+  })),
+};
+const guide = Guide.fromJson(backendGuideDocument(bilingual));
+const freshGuide = Guide.fromJson(backendGuideDocument({ ...bilingual, test_pin: 'fresh' }));
 const tenant = new Tenant(DateTime.utc(2030, 1, 1));
 
 type Method = keyof GuideRepositoryPort;
@@ -150,8 +158,19 @@ describe('GuideBloc GuideFetched', () => {
     repository.failures.set(method, failure);
     bloc.add(new GuideFetched());
     await settle();
-    expect(published).toEqual([new GuideLoading(), new GuideError(kind)]);
+    expect(published).toEqual([
+      new GuideLoading(),
+      new GuideError(kind, failure instanceof PlatformIoFailure),
+    ]);
     expect(reported).toEqual([]);
+  });
+
+  it('says when the device’s storage failed, so that it is not taken for the network', async () => {
+    repository.failures.set('getGuide', new PlatformIoFailure('the preferences store failed'));
+    bloc.add(new GuideFetched());
+    await settle();
+    expect(bloc.state).toEqual(new GuideError(GuideErrorType.Unknown, true));
+    expect(bloc.state).not.toEqual(new GuideError(GuideErrorType.Unknown));
   });
 
   it.each<[Method, unknown]>([
@@ -315,34 +334,51 @@ describe('GuideBloc LanguageSelected', () => {
     expect(journal).toEqual(['persistLanguage("pl")']);
   });
 
-  it('is dropped while a fetch is running', async () => {
-    const release = repository.hold('getGuide');
-    bloc.add(new GuideFetched());
-    bloc.add(new LanguageSelected('pl'));
+  // Events are handled in the order they came, so a choice made while the guide loads lands.
+  it.each<[string, () => GuideEvent[], string[], string]>([
+    [
+      'made while a fetch runs, is applied when it ends',
+      () => [new GuideFetched(), new LanguageSelected('pl')],
+      ['Loading', 'Loaded(en, testMode false)', 'Loaded(pl, testMode false)'],
+      'pl',
+    ],
+    [
+      'made while an update runs, is applied to the installed guide and stored after it',
+      () => [new GuideUpgraded(false), new LanguageSelected('pl')],
+      ['Loading', 'Loaded(en, testMode false)', 'Loaded(pl, testMode false)'],
+      'pl',
+    ],
+    [
+      'made after a fetch and an update were asked for, is the language that stands',
+      () => [new GuideFetched(), new GuideUpgraded(false), new LanguageSelected('pl')],
+      [
+        'Loading',
+        'Loaded(en, testMode false)',
+        'Loading',
+        'Loaded(en, testMode false)',
+        'Loaded(pl, testMode false)',
+      ],
+      'pl',
+    ],
+    [
+      'followed by a fetch of the stored language, gives way to what the fetch reads',
+      () => [new LanguageSelected('pl'), new GuideFetched()],
+      ['Loaded(pl, testMode false)', 'Loading', 'Loaded(en, testMode false)'],
+      'en',
+    ],
+  ])('a language choice %s', async (_name, events, expected, last) => {
+    await load();
+    const release = repository.hold('getTenant');
+    for (const event of events()) bloc.add(event);
+    await settle();
     release();
     await settle();
-    expect(published.map(describeState)).toEqual(['Loading', 'Loaded(en, testMode false)']);
-    expect(journal).not.toContain('persistLanguage("pl")');
-  });
-
-  it('can be overwritten by the final state of a handler that read the language earlier', async () => {
-    await load();
-    // A fetch that has read "en" waits for the tenant while an update completes.
-    const releaseFetch = repository.hold('getTenant');
-    bloc.add(new GuideFetched());
-    bloc.add(new GuideUpgraded(false));
-    await settle();
-    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
-    bloc.add(new LanguageSelected('pl'));
-    await settle();
-    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'pl', false, tenant));
-    releaseFetch();
-    await settle();
-    expect(bloc.state).toEqual(new GuideLoaded(guide, 'en', false, tenant));
-    expect(journal.filter((line) => line.startsWith('persistLanguage'))).toEqual([
-      'persistLanguage("en")',
-      'persistLanguage("pl")',
-    ]);
+    expect(published.map(describeState)).toEqual(expected);
+    expect((bloc.state as GuideLoaded).language).toBe(last);
+    if (last === 'pl')
+      expect(journal.filter((line) => line.startsWith('persistLanguage')).at(-1)).toBe(
+        'persistLanguage("pl")',
+      );
   });
 });
 
@@ -368,12 +404,25 @@ describe('GuideBloc GuideTestModeChanged', () => {
     expect(journal).toEqual(expected);
   });
 
+  it('made while the guide loads, waits for it, then applies', async () => {
+    const release = repository.hold('getGuide');
+    bloc.add(new GuideFetched());
+    bloc.add(new GuideTestModeChanged(true));
+    await settle();
+    expect(journal).not.toContain('persistTestMode(true)');
+    release();
+    await settle();
+    expect(published.map(describeState).at(-1)).toBe('Loaded(en, testMode true)');
+    expect(journal).toContain('persistTestMode(true)');
+    expect(reported).toEqual([]);
+  });
+
   it.each<[string, GuideEvent | null]>([
     ['empty', null],
-    ['loading', new GuideFetched()],
+    ['in error', new GuideFetched()],
   ])('fails at once without effect while the guide is %s', async (_name, before) => {
     if (before) {
-      repository.hold('getGuide');
+      repository.failures.set('getGuide', new BadConnectionException('offline'));
       bloc.add(before);
       await settle();
     }
@@ -388,14 +437,20 @@ describe('GuideBloc GuideTestModeChanged', () => {
 });
 
 describe('GuideBloc publication', () => {
-  it('keeps a second fetch running alongside silent until a state differs', async () => {
+  it('runs a second fetch after the first, each publishing its states', async () => {
     const release = repository.hold('getGuide');
     bloc.add(new GuideFetched());
     bloc.add(new GuideFetched());
+    await settle();
+    expect(journal.filter((line) => line === 'getTestMode()')).toHaveLength(1);
     release();
     await settle();
-    // Both handlers emitted Loading and the same Loaded: each is published once.
-    expect(published.map(describeState)).toEqual(['Loading', 'Loaded(en, testMode false)']);
+    expect(published.map(describeState)).toEqual([
+      'Loading',
+      'Loaded(en, testMode false)',
+      'Loading',
+      'Loaded(en, testMode false)',
+    ]);
     expect(journal.filter((line) => line === 'getTenant()')).toHaveLength(2);
   });
 
@@ -412,23 +467,25 @@ describe('GuideBloc publication', () => {
     ).toBe(true);
   });
 
-  it('shows the installed guide when a fetch that started during the update ends first', async () => {
+  it('shows the installed guide when a fetch is asked for during the update', async () => {
     await load();
     const installed = Guide.fromJson(backendGuideDocument({ places: [] }));
     repository.getGuideForceFresh = async () => installed;
     const releaseUpdate = repository.hold('getLanguage');
     bloc.add(new GuideUpgraded(false));
-    // A retry or a new onboarding screen fetches the stored (older) guide meanwhile.
+    // A retry or a new onboarding screen asks for the stored guide meanwhile: it waits for the
+    // update, and then reads what the update stored.
     bloc.add(new GuideFetched());
+    repository.getGuide = async () => installed;
     await settle();
-    expect(bloc.state).toBeInstanceOf(GuideLoaded);
-    expect((bloc.state as GuideLoaded).guide).toBe(guide);
+    expect(bloc.state).toBeInstanceOf(GuideLoading);
     releaseUpdate();
     await settle();
     expect((bloc.state as GuideLoaded).guide).toBe(installed);
     expect(published.map(describeState)).toEqual([
       'Loading',
       'Loaded(en, testMode false)',
+      'Loading',
       'Loaded(en, testMode false)',
     ]);
   });
@@ -438,5 +495,50 @@ describe('GuideBloc publication', () => {
     expect(loaded.copyWith({ language: 'pl' })).toEqual(new GuideLoaded(guide, 'pl', false, tenant));
     expect(loaded.copyWith({ testMode: true })).toEqual(new GuideLoaded(guide, 'en', true, tenant));
     expect(loaded.copyWith({})).toEqual(loaded);
+  });
+});
+
+describe('GuideBloc and a language the guide lacks', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    const telemetry = new TelemetryBloc({ sendTelemetry: async () => {}, sendUserInfo: async () => {} });
+    bloc = new GuideBloc(repository, telemetry, (line) => lines.push(line));
+  });
+
+  it.each(['', 'xx'])(
+    'shows the guide in its first language for the stored language "%s", logged once',
+    async (stored) => {
+      repository.language = stored;
+      bloc.add(new GuideFetched());
+      await settle();
+      expect(bloc.state).toEqual(new GuideLoaded(guide, 'en', false, tenant));
+      bloc.add(new GuideFetched());
+      await settle();
+      expect(lines).toEqual([`The guide has no language "${stored}"; showing it in "en"`]);
+    },
+  );
+
+  it('stores the guide’s first language with an update, in place of one the guide lacks', async () => {
+    repository.language = 'de';
+    bloc.add(new GuideUpgraded(false));
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(freshGuide, 'en', false, tenant));
+    expect(journal).toContain('persistLanguage("en")');
+    expect(journal).not.toContain('persistLanguage("de")');
+  });
+
+  it('takes a selected language the guide lacks as its first language', async () => {
+    await load('pl');
+    bloc.add(new LanguageSelected('xx'));
+    await settle();
+    expect(bloc.state).toEqual(new GuideLoaded(guide, 'en', false, tenant));
+    expect(journal).toEqual(['persistLanguage("en")']);
+  });
+
+  it('keeps a language the guide has', async () => {
+    await load('pl');
+    expect(bloc.state).toEqual(new GuideLoaded(guide, 'pl', false, tenant));
+    expect(lines).toEqual([]);
   });
 });

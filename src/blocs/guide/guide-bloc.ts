@@ -1,4 +1,5 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, sequential, shared } from '../../bloc/bloc';
+import { PlatformIoFailure } from '../../exceptions';
 import { fetchErrorType } from '../fetch-error';
 import type { GuideRepository } from '../../repositories/guide-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
@@ -10,7 +11,9 @@ import {
   ShippedGuideSelected,
   type GuideEvent,
 } from './guide-event';
+import { guideLanguage } from './guide-language';
 import { GuideEmpty, GuideError, GuideLoaded, GuideLoading, type GuideState } from './guide-state';
+import type { Guide } from '../../models/guide';
 
 export type GuideRepositoryPort = Pick<
   GuideRepository,
@@ -36,23 +39,33 @@ export class GuideNotLoadedError extends Error {
 
 /**
  * Holds the guide every screen shows, with the selected language, the test-mode switch and the
- * tenant. Handlers start at once and interleave at their waits; the last emitted state wins.
+ * tenant.
+ *
+ * Its events are handled one after another, in the order they came: a language or test-mode
+ * choice made while a fetch or an update runs is applied to the guide that it loads, never
+ * dropped because the state was loading nor overwritten by a language read before it.
  */
 export class GuideBloc extends Bloc<GuideEvent, GuideState> {
+  /** The language fallbacks logged so far. */
+  private readonly _loggedFallbacks = new Set<string>();
+
   constructor(
     private readonly _repository: GuideRepositoryPort,
     private readonly _telemetryBloc: TelemetrySink,
+    private readonly _log: (line: string) => void = (line) => console.log(line),
   ) {
     super(new GuideEmpty());
+    const inOrder = shared(sequential);
+    this.on(GuideFetched, () => this._onGuideFetched(), inOrder);
+    this.on(GuideUpgraded, (event) => this._onGuideUpgraded(event), inOrder);
+    this.on(ShippedGuideSelected, () => this._onShippedGuideSelected(), inOrder);
+    this.on(LanguageSelected, (event) => this._onLanguageSelected(event), inOrder);
+    this.on(GuideTestModeChanged, (event) => this._onTestModeChanged(event), inOrder);
   }
 
-  protected onEvent(event: GuideEvent): Promise<void> | void {
-    if (event instanceof GuideFetched) return this._onGuideFetched();
-    if (event instanceof GuideUpgraded) return this._onGuideUpgraded(event);
-    if (event instanceof ShippedGuideSelected) return this._onShippedGuideSelected();
-    if (event instanceof LanguageSelected) return this._onLanguageSelected(event);
-    if (event instanceof GuideTestModeChanged) return this._onTestModeChanged(event);
-    throw new Error(`GuideBloc does not handle ${event.constructor.name}`);
+  /** The language, or the guide's first one when the guide is not written in it. */
+  private _fit(guide: Guide, language: string): string {
+    return guideLanguage(guide, language, this._log, this._loggedFallbacks);
   }
 
   /**
@@ -68,9 +81,9 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
         this._repository.getLanguage(),
         this._repository.getTenant(),
       );
-      this.emit(new GuideLoaded(guide, language, testMode, tenant));
+      this.emit(new GuideLoaded(guide, this._fit(guide, language), testMode, tenant));
     } catch (error) {
-      this.emit(new GuideError(fetchErrorType(error)));
+      this.emit(new GuideError(fetchErrorType(error), error instanceof PlatformIoFailure));
     }
   }
 
@@ -84,13 +97,14 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     const launched = event.useLocal && this.state instanceof GuideLoaded ? this.state : null;
     this.emit(new GuideLoading());
     const testMode = await this._repository.getTestMode();
-    const [guide, language, tenant] = await inTurn(
+    const [guide, asked, tenant] = await inTurn(
       !event.useLocal && event.checked !== null
         ? Promise.resolve(event.checked)
         : this._repository.getGuideForceFresh(testMode, event.useLocal),
       launched ? Promise.resolve(launched.language) : this._repository.getLanguage(),
       launched ? Promise.resolve(launched.tenant) : this._repository.getTenant(),
     );
+    const language = this._fit(guide, asked);
     await this._repository.persistGuide(guide);
     await this._repository.persistTenant(tenant);
     await this._repository.persistLanguage(language);
@@ -107,12 +121,14 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
     this.emit(new GuideLoading());
     try {
       const testMode = await this._repository.getTestMode();
-      const { guide, language, tenant } = await this._repository.getShippedStart();
+      const shipped = await this._repository.getShippedStart();
+      const { guide, tenant } = shipped;
+      const language = this._fit(guide, shipped.language);
       await this._repository.persistLanguage(language);
       await this._repository.persistTenant(tenant);
       this.emit(new GuideLoaded(guide, language, testMode, tenant));
     } catch (error) {
-      this.emit(new GuideError(fetchErrorType(error)));
+      this.emit(new GuideError(fetchErrorType(error), error instanceof PlatformIoFailure));
     }
   }
 
@@ -120,8 +136,9 @@ export class GuideBloc extends Bloc<GuideEvent, GuideState> {
   private async _onLanguageSelected(event: LanguageSelected): Promise<void> {
     const current = this.state;
     if (!(current instanceof GuideLoaded)) return;
-    this.emit(current.copyWith({ language: event.language }));
-    await this._repository.persistLanguage(event.language);
+    const language = this._fit(current.guide, event.language);
+    this.emit(current.copyWith({ language }));
+    await this._repository.persistLanguage(language);
   }
 
   /** The switch takes effect on the content with the next update, whose request carries it. */

@@ -50,13 +50,19 @@ export class GuideLoaded extends GuideState {
   }
 }
 
-/** The last fetch failed. */
+/**
+ * The last fetch failed. `storage` says that the device's own storage failed (not the network),
+ * so that the screen does not send the visitor to check a connection that works.
+ */
 export class GuideError extends GuideState {
-  constructor(readonly kind: FetchErrorType) {
+  constructor(
+    readonly kind: FetchErrorType,
+    readonly storage = false,
+  ) {
     super();
   }
 
   get props() {
-    return [this.kind];
+    return [this.kind, this.storage];
   }
 }

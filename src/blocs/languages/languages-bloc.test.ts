@@ -173,22 +173,28 @@ describe('LanguagesBloc', () => {
     });
   });
 
-  it('lets two overlapping fetches both store, the later emit winning', async () => {
+  it.each<[string, boolean]>([
+    ['the older answer arrives last', true],
+    ['the older answer arrives first', false],
+  ])('a newer fetch supersedes a running one: its list stands (%s)', async (_case, olderLast) => {
     const repository = new ScriptedLanguagesRepository();
     const releaseFirst = repository.answerLater(['en']);
-    repository.answer(['en', 'de']);
+    const releaseSecond = repository.answerLater(['en', 'de']);
     const { bloc, published } = observe(repository);
     bloc.add(new LanguagesFetched());
     bloc.add(new LanguagesFetched());
     await settle();
-    releaseFirst();
+    if (olderLast) {
+      releaseSecond();
+      await settle();
+      releaseFirst();
+    } else {
+      releaseFirst();
+      await settle();
+      releaseSecond();
+    }
     await settle();
-    // The second Loading equals the first and is silent.
-    expect(published).toEqual([
-      new LanguagesLoading(),
-      new LanguagesLoaded(['en', 'de']),
-      new LanguagesLoaded(['en']),
-    ]);
-    expect(repository.persisted).toEqual([['en', 'de'], ['en']]);
+    expect(published).toEqual([new LanguagesLoading(), new LanguagesLoaded(['en', 'de'])]);
+    expect(repository.persisted).toEqual([['en', 'de']]);
   });
 });

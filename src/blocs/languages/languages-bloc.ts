@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, restartable, shared, type HandlerRun } from '../../bloc/bloc';
 import { fetchErrorType } from '../fetch-error';
 import type { LanguagesRepository } from '../../repositories/languages-repository';
 import { LanguagesFetched, ShippedLanguagesSelected, type LanguagesEvent } from './languages-event';
@@ -15,16 +15,16 @@ export type LanguagesRepositoryPort = Pick<
   'fetchLanguages' | 'getShippedLanguages' | 'persistLanguages'
 >;
 
-/** Holds the guide's content languages, which the onboarding offers as buttons. */
+/**
+ * Holds the guide's content languages, which the onboarding offers as buttons. A newer request
+ * supersedes one that runs: the list it loads is the one shown, whatever answer comes last.
+ */
 export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
   constructor(private readonly _repository: LanguagesRepositoryPort) {
     super(new LanguagesInitial());
-  }
-
-  protected onEvent(event: LanguagesEvent): Promise<void> {
-    if (event instanceof LanguagesFetched) return this._onLanguagesFetched();
-    if (event instanceof ShippedLanguagesSelected) return this._onShippedLanguagesSelected();
-    throw new Error(`LanguagesBloc does not handle ${event.constructor.name}`);
+    const latest = shared(restartable);
+    this.on(LanguagesFetched, (_event, run) => this._onLanguagesFetched(run), latest);
+    this.on(ShippedLanguagesSelected, (_event, run) => this._onShippedLanguagesSelected(run), latest);
   }
 
   /**
@@ -32,24 +32,29 @@ export class LanguagesBloc extends Bloc<LanguagesEvent, LanguagesState> {
    * programming faults (a stored list of the wrong shape) leave the state loading and go to the
    * error reporter.
    */
-  private async _onLanguagesFetched(): Promise<void> {
-    this.emit(new LanguagesLoading());
-    await this._load(() => this._repository.fetchLanguages());
+  private async _onLanguagesFetched(run: HandlerRun<LanguagesState>): Promise<void> {
+    run.emit(new LanguagesLoading());
+    await this._load(() => this._repository.fetchLanguages(), run);
   }
 
-  private async _onShippedLanguagesSelected(): Promise<void> {
+  private async _onShippedLanguagesSelected(run: HandlerRun<LanguagesState>): Promise<void> {
     if (this.state instanceof LanguagesLoaded) return;
-    this.emit(new LanguagesLoading());
-    await this._load(() => this._repository.getShippedLanguages());
+    run.emit(new LanguagesLoading());
+    await this._load(() => this._repository.getShippedLanguages(), run);
   }
 
-  private async _load(languagesFrom: () => Promise<string[]>): Promise<void> {
+  private async _load(
+    languagesFrom: () => Promise<string[]>,
+    run: HandlerRun<LanguagesState>,
+  ): Promise<void> {
+    let languages: string[];
     try {
-      const languages = await languagesFrom();
-      await this._repository.persistLanguages(languages);
-      this.emit(new LanguagesLoaded(languages));
+      languages = await run.step(languagesFrom());
+      await run.step(this._repository.persistLanguages(languages));
     } catch (error) {
-      this.emit(new LanguagesError(fetchErrorType(error)));
+      if (!run.signal.aborted) run.emit(new LanguagesError(fetchErrorType(error)));
+      return;
     }
+    run.emit(new LanguagesLoaded(languages));
   }
 }

@@ -89,7 +89,7 @@ describe('LaunchBloc', () => {
     expect(guide.listenerCount).toBe(0);
   });
 
-  it('answers each request under its own number, and a new request ends the wait of the one before', async () => {
+  it('answers a request under its own number; a newer one supersedes it, ending its wait unanswered', async () => {
     const { bloc, guide, published } = launch({ firstLaunch: false });
     guide.set(new GuideLoading());
     const first = bloc.dispatch(new LaunchStarted(4, false));
@@ -99,8 +99,8 @@ describe('LaunchBloc', () => {
     expect(guide.listenerCount).toBe(1);
     guide.set(loadedGuide(stored));
     await second;
+    // The screen that asked first has been replaced by the one that asked next.
     expect(published.filter((state) => state instanceof LaunchDecided)).toEqual([
-      new LaunchDecided(4, '/dashboard'),
       new LaunchDecided(5, '/dashboard'),
     ]);
     expect(guide.listenerCount).toBe(0);

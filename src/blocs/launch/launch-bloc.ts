@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, restartable, type HandlerRun } from '../../bloc/bloc';
 import type { ZipRepository } from '../../repositories/zip-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import type { FreshGuide } from './fresh-guide';
@@ -19,9 +19,6 @@ const UNKNOWN_VERSION = '?.?.?';
  * screen the decision opens.
  */
 export class LaunchBloc extends Bloc<LaunchEvent, LaunchState> {
-  /** Ends the wait of an earlier request for the guide, so waits do not pile up while it loads. */
-  private _earlierRequest = new AbortController();
-
   constructor(
     private readonly _firstLaunch: FirstLaunchSource,
     private readonly _freshGuide: FreshGuide,
@@ -30,36 +27,36 @@ export class LaunchBloc extends Bloc<LaunchEvent, LaunchState> {
     private readonly _version: VersionSource,
   ) {
     super(new LaunchIdle());
+    // A newer onboarding screen supersedes an earlier one's decision: the earlier wait for the
+    // guide ends, so waits do not pile up while it loads, and nothing of it is published.
+    this.on(LaunchStarted, (event, run) => this._onStarted(event, run), restartable);
   }
 
-  protected onEvent(event: LaunchEvent): Promise<void> {
-    if (event instanceof LaunchStarted) return this._onStarted(event);
-    throw new Error(`LaunchBloc does not handle ${event.constructor.name}`);
-  }
-
-  private async _onStarted({ request, slidesOnly }: LaunchStarted): Promise<void> {
-    this._earlierRequest.abort();
-    const thisRequest = (this._earlierRequest = new AbortController());
-    this.emit(new LaunchChecking(request));
+  private async _onStarted(
+    { request, slidesOnly }: LaunchStarted,
+    run: HandlerRun<LaunchState>,
+  ): Promise<void> {
+    run.emit(new LaunchChecking(request));
     const firstLaunch = await this._firstLaunch.isFirstLaunch().catch(() => true);
     if (slidesOnly) {
-      this.emit(new LaunchSlides(request, firstLaunch));
+      run.emit(new LaunchSlides(request, firstLaunch));
       return;
     }
-    const version = await this._version().catch(() => UNKNOWN_VERSION);
+    const version = await run.step(this._version().catch(() => UNKNOWN_VERSION));
     if (firstLaunch) {
-      this.emit(new LaunchSlides(request, true));
+      run.emit(new LaunchSlides(request, true));
       this._telemetryBloc.add(new NewTelemetryEntry('APP_ON_FIRST_LAUNCH', { Version: version }));
       return;
     }
     this._telemetryBloc.add(new NewTelemetryEntry('APP_ON_LAUNCH', { Version: version }));
     const fresh = this._freshGuide.fetch(false);
     // Without the backend's guide there is nothing newer to offer.
-    const newer = await Promise.all([fresh, settledGuide(this._guideBloc, thisRequest.signal)])
+    const newer = await Promise.all([fresh, settledGuide(this._guideBloc, run.signal)])
       .then(([guide, current]) => hasNewerPlaces(guide, current))
       .catch(() => false);
+    if (run.signal.aborted) return;
     if (newer) this._freshGuide.keep(fresh);
     else this._freshGuide.drop();
-    this.emit(new LaunchDecided(request, newer ? '/upgrade' : '/dashboard'));
+    run.emit(new LaunchDecided(request, newer ? '/upgrade' : '/dashboard'));
   }
 }

@@ -34,7 +34,7 @@ export class PlaceDownloadBloc extends Bloc<PlaceDownloadEvent, PlaceDownloads> 
     super(new PlaceDownloads(new Map(), null));
   }
 
-  protected onEvent(event: PlaceDownloadEvent): Promise<void> | void {
+  protected override onEvent(event: PlaceDownloadEvent): Promise<void> | void {
     if (event instanceof PlaceDownloadSizeAsked) return this._size(event.place).then(() => undefined);
     if (event instanceof PlaceDownloadRequested) return this._onRequested(event.place);
     if (event instanceof PlaceDownloadConfirmed) return this._start(event.place);

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setErrorReporter } from '../../bloc/error-reporter';
 import {
   ConnectionFailure,
+  FormatFailure,
   HttpStatusFailure,
+  LengthMismatchFailure,
+  PlatformIoFailure,
   RecoverableFailure,
+  ShortTransferFailure,
   TransferCancelled,
 } from '../../exceptions';
 import { DateTime } from '../../models/date-time';
@@ -11,7 +15,7 @@ import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched, GuideUpgraded } from '../guide/guide-event';
-import { PlaceStatusBloc } from './place-status-bloc';
+import { PlaceStatusBloc, type TourFiles } from './place-status-bloc';
 import {
   PlaceStatusDownloadStarted,
   PlaceStatusDownloadsRemoved,
@@ -53,7 +57,9 @@ beforeEach(() => {
 });
 afterEach(() => setErrorReporter(null));
 
-function setup(options: { stored?: Map<string, PlaceStatus> | null; places?: Place[] } = {}) {
+function setup(
+  options: { stored?: Map<string, PlaceStatus> | null; places?: Place[]; tourFiles?: TourFiles } = {},
+) {
   const repository = new FakePlaceStatusRepository(options.stored === undefined ? new Map() : options.stored);
   const location = new ScriptedLocationService();
   location.position = KRAKOW;
@@ -63,6 +69,7 @@ function setup(options: { stored?: Map<string, PlaceStatus> | null; places?: Pla
   const bloc = new PlaceStatusBloc(guideBloc, repository, location, {
     now: () => NOW,
     log: (line) => logs.push(line),
+    ...(options.tourFiles ? { tourFiles: options.tourFiles } : {}),
   });
   const states: PlaceStatusState[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -345,12 +352,28 @@ describe('PlaceStatusBloc: downloads', () => {
   });
 
   it.each([
-    ['the map archive fails with 500', 'map:castle_en', new HttpStatusFailure(500, 'u'), '0/4'],
-    ['the map archive cannot be reached', 'map:castle_en', new ConnectionFailure('down'), '0/4'],
-    ['the second audio file fails', 'mp3:castle/hall.mp3', new ConnectionFailure('cut'), '2/4'],
+    ['the map archive fails with 500', 'map:castle_en', new HttpStatusFailure(500, 'u'), '0/4', 'server'],
+    [
+      'the map archive cannot be reached',
+      'map:castle_en',
+      new ConnectionFailure('down'),
+      '0/4',
+      'connection',
+    ],
+    ['the map archive does not unpack', 'map:castle_en', new FormatFailure('bad entry'), '0/4', 'damaged'],
+    ['the second audio file fails', 'mp3:castle/hall.mp3', new ConnectionFailure('cut'), '2/4', 'connection'],
+    ['an audio file stays short', 'mp3:castle/hall.mp3', new ShortTransferFailure('short'), '2/4', 'damaged'],
+    ['an audio file is too long', 'mp3:castle/hall.mp3', new LengthMismatchFailure('long'), '2/4', 'damaged'],
+    [
+      'an audio file cannot be written',
+      'mp3:castle/hall.mp3',
+      new PlatformIoFailure('full'),
+      '2/4',
+      'storage',
+    ],
   ])(
-    'when %s the download ends at %s, offers itself again and stores nothing',
-    async (_name, key, failure, last) => {
+    'when %s the download ends at %s, offers itself again saying why, and stores nothing',
+    async (_name, key, failure, last, reason) => {
       const { start, bloc, repository, records, logs, timeline } = setup();
       await start();
       repository.failWith(key, failure);
@@ -361,6 +384,7 @@ describe('PlaceStatusBloc: downloads', () => {
       expect(repository.persisted).toHaveLength(1);
       expect(errors).toEqual([failure]);
       expect(logs).toEqual([]);
+      expect((bloc.state as PlaceStatusLoaded).failedDownloads).toEqual(new Map([['castle_en', reason]]));
     },
   );
 
@@ -373,6 +397,7 @@ describe('PlaceStatusBloc: downloads', () => {
     expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
     expect(repository.persisted).toHaveLength(1);
     expect(errors).toEqual([]);
+    expect((bloc.state as PlaceStatusLoaded).failedDownloads.size).toBe(0);
   });
 
   it('counts places whose downloads were removed as not downloaded, stored, keeping their distance', async () => {
@@ -392,10 +417,12 @@ describe('PlaceStatusBloc: downloads', () => {
     repository.failWith('mp3:castle/hall.mp3', new ConnectionFailure('cut'));
     bloc.add(new PlaceStatusDownloadStarted(castle));
     await settle();
+    expect((bloc.state as PlaceStatusLoaded).failedDownloads.get('castle_en')).toBe('connection');
     repository.failWith('mp3:castle/hall.mp3', undefined);
     bloc.add(new PlaceStatusDownloadStarted(castle));
     await settle();
     expect(show(records().get('castle_en'))).toBe('252km NOW');
+    expect((bloc.state as PlaceStatusLoaded).failedDownloads.size).toBe(0);
   });
 
   it('does nothing for a place without a record', async () => {
@@ -513,5 +540,43 @@ describe('PlaceStatusBloc: downloads', () => {
     bloc.add(new PlaceStatusPlacesFetched([castle]));
     await settle();
     expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+  });
+});
+
+describe('PlaceStatusBloc: the records follow the files', () => {
+  const later = DateTime.local(2025, 6, 1, 0);
+  const changed = makePlace({ placeId: 'castle_en', lastUpdated: later, stops: ['intro_en.mp3'] });
+  /** The download time of a record: NOW (downloaded), or the date of the guide that marks it not downloaded. */
+  const time = (record: PlaceStatus) =>
+    record.downloadTime?.equals(NOW) ? 'NOW' : record.downloadTime?.equals(later) ? 'LATER' : 'LAST_UPDATED';
+
+  it.each<[string, boolean, Place, string, string[]]>([
+    ['files there, guide unchanged: still downloaded', true, castle, 'NOW', []],
+    ['files gone: not downloaded', false, castle, 'LAST_UPDATED', []],
+    [
+      'the guide changed the place after the download: not downloaded, old files removed',
+      true,
+      changed,
+      'LATER',
+      ['castle_en with 3 stops'],
+    ],
+  ])('%s', async (_case, present, newer, expected, removedPlaces) => {
+    const removed: string[] = [];
+    const tourFiles: TourFiles = {
+      filesPresent: async () => present,
+      removePlace: async (place) => {
+        removed.push(`${place.placeId} with ${place.locations.length} stops`);
+      },
+    };
+    const stored = new Map([['castle_en', new PlaceStatus(NOW)]]);
+    const { start, publishGuide, records, repository } = setup({ stored, tourFiles });
+    await start();
+    await publishGuide([newer]);
+    const record = records().get('castle_en')!;
+    expect(time(record)).toBe(expected);
+    expect(record.isDownloadedFor(newer)).toBe(expected === 'NOW');
+    expect(removed).toEqual(removedPlaces);
+    // Storage follows too: a restart does not bring "downloaded" back.
+    expect(time(repository.stored!.get('castle_en')!)).toBe(expected);
   });
 });

@@ -14,7 +14,13 @@ import {
   PlaceStatusPlacesFetched,
   type PlaceStatusEvent,
 } from './place-status-event';
-import { PlaceStatusInitial, PlaceStatusLoaded, type PlaceStatusState } from './place-status-state';
+import { downloadFailure } from './download-failure';
+import {
+  PlaceStatusInitial,
+  PlaceStatusLoaded,
+  type DownloadFailure,
+  type PlaceStatusState,
+} from './place-status-state';
 import { distanceInKm } from './vincenty';
 
 /** What the bloc needs of the repository; tests hand in a small fake. */
@@ -22,6 +28,16 @@ export type PlaceStatusSource = Pick<
   PlaceStatusRepository,
   'getPlaceStatus' | 'persistPlaceStatus' | 'downloadAndUnzipMapZip' | 'downloadLocationMp3'
 >;
+
+/**
+ * The downloaded files themselves, which the records follow: a place whose files are gone (removed
+ * by the system, a removal cut short) counts as not downloaded, and a place the guide changed
+ * since its download loses its old files.
+ */
+export interface TourFiles {
+  filesPresent(place: Place): Promise<boolean>;
+  removePlace(place: Place): Promise<void>;
+}
 
 /** What the bloc needs of the guide bloc: its published states. */
 export type GuideStates = Pick<GuideBloc, 'subscribe'>;
@@ -31,6 +47,8 @@ export interface PlaceStatusBlocOptions {
   now?: () => DateTime;
   /** The debug log. */
   log?: (line: string) => void;
+  /** The downloaded files, checked on every loaded guide; without them the records are trusted. */
+  tourFiles?: TourFiles;
 }
 
 /** An event that works on the records arrived before they were read (a programming error). */
@@ -64,10 +82,15 @@ type StoredForm = ReadonlyMap<string, DateTime | null>;
 export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   readonly guideBlocSubscription: () => void;
   private readonly _downloading = new Set<string>();
+  /** The places whose last download failed, and why. */
+  private _failures: ReadonlyMap<string, DownloadFailure> = new Map();
   private readonly _now: () => DateTime;
   private readonly _log: (line: string) => void;
   /** What storage holds as far as this machine knows (null: unknown, so the next change writes). */
   private _stored: StoredForm | null = null;
+  /** The places of the guide last handled, to tell which of them a newer guide changed. */
+  private readonly _known = new Map<string, Place>();
+  private readonly _tourFiles: TourFiles | null;
 
   constructor(
     guideBloc: GuideStates,
@@ -78,6 +101,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     super(new PlaceStatusInitial());
     this._now = options.now ?? (() => DateTime.now());
     this._log = options.log ?? ((line) => console.log(line));
+    this._tourFiles = options.tourFiles ?? null;
     this.guideBlocSubscription = guideBloc.subscribe((state) => {
       if (state instanceof GuideLoaded) this.add(new PlaceStatusPlacesFetched(state.guide.places));
     });
@@ -88,7 +112,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     super.close();
   }
 
-  protected onEvent(event: PlaceStatusEvent): Promise<void> {
+  protected override onEvent(event: PlaceStatusEvent): Promise<void> {
     if (event instanceof PlaceStatusFetched) return this._onFetched();
     if (event instanceof PlaceStatusPlacesFetched) return this._onPlacesFetched(event.places);
     if (event instanceof PlaceStatusDownloadStarted) return this._onDownloadStarted(event.place);
@@ -99,7 +123,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   private async _onFetched(): Promise<void> {
     const stored = await this.repository.getPlaceStatus();
     this._stored = storedForm(stored);
-    this.emit(new PlaceStatusLoaded(stored));
+    this.emit(this._loaded(stored));
   }
 
   private async _onPlacesFetched(places: readonly Place[]): Promise<void> {
@@ -107,11 +131,14 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     if (!(this.state instanceof PlaceStatusLoaded)) return;
     // Distances first: a coordinate out of range ends the handling before anything changes.
     const distances = places.map((place) => ({ place, distance: this._distance(place, position) }));
+    const lost = await this._lostDownloads(places, this._records('PlaceStatusPlacesFetched'));
     const apply = (records: Records): Map<string, PlaceStatus> => {
       const next = new Map(records);
       for (const { place, distance } of distances) {
         const existing = next.get(place.placeId);
-        if (existing === undefined) {
+        if (existing !== undefined && lost.has(place.placeId) && !this._downloading.has(place.placeId)) {
+          next.set(place.placeId, PlaceStatus.create(place, distance));
+        } else if (existing === undefined) {
           next.set(place.placeId, PlaceStatus.create(place, distance));
         } else if (this._downloading.has(place.placeId)) {
           // A running download keeps showing its progress.
@@ -131,7 +158,42 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     };
     const next = apply(this._records('PlaceStatusPlacesFetched'));
     if (this._changesStorage(next)) await this._persist(next);
-    this.emit(new PlaceStatusLoaded(apply(this._records('PlaceStatusPlacesFetched'))));
+    this.emit(this._loaded(apply(this._records('PlaceStatusPlacesFetched'))));
+  }
+
+  /**
+   * The places whose download no longer holds: the newer guide changed the place since (its old
+   * files are removed), or the files are gone. Only places that counted as downloaded are looked
+   * at, one file check per stop.
+   */
+  private async _lostDownloads(places: readonly Place[], records: Records): Promise<Set<string>> {
+    const lost = new Set<string>();
+    const files = this._tourFiles;
+    const known = new Map(this._known);
+    this._known.clear();
+    for (const place of places) this._known.set(place.placeId, place);
+    if (files === null) return lost;
+    for (const place of places) {
+      const record = records.get(place.placeId);
+      if (record === undefined || this._downloading.has(place.placeId)) continue;
+      const before = known.get(place.placeId);
+      if (!record.isDownloadedFor(place)) {
+        if (before !== undefined && record.isDownloadedFor(before)) {
+          this._log(`Place ${place.placeId} changed since its download; its old files are removed`);
+          lost.add(place.placeId);
+          // Files left behind only take space: the place counts as not downloaded either way.
+          await files.removePlace(before).catch((error: unknown) => {
+            this._log(`The old files of place ${place.placeId} could not be removed: ${String(error)}`);
+          });
+        }
+        continue;
+      }
+      if (!(await files.filesPresent(place))) {
+        this._log(`The files of place ${place.placeId} are gone; it counts as not downloaded`);
+        lost.add(place.placeId);
+      }
+    }
+    return lost;
   }
 
   private async _onDownloadStarted(place: Place): Promise<void> {
@@ -142,6 +204,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       return;
     }
     this._downloading.add(id);
+    this._setFailure(id, null);
     try {
       const total = place.locations.length + 1;
       this._updateRecord(id, (record) => record.copyWith({ totalFiles: total, downloadedFiles: 0 }));
@@ -163,12 +226,14 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       const finish = (records: Records): Map<string, PlaceStatus> =>
         withRecord(records, id, (r) => r.copyWith({ downloadTime }));
       await this._persist(finish(this._records('PlaceStatusDownloadStarted')));
-      this.emit(new PlaceStatusLoaded(finish(this._records('PlaceStatusDownloadStarted'))));
+      this.emit(this._loaded(finish(this._records('PlaceStatusDownloadStarted'))));
     } catch (error) {
       // Counters left behind would read as a download that still runs, with nothing to press;
-      // without them the place offers its download again. The failure itself is reported.
-      this._updateRecord(id, (record) => record.copyWith());
+      // without them the place offers its download again, saying why it failed. The failure
+      // itself is reported.
       // A download stopped on request is no failure; what its files received is kept for the next one.
+      if (!(error instanceof TransferCancelled)) this._setFailure(id, downloadFailure(error));
+      this._updateRecord(id, (record) => record.copyWith());
       if (!(error instanceof TransferCancelled)) throw error;
     } finally {
       this._downloading.delete(id);
@@ -188,7 +253,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
       return next;
     };
     await this._persist(reset(this._records('PlaceStatusDownloadsRemoved')));
-    this.emit(new PlaceStatusLoaded(reset(this._records('PlaceStatusDownloadsRemoved'))));
+    this.emit(this._loaded(reset(this._records('PlaceStatusDownloadsRemoved'))));
   }
 
   /**
@@ -244,7 +309,20 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   }
 
   private _updateRecord(id: string, change: (record: PlaceStatus) => PlaceStatus): void {
-    this.emit(new PlaceStatusLoaded(withRecord(this._records('PlaceStatusDownloadStarted'), id, change)));
+    this.emit(this._loaded(withRecord(this._records('PlaceStatusDownloadStarted'), id, change)));
+  }
+
+  private _setFailure(id: string, failure: DownloadFailure | null): void {
+    if ((this._failures.get(id) ?? null) === failure) return;
+    const next = new Map(this._failures);
+    if (failure === null) next.delete(id);
+    else next.set(id, failure);
+    this._failures = next;
+  }
+
+  /** The loaded state with these records and the download failures as they are now. */
+  private _loaded(records: Records): PlaceStatusLoaded {
+    return new PlaceStatusLoaded(records, this._failures);
   }
 
   private _records(what: string): Records {

@@ -10,17 +10,32 @@ export class PlaceStatusInitial extends PlaceStatusState {
   }
 }
 
-/** The records of every known place, by place id. The map is never changed in place. */
+/**
+ * Why a place's last download failed, in the words the place screen has for it: the connection
+ * broke or stalled, the server refused a file, a file arrived other than announced (or its archive
+ * did not unpack), the device could not keep the files, or something else.
+ */
+export type DownloadFailure = 'connection' | 'server' | 'damaged' | 'storage' | 'other';
+
+/**
+ * The records of every known place, by place id, and the places whose last download failed, with
+ * why (kept until their next download starts). The maps are never changed in place.
+ */
 export class PlaceStatusLoaded extends PlaceStatusState {
   readonly placeStatus: ReadonlyMap<string, PlaceStatus>;
+  readonly failedDownloads: ReadonlyMap<string, DownloadFailure>;
 
-  constructor(placeStatus: ReadonlyMap<string, PlaceStatus>) {
+  constructor(
+    placeStatus: ReadonlyMap<string, PlaceStatus>,
+    failedDownloads: ReadonlyMap<string, DownloadFailure> = new Map(),
+  ) {
     super();
     this.placeStatus = new Map(placeStatus);
+    this.failedDownloads = new Map(failedDownloads);
   }
 
   get props(): readonly unknown[] {
-    return [this.placeStatus];
+    return [this.placeStatus, this.failedDownloads];
   }
 
   /** Entry by entry: the same keys with equal records, in whatever order they were added. */
@@ -32,10 +47,14 @@ export class PlaceStatusLoaded extends PlaceStatusState {
       const theirs = other.placeStatus.get(id);
       if (theirs === undefined || !record.equals(theirs)) return false;
     }
+    if (other.failedDownloads.size !== this.failedDownloads.size) return false;
+    for (const [id, failure] of this.failedDownloads) {
+      if (other.failedDownloads.get(id) !== failure) return false;
+    }
     return true;
   }
 
   copyWith({ placeStatus }: { placeStatus?: ReadonlyMap<string, PlaceStatus> } = {}): PlaceStatusLoaded {
-    return new PlaceStatusLoaded(placeStatus ?? this.placeStatus);
+    return new PlaceStatusLoaded(placeStatus ?? this.placeStatus, this.failedDownloads);
   }
 }

@@ -71,23 +71,24 @@ describe('PlayerBloc with the real audio element, OPFS files and media session',
     expect(activeState(bloc)).toMatchObject({ playing: true, locationId: '1' });
     expect(navigator.mediaSession.playbackState).toBe('playing');
 
-    // The end of the file: the player goes on in queue order, the bloc leaves it paused there.
+    // The end of the file: the player goes on along the chain (past stop 2 of the queue), and the
+    // bloc leaves it paused there.
     bloc.add(new PlayerSeek(1850));
-    await waitFor(() => expect(activeState(bloc).locationId).toBe('2'));
+    await waitFor(() => expect(activeState(bloc).locationId).toBe('3'));
     await waitFor(() => expect(handler.playbackState.value.processingState).toBe('ready'));
     expect(activeState(bloc)).toMatchObject({ playing: false, position: 0 });
-    expect(navigator.mediaSession.metadata).toMatchObject({ title: 'Well' });
+    expect(navigator.mediaSession.metadata).toMatchObject({ title: 'Tower' });
 
-    system.handlers.get('previoustrack')!({ action: 'previoustrack' });
-    await waitFor(() => expect(activeState(bloc).locationId).toBe('3'));
     system.handlers.get('previoustrack')!({ action: 'previoustrack' });
     await waitFor(() => expect(activeState(bloc).locationId).toBe('1'));
     system.handlers.get('nexttrack')!({ action: 'nexttrack' });
     await waitFor(() => expect(activeState(bloc).locationId).toBe('3'));
+    system.handlers.get('nexttrack')!({ action: 'nexttrack' });
+    await waitFor(() => expect(activeState(bloc).locationId).toBe('2'));
     expect(activeState(bloc)).toMatchObject({ playing: false, position: 0 });
 
     system.handlers.get('play')!({ action: 'play' });
-    await waitFor(() => expect(activeState(bloc)).toMatchObject({ playing: true, locationId: '3' }));
+    await waitFor(() => expect(activeState(bloc)).toMatchObject({ playing: true, locationId: '2' }));
     await waitFor(() => expect(activeState(bloc).position).toBeGreaterThan(100));
 
     bloc.add(new PlayerExit());

@@ -32,6 +32,14 @@ function stop(mp3File: string, nextId: string | null = null, previousId: string 
   return new PlayerMediaItem({ title: `Title ${mp3File}`, mp3File, duration: 120_000, nextId, previousId });
 }
 
+/** Three stops whose chain runs in queue order, 10 -> 20 -> 30, the last one leading nowhere. */
+const straightTour = () =>
+  new Map([
+    ['10', stop('a.mp3', '20', null)],
+    ['20', stop('b.mp3', '30', '10')],
+    ['30', stop('c.mp3', null, '20')],
+  ]);
+
 /** Three stops whose chain runs 10 -> 30 -> 20. */
 const tour = () =>
   new Map([
@@ -153,7 +161,15 @@ describe('PlayerBloc initialization', () => {
     const setup = setUp();
     const active = setup.bloc.waitFor((state): state is PlayerActive => state instanceof PlayerActive);
     setup.bloc.add(
-      new PlayerInitialized('oldtown_en', 'Old Town', null, tour(), 0, 'content/places/oldtown_en/1.jpg'),
+      new PlayerInitialized(
+        'oldtown_en',
+        'Old Town',
+        null,
+        tour(),
+        0,
+        false,
+        'content/places/oldtown_en/1.jpg',
+      ),
     );
     await active;
     expect(setup.handler.queue.value.map((item) => item.artUri)).toEqual([
@@ -228,7 +244,7 @@ describe('PlayerBloc initialization', () => {
 });
 
 describe('PlayerBloc following the handler', () => {
-  it('moves to the next stop, paused at zero, when a stop plays to its end', async () => {
+  it('moves to the next stop along the chain, paused at zero, when a stop plays to its end', async () => {
     const setup = setUp();
     await initialize(setup);
     setup.bloc.add(new PlayerStarted());
@@ -237,13 +253,13 @@ describe('PlayerBloc following the handler', () => {
     setup.player.position = 119_000;
     await setup.player.finishEntry();
     await settle();
-    expect(active(setup.bloc.state)).toMatchObject({ locationId: '20', playing: false, position: 0 });
+    expect(active(setup.bloc.state)).toMatchObject({ locationId: '30', playing: false, position: 0 });
     expect(setup.player.playing).toBe(false);
   });
 
   it('stays on the last stop when it completes', async () => {
     const setup = setUp();
-    await initialize(setup, tour(), '30');
+    await initialize(setup, straightTour(), '30');
     setup.bloc.add(new PlayerStarted());
     await settle();
     await setup.player.finishEntry();
@@ -274,6 +290,41 @@ describe('PlayerBloc following the handler', () => {
     await settle();
     expect(setup.player.calls.length).toBe(calls);
   });
+
+  it.each([
+    { play: false, playing: false },
+    { play: true, playing: true },
+  ])('a chosen stop with play $play stands on that stop, playing $playing', async ({ play, playing }) => {
+    const setup = setUp();
+    await initialize(setup);
+    setup.player.calls.length = 0;
+    setup.bloc.add(new PlayerLocationChanged('20', play));
+    await settle();
+    expect(active(setup.bloc.state).locationId).toBe('20');
+    expect(active(setup.bloc.state).playing).toBe(playing);
+    // The move pauses first; a scanned stop is started after that pause, never before it.
+    const last = setup.player.calls.filter((call) => call === 'play' || call === 'pause').at(-1);
+    expect(last).toBe(playing ? 'play' : 'pause');
+  });
+
+  it.each([
+    { locationId: '20', position: 6000 },
+    { locationId: null, position: 3000 },
+  ])(
+    'continues a tour with one tap at $locationId, $position ms, playing',
+    async ({ locationId, position }) => {
+      const setup = setUp();
+      setup.bloc.add(new PlayerInitialized('oldtown_en', 'Old Town', locationId, tour(), position, true));
+      await setup.bloc.waitFor(
+        (state): state is PlayerActive => state instanceof PlayerActive && state.playing,
+      );
+      const state = active(setup.bloc.state);
+      expect(state.locationId).toBe(locationId ?? '10');
+      const calls = setup.player.calls;
+      // The jump comes first and the start after it, so the move's own pause cannot undo the start.
+      expect(calls.lastIndexOf('play')).toBeGreaterThan(calls.findIndex((call) => call.startsWith('seek(')));
+    },
+  );
 
   it('does nothing for a chosen stop before a tour is loaded', async () => {
     const setup = setUp();
@@ -493,7 +544,7 @@ describe('PlayerBloc progress for continuing later', () => {
 
   it('forgets the tour once its last stop has played to its end', async () => {
     const setup = setUp({ memory: true });
-    await initialize(setup, tour(), '30');
+    await initialize(setup, straightTour(), '30');
     setup.bloc.add(new PlayerStarted());
     await settle();
     await setup.player.finishEntry();
@@ -513,12 +564,12 @@ describe('PlayerBloc progress for continuing later', () => {
     await settle();
     expect(active(setup.bloc.state)).toMatchObject({
       endedLocationId: '10',
-      locationId: '20',
+      locationId: '30',
       playing: false,
     });
     setup.bloc.add(new PlayerNextLocation());
     await settle();
-    expect(active(setup.bloc.state)).toMatchObject({ endedLocationId: '10', locationId: '30' });
+    expect(active(setup.bloc.state)).toMatchObject({ endedLocationId: '10', locationId: '20' });
   });
 
   it('records a point of a later stop at once when a tour starts there', async () => {
@@ -564,5 +615,72 @@ describe('PlayerActive', () => {
     [Number.NaN, '00:00'],
   ])('_formatDuration(%d ms) is %s', (milliseconds, text) => {
     expect(_formatDuration(milliseconds)).toBe(text);
+  });
+});
+
+describe('PlayerBloc: a set-up and a leave never overlap', () => {
+  const placeA = () =>
+    new Map([
+      ['a1', stop('a1.mp3', 'a2')],
+      ['a2', stop('a2.mp3', 'a3', 'a1')],
+      ['a3', stop('a3.mp3', null, 'a2')],
+    ]);
+  const placeB = () =>
+    new Map([
+      ['b1', stop('b1.mp3', 'b2')],
+      ['b2', stop('b2.mp3', 'b3', 'b1')],
+      ['b3', stop('b3.mp3', null, 'b2')],
+    ]);
+  /** Lets the running handlers go on by this many turns of the microtask queue. */
+  const turns = async (count: number) => {
+    for (let i = 0; i < count; i++) await Promise.resolve();
+  };
+
+  // "same tick": the second event is added right after the first; "during the wait": while the
+  // first waits for the handler; "after the last step": once the first has finished.
+  it.each<[string, number | 'finished']>([
+    ['in the same tick', 0],
+    ["during the first one's first wait", 1],
+    ["during the first one's queue requests", 6],
+    ["after the first one's last step", 'finished'],
+  ])('two tours set up %s: the newer one alone is queued and named', async (_case, gap) => {
+    const setup = setUp();
+    setup.bloc.add(new PlayerInitialized('a_en', 'A', null, placeA()));
+    if (gap === 'finished') await settle();
+    else await turns(gap);
+    setup.bloc.add(new PlayerInitialized('b_en', 'B', null, placeB()));
+    await settle();
+    expect(setup.handler.queue.value.map((item) => item.id)).toEqual(['b1', 'b2', 'b3']);
+    expect(active(setup.bloc.state)).toMatchObject({ placeId: 'b_en', locationId: 'b1' });
+    expect(setup.states.filter((state) => state instanceof PlayerActive && state.placeId === 'a_en')).toEqual(
+      gap === 'finished' ? [expect.objectContaining({ placeId: 'a_en' })] : [],
+    );
+  });
+
+  it.each<[string, number | 'finished']>([
+    ['in the same tick', 0],
+    ["during the set-up's first wait", 1],
+    ["during the set-up's queue requests", 6],
+    ["after the set-up's last step", 'finished'],
+  ])('a leave %s ends with no tour: initial state, empty queue', async (_case, gap) => {
+    const setup = setUp();
+    setup.bloc.add(new PlayerInitialized('a_en', 'A', null, placeA()));
+    if (gap === 'finished') await settle();
+    else await turns(gap);
+    setup.bloc.add(new PlayerExit());
+    await settle();
+    expect(setup.bloc.state).toBeInstanceOf(PlayerInitial);
+    expect(setup.handler.queue.value).toEqual([]);
+    expect(setup.player.length).toBe(0);
+  });
+
+  it('a set-up after a leave that is still waiting makes the new tour the one that stands', async () => {
+    const setup = setUp();
+    await initialize(setup, placeA(), null, 'a_en');
+    setup.bloc.add(new PlayerExit());
+    setup.bloc.add(new PlayerInitialized('b_en', 'B', null, placeB()));
+    await settle();
+    expect(active(setup.bloc.state)).toMatchObject({ placeId: 'b_en' });
+    expect(setup.handler.queue.value.map((item) => item.id)).toEqual(['b1', 'b2', 'b3']);
   });
 });

@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, restartable, shared, Superseded, type HandlerRun } from '../../bloc/bloc';
 import { ResumePoint } from '../../models/resume-point';
 import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
@@ -84,20 +84,26 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     );
     this.own(_handler.position.subscribe((position) => this._onPosition(position)));
     this.own(_handler.ended.subscribe((item) => this._onEnded(item)));
+    this._register();
   }
 
-  protected override onEvent(event: PlayerEvent): Promise<void> | void {
-    if (event instanceof PlayerInitialized) return this._initialize(event);
-    if (event instanceof PlayerStarted) return this._start();
-    if (event instanceof PlayerPaused) return this._request('pause', this._handler.pause());
-    if (event instanceof PlayerSeek) return this._request('seek', this._handler.seek(event.position));
-    if (event instanceof PlayerNextLocation) return this._request('skipToNext', this._handler.skipToNext());
-    if (event instanceof PlayerPreviousLocation) {
-      return this._request('skipToPrevious', this._handler.skipToPrevious());
-    }
-    if (event instanceof PlayerLocationChanged) return this._changeLocation(event.locationId);
-    if (event instanceof PlayerSpeedChanged) return this._changeSpeed(event);
-    if (event instanceof PlayerExit) return this._exit();
+  /**
+   * Setting a tour up and leaving it replace the handler's whole queue, so they never overlap: a
+   * newer one supersedes one that runs (two taps on "OK", a leave during the set-up), and the
+   * superseded one makes no further request of the handler.
+   */
+  private readonly _tour = shared(restartable);
+
+  private _register(): void {
+    this.on(PlayerInitialized, (event, run) => this._initialize(event, run), this._tour);
+    this.on(PlayerExit, (_event, run) => this._exit(run), this._tour);
+    this.on(PlayerStarted, () => this._start());
+    this.on(PlayerPaused, () => this._request('pause', this._handler.pause()));
+    this.on(PlayerSeek, (event) => this._request('seek', this._handler.seek(event.position)));
+    this.on(PlayerNextLocation, () => this._request('skipToNext', this._handler.skipToNext()));
+    this.on(PlayerPreviousLocation, () => this._request('skipToPrevious', this._handler.skipToPrevious()));
+    this.on(PlayerLocationChanged, (event) => this._changeLocation(event.locationId, event.play));
+    this.on(PlayerSpeedChanged, (event) => this._changeSpeed(event));
   }
 
   /** The "filePath" of a stop's audio file: the content directory's audio folder and the file name. */
@@ -116,38 +122,42 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     return this._documents;
   }
 
-  private async _initialize(event: PlayerInitialized): Promise<void> {
-    const { placeId, placeName, locationId, locations, position, artwork } = event;
+  private async _initialize(event: PlayerInitialized, run: HandlerRun<PlayerState>): Promise<void> {
+    const { placeId, placeName, locationId, locations, position, play, artwork } = event;
     // The tour being replaced is left where it stands.
     this._recordProgress(true);
     this._recording = false;
     const speed = this._storedSpeed();
-    const items = await Promise.all(
-      [...locations].map(async ([id, item]): Promise<MediaItem> => ({
-        id,
-        title: item.title,
-        album: placeName,
-        duration: item.duration,
-        playable: true,
-        displayTitle: item.title,
-        artUri: artwork,
-        extras: {
-          filePath: await this._getMp3FullPath(item.mp3File),
-          nextId: item.nextId,
-          previousId: item.previousId,
-        },
-      })),
+    // A superseded set-up or leave may still wait for a request of the handler: none overlaps it.
+    await run.previous;
+    const items = await run.step(
+      Promise.all(
+        [...locations].map(async ([id, item]): Promise<MediaItem> => ({
+          id,
+          title: item.title,
+          album: placeName,
+          duration: item.duration,
+          playable: true,
+          displayTitle: item.title,
+          artUri: artwork,
+          extras: {
+            filePath: await this._getMp3FullPath(item.mp3File),
+            nextId: item.nextId,
+            previousId: item.previousId,
+          },
+        })),
+      ),
     );
-    await this._handler.fullStop();
-    await this._handler.addQueueItems(items);
-    await this._handler.pause();
-    const chosenSpeed = await speed;
-    if (chosenSpeed !== null) await this._handler.setSpeed(chosenSpeed);
+    await run.step(this._handler.fullStop());
+    await run.step(this._handler.addQueueItems(items));
+    await run.step(this._handler.pause());
+    const chosenSpeed = await run.step(speed);
+    if (chosenSpeed !== null) await run.step(this._handler.setSpeed(chosenSpeed));
     const first = items[0];
     if (first === undefined) return;
     // The first stop is shown before the jump is requested, so that the handler's report of the
     // new queue index always finds an active state to move.
-    this.emit(
+    run.emit(
       new PlayerActive({
         playing: false,
         placeId,
@@ -163,8 +173,21 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this._recorded = this._recordOf(this.state as PlayerActive, false);
     const index = locationId === null ? 0 : [...locations.keys()].indexOf(locationId);
     if (index > 0 || (index === 0 && position > 0)) {
-      this._request('skipToQueueItem', this._handler.skipToQueueItem(index, position));
+      const moving = this._handler.skipToQueueItem(index, position);
+      if (!play) {
+        this._request('skipToQueueItem', moving);
+        return;
+      }
+      try {
+        await run.step(moving);
+      } catch (error) {
+        if (error instanceof Superseded) throw error;
+        this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+        return;
+      }
     }
+    // Started only once the move (which pauses on the new stop) is done.
+    if (play && this.state instanceof PlayerActive) this._start();
   }
 
   /** The stored speed, or null when there is no store; a failed read plays at normal speed. */
@@ -197,26 +220,41 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     }
   }
 
-  private _changeLocation(locationId: string): void {
+  private async _changeLocation(locationId: string, play: boolean): Promise<void> {
     const state = this.state;
     if (!(state instanceof PlayerActive)) return;
     const index = [...state.locations.keys()].indexOf(locationId);
     // A stop that is not part of this tour leads nowhere.
     if (index < 0) return;
-    this._request('skipToQueueItem', this._handler.skipToQueueItem(index));
+    const moving = this._handler.skipToQueueItem(index);
+    if (!play) {
+      this._request('skipToQueueItem', moving);
+      return;
+    }
+    try {
+      await moving;
+    } catch (error) {
+      this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+      return;
+    }
+    // The move has paused the player on the new stop; the visitor asked for it to be heard.
+    if (this.state instanceof PlayerActive && this.state.locationId === locationId) this._start();
   }
 
-  private async _exit(): Promise<void> {
+  private async _exit(run: HandlerRun<PlayerState>): Promise<void> {
     this._recordProgress(true);
     this._recording = false;
+    // A set-up that had not finished is superseded: it ends at its next step, and emits nothing.
+    await run.previous;
     try {
-      await this._handler.skipToQueueItem(0);
+      await run.step(this._handler.skipToQueueItem(0));
     } catch (error) {
+      if (run.signal.aborted) return;
       // Leaving must not depend on the player: the queue is emptied either way.
       this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
     }
     this._request('fullStop', this._handler.fullStop());
-    this.emit(new PlayerInitial());
+    run.emit(new PlayerInitial());
   }
 
   private _onPlaybackState(playback: PlaybackState): void {

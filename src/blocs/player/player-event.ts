@@ -17,6 +17,8 @@ export class PlayerInitialized extends PlayerEvent {
     readonly locations: ReadonlyMap<string, PlayerMediaItem>,
     /** Milliseconds within the selected stop. */
     readonly position = 0,
+    /** Start playing once the player stands there (continuing a tour with one tap). */
+    readonly play = false,
     /** The place's picture for the system's media controls (a content file), or null. */
     readonly artwork: string | null = null,
   ) {
@@ -40,7 +42,11 @@ export class PlayerNextLocation extends PlayerEvent {}
 export class PlayerPreviousLocation extends PlayerEvent {}
 
 export class PlayerLocationChanged extends PlayerEvent {
-  constructor(readonly locationId: string) {
+  /** `play`: start the stop once the player stands on it (a scanned stop); else it waits paused. */
+  constructor(
+    readonly locationId: string,
+    readonly play = false,
+  ) {
     super();
   }
 }

@@ -18,6 +18,8 @@ import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
 import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
 import { TourFilesRepository } from '../../repositories/tour-files-repository';
+import { DownloadSizeRepository } from '../../repositories/download-size-repository';
+import { ContentSizeProvider } from '../../providers/content-size-provider';
 import { ZipRepository } from '../../repositories/zip-repository';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
@@ -48,7 +50,7 @@ async function tree(files: NodeFileStore, path: string): Promise<Map<string, num
 }
 
 describe('StoredToursBloc', () => {
-  it('counts what the downloaded tours added and removes exactly that, leaving the package', async () => {
+  it('counts the downloaded tours at their announced size as they arrive, and removes exactly their files', async () => {
     const files = new NodeFileStore(join(server.tempDir, 'device'));
     const http = new FetchHttpClient();
     const storage = new LocalStorageProvider(new MemoryKeyValueStore());
@@ -78,6 +80,7 @@ describe('StoredToursBloc', () => {
       add: () => undefined,
     });
     const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+    const sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
     const placeRepository = new PlaceStatusRepository(
       'content/maps/',
       'content/mp3/',
@@ -91,7 +94,7 @@ describe('StoredToursBloc', () => {
       {
         getPlaceStatus: () => placeRepository.getPlaceStatus(),
         persistPlaceStatus: (map) => placeRepository.persistPlaceStatus(map),
-        ...tours.recording(placeRepository),
+        ...tours.recording(placeRepository, (place) => sizes.mapArchiveSize(place)),
       },
       new ScriptedLocationService(),
       { log: () => undefined },
@@ -107,19 +110,22 @@ describe('StoredToursBloc', () => {
     const audio = guide.places.filter(
       (p) => p.language === 'en' && p.contentType === PlaceContentType.Audioguide,
     );
+    // Made before the downloads: it follows them without being asked.
+    const bloc = new StoredToursBloc({ guide: guideBloc, places, tours });
+    const announced = (
+      await Promise.all(audio.map((place) => sizes.placeDownloadSize(place)))
+    ).reduce<number>((sum, size) => sum + size!, 0);
+    const counted = bloc.waitFor((s): s is StoredTours => s.bytes === announced);
     for (const place of audio) await places.dispatch(new PlaceStatusDownloadStarted(place));
+    await counted;
     const withTours = await tree(files, '/documents/content');
     const added = [...withTours].filter(([path]) => !packageFiles.has(path) && !path.endsWith('/tours.json'));
     expect(added.length).toBeGreaterThan(0);
 
-    const bloc = new StoredToursBloc({ guide: guideBloc, places, tours });
+    // Asked again, the figure is the size the tours' downloads announced: the same number their
+    // buttons and the download of all tours show.
     await bloc.dispatch(new StoredToursCounted());
-    expect(bloc.state).toEqual(
-      new StoredTours(
-        added.reduce((sum, [, size]) => sum + size, 0),
-        false,
-      ),
-    );
+    expect(bloc.state).toEqual(new StoredTours(announced, false));
 
     await bloc.dispatch(new StoredToursRemoved());
     expect(bloc.state).toEqual(new StoredTours(0, false));

@@ -3,12 +3,17 @@ import { PlaceContentType } from '../../models/place';
 import type { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { GuideLoaded, type GuideState } from '../guide/guide-state';
 import { PlaceStatusDownloadsRemoved, type PlaceStatusEvent } from '../place-status/place-status-event';
+import { PlaceStatusLoaded, type PlaceStatusState } from '../place-status/place-status-state';
 import { StoredToursCounted, StoredToursRemoved, type StoredToursEvent } from './stored-tours-event';
 import { StoredTours } from './stored-tours-state';
 
 export interface StoredToursCollaborators {
   guide: { readonly state: GuideState };
-  places: { dispatch(event: PlaceStatusEvent): Promise<void> };
+  places: {
+    dispatch(event: PlaceStatusEvent): Promise<void>;
+    /** Downloads that end and removals: the figure is counted again after each. */
+    subscribe?(listener: (state: PlaceStatusState) => void): () => void;
+  };
   tours: Pick<TourFilesRepository, 'usage' | 'removeAll'>;
 }
 
@@ -18,11 +23,25 @@ export interface StoredToursCollaborators {
  * shipped content stays.
  */
 export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
+  /** The places downloaded when last counted, so that only a change of them counts again. */
+  private _downloaded: string | null = null;
+
   constructor(private readonly _with: StoredToursCollaborators) {
     super(new StoredTours(null, false));
+    const unsubscribe = _with.places.subscribe?.((state) => {
+      if (!(state instanceof PlaceStatusLoaded)) return;
+      const downloaded = [...state.placeStatus]
+        .filter(([, record]) => record.downloadTime !== null && !record.isDownloading)
+        .map(([id, record]) => `${id}@${record.downloadTime!.toCanonicalString()}`)
+        .join(',');
+      if (downloaded === this._downloaded) return;
+      this._downloaded = downloaded;
+      this.add(new StoredToursCounted());
+    });
+    if (unsubscribe) this.own(unsubscribe);
   }
 
-  protected onEvent(event: StoredToursEvent): Promise<void> {
+  protected override onEvent(event: StoredToursEvent): Promise<void> {
     if (event instanceof StoredToursCounted) return this._count();
     if (event instanceof StoredToursRemoved) return this._remove();
     throw new Error(`StoredToursBloc does not handle ${event.constructor.name}`);

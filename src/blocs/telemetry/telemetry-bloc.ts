@@ -15,7 +15,7 @@ export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
     super(new TelemetryInitial());
   }
 
-  protected onEvent(event: TelemetryEvent): void {
+  protected override onEvent(event: TelemetryEvent): void {
     if (event instanceof NewTelemetryEntry) {
       // The repository swallows failed sends; what still rejects is a programming fault.
       this._repository

@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, droppable, restartable, type HandlerRun } from '../../bloc/bloc';
 import type { Guide } from '../../models/guide';
 import { GuideUpgraded, type GuideEvent } from '../guide/guide-event';
 import { GuideLoaded, type GuideState } from '../guide/guide-state';
@@ -34,11 +34,6 @@ const isZipFinished = (state: ZipState): state is ZipFinished => state instanceo
 export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
   /** The backend's guide the guide check compared; the update installs it. */
   private _checked: Guide | null = null;
-  /**
-   * Aborted when the screen opens again: the checks of an earlier opening cannot overwrite a later
-   * one, and its wait for the guide ends, so waits do not pile up while the guide loads.
-   */
-  private _earlierOpening = new AbortController();
 
   constructor(
     private readonly _firstLaunch: FirstLaunchSource,
@@ -51,20 +46,17 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
     private readonly _keepStorage: () => void = () => {},
   ) {
     super(UpgradeState.initial());
+    // The screen opened again supersedes the checks of the earlier opening: they cannot overwrite
+    // the later ones, and their wait for the guide ends, so waits do not pile up while it loads.
+    this.on(UpgradeOpened, (_event, run) => this._onOpened(run), restartable);
+    // A second "yes" while the update runs is the same request.
+    this.on(UpgradeAccepted, () => this._onAccepted(), droppable);
   }
 
-  protected onEvent(event: UpgradeEvent): Promise<void> {
-    if (event instanceof UpgradeOpened) return this._onOpened();
-    if (event instanceof UpgradeAccepted) return this._onAccepted();
-    throw new Error(`UpgradeBloc does not handle ${event.constructor.name}`);
-  }
-
-  private async _onOpened(): Promise<void> {
+  private async _onOpened(run: HandlerRun<UpgradeState>): Promise<void> {
     // A screen opened again while an update runs shows that update's progress.
     if (this.state.updating) return;
-    this._earlierOpening.abort();
-    const thisOpening = (this._earlierOpening = new AbortController());
-    const current = () => !thisOpening.signal.aborted;
+    const current = () => !run.signal.aborted;
     this._checked = null;
     this.emit(UpgradeState.initial());
     const firstLaunch = await this._firstLaunch.isFirstLaunch().catch(() => true);
@@ -73,7 +65,7 @@ export class UpgradeBloc extends Bloc<UpgradeEvent, UpgradeState> {
       this.emit(this.state.copyWith({ firstLaunch: true, contentUpdateAvailable: true, checking: false }));
       return;
     }
-    const loaded = await settledGuide(this._guideBloc, thisOpening.signal);
+    const loaded = await settledGuide(this._guideBloc, run.signal);
     if (!current()) return;
     const testMode = loaded instanceof GuideLoaded ? loaded.testMode : false;
     // One answer serves both checks unless test mode asks for the backend's test guide.

@@ -16,7 +16,7 @@ import {
   PlayerExit,
   PlayerInitialized,
   PlayerPaused,
-  PlayerSeek,
+  PlayerLocationChanged,
   PlayerStarted,
 } from '../player/player-event';
 import { PlayerMediaItem } from '../player/player-media-item';
@@ -166,8 +166,8 @@ describe('WalkPlayBloc', () => {
     await walk.start();
     await walk.listen();
     await walk.finish();
-    // The player moved on in queue order to 2; the chain goes on to 3, 200 m north.
-    expect(walk.state()).toMatchObject({ locationId: '2', playing: false, endedLocationId: '1' });
+    // The player moved on along the chain to 3, 200 m north, and waits there until the visitor is.
+    expect(walk.state()).toMatchObject({ locationId: '3', playing: false, endedLocationId: '1' });
     expect(walk.walk.state.nextLocationId).toBe('3');
 
     await walk.moveTo(north(100));
@@ -194,8 +194,9 @@ describe('WalkPlayBloc', () => {
 
     await walk.listen();
     await walk.finish();
-    expect(walk.state()).toMatchObject({ locationId: '4', endedLocationId: '3', playing: false });
-    walk.playerBloc.add(new PlayerSeek(0));
+    expect(walk.state()).toMatchObject({ locationId: '2', endedLocationId: '3', playing: false });
+    walk.playerBloc.add(new PlayerLocationChanged('4'));
+    await settle();
     walk.playerBloc.add(new PlayerStarted());
     await settle();
     // Stop 4 plays (chosen by hand) while the visitor reaches 2, the next of the chain after 3.

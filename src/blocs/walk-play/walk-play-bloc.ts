@@ -1,3 +1,4 @@
+import { isPassingLocationError } from '../../platform/location-errors';
 import { Bloc } from '../../bloc/bloc';
 import type { LocationService, Position } from '../../platform/ports/location-service';
 import type { TourMemoryRepository } from '../../repositories/tour-memory-repository';
@@ -234,10 +235,9 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
   }
 
   private _onWatchError(error: unknown): void {
-    // A moment without a fix (position unavailable, timeout) is no reason to stop: the platform
-    // goes on watching, and Chromium reports one on every move.
-    const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
-    if (code === 2 || code === 3 || code === 'POSITION_UNAVAILABLE' || code === 'TIMEOUT') return;
+    // A moment without a fix is no reason to stop: the platform goes on watching, and Chromium
+    // reports one on every move.
+    if (isPassingLocationError(error)) return;
     this._unwatch?.();
     this._unwatch = null;
     this._unavailable(describe(error));

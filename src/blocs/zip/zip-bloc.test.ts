@@ -131,7 +131,7 @@ describe('ZipBloc', () => {
     expect(reported).toEqual([]);
   });
 
-  it('drops a listing of the old content that an installation overtook', async () => {
+  it('installs after a listing under way, which describes the content it found; the installation has the last word', async () => {
     const old = new Map([['castle_en', ['/documents/content/places/castle_en/old.jpg']]]);
     let release!: () => void;
     const repository = Object.assign(new FakeZipRepository(), {
@@ -144,9 +144,12 @@ describe('ZipBloc', () => {
     bloc.add(new ZipFetched());
     bloc.add(new ZipUpgradeStarted(true));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // The installation waits: nothing replaces the content while it is being listed.
+    expect(repository.calls).toEqual(['list']);
     release();
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(states).toEqual([new ZipUpgrading(0), new ZipFinished(listing)]);
+    expect(repository.calls.slice(0, 2)).toEqual(['list', 'local']);
+    expect(states).toEqual([new ZipFinished(old), new ZipUpgrading(0), new ZipFinished(listing)]);
   });
 
   it('reports a failed installation and leaves the first-launch flag alone', async () => {

@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, sequential, shared } from '../../bloc/bloc';
 import type { ZipRepository } from '../../repositories/zip-repository';
 import { ZipFetched, ZipUpgradeProgressed, ZipUpgradeStarted, type ZipEvent } from './zip-event';
 import { ZipFinished, ZipInitial, ZipUpgrading, type ZipState } from './zip-state';
@@ -11,11 +11,16 @@ export type ZipRepositoryPort = Pick<
 /** Changes of progress this small or smaller are not reported: at most about two hundred events per step. */
 const PROGRESS_STEP = 0.005;
 
-/** Drives content package installations and holds the listing of the installed place photos. */
+/**
+ * Drives content package installations and holds the listing of the installed place photos.
+ *
+ * Listings and installations take turns: an installation replaces the content directory, so a
+ * listing runs wholly before or after it and always describes content that is there, and a
+ * second installation never deletes and refills the folder the first is filling. The progress of
+ * a running installation is published as it comes.
+ */
 export class ZipBloc extends Bloc<ZipEvent, ZipState> {
   private readonly _log: (line: string) => void;
-  /** Counts the installations started, so a listing read before one does not outlive it. */
-  private _installs = 0;
 
   constructor(
     private readonly _repository: ZipRepositoryPort,
@@ -23,23 +28,17 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
   ) {
     super(new ZipInitial());
     this._log = options.log ?? ((line) => console.log(line));
-  }
-
-  protected onEvent(event: ZipEvent): Promise<void> | void {
-    if (event instanceof ZipFetched) return this._onFetched();
-    if (event instanceof ZipUpgradeStarted) return this._onUpgradeStarted(event.useLocal);
-    if (event instanceof ZipUpgradeProgressed) return this.emit(new ZipUpgrading(event.progress));
-    throw new Error(`ZipBloc does not handle ${event.constructor.name}`);
+    const content = shared(sequential);
+    this.on(ZipFetched, () => this._onFetched(), content);
+    this.on(ZipUpgradeStarted, (event) => this._onUpgradeStarted(event.useLocal), content);
+    this.on(ZipUpgradeProgressed, (event) => this.emit(new ZipUpgrading(event.progress)));
   }
 
   /**
    * A listing that fails counts as no photos, as a missing content directory does: the screens
    * wait for a listing, and an initial state here would keep them blank for the whole run.
-   * A listing that an installation overtook is dropped: it describes the content being replaced,
-   * and the installation publishes its own.
    */
   private async _onFetched(): Promise<void> {
-    const installs = this._installs;
     let images: ReadonlyMap<string, readonly string[]>;
     try {
       images = await this._repository.getPlaceImages();
@@ -49,7 +48,7 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
       );
       images = new Map();
     }
-    if (installs === this._installs) this.emit(new ZipFinished(images));
+    this.emit(new ZipFinished(images));
   }
 
   /**
@@ -57,7 +56,6 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
    * the first-launch flag stays set.
    */
   private async _onUpgradeStarted(useLocal: boolean): Promise<void> {
-    this._installs += 1;
     this.emit(new ZipUpgrading(0.0));
     let lastReported = 0.0;
     const onProgress = (value: number) => {

@@ -49,6 +49,8 @@ export interface AudioPlayerListener {
    * Entry `index` has played to its end by itself (not a seek or a skip away from it). Called
    * before the event that reports what follows: the next entry, or completion after the last.
    * Added with the walk-along tours, which start a stop only after the one before it has ended.
+   * A listener that moves the player to another entry from within this call decides what follows:
+   * the player then does not move on to the following entry itself.
    */
   onEnded?(index: number): void;
 }

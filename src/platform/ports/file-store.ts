@@ -61,8 +61,12 @@ export interface FileStore {
   /** Removes a file or a folder with everything in it; nothing happens when the path does not exist. */
   delete(path: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
-  /** Moves a file or folder to a path where nothing lies yet. */
-  move(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file or folder to a path where nothing lies yet. A store that moves a folder piece by
+   * piece tells `onMoved` the number of its files and folders moved so far as it goes; one that
+   * moves it in one step need not call it.
+   */
+  move(from: string, to: string, onMoved?: (count: number) => void): Promise<void>;
   /** Starts writing a file at the path, replacing an earlier one when the writer closes. */
   createWriter(path: string): Promise<FileWriter>;
   writeFile(path: string, data: Uint8Array): Promise<void>;

@@ -65,4 +65,44 @@ describe('IndexedDbKeyValueStore', () => {
     expect(localStorage.getItem('CapacitorStorage.language')).toBeNull();
     expect(localStorage.getItem('unrelated')).toBe('stays');
   });
+
+  /** Makes the database as an older build or a damaged profile leaves it: at `version`, with only `stores`. */
+  function damagedDatabase(name: string, version: number, stores: string[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open(name, version);
+      open.onupgradeneeded = () => {
+        for (const store of stores) open.result.createObjectStore(store).put('kept', 'probe');
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+    });
+  }
+
+  it.each([
+    ['an empty database at version 1', 1, []],
+    ['a database at version 7 with another store only', 7, ['other']],
+  ])('opens %s one version higher with its store created, and works', async (_, version, stores) => {
+    const databaseName = `kv-test-${crypto.randomUUID()}`;
+    databases.push(databaseName);
+    await damagedDatabase(databaseName, version, stores);
+
+    const store = new IndexedDbKeyValueStore({ databaseName, legacy: null });
+    expect(await store.get('language')).toBeNull();
+    await store.set('language', 'pl');
+    expect(await store.get('language')).toBe('pl');
+    // A store of the next run finds the repaired database as it is.
+    expect(await new IndexedDbKeyValueStore({ databaseName, legacy: null }).get('language')).toBe('pl');
+
+    const reopened = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(databaseName);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    expect(reopened.version).toBe(version + 1);
+    expect([...reopened.objectStoreNames].sort()).toEqual([...stores, 'preferences'].sort());
+    reopened.close();
+  });
 });

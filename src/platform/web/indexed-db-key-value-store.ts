@@ -1,6 +1,7 @@
-import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { PlatformIoFailure } from '../../exceptions';
 import type { KeyValueStore } from '../ports/key-value-store';
+import { healingStore } from './healing-idb-store';
 
 export interface IndexedDbKeyValueStoreOptions {
   databaseName?: string;
@@ -19,7 +20,8 @@ export interface IndexedDbKeyValueStoreOptions {
  * Values that the earlier adapter (Capacitor's preferences on the web, localStorage under
  * "CapacitorStorage.<key>") kept are moved over before the first operation: each is copied unless
  * the database already holds the key (a newer value, from a move that was cut short), and only
- * then removed from localStorage. A failure of the database surfaces as `PlatformIoFailure`.
+ * then removed from localStorage. A database without the store, or one that does not open, is
+ * repaired (see `healingStore`); a failure of the database surfaces as `PlatformIoFailure`.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly _store: UseStore;
@@ -28,7 +30,11 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private _migrated: Promise<void> | null = null;
 
   constructor(options: IndexedDbKeyValueStoreOptions = {}) {
-    this._store = createStore(options.databaseName ?? 'audio-guide', options.storeName ?? 'preferences');
+    this._store = healingStore(
+      options.databaseName ?? 'audio-guide',
+      options.storeName ?? 'preferences',
+      (what) => console.log(`Preferences store repaired: ${what}`),
+    );
     this._legacy = options.legacy === undefined ? pageLocalStorage() : options.legacy;
     this._legacyPrefix = options.legacyPrefix ?? 'CapacitorStorage.';
   }

@@ -7,6 +7,7 @@ import type {
   PartialFile,
   ResumableWriter,
 } from '../ports/file-store';
+import { BoundedTasks } from '../bounded-tasks';
 import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
 import { writeWhole } from '../write-whole';
@@ -146,7 +147,7 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  async move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string, onMoved?: (count: number) => void): Promise<void> {
     const root = await this.opfsRoot();
     const source = await parentOf(root, from, false).catch((error: unknown) => {
       throw ioFailure('move', from, error);
@@ -159,7 +160,7 @@ export class OpfsFileStore implements FileStore {
     try {
       const handle = await handleIn(source.parent, source.name);
       const { parent: targetParent, name: targetName } = await parentOf(root, to, true);
-      await moveHandle(handle, source.parent, source.name, targetParent, targetName!);
+      await moveHandle(handle, source.parent, source.name, targetParent, targetName!, onMoved);
     } catch (error) {
       throw ioFailure('move', from, error);
     }
@@ -619,6 +620,51 @@ async function replaceWith(
   await staging.removeEntry(tempName);
 }
 
+/**
+ * File moves and folder makes under way at once while a folder's tree is rebuilt. Each is a round
+ * trip to the browser's storage that costs this thread next to nothing: one after the other, the
+ * 20,000 files and folders of a guide of 10,000 places take half a minute, 32 at once a few seconds.
+ */
+const TREE_STEPS_AT_ONCE = 32;
+
+/**
+ * Rebuilds the folders of `source` in `target` and moves its files into them (not removing
+ * `source`), telling `onMoved` how many files and folders are done after each.
+ */
+async function moveTree(
+  source: FileSystemDirectoryHandle,
+  target: FileSystemDirectoryHandle,
+  onMoved?: (count: number) => void,
+): Promise<void> {
+  const steps = new BoundedTasks(TREE_STEPS_AT_ONCE);
+  let moved = 0;
+  const counted = async (step: () => Promise<void>) => {
+    await step();
+    onMoved?.(++moved);
+  };
+  const moveChildren = async (from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle) => {
+    // Listed in full before any child leaves: a folder changed while it is listed may skip entries.
+    const children: Array<[string, FileSystemHandle]> = [];
+    for await (const pair of from.entries()) children.push(pair);
+    for (const [name, child] of children) {
+      if (child.kind === 'directory') {
+        steps.add(() =>
+          counted(async () =>
+            moveChildren(
+              child as FileSystemDirectoryHandle,
+              await to.getDirectoryHandle(name, { create: true }),
+            ),
+          ),
+        );
+      } else {
+        steps.add(() => counted(() => moveHandle(child, from, name, to, name)));
+      }
+    }
+  };
+  steps.add(() => moveChildren(source, target));
+  await steps.idle();
+}
+
 /** Moves a file or folder; where the browser cannot move it, it is copied and the original removed. */
 async function moveHandle(
   handle: FileSystemHandle,
@@ -626,6 +672,7 @@ async function moveHandle(
   sourceName: string,
   targetParent: FileSystemDirectoryHandle,
   targetName: string,
+  onMoved?: (count: number) => void,
 ): Promise<void> {
   const movable = handle as MovableHandle;
   if (typeof movable.move === 'function') {
@@ -640,9 +687,7 @@ async function moveHandle(
     // Folders cannot be moved here (only files can): rebuild the tree and move the files into it,
     // which moves no bytes.
     const folder = await targetParent.getDirectoryHandle(targetName, { create: true });
-    for await (const [childName, child] of (handle as FileSystemDirectoryHandle).entries()) {
-      await moveHandle(child, handle as FileSystemDirectoryHandle, childName, folder, childName);
-    }
+    await moveTree(handle as FileSystemDirectoryHandle, folder, onMoved);
   } else {
     await copyInto(handle, targetParent, targetName);
   }

@@ -146,11 +146,13 @@ describe('WorkerZipExtractor', () => {
 
   it.each(hostileArchives().map((row) => [row.name, row] as const))(
     'fails typed on %s and leaves the folder as it was',
-    async (_name, { archive, installed, absent, failure }) => {
+    async (_name, { archive, installed, absent, failure, reason }) => {
       const folder = '/documents/content/maps';
       for (const [path, data] of Object.entries(installed)) await files.writeFile(`${folder}/${path}`, data);
       await files.writeFile('/documents/hostile.zip', archive);
-      await expect(provider.unzipFile('/documents/hostile.zip', folder)).rejects.toBeInstanceOf(failure);
+      const unpacking = provider.unzipFile('/documents/hostile.zip', folder);
+      await expect(unpacking).rejects.toBeInstanceOf(failure);
+      if (reason) await expect(unpacking).rejects.toThrow(reason);
       for (const [path, data] of Object.entries(installed)) {
         expect(sameBytes(await files.readFile(`${folder}/${path}`), data), path).toBe(true);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../../exceptions';
+import { FormatFailure, PlatformIoFailure } from '../../exceptions';
 import { strToU8, zipSync } from 'fflate';
 import { sameBytes } from '../../providers/testing/bytes';
 import { extractArchive, type ExtractionSink } from './extract';
@@ -142,6 +142,66 @@ describe('extractArchive', () => {
     sink.discard = () => void calls.push('discard');
     await expect(extractArchive(memorySource(archive), sink)).rejects.toThrow('disk gone');
     expect(calls).toEqual(['commit', 'discard']);
+  });
+
+  describe('the time an entry may take', () => {
+    const never = new Promise<never>(() => undefined);
+    const stalls = [
+      ['opening its file', { open: true, write: false }],
+      ['writing its bytes', { open: false, write: true }],
+    ] as const;
+
+    it.each(stalls)(
+      'fails the extraction when a store stops answering while %s, and keeps nothing',
+      async (_, stall) => {
+        const archive = rawZip([
+          { name: 'a.png', method: 0, data: new Uint8Array(10) },
+          { name: 'b.png', method: 0, data: new Uint8Array(10) },
+          { name: 'c.png', method: 0, data: new Uint8Array(10) },
+        ]);
+        const calls: string[] = [];
+        const sink: ExtractionSink = {
+          mkdirs: () => undefined,
+          openFile(segments) {
+            const name = segments.join('/');
+            const stalled = name === 'b.png';
+            if (stalled && stall.open) return never;
+            return {
+              write: () => (stalled && stall.write ? never : undefined),
+              close: () => void calls.push(`close ${name}`),
+              abort: () => void calls.push(`drop ${name}`),
+            };
+          },
+          commit: () => void calls.push('commit'),
+          discard: () => void calls.push('discard'),
+        };
+        const failure = extractArchive(memorySource(archive), sink, undefined, {
+          entryTimeBudgetMs: (entry) => (entry.name === 'b.png' ? 20 : 60_000),
+        });
+        await expect(failure).rejects.toBeInstanceOf(PlatformIoFailure);
+        await expect(failure).rejects.toThrow('Unpacking b.png took more than');
+        expect(calls).toEqual(['close a.png', ...(stall.write ? ['drop b.png'] : []), 'discard']);
+      },
+    );
+
+    it.each([
+      ['in turn', {}],
+      ['several at once', { parallel: 4 }],
+    ] as const)('leaves entries within their time alone, %s', async (_, tools) => {
+      const archive = rawZip(
+        Array.from({ length: 20 }, (_, i) => ({
+          name: `${i}.png`,
+          method: 0 as const,
+          data: new Uint8Array(100),
+        })),
+      );
+      const { sink, seen } = recordingSink();
+      await extractArchive(memorySource(archive), sink, undefined, {
+        ...tools,
+        entryTimeBudgetMs: () => 5_000,
+      });
+      expect(seen).toMatchObject({ bytes: 2000, committed: true });
+    });
   });
 
   describe('opening files ahead', () => {

@@ -67,6 +67,8 @@ export interface ExtractionTools {
    * little, so that the openings overlap the inflating and writing instead of adding to it.
    */
   openAhead?: number;
+  /** How long an entry may take (`entryTimeBudgetMs` when not given). */
+  entryTimeBudgetMs?: (entry: ZipEntry) => number;
 }
 
 /**
@@ -88,6 +90,17 @@ const WHOLE_ENTRY_LIMIT = 8 << 20;
 
 /** Bytes that the entries under way at once may hold between them; one entry alone may hold more. */
 const PARALLEL_BUDGET = 32 << 20;
+
+/**
+ * How long one entry may take, from its turn to its file closed: a fixed allowance for opening and
+ * closing the file (which waits for the storage, and on a busy phone for other shares) and a floor
+ * speed of 1 MB/s for its bytes. A store that stops answering, or an entry that unpacks slower than
+ * any real one, then ends the installation with a clear failure instead of holding it forever; the
+ * number of entries bounds the rest.
+ */
+export function entryTimeBudgetMs(entry: ZipEntry): number {
+  return 30_000 + entry.uncompressedSize / 1_000;
+}
 
 /**
  * Extracts every entry of an archive, all or nothing (see `ExtractionSink`). All names are checked
@@ -213,7 +226,7 @@ export async function extractEntries(
         const before = lastAt.get(key);
         const extracting = (async () => {
           await before?.catch(() => undefined);
-          await extractEntry(source, entry, await openEntry({ entry, segments }), tools);
+          await extractEntry(source, entry, openEntry({ entry, segments }), tools);
         })();
         lastAt.set(key, extracting);
         await extracting;
@@ -265,7 +278,7 @@ async function extractInTurn(
         openFrom(index);
         const file = opened.get(index)!;
         opened.delete(index);
-        await extractEntry(source, item.entry, await file, tools);
+        await extractEntry(source, item.entry, file, tools);
       }
       progress(item.entry);
     }
@@ -322,13 +335,71 @@ async function runBounded<T>(
   if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
+/**
+ * Writes one entry into the file being opened for it, within the entry's time budget. When the
+ * budget runs out the call fails at once and the file is dropped; work still under way for the
+ * entry stops at its next step.
+ */
 async function extractEntry(
+  source: ArchiveSource,
+  entry: ZipEntry,
+  opening: Promise<EntryFile>,
+  tools: ExtractionTools,
+): Promise<void> {
+  const budgetMs = (tools.entryTimeBudgetMs ?? entryTimeBudgetMs)(entry);
+  let expired: PlatformIoFailure | null = null;
+  const checkTime = () => {
+    if (expired) throw expired;
+  };
+  const file = opening.then(settledOnce);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overtime = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      expired = new PlatformIoFailure(
+        `Unpacking ${entry.name} took more than ${Math.round(budgetMs / 1000)} s`,
+      );
+      void file.then((f) => f.abort()).catch(() => undefined);
+      reject(expired);
+    }, budgetMs);
+  });
+  const work = file.then((f) => writeEntry(source, entry, f, tools, checkTime));
+  // Whichever loses the race is settled and dropped.
+  work.catch(() => undefined);
+  overtime.catch(() => undefined);
+  try {
+    await Promise.race([work, overtime]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The file's close and abort once only, whichever comes first: a late step after the other is a no-op. */
+function settledOnce(file: EntryFile): EntryFile {
+  let settled = false;
+  const once = (step: () => void | Promise<void>) => async () => {
+    if (settled) return;
+    settled = true;
+    await step();
+  };
+  return {
+    write: (chunk) => file.write(chunk),
+    close: once(() => file.close()),
+    abort: once(() => file.abort()),
+  };
+}
+
+async function writeEntry(
   source: ArchiveSource,
   entry: ZipEntry,
   file: EntryFile,
   tools: ExtractionTools,
+  checkTime: () => void,
 ): Promise<void> {
   const checksum = tools.crc32 ?? crc32;
+  const write = (chunk: Uint8Array) => {
+    checkTime();
+    return file.write(chunk);
+  };
   try {
     const start = await dataOffset(source, entry);
     let crc = 0;
@@ -337,7 +408,7 @@ async function extractEntry(
       written += chunk.byteLength;
       if (written > entry.uncompressedSize) throw damaged(`${entry.name} is longer than declared`);
       crc = checksum(crc, chunk);
-      await file.write(chunk);
+      await write(chunk);
     };
     if (entry.method === 0 && entry.compressedSize !== entry.uncompressedSize) {
       throw damaged(`${entry.name} has inconsistent sizes`);
@@ -353,12 +424,12 @@ async function extractEntry(
       // Its checksum was checked as it was read.
       written = bytes.byteLength;
       crc = entry.crc >>> 0;
-      await file.write(bytes);
+      await write(bytes);
     } else if (tools.unpackStream && entry.method === 8) {
       await tools.unpackStream(entry, start, async (chunk) => {
         written += chunk.byteLength;
         if (written > entry.uncompressedSize) throw damaged(`${entry.name} is longer than declared`);
-        await file.write(chunk);
+        await write(chunk);
       });
       // Its checksum was checked as it was unpacked.
       crc = entry.crc >>> 0;
@@ -388,6 +459,7 @@ async function extractEntry(
     }
     if (written !== entry.uncompressedSize) throw damaged(`${entry.name} is shorter than declared`);
     if (crc !== entry.crc >>> 0) throw damaged(`${entry.name} fails its checksum`);
+    checkTime();
   } catch (error) {
     await file.abort();
     throw error;

@@ -21,11 +21,13 @@ export interface ZipEntry {
 }
 
 /**
- * The most entries an archive may have. Every entry costs a few file operations whatever its
- * size, so this bounds the time an archive can keep the installation busy; guides have a few
- * thousand files at most (photos and map tiles).
+ * The most entries an archive may have: room for a museum of 10,000 objects with several photos
+ * each, or a city guide of many places (a folder and its photos per place). Every entry costs a few
+ * file operations whatever its size, so this bounds how long an archive can keep the installation
+ * busy; the other bounds are the declared sizes against the free space, inflating in slices, a
+ * time budget per entry and the progress shown per entry.
  */
-export const MAX_ENTRIES = 20_000;
+export const MAX_ENTRIES = 100_000;
 
 const EOCD = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;

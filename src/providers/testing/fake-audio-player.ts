@@ -123,6 +123,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.currentIndex === null) throw new Error('Nothing is playing');
     const ended = this.currentIndex;
     for (const listener of [...this._listeners]) listener.onEnded?.(ended);
+    // A listener that moved the player elsewhere has decided what follows.
+    if (this.currentIndex !== ended) return;
     if (this.currentIndex + 1 < this.entries.length) return this._enter(this.currentIndex + 1, 0);
     this.processingState = 'completed';
     this.playing = false;

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator } from '../../app/navigation';
+import { useBackCloses } from '../../app/use-back-closes';
 import { useAdBanner } from '../../app/use-ad-banner';
 import { useAppVersion } from '../../app/use-app-version';
 import { useDeviceIdentifier } from '../../app/use-device-identifier';
@@ -76,8 +77,20 @@ export default function DashboardPage() {
   // The side menu is closed when the screen opens: its content can wait for the first frame.
   const painted = useAfterPaint();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // A back while the menu is still sliding in closes it once it is in (the menu ignores a close then).
+  const closeWhenOpen = useRef(false);
+  const closeMenu = () => {
+    const element = menu.current;
+    if (element === null) return;
+    void element.close().then((closing) => {
+      if (!closing) closeWhenOpen.current = true;
+    });
+  };
+  useBackCloses(menuOpen, closeMenu);
   const [_extendedDescription, setExtendedDescription] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [codeWrong, setCodeWrong] = useState(false);
   // The code typed last: kept while the screen lives, also when the dialog closes.
   const enteredCode = useRef('');
 
@@ -141,8 +154,13 @@ export default function DashboardPage() {
   };
 
   const onTestCode = () => {
+    if (guide === null) return;
+    // A wrong code keeps the dialog open and says so.
+    if (enteredCode.current !== guide.guide.testPin) {
+      setCodeWrong(true);
+      return;
+    }
     setDialogOpen(false);
-    if (guide === null || enteredCode.current !== guide.guide.testPin) return;
     guideBloc.add(new GuideTestModeChanged(!guide.testMode));
     navigator.root('/upgrade');
   };
@@ -159,7 +177,19 @@ export default function DashboardPage() {
         contentId={CONTENT_ID}
         menuId="dashboard-menu"
         aria-label={t('menu')}
-        onIonWillOpen={() => storedTours.add(new StoredToursCounted())}
+        onIonWillOpen={() => {
+          storedTours.add(new StoredToursCounted());
+          setMenuOpen(true);
+        }}
+        onIonDidOpen={() => {
+          if (!closeWhenOpen.current) return;
+          closeWhenOpen.current = false;
+          void menu.current?.close();
+        }}
+        onIonDidClose={() => {
+          closeWhenOpen.current = false;
+          setMenuOpen(false);
+        }}
       >
         <IonContent>
           {guide && painted && (
@@ -281,9 +311,16 @@ export default function DashboardPage() {
       />
       <TestModeDialog
         open={dialogOpen}
-        onCodeChange={(code) => (enteredCode.current = code)}
+        onCodeChange={(code) => {
+          enteredCode.current = code;
+          setCodeWrong(false);
+        }}
         onOk={onTestCode}
-        onClose={() => setDialogOpen(false)}
+        wrong={codeWrong}
+        onClose={() => {
+          setDialogOpen(false);
+          setCodeWrong(false);
+        }}
       />
     </IonPage>
   );

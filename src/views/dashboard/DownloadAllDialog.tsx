@@ -16,6 +16,7 @@ import {
   type DownloadAllState,
 } from '../../blocs/download-all/download-all-state';
 import type { DownloadAllEvent } from '../../blocs/download-all/download-all-event';
+import { useBackCloses } from '../../app/use-back-closes';
 import { formatBytes } from '../../widgets/byte-size';
 import { RoundedButton } from '../../widgets/RoundedButton';
 import './dashboard-menu.css';
@@ -32,6 +33,7 @@ interface Props {
 export function DownloadAllDialog({ open, state, send, onHide }: Props) {
   const { t, i18n } = useTranslation();
   const bytes = (value: number) => formatBytes(value, i18n.language);
+  useBackCloses(open, onHide);
   /** Ends what the dialog shows (declines, dismisses) and puts it away. */
   const close = () => {
     send(new DownloadAllCancelled());

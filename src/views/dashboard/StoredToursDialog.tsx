@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { useBackCloses } from '../../app/use-back-closes';
 import { RoundedButton } from '../../widgets/RoundedButton';
 import './dashboard-menu.css';
 
@@ -14,6 +15,7 @@ interface Props {
 /** Asks before the downloaded tours are removed from the device. */
 export function StoredToursDialog({ open, size, onRemove, onClose }: Props) {
   const { t } = useTranslation();
+  useBackCloses(open, onClose);
   return (
     <IonModal
       className="menu-dialog"

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { useBackCloses } from '../../app/use-back-closes';
 import './dashboard-menu.css';
 
 interface Props {
@@ -7,19 +8,22 @@ interface Props {
   /** Called with the whole text of the field after every change. */
   onCodeChange: (code: string) => void;
   onOk: () => void;
+  /** The code last tried was not the guide's. */
+  wrong: boolean;
   /** "Cancel", or the visitor closing the dialog some other way. */
   onClose: () => void;
 }
 
 /** Asks for the code that switches the guide's test mode; what is typed stays visible. */
-export function TestModeDialog({ open, onCodeChange, onOk, onClose }: Props) {
+export function TestModeDialog({ open, onCodeChange, onOk, wrong, onClose }: Props) {
   const { t } = useTranslation();
+  useBackCloses(open, onClose);
   return (
     <IonModal
       className="test-mode-dialog"
       isOpen={open}
       onDidDismiss={onClose}
-      aria-label={t('test_mode_code')}
+      aria-label={t('test_mode_title')}
     >
       <form
         className="test-mode-dialog__body"
@@ -28,18 +32,26 @@ export function TestModeDialog({ open, onCodeChange, onOk, onClose }: Props) {
           onOk();
         }}
       >
+        <h2 className="test-mode-dialog__title" id="test-mode-dialog-title">
+          {t('test_mode_title')}
+        </h2>
         <input
           className="test-mode-dialog__field"
           type="text"
           autoComplete="off"
           aria-label={t('test_mode_code')}
+          aria-invalid={wrong || undefined}
+          aria-describedby={wrong ? 'test-mode-dialog-wrong' : undefined}
           onChange={(event) => onCodeChange(event.target.value)}
         />
+        <p className="test-mode-dialog__wrong" id="test-mode-dialog-wrong" role="alert">
+          {wrong ? t('test_mode_wrong') : ''}
+        </p>
         <div className="test-mode-dialog__buttons">
           <button type="button" onClick={onClose}>
-            Cancel
+            {t('cancel')}
           </button>
-          <button type="submit">Ok</button>
+          <button type="submit">{t('ok')}</button>
         </div>
       </form>
     </IonModal>

@@ -19,11 +19,9 @@ beforeAll(async () => {
         200,
         backendGuideDocument({
           modules: [4],
-          onboard_texts: [0, 1].map((type) => ({
-            language: 'en',
-            predefined_type: type,
-            title: `Slide ${type}`,
-          })),
+          onboard_texts: ['en', 'pl'].flatMap((language) =>
+            [0, 1].map((type) => ({ language, predefined_type: type, title: `Slide ${type}` })),
+          ),
         }),
       ),
   });

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { usePreloadWhenIdle } from '../../app/use-idle-preload';
+import { useScreenEntered } from '../../app/use-screen-entered';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideFetched, LanguageSelected, ShippedGuideSelected } from '../../blocs/guide/guide-event';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
@@ -24,6 +25,7 @@ import {
   afterSlides,
   flagFor,
   isCurrentLanguage,
+  errorTextKey,
   languageButtonCodes,
   languageName,
   languageRowShown,
@@ -64,17 +66,12 @@ export default function OnboardPage() {
   }, [launchBloc, request, slidesOnly]);
 
   const moved = useRef(false);
+  const entered = useScreenEntered();
   useEffect(() => {
-    if (!(launch instanceof LaunchDecided) || moved.current) return;
+    if (!(launch instanceof LaunchDecided) || !entered || moved.current) return;
     moved.current = true;
     navigator.replace(launch.route);
-  }, [launch, navigator]);
-
-  // The texts follow the guide's language.
-  const language = guideState instanceof GuideLoaded ? guideState.language : null;
-  useEffect(() => {
-    if (language !== null) void i18n.changeLanguage(language.toLowerCase());
-  }, [i18n, language]);
+  }, [launch, entered, navigator]);
 
   const showLanguages =
     guideState instanceof GuideLoaded ? languageRowShown(guideState.guide, slideIndex) : null;
@@ -125,7 +122,7 @@ export default function OnboardPage() {
         {view === 'error' && (
           <div className="start-centre" data-testid="onboard-error">
             <AppLogo />
-            <p className="start-notice text-display-large">{t('homeNetworkError')}</p>
+            <p className="start-notice text-display-large">{t(errorTextKey(guideState))}</p>
             <RoundedButton text="Ponów" width={300} onPress={retry} testId="onboard-retry" />
             <div className="onboard-way-on">
               <RoundedButton
@@ -161,6 +158,7 @@ export default function OnboardPage() {
                 codes={languageButtonCodes(
                   guideState.testMode,
                   languagesState instanceof LanguagesLoaded ? languagesState.languages : [],
+                  guideState.guide.languages,
                 )}
                 current={guideState.language}
                 onSelect={(code) => void selectLanguage(code)}

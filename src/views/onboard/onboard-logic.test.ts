@@ -17,6 +17,7 @@ import { OnboardTextPredefinedType } from '../../models/onboard-text';
 import { Tenant } from '../../models/tenant';
 import {
   afterSlides,
+  errorTextKey,
   flagFor,
   LANGUAGE_FLAGS,
   languageButtonCodes,
@@ -49,16 +50,24 @@ describe('language flags', () => {
   });
 
   it('offers all 17 codes in table order in test mode, whatever the guide has', () => {
-    const codes = languageButtonCodes(true, ['en', 'pl']);
+    const codes = languageButtonCodes(true, ['en', 'pl'], ['en', 'pl']);
     expect(codes).toHaveLength(17);
     expect(codes.slice(0, 4)).toEqual(['pl', 'en', 'es', 'de']);
     expect(codes.at(-1)).toBe('ua');
     expect(codes.map((code) => code.toUpperCase())).toEqual(LANGUAGE_FLAGS.map(([code]) => code));
   });
 
-  it('offers the guide languages in their order outside test mode', () => {
-    expect(languageButtonCodes(false, ['pl', 'de', 'en'])).toEqual(['pl', 'de', 'en']);
-  });
+  it.each([
+    { offered: ['pl', 'de', 'en'], guide: ['en', 'pl', 'de'], codes: ['pl', 'de', 'en'] },
+    { offered: ['pl', 'xx', 'en'], guide: ['en', 'pl'], codes: ['pl', 'en'] },
+    { offered: ['xx'], guide: ['en', 'pl'], codes: ['en', 'pl'] },
+    { offered: [], guide: ['en'], codes: ['en'] },
+  ])(
+    'offers the offered languages $offered that the guide ($guide) has, in their order, outside test mode',
+    ({ offered, guide, codes }) => {
+      expect(languageButtonCodes(false, offered, guide)).toEqual(codes);
+    },
+  );
 });
 
 describe('slideTexts', () => {
@@ -146,5 +155,16 @@ describe('languageName', () => {
     { code: 'zz', display: 'en', name: 'zz' },
   ])('$code in $display: $name', ({ code, display, name }) => {
     expect(languageName(code, display)).toBe(name);
+  });
+});
+
+describe('errorTextKey', () => {
+  it.each([
+    [new GuideError(GuideErrorType.BadConnection), 'homeNetworkError'],
+    [new GuideError(GuideErrorType.Unknown), 'homeNetworkError'],
+    [new GuideError(GuideErrorType.Unknown, true), 'homeStorageError'],
+    [new GuideLoading(), 'homeNetworkError'],
+  ])('%o shows %s', (state, key) => {
+    expect(errorTextKey(state)).toBe(key);
   });
 });

@@ -40,9 +40,18 @@ export function flagFor(code: string): string {
   return entry ? flagEmoji(entry[1]) : '?';
 }
 
-/** The codes of the language buttons: every code of the flag table in test mode, else the guide's languages. */
-export function languageButtonCodes(testMode: boolean, languages: readonly string[]): string[] {
-  return testMode ? LANGUAGE_FLAGS.map(([code]) => code.toLowerCase()) : [...languages];
+/**
+ * The codes of the language buttons: every code of the flag table in test mode, else the offered
+ * languages that the guide is written in (the guide's own languages when it has none of them).
+ */
+export function languageButtonCodes(
+  testMode: boolean,
+  languages: readonly string[],
+  guideLanguages: readonly string[],
+): string[] {
+  if (testMode) return LANGUAGE_FLAGS.map(([code]) => code.toLowerCase());
+  const offered = languages.filter((code) => guideLanguages.includes(code));
+  return offered.length > 0 ? offered : [...guideLanguages];
 }
 
 /** The name of a language in the language of the texts ("English", "polski"); the code when it has none. */
@@ -105,4 +114,9 @@ export function languageRowShown(guide: Guide, slideIndex: number): boolean {
 /** Where finishing the slides leads. */
 export function afterSlides(firstLaunch: boolean, guide: Guide): '/userInfo' | '/upgrade' {
   return firstLaunch && guide.userQuestionnaireModuleEnabled ? '/userInfo' : '/upgrade';
+}
+
+/** The text of the error view: a failure of the device's storage is not put down to the network. */
+export function errorTextKey(guide: GuideState): 'homeStorageError' | 'homeNetworkError' {
+  return guide instanceof GuideError && guide.storage ? 'homeStorageError' : 'homeNetworkError';
 }

@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator } from '../../app/navigation';
 import { DownloadActivityBloc } from '../../blocs/download-activity/download-activity-bloc';
+import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
+import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
 import { PlaceDownloadBloc } from '../../blocs/place-download/place-download-bloc';
 import {
   PlaceDownloadConfirmed,
@@ -26,7 +28,12 @@ export function AudioguideButton({ place, button }: { place: Place; button: Butt
   const downloads = useBloc(PlaceDownloadBloc);
   const { sizes, notice } = useBlocState(downloads);
   const { waitingForNetwork } = useBlocState(useBloc(DownloadActivityBloc));
+  const placeStatus = useBlocState(useBloc(PlaceStatusBloc));
   const offersDownload = button.kind === 'download';
+  const failure =
+    offersDownload && placeStatus instanceof PlaceStatusLoaded
+      ? placeStatus.failedDownloads.get(place.placeId)
+      : undefined;
 
   // The size comes from the network anyway: its requests go out after the screen's first frame.
   const painted = useAfterPaint();
@@ -68,6 +75,15 @@ export function AudioguideButton({ place, button }: { place: Place; button: Butt
           testId="audioguide-button"
           onPress={() => downloads.add(new PlaceDownloadRequested(place))}
         />
+      )}
+      {failure !== undefined && ownNotice === null && (
+        <div className="place__download-note" role="alert" data-testid="download-failed">
+          <p>{t(`download_failed_${failure}`)}</p>
+          <RoundedButton
+            text={t('tryAgain')}
+            onPress={() => downloads.add(new PlaceDownloadRequested(place))}
+          />
+        </div>
       )}
       {offersDownload && ownNotice?.kind === 'noRoom' && (
         <div className="place__download-note" role="alert" data-testid="download-no-room">

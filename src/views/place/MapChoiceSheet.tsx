@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { useBackCloses } from '../../app/use-back-closes';
 import type { MapArguments } from '../../app/use-open-map';
 import './place.css';
 
@@ -23,6 +24,8 @@ interface Props {
  */
 export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Props) {
   const { t } = useTranslation();
+  useBackCloses(open, onDismiss);
+  const handleLabel = t('sheet_handle');
   return (
     <IonModal
       className="choice-sheet"
@@ -30,6 +33,7 @@ export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Pro
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={onDismiss}
+      onWillPresent={(event) => nameHandle(event.target, handleLabel)}
       aria-label={t('map_choice')}
     >
       <div className="choice-sheet__entries" data-testid="map-choice-sheet">
@@ -42,4 +46,10 @@ export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Pro
       </div>
     </IonModal>
   );
+}
+
+/** The sheet's drag handle comes with a fixed English name; it gets the visitor's language. */
+function nameHandle(target: EventTarget | null, label: string): void {
+  const modal = target instanceof HTMLElement ? target : null;
+  modal?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', label);
 }

@@ -64,9 +64,16 @@ describe('quickTagLink', () => {
   });
 });
 
-it('searches the external map for the text as written', () => {
-  expect(mapSearchAddress('48.14,17.10')).toBe('https://www.google.com/maps/search/?api=1&query=48.14,17.10');
-  expect(mapSearchAddress('48.14, 17.10')).toBe(
-    'https://www.google.com/maps/search/?api=1&query=48.14, 17.10',
-  );
+it.each([
+  ['48.14,17.10', '48.14,17.10'],
+  ['48.14, 17.10', '48.14,%2017.10'],
+  ['1&api=2#x', '1%26api%3D2%23x'],
+  ['a/b?c', 'a%2Fb%3Fc'],
+])('searches the external map for %s as the query’s value only', (text, query) => {
+  const address = mapSearchAddress(text);
+  expect(address).toBe(`https://www.google.com/maps/search/?api=1&query=${query}`);
+  const parsed = new URL(address);
+  expect([...parsed.searchParams.keys()]).toEqual(['api', 'query']);
+  expect(parsed.searchParams.get('query')).toBe(text);
+  expect(parsed.hash).toBe('');
 });

@@ -77,7 +77,11 @@ export function quickTagLink(href: string | null | undefined): QuickTagLink {
 
 const MAP_SEARCH_HOST = 'https://www.google.com';
 
-/** The external map service's web search for a text, which goes in as written (not encoded). */
+/**
+ * The external map service's web search for a text. The text comes from an author's link and is
+ * encoded, so that it stays the query's value ("1&api=2#x" adds no parameter); its commas stay as
+ * they are, which a query allows.
+ */
 export function mapSearchAddress(query: string): string {
-  return `${MAP_SEARCH_HOST}/maps/search/?api=1&query=${query}`;
+  return `${MAP_SEARCH_HOST}/maps/search/?api=1&query=${encodeURIComponent(query).replace(/%2C/gi, ',')}`;
 }

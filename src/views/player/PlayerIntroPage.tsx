@@ -1,14 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useState } from 'react';
 import { useBloc, useBlocState } from '../../app/AppContext';
+import { IonContent, IonPage } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
-import { PlayerBloc } from '../../blocs/player/player-bloc';
-import { PlayerInitialized } from '../../blocs/player/player-event';
-import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
-import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
-import { TourResumeBloc } from '../../blocs/tour-resume/tour-resume-bloc';
 import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';
 import type { ResumePoint } from '../../models/resume-point';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
@@ -18,9 +13,10 @@ import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
 import { TourFacts } from '../../widgets/TourFacts';
-import { buildPlayerLocations, introArgument } from './player-logic';
+import { introArgument } from './player-logic';
 import { PlayerNotice } from './PlayerNotice';
 import { useTourPlace } from './use-tour-place';
+import { useTourStart } from './use-tour-start';
 import './player.css';
 
 /**
@@ -32,45 +28,24 @@ export default function PlayerIntroPage() {
   const navigator = useNavigator();
   const { placeId, locationId } = introArgument(useRouteArgument<unknown>());
   const tour = useTourPlace(placeId);
-  const player = useBloc(PlayerBloc);
-  const telemetry = useBloc(TelemetryBloc);
   // The main screen waits for the place photo listing; asking for its state machine here starts
   // the listing while the visitor reads the introduction (it exists already when the dashboard was shown).
   const zipState = useBlocState(useBloc(ZipBloc));
-  const resume = useBlocState(useBloc(TourResumeBloc));
   const openLink = useOpenLink();
   const [unreadable, setUnreadable] = useState(false);
-  const locations = useMemo(() => {
-    if (tour.kind !== 'ready') return null;
-    try {
-      return buildPlayerLocations(tour.stops);
-    } catch (error) {
-      // A stop whose stated time cannot be read: nothing can be sent to the player.
-      console.error(`The stops of ${tour.place.placeId} cannot be played`, error);
-      return null;
-    }
-  }, [tour]);
-  const offer =
-    tour.kind === 'ready' && locations !== null ? resume.offerFor(tour.place.placeId, locations) : null;
+  const { offer, start: startTour } = useTourStart(tour);
 
   /** `_initializePlayer` at the chosen stop (and position), then the main screen on top of this one. */
   const start = (at: ResumePoint | null) => {
     if (tour.kind !== 'ready') return;
-    const { place } = tour;
-    if (locations === null) {
+    // The lock screen shows the place's first photo.
+    const artwork =
+      zipState instanceof ZipFinished ? (zipState.images.get(tour.place.placeId)?.[0] ?? null) : null;
+    if (!startTour(at, { locationId, artwork })) {
       setUnreadable(true);
       return;
     }
-    // The lock screen shows the place's first photo.
-    const artwork =
-      zipState instanceof ZipFinished ? (zipState.images.get(place.placeId)?.[0] ?? null) : null;
-    player.add(
-      at === null
-        ? new PlayerInitialized(place.placeId, place.name, locationId, locations, 0, artwork)
-        : new PlayerInitialized(place.placeId, place.name, at.locationId, locations, at.position, artwork),
-    );
-    telemetry.add(new NewTelemetryEntry('AUDIOGUIDE_START', { ObjectId: place.placeId }));
-    navigator.push('/playerMain', place.placeId);
+    navigator.push('/playerMain', tour.place.placeId);
   };
 
   return (

@@ -3,7 +3,7 @@ import { useRouteArgument } from '../../app/navigation';
 import { PlayerLocationChanged, PlayerPaused, PlayerStarted } from '../../blocs/player/player-event';
 import { PlayButton } from '../../widgets/PlayButton';
 import { placeIdArgument } from './player-logic';
-import { stopRowAction, stopRowLook } from './stop-list-logic';
+import { stopRowAction, stopRowLabel, stopRowLook } from './stop-list-logic';
 import { StopsFrame } from './StopsFrame';
 import { useActiveTour } from './use-active-tour';
 import './player.css';
@@ -19,8 +19,8 @@ export default function PlayerListPage() {
         <ul className="stop-list">
           {tour.stops.map((stop, index) => {
             const look = stopRowLook(stop.locationId, tour.state);
+            const action = stopRowAction(stop.locationId, tour.state);
             const tap = () => {
-              const action = stopRowAction(stop.locationId, tour.state);
               if (action === 'jump') tour.player.add(new PlayerLocationChanged(stop.locationId));
               else tour.player.add(action === 'pause' ? new PlayerPaused() : new PlayerStarted());
             };
@@ -36,7 +36,7 @@ export default function PlayerListPage() {
                   greyed={look.greyed}
                   iconSize={30}
                   padding={10}
-                  label={t(look.playing ? 'pauseStop' : 'playStop', { stop: stop.locationId })}
+                  label={t(stopRowLabel(action), { stop: stop.locationId })}
                   onTap={tap}
                 />
                 <div className="stop-list__names">

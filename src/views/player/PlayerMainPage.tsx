@@ -26,6 +26,8 @@ import { ZipFinished } from '../../blocs/zip/zip-state';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { NO_IMAGE } from '../../widgets/place-tiles';
 import { PlayButton } from '../../widgets/PlayButton';
+import { RoundedButton } from '../../widgets/RoundedButton';
+import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';
 import { SpeedControl } from '../../widgets/SpeedControl';
 import { stopLine } from '../../widgets/sub-player-logic';
 import { TopButton } from '../../widgets/TopButton';
@@ -38,6 +40,7 @@ import {
   sliderSeekTarget,
 } from './player-logic';
 import { PlayerNotice } from './PlayerNotice';
+import { useTourStart } from './use-tour-start';
 import { useTourPlace } from './use-tour-place';
 import './player.css';
 
@@ -52,8 +55,9 @@ export default function PlayerMainPage() {
   const state = useBlocState(player);
   useEndTourWhenLeft(player);
   // A tour started from the intro becomes active within moments; one still missing after that
-  // (the page was reloaded here) is offered again through the intro, which can continue it.
+  // (the page was reloaded here) is continued right here, or the visitor is led to its place.
   const noTourYet = useAfter(NO_TOUR_GRACE_MS);
+  const { offer, start } = useTourStart(tour);
 
   const ready = tour.kind === 'ready' && zipState instanceof ZipFinished;
   const image = ready ? (zipState.images.get(tour.place.placeId)?.[0] ?? NO_IMAGE) : NO_IMAGE;
@@ -118,13 +122,25 @@ export default function PlayerMainPage() {
             {state instanceof PlayerActive ? (
               <PlayerPanel player={player} state={state} />
             ) : (
-              noTourYet && (
+              noTourYet &&
+              (offer !== null ? (
+                <div className="player-main__continue">
+                  <RoundedButton
+                    text={t('continueAt', {
+                      stop: offer.locationId,
+                      time: formatResumePosition(offer.position),
+                    })}
+                    onPress={() => start(offer, { play: true, artwork: image === NO_IMAGE ? null : image })}
+                    testId="player-main-continue"
+                  />
+                </div>
+              ) : (
                 <PlayerNotice
                   message={t('noTour')}
-                  actionText={t('openTour')}
-                  onBack={() => navigator.replace('/playerIntro', { placeId: tour.place.placeId })}
+                  actionText={t('openPlace')}
+                  onBack={() => navigator.replace('/place', tour.place.placeId)}
                 />
-              )
+              ))
             )}
           </div>
         )}

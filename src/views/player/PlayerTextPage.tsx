@@ -40,14 +40,32 @@ export default function PlayerTextPage() {
   }, [ready, startIndex]);
   useEffect(() => () => stopScrolling.current?.(), []);
 
+  /** Where the list was last sent, so that a stop reached by the screen's own step is not scrolled to twice. */
+  const scrolledTo = useRef<number | null>(null);
+  const scrollToEntry = (index: number) => {
+    const element = list.current;
+    if (!element) return;
+    scrolledTo.current = index;
+    stopScrolling.current?.();
+    stopScrolling.current = animateScrollTop(element, entryTop(element, index), scrollMs);
+  };
+
+  // As the tour moves on (a stop ends, the lock screen's controls, the panel), the current stop
+  // comes into view.
+  const currentIndex = ready ? initialTextIndex(tour.stops, tour.state.locationId) : -1;
+  const shownIndex = useRef(currentIndex);
+  useEffect(() => {
+    if (shownIndex.current === currentIndex) return;
+    shownIndex.current = currentIndex;
+    if (!positioned.current || currentIndex < 0 || scrolledTo.current === currentIndex) return;
+    scrollToEntry(currentIndex);
+  });
+
   const step = (direction: StopStep, tour: ReadyTour) => {
     const plan = textStep(tour.stops, tour.state.locationId, direction);
     if (plan === null) return;
     moveToStop(direction, tour);
-    const element = list.current;
-    if (plan.scrollTo === null || !element) return;
-    stopScrolling.current?.();
-    stopScrolling.current = animateScrollTop(element, entryTop(element, plan.scrollTo), scrollMs);
+    if (plan.scrollTo !== null) scrollToEntry(plan.scrollTo);
   };
 
   return (
@@ -55,10 +73,11 @@ export default function PlayerTextPage() {
       {(tour) =>
         tour.stops.map((stop, index) => (
           <article
-            className="stop-text"
+            className={`stop-text${index === currentIndex ? ' stop-text--current' : ''}`}
             key={`${index}-${stop.locationId}`}
             data-index={index}
             data-testid="stop-text"
+            aria-current={index === currentIndex ? 'step' : undefined}
           >
             <h2 className="stop-text__id text-headline-medium">{stop.locationId}</h2>
             <div className="stop-text__body">

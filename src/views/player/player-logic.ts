@@ -11,12 +11,47 @@ export function findPlace(guide: Guide, placeId: string | undefined): Place | nu
 }
 
 /**
- * The stops in the order every player screen shows them, and in which a tour queues them: by
- * location id compared as text, code unit by code unit (so "10" comes before "2"). A stable sort
- * of a copy: the guide's own list stays as it was loaded.
+ * The stops in the order the stop list and the stop texts show them: by location id in natural
+ * order, runs of digits compared as numbers and the rest as text (1, 2, 3, 10, 11, 11a, b). A
+ * stable sort of a copy: the guide's own list, which is the tour's order, stays as it was loaded.
  */
 export function displayOrder(stops: readonly Location[]): Location[] {
-  return [...stops].sort((a, b) => (a.locationId < b.locationId ? -1 : a.locationId > b.locationId ? 1 : 0));
+  return [...stops].sort((a, b) => compareNatural(a.locationId, b.locationId));
+}
+
+const CHUNKS = /\d+|\D+/g;
+
+/** Natural order of two texts: digit runs by their value, other runs code unit by code unit. */
+export function compareNatural(a: string, b: string): number {
+  const left = a.match(CHUNKS) ?? [];
+  const right = b.match(CHUNKS) ?? [];
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const order = compareChunk(left[i]!, right[i]!);
+    if (order !== 0) return order;
+  }
+  if (left.length !== right.length) return left.length - right.length;
+  // Equal by value ("01" and "1"): the text decides, so the order never depends on the input's.
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function compareChunk(a: string, b: string): number {
+  const aDigits = isDigits(a);
+  const bDigits = isDigits(b);
+  // A number comes before a word at the same place ("1" before "a").
+  if (aDigits !== bDigits) return aDigits ? -1 : 1;
+  if (aDigits) {
+    // Compared without leading zeros by length, then digit by digit: no limit on their size.
+    const x = a.replace(/^0+(?=\d)/, '');
+    const y = b.replace(/^0+(?=\d)/, '');
+    if (x.length !== y.length) return x.length - y.length;
+  }
+  const x = aDigits ? a.replace(/^0+(?=\d)/, '') : a;
+  const y = bDigits ? b.replace(/^0+(?=\d)/, '') : b;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function isDigits(chunk: string): boolean {
+  return chunk.charCodeAt(0) >= 48 && chunk.charCodeAt(0) <= 57;
 }
 
 /** The location id of the first stop whose numeric id is `link`, or null. */

@@ -12,7 +12,7 @@ import { WebMediaSession } from '../../platform/web/web-media-session';
 import { AudioHandler } from '../../providers/audio-handler';
 import { clearOpfs } from '../../platform/web/testing/clear-opfs';
 import { backendUrl, STORE_PATH } from '../../repositories/testing/content-browser';
-import { buildPlayerLocations, displayOrder } from './player-logic';
+import { buildPlayerLocations } from './player-logic';
 
 // The lock screen's buttons cannot be pressed from a test: its handlers are kept to call them.
 const lockScreen = recordSystemMediaControls();
@@ -61,7 +61,7 @@ it('plays every stop of the sample tours in both languages, along their chains f
       (stop) =>
         stop.previousLocation === null && place.locations.some((other) => other.previousLocation === stop.id),
     )!;
-    const locations = buildPlayerLocations(displayOrder(place.locations));
+    const locations = buildPlayerLocations(place.locations);
     bloc.add(new PlayerInitialized(place.placeId, place.name, first.locationId, locations));
     await waitFor(() =>
       expect(active()).toMatchObject({ placeId: place.placeId, locationId: first.locationId }),

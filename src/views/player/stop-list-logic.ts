@@ -9,6 +9,18 @@ export function stopRowLook(
 
 export type StopRowAction = 'jump' | 'pause' | 'start';
 
+/** The name of a row's button, the translation key and its value: it says what a tap does. */
+export function stopRowLabel(action: StopRowAction): 'goToStop' | 'playerPause' | 'playerPlay' {
+  switch (action) {
+    case 'jump':
+      return 'goToStop';
+    case 'pause':
+      return 'playerPause';
+    case 'start':
+      return 'playerPlay';
+  }
+}
+
 /** A tap on a row's button: another stop is jumped to (it then stands paused); the current one toggles. */
 export function stopRowAction(
   rowLocationId: string,

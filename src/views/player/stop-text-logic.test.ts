@@ -3,7 +3,7 @@ import { displayOrder } from './player-logic';
 import { initialTextIndex, textStep } from './stop-text-logic';
 import { stop } from './testing/tour-fixtures';
 
-// Display order: 1, 10, 11, 2, 3; the chain runs 1 -> 2 -> 10 -> 11, with 3 a side stop and 11
+// Display order: 1, 2, 3, 10, 11; the chain runs 1 -> 2 -> 10 -> 11, with 3 a side stop and 11
 // pointing past the place.
 const stops = displayOrder([
   stop({ id: 51, locationId: '1', next: 52 }),
@@ -15,9 +15,9 @@ const stops = displayOrder([
 
 describe('textStep', () => {
   it.each([
-    ['1', 'next', { scrollTo: 3 }],
-    ['2', 'next', { scrollTo: 1 }],
-    ['10', 'previous', { scrollTo: 3 }],
+    ['1', 'next', { scrollTo: 1 }],
+    ['2', 'next', { scrollTo: 3 }],
+    ['10', 'previous', { scrollTo: 1 }],
     ['2', 'previous', { scrollTo: 0 }],
     // No link that way: nothing at all.
     ['1', 'previous', null],
@@ -32,8 +32,9 @@ describe('textStep', () => {
 
 it.each([
   ['1', 0],
-  ['2', 3],
-  ['3', 4],
+  ['2', 1],
+  ['3', 2],
+  ['11', 4],
   ['gone', 0],
 ])('the texts open at %s in entry %i', (locationId, index) => {
   expect(initialTextIndex(stops, locationId)).toBe(index);

@@ -13,7 +13,10 @@ export type TourPlace =
   | { kind: 'missing' }
   | { kind: 'ready'; guide: Guide; place: Place; stops: Location[] };
 
-/** The place a player screen is about, with its stops in display order, from the loaded guide. */
+/**
+ * The place a player screen is about, from the loaded guide, with its stops in display order for
+ * the lists (`stops`); the tour itself plays in the guide's order (`place.locations`).
+ */
 export function useTourPlace(placeId: string | undefined): TourPlace {
   const guideState = useBlocState(useBloc(GuideBloc));
   const guide = guideState instanceof GuideLoaded ? guideState.guide : null;

@@ -64,14 +64,15 @@ export default function QrScannerPage() {
         return;
       case 'openPlace':
         telemetry.add(new NewTelemetryEntry('DASHBOARD_OBJECT_SELECT', { ObjectId: action.placeId }));
-        navigator.push('/place', action.placeId);
+        // The scanner has done its work: back from what it opened leads to where it was opened from.
+        navigator.replace('/place', action.placeId);
         return;
       case 'jumpToStop':
-        player.add(new PlayerLocationChanged(action.locationId));
+        player.add(new PlayerLocationChanged(action.locationId, true));
         navigator.back();
         return;
       case 'openIntro':
-        navigator.push('/playerIntro', { placeId: action.placeId, locationId: action.locationId });
+        navigator.replace('/playerIntro', { placeId: action.placeId, locationId: action.locationId });
         return;
     }
   };

@@ -13,9 +13,11 @@ import {
   GENDER_KEYS,
   isComplete,
   KIDS_KEYS,
+  missingAnswers,
   NATIONALITY_KEYS,
   NO_ANSWERS,
   toReport,
+  type RequiredQuestion,
   type UserDataAnswers,
 } from './user-data-logic';
 import './user-data.css';
@@ -27,13 +29,24 @@ export default function UserDataPage() {
   const navigator = useNavigator();
   const [answers, setAnswers] = useState<UserDataAnswers>(NO_ANSWERS);
   const complete = isComplete(answers);
+  // Marked once "next" was pressed with answers missing; a mark goes as its question is answered.
+  const [marking, setMarking] = useState(false);
+  const missing = marking ? missingAnswers(answers) : [];
+  const isMissing = (question: RequiredQuestion) => missing.includes(question);
   const change = (changes: Partial<UserDataAnswers>) =>
     setAnswers((previous) => ({ ...previous, ...changes }));
 
   const openLink = useOpenLink();
 
   const next = () => {
-    if (!isComplete(answers)) return;
+    if (!isComplete(answers)) {
+      setMarking(true);
+      const [first] = missingAnswers(answers);
+      document
+        .querySelector(`[data-question="${first}"]`)
+        ?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      return;
+    }
     telemetry.add(new UserInfoSent(toReport(answers)));
     navigator.push('/upgrade');
   };
@@ -94,7 +107,7 @@ export default function UserDataPage() {
             </select>
           </Question>
 
-          <Question title={t('travelWith')}>
+          <Question title={t('travelWith')} name="travelWith" missing={isMissing('travelWith')}>
             <CheckboxTile
               label={t('alone')}
               current={answers.alone}
@@ -112,7 +125,7 @@ export default function UserDataPage() {
             />
           </Question>
 
-          <Question title={t('purpose')}>
+          <Question title={t('purpose')} name="purpose" missing={isMissing('purpose')}>
             <CheckboxTile
               label={t('private')}
               current={answers.private}
@@ -125,7 +138,7 @@ export default function UserDataPage() {
             />
           </Question>
 
-          <Question title={t('travelWithKids')}>
+          <Question title={t('travelWithKids')} name="travelWithKids" missing={isMissing('travelWithKids')}>
             {KIDS_KEYS.map((key, value) => (
               <RadioTile
                 key={key}
@@ -137,6 +150,9 @@ export default function UserDataPage() {
             ))}
           </Question>
 
+          <p className="user-data__missing" role="alert" data-testid="user-data-missing">
+            {missing.length > 0 && t('answersMissing')}
+          </p>
           <div className="user-data__next">
             <RoundedButton
               text={t('next')}
@@ -152,10 +168,34 @@ export default function UserDataPage() {
   );
 }
 
-function Question({ title, children }: { title: string; children: ReactNode }) {
+function Question({
+  title,
+  name,
+  missing = false,
+  children,
+}: {
+  title: string;
+  /** The question's key, for the required ones. */
+  name?: RequiredQuestion;
+  /** Marked as still to be answered. */
+  missing?: boolean;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const noteId = name === undefined ? undefined : `user-data-missing-${name}`;
   return (
-    <fieldset className="user-data__question">
+    <fieldset
+      className={`user-data__question${missing ? ' user-data__question--missing' : ''}`}
+      data-question={name}
+      aria-invalid={missing || undefined}
+      aria-describedby={missing ? noteId : undefined}
+    >
       <legend className="user-data__title text-headline-medium">{title.toUpperCase()}</legend>
+      {missing && (
+        <p className="user-data__required" id={noteId}>
+          {t('answerRequired')}
+        </p>
+      )}
       {children}
     </fieldset>
   );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isComplete, NATIONALITY_KEYS, NO_ANSWERS, toReport, type UserDataAnswers } from './user-data-logic';
+import {
+  isComplete,
+  missingAnswers,
+  NATIONALITY_KEYS,
+  NO_ANSWERS,
+  toReport,
+  type UserDataAnswers,
+} from './user-data-logic';
 
 const answers = (changes: Partial<UserDataAnswers>): UserDataAnswers => ({ ...NO_ANSWERS, ...changes });
 
@@ -22,6 +29,23 @@ describe('isComplete', () => {
     },
   ])('$name: $complete', ({ changes, complete }) => {
     expect(isComplete(answers(changes))).toBe(complete);
+  });
+});
+
+describe('missingAnswers', () => {
+  it.each([
+    { name: 'nothing answered', changes: {}, missing: ['travelWith', 'purpose', 'travelWithKids'] },
+    { name: 'kids and alone', changes: { kids: 0, alone: true }, missing: ['purpose'] },
+    {
+      name: 'optional ones only',
+      changes: { age: 1, gender: 0 },
+      missing: ['travelWith', 'purpose', 'travelWithKids'],
+    },
+    { name: 'kids "no" only', changes: { kids: 1 }, missing: ['travelWith', 'purpose'] },
+    { name: 'complete', changes: { kids: 1, withFriends: true, business: true }, missing: [] },
+  ])('$name: $missing', ({ changes, missing }) => {
+    expect(missingAnswers(answers(changes))).toEqual(missing);
+    expect(isComplete(answers(changes))).toBe(missing.length === 0);
   });
 });
 

@@ -82,6 +82,18 @@ export function isComplete(answers: UserDataAnswers): boolean {
   );
 }
 
+/** The questions that must be answered, by key, in screen order. */
+export type RequiredQuestion = 'travelWith' | 'purpose' | 'travelWithKids';
+
+/** The required questions still without an answer, in screen order (none when complete). */
+export function missingAnswers(answers: UserDataAnswers): RequiredQuestion[] {
+  const missing: RequiredQuestion[] = [];
+  if (!(answers.alone || answers.withFamily || answers.withFriends)) missing.push('travelWith');
+  if (!(answers.private || answers.business)) missing.push('purpose');
+  if (answers.kids === null) missing.push('travelWithKids');
+  return missing;
+}
+
 /** The answers in the shape the questionnaire report takes. */
 export function toReport(answers: UserDataAnswers) {
   return {

@@ -85,6 +85,7 @@ export class ScreenHarness {
       monitor: transfers,
     });
     const localContent = new LocalContentProvider(new NodeAssetReader(join(repositoryRoot, 'public')), files);
+    const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
     const app = new MeridaneApp(
       new GuideRepository(api, storage, localContent),
       new ZipRepository(
@@ -97,6 +98,7 @@ export class ScreenHarness {
         new LocalFileProvider(files),
         storage,
         localContent,
+        tours,
       ),
       new LanguagesRepository(api, storage, localContent),
       new TelemetryRepository(api, device, { log: () => {} }),
@@ -115,7 +117,7 @@ export class ScreenHarness {
             store,
           ),
           transfers: new TransferActivityRepository(transfers, download),
-          tours: new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/'),
+          tours,
         },
       },
       new TourMemoryRepository(storage),

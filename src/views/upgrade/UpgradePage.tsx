@@ -49,7 +49,7 @@ export default function UpgradePage() {
   };
 
   const toDashboard = () => navigator.root('/dashboard');
-  const view = upgradeView(flags, zipState);
+  const view = upgradeView(flags, zipState, i18n.language);
 
   return (
     <IonPage data-testid="upgrade-page">

@@ -38,15 +38,17 @@ describe('upgradeView', () => {
 
 describe('progressPercent', () => {
   it.each([
-    { state: new ZipUpgrading(0.4567), text: '45.7%' },
-    { state: new ZipUpgrading(1), text: '100.0%' },
-    { state: new ZipUpgrading(0.1001), text: '10.0%' },
-    { state: new ZipUpgrading(0.1), text: null },
-    { state: new ZipUpgrading(0.05), text: null },
-    { state: new ZipUpgrading(-1), text: null },
-    { state: new ZipFinished(new Map()), text: null },
-    { state: new ZipInitial(), text: null },
-  ])('$state.constructor.name $state.progress: $text', ({ state, text }) => {
-    expect(progressPercent(state)).toBe(text);
+    { state: new ZipUpgrading(0.4567), language: 'en', text: '45.7%' },
+    { state: new ZipUpgrading(0.286), language: 'pl', text: '28,6%' },
+    { state: new ZipUpgrading(1), language: 'en', text: '100.0%' },
+    { state: new ZipUpgrading(1), language: 'pl', text: '100,0%' },
+    { state: new ZipUpgrading(0.1001), language: 'en', text: '10.0%' },
+    { state: new ZipUpgrading(0.1), language: 'pl', text: null },
+    { state: new ZipUpgrading(0.05), language: 'en', text: null },
+    { state: new ZipUpgrading(-1), language: 'en', text: null },
+    { state: new ZipFinished(new Map()), language: 'en', text: null },
+    { state: new ZipInitial(), language: 'pl', text: null },
+  ])('$state.constructor.name $state.progress in $language: $text', ({ state, language, text }) => {
+    expect(progressPercent(state, language)).toBe(text);
   });
 });

@@ -19,7 +19,7 @@ export class ScriptedBloc<E, S> extends Bloc<E, S> {
     this.emit(state);
   }
 
-  protected onEvent(event: E): Promise<void> | void {
+  protected override onEvent(event: E): Promise<void> | void {
     this.events.push(event);
     return this.handle(event, this);
   }

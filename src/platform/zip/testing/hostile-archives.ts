@@ -18,6 +18,8 @@ export interface HostileArchive {
   absent: string[];
   /** The failure the extraction must end with. */
   failure: typeof FormatFailure | typeof PlatformIoFailure;
+  /** What its message must say, where the kind alone does not tell that the right check refused it. */
+  reason?: RegExp;
 }
 
 const noise = (length: number, seed: number) =>
@@ -107,6 +109,7 @@ export function hostileArchives(): HostileArchive[] {
       installed: castleTiles,
       absent: ['16/0/0.png'],
       failure: FormatFailure,
+      reason: new RegExp(`${MAX_ENTRIES + 1} entries, more than the ${MAX_ENTRIES} allowed`),
     },
   ];
 }

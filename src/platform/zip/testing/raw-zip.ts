@@ -54,7 +54,22 @@ export function rawZip(entries: RawEntry[]): Uint8Array {
   view.setUint16(10, Math.min(count, 0xffff), true);
   view.setUint32(12, centralSize, true);
   view.setUint32(16, offset, true);
-  return concat([...locals, ...centrals, end]);
+  if (count < 0xffff) return concat([...locals, ...centrals, end]);
+  // More entries than the end record can count: the zip64 end record and its locator carry them.
+  const zip64End = new Uint8Array(56 + 20);
+  const z = new DataView(zip64End.buffer);
+  z.setUint32(0, 0x06064b50, true);
+  z.setBigUint64(4, 44n, true);
+  z.setUint16(12, 45, true);
+  z.setUint16(14, 45, true);
+  z.setBigUint64(24, BigInt(count), true);
+  z.setBigUint64(32, BigInt(count), true);
+  z.setBigUint64(40, BigInt(centralSize), true);
+  z.setBigUint64(48, BigInt(offset), true);
+  z.setUint32(56, 0x07064b50, true);
+  z.setBigUint64(56 + 8, BigInt(offset + centralSize), true);
+  z.setUint32(56 + 16, 1, true);
+  return concat([...locals, ...centrals, zip64End, end]);
 }
 
 function centralRecord(name: Uint8Array, entry: RawEntry, crc: number, size: number, offset: number) {
