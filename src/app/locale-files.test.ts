@@ -123,8 +123,22 @@ function localeFile(code: string): Record<string, unknown> {
 /** The suffix of a plural form, as i18next names them. */
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 
+/** The keys that have plural forms: every such group has a "_one" form in both languages. */
+function pluralBases(texts: Record<string, unknown>): Set<string> {
+  return new Set(
+    Object.keys(texts)
+      .filter((key) => key.endsWith('_one'))
+      .map((key) => key.slice(0, -'_one'.length)),
+  );
+}
+
 function baseKeys(texts: Record<string, unknown>): string[] {
-  return [...new Set(Object.keys(texts).map((key) => key.replace(PLURAL, '')))].sort();
+  const plural = pluralBases(texts);
+  const base = (key: string) => {
+    const stripped = key.replace(PLURAL, '');
+    return plural.has(stripped) ? stripped : key;
+  };
+  return [...new Set(Object.keys(texts).map(base))].sort();
 }
 
 describe.each(['en', 'pl'])('the %s translations', (code) => {
@@ -140,8 +154,11 @@ describe.each(['en', 'pl'])('the %s translations', (code) => {
   it('have the same keys as the English fallback (plural forms as the language counts them)', () => {
     expect(baseKeys(texts)).toEqual(baseKeys(localeFile('en')));
     const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
-    const plurals = Object.keys(texts).filter((key) => PLURAL.test(key));
-    for (const base of new Set(plurals.map((key) => key.replace(PLURAL, ''))))
+    const bases = pluralBases(texts);
+    const plurals = Object.keys(texts).filter(
+      (key) => PLURAL.test(key) && bases.has(key.replace(PLURAL, '')),
+    );
+    for (const base of bases)
       expect(
         plurals
           .filter((key) => key.startsWith(`${base}_`))
