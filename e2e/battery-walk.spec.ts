@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { trackAudio } from './support/player-device';
+import { readFileSync } from 'node:fs';
 import {
   openPlayerIntro,
   PlayerIntroScreen,
-  PlayerMainScreen,
   samplePlace,
   seedDownloadedPlace,
 } from './support/player-screens';
-import { moveTo, TourOptions } from './support/tour-options-screens';
+import { moveTo } from './support/tour-options-screens';
 import { writeStored } from './support/hardening';
 
 interface Point {
@@ -53,6 +53,23 @@ const COUNT_FIXES = () => {
   };
 };
 
+/** The main player screen's controls, named in the language the app shows. */
+function mainScreen(page: Page, language: 'en' | 'pl') {
+  const texts = JSON.parse(readFileSync(`public/assets/locales/${language}.json`, 'utf8')) as Record<
+    string,
+    string
+  >;
+  const screen = page.getByTestId('player-main-page').last();
+  return {
+    stop: screen.getByTestId('player-stop'),
+    play: screen.getByRole('button', { name: texts['playerPlay'], exact: true }),
+    pause: screen.getByRole('button', { name: texts['playerPause'], exact: true }),
+    walkAlong: screen.getByRole('switch', { name: texts['walkPlay'] }),
+    seekTo: (seconds: number) =>
+      screen.getByRole('slider', { name: texts['playerSeek'] }).fill(String(seconds)),
+  };
+}
+
 /** Points from `from` to `to`, about `step` metres apart, `to` included. */
 function leg(from: Point, to: Point, step: number): Point[] {
   const metres = Math.hypot(
@@ -81,20 +98,19 @@ function standing(at: Point, fixes: number): Point[] {
  */
 async function walkTheRiverside(
   page: Page,
-  placeId: string,
+  language: 'en' | 'pl',
   stopNames: string[],
 ): Promise<{ played: string[]; fixes: Window['__fixes'] }> {
   const intro = new PlayerIntroScreen(page);
-  const main = new PlayerMainScreen(page);
-  const options = new TourOptions(page);
+  const main = mainScreen(page, language);
   const played: string[] = [];
   const walk = async (points: Point[]) => {
     for (const point of points) await moveTo(page, point);
   };
   await page.context().setGeolocation({ ...HOTEL, accuracy: 10 });
-  await openPlayerIntro(page, placeId);
+  await openPlayerIntro(page, `riverside_${language}`);
   await intro.ok.click();
-  await options.walkAlong.check();
+  await main.walkAlong.check();
   await walk(leg(HOTEL, BRIDGE, 50));
 
   // At the bridge the visitor starts the first stop.
@@ -138,13 +154,13 @@ for (const language of ['en', 'pl'] as const) {
     const names = samplePlace(`riverside_${language}`).locations.map((stop) => stop.name);
     const expected = names.map((name, i) => `${i + 1}. ${name}`);
 
-    const spared = await walkTheRiverside(page, `riverside_${language}`, names);
+    const spared = await walkTheRiverside(page, language, names);
     expect(spared.played).toEqual(expected);
 
     // The same walk by the app watching precisely all the time.
     await page.evaluate(() => sessionStorage.setItem('e2e.alwaysPrecise', 'yes'));
     await page.reload();
-    const precise = await walkTheRiverside(page, `riverside_${language}`, names);
+    const precise = await walkTheRiverside(page, language, names);
     expect(precise.played).toEqual(expected);
     expect(precise.fixes.coarse).toBe(0);
 

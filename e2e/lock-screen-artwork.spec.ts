@@ -38,11 +38,12 @@ function lockScreen(page: Page): Promise<Shown | null> {
 }
 
 /**
- * The mean colour of the smallest lock-screen picture, and of the centre square of the photo the
- * player shows, drawn at the same size here: close when the picture is made from that photo.
+ * The mean colour of the smallest lock-screen picture, and of the centre square of the place's
+ * first photo (the first file of its folder in the content directory, as the app lists them)
+ * drawn at the same size here: close when the picture is made from that photo.
  */
-function meanColours(page: Page): Promise<{ artwork: number[]; photo: number[] }> {
-  return page.evaluate(async () => {
+function meanColours(page: Page, placeId: string): Promise<{ artwork: number[]; photo: number[] }> {
+  return page.evaluate(async (placeId) => {
     const mean = async (src: string, square: boolean) => {
       const image = new Image();
       image.src = src;
@@ -69,12 +70,20 @@ function meanColours(page: Page): Promise<{ artwork: number[]; photo: number[] }
       for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sums[c]! += data[i + c]!;
       return sums.map((sum) => sum / (96 * 96));
     };
+    let folder = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'content', 'places', placeId])
+      folder = await folder.getDirectoryHandle(name);
+    let first: FileSystemFileHandle | null = null;
+    for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') {
+        first = entry as FileSystemFileHandle;
+        break;
+      }
+    }
+    const photo = URL.createObjectURL(await first!.getFile());
     const artwork = navigator.mediaSession.metadata!.artwork.at(-1)!.src;
-    const photo = document.querySelector<HTMLImageElement>(
-      '[data-testid="player-main-page"] [data-testid="player-picture"]',
-    )!.src;
     return { artwork: await mean(artwork, true), photo: await mean(photo, false) };
-  });
+  }, placeId);
 }
 
 const SIZES = [
@@ -89,8 +98,8 @@ async function startTour(page: Page, placeId: string): Promise<void> {
   await expect(new PlayerMainScreen(page).stop).toBeVisible();
 }
 
-async function expectPlacePhoto(page: Page): Promise<void> {
-  const { artwork, photo } = await meanColours(page);
+async function expectPlacePhoto(page: Page, placeId: string): Promise<void> {
+  const { artwork, photo } = await meanColours(page, placeId);
   for (let c = 0; c < 3; c++) expect(Math.abs(artwork[c]! - photo[c]!)).toBeLessThan(12);
 }
 
@@ -105,7 +114,7 @@ test("the lock screen shows the place's first photo in three sizes", async ({ pa
       album: 'Market Square',
       artwork: SIZES,
     });
-  await expectPlacePhoto(page);
+  await expectPlacePhoto(page, 'market_en');
 });
 
 test.describe('in Polish', () => {
@@ -119,6 +128,6 @@ test.describe('in Polish', () => {
     await expect
       .poll(() => lockScreen(page))
       .toEqual({ title: 'Brama zamkowa', album: 'Zamek w Mirowie', artwork: SIZES });
-    await expectPlacePhoto(page);
+    await expectPlacePhoto(page, 'castle_pl');
   });
 });

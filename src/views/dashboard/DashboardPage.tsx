@@ -214,18 +214,11 @@ export default function DashboardPage() {
                 line1={t('dashboard_header1')}
                 line2={t('dashboard_header2')}
                 start={
-                  <>
-                    <TopButton
-                      content="assets/imgs/menu.png"
-                      label={t('menu')}
-                      onPress={() => void menu.current?.open()}
-                    />
-                    <TopButton
-                      content={SEARCH_ICON}
-                      label={t('search')}
-                      onPress={() => navigator.push('/search')}
-                    />
-                  </>
+                  <TopButton
+                    content="assets/imgs/menu.png"
+                    label={t('menu')}
+                    onPress={() => void menu.current?.open()}
+                  />
                 }
                 end={
                   <>
@@ -242,6 +235,11 @@ export default function DashboardPage() {
                   </>
                 }
               />
+              {/* The search entry of the header: a field-like button that opens the search. */}
+              <button type="button" className="dashboard__search" onClick={() => navigator.push('/search')}>
+                <img src={SEARCH_ICON} alt="" width={20} height={20} />
+                <span>{t('search')}</span>
+              </button>
               {description && (
                 <section className="dashboard__description" data-testid="dashboard-description">
                   <HtmlText
