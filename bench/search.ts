@@ -88,7 +88,7 @@ export default async function search(): Promise<void> {
       `indexing ${app.buildMs.toFixed(0)} ms with its longest main-thread task ${app.longestTaskMs.toFixed(0)} ms ` +
       `(from the tap on: ${app.openingLongestTaskMs.toFixed(0)} ms); ` +
       `keys of "${TYPED}" to results on screen: median ${app.keyMedianMs.toFixed(0)} ms, longest ${app.keyMaxMs.toFixed(0)} ms ` +
-      `(${app.keys.map((ms) => ms.toFixed(0)).join(', ')}); long tasks since the later launch: ${app.longTasks}; ` +
+      `(${app.keys.map((ms) => ms.toFixed(0)).join(', ')}); long tasks since the later launch: ${app.longTasks}, the check below included; ` +
       `an 80 ms busy task was seen as ${app.observerCheckMs.toFixed(0)} ms`,
   );
 
@@ -286,6 +286,30 @@ async function measureApp(generated: ReturnType<typeof generateBrowseGuide>): Pr
       .waitFor({ timeout: 60_000 });
     const readyAt = await page.evaluate(() => performance.now());
     if (!(await scriptLoaded(page, chunk))) throw new Error('The search opened without its chunk?');
+    // Long tasks reach the observer some time after they end, in order: a known long task made
+    // now and seen by the observer means every earlier one has been seen too (and that the
+    // instrument works at all).
+    const sentinelMs = await page.evaluate(async () => {
+      const tasks = (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks;
+      // Made by the page's own event loop: work that the test harness runs in the page directly
+      // is not a task of the page's and is never reported.
+      const start = await new Promise<number>((resolve) =>
+        setTimeout(() => {
+          const at = performance.now();
+          while (performance.now() < at + 80) {
+            // busy on purpose
+          }
+          resolve(at);
+        }, 0),
+      );
+      for (let waited = 0; waited < 5000; waited += 50) {
+        const seen = tasks.find((task) => task.startTime + task.duration >= start + 79);
+        if (seen) return seen.duration;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return 0;
+    });
+    if (sentinelMs === 0) throw new Error('The long-task observer did not report a task of 80 ms');
     // The index marks its own start and end; the screen's opening around it is told apart.
     const tasks = await page.evaluate(
       ({ from, to }) => {
@@ -349,18 +373,7 @@ async function measureApp(generated: ReturnType<typeof generateBrowseGuide>): Pr
       longTasks: await page.evaluate(
         () => (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks.length,
       ),
-      observerCheckMs: await page.evaluate(async () => {
-        // The instrument itself: a task known to be long must be reported.
-        const tasks = (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks;
-        const before = tasks.length;
-        const until = performance.now() + 80;
-        while (performance.now() < until) {
-          // busy on purpose
-        }
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        return Math.max(0, ...tasks.slice(before).map((task) => task.duration));
-      }),
+      observerCheckMs: sentinelMs,
     };
   } finally {
     await context.close();
