@@ -21,7 +21,6 @@ import type { StorageQuota } from './platform/ports/storage-quota';
 import type { UrlLauncher } from './platform/ports/url-launcher';
 import type { ZipExtractor } from './platform/ports/zip-extractor';
 import { CachedAssetReader } from './platform/web/cached-asset-reader';
-import { CanvasArtworkScaler } from './platform/web/canvas-artwork-scaler';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { HtmlAudioPlayer } from './platform/web/html-audio-player';
@@ -33,7 +32,6 @@ import { WebMediaSession } from './platform/web/web-media-session';
 import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
-import { WebShareSheet } from './platform/web/web-share-sheet';
 import { CanvasPictureScaler } from './platform/web/canvas-picture-scaler';
 import type { PictureScaler } from './platform/ports/picture-scaler';
 import { WebStorageQuota } from './platform/web/web-storage-quota';
@@ -69,6 +67,43 @@ export interface PlatformAdapters {
   prefetchShippedAssets(): void;
 }
 
+/**
+ * The lock screen's pictures and the share sheet are wanted long after the first screen: their
+ * code is loaded when first used, so the start carries none of it.
+ */
+function lazyArtworkScaler(): ArtworkScaler {
+  let scaler: Promise<ArtworkScaler> | null = null;
+  return {
+    scale: (src, sizes) => {
+      scaler ??= import('./platform/web/canvas-artwork-scaler').then(
+        (m) => new m.CanvasArtworkScaler(),
+        (error: unknown) => {
+          // Asked again next time: the code may arrive then.
+          scaler = null;
+          throw error;
+        },
+      );
+      return scaler.then((loaded) => loaded.scale(src, sizes));
+    },
+  };
+}
+
+function lazyShareSheet(): ShareSheet {
+  let sheet: Promise<ShareSheet> | null = null;
+  return {
+    share: (item) => {
+      sheet ??= import('./platform/web/web-share-sheet').then(
+        (m) => new m.WebShareSheet(),
+        (error: unknown) => {
+          sheet = null;
+          throw error;
+        },
+      );
+      return sheet.then((loaded) => loaded.share(item));
+    },
+  };
+}
+
 /** The adapters the web build and the phone apps share: the WebView's own facilities and the plugins that serve both. */
 function sharedAdapters() {
   return {
@@ -79,7 +114,7 @@ function sharedAdapters() {
     audioPlayer: new HtmlAudioPlayer(),
     network: new WebNetworkStatus(),
     storageQuota: new WebStorageQuota(),
-    artworkScaler: new CanvasArtworkScaler(),
+    artworkScaler: lazyArtworkScaler(),
     pictureScaler: new CanvasPictureScaler(),
   };
 }
@@ -110,7 +145,7 @@ export async function platformAdapters(isNative: boolean): Promise<PlatformAdapt
         adBanner: new WebAdBanner(),
         urlLauncher: new WebUrlLauncher(),
         qrScanner: new WebQrScanner(),
-        shareSheet: new WebShareSheet(),
+        shareSheet: lazyShareSheet(),
         appLinks: new WebAppLinks(),
       };
   const shared = sharedAdapters();
