@@ -28,13 +28,21 @@ import { median, report } from './report.ts';
 import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
-import { numberOption } from './support/options.ts';
+import { benchOptions } from './support/options.ts';
 
 const APP_PORT = 4197;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
-const TAGS = 40;
+const {
+  smoke,
+  runs: RUNS,
+  places: placeCount,
+  tags: TAGS,
+} = benchOptions({
+  runs: { full: 5, smoke: 1 },
+  places: { full: 2000, smoke: 300 },
+  tags: { full: 40, smoke: 10 },
+});
 /** How long the installation of the large guide may take before the run gives up. */
 const INSTALL_TIMEOUT_MS = 600_000;
 
@@ -54,8 +62,7 @@ interface Install {
 }
 
 export default async function browse(): Promise<void> {
-  const placeCount = numberOption('places', 2000);
-  buildApp();
+  buildApp({ reuseFresh: smoke });
   const stopPreview = await servePreview(APP_PORT);
   const work = await mkdtemp(join(tmpdir(), 'bench-browse-'));
   try {

@@ -34,16 +34,22 @@ import { UnZipProvider } from '../src/providers/unzip-provider';
 import { withBenchPage } from './browser/harness';
 import type { Bench } from './browser/page';
 import { median, report } from './report';
+import { benchOptions } from './support/options';
 
-const PLACES = 40;
+const options = benchOptions({
+  places: { full: 40, smoke: 6 },
+  'photo-kb': { full: 500, smoke: 100 },
+  texts: { full: 30, smoke: 5 },
+  runs: { full: 9, smoke: 1 },
+  'warm-up': { full: 2, smoke: 0 },
+  // Enough at full size that a run disturbed by the machine does not move the median.
+  'web-runs': { full: 9, smoke: 1 },
+  'web-warm-up': { full: 1, smoke: 0 },
+});
+const { places: PLACES, texts: TEXTS, runs: RUNS, 'warm-up': WARM_UP } = options;
+const { 'web-runs': WEB_RUNS, 'web-warm-up': WEB_WARM_UP } = options;
 const PHOTOS_PER_PLACE = 5;
-const PHOTO_BYTES = 500 * 1024;
-const TEXTS = 30;
-const RUNS = 9;
-const WARM_UP = 2;
-/** Enough that a run disturbed by the machine does not move the median. */
-const WEB_RUNS = 9;
-const WEB_WARM_UP = 1;
+const PHOTO_BYTES = Math.round(options['photo-kb'] * 1024);
 /** Workers that the spread raw write shares the files out to: as many as the unzip uses. */
 const SPREAD_WORKERS = 8;
 
@@ -227,16 +233,22 @@ export default async function contentInstall(): Promise<void> {
     );
     await writeFile(join(dir, 'done'), '');
 
+    // The unzip command's figures only where it is installed: a figure is always a number.
+    const unzipFigures: Record<string, number> = node.hasUnzip
+      ? {
+          node_unzip_command_ms: round(node.unzip),
+          node_unpack_vs_unzip: round(node.ours / node.unzip, 3),
+          node_unpack_vs_unzip_run_min: round(Math.min(...node.vsUnzip), 3),
+          node_unpack_vs_unzip_run_max: round(Math.max(...node.vsUnzip), 3),
+        }
+      : {};
     const figures: Record<string, number> = {
       node_unpack_ms: round(node.ours),
-      node_unzip_command_ms: round(node.unzip),
       node_raw_write_ms: round(node.raw),
       node_unpack_vs_raw: round(node.ours / node.raw, 3),
       node_unpack_vs_raw_run_min: round(Math.min(...node.vsRaw), 3),
       node_unpack_vs_raw_run_max: round(Math.max(...node.vsRaw), 3),
-      node_unpack_vs_unzip: round(node.ours / node.unzip, 3),
-      node_unpack_vs_unzip_run_min: round(Math.min(...node.vsUnzip), 3),
-      node_unpack_vs_unzip_run_max: round(Math.max(...node.vsUnzip), 3),
+      ...unzipFigures,
       web_unpack_ms: round(web.unpack),
       web_raw_write_ms: round(web.raw),
       web_raw_write_one_ms: round(web.rawOne),

@@ -26,11 +26,17 @@ import { FileDownloadProvider } from '../src/providers/file-download-provider';
 import { withBenchPage } from './browser/harness';
 import type { Bench } from './browser/page';
 import { median, report } from './report';
-import { serveBody, SIZE } from './support/body';
+import { bodyRoute } from './support/body';
+import { benchOptions } from './support/options';
 
-const RUNS = 5;
-const WEB_RUNS = 11;
-const WEB_WARM_UP = 1;
+const options = benchOptions({
+  mb: { full: 200, smoke: 4 },
+  runs: { full: 5, smoke: 1 },
+  'web-runs': { full: 11, smoke: 1 },
+  'web-warm-up': { full: 1, smoke: 0 },
+});
+const SIZE = Math.round(options.mb * 1024 * 1024);
+const { runs: RUNS, 'web-runs': WEB_RUNS, 'web-warm-up': WEB_WARM_UP } = options;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {
@@ -100,9 +106,11 @@ async function nodeFigures(url: string) {
 export default async function download(): Promise<void> {
   // The Node client is measured against a server in another process, as a real store would be:
   // in the same process, serving the body would compete with the download for the one thread.
-  const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'bench/support/body-server.ts'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'bench/support/body-server.ts', String(SIZE)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const [port] = (await once(createInterface({ input: server.stdout }), 'line')) as [string];
   const node = await nodeFigures(`http://127.0.0.1:${port}/data/big.bin`).finally(() => server.kill());
   const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
@@ -112,7 +120,7 @@ export default async function download(): Promise<void> {
       `(array buffers outside the heap ${(node.buffers / 2 ** 20).toFixed(1)} MB)`,
   );
 
-  const web = await withBenchPage(serveBody, async (page, origin) => {
+  const web = await withBenchPage(bodyRoute(SIZE), async (page, origin) => {
     const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
       page.evaluate(
         ([n, a]) =>

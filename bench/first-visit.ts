@@ -7,22 +7,36 @@
  *   waits for the installation; the shipped package was fetched in the background meanwhile;
  * - package_fetch_s: what fetching the shipped package alone takes at these figures (its size
  *   over the bandwidth, plus one latency), the wait the update screen would add without it.
- * The production build is served by Vite's preview server and talks to a local backend, both on
- * free ports; the browser has a fresh profile. Figures are the median of RUNS first launches.
+ * A small run (--smoke) has five times those bandwidths and a visitor of 3 seconds.
+ * The production build is served by Vite's preview server next to the local backend, as the other
+ * benchmarks serve it; the browser has a fresh profile. Figures are the median of RUNS first launches.
  */
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { createBackend } from '../backend/src/backend';
 import { OnboardScreen, UpgradeScreen, UserInfoScreen } from '../e2e/support/screens';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path';
 import { median, report } from './report';
+import { buildApp, ROOT, serveApp } from './support/app-servers';
+import { benchOptions } from './support/options';
 
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-const VISITOR_MS = 20_000;
-const RUNS = 3;
+const APP_PORT = 4199;
+const options = benchOptions({
+  runs: { full: 3, smoke: 1 },
+  'visitor-s': { full: 20, smoke: 3 },
+  // How many times Fast 3G's bandwidths the network has (the latency stays): a small run's package
+  // arrives in a few seconds.
+  bandwidth: { full: 1, smoke: 5 },
+});
+const RUNS = options.runs;
+const VISITOR_MS = options['visitor-s'] * 1000;
+const NETWORK = {
+  ...FAST_3G,
+  downloadThroughput: FAST_3G.downloadThroughput * options.bandwidth,
+  uploadThroughput: FAST_3G.uploadThroughput * options.bandwidth,
+};
 
 /** One first launch; gives its two times in milliseconds. */
 async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs: number }> {
@@ -36,7 +50,7 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
     const page: Page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
     const onboard = new OnboardScreen(page);
     const userInfo = new UserInfoScreen(page);
     const upgrade = new UpgradeScreen(page);
@@ -46,7 +60,7 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
     await onboard.slides.waitFor({ state: 'visible', timeout: 60_000 });
     const firstSlideMs = performance.now() - opened;
 
-    // The visitor reads the slides and answers the questionnaire, and presses "Ok" 20 s after the first slide.
+    // The visitor reads the slides and answers the questionnaire, and presses "Ok" VISITOR_MS after the first slide.
     await onboard.finish();
     await userInfo.option('yes').click();
     await userInfo.box('Alone').click();
@@ -69,50 +83,29 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
 }
 
 export default async function firstVisit(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'bench-first-visit-'));
-  const backend = await createBackend({ port: 0, reportLogPath: join(dir, 'reports.jsonl') });
-  const outDir = join(dir, 'dist');
-  const root = resolve('.');
+  buildApp({ reuseFresh: options.smoke });
+  const stopServers = await serveApp(APP_PORT);
   try {
-    // The production build, pointed at this run's backend.
-    process.env.VITE_BACKEND_URL = backend.url;
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const envFile = join(outDir, 'assets/.env');
-    const env = await readFile(envFile, 'utf8');
-    await writeFile(envFile, env.replace(/^BLOB_URL=.*$/m, `BLOB_URL="${backend.url}/store"`));
-    const server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('The preview server gave no address');
-    try {
-      const runs: { firstSlideMs: number; waitMs: number }[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await firstLaunch(url));
-      const list = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
-      console.log(
-        `first slide (s): ${list(runs.map((r) => r.firstSlideMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
-      );
-      const packageBytes = (await stat(join(outDir, 'assets/content/main.zip'))).size;
-      const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
-      report(
-        'first-visit',
-        {
-          first_slide_s: round(median(runs.map((r) => r.firstSlideMs)) / 1000),
-          update_wait_s: round(median(runs.map((r) => r.waitMs)) / 1000),
-          package_mb: round(packageBytes / 1e6),
-          package_fetch_s: round(packageBytes / FAST_3G.downloadThroughput + FAST_3G.latency / 1000),
-          visitor_s: VISITOR_MS / 1000,
-        },
-        { update_wait_s: '< 2', first_slide_s: '< 5' },
-      );
-    } finally {
-      await server.close();
-    }
+    const runs: { firstSlideMs: number; waitMs: number }[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await firstLaunch(`http://127.0.0.1:${APP_PORT}/`));
+    const list = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
+    console.log(
+      `first slide (s): ${list(runs.map((r) => r.firstSlideMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
+    );
+    const packageBytes = (await stat(join(ROOT, 'dist/assets/content/main.zip'))).size;
+    const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
+    report(
+      'first-visit',
+      {
+        first_slide_s: round(median(runs.map((r) => r.firstSlideMs)) / 1000),
+        update_wait_s: round(median(runs.map((r) => r.waitMs)) / 1000),
+        package_mb: round(packageBytes / 1e6),
+        package_fetch_s: round(packageBytes / NETWORK.downloadThroughput + NETWORK.latency / 1000),
+        visitor_s: VISITOR_MS / 1000,
+      },
+      { update_wait_s: '< 2', first_slide_s: '< 5' },
+    );
   } finally {
-    await backend.close();
-    await rm(dir, { recursive: true, force: true });
+    stopServers();
   }
 }

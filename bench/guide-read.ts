@@ -6,11 +6,18 @@
  */
 import { Guide } from '../src/models/guide';
 import { median, report } from './report';
+import { benchOptions } from './support/options';
 
-const PLACES_PER_LANGUAGE = 1000;
+const {
+  places: PLACES_PER_LANGUAGE,
+  'warm-up': WARM_UP,
+  runs: RUNS,
+} = benchOptions({
+  places: { full: 1000, smoke: 150 },
+  'warm-up': { full: 5, smoke: 0 },
+  runs: { full: 15, smoke: 1 },
+});
 const LANGUAGES = ['en', 'pl'];
-const WARM_UP = 5;
-const RUNS = 15;
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

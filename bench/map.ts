@@ -23,13 +23,26 @@ import { median, report } from './report.ts';
 import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, serveApp } from './support/app-servers.ts';
 import { manyPlacesGuide } from './support/many-places-guide.ts';
+import { benchOptions } from './support/options.ts';
 
 const APP_PORT = 4198;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const CPU_SLOWDOWN = 4;
-const OPENINGS = 5;
-const PLACES = 2000;
+const {
+  smoke,
+  openings: OPENINGS,
+  places: PLACES,
+  'moving-ms': MOVING_MS,
+  cycles: CYCLES,
+} = benchOptions({
+  openings: { full: 5, smoke: 1 },
+  places: { full: 2000, smoke: 300 },
+  // How long the map is dragged and zoomed (at least one drag and zoom each way).
+  'moving-ms': { full: 5000, smoke: 0 },
+  // Drag-and-zoom cycles between the two heap measures (the first one before them).
+  cycles: { full: 20, smoke: 2 },
+});
 
 interface Figures {
   firstFrameMs: number;
@@ -39,7 +52,7 @@ interface Figures {
 }
 
 export default async function map(): Promise<void> {
-  buildApp();
+  buildApp({ reuseFresh: smoke });
   const stopServers = await serveApp(APP_PORT);
   try {
     const sample = await measureGuide('the sample guide', null, 9);
@@ -103,8 +116,8 @@ async function measureGuide(
       openings.push(await openPlacesMap(page, markers));
       if (i < OPENINGS - 1) await closePlacesMap(page);
     }
-    const longestFrameMs = await longestFrameWhileMoving(page, 5000);
-    const heapGrowthMb = await heapGrowth(page, cdp, 20);
+    const longestFrameMs = await longestFrameWhileMoving(page, MOVING_MS);
+    const heapGrowthMb = await heapGrowth(page, cdp, CYCLES);
     const figures = { firstFrameMs: median(openings), longestFrameMs, heapGrowthMb, markers };
     console.log(
       `${name}: first frame ${openings.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.firstFrameMs.toFixed(0)}), ` +
@@ -237,7 +250,8 @@ async function longestFrameWhileMoving(page: Page, ms: number): Promise<number> 
     requestAnimationFrame(tick);
   });
   const end = Date.now() + ms;
-  while (Date.now() < end) await dragAndZoom(page, centre);
+  do await dragAndZoom(page, centre);
+  while (Date.now() < end);
   const { longest, views } = await page.evaluate(() => {
     const state = (window as unknown as { __frames: { longest: number; running: boolean; views: number } })
       .__frames;

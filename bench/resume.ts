@@ -16,10 +16,12 @@ import { createBackend } from '../backend/src/backend';
 import { withBenchPage } from './browser/harness';
 import type { ResumeBench } from './browser/resume-page';
 import { median, report } from './report';
+import { benchOptions } from './support/options';
 
-const SIZE = 50 * 1024 * 1024;
+const options = benchOptions({ mb: { full: 50, smoke: 4 }, runs: { full: 9, smoke: 1 } });
+const SIZE = Math.round(options.mb * 1024 * 1024);
 const CUTS = 3;
-const RUNS = 9;
+const RUNS = options.runs;
 const FILE = 'bench/big.bin';
 
 export default async function resume(): Promise<void> {
@@ -65,7 +67,7 @@ export default async function resume(): Promise<void> {
           // Each of the first CUTS requests breaks off after a quarter of the file.
           await faults({
             path: `/store/oldtown/oldtown-guide/${FILE}`,
-            cutAfterBytes: SIZE / (CUTS + 1),
+            cutAfterBytes: Math.floor(SIZE / (CUTS + 1)),
             times: CUTS,
           });
           const got = await call('download', url, '/documents/big.bin');

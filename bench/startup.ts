@@ -14,10 +14,11 @@ import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
 import { median, report } from './report.ts';
 import { buildApp, ROOT, serveApp } from './support/app-servers.ts';
+import { benchOptions } from './support/options.ts';
 
 const DIST = join(ROOT, 'dist');
 const APP_PORT = 4199;
-const RUNS = 7;
+const { smoke, runs: RUNS } = benchOptions({ runs: { full: 7, smoke: 1 } });
 const CPU_SLOWDOWN = 4;
 
 interface Run {
@@ -26,7 +27,7 @@ interface Run {
 }
 
 export default async function startup(): Promise<void> {
-  buildApp();
+  buildApp({ reuseFresh: smoke });
   const stopServers = await serveApp(APP_PORT);
   try {
     const runs = await measure();

@@ -16,21 +16,28 @@
 import type { Page } from '@playwright/test';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.ts';
+import { setBackendUrl } from '../e2e/support/backend.ts';
 import { installFakeCamera, showCode } from '../e2e/support/fake-camera.ts';
 import { completeFirstLaunch } from '../e2e/support/flows.ts';
 import { captureMediaSession, trackAudio } from '../e2e/support/player-device.ts';
 import { openPlayerIntro, seedDownloadedPlace } from '../e2e/support/player-screens.ts';
 import { median, report } from './report.ts';
-import { buildApp, ROOT, serveApp } from './support/app-servers.ts';
+import { BACKEND_PORT, buildApp, ROOT, serveApp } from './support/app-servers.ts';
+import { benchOptions } from './support/options.ts';
 
 const APP_PORT = 4198;
 const CPU_SLOWDOWN = 4;
-const TOURS = 5;
-const SCAN_MS = 10_000;
+const {
+  smoke,
+  tours: TOURS,
+  'scan-ms': SCAN_MS,
+} = benchOptions({ tours: { full: 5, smoke: 1 }, 'scan-ms': { full: 10_000, smoke: 1000 } });
 
 export default async function tour(): Promise<void> {
-  buildApp();
+  buildApp({ reuseFresh: smoke });
   const stopServers = await serveApp(APP_PORT);
+  // The end-to-end helpers used here reach the backend at the address they are given.
+  setBackendUrl(`http://127.0.0.1:${BACKEND_PORT}`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
@@ -83,7 +90,7 @@ export default async function tour(): Promise<void> {
     const bare = [];
     for (let run = 0; run < TOURS; run++) bare.push(await playBareAudio(page));
 
-    console.log('The scanner on a 640×480 camera picture for 10 s…');
+    console.log(`The scanner on a 640×480 camera picture for ${SCAN_MS / 1000} s…`);
     await page.getByRole('button', { name: 'Scan a QR code' }).last().click();
     // A code of another guide: every frame is located and decoded, and the error display cycles.
     await showCode(page, 'another-token,another-guide,market,2');
@@ -114,7 +121,7 @@ export default async function tour(): Promise<void> {
     );
     console.log(`Lock-screen "next" to the new stop shown: ${list(nexts)} ms`);
     console.log(
-      `Scanner, 10 s: ${scan.frames} frames decoded, longest task ${scan.longestTaskMs.toFixed(0)} ms, longest timer gap ${scan.longestTickGapMs.toFixed(0)} ms; one decode on the main thread takes ${mainThreadDecode.toFixed(0)} ms`,
+      `Scanner, ${SCAN_MS / 1000} s: ${scan.frames} frames decoded, longest task ${scan.longestTaskMs.toFixed(0)} ms, longest timer gap ${scan.longestTickGapMs.toFixed(0)} ms; one decode on the main thread takes ${mainThreadDecode.toFixed(0)} ms`,
     );
     report('tour', figures, {
       ok_to_playing_ms: '< 300',
@@ -220,7 +227,7 @@ function playBareAudio(page: Page): Promise<number> {
   }, 'market_welcome.mp3');
 }
 
-/** Longest task and longest timer gap on the page, and frames sent to the worker, for 10 seconds. */
+/** Longest task and longest timer gap on the page, and frames sent to the worker, for SCAN_MS. */
 function watchScanner(
   page: Page,
 ): Promise<{ longestTaskMs: number; longestTickGapMs: number; frames: number }> {

@@ -71,12 +71,12 @@ test('the stop texts move to the next stop at once for a visitor who asked for r
   // 1 -> 2 along the chain: two frames into the 1-second scroll the list is still on its way.
   await screen.next.click();
   await twoFrames();
-  expect(await screen.scrolledTo(3)).toBe(false);
-  await expect.poll(() => screen.scrolledTo(3)).toBe(true);
+  expect(await screen.scrolledTo(1)).toBe(false);
+  await expect.poll(() => screen.scrolledTo(1)).toBe(true);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  // 2 -> 10: there within two frames.
+  // 2 -> 10 (the fourth entry, past the side stop 3): there within two frames.
   await screen.next.click();
   await twoFrames();
-  expect(await screen.scrolledTo(1)).toBe(true);
+  expect(await screen.scrolledTo(3)).toBe(true);
 });

@@ -1,20 +1,7 @@
 import { currentRoute, HomeScreen, openCard, openedScreen } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
-import type { Page } from '@playwright/test';
-
-/** Waits until nothing slides any more (a screen coming back, a sheet coming up). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
-}
+import { waitForSettledScreen } from './support/settled';
 
 test.beforeEach(async ({ page }) => {
   await completeFirstLaunch(page);
@@ -45,7 +32,7 @@ test('a sheet back from a screen opened over it closes on the next back, then th
 
   await page.goBack();
   await expect(place.sheet).toBeVisible();
-  await settled(page);
+  await waitForSettledScreen(page);
   await page.goBack();
   await expect(place.sheet).toBeHidden();
   expect((await currentRoute(page)).path).toBe('/place');

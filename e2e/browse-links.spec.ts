@@ -2,6 +2,7 @@ import {
   cardNames,
   openedScreen,
   currentRoute,
+  finishUpgrade,
   HomeScreen,
   installServedGuide,
   openCard,
@@ -73,13 +74,13 @@ test('the links of place texts open places, maps and addresses', async ({ page, 
     )
     .toContain('townhall_en');
   const visiting = townHall.section('Visiting');
-  await expect(visiting).toContainText('[INVALID TAG]');
+  await expect(visiting).toContainText('The tower is open April to October. Tickets at the museum desk.');
+  await expect(visiting).not.toContainText('[');
   const tower = visiting.getByRole('img', { name: 'Tower' });
   await expect(tower).toHaveAttribute('src', 'assets/imgs/icons/tower.png');
   expect(
     await tower.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height]),
   ).toEqual([true, 24, 24]);
-  await expect(townHall.section('History')).toContainText('[ABC] [a[b;c]');
   await page.goBack();
 
   // map: offers the two maps; the own map gets the position, the search the text as written.
@@ -108,6 +109,41 @@ test('the links of place texts open places, maps and addresses', async ({ page, 
       'https://www.google.com/maps/search/?api=1&query=50.45009,18.843369',
       'https://www.mirowo.example/organ',
     ]);
+});
+
+test('quick tags of the wrong form read as the placeholders, unknown kinds as written', async ({
+  page,
+  backend,
+}) => {
+  await completeFirstLaunch(page);
+  await backend.useGuide('broken-markup');
+  await page.goto('/');
+  await finishUpgrade(page);
+
+  const townHall = await openCard(page, 'Town Hall');
+  const visiting = townHall.section('Visiting');
+  // [ICO;Ticket;x] and [GDE;museum_en] have a field too many and too few; the good tags around them expand.
+  await expect(visiting).toContainText('The tower is open April to October. [INVALID TAG] Tickets at the');
+  await expect(visiting).toContainText('museum desk. [INVALID TAG]');
+  await expect(visiting.getByRole('img', { name: 'Tower' })).toBeVisible();
+  await expect(visiting.getByRole('link', { name: 'museum' })).toBeVisible();
+  await expect(townHall.section('History')).toContainText('south wall. [ABC] [a[b;c]');
+  await townHall.back.click();
+
+  const castle = await openCard(page, 'Mirowo Castle');
+  await expect(castle.section('Visiting')).toContainText(
+    'Write to us. [VID TAG NOT YET SUPPORTED] [INVALID TAG]',
+  );
+  await expect(castle.section('History')).toContainText('[PHO TAG NOT YET SUPPORTED] [INVALID TAG]');
+  await castle.back.click();
+
+  const riverside = await openCard(page, 'Riverside Walk');
+  await expect(riverside.section('Nearby')).toContainText(
+    '[NOTE;bring a camera] [gde;park_en;lower-case kinds are text]',
+  );
+  await expect(
+    riverside.section('Nearby').getByRole('link', { name: 'lower-case kinds are text' }),
+  ).toHaveCount(0);
 });
 
 test('the guide in Polish: its description, merged tags, list, places and links', async ({

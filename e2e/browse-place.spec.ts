@@ -2,10 +2,14 @@ import { backendUrl } from './support/backend';
 import {
   openedScreen,
   currentRoute,
+  finishUpgrade,
   openCard,
   openedAddresses,
   PlaceScreen,
+  placesOf,
   RECORD_OPENED_ADDRESSES,
+  sampleGuide,
+  serveGuide,
   storedFiles,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
@@ -166,7 +170,17 @@ test('a failed download can be started again', async ({ page, backend }) => {
   expect(await storedFiles(page, 'documents/content/maps/15')).not.toEqual([]);
 });
 
-test('places without photos, tours or coordinates show what they have', async ({ page }) => {
+test('places without photos, tours or coordinates show what they have', async ({ page, request }) => {
+  // An author's mistake the sample does not make: a place left at latitude and longitude 0.
+  const guide = sampleGuide();
+  Object.assign(
+    placesOf(guide).find((p) => p.place_id === 'legends_en')!,
+    { gps_x: 0, gps_y: 0 },
+  );
+  await serveGuide(request, guide);
+  await page.goto('/');
+  await finishUpgrade(page);
+
   // An empty photo folder: an empty gallery without dots; a text place has no audio guide button.
   let place = await openCard(page, 'Weavers’ Gate');
   await expect(place.galleryPages).toHaveCount(0);

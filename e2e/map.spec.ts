@@ -1,3 +1,4 @@
+import { finishUpgrade, placesOf, sampleGuide, serveGuide } from './support/browse-screens';
 import { writeStored } from './support/hardening';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
@@ -70,12 +71,6 @@ test.describe('the places map', () => {
     await openRoute(page, '/map', { x: 'north', y: '18.85' });
     await expect(map.notice).toContainText('The point to show could not be read');
 
-    // A place outside the guide's area cannot be drawn.
-    await openRoute(page, '/map', { placeId: 'legends_en' });
-    await expect(map.boundError).toHaveText('map bound error');
-    await expect(map.map).toHaveCount(0);
-    await map.back.click();
-
     // A tap on a place opens it and says so.
     await expect(map.pin('Mirowo Castle')).toBeVisible();
     await map.pin('Mirowo Castle').click();
@@ -85,6 +80,25 @@ test.describe('the places map', () => {
       (report) => report.body.entry_type === 'DASHBOARD_OBJECT_SELECT',
     );
     expect(select?.body.parameters).toEqual({ ObjectId: 'castle_en' });
+  });
+
+  test('a place outside the guide’s area cannot be drawn', async ({ page, request }) => {
+    // An author's mistake the sample does not make: a place left at latitude and longitude 0.
+    const guide = sampleGuide();
+    Object.assign(
+      placesOf(guide).find((place) => place.place_id === 'legends_en')!,
+      { gps_x: 0, gps_y: 0 },
+    );
+    await serveGuide(request, guide);
+    await page.goto('/');
+    await finishUpgrade(page);
+
+    const map = new PlacesMapScreen(page);
+    await openRoute(page, '/map', { placeId: 'legends_en' });
+    await expect(map.boundError).toHaveText('map bound error');
+    await expect(map.map).toHaveCount(0);
+    await map.back.click();
+    await expect(map.boundError).toBeHidden();
   });
 
   test('shows the Polish places with Polish names for every control', async ({ page }) => {

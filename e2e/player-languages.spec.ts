@@ -55,6 +55,7 @@ test('a place that the guide does not have shows a message and a way back', asyn
   page,
 }) => {
   await openInstalled();
+  await writeStored(page, 'language', 'pl');
   await openPlayerIntro(page, 'harbour_pl');
   const intro = new PlayerIntroScreen(page);
   await expect(intro.notice).toContainText('Tego miejsca nie ma już w przewodniku.');

@@ -39,14 +39,14 @@ test('the player map highlights the current stop through "next", the end of a st
   await map.expectCurrent('The Cloth Hall');
   await expect(map.subPlayerStop).toHaveText('2. The Cloth Hall');
 
-  // A stop that plays out: the next one in the list's order (2 -> 3) is current, paused.
+  // A stop that plays out: the next one along the chain (2 -> 10, past the side stop 3) is current, paused.
   await map.subPlayerPlay.click();
   await expect.poll(async () => (await audioState(page)).playing).toBe(true);
   await page.evaluate(() => {
     const audio = window.__audio!;
     audio.currentTime = Math.max(0, audio.duration - 0.5);
   });
-  await map.expectCurrent('The Old Well (side stop)');
+  await map.expectCurrent('The Town Hall Tower');
   await expect(map.subPlayerPlay).toBeVisible();
 
   // A tap on another stop's pin (zoomed in, where the pins stand apart) jumps there, paused at its start.

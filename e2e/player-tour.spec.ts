@@ -159,3 +159,23 @@ test('the intro opened at a stop starts the tour there, paused, and "OK" plays n
   await expect(main.play).toBeVisible();
   expect(await audioState(page)).toMatchObject({ playing: false });
 });
+
+test('a double tap on "OK" sets the tour up once: the last stop ends the tour instead of starting it again', async ({
+  page,
+}) => {
+  const main = new PlayerMainScreen(page);
+  await openPlayerIntro(page, 'market_en', '11');
+  // Both taps land before the screen changes.
+  await new PlayerIntroScreen(page).ok.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(main.stop).toHaveText('11. The Pillory');
+  const [minutes, seconds] = (await main.duration.innerText()).split(':').map(Number);
+  await main.play.click();
+  await expect(main.pause).toBeVisible();
+  await main.seekTo(minutes! * 60 + seconds! - 1);
+  await expect.poll(async () => (await mediaSessionShows(page)).state).toBe('paused');
+  await expect(main.play).toBeVisible();
+  await expect(main.stop).toHaveText('11. The Pillory');
+});

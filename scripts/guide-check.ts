@@ -1,43 +1,79 @@
 /**
  * Checks a guide document with the app's own readers, for content authors:
  *
- *   npm run guide:check -- FILE [--stored] [--json]
+ *   npm run guide:check -- FILE [--stored] [--json] [--store DIR] [--languages FILE] [--html FILE]
  *
  * FILE is read as the backend form (as the backend serves it and as it ships in
  * assets/content/guide.json), or as the stored form with --stored. Without --json it prints a
- * summary (places, stops, tags, modules, dates) or where in the document reading failed; with
- * --json it prints one JSON object. Exit status: 0 read, 1 the readers refused the document,
- * 2 usage error or unreadable file (then only a message on stderr).
+ * summary (places, stops, tags, modules, dates) and the author warnings (what a visitor would
+ * trip over, where, and how to fix it), or where in the document reading failed; with --json it
+ * prints one JSON object. --store names the guide's folder of the content store (the content
+ * package and a folder per place) to check the files the guide needs; --languages the backend's
+ * language list; --html writes a report page with a small map of each tour.
+ * Exit status: 0 clean, 1 warnings, 2 errors (the readers refused the document, a usage error,
+ * an unreadable file).
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { FormatFailure, ShapeFailure } from '../src/exceptions';
 import { Guide } from '../src/models/guide';
 import { DocumentFormatFailure, DocumentShapeFailure } from '../src/models/json-read';
+import { authorWarnings, warningLine, type AuthorWarning } from './guide-warnings';
+import { htmlReport } from './guide-warnings/html-report';
+import { warning } from './guide-warnings/warning';
 
-const USAGE = 'Usage: npm run guide:check -- FILE [--stored] [--json]';
+const USAGE =
+  'Usage: npm run guide:check -- FILE [--stored] [--json] [--store DIR] [--languages FILE] [--html FILE]';
 
 interface Options {
   file: string;
   stored: boolean;
   json: boolean;
+  store: string | null;
+  languages: string | null;
+  html: string | null;
 }
 
 class UsageError extends Error {}
+
+const VALUE_OPTIONS = ['--store', '--languages', '--html'] as const;
 
 function parseArgs(args: string[]): Options {
   let file: string | undefined;
   let stored = false;
   let json = false;
-  for (const arg of args) {
-    if (arg === '--stored') stored = true;
+  const values: Record<(typeof VALUE_OPTIONS)[number], string | null> = {
+    '--store': null,
+    '--languages': null,
+    '--html': null,
+  };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const valueOption = VALUE_OPTIONS.find((name) => name === arg);
+    if (valueOption) {
+      const value = args[++i];
+      if (value === undefined) throw new UsageError(`${arg} needs a value`);
+      values[valueOption] = value;
+    } else if (arg === '--stored') stored = true;
     else if (arg === '--json') json = true;
     else if (arg.startsWith('-') && arg !== '-') throw new UsageError(`unknown option ${arg}`);
     else if (file === undefined) file = arg;
     else throw new UsageError('only one FILE can be checked at a time');
   }
   if (file === undefined) throw new UsageError('no FILE given');
-  return { file, stored, json };
+  return {
+    file,
+    stored,
+    json,
+    store: values['--store'],
+    languages: values['--languages'],
+    html: values['--html'],
+  };
+}
+
+/** npm runs scripts from the package folder; a relative path means relative to where npm was called. */
+function fromCaller(path: string): string {
+  return resolve(process.env['INIT_CWD'] ?? '.', path);
 }
 
 interface Failure {
@@ -123,13 +159,14 @@ function modulesOf(guide: Guide) {
   };
 }
 
-function jsonReport(outcome: Outcome): string {
+function jsonReport(outcome: Outcome, warnings: readonly AuthorWarning[]): string {
   if (!outcome.ok) {
     return JSON.stringify({ ok: false, kind: outcome.failure.kind, message: outcome.failure.message });
   }
   const { guide } = outcome;
   return JSON.stringify({
     ok: true,
+    warnings,
     guide: guide.toJson(),
     tags: guide.tags.map((tag) => tag.toJson()),
     modules: modulesOf(guide),
@@ -149,23 +186,41 @@ function formatDuration(seconds: number): string {
   return `${m}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** Things that read but that the app will trip over later. */
-function warningsOf(guide: Guide, stops: Stop[]): string[] {
-  const warnings: string[] = [];
+/** What the readers let through but the app's file names and timings trip over later. */
+function readingWarnings(guide: Guide, stops: Stop[]): AuthorWarning[] {
+  const warnings: AuthorWarning[] = [];
   guide.places.forEach((place, i) => {
+    const where = `places[${i}].place_id ${JSON.stringify(place.placeId)}`;
     if (place.placeId.length < 3) {
       warnings.push(
-        `places[${i}].place_id ${JSON.stringify(place.placeId)}: too short to name the place's files`,
+        warning(
+          'place-id-language',
+          where,
+          "too short to name the place's files",
+          'end it in "_" and the language code',
+        ),
       );
     } else if (!place.placeId.endsWith(`_${place.language}`)) {
       warnings.push(
-        `places[${i}].place_id ${JSON.stringify(place.placeId)} does not end in "_${place.language}" (its language)`,
+        warning(
+          'place-id-language',
+          where,
+          `does not end in "_${place.language}" (its language): its files are looked for under another name`,
+          `end it in "_${place.language}"`,
+        ),
       );
     }
   });
   for (const stop of stops) {
     if (stop.timeProblem !== null)
-      warnings.push(`stop ${stop.place_id}/${stop.location_id}: ${stop.timeProblem}`);
+      warnings.push(
+        warning(
+          'stop-time',
+          `stop ${stop.place_id}/${stop.location_id}`,
+          stop.timeProblem,
+          'write "location_time" as hours:minutes:seconds, e.g. 0:02:30',
+        ),
+      );
   }
   return warnings;
 }
@@ -180,11 +235,11 @@ function forTerminal(line: string): string {
 }
 
 /** The report for people, one line per entry; each line is made safe for the terminal. */
-function humanReport(outcome: Outcome, options: Options): string {
-  return humanLines(outcome, options).map(forTerminal).join('\n');
+function humanReport(outcome: Outcome, options: Options, warnings: readonly AuthorWarning[]): string {
+  return humanLines(outcome, options, warnings).map(forTerminal).join('\n');
 }
 
-function humanLines(outcome: Outcome, options: Options): string[] {
+function humanLines(outcome: Outcome, options: Options, warnings: readonly AuthorWarning[]): string[] {
   const form = options.stored ? 'stored form' : 'backend form';
   if (!outcome.ok) {
     const { failure } = outcome;
@@ -221,12 +276,21 @@ function humanLines(outcome: Outcome, options: Options): string[] {
       `${guide.onboardTexts.length ? ` (${countBy(guide.onboardTexts, (t) => t.language)})` : ''}`,
     `  Descriptions:  ${guide.descriptions.map((d) => d.language).join(', ') || 'none'}`,
   ];
-  const warnings = warningsOf(guide, stops);
-  if (warnings.length) lines.push(`  Warnings (${warnings.length}):`, ...warnings.map((w) => `    ${w}`));
+  if (warnings.length)
+    lines.push(`  Warnings (${warnings.length}):`, ...warnings.map((w) => `    ${warningLine(w)}`));
+  else lines.push('  Warnings:      none');
   return lines;
 }
 
-function main(args: string[]): number {
+function readLanguages(path: string): string[] {
+  const list = JSON.parse(readFileSync(fromCaller(path), 'utf8')) as unknown;
+  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
+    throw new Error('not a JSON list of language codes');
+  }
+  return list;
+}
+
+async function main(args: string[]): Promise<number> {
   let options: Options;
   try {
     options = parseArgs(args);
@@ -236,18 +300,36 @@ function main(args: string[]): number {
     return 2;
   }
   let bytes: Uint8Array;
+  let languages: string[] | null = null;
+  const storeDir = options.store === null ? null : fromCaller(options.store);
   try {
-    // npm runs scripts from the package folder; a relative FILE means relative to where npm was called.
-    bytes = readFileSync(options.file === '-' ? 0 : resolve(process.env['INIT_CWD'] ?? '.', options.file));
+    bytes = readFileSync(options.file === '-' ? 0 : fromCaller(options.file));
+    if (options.languages !== null) languages = readLanguages(options.languages);
+    if (storeDir !== null && !(existsSync(storeDir) && statSync(storeDir).isDirectory())) {
+      throw new Error(`${options.store} is not a folder`);
+    }
   } catch (error) {
     console.error(forTerminal(`guide-check: cannot read ${options.file}: ${messageOf(error)}`));
     return 2;
   }
   const outcome = readGuide(bytes, options.stored);
-  if (options.json) console.log(jsonReport(outcome));
-  else if (outcome.ok) console.log(humanReport(outcome, options));
-  else console.error(humanReport(outcome, options));
-  return outcome.ok ? 0 : 1;
+  const warnings = outcome.ok
+    ? [
+        ...readingWarnings(outcome.guide, stopsOf(outcome.guide)),
+        ...(await authorWarnings({ guide: outcome.guide, languages, storeDir })),
+      ]
+    : [];
+  if (options.json) console.log(jsonReport(outcome, warnings));
+  else if (outcome.ok) console.log(humanReport(outcome, options, warnings));
+  else console.error(humanReport(outcome, options, warnings));
+  if (outcome.ok && options.html !== null) {
+    writeFileSync(
+      fromCaller(options.html),
+      htmlReport(`Guide check: ${options.file}`, outcome.guide, warnings),
+    );
+  }
+  if (!outcome.ok) return 2;
+  return warnings.length ? 1 : 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

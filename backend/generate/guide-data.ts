@@ -9,7 +9,7 @@ import { tours } from './stops.ts';
 import { spots } from './town.ts';
 
 export const languages: readonly Lang[] = ['en', 'pl'];
-export type GuideVariant = 'default' | 'newer' | 'test-mode';
+export type GuideVariant = 'default' | 'newer' | 'test-mode' | 'broken-markup';
 
 type Json = Record<string, unknown>;
 const t = (en: string, pl: string): Texts => ({ en, pl });
@@ -42,6 +42,11 @@ interface DetailDef {
   readonly name: Texts;
   readonly text: Texts;
   readonly usage: number;
+  /**
+   * The text with the authors' mistakes in it (quick tags of the wrong form, unknown kinds), as
+   * the broken-markup variant serves it; the default guide reads as a real town does.
+   */
+  readonly broken?: Texts;
 }
 
 interface PlaceDef {
@@ -64,7 +69,8 @@ interface PlaceDef {
 
 const U = { Standard: 0, Www: 1, Address: 2, Map: 3, GPS: 4, Contents: 5, Phone: 6, Area: 7 } as const;
 
-const d = (type: number, usage: number, name: Texts, text: Texts): DetailDef => ({ type, usage, name, text });
+const d = (type: number, usage: number, name: Texts, text: Texts, broken?: Texts): DetailDef =>
+  broken ? { type, usage, name, text, broken } : { type, usage, name, text };
 const gpsText = (spot: Metres) => {
   const [lat, lon] = toLatLon(spot);
   return p(`${lat.toFixed(5)}, ${lon.toFixed(5)}`);
@@ -132,12 +138,20 @@ const places: readonly PlaceDef[] = [
       d(5, U.Area, label.area, t(p('Castle Hill'), p('Wzgórze Zamkowe'))),
       d(6, U.Contents, label.contents, t(p('About 20 minutes, with steps.'), p('Około 20 minut, ze schodami.'))),
       d(11, U.Standard, label.visit, t(
+        p(`Open daily 9:00 to 18:00. Tickets at the gate. See it from the river: [GPS;${castleLat};${castleLon};open the castle in maps].`) +
+          p('Questions? <a href="mailto:castle@mirowo.example">Write to us</a>.'),
+        p(`Otwarte codziennie 9:00–18:00. Bilety przy bramie. Zobacz z rzeki: [GPS;${castleLat};${castleLon};pokaż zamek na mapie].`) +
+          p('Pytania? <a href="mailto:castle@mirowo.example">Napisz do nas</a>.'),
+      ), t(
         p(`Open daily 9:00 to 18:00. Tickets at the gate. See it from the river: [GPS;${castleLat};${castleLon};open the castle in maps]. A wrong link stays visible: [GPS;${castleLat};castle].`) +
           p('Questions? <a href="mailto:castle@mirowo.example">Write to us</a>. [VID;castle_tour] [VID;castle;tour]'),
         p(`Otwarte codziennie 9:00–18:00. Bilety przy bramie. Zobacz z rzeki: [GPS;${castleLat};${castleLon};pokaż zamek na mapie]. Błędny link: [GPS;${castleLat};zamek].`) +
           p('Pytania? <a href="mailto:castle@mirowo.example">Napisz do nas</a>. [VID;castle_tour] [VID;castle;tour]'),
       )),
       d(10, U.Standard, label.history, t(
+        p('Built around 1340 by the Dukes of Mirowo, burnt in 1655 and rebuilt as a residence.'),
+        p('Zbudowany około 1340 roku przez książąt mirowskich, spalony w 1655 roku i odbudowany jako rezydencja.'),
+      ), t(
         p('Built around 1340 by the Dukes of Mirowo, burnt in 1655 and rebuilt as a residence. [PHO;1;2;3;4;5;6;7;8;9;10;11;12;13] [PHO;keep]'),
         p('Zbudowany około 1340 roku przez książąt mirowskich, spalony w 1655 roku i odbudowany jako rezydencja. [PHO;1;2;3;4;5;6;7;8;9;10;11;12;13] [PHO;donżon]'),
       )),
@@ -156,6 +170,9 @@ const places: readonly PlaceDef[] = [
       d(2, U.Area, label.area, t(p('Mirówka valley'), p('Dolina Mirówki'))),
       d(3, U.Contents, label.contents, t(p('About 15 minutes on a flat path.'), p('Około 15 minut płaską ścieżką.'))),
       d(10, U.Standard, label.nearby, t(
+        p(`The walk ends at the weir; [GDE;park_en;Willow Park] is across the footbridge and [MAP;${millLat}; ${millLon};the mill] is halfway.`),
+        p(`Spacer kończy się przy jazie; [GDE;park_pl;Park Wierzbowy] jest za kładką, a [MAP;${millLat}; ${millLon};młyn] w połowie drogi.`),
+      ), t(
         p(`The walk ends at the weir; [GDE;park_en;Willow Park] is across the footbridge and [MAP;${millLat}; ${millLon};the mill] is halfway. [NOTE;bring a camera] [gde;park_en;lower-case kinds are text]`),
         p(`Spacer kończy się przy jazie; [GDE;park_pl;Park Wierzbowy] jest za kładką, a [MAP;${millLat}; ${millLon};młyn] w połowie drogi. [NOTE;weź aparat] [gde;park_pl;małe litery to tekst]`),
       )),
@@ -174,10 +191,16 @@ const places: readonly PlaceDef[] = [
       d(4, U.Www, label.www, same(p('http://www.mirowo.example/townhall'))),
       d(5, U.Area, label.area, t(p('Market Square'), p('Rynek'))),
       d(12, U.Standard, label.visit, t(
+        p('The tower is open April to October. [ICO;Tower] Tickets at the [GDE;museum_en;museum] desk.'),
+        p('Wieża jest otwarta od kwietnia do października. [ICO;Tower] Bilety w kasie [GDE;museum_pl;muzeum].'),
+      ), t(
         p('The tower is open April to October. [ICO;Tower] [ICO;Ticket;x] Tickets at the [GDE;museum_en;museum] desk. [GDE;museum_en]'),
         p('Wieża jest otwarta od kwietnia do października. [ICO;Tower] [ICO;Ticket;x] Bilety w kasie [GDE;museum_pl;muzeum]. [GDE;museum_pl]'),
       )),
       d(11, U.Standard, label.history, t(
+        p('The hall burnt twice and was rebuilt each time with the same <b>sundial</b> on its south wall.'),
+        p('Ratusz dwukrotnie płonął i za każdym razem odbudowywano go z tym samym <b>zegarem słonecznym</b> na południowej ścianie.'),
+      ), t(
         p('The hall burnt twice and was rebuilt each time with the same <b>sundial</b> on its south wall. [ABC] [a[b;c]'),
         p('Ratusz dwukrotnie płonął i za każdym razem odbudowywano go z tym samym <b>zegarem słonecznym</b> na południowej ścianie. [ABC] [a[b;c]'),
       )),
@@ -197,8 +220,10 @@ const places: readonly PlaceDef[] = [
         p('Visitors are welcome outside the hours of services. Organ concerts on Sundays in summer. <a href="https://www.mirowo.example/organ">Programme</a>'),
         p('Zwiedzanie poza godzinami nabożeństw. W letnie niedziele koncerty organowe. <a href="https://www.mirowo.example/organ">Program</a>'),
       )),
-      // The second map link lacks its longitude and reads as an invalid tag.
-      d(15, U.Map, label.map, t(p(`Two minutes east of the square along Church Lane. [MAP;${toLatLon(spots.church)[0]};the church]`), p(`Dwie minuty na wschód od Rynku ulicą Kościelną. [MAP;${toLatLon(spots.church)[0]};kościół]`))),
+      // In the broken-markup variant the map link lacks its longitude and reads as an invalid tag.
+      d(15, U.Map, label.map,
+        t(p(`Two minutes east of the square along Church Lane. [MAP;${toLatLon(spots.church).join(';')};the church]`), p(`Dwie minuty na wschód od Rynku ulicą Kościelną. [MAP;${toLatLon(spots.church).join(';')};kościół]`)),
+        t(p(`Two minutes east of the square along Church Lane. [MAP;${toLatLon(spots.church)[0]};the church]`), p(`Dwie minuty na wschód od Rynku ulicą Kościelną. [MAP;${toLatLon(spots.church)[0]};kościół]`))),
     ],
   },
   {
@@ -251,10 +276,10 @@ const places: readonly PlaceDef[] = [
   },
   {
     base: 'legends', ids: { en: 109, pl: 209 }, icon: 'book.png', stars: '3.9', contentType: 1,
-    spot: null, lastUpdated: '2023-01-05T18:00:00Z', tags: [], nativeZoom: false,
+    spot: spots.storytellers, lastUpdated: '2023-01-05T18:00:00Z', tags: [], nativeZoom: false,
     name: t('Legends of Mirowo', 'Legendy Mirowa'),
     short: t('Stories told in the old town', 'Opowieści ze starego miasta'),
-    intro: t(p('Not a place on the map, but the stories of all of them.'), p('Nie miejsce na mapie, lecz opowieści o wszystkich miejscach.')),
+    intro: t(p('The storytellers’ house on Long Street, where the stories of every place of the town are told.'), p('Dom bajarzy przy ulicy Długiej, gdzie opowiada się historie wszystkich miejsc miasta.')),
     details: [
       d(10, U.Standard, t('The trumpeter', 'Trębacz'), t(
         p('Why does the tune from the tower stop in the middle? Listen at the [GDE;market_en;Market Square] at noon.'),
@@ -316,7 +341,13 @@ function stopJson(stop: StopDef, all: readonly StopDef[], lang: Lang, durations:
   };
 }
 
-function placeJson(place: PlaceDef, lang: Lang, durations: AudioDurations, lastUpdated: string): Json {
+function placeJson(
+  place: PlaceDef,
+  lang: Lang,
+  durations: AudioDurations,
+  lastUpdated: string,
+  brokenMarkup: boolean,
+): Json {
   const [lat, lon] = place.spot ? toLatLon(place.spot) : [0, 0];
   const bounds = place.bounds && { sw: toLatLon(place.bounds.sw), ne: toLatLon(place.bounds.ne) };
   const stops = place.stops ?? [];
@@ -335,7 +366,7 @@ function placeJson(place: PlaceDef, lang: Lang, durations: AudioDurations, lastU
     details: place.details.map((detail) => ({
       detailTypeId: detail.type,
       name: detail.name[lang],
-      text: detail.text[lang],
+      text: (brokenMarkup && detail.broken ? detail.broken : detail.text)[lang],
       usage: detail.usage,
     })),
     content_type: place.contentType,
@@ -385,6 +416,9 @@ export const zipUpdateDates: Readonly<Record<'default' | 'newer', string>> = {
 /** Map area of the whole guide, in metres: the tiles of the content package cover it. */
 export const guideBounds = { sw: [-1100, -800] as Metres, ne: [1100, 900] as Metres };
 
+/** When the places of the broken-markup variant were last changed. */
+export const brokenMarkupUpdated = '2023-06-01T09:00:00.000Z';
+
 export function buildGuide(variant: GuideVariant, durations: AudioDurations): Json {
   const [lat, lon] = toLatLon(spots.market);
   const sw = toLatLon(guideBounds.sw);
@@ -410,10 +444,17 @@ export function buildGuide(variant: GuideVariant, durations: AudioDurations): Js
     test_pin: '2468',
     places: languages.flatMap((lang) =>
       placeList.map((place) => {
-        // The newer document differs in one place's update time (and the package date).
+        // The newer document differs in one place's update time (and the package date); the
+        // broken-markup one in the texts of the places it changed, which are newer, so that an
+        // installed guide is offered it as an update.
+        const brokenMarkup = variant === 'broken-markup';
         const updated =
-          variant === 'newer' && place.base === 'market' ? '2023-04-02T15:30:00.000Z' : place.lastUpdated;
-        return placeJson(place, lang, durations, updated);
+          variant === 'newer' && place.base === 'market'
+            ? '2023-04-02T15:30:00.000Z'
+            : brokenMarkup && place.details.some((detail) => detail.broken)
+              ? brokenMarkupUpdated
+              : place.lastUpdated;
+        return placeJson(place, lang, durations, updated, brokenMarkup);
       }),
     ),
     onboard_texts: onboardTexts.map((o) => ({

@@ -159,6 +159,7 @@ async function main(): Promise<void> {
   writeFile(join(apiDir, 'guide.json'), guideText('default', durations));
   writeFile(join(apiDir, 'guide-newer.json'), guideText('newer', durations));
   writeFile(join(apiDir, 'guide-test-mode.json'), guideText('test-mode', durations));
+  writeFile(join(apiDir, 'guide-broken-markup.json'), guideText('broken-markup', durations));
   writeFile(join(apiDir, 'tenant.json'), json({ expire_date: null }));
   writeFile(join(apiDir, 'tenant-expired.json'), json({ expire_date: '2023-01-31T23:59:59Z' }));
   writeFile(join(apiDir, 'languages.json'), json(languages));

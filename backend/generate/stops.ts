@@ -117,8 +117,7 @@ export const tours: Readonly<Record<'market' | 'castle' | 'riverside', readonly 
         en: 'Below the walls lies the herb garden, replanted from a gardener’s notebook found in the castle archive. Smell the lavender and the sage.',
         pl: 'Pod murami leży ogród ziołowy, odtworzony według notatnika ogrodnika znalezionego w archiwum zamku. Poczuj zapach lawendy i szałwii.',
       },
-      // The garden stop was never surveyed: it has no coordinates.
-      spot: null, previous: 'keep', next: 'view',
+      spot: spots.castleGarden, previous: 'keep', next: 'view',
     },
     {
       key: 'view', ids: { en: 5204, pl: 6204 }, locationId: '20',

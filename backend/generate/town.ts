@@ -40,11 +40,13 @@ export interface TownMap {
 
 /** Where the places and stops of the guide stand, in metres. */
 export const spots = {
+  // The market tour's stops stand more than twice the arrival radius apart, so that standing at
+  // one never starts another.
   market: [0, 90],
-  clothHall: [0, 75],
-  well: [-38, 118],
-  townHallTower: [30, 105],
-  pillory: [-45, 55],
+  clothHall: [0, 30],
+  well: [-50, 125],
+  townHallTower: [50, 120],
+  pillory: [-55, 55],
   castle: [-470, 10],
   castleGate: [-380, 30],
   castleKeep: [-485, 20],
@@ -58,6 +60,7 @@ export const spots = {
   museum: [150, -110],
   park: [560, -120],
   gate: [0, 405],
+  storytellers: [-130, 165],
 } as const satisfies Record<string, Metres>;
 
 /** The old town ring, an ellipse around the market. */

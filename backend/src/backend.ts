@@ -37,6 +37,8 @@ export interface BackendOptions {
   tenantFolder?: string;
   /** Folder with `api/` (documents) and `store/` (content files). */
   sampleDir?: string;
+  /** Read the documents of `sampleDir` again for every request (an author's folder being edited). */
+  liveDocuments?: boolean;
   /** JSON-lines file of accepted reports. */
   reportLogPath?: string;
   /** Lines about refused reports and failures; silent when absent. */
@@ -73,7 +75,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const host = options.host ?? '127.0.0.1';
   const identity = { token: options.token ?? 'oldtown-token', appId: options.appId ?? 'oldtown-guide' };
   const tenantFolder = options.tenantFolder ?? 'oldtown';
-  const sample = new SampleDocuments(options.sampleDir ?? join(backendDir, 'sample'));
+  const sample = new SampleDocuments(options.sampleDir ?? join(backendDir, 'sample'), options.liveDocuments);
   const reports = new ReportLog(options.reportLogPath ?? join(backendDir, 'data', 'reports.jsonl'));
   const faults = new FaultTable();
   const api = sample.variant('default');

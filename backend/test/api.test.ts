@@ -129,9 +129,14 @@ describe('control of the served documents', () => {
       test_pin: string;
     };
 
-  it('switches to the newer and expired-tenant variants and back on reset', async () => {
+  it('switches to the newer, broken-markup and expired-tenant variants and back on reset', async () => {
     expect((await control('guide', { variant: 'newer' })).status).toBe(200);
     expect((await guide()).zip_update_date).toBe(JSON.parse(sample('guide-newer.json')).zip_update_date);
+
+    expect((await control('guide', { variant: 'broken-markup' })).status).toBe(200);
+    const broken = await (await fetch(ctx.backend.url + guidePath)).text();
+    expect(broken).toBe(sample('guide-broken-markup.json'));
+    expect(broken).toContain('[ICO;Ticket;x]');
 
     expect((await control('guide', { variant: 'expired-tenant' })).status).toBe(200);
     expect(await (await fetch(ctx.backend.url + tenantPath)).text()).toBe(sample('tenant-expired.json'));

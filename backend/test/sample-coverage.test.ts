@@ -6,32 +6,38 @@ import { PlaceDetailUsage } from '../../src/models/place-detail.ts';
 
 // The sample exists to exercise the app's edge cases; these checks keep a regenerated sample
 // from quietly losing one of them.
-const guide = Guide.fromJson(
-  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'sample', 'api', 'guide.json'), 'utf8')),
-);
-const texts = guide.places.flatMap((p) => p.details.map((d) => d.text));
-const quickTags = texts.flatMap((t) =>
-  [...t.matchAll(/\[([^[\];]+);([^[\]]+)\]/g)].map((m) => ({ kind: m[1]!, fields: m[2]!.split(';').length })),
-);
+const readGuide = (name: string) =>
+  Guide.fromJson(JSON.parse(readFileSync(join(import.meta.dirname, '..', 'sample', 'api', name), 'utf8')));
+const guide = readGuide('guide.json');
+const textsOf = (of: Guide) => of.places.flatMap((p) => p.details.map((d) => d.text));
+const quickTagsOf = (of: Guide) =>
+  textsOf(of).flatMap((t) =>
+    [...t.matchAll(/\[([^[\];]+);([^[\]]+)\]/g)].map((m) => ({
+      kind: m[1]!,
+      fields: m[2]!.split(';').length,
+    })),
+  );
+const quickTags = quickTagsOf(guide);
+const kinds: ReadonlyArray<[string, number]> = [
+  ['GDE', 2],
+  ['GPS', 3],
+  ['MAP', 3],
+  ['ICO', 1],
+  ['PHO', 13],
+  ['VID', 1],
+];
+// PHO and VID only ever show a placeholder, so a guide that reads like a real town has none.
+const shownKinds = kinds.filter(([kind]) => kind !== 'PHO' && kind !== 'VID');
 
 describe('the sample guide covers', () => {
-  it.each([
-    ['GDE', 2],
-    ['GPS', 3],
-    ['MAP', 3],
-    ['ICO', 1],
-    ['PHO', 13],
-    ['VID', 1],
-  ])('quick tags of kind %s, well-formed (%i fields) and not', (kind, fields) => {
+  it.each(shownKinds)('quick tags of kind %s, all well-formed (%i fields)', (kind, fields) => {
     const ofKind = quickTags.filter((t) => t.kind === kind);
-    expect(ofKind.some((t) => t.fields === fields)).toBe(true);
-    expect(ofKind.some((t) => t.fields !== fields)).toBe(true);
+    expect(ofKind.length).toBeGreaterThan(0);
+    expect(ofKind.filter((t) => t.fields !== fields)).toEqual([]);
   });
 
-  it('bracketed text that is no quick tag', () => {
-    expect(quickTags.some((t) => !['GDE', 'GPS', 'MAP', 'ICO', 'PHO', 'VID'].includes(t.kind))).toBe(true);
-    expect(quickTags.some((t) => t.kind === 'gde')).toBe(true);
-    expect(texts.some((t) => t.includes('[ABC]'))).toBe(true);
+  it('no quick tag that a visitor would see as written or as a placeholder', () => {
+    expect(quickTags.filter((t) => !shownKinds.some(([kind]) => kind === t.kind))).toEqual([]);
   });
 
   it('details of every usage, an empty GPS text and a map section', () => {
@@ -42,9 +48,11 @@ describe('the sample guide covers', () => {
     expect(gps.some((d) => d.text.startsWith('<p>'))).toBe(true);
   });
 
-  it('stars from 0 to 5, a place at longitude 0, a place without tags', () => {
+  // A place or stop at 0,0 is an author's mistake: the tests that need one post it themselves.
+  it('stars from 0 to 5, a place without tags, every place and stop with a position', () => {
     expect(new Set(guide.places.map((p) => p.stars))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
-    expect(guide.places.some((p) => p.gpsY === 0)).toBe(true);
+    const positions = guide.places.flatMap((p) => [p, ...p.locations]).map((at) => [at.gpsX, at.gpsY]);
+    expect(positions.filter(([x, y]) => x === 0 || y === 0)).toEqual([]);
     const tagged = new Set(guide.tags.flatMap((t) => t.placeIds));
     expect(guide.places.some((p) => !tagged.has(p.placeId))).toBe(true);
   });
@@ -70,5 +78,29 @@ describe('the sample guide covers', () => {
     expect(guide.descriptions.some((d) => d.description !== null)).toBe(true);
     expect(guide.descriptions.some((d) => d.description === null)).toBe(true);
     expect(guide.modules).toEqual([0, 1, 4, 5, 6]);
+  });
+});
+
+describe('the broken-markup variant covers', () => {
+  const broken = readGuide('guide-broken-markup.json');
+  const brokenTags = quickTagsOf(broken);
+
+  it.each(kinds)('quick tags of kind %s, well-formed (%i fields) and not', (kind, fields) => {
+    const ofKind = brokenTags.filter((t) => t.kind === kind);
+    expect(ofKind.some((t) => t.fields === fields)).toBe(true);
+    expect(ofKind.some((t) => t.fields !== fields)).toBe(true);
+  });
+
+  it('bracketed text that is no quick tag', () => {
+    expect(brokenTags.some((t) => !kinds.some(([kind]) => kind === t.kind))).toBe(true);
+    expect(brokenTags.some((t) => t.kind === 'gde')).toBe(true);
+    expect(textsOf(broken).some((t) => t.includes('[ABC]'))).toBe(true);
+  });
+
+  it('is the sample otherwise, with the changed places newer so that an installed guide updates', () => {
+    expect(broken.places.map((p) => p.placeId)).toEqual(guide.places.map((p) => p.placeId));
+    expect(broken.places.map((p) => p.name)).toEqual(guide.places.map((p) => p.name));
+    expect(broken.getMostRecentUpdateDate().isAfter(guide.getMostRecentUpdateDate())).toBe(true);
+    expect(broken.zipUpdateDate.compareTo(guide.zipUpdateDate)).toBe(0);
   });
 });

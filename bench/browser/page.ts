@@ -6,6 +6,7 @@ import { unzipSync } from 'fflate';
 import { setConfig } from '../../src/config';
 import { OpfsFileStore } from '../../src/platform/web/opfs-file-store';
 import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
+import type { FileStore, ResumableWriter } from '../../src/platform/ports/file-store';
 import { WorkerZipExtractor } from '../../src/platform/web/worker-zip-extractor';
 import { FileDownloadProvider } from '../../src/providers/file-download-provider';
 import { LocalFileProvider } from '../../src/providers/local-file-provider';
@@ -17,6 +18,34 @@ const files = new OpfsFileStore();
 const http = new FetchHttpClient();
 const unzip = new UnZipProvider(new WorkerZipExtractor());
 let entries: Record<string, Uint8Array> | null = null;
+
+/** Takes every chunk and keeps none: each write starts afresh and leaves nothing behind. */
+const droppingWriter: ResumableWriter = {
+  write: async () => undefined,
+  close: async () => undefined,
+  abort: async () => undefined,
+  suspend: async () => undefined,
+};
+
+/** The web file store with writers that drop the bytes; everything else is the real store's. */
+const nowhere: FileStore = {
+  documentsDirectory: () => files.documentsDirectory(),
+  temporaryDirectory: () => files.temporaryDirectory(),
+  stat: (path) => files.stat(path),
+  list: (path) => files.list(path),
+  delete: (path) => files.delete(path),
+  mkdirs: (path) => files.mkdirs(path),
+  move: (from, to) => files.move(from, to),
+  createWriter: async () => droppingWriter,
+  writeFile: async () => undefined,
+  readPartial: async () => null,
+  resumeWriter: async () => droppingWriter,
+  discardPartial: async () => undefined,
+  readFile: (path) => files.readFile(path),
+  readBlob: (path) => files.readBlob(path),
+  size: (path) => files.size(path),
+  loadableUrl: (path) => files.loadableUrl(path),
+};
 
 /** Watches the main thread: the longest "longtask" entry and the longest gap between 5 ms ticks. */
 function watchMainThread() {
@@ -90,14 +119,6 @@ const bench = {
 
   /** The download provider with a file store that drops the bytes: what receiving costs without writing. */
   async downloadToNowhere(url: string): Promise<{ ms: number }> {
-    const nowhere = {
-      ...files,
-      createWriter: async () => ({
-        write: async () => undefined,
-        close: async () => undefined,
-        abort: async () => undefined,
-      }),
-    } as unknown as OpfsFileStore;
     const start = performance.now();
     await new FileDownloadProvider(nowhere, http).downloadFile(url, '/tmp/x', () => undefined);
     return { ms: performance.now() - start };

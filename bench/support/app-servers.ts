@@ -3,12 +3,21 @@
  * next to the local backend on its fixed port (which the build's configuration points at).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 export const BACKEND_PORT = 8787;
 
-export function buildApp(): void {
+/**
+ * Builds the production bundle into dist/. With `reuseFresh`, a build already there is used as it
+ * is when every file of it is newer than every file it is built from (see `isBuildFresh`).
+ */
+export function buildApp({ reuseFresh = false }: { reuseFresh?: boolean } = {}): void {
+  if (reuseFresh && isBuildFresh()) {
+    console.log('Using the production bundle in dist/ (newer than its sources)');
+    return;
+  }
   console.log('Building the production bundle…');
   const build = spawnSync(
     process.execPath,
@@ -19,6 +28,42 @@ export function buildApp(): void {
     },
   );
   if (build.status !== 0) throw new Error('The build failed');
+}
+
+/** What the production bundle is built from, below the root. */
+const BUILD_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  '.env',
+  'package.json',
+  'package-lock.json',
+];
+
+/**
+ * Whether dist/ holds a build made after the last change to its sources: its oldest file is newer
+ * than the newest source file, and it has its index.html.
+ */
+export function isBuildFresh(root = ROOT): boolean {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) return false;
+  const built = times(dist, Math.min);
+  const sources = BUILD_SOURCES.map((path) => join(root, path))
+    .filter((path) => existsSync(path))
+    .reduce((newest, path) => Math.max(newest, times(path, Math.max)), 0);
+  return built > sources;
+}
+
+/** The modification time of a file, or the times of every file under a folder, folded with `pick`. */
+function times(path: string, pick: (...values: number[]) => number): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return pick(
+    ...readdirSync(path, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => statSync(join(entry.parentPath, entry.name)).mtimeMs),
+  );
 }
 
 /** Starts the backend and the preview of the build; resolves once both answer, with their stop. */

@@ -29,7 +29,8 @@ export class Backend {
     expect(answer.ok()).toBe(true);
   }
 
-  async useGuide(variant: 'default' | 'newer' | 'expired-tenant'): Promise<void> {
+  /** `broken-markup`: the sample with the quick tags authors get wrong, its changed places newer. */
+  async useGuide(variant: 'default' | 'newer' | 'expired-tenant' | 'broken-markup'): Promise<void> {
     const answer = await this.request.post(`${backendUrl()}/__control/guide`, { data: { variant } });
     expect(answer.ok()).toBe(true);
   }

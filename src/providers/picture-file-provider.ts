@@ -1,12 +1,6 @@
 import type { FileStore } from '../platform/ports/file-store';
 import type { PictureScaler } from '../platform/ports/picture-scaler';
-import {
-  HEADER_BYTES,
-  PHOTO_PICTURE,
-  pictureSize,
-  refusedPicture,
-  type PictureLimits,
-} from './picture-header';
+import { checkPicture, PHOTO_PICTURE, type PictureLimits, type PictureSize } from './picture-header';
 
 /** A content picture that is refused before any decoder sees it (too large a file, or too many pixels). */
 export class RefusedPictureFailure extends Error {
@@ -56,23 +50,21 @@ export class PictureFileProvider {
   /** The loadable address of a picture file; fails with `RefusedPictureFailure` for a refused one. */
   async pictureUrl(path: string): Promise<string> {
     const file = await this.files.readBlob(path);
-    const refused = await refusedPicture(file, this._limits);
+    const { size, refused } = await checkPicture(file, this._limits);
     if (refused !== null) {
       const failure = new RefusedPictureFailure(path, refused);
       console.log(failure.message);
       throw failure;
     }
     const screen = this.options.screen;
-    const size = screen && pictureSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
-    if (!screen || !size || Math.max(size.width, size.height) <= screen.edge)
-      return this.files.loadableUrl(path);
+    if (!screen || Math.max(size.width, size.height) <= screen.edge) return this.files.loadableUrl(path);
     return this._scaledUrl(path, file, size, screen);
   }
 
   private _scaledUrl(
     path: string,
     file: Blob,
-    size: { width: number; height: number },
+    size: PictureSize,
     screen: NonNullable<PictureFileOptions['screen']>,
   ): Promise<string> {
     const lastModified = file instanceof File ? file.lastModified : 0;

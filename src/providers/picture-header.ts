@@ -118,16 +118,25 @@ export const TILE_PICTURE: PictureLimits = {
  */
 export const PHOTO_PICTURE: PictureLimits = { maxBytes: 16 * 1024 * 1024, maxEdge: 4096 };
 
-/** Why a picture file is refused, or null when it may be decoded. */
-export async function refusedPicture(file: Blob, limits: PictureLimits): Promise<string | null> {
-  if (file.size > limits.maxBytes) return `${file.size} bytes, over ${limits.maxBytes}`;
+/** A picture file's check: its declared size when it may be decoded, else why it is refused. */
+export type PictureCheck = { size: PictureSize; refused: null } | { size: null; refused: string };
+
+/** Checks a picture file by its size and its header, without decoding it. */
+export async function checkPicture(file: Blob, limits: PictureLimits): Promise<PictureCheck> {
+  const refuse = (why: string): PictureCheck => ({ size: null, refused: why });
+  if (file.size > limits.maxBytes) return refuse(`${file.size} bytes, over ${limits.maxBytes}`);
   const size = pictureSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
-  if (size === null) return 'not a picture of a known kind';
+  if (size === null) return refuse('not a picture of a known kind');
   if (limits.exact && (size.width !== limits.exact.width || size.height !== limits.exact.height)) {
-    return `${size.width}×${size.height} pixels, not ${limits.exact.width}×${limits.exact.height}`;
+    return refuse(`${size.width}×${size.height} pixels, not ${limits.exact.width}×${limits.exact.height}`);
   }
   if (size.width === 0 || size.height === 0 || size.width > limits.maxEdge || size.height > limits.maxEdge) {
-    return `${size.width}×${size.height} pixels, over ${limits.maxEdge} a side`;
+    return refuse(`${size.width}×${size.height} pixels, over ${limits.maxEdge} a side`);
   }
-  return null;
+  return { size, refused: null };
+}
+
+/** Why a picture file is refused, or null when it may be decoded. */
+export async function refusedPicture(file: Blob, limits: PictureLimits): Promise<string | null> {
+  return (await checkPicture(file, limits)).refused;
 }

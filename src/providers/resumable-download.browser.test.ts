@@ -68,7 +68,9 @@ describe('a stop file over a connection that breaks', () => {
     ]);
     await download();
     expect(sameBytes(await files.readFile(TARGET), original)).toBe(true);
-    expect(http.bodyBytes).toBe(20_000 + original.byteLength);
+    // The whole file once more after the cut part (a break may lose some of what was on its way).
+    expect(http.bodyBytes).toBeGreaterThanOrEqual(original.byteLength);
+    expect(http.bodyBytes).toBeLessThanOrEqual(20_000 + original.byteLength);
   });
 
   it('that changed on the server between two attempts is fetched whole', async () => {

@@ -10,10 +10,7 @@ import { DownloadActivity } from './download-activity-state';
 export class DownloadActivityBloc extends Bloc<DownloadActivityEvent, DownloadActivity> {
   constructor(transfers: Pick<TransferActivityRepository, 'subscribe' | 'waitingForNetwork'>) {
     super(new DownloadActivity(transfers.waitingForNetwork));
+    this.on(DownloadActivityChanged, (event) => this.emit(new DownloadActivity(event.waitingForNetwork)));
     this.own(transfers.subscribe(() => this.add(new DownloadActivityChanged(transfers.waitingForNetwork))));
-  }
-
-  protected override onEvent(event: DownloadActivityEvent): void {
-    if (event instanceof DownloadActivityChanged) this.emit(new DownloadActivity(event.waitingForNetwork));
   }
 }

@@ -32,15 +32,11 @@ export interface PlaceDownloadCollaborators {
 export class PlaceDownloadBloc extends Bloc<PlaceDownloadEvent, PlaceDownloads> {
   constructor(private readonly _with: PlaceDownloadCollaborators) {
     super(new PlaceDownloads(new Map(), null));
-  }
-
-  protected override onEvent(event: PlaceDownloadEvent): Promise<void> | void {
-    if (event instanceof PlaceDownloadSizeAsked) return this._size(event.place).then(() => undefined);
-    if (event instanceof PlaceDownloadRequested) return this._onRequested(event.place);
-    if (event instanceof PlaceDownloadConfirmed) return this._start(event.place);
-    if (event instanceof PlaceDownloadNoticeDismissed) return this._setNotice(null);
-    if (event instanceof ContentPackageSizeAsked) return this._packageSize();
-    throw new Error(`PlaceDownloadBloc does not handle ${event.constructor.name}`);
+    this.on(PlaceDownloadSizeAsked, (event) => this._size(event.place).then(() => undefined));
+    this.on(PlaceDownloadRequested, (event) => this._onRequested(event.place));
+    this.on(PlaceDownloadConfirmed, (event) => this._start(event.place));
+    this.on(PlaceDownloadNoticeDismissed, () => this._setNotice(null));
+    this.on(ContentPackageSizeAsked, () => this._packageSize());
   }
 
   private async _onRequested(place: Place): Promise<void> {

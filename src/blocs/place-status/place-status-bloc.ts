@@ -102,6 +102,12 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     this._now = options.now ?? (() => DateTime.now());
     this._log = options.log ?? ((line) => console.log(line));
     this._tourFiles = options.tourFiles ?? null;
+    // Every change applies to the records as they are when it is published, so the handlers may
+    // interleave; a second download of one place is refused per place (`_downloading`).
+    this.on(PlaceStatusFetched, () => this._onFetched());
+    this.on(PlaceStatusPlacesFetched, (event) => this._onPlacesFetched(event.places));
+    this.on(PlaceStatusDownloadStarted, (event) => this._onDownloadStarted(event.place));
+    this.on(PlaceStatusDownloadsRemoved, (event) => this._onDownloadsRemoved(event.places));
     this.guideBlocSubscription = guideBloc.subscribe((state) => {
       if (state instanceof GuideLoaded) this.add(new PlaceStatusPlacesFetched(state.guide.places));
     });
@@ -110,14 +116,6 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   override close(): void {
     this.guideBlocSubscription();
     super.close();
-  }
-
-  protected override onEvent(event: PlaceStatusEvent): Promise<void> {
-    if (event instanceof PlaceStatusFetched) return this._onFetched();
-    if (event instanceof PlaceStatusPlacesFetched) return this._onPlacesFetched(event.places);
-    if (event instanceof PlaceStatusDownloadStarted) return this._onDownloadStarted(event.place);
-    if (event instanceof PlaceStatusDownloadsRemoved) return this._onDownloadsRemoved(event.places);
-    throw new Error(`PlaceStatusBloc does not handle ${String(event)}`);
   }
 
   private async _onFetched(): Promise<void> {

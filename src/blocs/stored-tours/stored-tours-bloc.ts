@@ -1,4 +1,4 @@
-import { Bloc } from '../../bloc/bloc';
+import { Bloc, droppable } from '../../bloc/bloc';
 import { PlaceContentType } from '../../models/place';
 import type { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { GuideLoaded, type GuideState } from '../guide/guide-state';
@@ -28,6 +28,9 @@ export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
 
   constructor(private readonly _with: StoredToursCollaborators) {
     super(new StoredTours(null, false));
+    this.on(StoredToursCounted, () => this._count());
+    // A second removal while one runs is the same request.
+    this.on(StoredToursRemoved, () => this._remove(), droppable);
     const unsubscribe = _with.places.subscribe?.((state) => {
       if (!(state instanceof PlaceStatusLoaded)) return;
       const downloaded = [...state.placeStatus]
@@ -41,19 +44,12 @@ export class StoredToursBloc extends Bloc<StoredToursEvent, StoredTours> {
     if (unsubscribe) this.own(unsubscribe);
   }
 
-  protected override onEvent(event: StoredToursEvent): Promise<void> {
-    if (event instanceof StoredToursCounted) return this._count();
-    if (event instanceof StoredToursRemoved) return this._remove();
-    throw new Error(`StoredToursBloc does not handle ${event.constructor.name}`);
-  }
-
   private async _count(): Promise<void> {
     const bytes = await this._with.tours.usage();
     this.emit(new StoredTours(bytes, this.state.removing));
   }
 
   private async _remove(): Promise<void> {
-    if (this.state.removing) return;
     this.emit(new StoredTours(this.state.bytes, true));
     try {
       await this._with.tours.removeAll();

@@ -13,23 +13,17 @@ export type TelemetryRepositoryPort = Pick<TelemetryRepository, 'sendTelemetry' 
 export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
   constructor(private readonly _repository: TelemetryRepositoryPort) {
     super(new TelemetryInitial());
-  }
-
-  protected override onEvent(event: TelemetryEvent): void {
-    if (event instanceof NewTelemetryEntry) {
+    this.on(NewTelemetryEntry, (event) => {
       // The repository swallows failed sends; what still rejects is a programming fault.
       this._repository
         .sendTelemetry(event.entryType, event.parameters)
         .catch((error: unknown) => reportError(error, 'TelemetryBloc sending an entry'));
-      return;
-    }
-    if (event instanceof UserInfoSent) {
+    });
+    this.on(UserInfoSent, (event) => {
       this._repository.sendUserInfo(event.answers).catch(() => {
         // A rejected report is logged where it is sent; a lost one is not retried.
       });
-      return;
-    }
-    if (event instanceof TelemetryFetched) return;
-    throw new Error(`TelemetryBloc does not handle ${event.constructor.name}`);
+    });
+    this.on(TelemetryFetched, () => undefined);
   }
 }

@@ -39,6 +39,7 @@ export class TourResumeBloc extends Bloc<TourResumeEvent, TourResumeState> {
   ) {
     super(new TourResumeState(false, new Map()));
     this._log = options.log ?? ((line) => console.log(line));
+    this._register();
     this.own(
       guide.subscribe((state) => {
         if (state instanceof GuideLoaded) this.add(new TourResumePlacesFetched(state.guide.places));
@@ -46,19 +47,17 @@ export class TourResumeBloc extends Bloc<TourResumeEvent, TourResumeState> {
     );
   }
 
-  protected override onEvent(event: TourResumeEvent): Promise<void> | void {
-    if (event instanceof TourResumeFetched) return this._fetch();
-    if (event instanceof TourResumeRecorded) {
-      return this._change((points) => points.set(event.placeId, event.point));
-    }
-    if (event instanceof TourResumeForgotten) {
+  private _register(): void {
+    this.on(TourResumeFetched, () => this._fetch());
+    this.on(TourResumeRecorded, (event) => this._change((points) => points.set(event.placeId, event.point)));
+    this.on(TourResumeForgotten, (event) => {
       if (!this.state.loaded) this._forgottenEarly.add(event.placeId);
       return this._change((points) => points.delete(event.placeId));
-    }
-    if (event instanceof TourResumePlacesFetched) {
+    });
+    this.on(TourResumePlacesFetched, (event) => {
       this._places = event.places;
       return this._change(() => {});
-    }
+    });
   }
 
   private async _fetch(): Promise<void> {

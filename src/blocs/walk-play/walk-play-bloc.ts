@@ -62,13 +62,10 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
     super(new WalkPlayState(false, new Set(), 'off', null));
     this._log = options.log ?? ((line) => console.log(line));
     this._now = options.now ?? (() => Date.now());
+    this.on(WalkPlayFetched, () => this._fetch());
+    this.on(WalkPlaySwitched, (event) => this._switch(event));
     this.own(_player.subscribe((state) => this._onPlayer(state)));
     this.own(() => this._stopWatch());
-  }
-
-  protected override onEvent(event: WalkPlayEvent): Promise<void> | void {
-    if (event instanceof WalkPlayFetched) return this._fetch();
-    if (event instanceof WalkPlaySwitched) return this._switch(event);
   }
 
   private async _fetch(): Promise<void> {
