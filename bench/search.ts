@@ -1,6 +1,6 @@
 /**
- * Offline search on a large guide: 2,000 places (a stop or more each for the audio tours), with the
- * CPU slowed down 4x as on a mid-range phone.
+ * Offline search on a large guide: 2,000 places (300 with --smoke; a stop or more each for the
+ * audio tours), with the CPU slowed down 4x as on a mid-range phone.
  *
  * First the candidate libraries, MiniSearch and FlexSearch, side by side on the same documents
  * (those the app indexes, made by its own code) in a bare page: their minified and gzip size, the
@@ -27,10 +27,12 @@ import type { BenchDocument } from './browser/search-engines/engine.ts';
 import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
 import { firstLaunch } from './support/first-launch.ts';
+import { benchOptions } from './support/options.ts';
 
 const APP_PORT = 4196;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const CPU_SLOWDOWN = 4;
+const { smoke, places: PLACES } = benchOptions({ places: { full: 2000, smoke: 300 } });
 const ENGINES = ['minisearch', 'flexsearch'] as const;
 type EngineName = (typeof ENGINES)[number];
 /** Typed key by key: every prefix is one query. */
@@ -55,7 +57,7 @@ interface EngineFigures {
 }
 
 export default async function search(): Promise<void> {
-  const generated = generateBrowseGuide();
+  const generated = generateBrowseGuide(PLACES, smoke ? 10 : 40);
   const largeDocuments = documentsOf(generated.document, 'en');
   const sample = JSON.parse(
     readFileSync(join(ROOT, 'backend', 'sample', 'api', 'guide.json'), 'utf8'),
@@ -80,7 +82,7 @@ export default async function search(): Promise<void> {
     await browser.close();
   }
 
-  buildApp();
+  buildApp({ reuseFresh: smoke });
   const app = await measureApp(generated);
   console.log(
     `The app: search code loaded before the search was opened: ${app.loadedEarly ? 'yes' : 'no'} ` +
