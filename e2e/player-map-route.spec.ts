@@ -110,9 +110,9 @@ test.describe('in Polish', () => {
     await seedDownloadedPlace(page, 'castle');
     await writeStored(page, 'language', 'pl');
     const map = await openTourMap(page, 'castle_pl', 'Mapa przystanków');
-    // The herb garden (10) has no position: the route joins 1, 2 and 20; only they have numbers.
-    await expect.poll(() => routePointCount(page)).toBe(3);
-    await expect(map.screen.locator('.stop-number')).toHaveText(['1', '2', '20']);
+    // The chain 1, 2, 10, 20, every stop with a position and a number.
+    await expect.poll(() => routePointCount(page)).toBe(4);
+    await expect(map.screen.locator('.stop-number')).toHaveText(['1', '2', '10', '20']);
 
     const names = [
       'na północ',

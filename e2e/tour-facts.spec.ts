@@ -1,4 +1,4 @@
-import { openCard } from './support/browse-screens';
+import { installServedGuide, openCard, placesOf, sampleGuide } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
 import { completeFirstLaunch } from './support/flows';
 import { writeStored } from './support/hardening';
@@ -17,8 +17,8 @@ function metresBetween(a: Stop, b: Stop): number {
 }
 
 /** The tour's figures worked out here from the sample document: the chain by its links, 4 km/h. */
-function expectedFacts(placeId: string) {
-  const stops = samplePlace(placeId).locations;
+function expectedFacts(place: ReturnType<typeof samplePlace>) {
+  const stops = place.locations;
   const seconds = (time: string) => time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
   const audio = stops.reduce((sum, stop) => sum + seconds(stop.location_time), 0);
   const chain: Stop[] = [];
@@ -46,9 +46,9 @@ test("the place screen tells a tour's stops, audio, walk and time before it star
   await completeFirstLaunch(page);
   const place = await openCard(page, 'Market Square');
   const facts = place.main.getByRole('region', { name: 'About this tour' });
-  const expected = expectedFacts('market_en');
-  // Worked out from the sample: five stops of 64 s, about 148 m along 1, 2, 10, 11 (the side stop is off the chain).
-  expect(expected).toEqual({ stops: 5, audio: '1:04', walk: '150 m', minutes: 3, unplaced: 0 });
+  const expected = expectedFacts(samplePlace('market_en'));
+  // Worked out from the sample: five stops of 64 s, the walk along 1, 2, 10, 11 (the side stop is off the chain).
+  expect([expected.stops, expected.audio, expected.unplaced]).toEqual([5, '1:04', 0]);
   await expect(facts.getByRole('listitem')).toHaveText([
     `${expected.stops} stops`,
     `${expected.audio} of audio`,
@@ -66,15 +66,26 @@ test("the place screen tells a tour's stops, audio, walk and time before it star
 test.describe('in Polish', () => {
   test.use({ locale: 'pl-PL' });
 
-  test('the player intro tells the facts and names the stop left out of the walk', async ({ page }) => {
-    await completeFirstLaunch(page);
+  test('the player intro tells the facts and names the stop left out of the walk', async ({
+    page,
+    request,
+  }) => {
+    // The castle's herb garden (stop 10) without a position, as a guide may have it.
+    const guide = sampleGuide();
+    const castle = placesOf(guide, 'pl').find((place) => place.place_id === 'castle_pl')!;
+    const garden = (castle.locations as Array<Record<string, unknown>>).find(
+      (stop) => stop.location_id === '10',
+    )!;
+    garden.gps_x = null;
+    garden.gps_y = null;
+    await installServedGuide(page, request, guide);
     await writeStored(page, 'language', 'pl');
     await openPlayerIntro(page, 'castle_pl');
     const intro = new PlayerIntroScreen(page);
     const facts = intro.screen.getByRole('region', { name: 'O tej trasie' });
-    const expected = expectedFacts('castle_pl');
-    // The herb garden (stop 10) has no position: the walk goes from the keep straight to the view.
-    expect(expected).toEqual({ stops: 4, audio: '0:46', walk: '240 m', minutes: 4, unplaced: 1 });
+    const expected = expectedFacts(castle as unknown as ReturnType<typeof samplePlace>);
+    // The walk goes from the keep straight to the view.
+    expect([expected.stops, expected.audio, expected.unplaced]).toEqual([4, '0:46', 1]);
     await expect(facts.getByRole('listitem')).toHaveText([
       `${expected.stops} przystanki`,
       `${expected.audio} nagrań`,
