@@ -156,11 +156,11 @@ test('with the option off the tour asks for no position', async ({ page }) => {
   await expect(main.play).toBeVisible();
   expect(await positionRequests(page)).toEqual(before);
 
-  // Turned on, the tour watches the position; leaving the tour ends the watch.
+  // Turned on, the tour watches the position (coarsely first, then precisely when the stop ahead
+  // is near: one watch at a time); leaving the tour ends the watch.
   await options.walkAlong.check();
-  await expect
-    .poll(() => positionRequests(page))
-    .toEqual({ asked: before.asked + 1, watching: before.watching + 1 });
+  await expect.poll(async () => (await positionRequests(page)).watching).toBe(before.watching + 1);
+  expect((await positionRequests(page)).asked).toBeGreaterThan(before.asked);
   await main.back.click();
   await expect.poll(async () => (await positionRequests(page)).watching).toBe(before.watching);
 });

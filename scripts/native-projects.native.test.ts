@@ -98,6 +98,31 @@ describe('the synced native projects', () => {
     expect(project).toMatch(/knownRegions = \([^)]*\bpl,/);
   });
 
+  it("opens the web app's place links in both apps, for the host of the configured address", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const filter = [
+      ...manifest.matchAll(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/g),
+    ].map((match) => match[1]!);
+    expect(filter).toHaveLength(1);
+    expect(filter[0]).toContain('android.intent.action.VIEW');
+    expect(filter[0]).toContain('android.intent.category.BROWSABLE');
+    expect(filter[0]).toMatch(
+      /android:scheme="https" android:host="\$\{appLinkHost\}" android:pathPrefix="\/open\/"/,
+    );
+    const host = /appLinkHost: project\.findProperty\('appLinkHost'\) \?: '([^']+)'/.exec(
+      read('android/app/build.gradle'),
+    )?.[1];
+    const configured = /^APP_URL="?https:\/\/([^"/\s]+)/m.exec(read('public/assets/.env'))?.[1];
+    expect(host).toBe(configured);
+
+    const entitlements = read('ios/App/App/App.entitlements');
+    expect(plistValue(entitlements, 'com.apple.developer.associated-domains')).toEqual([
+      `applinks:${configured}`,
+    ]);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect([...project.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)]).toHaveLength(2);
+  });
+
   it("gives both apps the package's version", () => {
     expect(read('android/app/build.gradle')).toContain("parse(file('../../package.json')).version");
     const versions = [

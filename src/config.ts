@@ -8,7 +8,8 @@ export type ConfigKey =
   | 'APP_LANGUAGES'
   | 'APP_VERSION'
   | 'AD_BANNER_UNIT'
-  | 'BACKEND_URL';
+  | 'BACKEND_URL'
+  | 'APP_URL';
 
 export const CONFIG_FILE = 'assets/.env';
 

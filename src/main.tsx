@@ -5,6 +5,7 @@ import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { MeridaneApp } from './app/meridane-app';
+import { offerPlaceLink } from './app/place-links';
 import type { PlatformServices } from './app/platform-services';
 import { adBannerUnit, appVersionText, backendBaseUrl, getConfig, loadConfig } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
@@ -50,6 +51,10 @@ import '@fontsource/roboto/latin-ext-700.css';
 async function main(): Promise<void> {
   // Platform adapters: the web build's, or the Android and iOS apps' in their WebView.
   const isNative = Capacitor.isNativePlatform();
+  // A link to a place waits for the dashboard, which opens it once the guide is ready. The web app
+  // starts at its first screen as usual, and from its own address: the configuration and the
+  // images are fetched relative to it.
+  if (!isNative && offerPlaceLink(window.location.href)) window.history.replaceState(null, '', '/');
   const adapters = await platformAdapters(isNative);
   const { files, assets, deviceInfo: device } = adapters;
   const plainHttp = adapters.http;
@@ -104,8 +109,12 @@ async function main(): Promise<void> {
   };
 
   // handler is made here.
-  const audioHandler = new AudioHandler(adapters.audioPlayer, adapters.mediaSession, (path) =>
-    files.loadableUrl(path),
+  const audioHandler = new AudioHandler(
+    adapters.audioPlayer,
+    adapters.mediaSession,
+    (path) => files.loadableUrl(path),
+    // Without a photo of its own, a place shows the app's icon on the lock screen.
+    { artwork: { scaler: adapters.artworkScaler, fallback: 'icons/icon-512.png' } },
   );
 
   // The ad network (none on the web); its start is not waited for.
@@ -172,7 +181,13 @@ async function main(): Promise<void> {
     adBannerUnit,
     tiles: new OfflineTileProvider(files),
     location: locationService,
+    shareSheet: adapters.shareSheet,
+    // The web app is its own address; the phone apps are reached under the configured one.
+    linkBase: () => (isNative ? (getConfig('APP_URL') ?? null) : window.location.origin),
   };
+  // A link that reaches a running phone app waits for the dashboard in the same way.
+  if (isNative) offerPlaceLink(await adapters.appLinks.launchUrl().catch(() => null));
+  adapters.appLinks.onOpen((url) => offerPlaceLink(url));
   await preloadInitialScreen(screenRoutes, window.location.pathname);
   root.render(
     <AppRoot

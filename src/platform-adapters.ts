@@ -2,6 +2,8 @@ import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info'
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
 import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
 import type { AdBanner } from './platform/ports/ad-banner';
+import type { ArtworkScaler } from './platform/ports/artwork-scaler';
+import type { AppLinks } from './platform/ports/app-links';
 import type { AssetReader } from './platform/ports/asset-reader';
 import type { AudioPlayer } from './platform/ports/audio-player';
 import type { DeviceInfo } from './platform/ports/device-info';
@@ -14,6 +16,7 @@ import type { NetworkStatus } from './platform/ports/network-status';
 import type { PackageInfo } from './platform/ports/package-info';
 import type { Permissions } from './platform/ports/permissions';
 import type { QrScanner } from './platform/ports/qr-scanner';
+import type { ShareSheet } from './platform/ports/share-sheet';
 import type { StorageQuota } from './platform/ports/storage-quota';
 import type { UrlLauncher } from './platform/ports/url-launcher';
 import type { ZipExtractor } from './platform/ports/zip-extractor';
@@ -24,6 +27,7 @@ import { HtmlAudioPlayer } from './platform/web/html-audio-player';
 import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
+import { WebAppLinks } from './platform/web/web-app-links';
 import { WebMediaSession } from './platform/web/web-media-session';
 import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
@@ -48,9 +52,12 @@ export interface PlatformAdapters {
   location: LocationService;
   audioPlayer: AudioPlayer;
   mediaSession: MediaSession;
+  artworkScaler: ArtworkScaler;
   adBanner: AdBanner;
   urlLauncher: UrlLauncher;
   qrScanner: QrScanner;
+  shareSheet: ShareSheet;
+  appLinks: AppLinks;
   network: NetworkStatus;
   storageQuota: StorageQuota;
   pictureScaler: PictureScaler;
@@ -58,6 +65,43 @@ export interface PlatformAdapters {
   shippedAssets: AssetReader;
   /** Starts fetching the shipped guide and package into the offline cache (the web build only). */
   prefetchShippedAssets(): void;
+}
+
+/**
+ * The lock screen's pictures and the share sheet are wanted long after the first screen: their
+ * code is loaded when first used, so the start carries none of it.
+ */
+function lazyArtworkScaler(): ArtworkScaler {
+  let scaler: Promise<ArtworkScaler> | null = null;
+  return {
+    scale: (src, sizes) => {
+      scaler ??= import('./platform/web/canvas-artwork-scaler').then(
+        (m) => new m.CanvasArtworkScaler(),
+        (error: unknown) => {
+          // Asked again next time: the code may arrive then.
+          scaler = null;
+          throw error;
+        },
+      );
+      return scaler.then((loaded) => loaded.scale(src, sizes));
+    },
+  };
+}
+
+function lazyShareSheet(): ShareSheet {
+  let sheet: Promise<ShareSheet> | null = null;
+  return {
+    share: (item) => {
+      sheet ??= import('./platform/web/web-share-sheet').then(
+        (m) => new m.WebShareSheet(),
+        (error: unknown) => {
+          sheet = null;
+          throw error;
+        },
+      );
+      return sheet.then((loaded) => loaded.share(item));
+    },
+  };
 }
 
 /** The adapters the web build and the phone apps share: the WebView's own facilities and the plugins that serve both. */
@@ -70,6 +114,7 @@ function sharedAdapters() {
     audioPlayer: new HtmlAudioPlayer(),
     network: new WebNetworkStatus(),
     storageQuota: new WebStorageQuota(),
+    artworkScaler: lazyArtworkScaler(),
     pictureScaler: new CanvasPictureScaler(),
   };
 }
@@ -100,6 +145,8 @@ export async function platformAdapters(isNative: boolean): Promise<PlatformAdapt
         adBanner: new WebAdBanner(),
         urlLauncher: new WebUrlLauncher(),
         qrScanner: new WebQrScanner(),
+        shareSheet: lazyShareSheet(),
+        appLinks: new WebAppLinks(),
       };
   const shared = sharedAdapters();
   // The phone apps carry the shipped content in their package; a web visitor fetches it once.

@@ -9,6 +9,11 @@ interface SampleStop {
   location_id: string;
   name: string;
   mp3_file: string;
+  location_time: string;
+  gps_x?: number | null;
+  gps_y?: number | null;
+  previous_location: number | null;
+  next_location: number | null;
 }
 interface SamplePlace {
   place_id: string;

@@ -122,6 +122,27 @@ function localeFile(code: string): Record<string, unknown> {
   ) as Record<string, unknown>;
 }
 
+/** The suffix of a plural form, as i18next names them. */
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+
+/** The keys that have plural forms: every such group has a "_one" form in both languages. */
+function pluralBases(texts: Record<string, unknown>): Set<string> {
+  return new Set(
+    Object.keys(texts)
+      .filter((key) => key.endsWith('_one'))
+      .map((key) => key.slice(0, -'_one'.length)),
+  );
+}
+
+function baseKeys(texts: Record<string, unknown>): string[] {
+  const plural = pluralBases(texts);
+  const base = (key: string) => {
+    const stripped = key.replace(PLURAL, '');
+    return plural.has(stripped) ? stripped : key;
+  };
+  return [...new Set(Object.keys(texts).map(base))].sort();
+}
+
 describe.each(['en', 'pl'])('the %s translations', (code) => {
   const texts = localeFile(code);
 
@@ -132,8 +153,20 @@ describe.each(['en', 'pl'])('the %s translations', (code) => {
     expect(missing).toEqual([]);
   });
 
-  it('have the same keys as the English fallback', () => {
-    expect(Object.keys(texts).sort()).toEqual(Object.keys(localeFile('en')).sort());
+  it('have the same keys as the English fallback (plural forms as the language counts them)', () => {
+    expect(baseKeys(texts)).toEqual(baseKeys(localeFile('en')));
+    const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    const bases = pluralBases(texts);
+    const plurals = Object.keys(texts).filter(
+      (key) => PLURAL.test(key) && bases.has(key.replace(PLURAL, '')),
+    );
+    for (const base of bases)
+      expect(
+        plurals
+          .filter((key) => key.startsWith(`${base}_`))
+          .map((key) => key.slice(base.length + 1))
+          .sort(),
+      ).toEqual([...forms].sort());
   });
 });
 

@@ -2,6 +2,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { AdBanner } from '../platform/ports/ad-banner';
 import type { DeviceInfo } from '../platform/ports/device-info';
 import type { QrScanner } from '../platform/ports/qr-scanner';
+import type { ShareSheet } from '../platform/ports/share-sheet';
 import type { LocationService } from '../platform/ports/location-service';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { OfflineTileProvider } from '../providers/offline-tile-provider';
@@ -33,6 +34,10 @@ export interface PlatformServices {
   tiles: Pick<OfflineTileProvider, 'getMapPath' | 'getTileFile' | 'placeholder'>;
   /** The visitor's position, for the own-position marker of the maps. */
   location: LocationService;
+  /** The system's share sheet. */
+  shareSheet: ShareSheet;
+  /** The web app's address that place links are made under; null where none is known. */
+  linkBase(): string | null;
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

@@ -13,6 +13,7 @@ const ROUTES = [
   '/playerText',
   '/userInfo',
   '/qrScanner',
+  '/search',
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];

@@ -63,15 +63,21 @@ export function describeMediaSession(name: string, subject: MediaSessionUnderTes
       session.setMetadata({
         title: 'The Gate',
         album: 'Old Town',
-        artworkUrl: 'blob:http://127.0.0.1/cover',
+        artwork: [
+          { src: 'data:image/jpeg;base64,AAAA', sizes: '512x512', type: 'image/jpeg' },
+          { src: 'data:image/jpeg;base64,BBBB', sizes: '96x96', type: 'image/jpeg' },
+        ],
       });
       session.setPlaybackState('playing');
       await subject.settled();
       const shown = navigator.mediaSession.metadata!;
-      expect([shown.title, shown.album, shown.artwork.map((art) => art.src)]).toEqual([
+      expect([shown.title, shown.album, shown.artwork.map((art) => [art.src, art.sizes, art.type])]).toEqual([
         'The Gate',
         'Old Town',
-        ['blob:http://127.0.0.1/cover'],
+        [
+          ['data:image/jpeg;base64,AAAA', '512x512', 'image/jpeg'],
+          ['data:image/jpeg;base64,BBBB', '96x96', 'image/jpeg'],
+        ],
       ]);
       expect(navigator.mediaSession.playbackState).toBe('playing');
 

@@ -269,7 +269,7 @@ describe('AudioHandler system controls', () => {
     const { player, session, handler } = setUp();
     expect(session.playbackState).toBe('none');
     await handler.addQueueItems([item('1', null, null, 90_000), { ...item('2'), artUri: 'blob:cover' }]);
-    expect(session.metadata).toEqual({ title: 'Stop 1', album: 'Old Town', artworkUrl: null });
+    expect(session.metadata).toEqual({ title: 'Stop 1', album: 'Old Town', artwork: [] });
     expect(session.playbackState).toBe('paused');
     expect(session.positionState).toEqual({ duration: 90_000, position: 0, speed: 1 });
 
@@ -280,7 +280,8 @@ describe('AudioHandler system controls', () => {
     expect(session.positionState).toEqual({ duration: 95_500, position: 12_000, speed: 1 });
 
     await handler.skipToNext();
-    expect(session.metadata).toEqual({ title: 'Stop 2', album: 'Old Town', artworkUrl: 'blob:cover' });
+    // Without a scaler the controls show no picture.
+    expect(session.metadata).toEqual({ title: 'Stop 2', album: 'Old Town', artwork: [] });
 
     await handler.fullStop();
     expect([session.metadata, session.playbackState, session.positionState]).toEqual([null, 'none', null]);
@@ -336,5 +337,106 @@ describe('AudioHandler system controls', () => {
     expect(log).toEqual([
       'Media control "nexttrack" failed: RangeError: There is no current queue item to move on from',
     ]);
+  });
+});
+
+describe('AudioHandler artwork on the system controls', () => {
+  /** Scales what it can "read" (names in `readable`) into one entry per size; anything else fails. */
+  function scaler(readable: string[]) {
+    const asked: string[] = [];
+    return {
+      asked,
+      scale: (src: string, sizes: readonly number[]) => {
+        asked.push(src);
+        if (!readable.includes(src)) return Promise.reject(new Error(`unreadable ${src}`));
+        return Promise.resolve(
+          sizes.map((size) => ({ src: `${src}@${size}`, sizes: `${size}x${size}`, type: 'image/jpeg' })),
+        );
+      },
+    };
+  }
+
+  function setUpWithArtwork(readable: string[]) {
+    const player = new FakeAudioPlayer();
+    const session = new FakeMediaSession();
+    const pictures = scaler(readable);
+    const handler = new AudioHandler(player, session, async (path) => `blob:${path}`, {
+      log: () => {},
+      artwork: { scaler: pictures, fallback: 'icons/icon-512.png' },
+    });
+    return { session, handler, pictures };
+  }
+
+  const sizes = (src: string) =>
+    [512, 256, 96].map((size) => ({ src: `${src}@${size}`, sizes: `${size}x${size}`, type: 'image/jpeg' }));
+
+  it.each([
+    {
+      name: "the place's photo, looked up in the file store, in three sizes",
+      artUri: 'content/places/market_en/1.jpg',
+      readable: ['blob:content/places/market_en/1.jpg', 'icons/icon-512.png'],
+      artwork: sizes('blob:content/places/market_en/1.jpg'),
+    },
+    {
+      name: 'the app icon for a photo that cannot be read',
+      artUri: 'content/places/market_en/gone.jpg',
+      readable: ['icons/icon-512.png'],
+      artwork: sizes('icons/icon-512.png'),
+    },
+    {
+      name: 'the app icon for a place without a photo',
+      artUri: null,
+      readable: ['icons/icon-512.png'],
+      artwork: sizes('icons/icon-512.png'),
+    },
+    {
+      name: 'the icon as it is when nothing can be scaled',
+      artUri: null,
+      readable: [],
+      artwork: [{ src: 'icons/icon-512.png' }],
+    },
+  ])('shows $name', async ({ artUri, readable, artwork }) => {
+    const { session, handler } = setUpWithArtwork(readable);
+    await handler.addQueueItems([{ ...item('1'), artUri }]);
+    await expect.poll(() => session.metadata).toEqual({ title: 'Stop 1', album: 'Old Town', artwork });
+  });
+
+  it('does not put a late picture on the next stop', async () => {
+    const player = new FakeAudioPlayer();
+    const session = new FakeMediaSession();
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let firstScaled: Promise<unknown> = Promise.resolve();
+    const handler = new AudioHandler(player, session, async (path) => path, {
+      log: () => {},
+      artwork: {
+        scaler: {
+          scale: (src) => {
+            const scaled = (async () => {
+              if (src === 'first.jpg') await slow;
+              return [{ src: `${src}@512`, sizes: '512x512' }];
+            })();
+            if (src === 'first.jpg') firstScaled = scaled;
+            return scaled;
+          },
+        },
+        fallback: 'icons/icon-512.png',
+      },
+    });
+    await handler.addQueueItems([
+      { ...item('1'), artUri: 'first.jpg' },
+      { ...item('2'), artUri: 'second.jpg' },
+    ]);
+    await handler.skipToNext();
+    await expect.poll(() => session.metadata?.artwork).toEqual([{ src: 'second.jpg@512', sizes: '512x512' }]);
+    release();
+    await firstScaled;
+    // The first picture's own continuation runs after its promise settles.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.metadata).toEqual({
+      title: 'Stop 2',
+      album: 'Old Town',
+      artwork: [{ src: 'second.jpg@512', sizes: '512x512' }],
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { ShapeFailure } from '../exceptions';
 import type { AudioPlayer, AudioSource, PlaybackEvent } from '../platform/ports/audio-player';
+import type { ArtworkScaler } from '../platform/ports/artwork-scaler';
 import type {
+  MediaArtwork,
   MediaSession,
   MediaSessionAction,
   MediaSessionPlaybackState,
@@ -26,7 +28,18 @@ export type ResolveUrl = (filePath: string) => Promise<string>;
 export interface AudioHandlerOptions {
   /** The debug log, for failed requests of the system controls (they have no caller to fail to). */
   log?: (line: string) => void;
+  /**
+   * Pictures for the system controls: the item's own picture in several sizes, else the app's
+   * icon (`fallback`, an address). Without it the controls show no picture.
+   */
+  artwork?: { scaler: ArtworkScaler; fallback: string };
 }
+
+/** The sizes of the lock screen's picture, largest first. */
+export const ARTWORK_SIZES = [512, 256, 96] as const;
+
+/** Addresses that need no lookup in the file store. */
+const isAddress = (image: string) => image.startsWith('assets/') || /^(https?:|blob:|data:)/.test(image);
 
 /** How far rewind and fast forward move. */
 const seekInterval = 10_000;
@@ -48,6 +61,7 @@ export class AudioHandler {
 
   private readonly _log: (line: string) => void;
   private _shownItem: MediaItem | null = null;
+  private readonly _artwork: AudioHandlerOptions['artwork'];
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -56,6 +70,7 @@ export class AudioHandler {
     options: AudioHandlerOptions = {},
   ) {
     this._log = options.log ?? ((line) => console.log(line));
+    this._artwork = options.artwork;
     this.position = { subscribe: (onValue) => _player.subscribePosition(onValue) };
     _player.subscribe({
       onEvent: (event) => this._playbackState.next(this._transformEvent(event)),
@@ -237,9 +252,39 @@ export class AudioHandler {
     const item = this._currentItem();
     if (item === this._shownItem) return;
     this._shownItem = item;
-    this._session.setMetadata(
-      item === null ? null : { title: item.title, album: item.album, artworkUrl: item.artUri ?? null },
-    );
+    if (item === null) {
+      this._session.setMetadata(null);
+      return;
+    }
+    // The title at once; the picture once it is scaled, unless another item is shown by then.
+    const show = (artwork: readonly MediaArtwork[]) => {
+      if (this._shownItem === item)
+        this._session.setMetadata({ title: item.title, album: item.album, artwork });
+    };
+    show([]);
+    if (this._artwork) void this._artworkOf(item, this._artwork).then(show);
+  }
+
+  private async _artworkOf(
+    item: MediaItem,
+    { scaler, fallback }: NonNullable<AudioHandlerOptions['artwork']>,
+  ): Promise<MediaArtwork[]> {
+    const picture = item.artUri;
+    if (picture) {
+      try {
+        return await scaler.scale(
+          isAddress(picture) ? picture : await this._resolveUrl(picture),
+          ARTWORK_SIZES,
+        );
+      } catch (error) {
+        this._log(`No artwork from ${picture}: ${String(error)}`);
+      }
+    }
+    try {
+      return await scaler.scale(fallback, ARTWORK_SIZES);
+    } catch {
+      return [{ src: fallback }];
+    }
   }
 
   private _registerSystemControls(): void {

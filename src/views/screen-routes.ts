@@ -21,6 +21,7 @@ const screens: Record<RouteName, ScreenRoute['load']> = {
   '/playerMap': () => import('./map').then((m) => m.PlayerMapPage),
   '/playerText': () => import('./player').then((m) => m.PlayerTextPage),
   '/qrScanner': () => import('./qr').then((m) => m.QrScannerPage),
+  '/search': () => import('./search').then((m) => m.SearchPage),
 };
 
 export const screenRoutes: ScreenRoute[] = Object.entries(screens).map(([name, load]) => ({

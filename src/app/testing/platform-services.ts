@@ -5,7 +5,8 @@ import { WatchingLocationService } from './watching-location-service';
  * Platform services for component tests: links are refused, content files resolve to "blob:" and
  * their path, the device has no identifier, no banner loads, no version is configured ("?.?.?"), no token or
  * application id is configured, there is no camera, every map tile is the placeholder, and the position
- * comes from a scripted location service. Each test
+ * comes from a scripted location service; nothing can be shared, and links are made under
+ * https://guide.example.org. Each test
  * replaces what it looks at.
  */
 export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -27,6 +28,8 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
       getTileFile: () => Promise.resolve(null),
     },
     location: new WatchingLocationService(),
+    shareSheet: { share: () => Promise.resolve('failed') },
+    linkBase: () => 'https://guide.example.org',
     ...overrides,
   };
 }

@@ -142,6 +142,7 @@ describe('PlayerBloc initialization', () => {
         duration: 120_000,
         playable: true,
         displayTitle: 'Title a.mp3',
+        artUri: null,
         extras: { filePath: '/documents/content/mp3/a.mp3', nextId: '30', previousId: null },
       },
       expect.objectContaining({
@@ -154,6 +155,28 @@ describe('PlayerBloc initialization', () => {
       }),
     ]);
     expect(setup.player.calls.slice(0, 5)).toEqual(['stop', 'clear', 'stop', 'append(3)', 'pause']);
+  });
+
+  it("gives every stop the place's picture for the system controls", async () => {
+    const setup = setUp();
+    const active = setup.bloc.waitFor((state): state is PlayerActive => state instanceof PlayerActive);
+    setup.bloc.add(
+      new PlayerInitialized(
+        'oldtown_en',
+        'Old Town',
+        null,
+        tour(),
+        0,
+        false,
+        'content/places/oldtown_en/1.jpg',
+      ),
+    );
+    await active;
+    expect(setup.handler.queue.value.map((item) => item.artUri)).toEqual([
+      'content/places/oldtown_en/1.jpg',
+      'content/places/oldtown_en/1.jpg',
+      'content/places/oldtown_en/1.jpg',
+    ]);
   });
 
   it('shows the first stop, then the requested one once the handler reports its index', async () => {

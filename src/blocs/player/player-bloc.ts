@@ -123,7 +123,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
   }
 
   private async _initialize(event: PlayerInitialized, run: HandlerRun<PlayerState>): Promise<void> {
-    const { placeId, placeName, locationId, locations, position, play } = event;
+    const { placeId, placeName, locationId, locations, position, play, artwork } = event;
     // The tour being replaced is left where it stands.
     this._recordProgress(true);
     this._recording = false;
@@ -139,6 +139,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
           duration: item.duration,
           playable: true,
           displayTitle: item.title,
+          artUri: artwork,
           extras: {
             filePath: await this._getMp3FullPath(item.mp3File),
             nextId: item.nextId,

@@ -19,6 +19,8 @@ export class PlayerInitialized extends PlayerEvent {
     readonly position = 0,
     /** Start playing once the player stands there (continuing a tour with one tap). */
     readonly play = false,
+    /** The place's picture for the system's media controls (a content file), or null. */
+    readonly artwork: string | null = null,
   ) {
     super();
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Location } from '../../models/location';
 import { Place } from '../../models/place';
 import { Tenant } from '../../models/tenant';
@@ -76,7 +76,7 @@ const tourMap = () =>
     ]),
   );
 
-async function setUp(options: { on?: boolean; stored?: Record<string, string> } = {}) {
+async function setUp(options: { on?: boolean; stored?: Record<string, string>; now?: () => number } = {}) {
   const player = new FakeAudioPlayer();
   const handler = new AudioHandler(player, new FakeMediaSession(), async (path) => `blob:${path}`);
   const playerBloc = new PlayerBloc(handler, { add: () => {} }, { documentsDirectory: async () => '/d' });
@@ -93,7 +93,7 @@ async function setUp(options: { on?: boolean; stored?: Record<string, string> } 
     guide,
     new TourMemoryRepository(new LocalStorageProvider(store)),
     location,
-    { log: (line) => log.push(line) },
+    { log: (line) => log.push(line), now: options.now },
   );
   walk.add(new WalkPlayFetched());
   if (options.on ?? true) walk.add(new WalkPlaySwitched('oldtown_en', true));
@@ -139,7 +139,12 @@ describe('WalkPlayBloc', () => {
     expect(walk.location.calls).toEqual([]);
     expect(walk.store.values.get('walk_play')).toBe('["oldtown_en"]');
     await walk.start();
-    expect(walk.location.calls).toEqual(['isServiceEnabled', 'requestPermission', 'watchPosition(1000)']);
+    // No position is known yet: a coarse one tells how far the tour is.
+    expect(walk.location.calls).toEqual([
+      'isServiceEnabled',
+      'requestPermission',
+      'watchPosition(5000, coarse)',
+    ]);
     expect(walk.walk.state.watch).toBe('watching');
 
     walk.playerBloc.add(new PlayerExit());
@@ -221,8 +226,66 @@ describe('WalkPlayBloc', () => {
     const refused = await setUp();
     refused.location.permission = 'denied';
     await refused.start();
-    expect(refused.location.calls).not.toContain('watchPosition(1000)');
+    expect(refused.location.calls.filter((call) => call.startsWith('watchPosition'))).toEqual([]);
     expect(refused.walk.state.watch).toBe('unavailable');
+  });
+});
+
+describe('WalkPlayBloc sparing the battery', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** The accuracies of the watches asked for, in order. */
+  const watches = (calls: readonly string[]) =>
+    calls
+      .filter((call) => call.startsWith('watchPosition'))
+      .map((call) => call.replace(/watchPosition\(\d+, (\w+)\)/, '$1'));
+
+  it('watches coarsely while a stop plays and while the stop ahead is far, precisely within 300 m of it', async () => {
+    const walk = await setUp();
+    await walk.start();
+    await walk.listen();
+    // Stop 1 plays: nothing to arrive at, wherever the visitor goes.
+    await walk.moveTo(north(1500));
+    await walk.finish();
+    // Stop 3, 200 m north of the start, is ahead: 1.3 km, then 400 m away.
+    expect(walk.walk.state.nextLocationId).toBe('3');
+    await walk.moveTo(north(600));
+    expect(watches(walk.location.calls)).toEqual(['coarse']);
+    // 250 m away.
+    await walk.moveTo(north(450));
+    expect(watches(walk.location.calls)).toEqual(['coarse', 'precise']);
+    expect(walk.location.watching).toBe(1);
+    expect(walk.state().playing).toBe(false);
+    await walk.moveTo(north(205));
+    expect(walk.state()).toMatchObject({ locationId: '3', playing: true });
+    // Playing again: coarse, and still one watch only.
+    expect(watches(walk.location.calls)).toEqual(['coarse', 'precise', 'coarse']);
+    expect(walk.location.watching).toBe(1);
+  });
+
+  it('asks for nothing after ten minutes paused, and watches again once the tour goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    const walk = await setUp({ now: () => now });
+    await walk.start();
+    await walk.listen();
+    walk.playerBloc.add(new PlayerPaused());
+    await settle();
+    now += 10 * 60_000;
+    vi.advanceTimersByTime(10 * 60_000);
+    await settle();
+    expect(walk.location.watching).toBe(1);
+    now += 1;
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(walk.location.watching).toBe(0);
+    expect(walk.walk.state.watch).toBe('watching');
+
+    walk.playerBloc.add(new PlayerStarted());
+    await settle();
+    await settle();
+    expect(walk.location.watching).toBe(1);
+    expect(watches(walk.location.calls)).toEqual(['coarse', 'coarse']);
   });
 });
 

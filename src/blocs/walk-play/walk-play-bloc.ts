@@ -8,6 +8,7 @@ import type { PlayerBloc } from '../player/player-bloc';
 import { PlayerLocationChanged, PlayerStarted } from '../player/player-event';
 import { PlayerActive, type PlayerState } from '../player/player-state';
 import { hasArrived, walkTarget, type Coordinates } from './walk-arrival';
+import { restAfter, walkPrecision, type WalkPrecision } from './walk-precision';
 import { WalkPlayFetched, WalkPlaySwitched, type WalkPlayEvent } from './walk-play-event';
 import { WalkPlayState, type WalkWatch } from './walk-play-state';
 
@@ -16,17 +17,20 @@ export type WalkPlayPlayer = Pick<PlayerBloc, 'state' | 'subscribe' | 'add' | 'w
 
 export interface WalkPlayBlocOptions {
   log?: (line: string) => void;
+  /** The clock of the pause rest, in milliseconds. */
+  now?: () => number;
 }
 
-/** How often the position is asked for while watching. */
-const watchInterval = 1000;
+/** How often the position is asked for while watching: precisely near a stop, coarsely far from it. */
+const watchInterval = { precise: 1000, coarse: 5000 } as const;
 
 /**
  * Plays a tour's stops as the visitor walks to them, for the tours where the visitor turned this
  * on: while such a tour is active the position is watched, and reaching the next stop of the chain
  * after the stop before it has ended starts that stop (see `walkTarget` and `hasArrived`). The
  * position is asked for only while the option is on and a tour is active; the watch ends with the
- * tour.
+ * tour. To spare the battery it is coarse while the stop ahead is far, precise near it, and
+ * stopped while the tour has been paused for long (see `walkPrecision`).
  */
 export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
   private readonly _log: (line: string) => void;
@@ -39,8 +43,14 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
   private _watchedPlace: string | null = null;
   private _watchToken = 0;
   private _unwatch: (() => void) | null = null;
+  /** The precision of the platform watch running now; null while none was asked for yet. */
+  private _precision: WalkPrecision | null = null;
   private _position: Position | null = null;
   private _starting = false;
+  private readonly _now: () => number;
+  /** When the visitor paused the tour (nothing ahead to arrive at), or null. */
+  private _pausedSince: number | null = null;
+  private _restTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _player: WalkPlayPlayer,
@@ -51,6 +61,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
   ) {
     super(new WalkPlayState(false, new Set(), 'off', null));
     this._log = options.log ?? ((line) => console.log(line));
+    this._now = options.now ?? (() => Date.now());
     this.on(WalkPlayFetched, () => this._fetch());
     this.on(WalkPlaySwitched, (event) => this._switch(event));
     this.own(_player.subscribe((state) => this._onPlayer(state)));
@@ -100,7 +111,9 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
       this._lastHeard = active.locationId;
     }
     this._sync();
+    this._trackPause();
     this._checkArrival();
+    this._choosePrecision();
   }
 
   /** Starts or ends the watch to match the option and the tour, and publishes the next stop. */
@@ -132,26 +145,81 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
       const permission = await this._location.requestPermission();
       if (!current()) return;
       if (permission !== 'granted') return this._unavailable(`the location permission is ${permission}`);
-      this._unwatch = this._location.watchPosition(
-        (position) => {
-          if (current()) this._onPosition(position);
-        },
-        (error) => {
-          if (current()) this._onWatchError(error);
-        },
-        watchInterval,
-      );
       this._emit({ watch: 'watching' });
       this._sync();
+      this._trackPause();
+      this._choosePrecision();
     } catch (error) {
       if (current()) this._unavailable(describe(error));
     }
+  }
+
+  /**
+   * Runs the platform watch at the precision the walk needs now, restarting it when that changes.
+   * The service and the permission were settled when the walk began.
+   */
+  private _choosePrecision(): void {
+    if (this.state.watch !== 'watching') return;
+    const player = this._player.state;
+    const target = player instanceof PlayerActive ? this._target(player) : null;
+    const ahead =
+      target === null || !(player instanceof PlayerActive)
+        ? null
+        : this._coordinatesOf(player.placeId, target);
+    const pausedFor = this._pausedSince === null ? null : this._now() - this._pausedSince;
+    const wanted = walkPrecision(this._position, ahead, pausedFor);
+    if (wanted === this._precision) return;
+    this._unwatch?.();
+    this._unwatch = null;
+    this._precision = wanted;
+    if (wanted === 'none') return;
+    const token = this._watchToken;
+    const current = () => token === this._watchToken && this._precision === wanted;
+    this._unwatch = this._location.watchPosition(
+      (position) => {
+        if (current()) this._onPosition(position);
+      },
+      (error) => {
+        if (current()) this._onWatchError(error);
+      },
+      watchInterval[wanted],
+      wanted,
+    );
+  }
+
+  /**
+   * A tour the visitor paused (stopped, with no stop ahead to arrive at) rests the watch after a
+   * while; playing again, or a stop ahead, wakes it.
+   */
+  private _trackPause(): void {
+    const player = this._player.state;
+    const paused =
+      this._watchedPlace !== null &&
+      player instanceof PlayerActive &&
+      !player.playing &&
+      this._target(player) === null;
+    if (!paused) {
+      this._pausedSince = null;
+      if (this._restTimer !== null) clearTimeout(this._restTimer);
+      this._restTimer = null;
+      return;
+    }
+    if (this._pausedSince !== null) return;
+    this._pausedSince = this._now();
+    this._restTimer = setTimeout(() => {
+      this._restTimer = null;
+      this._choosePrecision();
+    }, restAfter + 1);
   }
 
   private _stopWatch(): void {
     this._watchToken++;
     this._unwatch?.();
     this._unwatch = null;
+    this._precision = null;
+    this._pausedSince = null;
+    if (this._restTimer !== null) clearTimeout(this._restTimer);
+    this._restTimer = null;
     this._watchedPlace = null;
     this._position = null;
     this._emit({ watch: 'off', nextLocationId: null });
@@ -160,6 +228,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
   private _onPosition(position: Position): void {
     this._position = position;
     this._checkArrival();
+    this._choosePrecision();
   }
 
   private _onWatchError(error: unknown): void {

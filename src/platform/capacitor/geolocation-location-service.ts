@@ -1,6 +1,11 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import type { LocationPermission, LocationService, Position } from '../ports/location-service';
+import type {
+  LocationPermission,
+  LocationService,
+  Position,
+  PositionAccuracy,
+} from '../ports/location-service';
 import {
   BROWSER_NO_FIX,
   errorCode,
@@ -76,10 +81,11 @@ export class GeolocationLocationService implements LocationService {
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
     intervalMs: number,
+    accuracy: PositionAccuracy = 'precise',
   ): () => void {
     return watchPluginPositions(
       this.plugin,
-      { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: intervalMs },
+      { enableHighAccuracy: accuracy === 'precise', maximumAge: 0, minimumUpdateInterval: intervalMs },
       BROWSER_NO_FIX,
       onPosition,
       onError,

@@ -1,6 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { LocationPermission, LocationService, Position } from '../ports/location-service';
+import type {
+  LocationPermission,
+  LocationService,
+  Position,
+  PositionAccuracy,
+} from '../ports/location-service';
 import { GeolocationLocationService } from './geolocation-location-service';
 import {
   BROWSER_NO_FIX,
@@ -82,11 +87,12 @@ export class NativeLocationService implements LocationService {
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
     intervalMs: number,
+    accuracy: PositionAccuracy = 'precise',
   ): () => void {
     return watchPluginPositions(
       this._plugin,
       {
-        enableHighAccuracy: true,
+        enableHighAccuracy: accuracy === 'precise',
         maximumAge: 0,
         minimumUpdateInterval: intervalMs,
         timeout: this._platform() === 'android' ? intervalMs : LOOKUP_TIMEOUT_MS,

@@ -41,7 +41,7 @@ export class PluginMediaSession implements MediaSession {
         title: metadata?.title ?? '',
         artist: place,
         album: place,
-        artwork: metadata?.artworkUrl ? [{ src: metadata.artworkUrl }] : [],
+        artwork: (metadata?.artwork ?? []).map((art) => ({ ...art })),
       })
       .catch(drop);
   }

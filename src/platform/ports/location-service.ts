@@ -8,6 +8,9 @@ export interface Position {
 
 export type LocationPermission = 'granted' | 'limited' | 'denied';
 
+/** A precise fix (satellites, more power) or a coarse one (networks, little power). */
+export type PositionAccuracy = 'precise' | 'coarse';
+
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   /** Asks the visitor to turn location services on; resolves with whether they are on now. */
@@ -15,11 +18,12 @@ export interface LocationService {
   /** Asks for the permission when it has not been decided yet. */
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(): Promise<Position>;
-  /** Reports positions about every `intervalMs`; returns a function that stops watching. */
+  /** Reports positions about every `intervalMs`, precise unless asked otherwise; returns a function that stops watching. */
   watchPosition(
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
     intervalMs: number,
+    accuracy?: PositionAccuracy,
   ): () => void;
 }
 

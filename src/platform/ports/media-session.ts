@@ -2,10 +2,18 @@
  * The system's media controls: the notification or lock-screen panel with the current item and
  * its buttons, headset keys. Times are in milliseconds.
  */
+/** One picture of the item, as the Media Session API describes it ("512x512", "image/jpeg"). */
+export interface MediaArtwork {
+  src: string;
+  sizes?: string;
+  type?: string;
+}
+
 export interface MediaSessionMetadata {
   title: string;
   album: string;
-  artworkUrl?: string | null;
+  /** The same picture in several sizes, the largest first (Android's notification takes the first). */
+  artwork?: readonly MediaArtwork[];
 }
 
 export type MediaSessionPlaybackState = 'none' | 'paused' | 'playing';

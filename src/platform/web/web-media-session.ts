@@ -28,7 +28,7 @@ export class WebMediaSession implements MediaSession {
     this._session.metadata = new MediaMetadata({
       title: metadata.title,
       album: metadata.album,
-      artwork: metadata.artworkUrl ? [{ src: metadata.artworkUrl }] : [],
+      artwork: (metadata.artwork ?? []).map((art) => ({ ...art })),
     });
   }
 

@@ -12,6 +12,7 @@ import { useOpenLink } from '../../app/use-open-link';
 import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
 import { useOpenTag } from '../../app/use-open-tag';
+import { usePlaceLinks } from '../../app/use-place-links';
 import { DownloadAllBloc } from '../../blocs/download-all/download-all-bloc';
 import { DownloadAllRequested } from '../../blocs/download-all/download-all-event';
 import { DownloadAllRunning, DownloadAllStopped } from '../../blocs/download-all/download-all-state';
@@ -26,6 +27,7 @@ import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { formatBytes } from '../../widgets/byte-size';
 import { HtmlText } from '../../widgets/HtmlText';
+import { SEARCH_ICON } from '../../widgets/icons';
 import { buildPlaceTiles } from '../../widgets/place-tiles';
 import { PictureHeader } from '../../widgets/PictureHeader';
 import { PlaceTag } from '../../widgets/PlaceTag';
@@ -34,6 +36,7 @@ import { useAfterPaint } from '../../widgets/use-after-paint';
 import { DashboardMenu } from './DashboardMenu';
 import { DownloadAllDialog } from './DownloadAllDialog';
 import { dashboardTags } from './dashboard-logic';
+import { linkTarget } from './link-logic';
 import { currentDescription, headerShortcuts, menuEntries, type MenuEntry } from './menu-logic';
 import { StoredToursDialog } from './StoredToursDialog';
 import { TestModeDialog } from './TestModeDialog';
@@ -99,6 +102,13 @@ export default function DashboardPage() {
     () => (guide && images && records ? buildPlaceTiles(guide.guide.places, images, records) : null),
     [guide, images, records],
   );
+
+  // A link to a place (the one that started the app, or one that reached it since) opens on top.
+  usePlaceLinks(guide !== null && records !== null, (link) => {
+    if (guide === null || records === null) return;
+    const target = linkTarget(link, guide.language, guide.guide.places, records);
+    navigator.push(target.route, target.arg);
+  });
 
   const _toggleExtendedDescription = () => setExtendedDescription((extended) => !extended);
 
@@ -225,6 +235,11 @@ export default function DashboardPage() {
                   </>
                 }
               />
+              {/* The search entry of the header: a field-like button that opens the search. */}
+              <button type="button" className="dashboard__search" onClick={() => navigator.push('/search')}>
+                <img src={SEARCH_ICON} alt="" width={20} height={20} />
+                <span>{t('search')}</span>
+              </button>
               {description && (
                 <section className="dashboard__description" data-testid="dashboard-description">
                   <HtmlText

@@ -21,6 +21,9 @@ import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { ArrivalCircle } from '../../widgets/ArrivalCircle';
 import { useArrivalRing } from './use-arrival-ring';
+import { distanceText } from '../../widgets/tour-facts-logic';
+import { legToNext, nextStop } from './route-logic';
+import { TourRoute } from './TourRoute';
 import { ownPositionMarkers, stopLabelMarkers, stopMarkers } from './map-markers';
 import './map.css';
 
@@ -69,6 +72,36 @@ function Waiting() {
   );
 }
 
+/** Where the next stop lies, in words: the map's marks are for the eye only. */
+function NextStopLine({
+  leg,
+  hasNext,
+  currentId,
+}: {
+  leg: ReturnType<typeof legToNext>;
+  hasNext: boolean;
+  currentId: string;
+}) {
+  const { t, i18n } = useTranslation();
+  let text: string | null = null;
+  if (!hasNext) text = t('map_tour_end');
+  else if (leg !== null) {
+    const values = {
+      stop: `${leg.stop.locationId}. ${leg.stop.name}`,
+      distance: distanceText(leg.metres, i18n.language),
+      direction: t(`dir_${leg.direction}`),
+      current: currentId,
+    };
+    text = leg.fromVisitor ? t('map_next_stop', values) : t('map_next_stop_from_current', values);
+  }
+  if (text === null) return null;
+  return (
+    <p className="map-screen__next text-body-medium" data-testid="next-stop" aria-live="polite">
+      {text}
+    </p>
+  );
+}
+
 function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
   const { t } = useTranslation();
   const playerBloc = useBloc(PlayerBloc);
@@ -90,6 +123,8 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
     () => (showLabels ? stopLabelMarkers(place.locations, choose) : []),
     [showLabels, place, choose],
   );
+  const next = nextStop(place.locations, player.locationId);
+  const leg = legToNext(place.locations, player.locationId, ownPosition);
   const ownName = t('map_own_position');
   const own = useMemo(() => ownPositionMarkers(ownPosition, ownName), [ownPosition, ownName]);
 
@@ -109,10 +144,16 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
           label={t('map_stops')}
         >
           {ring && <ArrivalCircle latitude={ring.latitude} longitude={ring.longitude} radius={ring.radius} />}
+          <TourRoute
+            stops={place.locations}
+            currentId={player.locationId}
+            nextId={next?.locationId ?? null}
+          />
           <MarkerLayer markers={own} level={0} />
           <MarkerLayer markers={pins} level={1} arrange="pins" />
           <MarkerLayer markers={labels} level={2} arrange="labels" />
         </OfflineMap>
+        <NextStopLine leg={leg} hasNext={next !== null} currentId={player.locationId} />
         <div className="map-screen__labels">
           <IonToggle checked={showLabels} onIonChange={(event) => setShowLabels(event.detail.checked)}>
             {t('map_show_stop_names')}

@@ -6,6 +6,7 @@ import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
 import { useOpenMap } from '../../app/use-open-map';
 import { useOpenPlace } from '../../app/use-open-place';
+import { useSharePlace, type ShareOutcome } from '../../app/use-share-place';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
 import { PlaceStatusBloc } from '../../blocs/place-status/place-status-bloc';
@@ -15,9 +16,10 @@ import { ZipFinished } from '../../blocs/zip/zip-state';
 import type { Guide } from '../../models/guide';
 import type { Place } from '../../models/place';
 import type { PlaceStatus } from '../../models/place-status';
-import { BACK_ARROW } from '../../widgets/icons';
+import { BACK_ARROW, SHARE_ICON } from '../../widgets/icons';
 import { RoundedButton } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
+import { TourFacts } from '../../widgets/TourFacts';
 import { useAfterPaint } from '../../widgets/use-after-paint';
 import { AudioguideButton } from './AudioguideButton';
 import { ContactRows } from './ContactRows';
@@ -112,6 +114,13 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
     [openPlace, openLink],
   );
 
+  const share = useSharePlace();
+  const [shared, setShared] = useState<ShareOutcome | null>(null);
+  const onShare = async () => {
+    setShared(null);
+    setShared(await share(place));
+  };
+
   const button = audioguideButton(place, records);
   return (
     <div className="place" data-testid="place-main" data-place-id={place.placeId}>
@@ -124,23 +133,32 @@ function PlaceContent({ guide, place, images, records }: ContentProps) {
             label={t('back')}
             onPress={() => navigator.backOr('/dashboard')}
           />
-          {hasMapButton(guide, place) && (
-            <TopButton
-              content="assets/imgs/map.png"
-              label={t('maps')}
-              onPress={() => openMap({ placeId: place.placeId })}
-            />
-          )}
+          <div className="place__top-end">
+            <TopButton content={SHARE_ICON} label={t('share')} onPress={() => void onShare()} />
+            {hasMapButton(guide, place) && (
+              <TopButton
+                content="assets/imgs/map.png"
+                label={t('maps')}
+                onPress={() => openMap({ placeId: place.placeId })}
+              />
+            )}
+          </div>
         </div>
       </div>
       <h1 className="place__name" {...{ elementtiming: 'place-name' }}>
         {place.name}
       </h1>
       <p className="place__short">{place.shortDescription}</p>
+      {(shared === 'copied' || shared === 'failed') && (
+        <p className="place__shared text-body-medium" role="status" data-testid="place-shared">
+          {t(shared === 'copied' ? 'share_copied' : 'share_failed')}
+        </p>
+      )}
       {painted && (
         <>
           <ContactRows place={place} onOpenLink={openLink} onGps={setChoice} />
           {button.kind !== 'none' && <AudioguideButton place={place} button={button} />}
+          {button.kind !== 'none' && <TourFacts place={place} />}
           <div className="place__sections">
             {detailSections(place).map((detail, i) => (
               <DetailSection

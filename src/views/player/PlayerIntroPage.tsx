@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useBloc } from '../../app/AppContext';
+import { useBloc, useBlocState } from '../../app/AppContext';
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
@@ -7,11 +7,13 @@ import { useOpenLink } from '../../app/use-open-link';
 import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';
 import type { ResumePoint } from '../../models/resume-point';
 import { ZipBloc } from '../../blocs/zip/zip-bloc';
+import { ZipFinished } from '../../blocs/zip/zip-state';
 import { HtmlText } from '../../widgets/HtmlText';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
+import { TourFacts } from '../../widgets/TourFacts';
 import { introArgument } from './player-logic';
 import { PlayerNotice } from './PlayerNotice';
 import { useTourPlace } from './use-tour-place';
@@ -29,7 +31,7 @@ export default function PlayerIntroPage() {
   const tour = useTourPlace(placeId);
   // The main screen waits for the place photo listing; asking for its state machine here starts
   // the listing while the visitor reads the introduction (it exists already when the dashboard was shown).
-  useBloc(ZipBloc);
+  const zipState = useBlocState(useBloc(ZipBloc));
   const openLink = useOpenLink();
   const [unreadable, setUnreadable] = useState(false);
   const { offer, start: startTour } = useTourStart(tour);
@@ -50,7 +52,10 @@ export default function PlayerIntroPage() {
   /** `_initializePlayer` at the chosen stop (and position), then the main screen on top of this one. */
   const start = (at: ResumePoint | null) => {
     if (tour.kind !== 'ready' || starting.current) return;
-    if (!startTour(at, { locationId })) {
+    // The lock screen shows the place's first photo.
+    const artwork =
+      zipState instanceof ZipFinished ? (zipState.images.get(tour.place.placeId)?.[0] ?? null) : null;
+    if (!startTour(at, { locationId, artwork })) {
       setUnreadable(true);
       return;
     }
@@ -79,6 +84,7 @@ export default function PlayerIntroPage() {
                 onLinkTap={openLink}
                 testId="player-intro-text"
               />
+              <TourFacts place={tour.place} />
               <div className="player-intro__ok">
                 {unreadable ? (
                   <p className="player-notice text-body-medium" role="alert">

@@ -127,7 +127,7 @@ export default function PlayerMainPage() {
                       stop: offer.locationId,
                       time: formatResumePosition(offer.position),
                     })}
-                    onPress={() => start(offer, { play: true })}
+                    onPress={() => start(offer, { play: true, artwork: image === NO_IMAGE ? null : image })}
                     testId="player-main-continue"
                   />
                 </div>

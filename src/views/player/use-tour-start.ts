@@ -17,10 +17,14 @@ export interface TourStart {
   offer: ResumePoint | null;
   /**
    * `_initializePlayer`: loads the stops at `at` (a remembered point) or at `locationId`, reports
-   * the start, and with `play` starts the audio as soon as the player stands there. False when
+   * the start, and with `play` starts the audio as soon as the player stands there; `artwork` is
+   * the place's picture for the lock screen (a content file). False when
    * the stops cannot be played.
    */
-  start(at: ResumePoint | null, options?: { locationId?: string | null; play?: boolean }): boolean;
+  start(
+    at: ResumePoint | null,
+    options?: { locationId?: string | null; play?: boolean; artwork?: string | null },
+  ): boolean;
 }
 
 /** How a tour is started, from its intro or from the main screen after a reload. */
@@ -42,13 +46,21 @@ export function useTourStart(tour: TourPlace): TourStart {
   const offer =
     tour.kind === 'ready' && locations !== null ? resume.offerFor(tour.place.placeId, locations) : null;
 
-  const start: TourStart['start'] = (at, { locationId = null, play = false } = {}) => {
+  const start: TourStart['start'] = (at, { locationId = null, play = false, artwork = null } = {}) => {
     if (tour.kind !== 'ready' || locations === null) return false;
     const { place } = tour;
     player.add(
       at === null
-        ? new PlayerInitialized(place.placeId, place.name, locationId, locations, 0, play)
-        : new PlayerInitialized(place.placeId, place.name, at.locationId, locations, at.position, play),
+        ? new PlayerInitialized(place.placeId, place.name, locationId, locations, 0, play, artwork)
+        : new PlayerInitialized(
+            place.placeId,
+            place.name,
+            at.locationId,
+            locations,
+            at.position,
+            play,
+            artwork,
+          ),
     );
     telemetry.add(new NewTelemetryEntry('AUDIOGUIDE_START', { ObjectId: place.placeId }));
     return true;

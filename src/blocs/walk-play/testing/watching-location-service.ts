@@ -1,4 +1,9 @@
-import type { LocationPermission, LocationService, Position } from '../../../platform/ports/location-service';
+import type {
+  LocationPermission,
+  LocationService,
+  Position,
+  PositionAccuracy,
+} from '../../../platform/ports/location-service';
 
 /** A location service whose position the test moves; it records what it was asked. */
 export class WatchingLocationService implements LocationService {
@@ -30,8 +35,13 @@ export class WatchingLocationService implements LocationService {
     throw new Error('The walk asks for no single position');
   }
 
-  watchPosition(onPosition: (p: Position) => void, onError: (e: unknown) => void, intervalMs: number) {
-    this.calls.push(`watchPosition(${intervalMs})`);
+  watchPosition(
+    onPosition: (p: Position) => void,
+    onError: (e: unknown) => void,
+    intervalMs: number,
+    accuracy: PositionAccuracy = 'precise',
+  ) {
+    this.calls.push(`watchPosition(${intervalMs}, ${accuracy})`);
     const watcher = { onPosition, onError };
     this._watchers.add(watcher);
     return () => {
