@@ -51,18 +51,3 @@ export function benchOptions<K extends string>(
   for (const name of names) options[name] = given.get(name) ?? (smoke ? sizes[name].smoke : sizes[name].full);
   return options as BenchOptions<K>;
 }
-
-/**
- * One option read on its own: the value of `--name N` as a positive whole number, or `fallback`
- * when it is not given. Other arguments are left alone; `benchOptions` reads them all.
- */
-export function numberOption(name: string, fallback: number, args = process.argv.slice(3)): number {
-  const at = args.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const text = args[at + 1];
-  const value = Number(text);
-  if (text === undefined || !Number.isInteger(value) || value <= 0) {
-    throw new Error(`--${name} takes a positive whole number, not ${text ?? 'nothing'}`);
-  }
-  return value;
-}
