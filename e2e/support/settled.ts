@@ -5,7 +5,8 @@ import { expect, type Page } from '@playwright/test';
  * page transitions, CSS transitions; a spinner's endless turn does not count), and every router
  * outlet showing one screen only (during a transition both the leaving and the entering screen
  * are drawn). The page is asked over two consecutive frames, so a transition that starts in the
- * frame after a check is not missed.
+ * frame after a check is not missed. Call it once the screen waited for is there (a page that has
+ * drawn nothing yet is at rest too).
  */
 export async function waitForSettledScreen(page: Page): Promise<void> {
   await expect
