@@ -15,7 +15,7 @@ import {
   TagPlacesScreen,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
+import { completeFirstLaunch, completeFirstLaunchInPolish } from './support/flows';
 
 test.describe('with the visitor 7 km north of the old town', () => {
   test.use({
@@ -146,22 +146,8 @@ test('quick tags of the wrong form read as the placeholders, unknown kinds as wr
   ).toHaveCount(0);
 });
 
-test('the guide in Polish: its description, merged tags, list, places and links', async ({
-  page,
-  onboard,
-  userInfo,
-  upgrade,
-}) => {
-  await page.goto('/');
-  await onboard.language('pl').click();
-  await expect(onboard.slideTitle()).toHaveText('Witamy w Mirowie');
-  await onboard.finish();
-  await userInfo.option('tak').click();
-  await userInfo.box('W pojedynkę').click();
-  await userInfo.box('Służbowy').click();
-  await userInfo.next.click();
-  await upgrade.ok.click();
-  await upgrade.done.click({ timeout: 30_000 });
+test('the guide in Polish: its description, merged tags, list, places and links', async ({ page }) => {
+  await completeFirstLaunchInPolish(page);
 
   const home = new HomeScreen(page);
   await expect(home.description).toHaveText('Stare Miasto w Mirowie');

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
   finishUpgrade,
   HomeScreen,
@@ -8,6 +8,7 @@ import {
   serveGuide,
 } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
+import { waitForSettledScreen } from './support/settled';
 import { completeFirstLaunch } from './support/flows';
 import { EXPOSE_APP_NAVIGATOR } from './support/app-navigator';
 import { openRoute, PlacesMapScreen, PlayerMapScreen } from './support/map-screens';
@@ -40,19 +41,6 @@ function shownLabels(map: Locator): Promise<Rect[]> {
 const overlap = (a: Rect, b: Rect) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** Waits until nothing slides or zooms any more. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
-}
-
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -69,7 +57,7 @@ test('place names never overlap and are never cut at the edge, at any zoom', asy
   await map.labelSwitch.click();
   for (const zoom of [0, 1, 1, -2]) {
     if (zoom !== 0) await map.zoomBy(zoom);
-    await settled(page);
+    await waitForSettledScreen(page);
     const frame = (await map.map.boundingBox())!;
     await expect.poll(async () => (await shownLabels(map.map)).length).toBeGreaterThan(0);
     const labels = await shownLabels(map.map);
@@ -89,7 +77,7 @@ test('places a few metres apart get pins that can each be tapped', async ({ page
   const map = new PlacesMapScreen(page);
   await openRoute(page, '/map');
   await expect(map.pins().first()).toBeVisible();
-  await settled(page);
+  await waitForSettledScreen(page);
 
   // The Market Square and the Town Hall stand 5 m apart: a few pixels at this zoom.
   const market = await centreOf(map.pin('Market Square'));
@@ -98,7 +86,7 @@ test('places a few metres apart get pins that can each be tapped', async ({ page
   await map.pin('Town Hall').click();
   await expect(page.locator('[data-testid="place-page"]:not(.ion-page-hidden) h1')).toHaveText('Town Hall');
   await page.goBack();
-  await settled(page);
+  await waitForSettledScreen(page);
   await map.pin('Market Square').click();
   await expect(page.locator('[data-testid="place-page"]:not(.ion-page-hidden) h1')).toHaveText(
     'Market Square',
@@ -140,7 +128,7 @@ test('on the player map a tap on a stop picks that stop', async ({ page }) => {
   const map = new PlayerMapScreen(page);
   await expect(map.pins().first()).toBeVisible();
   await map.labelSwitch.click();
-  await settled(page);
+  await waitForSettledScreen(page);
   for (const name of ['The Cloth Hall', 'The Pillory', 'The Town Hall Tower', 'The Cloth Hall']) {
     // A tap where the pin's head is drawn.
     const box = (await map.pin(name).boundingBox())!;
@@ -153,7 +141,7 @@ test('the map preview stays centred on its place after a visit to the guide map'
   const place = await openCard(page, 'Market Square');
   const preview = place.section('On the map').getByRole('region', { name: 'Map showing where the place is' });
   await preview.scrollIntoViewIfNeeded();
-  await settled(page);
+  await waitForSettledScreen(page);
   const marker = preview.locator('img.map-pin');
   const offset = async () => {
     const frame = await centreOf(preview);
@@ -169,7 +157,7 @@ test('the map preview stays centred on its place after a visit to the guide map'
   await expect(new PlacesMapScreen(page).pins().first()).toBeVisible();
   await page.goBack();
   await expect(place.main).toBeVisible();
-  await settled(page);
+  await waitForSettledScreen(page);
   await preview.scrollIntoViewIfNeeded();
   const after = await offset();
   expect(Math.abs(after.dx)).toBeLessThan(2);

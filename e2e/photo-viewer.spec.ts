@@ -1,20 +1,7 @@
 import { currentRoute, HomeScreen, openCard } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
+import { waitForSettledScreen } from './support/settled';
 import { completeFirstLaunch } from './support/flows';
-import type { Page } from '@playwright/test';
-
-/** Waits until nothing slides any more. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
-}
 
 test('the place photos open full screen: swipe, keys and zoom, and back closes the viewer first', async ({
   page,
@@ -26,7 +13,7 @@ test('the place photos open full screen: swipe, keys and zoom, and back closes t
   const count = viewer.getByTestId('photo-viewer-count');
   await expect(viewer).toBeVisible();
   await expect(count).toHaveText('Photo 1 of 4');
-  await settled(page);
+  await waitForSettledScreen(page);
   const box = (await viewer.boundingBox())!;
   expect(Math.round(box.width)).toBe(390);
   expect(Math.round(box.height)).toBe(844);
@@ -34,14 +21,14 @@ test('the place photos open full screen: swipe, keys and zoom, and back closes t
   // Arrow keys and a swipe turn the photos.
   await page.keyboard.press('ArrowRight');
   await expect(count).toHaveText('Photo 2 of 4');
-  await settled(page);
+  await waitForSettledScreen(page);
   await page.mouse.move(box.width * 0.8, box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.width * 0.5, box.height / 2, { steps: 4 });
   await page.mouse.move(box.width * 0.2, box.height / 2, { steps: 4 });
   await page.mouse.up();
   await expect(count).toHaveText('Photo 3 of 4');
-  await settled(page);
+  await waitForSettledScreen(page);
 
   // A double tap zooms the photo in.
   const current = viewer.locator('.swiper-slide-active img');

@@ -1,19 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { waitForSettledScreen } from './support/settled';
 
 const VIEWPORT = { width: 390, height: 844 };
-
-/** Waits until the screen transition has ended (only endless animations, such as a spinner, may run). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -96,7 +85,7 @@ test('the questionnaire and the first-launch notice keep their spacing and colou
 
   // Title, message and button stacked with gaps of 10; the button a pill of 90 % by 40.
   await expect(upgrade.ok).toBeVisible();
-  await settled(page);
+  await waitForSettledScreen(page);
   const title = await box(upgrade.screen.getByRole('heading', { name: 'Welcome aboard!' }));
   const message = await box(upgrade.screen.locator('.upgrade-message'));
   const ok = await box(upgrade.ok);

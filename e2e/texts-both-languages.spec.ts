@@ -1,28 +1,6 @@
 import { HomeScreen, openCard } from './support/browse-screens';
 import { expect, test } from './support/fixtures';
-import { completeFirstLaunch } from './support/flows';
-import type { OnboardScreen, UpgradeScreen, UserInfoScreen } from './support/screens';
-import type { Page } from '@playwright/test';
-
-/** A first launch in Polish, the shortest way, ending on the dashboard. */
-async function firstLaunchInPolish(
-  page: Page,
-  onboard: OnboardScreen,
-  userInfo: UserInfoScreen,
-  upgrade: UpgradeScreen,
-): Promise<void> {
-  await page.goto('/');
-  await onboard.language('pl').click();
-  await expect(onboard.slideTitle()).toHaveText('Witamy w Mirowie');
-  await onboard.finish();
-  await userInfo.option('tak').click();
-  await userInfo.box('W pojedynkę').click();
-  await userInfo.box('Służbowy').click();
-  await userInfo.next.click();
-  await upgrade.ok.click();
-  await upgrade.done.click({ timeout: 30_000 });
-  await expect(new HomeScreen(page).main).toBeVisible();
-}
+import { completeFirstLaunch, completeFirstLaunchInPolish } from './support/flows';
 
 const TEXTS = {
   en: {
@@ -49,11 +27,8 @@ for (const language of ['en', 'pl'] as const) {
   const texts = TEXTS[language];
   test(`in ${language}: the test-mode dialog has a title, names a wrong code, and the sheet handle speaks the language`, async ({
     page,
-    onboard,
-    userInfo,
-    upgrade,
   }) => {
-    if (language === 'pl') await firstLaunchInPolish(page, onboard, userInfo, upgrade);
+    if (language === 'pl') await completeFirstLaunchInPolish(page);
     else await completeFirstLaunch(page);
     const home = new HomeScreen(page);
     await home.main.getByRole('button', { name: texts.menu, exact: true }).click();

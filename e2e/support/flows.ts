@@ -48,3 +48,21 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
     }
   });
 }
+
+/** A first launch in Polish, the shortest way, ending on the dashboard. */
+export async function completeFirstLaunchInPolish(page: Page): Promise<void> {
+  const onboard = new OnboardScreen(page);
+  const userInfo = new UserInfoScreen(page);
+  const upgrade = new UpgradeScreen(page);
+  await page.goto('/');
+  await onboard.language('pl').click();
+  await expect(onboard.slideTitle()).toHaveText('Witamy w Mirowie');
+  await onboard.finish();
+  await userInfo.option('tak').click();
+  await userInfo.box('W pojedynkę').click();
+  await userInfo.box('Służbowy').click();
+  await userInfo.next.click();
+  await upgrade.ok.click();
+  await upgrade.done.click({ timeout: 30_000 });
+  await expect(new DashboardScreen(page).main).toBeVisible();
+}
