@@ -4,6 +4,7 @@ import { AppRoot, preloadInitialScreen, ScreenCodeMissing } from './app/AppRoot'
 import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
+import { installBrowserHistory } from './app/navigation';
 import { offerPlaceLink } from './app/place-links';
 import { backendBaseUrl, getConfig, loadConfig } from './config';
 import { composeApp, screenServices } from './composition';
@@ -25,6 +26,8 @@ import '@fontsource/roboto/latin-ext-700.css';
  * until the root has started.
  */
 async function main(): Promise<void> {
+  // Before the router starts, so that the overlays and the floor see a back first.
+  const history = installBrowserHistory(window);
   const isNative = Capacitor.isNativePlatform();
   // A link to a place waits for the dashboard, which opens it once the guide is ready. The web app
   // starts at its first screen as usual, and from its own address: the configuration and the
@@ -81,6 +84,7 @@ async function main(): Promise<void> {
       services={services}
       i18n={i18n}
       routes={screenRoutes}
+      history={history}
       renderFailure={(reset, error) => (
         <ScreenFailure onRetry={reset} codeMissing={error instanceof ScreenCodeMissing} />
       )}

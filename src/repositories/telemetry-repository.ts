@@ -2,6 +2,7 @@ import { requireConfig } from '../config';
 import { ConnectionFailure, isRecoverable } from '../exceptions';
 import type { DeviceInfo } from '../platform/ports/device-info';
 import type { MeridaneApiProvider, UserInfoAnswers } from '../providers/meridane-api-provider';
+import { logOrConsole } from '../diagnostics';
 
 type TelemetryApi = Pick<MeridaneApiProvider, 'sendTelemetry' | 'sendUserInfo'>;
 
@@ -24,7 +25,7 @@ export class TelemetryRepository {
     private readonly _device: DeviceInfo,
     options: TelemetryRepositoryOptions = {},
   ) {
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
   }
 
   /**

@@ -13,7 +13,6 @@ import { PlayerActive } from '../../blocs/player/player-state';
 import type { Location } from '../../models/location';
 import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { MarkerLayer } from '../../widgets/MarkerLayer';
 import { OfflineMap } from '../../widgets/OfflineMap';
 import { subPlayerFields } from '../../widgets/sub-player-logic';
 import { SubPlayer } from '../../widgets/SubPlayer';
@@ -24,7 +23,8 @@ import { useArrivalRing } from './use-arrival-ring';
 import { distanceText } from '../../widgets/tour-facts-logic';
 import { legToNext, nextStop } from './route-logic';
 import { TourRoute } from './TourRoute';
-import { ownPositionMarkers, stopLabelMarkers, stopMarkers } from './map-markers';
+import { stopLabelMarkers, stopMarkers } from './map-markers';
+import { MarkerStack } from './MarkerStack';
 import './map.css';
 
 /** The stops of the playing tour on the offline map, the current one highlighted; a tap on a stop jumps to it. */
@@ -125,8 +125,6 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
   );
   const next = nextStop(place.locations, player.locationId);
   const leg = legToNext(place.locations, player.locationId, ownPosition);
-  const ownName = t('map_own_position');
-  const own = useMemo(() => ownPositionMarkers(ownPosition, ownName), [ownPosition, ownName]);
 
   return (
     <>
@@ -149,9 +147,7 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
             currentId={player.locationId}
             nextId={next?.locationId ?? null}
           />
-          <MarkerLayer markers={own} level={0} />
-          <MarkerLayer markers={pins} level={1} arrange="pins" />
-          <MarkerLayer markers={labels} level={2} arrange="labels" />
+          <MarkerStack own={ownPosition} pins={pins} labels={labels} />
         </OfflineMap>
         <NextStopLine leg={leg} hasNext={next !== null} currentId={player.locationId} />
         <div className="map-screen__labels">
