@@ -6,7 +6,7 @@ import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
 import { installBrowserHistory } from './app/navigation';
 import { offerPlaceLink } from './app/place-links';
-import { backendBaseUrl, getConfig, loadConfig } from './config';
+import { backendBaseUrl, Config } from './config';
 import { composeApp, screenServices } from './composition';
 import { platformAdapters } from './platform-adapters';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
@@ -35,8 +35,10 @@ async function main(): Promise<void> {
   if (!isNative && offerPlaceLink(window.location.href)) window.history.replaceState(null, '', '/');
   // Platform adapters: the web build's, or the Android and iOS apps' in their WebView.
   const adapters = await platformAdapters(isNative);
+  const config = new Config();
   const { app, telemetry, zip } = composeApp(adapters, {
-    backendUrl: () => backendBaseUrl(import.meta.env.VITE_BACKEND_URL ?? ''),
+    config,
+    backendUrl: () => backendBaseUrl(config, import.meta.env.VITE_BACKEND_URL ?? ''),
   });
 
   // The ad network (none on the web); its start is not waited for.
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
 
   // The configuration file; without it the app cannot start.
   try {
-    await loadConfig(adapters.assets);
+    await config.load(adapters.assets);
   } catch (error) {
     console.error(error);
     root.render(<StartupFailurePage reason="configuration" language={navigator.language} />);
@@ -63,9 +65,10 @@ async function main(): Promise<void> {
   }
 
   // The root.
-  const locale = activeLocale(supportedLocales(getConfig('APP_LANGUAGES') ?? 'en'), navigator.languages);
+  const locale = activeLocale(supportedLocales(config.get('APP_LANGUAGES') ?? 'en'), navigator.languages);
   const i18n = setUpTranslations(locale);
   const services = screenServices(adapters, {
+    config,
     isNative,
     screen: {
       width: window.screen.width,

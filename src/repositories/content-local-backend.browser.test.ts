@@ -44,9 +44,10 @@ import {
   storeArchive,
   strayStagedFiles,
   storeBytes,
-  useLocalBackend,
+  localBackendConfig,
 } from './testing/content-browser';
 import { ZipRepository } from './zip-repository';
+import type { Config } from '../config';
 
 // The offline content as the app fills it, in Chromium against the local backend: the real blocs
 // and repositories on the web file store, the unzip worker and fetch. One place's media go from
@@ -60,12 +61,13 @@ let files: OpfsFileStore;
 let storage: LocalStorageProvider;
 let http: FetchHttpClient;
 let reported: ReportedErrors;
+let config: Config;
 
 beforeEach(async () => {
   await resetBackend();
   await clearOpfs();
   localStorage.clear();
-  useLocalBackend();
+  config = localBackendConfig();
   reported = new ReportedErrors();
   setErrorReporter(reported.reporter);
   files = new OpfsFileStore();
@@ -121,8 +123,11 @@ describe('Downloading one place in the browser from the local content store', ()
       backendUrl(),
       new HttpClientWithUserAgent(http, new CapacitorDeviceInfo()),
     );
-    guideBloc = new GuideBloc(new GuideRepository(api, storage, shippedAssets()), { add: () => undefined });
+    guideBloc = new GuideBloc(new GuideRepository(api, storage, shippedAssets(), config), {
+      add: () => undefined,
+    });
     const repository = new PlaceStatusRepository({
+      config,
       storage: storage,
       download: new FileDownloadProvider(files, http, QUICK_RETRIES),
       unzip: new UnZipProvider(new WorkerZipExtractor()),
@@ -374,6 +379,7 @@ describe('Installing the content package in the browser', () => {
    */
   function build(assetsBase: string, stallLimit?: StallLimit): void {
     repository = new ZipRepository({
+      config,
       files,
       download: new FileDownloadProvider(files, http, QUICK_RETRIES),
       unzip: new UnZipProvider(new WorkerZipExtractor()),

@@ -10,7 +10,7 @@ import {
   type GuideState,
 } from '../blocs/guide/guide-state';
 import type { TelemetryEvent } from '../blocs/telemetry/telemetry-event';
-import { MissingConfigKey, setConfig } from '../config';
+import { MissingConfigKey, Config } from '../config';
 import { BadConnectionException, WrongApiResponseException } from '../exceptions';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { DateTime } from '../models/date-time';
@@ -26,6 +26,7 @@ import { FixedDeviceInfo, json, raw, RecordingBackend } from '../providers/testi
 import { GuideRepository, type LocalGuideSource } from './guide-repository';
 import { backendAnswer, neverAnswer, type Routes } from './testing/backend-routes';
 
+let config: Config;
 let backend: RecordingBackend;
 let offlineUrl: string;
 let reported: unknown[];
@@ -75,7 +76,7 @@ async function setUp({
   if (stored.testMode !== undefined) await storage.saveTestMode(stored.testMode);
   const client = new HttpClientWithUserAgent(new FetchHttpClient(), new FixedDeviceInfo());
   const api = new MeridaneApiProvider(online ? backend.url : offlineUrl, client, { readTimeoutMs });
-  const repository = new GuideRepository(api, storage, localContent);
+  const repository = new GuideRepository(api, storage, localContent, config);
   return { store, storage, repository };
 }
 
@@ -88,7 +89,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.requests.length = 0;
-  setConfig({ APP_TOKEN: 'tok', APP_ID: 'app' });
+  config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
   reported = [];
   setErrorReporter((error) => reported.push(error));
 });
@@ -149,8 +150,8 @@ describe('GuideRepository', () => {
   });
 
   it('fails before sending anything when APP_TOKEN is not configured', async () => {
+    config = new Config({ APP_ID: 'app' });
     const { repository } = await setUp();
-    setConfig({ APP_ID: 'app' });
     await expect(repository.getGuide()).rejects.toBeInstanceOf(MissingConfigKey);
     await expect(repository.getTenant()).rejects.toBeInstanceOf(MissingConfigKey);
     expect(paths()).toEqual([]);

@@ -5,7 +5,7 @@ import { setErrorReporter } from '../bloc/error-reporter';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry, TelemetryFetched } from '../blocs/telemetry/telemetry-event';
 import { TelemetryInitial } from '../blocs/telemetry/telemetry-state';
-import { MissingConfigKey, setConfig } from '../config';
+import { MissingConfigKey, Config } from '../config';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MeridaneApiProvider } from '../providers/meridane-api-provider';
@@ -13,6 +13,7 @@ import { unreachableUrl } from '../providers/testing/local-http-server';
 import { FixedDeviceInfo, json, RecordingBackend } from '../providers/testing/recording-backend';
 import { TelemetryRepository } from './telemetry-repository';
 
+let config: Config;
 let backend: RecordingBackend;
 let offlineUrl: string;
 /** Answers every request with bytes that are not HTTP. */
@@ -24,7 +25,7 @@ let reported: unknown[];
 function repositoryAt(url: string, identifier: string | null = 'android-id-1') {
   const device = new FixedDeviceInfo(undefined, identifier);
   const api = new MeridaneApiProvider(url, new HttpClientWithUserAgent(new FetchHttpClient(), device));
-  return new TelemetryRepository(api, device, { log: (line) => logged.push(line) });
+  return new TelemetryRepository(api, device, config, { log: (line) => logged.push(line) });
 }
 
 const bodies = () => backend.requests.map((r) => JSON.parse(r.body) as Record<string, unknown>);
@@ -46,7 +47,7 @@ afterAll(async () => {
 beforeEach(() => {
   backend.requests.length = 0;
   backend.answer = (_request, response) => json(response, 200, {});
-  setConfig({ APP_TOKEN: 'tok', APP_ID: 'app' });
+  config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
   logged = [];
   reported = [];
   setErrorReporter((error) => reported.push(error));
@@ -85,7 +86,7 @@ describe('TelemetryRepository', () => {
   });
 
   it('rejects on a missing configuration key, a programming fault, before sending', async () => {
-    setConfig({ APP_ID: 'app' });
+    config = new Config({ APP_ID: 'app' });
     await expect(repositoryAt(backend.url).sendTelemetry('APP_ON_LAUNCH', null)).rejects.toBeInstanceOf(
       MissingConfigKey,
     );
@@ -110,7 +111,7 @@ class ObservedRepository extends TelemetryRepository {
 function observedAt(url: string) {
   const device = new FixedDeviceInfo();
   const api = new MeridaneApiProvider(url, new HttpClientWithUserAgent(new FetchHttpClient(), device));
-  return new ObservedRepository(api, device, { log: (line) => logged.push(line) });
+  return new ObservedRepository(api, device, config, { log: (line) => logged.push(line) });
 }
 
 describe('TelemetryBloc over the real repository', () => {
@@ -149,7 +150,7 @@ describe('TelemetryBloc over the real repository', () => {
   });
 
   it('hands a programming fault of a send to the error reporter instead of leaving it unhandled', async () => {
-    setConfig({ APP_TOKEN: 'tok' });
+    config = new Config({ APP_TOKEN: 'tok' });
     const repository = observedAt(backend.url);
     new TelemetryBloc(repository).add(new NewTelemetryEntry('APP_ON_LAUNCH'));
     await Promise.allSettled(repository.sends);

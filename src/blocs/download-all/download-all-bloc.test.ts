@@ -28,7 +28,8 @@ import { DownloadSizeRepository } from '../../repositories/download-size-reposit
 import { GuideRepository } from '../../repositories/guide-repository';
 import { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import type { Config } from '../../config';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
@@ -65,7 +66,10 @@ const errors: unknown[] = [];
 
 const server = backendPerTestFile();
 
-beforeAll(() => configureSampleTenant(server.backend.url));
+let config: Config;
+beforeAll(() => {
+  config = sampleTenantConfig(server.backend.url);
+});
 
 beforeEach(async () => {
   errors.length = 0;
@@ -129,10 +133,13 @@ async function world(
     new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
   );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
-  const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide), { add: () => undefined });
+  const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide, config), {
+    add: () => undefined,
+  });
   const places = new PlaceStatusBloc(
     guideBloc,
     new PlaceStatusRepository({
+      config,
       storage: local,
       download: download,
       unzip: new UnZipProvider(new NodeZipExtractor(files)),
@@ -145,7 +152,7 @@ async function world(
   const bloc = new DownloadAllBloc({
     guide: guideBloc,
     places,
-    sizes: new DownloadSizeRepository(new ContentSizeProvider(http)),
+    sizes: new DownloadSizeRepository(new ContentSizeProvider(http), config),
     storage: new OfflineStorageRepository(
       {
         estimate: typeof quota === 'function' ? quota : () => Promise.resolve(quota),
@@ -154,7 +161,7 @@ async function world(
       network,
       storage,
     ),
-    transfers: new TransferActivityRepository(monitor, download),
+    transfers: new TransferActivityRepository(monitor, download, config),
   });
   const states: DownloadAllState[] = [];
   bloc.subscribe((state) => states.push(state));

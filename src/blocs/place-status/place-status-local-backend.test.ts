@@ -18,7 +18,8 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import type { Config } from '../../config';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
 import type { GuideLoaded } from '../guide/guide-state';
@@ -32,6 +33,7 @@ import { ScriptedLocationService } from './testing/fakes';
 // into real files.
 const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../backend');
 let files: NodeFileStore;
+let config: Config;
 let guideBloc: GuideBloc;
 let bloc: PlaceStatusBloc;
 const logs: string[] = [];
@@ -40,7 +42,7 @@ const errors: unknown[] = [];
 const server = backendPerTestFile();
 
 beforeAll(async () => {
-  configureSampleTenant(server.backend.url);
+  config = sampleTenantConfig(server.backend.url);
   setErrorReporter((error) => errors.push(error));
   files = new NodeFileStore(join(server.tempDir, 'device'));
   const http = new FetchHttpClient();
@@ -50,8 +52,11 @@ beforeAll(async () => {
     new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
   );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
-  guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), { add: () => undefined });
+  guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide, config), {
+    add: () => undefined,
+  });
   const repository = new PlaceStatusRepository({
+    config,
     storage: storage,
     download: new FileDownloadProvider(files, http, QUICK_RETRIES),
     unzip: new UnZipProvider(new NodeZipExtractor(files)),

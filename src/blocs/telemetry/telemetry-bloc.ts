@@ -21,7 +21,8 @@ export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
     });
     this.on(UserInfoSent, (event) => {
       this._repository.sendUserInfo(event.answers).catch(() => {
-        // A rejected report is logged where it is sent; a lost one is not retried.
+        // An answer other than 200 is logged where the report is sent; a report that does not get
+        // through at all is dropped without a retry, as every telemetry send is.
       });
     });
     this.on(TelemetryFetched, () => undefined);

@@ -25,7 +25,7 @@ import { QUICK_RETRIES } from '../../providers/testing/quick-retries';
 import { FixedDeviceInfo, RecordingBackend } from '../../providers/testing/recording-backend';
 import { ScriptedNetwork } from '../../providers/testing/scripted-network';
 import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 
 const repositoryRoot = join(import.meta.dirname, '../../..');
 
@@ -51,7 +51,6 @@ export class ScreenHarness {
     const backend = await RecordingBackend.start();
     backend.answer = backendAnswer(routes);
     const dir = await mkdtemp(join(tmpdir(), 'screens-'));
-    configureSampleTenant(backend.url, { APP_LANGUAGES: 'en,pl' });
     const files = new NodeFileStore(join(dir, 'files'));
     const { app } = composeApp(
       {
@@ -69,7 +68,12 @@ export class ScreenHarness {
         storageQuota: { estimate: async () => null, persist: async () => true },
         shippedAssets: new NodeAssetReader(join(repositoryRoot, 'public')),
       },
-      { backendUrl: backend.url, downloads: QUICK_RETRIES, telemetryLog: () => {} },
+      {
+        config: sampleTenantConfig(backend.url, { APP_LANGUAGES: 'en,pl' }),
+        backendUrl: backend.url,
+        downloads: QUICK_RETRIES,
+        telemetryLog: () => {},
+      },
     );
     app.start();
     return new ScreenHarness(backend, store, app, dir);
