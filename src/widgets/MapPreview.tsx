@@ -1,9 +1,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useOfflineTiles } from '../app/use-offline-tiles';
-import { pinLook } from './map-icons';
-import { MarkerLayer, type MapMarker } from './MarkerLayer';
-import { OfflineMap } from './OfflineMap';
+import { pinLook, MarkerLayer, type MapMarker, OfflineMap } from '../map';
 
 interface Props {
   latitude: number;
