@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useOfflineTiles } from '../app/use-offline-tiles';
+import { whenIdle } from '../app/when-idle';
 import { pinLook, MarkerLayer, type MapMarker, OfflineMap } from '../map';
 
 interface Props {
@@ -32,6 +33,7 @@ export function MapPreview({ latitude, longitude, zoom, minZoom, maxZoom, marker
     <OfflineMap
       className="map-preview"
       tiles={tiles}
+      whenIdle={whenIdle}
       template={template}
       centre={{ latitude, longitude }}
       zoom={zoom}

@@ -1,8 +1,7 @@
 import { Bloc, restartable, shared, Superseded, type HandlerRun } from '../../bloc/bloc';
 import { ResumePoint } from '../../models/resume-point';
-import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
-import { safeFileName } from '../../providers/path-safety';
+import { safeFileName, joinPath } from '../../providers/path-safety';
 import type { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import {

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOfflineTiles } from '../../app/use-offline-tiles';
+import { whenIdle } from '../../app/when-idle';
 import { useOwnPosition } from '../../app/use-own-position';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
@@ -132,6 +133,7 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
         <OfflineMap
           className="map-screen__map"
           tiles={tiles}
+          whenIdle={whenIdle}
           template={template}
           centre={{ latitude: place.gpsX, longitude: place.gpsY }}
           zoom={place.defaultZoom}
