@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { MarkerLayer, type MapMarker } from '../../widgets/MarkerLayer';
+import { MarkerLayer, type MapMarker } from '../../map';
 import { ownPositionMarkers } from './map-markers';
 
 interface Props {
