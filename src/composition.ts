@@ -1,4 +1,5 @@
 import { MeridaneApp } from './app/meridane-app';
+import type { ErrorReporter } from './bloc/error-reporter';
 import type { PlatformServices } from './app/platform-services';
 import { adBannerUnit, appVersionText, type Config } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
@@ -55,6 +56,8 @@ export interface CompositionOptions {
   downloads?: Pick<ResumableDownloadOptions, 'policy'>;
   /** Where the telemetry repository's log lines go; the console by default. */
   telemetryLog?: (line: string) => void;
+  /** Where the state machines' unhandled failures go; the console by default. */
+  reportError?: ErrorReporter;
 }
 
 /** The built application, and the few services the start-up still talks to itself. */
@@ -127,6 +130,7 @@ export function composeApp(adapters: ServiceAdapters, options: CompositionOption
       tourMemory: new TourMemoryRepository(storage),
     },
     audioHandler,
+    reportError: options.reportError,
     services: {
       playerOptions: { documentsDirectory: () => files.documentsDirectory() },
       location: adapters.location,

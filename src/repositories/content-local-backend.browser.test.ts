@@ -1,7 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import manifest from '../../backend/sample/manifest.json';
-import { setErrorReporter } from '../bloc/error-reporter';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched } from '../blocs/guide/guide-event';
 import { GuideLoaded } from '../blocs/guide/guide-state';
@@ -69,13 +68,10 @@ beforeEach(async () => {
   localStorage.clear();
   config = localBackendConfig();
   reported = new ReportedErrors();
-  setErrorReporter(reported.reporter);
   files = new OpfsFileStore();
   storage = new LocalStorageProvider(new PreferencesKeyValueStore());
   http = new FetchHttpClient();
 });
-
-afterEach(() => setErrorReporter(null));
 
 const shippedAssets = () => new LocalContentProvider(new FetchAssetReader(`${location.origin}/`), files);
 
@@ -125,7 +121,7 @@ describe('Downloading one place in the browser from the local content store', ()
     );
     guideBloc = new GuideBloc(new GuideRepository(api, storage, shippedAssets(), config), {
       add: () => undefined,
-    });
+    }).reportErrorsTo(reported.reporter);
     const repository = new PlaceStatusRepository({
       config,
       storage: storage,
@@ -135,7 +131,7 @@ describe('Downloading one place in the browser from the local content store', ()
     });
     bloc = new PlaceStatusBloc(guideBloc, repository, new ScriptedLocationService(), {
       log: (line) => logs.push(line),
-    });
+    }).reportErrorsTo(reported.reporter);
     bloc.add(new PlaceStatusFetched());
     const withRecords = bloc.waitFor(
       (state): state is PlaceStatusLoaded => state instanceof PlaceStatusLoaded && state.placeStatus.size > 0,
@@ -390,7 +386,7 @@ describe('Installing the content package in the browser', () => {
         files,
       ),
     });
-    bloc = new ZipBloc(repository);
+    bloc = new ZipBloc(repository).reportErrorsTo(reported.reporter);
   }
 
   beforeEach(() => build('/'));

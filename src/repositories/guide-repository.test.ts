@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../bloc/error-reporter';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../bloc/error-reporter';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched, GuideUpgraded, ShippedGuideSelected } from '../blocs/guide/guide-event';
 import {
@@ -25,6 +25,9 @@ import { MemoryKeyValueStore } from '../providers/testing/memory-key-value-store
 import { FixedDeviceInfo, json, raw, RecordingBackend } from '../providers/testing/recording-backend';
 import { GuideRepository, type LocalGuideSource } from './guide-repository';
 import { backendAnswer, neverAnswer, type Routes } from './testing/backend-routes';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
 
 let config: Config;
 let backend: RecordingBackend;
@@ -91,9 +94,7 @@ beforeEach(() => {
   backend.requests.length = 0;
   config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 describe('GuideRepository', () => {
   it('answers a first start with the backend guide, first language and tenant, writing nothing', async () => {
@@ -217,7 +218,7 @@ describe('GuideBloc over the real repository', () => {
 
   async function run(setup: Setup, event: GuideFetched | GuideUpgraded | ShippedGuideSelected) {
     const env = await setUp(setup);
-    const bloc = new GuideBloc(env.repository, telemetry);
+    const bloc = new GuideBloc(env.repository, telemetry).reportErrorsTo(reportFailure);
     const states: GuideState[] = [];
     bloc.subscribe((state) => states.push(state));
     const settled = bloc.waitFor(
@@ -280,7 +281,7 @@ describe('GuideBloc over the real repository', () => {
 
   it('installs the shipped guide offline after a start with it', async () => {
     const { repository, storage } = await setUp({ online: false });
-    const bloc = new GuideBloc(repository, telemetry);
+    const bloc = new GuideBloc(repository, telemetry).reportErrorsTo(reportFailure);
     await bloc.dispatch(new ShippedGuideSelected());
     expect(bloc.state).toBeInstanceOf(GuideLoaded);
     bloc.add(new GuideUpgraded(true));

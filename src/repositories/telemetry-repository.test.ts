@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../bloc/error-reporter';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../bloc/error-reporter';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry, TelemetryFetched } from '../blocs/telemetry/telemetry-event';
 import { TelemetryInitial } from '../blocs/telemetry/telemetry-state';
@@ -12,6 +12,9 @@ import { MeridaneApiProvider } from '../providers/meridane-api-provider';
 import { unreachableUrl } from '../providers/testing/local-http-server';
 import { FixedDeviceInfo, json, RecordingBackend } from '../providers/testing/recording-backend';
 import { TelemetryRepository } from './telemetry-repository';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
 
 let config: Config;
 let backend: RecordingBackend;
@@ -50,9 +53,7 @@ beforeEach(() => {
   config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
   logged = [];
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 describe('TelemetryRepository', () => {
   it('sends an entry with the device id, the configured token and application id', async () => {
@@ -117,7 +118,7 @@ function observedAt(url: string) {
 describe('TelemetryBloc over the real repository', () => {
   it('sends two entries added one after the other, each with its own entry time', async () => {
     const repository = observedAt(backend.url);
-    const bloc = new TelemetryBloc(repository);
+    const bloc = new TelemetryBloc(repository).reportErrorsTo(reportFailure);
     bloc.add(new NewTelemetryEntry('MAIN_MAP_ENTRY'));
     bloc.add(new NewTelemetryEntry('CATEGORY_ENTRY', { Category: 'Sights' }));
     // The handler does not wait: both sends are under way as soon as the events are added.
@@ -133,13 +134,13 @@ describe('TelemetryBloc over the real repository', () => {
 
   it('sends nothing on TelemetryFetched', () => {
     const repository = observedAt(backend.url);
-    new TelemetryBloc(repository).add(new TelemetryFetched());
+    new TelemetryBloc(repository).reportErrorsTo(reportFailure).add(new TelemetryFetched());
     expect(repository.sends).toEqual([]);
   });
 
   it('changes nothing and reports nothing when an entry is added offline', async () => {
     const repository = observedAt(offlineUrl);
-    const bloc = new TelemetryBloc(repository);
+    const bloc = new TelemetryBloc(repository).reportErrorsTo(reportFailure);
     const states: unknown[] = [];
     bloc.subscribe((s) => states.push(s));
     bloc.add(new NewTelemetryEntry('APP_ON_LAUNCH', { Version: '1' }));
@@ -152,7 +153,7 @@ describe('TelemetryBloc over the real repository', () => {
   it('hands a programming fault of a send to the error reporter instead of leaving it unhandled', async () => {
     config = new Config({ APP_TOKEN: 'tok' });
     const repository = observedAt(backend.url);
-    new TelemetryBloc(repository).add(new NewTelemetryEntry('APP_ON_LAUNCH'));
+    new TelemetryBloc(repository).reportErrorsTo(reportFailure).add(new NewTelemetryEntry('APP_ON_LAUNCH'));
     await Promise.allSettled(repository.sends);
     await new Promise((resolve) => setImmediate(resolve));
     expect(reported).toEqual([expect.any(MissingConfigKey)]);

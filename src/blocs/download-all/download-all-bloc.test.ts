@@ -2,9 +2,9 @@ import { statSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType, type Place } from '../../models/place';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -55,6 +55,9 @@ import {
   type DownloadAllState,
 } from './download-all-state';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void errors.push(error);
+
 // The whole guide's download on the real chain: the guide from the local backend, the place status
 // machine and repository, resumable downloads into real files, HEAD sizes; only the storage
 // estimate and the network's state are scripted.
@@ -73,10 +76,8 @@ beforeAll(() => {
 
 beforeEach(async () => {
   errors.length = 0;
-  setErrorReporter((error) => errors.push(error));
   await control('reset', {});
 });
-afterEach(() => setErrorReporter(null));
 
 const control = (command: BackendCommand, body: unknown) => controlBackend(server.backend.url, command, body);
 
@@ -135,7 +136,7 @@ async function world(
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
   const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide, config), {
     add: () => undefined,
-  });
+  }).reportErrorsTo(reportFailure);
   const places = new PlaceStatusBloc(
     guideBloc,
     new PlaceStatusRepository({
@@ -147,7 +148,7 @@ async function world(
     }),
     new ScriptedLocationService(),
     { log: () => undefined },
-  );
+  ).reportErrorsTo(reportFailure);
   const quota = options.quota ?? { usage: 0, quota: 10_000_000_000 };
   const bloc = new DownloadAllBloc({
     guide: guideBloc,
@@ -162,7 +163,7 @@ async function world(
       storage,
     ),
     transfers: new TransferActivityRepository(monitor, download, config),
-  });
+  }).reportErrorsTo(reportFailure);
   const states: DownloadAllState[] = [];
   bloc.subscribe((state) => states.push(state));
   const guideLoaded = guideBloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);

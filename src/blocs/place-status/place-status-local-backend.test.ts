@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
@@ -28,6 +28,9 @@ import { PlaceStatusDownloadStarted, PlaceStatusFetched } from './place-status-e
 import { PlaceStatusLoaded } from './place-status-state';
 import { ScriptedLocationService } from './testing/fakes';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void errors.push(error);
+
 // The whole chain on the sample tenant: the guide bloc loads the local backend's guide, the place
 // status bloc makes its records, and each place's media come from the backend's content store
 // into real files.
@@ -43,7 +46,6 @@ const server = backendPerTestFile();
 
 beforeAll(async () => {
   config = sampleTenantConfig(server.backend.url);
-  setErrorReporter((error) => errors.push(error));
   files = new NodeFileStore(join(server.tempDir, 'device'));
   const http = new FetchHttpClient();
   const storage = new LocalStorageProvider(new MemoryKeyValueStore());
@@ -54,7 +56,7 @@ beforeAll(async () => {
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
   guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide, config), {
     add: () => undefined,
-  });
+  }).reportErrorsTo(reportFailure);
   const repository = new PlaceStatusRepository({
     config,
     storage: storage,
@@ -63,7 +65,9 @@ beforeAll(async () => {
     files: files,
   });
   const location = new ScriptedLocationService();
-  bloc = new PlaceStatusBloc(guideBloc, repository, location, { log: (line) => logs.push(line) });
+  bloc = new PlaceStatusBloc(guideBloc, repository, location, {
+    log: (line) => logs.push(line),
+  }).reportErrorsTo(reportFailure);
   bloc.add(new PlaceStatusFetched());
   const withRecords = bloc.waitFor(
     (state): state is PlaceStatusLoaded => state instanceof PlaceStatusLoaded && state.placeStatus.size > 0,
@@ -73,7 +77,6 @@ beforeAll(async () => {
 });
 afterAll(() => {
   bloc.close();
-  setErrorReporter(null);
 });
 
 describe('PlaceStatusBloc on the local content backend', () => {

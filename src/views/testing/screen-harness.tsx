@@ -12,6 +12,7 @@ import { PlatformServicesProvider } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
 import { englishTexts } from '../../app/testing/texts';
 import { ScriptedLocationService } from '../../blocs/place-status/testing/fakes';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { composeApp } from '../../composition';
 import type { KeyValueStore } from '../../platform/ports/key-value-store';
 import { NodeAssetReader } from '../../platform/node/node-asset-reader';
@@ -47,6 +48,7 @@ export class ScreenHarness {
   static async start(
     store: KeyValueStore = new MemoryKeyValueStore(),
     routes: BackendRoutes = {},
+    options: { reportError?: ErrorReporter } = {},
   ): Promise<ScreenHarness> {
     const backend = await RecordingBackend.start();
     backend.answer = backendAnswer(routes);
@@ -73,6 +75,7 @@ export class ScreenHarness {
         backendUrl: backend.url,
         downloads: QUICK_RETRIES,
         telemetryLog: () => {},
+        reportError: options.reportError,
       },
     );
     app.start();
