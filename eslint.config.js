@@ -30,6 +30,7 @@ const SCREEN_FORBID = [
   '**/exceptions',
   '**/http-client-user-agent',
   '**/main',
+  '**/composition',
   '**/app/platform-services',
   '**/app/meridane-app',
   '**/app/bloc-registry',
@@ -116,7 +117,16 @@ const layerRules = [
   },
   {
     files: ['src/app/**'],
-    forbid: ['**/views/**', '**/widgets/**', '**/map', '**/map/**', ...ADAPTERS, '**/config', '**/main'],
+    forbid: [
+      '**/views/**',
+      '**/widgets/**',
+      '**/map',
+      '**/map/**',
+      ...ADAPTERS,
+      '**/config',
+      '**/main',
+      '**/composition',
+    ],
     types: ['**/repositories/**', '**/providers/**', '**/platform/ports/**'],
   },
   {
@@ -146,6 +156,7 @@ const layerRules = [
       '**/config',
       '**/exceptions',
       '**/main',
+      '**/composition',
     ],
   },
 ];
