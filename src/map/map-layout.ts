@@ -84,24 +84,26 @@ export function spreadPins(
     // The smaller index leads, so a group's members are listed in the pins' order.
     if (a !== b) group[Math.max(a, b)] = Math.min(a, b);
   };
-  const cells = new Map<number, Map<number, number[]>>();
+  // Cells by a number made of both of their coordinates (exact for cells within 2^20 of 0).
+  const cells = new Map<number, number[]>();
+  const cellOf = (cx: number, cy: number) => cx * 2097152 + cy;
+  const near = gap * gap;
   pins.forEach((pin, i) => {
     const [cx, cy] = [Math.floor(pin.x / gap), Math.floor(pin.y / gap)];
     for (let nx = cx - 1; nx <= cx + 1; nx++) {
-      const column = cells.get(nx);
-      if (!column) continue;
       for (let ny = cy - 1; ny <= cy + 1; ny++) {
-        for (const j of column.get(ny) ?? []) {
+        const cell = cells.get(cellOf(nx, ny));
+        if (!cell) continue;
+        for (const j of cell) {
           const other = pins[j]!;
-          if (Math.hypot(pin.x - other.x, pin.y - other.y) < gap) join(i, j);
+          const [dx, dy] = [pin.x - other.x, pin.y - other.y];
+          if (dx * dx + dy * dy < near) join(i, j);
         }
       }
     }
-    let column = cells.get(cx);
-    if (!column) cells.set(cx, (column = new Map()));
-    const cell = column.get(cy);
+    const cell = cells.get(cellOf(cx, cy));
     if (cell) cell.push(i);
-    else column.set(cy, [i]);
+    else cells.set(cellOf(cx, cy), [i]);
   });
   const members = new Map<number, number[]>();
   pins.forEach((_, i) => {

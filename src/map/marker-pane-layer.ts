@@ -117,7 +117,7 @@ export class MarkerPaneLayer extends Layer {
     map.on('zoomstart', this._zoomStarted, this);
     map.on('moveend', this._scheduleStandIns, this);
     map.on('click', this._onMapClick, this);
-    map.on('zoomend moveend resize', this._arrange, this);
+    map.on('zoomend moveend resize', this._arrangeSoon, this);
     map.on(SPREAD_EVENT, this._pinsSpread, this);
     this._drawn.clear();
     this.setMarkers(this._specs);
@@ -133,7 +133,7 @@ export class MarkerPaneLayer extends Layer {
     map.off('zoomstart', this._zoomStarted, this);
     map.off('moveend', this._scheduleStandIns, this);
     map.off('click', this._onMapClick, this);
-    map.off('zoomend moveend resize', this._arrange, this);
+    map.off('zoomend moveend resize', this._arrangeSoon, this);
     map.off(SPREAD_EVENT, this._pinsSpread, this);
     if (this._arrangement === 'pins') publishSpread(map, new Map());
     this._host?.remove();
@@ -371,6 +371,18 @@ export class MarkerPaneLayer extends Layer {
     );
     if (key !== null) this._tapped(this._drawn.get(key)?.spec, event);
   };
+
+  private _arrangeQueued = false;
+
+  /** Arranges once for the events of one move (a zoom ends with a zoomend and a moveend). */
+  private _arrangeSoon(): void {
+    if (this._arrangeQueued) return;
+    this._arrangeQueued = true;
+    queueMicrotask(() => {
+      this._arrangeQueued = false;
+      this._arrange();
+    });
+  }
 
   private _pinsSpread(): void {
     if (this._arrangement === 'labels') this._arrange();
