@@ -79,10 +79,14 @@ export function spreadPins(
     }
     return i;
   };
+  const size = pins.map(() => 1);
   const join = (i: number, j: number) => {
     const [a, b] = [find(i), find(j)];
+    if (a === b) return;
     // The smaller index leads, so a group's members are listed in the pins' order.
-    if (a !== b) group[Math.max(a, b)] = Math.min(a, b);
+    const [lead, other] = a < b ? [a, b] : [b, a];
+    group[other] = lead;
+    size[lead]! += size[other]!;
   };
   // Cells by a number made of both of their coordinates (exact for cells within 2^20 of 0).
   const cells = new Map<number, number[]>();
@@ -90,14 +94,19 @@ export function spreadPins(
   const near = gap * gap;
   pins.forEach((pin, i) => {
     const [cx, cy] = [Math.floor(pin.x / gap), Math.floor(pin.y / gap)];
-    for (let nx = cx - 1; nx <= cx + 1; nx++) {
+    // Once a pin belongs to a crowd that stays as it is, the rest of its neighbours change nothing
+    // worth the checks (a small group beside the crowd may then be spread on its own).
+    neighbours: for (let nx = cx - 1; nx <= cx + 1; nx++) {
       for (let ny = cy - 1; ny <= cy + 1; ny++) {
         const cell = cells.get(cellOf(nx, ny));
         if (!cell) continue;
         for (const j of cell) {
           const other = pins[j]!;
-          const [dx, dy] = [pin.x - other.x, pin.y - other.y];
-          if (dx * dx + dy * dy < near) join(i, j);
+          const dx = pin.x - other.x;
+          const dy = pin.y - other.y;
+          if (dx * dx + dy * dy >= near) continue;
+          join(i, j);
+          if (size[find(i)]! > maxGroup) break neighbours;
         }
       }
     }

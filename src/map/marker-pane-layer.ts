@@ -442,6 +442,8 @@ export class MarkerPaneLayer extends Layer {
         if (!near(i)) return;
         const left = points[i]!.x + dx[i]! - spec.look.anchorX;
         const top = points[i]!.y + dy[i]! - spec.look.anchorY;
+        // Cut at the edge whatever its width: left out without measuring its text.
+        if (left < 0 || top < 0 || top + spec.look.height > size.y || left >= size.x) return;
         // A label is as wide as its text is drawn.
         const width = painted
           ? labelWidth(spec.look)
