@@ -67,7 +67,7 @@ export class MeridaneApiProvider {
   fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {
     const query = testMode ? '?testMode=1' : '';
     return this._read(`/api/v2/tenants/${token}/applications/${appId}${query}`, (json) =>
-      Guide.fromJson(json, false),
+      Guide.fromJsonInSlices(json, false, taskYielder(DECODE_SLICE_MS)),
     );
   }
 
@@ -117,10 +117,10 @@ export class MeridaneApiProvider {
    * A document of the wrong shape comes from the backend, not from a fault of the program, so it
    * is a wrong answer like a wrong status: the callers fall back or show the error with its retry.
    */
-  private async _read<T>(path: string, read: (json: unknown) => T): Promise<T> {
+  private async _read<T>(path: string, read: (json: unknown) => T | Promise<T>): Promise<T> {
     const json = await this._readJson(path);
     try {
-      return read(json);
+      return await read(json);
     } catch (error) {
       if (!(error instanceof ShapeFailure)) throw error;
       throw new WrongApiResponseException(undefined, {
@@ -198,7 +198,7 @@ function questionnaireData(answers: UserInfoAnswers): Record<string, string> {
  * Decodes an answer body with the charset its content-type names, UTF-8 when it names none: the
  * answers are JSON, whose text is UTF-8 by its standard (a byte order mark is dropped).
  */
-/** How long the body is decoded before the thread is let go of for a moment. */
+/** How long the body is decoded, or the guide read, before the thread is let go of for a moment. */
 const DECODE_SLICE_MS = 8;
 
 /**
