@@ -86,7 +86,7 @@ const layerRules = [
   },
   {
     files: ['src/app/**'],
-    forbid: ['**/views/**', '**/widgets/**', ...ADAPTERS, '**/config', '**/main'],
+    forbid: ['**/views/**', '**/widgets/**', ...ADAPTERS, '**/config', '**/main', '**/composition'],
     types: ['**/repositories/**', '**/providers/**', '**/platform/ports/**'],
   },
   {
@@ -102,6 +102,7 @@ const layerRules = [
       '**/exceptions',
       '**/http-client-user-agent',
       '**/main',
+      '**/composition',
       '**/app/platform-services',
       '**/app/meridane-app',
       '**/app/bloc-registry',
