@@ -2,10 +2,10 @@ import { CONTENT_LAYOUT } from '../models/content-layout';
 import type { Location } from '../models/location';
 import type { Place } from '../models/place';
 import type { PlaceStatus } from '../models/place-status';
-import { joinPath, type FileStore } from '../platform/ports/file-store';
+import type { FileStore } from '../platform/ports/file-store';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
-import { safeFileName } from '../providers/path-safety';
+import { safeFileName, joinPath } from '../providers/path-safety';
 import type { UnZipProvider } from '../providers/unzip-provider';
 import { mapArchiveUrl, stopAudioUrl } from './content-store-urls';
 

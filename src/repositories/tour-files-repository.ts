@@ -1,7 +1,8 @@
 import { CONTENT_LAYOUT } from '../models/content-layout';
 import type { Location } from '../models/location';
+import { joinPath } from '../providers/path-safety';
 import type { Place } from '../models/place';
-import { joinPath, type FileStore } from '../platform/ports/file-store';
+import type { FileStore } from '../platform/ports/file-store';
 import type { PlaceStatusRepository } from './place-status-repository';
 
 /** What the place status machine downloads a place's media through. */

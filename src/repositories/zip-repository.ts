@@ -1,5 +1,6 @@
 import { CONTENT_LAYOUT } from '../models/content-layout';
-import { joinPath, type FileStore } from '../platform/ports/file-store';
+import type { FileStore } from '../platform/ports/file-store';
+import { joinPath } from '../providers/path-safety';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalContentProvider } from '../providers/local-content-provider';
 import type { LocalFileProvider } from '../providers/local-file-provider';

@@ -1,9 +1,8 @@
 import { Bloc, restartable, shared, Superseded, type HandlerRun } from '../../bloc/bloc';
 import { CONTENT_LAYOUT } from '../../models/content-layout';
 import { ResumePoint } from '../../models/resume-point';
-import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
-import { safeFileName } from '../../providers/path-safety';
+import { safeFileName, joinPath } from '../../providers/path-safety';
 import type { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import {
