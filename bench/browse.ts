@@ -5,6 +5,8 @@
  * 4x, as a visitor's phone does:
  * - dashboard_first_draw_ms: from the dashboard's route to the first tag strip painted, on a
  *   later launch (the photo listing of the content directory is read on the way);
+ * - launch_longest_task_ms: the longest main-thread task of such a launch, from the navigation to
+ *   the first strip painted (the stored guide is read on the way), 0 when none reached 50 ms;
  * - scroll_longest_frame_ms: the longest gap between frames while the dashboard scrolls to its end;
  * - place_open_ms: from a tap on a card to the place's name painted;
  * - cards_drawn: the cards that the dashboard draws (every strip in place, none scrolled), against
@@ -48,6 +50,7 @@ const INSTALL_TIMEOUT_MS = 600_000;
 
 interface Figures {
   dashboardMs: number;
+  launchTaskMs: number;
   scrollFrameMs: number;
   placeMs: number;
   cardsDrawn: number;
@@ -92,11 +95,13 @@ export default async function browse(): Promise<void> {
       'browse',
       {
         dashboard_first_draw_ms: Math.round(large.dashboardMs),
+        launch_longest_task_ms: Math.round(large.launchTaskMs),
         scroll_longest_frame_ms: Math.round(large.scrollFrameMs),
         place_open_ms: Math.round(large.placeMs),
         cards_drawn: large.cardsDrawn,
         cards_held: large.cardsHeld,
         sample_dashboard_first_draw_ms: Math.round(sample.dashboardMs),
+        sample_launch_longest_task_ms: Math.round(sample.launchTaskMs),
         sample_scroll_longest_frame_ms: Math.round(sample.scrollFrameMs),
         sample_place_open_ms: Math.round(sample.placeMs),
         dashboard_vs_sample: ratio(large.dashboardMs, sample.dashboardMs),
@@ -162,10 +167,13 @@ async function measureGuide(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const dashboard: number[] = [];
+    const launchTasks: number[] = [];
     const places: number[] = [];
     let cards = { drawn: 0, held: 0 };
     for (let i = 0; i < RUNS; i++) {
-      dashboard.push(await openDashboard(page));
+      const launch = await openDashboard(page);
+      dashboard.push(launch.drawMs);
+      launchTasks.push(launch.longestTaskMs);
       if (i === 0) cards = await countCards(page);
       places.push(await openFirstPlace(page));
       await page.goBack();
@@ -180,6 +188,7 @@ async function measureGuide(
     const scrollFrameMs = await scrollDashboardToEnd(page);
     const figures: Figures = {
       dashboardMs: median(dashboard),
+      launchTaskMs: median(launchTasks),
       scrollFrameMs,
       placeMs: median(places),
       cardsDrawn: cards.drawn,
@@ -188,6 +197,7 @@ async function measureGuide(
     };
     console.log(
       `${name}: dashboard ${dashboard.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.dashboardMs.toFixed(0)}); ` +
+        `longest task of the launch ${launchTasks.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
         `place ${places.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.placeMs.toFixed(0)}); ` +
         `longest frame while scrolling ${scrollFrameMs.toFixed(0)} ms; ${cards.drawn} of ${cards.held} cards drawn`,
     );
@@ -227,21 +237,30 @@ const WATCH_PAINTS = () => {
   }
 };
 
-/** A later launch: the start screen opens the dashboard; from its route to its first strip painted. */
-async function openDashboard(page: Page): Promise<number> {
+/**
+ * A later launch: the start screen opens the dashboard; from its route to its first strip
+ * painted, and the longest main-thread task from the navigation to that paint.
+ */
+async function openDashboard(page: Page): Promise<{ drawMs: number; longestTaskMs: number }> {
   await page.goto(`${APP}/`);
   await page.getByTestId('dashboard-main').waitFor();
   const handle = await page.waitForFunction(() => {
-    const { paints, routes } = (
+    const { paints, routes, longTasks } = (
       window as unknown as {
-        __bench: { paints: Array<{ id: string; at: number }>; routes: Array<{ path: string; at: number }> };
+        __bench: {
+          paints: Array<{ id: string; at: number }>;
+          routes: Array<{ path: string; at: number }>;
+          longTasks: Array<{ at: number; ms: number }>;
+        };
       }
     ).__bench;
     const opened = routes.find((route) => route.path === '/dashboard');
     const strip = paints.find((paint) => paint.id === 'place-tag');
-    return opened && strip ? strip.at - opened.at : null;
+    if (!opened || !strip) return null;
+    const before = longTasks.filter((task) => task.at <= strip.at);
+    return { drawMs: strip.at - opened.at, longestTaskMs: Math.max(0, ...before.map((task) => task.ms)) };
   });
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { drawMs: number; longestTaskMs: number };
 }
 
 /** The cards drawn once every strip of the dashboard is in place, and the cards the strips hold. */

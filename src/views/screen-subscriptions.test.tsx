@@ -42,6 +42,11 @@ class FailingGuideStore extends MemoryKeyValueStore {
     if (this.failGuideWrites && key === 'guide') throw new Error('disk full');
     return super.set(key, value);
   }
+
+  override async setParts(key: string, parts: Iterable<string>): Promise<void> {
+    if (this.failGuideWrites && key === 'guide') throw new Error('disk full');
+    return super.setParts(key, parts);
+  }
 }
 
 const OPENINGS = 15;
