@@ -66,6 +66,11 @@ export default async function resume(): Promise<void> {
             [name, args] as const,
           ) as Promise<Awaited<ReturnType<ResumeBench[K]>>>;
         await page.waitForFunction(() => 'resumeBench' in window);
+        // Chromium keeps what a broken answer brought in its HTTP cache and completes it from there
+        // with a range request of its own: an uncut download after a cut one would fetch only the
+        // part the cache lacks. Every download starts with an empty cache, as a visitor's does.
+        const cdp = await page.context().newCDPSession(page);
+        const emptyCache = () => cdp.send('Network.clearBrowserCache');
         const whole: number[] = [];
         const cut: Awaited<ReturnType<ResumeBench['download']>>[] = [];
         const path = `/store/oldtown/oldtown-guide/${FILE}`;
@@ -74,12 +79,14 @@ export default async function resume(): Promise<void> {
           await call('clear');
           await faults(null);
           await faults(link);
+          await emptyCache();
           whole.push((await call('download', url, '/documents/big.bin')).ms);
           await call('clear');
           await faults(null);
           // Each of the first CUTS requests breaks off after a quarter of the file; every request,
           // those and the one that finishes, comes over the same paced link.
           await faults([{ ...link, cutAfterBytes: Math.floor(SIZE / (CUTS + 1)), times: CUTS }, link]);
+          await emptyCache();
           const got = await call('download', url, '/documents/big.bin');
           if (got.fileBytes !== SIZE || got.requests !== CUTS + 1) {
             throw new Error(
