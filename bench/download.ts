@@ -135,8 +135,9 @@ export default async function download(): Promise<void> {
     let plainHeap = 0;
     const nowhere: number[] = [];
     const storeOnly: number[] = [];
+    const tails: number[] = [];
     for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
-      if (run === 0) [plain, ours, nowhere, storeOnly].forEach((times) => times.splice(0));
+      if (run === 0) [plain, ours, nowhere, storeOnly, tails].forEach((times) => times.splice(0));
       await call('clear');
       const read = await call('plainRead', `${origin}/data/big.bin`);
       if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
@@ -147,11 +148,12 @@ export default async function download(): Promise<void> {
       await call('clear');
       const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
       ours.push(got.ms);
+      tails.push(got.tailMs);
       heap = Math.max(heap, got.heapGrowth);
     }
     console.log(
       `chromium runs (ms): plain read ${list(plain)}; download ${list(ours)}; to nowhere ${list(nowhere)}; ` +
-        `store only ${list(storeOnly)}`,
+        `store only ${list(storeOnly)}; after the last chunk ${list(tails)}`,
     );
     return {
       ratios: pairedRatios(plain, ours),
@@ -161,13 +163,15 @@ export default async function download(): Promise<void> {
       plainHeap,
       nowhere: median(nowhere),
       storeOnly: median(storeOnly),
+      tail: median(tails),
     };
   });
   console.log(
     `chromium (median of ${WEB_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, download into OPFS ` +
       `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
       `(the plain read alone: ${(web.plainHeap / 2 ** 20).toFixed(1)} MB); the download provider writing ` +
-      `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s`,
+      `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s; ` +
+      `the download ends ${web.tail.toFixed(0)} ms after its last chunk`,
   );
 
   const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;

@@ -108,13 +108,18 @@ const bench = {
   async download(
     url: string,
     path: string,
-  ): Promise<{ ms: number; heapGrowth: number; progressCalls: number }> {
+  ): Promise<{ ms: number; heapGrowth: number; progressCalls: number; tailMs: number }> {
     const stopHeap = watchHeap();
     let progressCalls = 0;
+    let lastProgressAt = 0;
     const start = performance.now();
-    await new FileDownloadProvider(files, http).downloadFile(url, path, () => progressCalls++);
-    const ms = performance.now() - start;
-    return { ms, heapGrowth: stopHeap(), progressCalls };
+    await new FileDownloadProvider(files, http).downloadFile(url, path, () => {
+      progressCalls++;
+      lastProgressAt = performance.now();
+    });
+    const end = performance.now();
+    // After the last chunk arrived: the writes still under way, the flush and the move into place.
+    return { ms: end - start, heapGrowth: stopHeap(), progressCalls, tailMs: end - lastProgressAt };
   },
 
   /** The download provider with a file store that drops the bytes: what receiving costs without writing. */
