@@ -9,8 +9,8 @@
  * Each ratio is the ratio of the medians of the runs; its `_run_min` and `_run_max` companions
  * are the lowest and highest ratio of a single run's pair, the run-to-run variation. Chromium is
  * the visitor's platform, so `met` rests on its figures, from WEB_RUNS runs after a warm-up (the
- * first transfer of a fresh profile is the slowest); the Node ones (Node runs tests and tools)
- * only inform.
+ * first transfer of a fresh profile is the slowest), each run's pair from an emptied store and in
+ * turns of order; the Node ones (Node runs tests and tools) only inform.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -136,20 +136,32 @@ export default async function download(): Promise<void> {
     const nowhere: number[] = [];
     const storeOnly: number[] = [];
     const tails: number[] = [];
-    for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
-      if (run === 0) [plain, ours, nowhere, storeOnly, tails].forEach((times) => times.splice(0));
-      await call('clear');
+    const readPlain = async () => {
       const read = await call('plainRead', `${origin}/data/big.bin`);
       if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
       plain.push(read.ms);
       plainHeap = Math.max(plainHeap, read.heapGrowth);
-      nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
-      storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
-      await call('clear');
+    };
+    const downloadIt = async () => {
       const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
       ours.push(got.ms);
       tails.push(got.tailMs);
       heap = Math.max(heap, got.heapGrowth);
+    };
+    // The pair of a run starts from the same state (the store emptied), in turns of order, so that
+    // neither side always follows the other's work (a download leaves 200 MB for the disk to take).
+    for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
+      if (run === 0) [plain, ours, tails].forEach((times) => times.splice(0));
+      await call('clear');
+      for (const measure of run % 2 === 0 ? [readPlain, downloadIt] : [downloadIt, readPlain])
+        await measure();
+    }
+    // Where a download's time goes, measured apart from the pairs: receiving with a store that
+    // drops the bytes, and the store writing from memory.
+    for (let run = 0; run < WEB_RUNS; run++) {
+      await call('clear');
+      nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
+      storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
     }
     console.log(
       `chromium runs (ms): plain read ${list(plain)}; download ${list(ours)}; to nowhere ${list(nowhere)}; ` +
@@ -194,7 +206,7 @@ export default async function download(): Promise<void> {
       web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
     },
     {
-      web_throughput_ratio: '>= 0.9',
+      web_throughput_ratio: '>= 0.95',
       web_heap_growth_mb: '< 32',
     },
   );
