@@ -74,9 +74,7 @@ async function nodeFigures(url: string) {
     const files = new NodeFileStore(dir);
     const provider = new FileDownloadProvider(files, new FetchHttpClient());
     const plain: number[] = [];
-    const plainFile: number[] = [];
     const ours: number[] = [];
-    const piped: number[] = [];
     let heap = 0;
     let buffers = 0;
     for (let run = 0; run < RUNS; run++) {
