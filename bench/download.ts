@@ -135,6 +135,7 @@ export default async function download(): Promise<void> {
     const plainFile: number[] = [];
     const ours: number[] = [];
     const piped: number[] = [];
+    const handedOver: number[] = [];
     let heap = 0;
     let plainHeap = 0;
     const nowhere: number[] = [];
@@ -174,11 +175,15 @@ export default async function download(): Promise<void> {
       nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
       storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
       piped.push((await call('plainPipe', `${origin}/data/big.bin`, '/documents/piped.bin')).ms);
+      const handed = await call('pageFetchWorkerWrite', `${origin}/data/big.bin`, '/documents/handed.bin');
+      if (handed.bytes !== SIZE) throw new Error(`the page-fetched download wrote ${handed.bytes} bytes`);
+      handedOver.push(handed.ms);
     }
     console.log(
       `chromium runs (ms): plain read ${list(plain)}; plain fetch into a file ${list(plainFile)}; ` +
         `download ${list(ours)}; to nowhere ${list(nowhere)}; store only ${list(storeOnly)}; ` +
-        `piped into a writable ${list(piped)}; after the last chunk ${list(tails)}`,
+        `piped into a writable ${list(piped)}; fetched by the page, written by a worker ${list(handedOver)}; ` +
+        `after the last chunk ${list(tails)}`,
     );
     return {
       ratios: pairedRatios(plainFile, ours),
@@ -186,6 +191,7 @@ export default async function download(): Promise<void> {
       plain: median(plain),
       plainFile: median(plainFile),
       piped: median(piped),
+      handedOver: median(handedOver),
       ours: median(ours),
       heap,
       plainHeap,
@@ -196,7 +202,8 @@ export default async function download(): Promise<void> {
   });
   console.log(
     `chromium (median of ${WEB_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, plain fetch into a file ` +
-      `${mbps(web.plainFile).toFixed(0)} MB/s (piped into a writable stream: ${mbps(web.piped).toFixed(0)} MB/s), download into OPFS ` +
+      `${mbps(web.plainFile).toFixed(0)} MB/s (piped into a writable stream: ${mbps(web.piped).toFixed(0)} MB/s; ` +
+      `fetched by the page and written by a worker: ${mbps(web.handedOver).toFixed(0)} MB/s), download into OPFS ` +
       `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
       `(the plain read alone: ${(web.plainHeap / 2 ** 20).toFixed(1)} MB); the download provider writing ` +
       `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s; ` +

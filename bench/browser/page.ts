@@ -12,7 +12,7 @@ import { FileDownloadProvider } from '../../src/providers/file-download-provider
 import { LocalFileProvider } from '../../src/providers/local-file-provider';
 import { UnZipProvider } from '../../src/providers/unzip-provider';
 import { ZipRepository } from '../../src/repositories/zip-repository';
-import type { PlainDownloadReply, PlainDownloadRequest } from './plain-download-worker';
+import type { PlainChunkMessage, PlainDownloadReply, PlainDownloadRequest } from './plain-download-worker';
 import type { RawWriteReply, RawWriteRequest } from './raw-write-worker';
 
 const files = new OpfsFileStore();
@@ -141,6 +141,37 @@ const bench = {
     });
     if ('error' in reply) throw new Error(reply.error);
     return reply;
+  },
+
+  /**
+   * The app's arrangement without the app: the page fetches and hands each chunk (transferred) to
+   * the plain download's worker, which writes it through a synchronous access handle.
+   */
+  async pageFetchWorkerWrite(url: string, path: string): Promise<{ ms: number; bytes: number }> {
+    plainWorker ??= new Worker(new URL('./plain-download-worker.ts', import.meta.url), { type: 'module' });
+    const worker = plainWorker;
+    const start = performance.now();
+    const replies: Array<(reply: PlainDownloadReply) => void> = [];
+    worker.onmessage = (event: MessageEvent<PlainDownloadReply>) => replies.shift()?.(event.data);
+    const next = () => new Promise<PlainDownloadReply>((resolve) => replies.push(resolve));
+    const opened = next();
+    const request: PlainDownloadRequest = { path: path.split('/').filter((part) => part !== '') };
+    worker.postMessage(request);
+    const ready = await opened;
+    if ('error' in ready) throw new Error(ready.error);
+    const reader = (await fetch(url)).body!.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+      const buffer = whole ? (value.buffer as ArrayBuffer) : value.slice().buffer;
+      worker.postMessage({ chunk: buffer } satisfies PlainChunkMessage, [buffer]);
+    }
+    const finished = next();
+    worker.postMessage({ end: true } satisfies PlainChunkMessage);
+    const reply = await finished;
+    if ('error' in reply) throw new Error(reply.error);
+    return { ms: performance.now() - start, bytes: reply.bytes };
   },
 
   /** The same job the way a page does it with a writable stream: the body piped into the file. */
