@@ -88,10 +88,15 @@ export async function opfsShareSink(root: FileSystemDirectoryHandle, plan: OpfsE
       return {
         write: gathered.write,
         close() {
-          gathered.flush();
-          handle.close();
+          try {
+            gathered.flush();
+          } finally {
+            gathered.release();
+            handle.close();
+          }
         },
         async abort() {
+          gathered.release();
           handle.close();
           await parent.removeEntry(name).catch(() => undefined);
         },
@@ -118,7 +123,17 @@ export async function opfsShareSink(root: FileSystemDirectoryHandle, plan: OpfsE
  */
 const GATHER_BYTES = 1 << 20;
 
-/** Writes a file's chunks in order, gathering small ones into writes of `GATHER_BYTES`. */
+/**
+ * A gathering buffer that no file holds. Files are written one after the other, so one buffer
+ * serves them all: a fresh megabyte for every file would be memory the system must map and clear,
+ * and the garbage collector free again.
+ */
+let spareBuffer: Uint8Array | null = null;
+
+/**
+ * Writes a file's chunks in order, gathering small ones into writes of `GATHER_BYTES`; `release`
+ * ends the file's use of its buffer.
+ */
 function gatheredWrites(handle: SyncAccessHandle) {
   let position = 0;
   let buffer: Uint8Array | null = null;
@@ -144,11 +159,19 @@ function gatheredWrites(handle: SyncAccessHandle) {
         put(chunk);
         return;
       }
-      buffer ??= new Uint8Array(GATHER_BYTES);
+      if (buffer === null) {
+        buffer = spareBuffer ?? new Uint8Array(GATHER_BYTES);
+        spareBuffer = null;
+      }
       buffer.set(chunk, used);
       used += chunk.byteLength;
     },
     flush,
+    release(): void {
+      if (buffer !== null) spareBuffer = buffer;
+      buffer = null;
+      used = 0;
+    },
   };
 }
 
