@@ -65,6 +65,61 @@ describe('extractArchive', () => {
     },
   );
 
+  describe('reading stored entries into one buffer', () => {
+    const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
+    /** Unpacks with a source that reads into the buffer, and ends after `readable` bytes of the archive. */
+    const unpack = async (archive: Uint8Array, readable = archive.byteLength) => {
+      const readBuffer = new Uint8Array(64 << 10);
+      const source: ArchiveSource = {
+        ...memorySource(archive),
+        readInto: (offset, target) => {
+          const part = archive.subarray(offset, Math.min(readable, offset + target.byteLength));
+          target.set(part);
+          return part.byteLength;
+        },
+      };
+      const files: Record<string, Uint8Array[]> = {};
+      let outsideBuffer = 0;
+      const { sink } = recordingSink();
+      sink.openFile = (segments) => {
+        const chunks: Uint8Array[] = (files[segments.join('/')] = []);
+        return {
+          write(chunk) {
+            if (chunk.buffer !== readBuffer.buffer) outsideBuffer++;
+            chunks.push(chunk.slice());
+          },
+          close: () => undefined,
+          abort: () => undefined,
+        };
+      };
+      await extractArchive(source, sink, undefined, { readBuffer });
+      const bytes = Object.fromEntries(
+        Object.entries(files).map(([name, chunks]) => [name, concatBytes(chunks)]),
+      );
+      return { bytes, outsideBuffer };
+    };
+
+    it('hands each slice over in the buffer, the entry whole in the end', async () => {
+      const { bytes, outsideBuffer } = await unpack(
+        zipSync({ 'a.jpg': [photo, { level: 0 }], 'b.jpg': [photo.subarray(7), { level: 0 }] }),
+      );
+      expect(sameBytes(bytes['a.jpg']!, photo)).toBe(true);
+      expect(sameBytes(bytes['b.jpg']!, photo.subarray(7))).toBe(true);
+      expect(outsideBuffer).toBe(0);
+    });
+
+    it('refuses a stored entry with a changed byte', async () => {
+      const archive = zipSync({ 'a.jpg': [photo, { level: 0 }] });
+      archive[30 + 'a.jpg'.length + 100_000]! ^= 1;
+      await expect(unpack(archive)).rejects.toThrow(/checksum/);
+    });
+
+    it('refuses a stored entry whose data the source ends in', async () => {
+      const archive = zipSync({ 'a.jpg': [photo, { level: 0 }] });
+      await expect(unpack(archive, 30 + 'a.jpg'.length + 150_000)).rejects.toThrow(/shorter than declared/);
+    });
+  });
+
   describe('unpacking natively, through a stream', () => {
     const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
     const unpack = async (archive: Uint8Array) => {
