@@ -20,7 +20,8 @@
  * are the lowest and highest ratio of a single run's pair, the run-to-run variation. In Chromium the
  * runs go on until the last `web-runs` of them lie within 15 % of their median (at most
  * `web-max-runs`): web_unpack_vs_raw_spread_pct is how far the farthest of them lies, and
- * web_runs_measured how many runs that took.
+ * web_runs_measured how many runs that took. Each way's time in a run is the fastest of
+ * `web-tries` tries.
  * Chromium runs with a persistent profile: the private file system of an incognito-like context
  * lives in memory and behaves nothing like a visitor's.
  */
@@ -50,9 +51,12 @@ const options = benchOptions({
   // Runs at most while the last `web-runs` are not yet within SPREAD of their median.
   'web-max-runs': { full: 27, smoke: 1 },
   'web-warm-up': { full: 1, smoke: 0 },
+  // Tries of each way in a run, the fastest counting.
+  'web-tries': { full: 2, smoke: 1 },
 });
 const { places: PLACES, texts: TEXTS, runs: RUNS, 'warm-up': WARM_UP } = options;
 const { 'web-runs': WEB_RUNS, 'web-max-runs': WEB_MAX_RUNS, 'web-warm-up': WEB_WARM_UP } = options;
+const WEB_TRIES = options['web-tries'];
 /** How far a run's ratio may lie from the median of the runs that make the figure. */
 const SPREAD = 0.15;
 const PHOTOS_PER_PLACE = 5;
@@ -205,13 +209,25 @@ export default async function contentInstall(): Promise<void> {
         // make the figures, and every run's ratio is printed.
         for (let run = -WEB_WARM_UP; run < WEB_MAX_RUNS; run++) {
           if (run === 0) [unpacks, rawOne, rawEight, rawSpread].forEach((times) => times.splice(0));
-          const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
-          unpacks.push(unpacked.ms);
-          longest = Math.max(longest, unpacked.longestTaskMs);
-          gap = Math.max(gap, unpacked.longestTickGapMs);
-          rawOne.push((await call('rawWrite', '/documents/raw', 1)).ms);
-          rawEight.push((await call('rawWrite', '/documents/raw', 8)).ms);
-          rawSpread.push((await call('rawWrite', '/documents/raw', 8, SPREAD_WORKERS)).ms);
+          // Each way's time in a run is the fastest of its tries, taken in turns, so that a moment
+          // when another program takes the cores counts against neither side of the pair.
+          const times = { unpack: Infinity, one: Infinity, eight: Infinity, spread: Infinity };
+          for (let attempt = 0; attempt < WEB_TRIES; attempt++) {
+            const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
+            times.unpack = Math.min(times.unpack, unpacked.ms);
+            longest = Math.max(longest, unpacked.longestTaskMs);
+            gap = Math.max(gap, unpacked.longestTickGapMs);
+            times.one = Math.min(times.one, (await call('rawWrite', '/documents/raw', 1)).ms);
+            times.eight = Math.min(times.eight, (await call('rawWrite', '/documents/raw', 8)).ms);
+            times.spread = Math.min(
+              times.spread,
+              (await call('rawWrite', '/documents/raw', 8, SPREAD_WORKERS)).ms,
+            );
+          }
+          unpacks.push(times.unpack);
+          rawOne.push(times.one);
+          rawEight.push(times.eight);
+          rawSpread.push(times.spread);
           if (run < 0) continue;
           allRatios.push(unpacks.at(-1)! / Math.min(rawOne.at(-1)!, rawEight.at(-1)!, rawSpread.at(-1)!));
           if (allRatios.length >= WEB_RUNS && spreadOf(allRatios.slice(-WEB_RUNS)) <= SPREAD) break;
