@@ -141,6 +141,47 @@ describe('extractArchive', () => {
       };
     };
 
+    it('reads the deflated data of entry after entry into the same two buffers, every byte intact', async () => {
+      // Barely compressible, so that each entry's data spans several runs of the buffers.
+      let state = 2463534242;
+      const noise = Uint8Array.from({ length: 1_300_000 }, () => {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        return state & 0xff;
+      });
+      const archive = zipSync({
+        'a.bin': [noise, { level: 6 }],
+        'b.bin': [noise.subarray(5), { level: 6 }],
+        'c.txt': strToU8('castle '.repeat(90_000)),
+      });
+      const targets = new Set<ArrayBufferLike>();
+      const source: ArchiveSource = {
+        ...memorySource(archive),
+        readInto: (offset, target) => {
+          targets.add(target.buffer);
+          const part = archive.subarray(offset, offset + target.byteLength);
+          target.set(part);
+          return part.byteLength;
+        },
+      };
+      const files: Record<string, Uint8Array[]> = {};
+      const { sink } = recordingSink();
+      sink.openFile = (segments) => {
+        const chunks: Uint8Array[] = (files[segments.join('/')] = []);
+        return {
+          write: (chunk) => void chunks.push(chunk.slice()),
+          close: () => undefined,
+          abort: () => undefined,
+        };
+      };
+      await extractArchive(source, sink, undefined, { unpackStream: streamUnpacker(source) });
+      expect(sameBytes(concatBytes(files['a.bin']!), noise)).toBe(true);
+      expect(sameBytes(concatBytes(files['b.bin']!), noise.subarray(5))).toBe(true);
+      expect(new TextDecoder().decode(concatBytes(files['c.txt']!))).toBe('castle '.repeat(90_000));
+      expect(targets.size).toBe(2);
+    });
+
     it('gives stored, deflated and empty entries their bytes', async () => {
       const { files, seen } = await unpack(
         zipSync({
