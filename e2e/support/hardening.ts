@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { backendUrl } from './backend';
+import { BLANK_PAGE } from './installed-guide';
 
 /** The web build's key-value store, as the app opens it. */
 const STORE = { database: 'audio-guide', objects: 'preferences' };
@@ -21,6 +22,32 @@ export async function readStored(page: Page, key: string): Promise<string | null
         };
       }),
     { key, store: STORE },
+  );
+}
+
+/**
+ * Stores a value under one key of a fresh profile's key-value store before the app first starts
+ * (from the blank page of the origin), as an earlier run of the app would have left it.
+ */
+export async function storeBeforeStart(page: Page, key: string, value: string): Promise<void> {
+  await page.goto(BLANK_PAGE);
+  await page.evaluate(
+    ({ key, value, store }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(store.database);
+        open.onupgradeneeded = () => open.result.createObjectStore(store.objects);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(store.objects, 'readwrite');
+          transaction.objectStore(store.objects).put(value, key);
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    { key, value, store: STORE },
   );
 }
 

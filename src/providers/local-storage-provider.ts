@@ -7,6 +7,7 @@ import { Tenant } from '../models/tenant';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import { taskYielder } from '../platform/task-yield';
 import { readLanguageList } from './language-list';
+import { logOrConsole } from '../diagnostics';
 
 export const StorageKeys = {
   firstLaunch: 'first_launch',
@@ -43,7 +44,7 @@ export class LocalStorageProvider {
     private readonly _store: KeyValueStore,
     options: { log?: (line: string) => void } = {},
   ) {
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
   }
 
   /** Absent until the first content installation has finished (then false). */

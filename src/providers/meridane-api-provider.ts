@@ -5,6 +5,7 @@ import { Guide } from '../models/guide';
 import { Tenant } from '../models/tenant';
 import { readLanguageList } from './language-list';
 import { toTransportFailure, withinSignal } from './transport-failure';
+import { logOrConsole } from '../diagnostics';
 
 /** How long a read request may take, head and body together. */
 export const READ_TIMEOUT_MS = 10_000;
@@ -60,7 +61,7 @@ export class MeridaneApiProvider {
     options: MeridaneApiOptions = {},
   ) {
     this._readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
   }
 
   fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {

@@ -50,22 +50,6 @@ describe('IndexedDbKeyValueStore', () => {
     expect((await storage.fetchGuide())?.toJson()).toEqual(guide.toJson());
   });
 
-  it('moves what the earlier adapter stored over, keeping a value the database already has', async () => {
-    const databaseName = `kv-test-${crypto.randomUUID()}`;
-    databases.push(databaseName);
-    await new IndexedDbKeyValueStore({ databaseName, legacy: null }).set('language', 'en');
-    localStorage.setItem('CapacitorStorage.first_launch', 'false');
-    localStorage.setItem('CapacitorStorage.language', 'pl');
-    localStorage.setItem('unrelated', 'stays');
-
-    const store = new IndexedDbKeyValueStore({ databaseName });
-    expect(await store.get('first_launch')).toBe('false');
-    expect(await store.get('language')).toBe('en');
-    expect(localStorage.getItem('CapacitorStorage.first_launch')).toBeNull();
-    expect(localStorage.getItem('CapacitorStorage.language')).toBeNull();
-    expect(localStorage.getItem('unrelated')).toBe('stays');
-  });
-
   /** Makes the database as an older build or a damaged profile leaves it: at `version`, with only `stores`. */
   function damagedDatabase(name: string, version: number, stores: string[]): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -89,12 +73,12 @@ describe('IndexedDbKeyValueStore', () => {
     databases.push(databaseName);
     await damagedDatabase(databaseName, version, stores);
 
-    const store = new IndexedDbKeyValueStore({ databaseName, legacy: null });
+    const store = new IndexedDbKeyValueStore({ databaseName });
     expect(await store.get('language')).toBeNull();
     await store.set('language', 'pl');
     expect(await store.get('language')).toBe('pl');
     // A store of the next run finds the repaired database as it is.
-    expect(await new IndexedDbKeyValueStore({ databaseName, legacy: null }).get('language')).toBe('pl');
+    expect(await new IndexedDbKeyValueStore({ databaseName }).get('language')).toBe('pl');
 
     const reopened = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(databaseName);
