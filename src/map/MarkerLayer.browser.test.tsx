@@ -280,10 +280,20 @@ describe('MarkerLayer', () => {
     const map = mapRef.current!;
     const standIns = () =>
       container.querySelectorAll('.leaflet-container > canvas.map-marker-stand-ins [role="button"]').length;
-    // A slow pan keeps the map moving for two seconds: nothing is built meanwhile.
+    // A slow pan keeps the map moving for two seconds: nothing is built meanwhile (counted on
+    // every frame of the pan).
+    let builtWhileMoving = 0;
+    let moving = true;
+    const count = () => {
+      builtWhileMoving = Math.max(builtWhileMoving, standIns());
+      if (moving) requestAnimationFrame(count);
+    };
+    const panned = new Promise((resolve) => map.once('moveend', resolve));
     act(() => void map.panBy([40, 0], { duration: 2 }));
-    await new Promise((resolve) => setTimeout(resolve, 1600));
-    expect(standIns()).toBe(0);
+    requestAnimationFrame(count);
+    await panned;
+    moving = false;
+    expect(builtWhileMoving).toBe(0);
     await vi.waitFor(() => expect(standIns()).toBe(200), { timeout: 5000 });
   });
 
