@@ -55,7 +55,7 @@ const STAND_IN_DELAY_MS = 1000;
 /** The longest a step of a painted set's update waits for the page to be idle. */
 const IDLE_TIMEOUT_MS = 1000;
 
-/** How many labels' texts are measured between two checks of the idle time left. */
+/** How many labels' texts are measured in one idle call. */
 const MEASURE_STEP = 100;
 
 /** How many markers' elements are seen to between two pauses of a painted set's update. */
@@ -386,11 +386,11 @@ export class MarkerPaneLayer extends Layer {
   private _measureLabels(specs: readonly MapMarker[]): void {
     this._cancelMeasuring();
     let next = 0;
-    const work = (deadline?: IdleDeadline) => {
-      do {
-        const end = Math.min(specs.length, next + MEASURE_STEP);
-        for (; next < end; next++) measureLabel(specs[next]!.look);
-      } while (next < specs.length && deadline && deadline.timeRemaining() > 2);
+    // One step per idle call: an idle call may be given up to 50 ms, and a drag that starts
+    // meanwhile waits for the call to end.
+    const work = () => {
+      const end = Math.min(specs.length, next + MEASURE_STEP);
+      for (; next < end; next++) measureLabel(specs[next]!.look);
       if (next < specs.length) this._cancelMeasuring = this._whenIdle(work, IDLE_TIMEOUT_MS);
       else if (this._specs === specs) this._arrange();
     };
