@@ -196,6 +196,9 @@ describe('MarkerLayer', () => {
       if (filler > 0) {
         const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-marker-canvas')!;
         await vi.waitFor(() => expect(canvas.dataset.markers).toBe(String(spots.length)));
+        // The names are placed once their texts are measured: the two in the middle are then drawn.
+        const names = container.querySelector<HTMLCanvasElement>('.leaflet-marker-level-1-pane canvas')!;
+        await vi.waitFor(() => expect(names.dataset.drawn).toBe('2'));
       }
       // Two 50-unit pins 35 apart, one above the other (a tap misses both where they stood unspread);
       // each name 40 to 10 above its own pin's foot, from 20 right of it; the edge's name would
