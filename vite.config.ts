@@ -39,7 +39,7 @@ export default defineConfig({
         // content package and the shipped guide are not precached: a first visit fetches them into
         // a cache of their own in the background (CachedAssetReader) while the visitor reads the
         // first screens, instead of holding up the shell's installation.
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,json,webmanifest}'],
         // The phone apps' adapters are loaded only in their WebView, which needs no offline copy.
         globIgnores: ['assets/content/**', '**/*.map', 'assets/native-adapters-*'],
         additionalManifestEntries: [{ url: 'assets/.env', revision: revisionOf('public/assets/.env') }],
@@ -63,6 +63,7 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false },
         ],
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
