@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.ts';
 import { processMemory } from './scripts/process-memory-command.ts';
+import { pureVendorClasses } from './scripts/pure-vendor-classes.ts';
 
 const isTest = process.env.VITEST === 'true';
 
@@ -28,6 +29,9 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_SHIPPED_ASSETS_REVISION': JSON.stringify(shippedAssetsRevision) },
   plugins: [
     react(),
+    // Ionic's back button and icon are exported as classes that extend React's, which keeps them
+    // (and the icon library) in the start-up code although it shows neither.
+    pureVendorClasses(/node_modules\/@ionic\/react\/dist\/index\.js$/, ['IonBackButton', 'IonIconContainer']),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

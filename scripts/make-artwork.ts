@@ -348,6 +348,8 @@ const appIcon = (size: number, padding: number) => ({
 });
 
 arts.push(
+  // The page's own icon in the browser's tab: a few hundred bytes instead of the home screen's.
+  { file: 'public/icons/icon-32.png', ...appIcon(32, 5) },
   { file: 'public/icons/icon-192.png', ...appIcon(192, 28) },
   { file: 'public/icons/icon-512.png', ...appIcon(512, 72) },
   { file: 'public/icons/maskable-512.png', ...appIcon(512, 130) },

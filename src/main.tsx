@@ -212,12 +212,19 @@ async function main(): Promise<void> {
   );
 }
 
-/** The offline shell: the service worker precaches the app and its assets on the first start. */
+/**
+ * The offline shell: the service worker precaches the app and its assets on the first start. It is
+ * registered once the page has loaded, so that its downloads do not share a slow connection with
+ * the first screen's own files.
+ */
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((error: unknown) => console.log('The offline cache could not be set up', error));
+  const register = () =>
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true }))
+      .catch((error: unknown) => console.log('The offline cache could not be set up', error));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 /** The root once the start has drawn into it; a failure after that draws its page there. */
