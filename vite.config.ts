@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.ts';
 import { processMemory } from './scripts/process-memory-command.ts';
+import { deferredElementDefinitions } from './scripts/deferred-element-definitions.ts';
 import { pureVendorClasses } from './scripts/pure-vendor-classes.ts';
 
 const isTest = process.env.VITEST === 'true';
@@ -32,6 +33,16 @@ export default defineConfig({
     // Ionic's back button and icon are exported as classes that extend React's, which keeps them
     // (and the icon library) in the start-up code although it shows neither.
     pureVendorClasses(/node_modules\/@ionic\/react\/dist\/index\.js$/, ['IonBackButton', 'IonIconContainer']),
+    // A wrapper that the dialogs use keeps its element's code in the start-up code with it: the
+    // dialog element is defined by the app's own dialog module instead (src/widgets/Dialog.tsx).
+    // The tab elements are never shown (the router's wrappers only compare against their types),
+    // so they are not defined at all.
+    deferredElementDefinitions(/node_modules\/@ionic\/react\/dist\/index\.js$/, [
+      'ion-modal',
+      'ion-tabs',
+      'ion-tab-bar',
+      'ion-tab-button',
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
