@@ -12,6 +12,14 @@ import { pureVendorClasses } from './scripts/pure-vendor-classes.ts';
 
 const isTest = process.env.VITEST === 'true';
 
+const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
+const IONIC_SHARED_MODULE = /node_modules\/@ionic\/core\/components\/p-[\w-]+\.js$/;
+
+/** Whether a module is the one of Ionic's shared modules that holds its iOS page transition. */
+function isIonicIosTransition(id: string): boolean {
+  return IONIC_SHARED_MODULE.test(id) && /as iosTransitionAnimation[,}]/.test(readFileSync(id, 'utf8'));
+}
+
 /** A revision for a precached file outside the build's own output, so a changed file is fetched again. */
 function revisionOf(path: string): string {
   return existsSync(path)
@@ -74,10 +82,9 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only declare their element classes (registration happens when
         // a React wrapper is first drawn), but the package does not say so; without this rule the
-        // whole component library ships with the first screen.
-        moduleSideEffects: [
-          { test: /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false },
-        ],
+        // whole component library ships with the first screen. Its iOS page transition, which the
+        // app (in Material mode) never loads, is named by its index only.
+        moduleSideEffects: (id) => (IONIC_COMPONENT.test(id) || isIonicIosTransition(id) ? false : undefined),
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },

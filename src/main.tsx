@@ -35,7 +35,7 @@ import { ZipRepository } from './repositories/zip-repository';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
 import { GuideBloc } from './blocs/guide/guide-bloc';
 import { screenRoutes } from './views/screen-routes';
-import { ScreenFailure, StartupFailurePage } from './views/shell';
+import { ScreenFailure, ScreenLoading, StartupFailurePage } from './views/shell';
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
@@ -198,6 +198,7 @@ async function main(): Promise<void> {
       renderFailure={(reset, error) => (
         <ScreenFailure onRetry={reset} codeMissing={error instanceof ScreenCodeMissing} />
       )}
+      renderLoading={(placement) => <ScreenLoading over={placement === 'over'} />}
     />,
   );
 

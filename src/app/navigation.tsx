@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { installHistoryFloor } from './history-floor';
 import { installOverlayHistory, type OverlayHistory } from './overlay-history';
@@ -35,18 +35,23 @@ export const overlayHistory: OverlayHistory | null =
   typeof window === 'undefined' ? null : installOverlayHistory(window);
 const historyFloor = typeof window === 'undefined' ? null : installHistoryFloor(window);
 
-function useRouterNavigator(): Navigator {
+function useRouterNavigator(onWaiting: (change: 1 | -1) => void): Navigator {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const preload = useContext(RoutePreloadContext);
+  const waiting = useRef(onWaiting);
+  waiting.current = onWaiting;
   // The router hands out new functions on every navigation; the navigator stays the same object,
   // so screens and strips that hold it (or callbacks made from it) are not drawn again for that.
   const current = useRef({ navigate, ionRouter, preload });
   current.current = { navigate, ionRouter, preload };
   return useMemo(() => {
     const open = (route: RouteName, action: (address: string) => void, replacing = true) => {
+      // The screen stays until the next one's code is in; meanwhile the wait is shown.
+      waiting.current(1);
       current.current
         .preload(route)
+        .finally(() => waiting.current(-1))
         // A screen whose code does not load is opened all the same: it shows its failure and a
         // reload, where staying put would leave the tap without any answer.
         .catch((error: unknown) => console.error(`Could not load ${route}`, error))
@@ -87,9 +92,24 @@ const NavigatorContext = createContext<Navigator | null>(null);
  * follows the router's changes: screens that navigate are not drawn again on every navigation
  * (the dashboard beneath a place screen that opens, for one).
  */
-export function NavigatorProvider({ children }: { children: ReactNode }) {
-  const navigator = useRouterNavigator();
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+export function NavigatorProvider({
+  children,
+  waitingView,
+}: {
+  children: ReactNode;
+  /** Shown over the screen while a screen it opens waits for its code. */
+  waitingView?: ReactNode;
+}) {
+  const [waiting, setWaiting] = useState(0);
+  const navigator = useRouterNavigator(
+    useCallback((change: 1 | -1) => setWaiting((count) => count + change), []),
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {children}
+      {waiting > 0 && waitingView}
+    </NavigatorContext.Provider>
+  );
 }
 
 export function useNavigator(): Navigator {

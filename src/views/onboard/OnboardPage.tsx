@@ -153,7 +153,7 @@ export default function OnboardPage() {
           <div className="onboard-slides" data-testid="onboard-slides">
             <AppLogo className="onboard-slides__logo" />
             <div className="onboard-slides__band" />
-            <Suspense fallback={null}>
+            <Suspense fallback={<LoadingSpinner periodMs={5000} />}>
               <OnboardSlides
                 key={guideState.language}
                 slides={slideTexts(guideState.guide, guideState.language)}
