@@ -12,12 +12,28 @@ const ABOVE_PLATFORM = [
   '**/app/**',
   '**/views/**',
   '**/widgets/**',
+  '**/map',
+  '**/map/**',
 ];
 const ADAPTERS = [
   '**/platform/web/**',
   '**/platform/capacitor/**',
   '**/platform/node/**',
   '**/platform/zip/**',
+];
+const SCREEN_FORBID = [
+  '**/bloc/**',
+  '**/repositories/**',
+  '**/providers/**',
+  '**/platform/**',
+  '**/config',
+  '**/exceptions',
+  '**/http-client-user-agent',
+  '**/main',
+  '**/composition',
+  '**/app/platform-services',
+  '**/app/meridane-app',
+  '**/app/bloc-registry',
 ];
 const REACT = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'react-i18next', 'react-router*'];
 
@@ -66,8 +82,20 @@ const layerRules = [
     ],
   },
   {
+    // Repositories are handed their platform services: they name the ports' types, never run their code.
     files: ['src/repositories/**'],
-    forbid: ['**/bloc/**', '**/blocs/**', '**/app/**', '**/views/**', '**/widgets/**', ...ADAPTERS, ...REACT],
+    forbid: [
+      '**/bloc/**',
+      '**/blocs/**',
+      '**/app/**',
+      '**/views/**',
+      '**/widgets/**',
+      '**/map',
+      '**/map/**',
+      ...ADAPTERS,
+      ...REACT,
+    ],
+    types: ['**/platform/ports/**'],
   },
   {
     // The player drives the audio handler itself; no other provider is a state machine's business.
@@ -76,6 +104,8 @@ const layerRules = [
       '**/app/**',
       '**/views/**',
       '**/widgets/**',
+      '**/map',
+      '**/map/**',
       ...ADAPTERS,
       '**/providers/**',
       '!**/providers/audio-handler',
@@ -83,31 +113,78 @@ const layerRules = [
       '**/config',
       ...REACT,
     ],
+    types: ['**/platform/ports/**'],
   },
   {
     files: ['src/app/**'],
-    forbid: ['**/views/**', '**/widgets/**', ...ADAPTERS, '**/config', '**/main'],
+    forbid: [
+      '**/views/**',
+      '**/widgets/**',
+      '**/map',
+      '**/map/**',
+      ...ADAPTERS,
+      '**/config',
+      '**/main',
+      '**/composition',
+    ],
     types: ['**/repositories/**', '**/providers/**', '**/platform/ports/**'],
   },
   {
     // Screens and widgets read state machines and use the hooks of the app layer; the platform
-    // services and the root object stay out of their reach.
-    files: ['src/views/**', 'src/widgets/**'],
+    // services and the root object stay out of their reach. They reach the map engine through its
+    // index (and its plain rules, which load no Leaflet, directly).
+    files: ['src/views/**'],
+    forbid: [...SCREEN_FORBID, '../../map/*', '!../../map/map-layout'],
+  },
+  {
+    files: ['src/widgets/**'],
+    forbid: [...SCREEN_FORBID, '../map/*', '!../map/map-layout'],
+  },
+  {
+    // The map engine draws what it is given with Leaflet and React: it knows nothing of the app
+    // (what it needs of it, such as the idle scheduler and the tile source, is passed in).
+    files: ['src/map/**'],
     forbid: [
       '**/bloc/**',
+      '**/blocs/**',
       '**/repositories/**',
       '**/providers/**',
       '**/platform/**',
+      '**/app/**',
+      '**/views/**',
+      '**/widgets/**',
       '**/config',
       '**/exceptions',
-      '**/http-client-user-agent',
       '**/main',
-      '**/app/platform-services',
-      '**/app/meridane-app',
-      '**/app/bloc-registry',
+      '**/composition',
     ],
   },
 ];
+
+/**
+ * A key-value store is any object reached as `store` or `_store` (the name every holder of the
+ * port gives it). Outside the key list's own module the key is a member of `StorageKeys`; inside
+ * it, at least never a written-out text.
+ */
+function storageKeyRules(listModule) {
+  const call =
+    'CallExpression[callee.property.name=/^(get|set|remove)$/]' +
+    ':matches([callee.object.property.name=/^_?store$/], [callee.object.name=/^_?store$/])';
+  const message = 'Storage keys are declared once, in StorageKeys: use one of its members.';
+  return listModule
+    ? [
+        {
+          selector: `${call}:matches([arguments.0.type='Literal'], [arguments.0.type='TemplateLiteral'])`,
+          message,
+        },
+      ]
+    : [
+        {
+          selector: `${call}:not([arguments.0.type='MemberExpression'][arguments.0.object.name='StorageKeys'])`,
+          message,
+        },
+      ];
+}
 
 export default defineConfig(
   {
@@ -158,6 +235,21 @@ export default defineConfig(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Every key of the key-value store is declared once, in `StorageKeys`: a store is read and
+    // written with one of its members (its own module's helpers pass them on), never a text.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...storageKeyRules(false)],
+    },
+  },
+  {
+    files: ['src/providers/local-storage-provider.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...storageKeyRules(true)],
     },
   },
   ...layerRules.map(({ files, forbid, types = [] }) => ({

@@ -206,17 +206,14 @@ const bench = {
   /** A whole installation from the store: download, unpack into the sibling folder, swap. */
   async install(blobUrl: string, tenant: string, appId: string) {
     setConfig({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId });
-    const repository = new ZipRepository(
-      'content.zip',
-      'content',
-      'places',
+    const repository = new ZipRepository({
       files,
-      new FileDownloadProvider(files, http),
+      download: new FileDownloadProvider(files, http),
       unzip,
-      new LocalFileProvider(files),
-      { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },
-      { loadLocalZip: async () => Promise.reject(new Error('not shipped here')) },
-    );
+      localFile: new LocalFileProvider(files),
+      storage: { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },
+      localContent: { loadLocalZip: async () => Promise.reject(new Error('not shipped here')) },
+    });
     const stop = watchMainThread();
     const start = performance.now();
     await repository.downloadAndUnzipContentZip(() => undefined);

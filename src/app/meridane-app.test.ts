@@ -29,16 +29,18 @@ function recorder<T>(name: string, calls: string[]): T {
 }
 
 function app(calls: string[]) {
-  return new MeridaneApp(
-    recorder('guide', calls),
-    recorder('zip', calls),
-    recorder('languages', calls),
-    recorder('telemetry', calls),
-    recorder('placeStatus', calls),
-    new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), async (path) => path),
-    services(),
-    recorder('tourMemory', calls),
-  );
+  return new MeridaneApp({
+    repositories: {
+      guide: recorder('guide', calls),
+      zip: recorder('zip', calls),
+      languages: recorder('languages', calls),
+      telemetry: recorder('telemetry', calls),
+      placeStatus: recorder('placeStatus', calls),
+      tourMemory: recorder('tourMemory', calls),
+    },
+    audioHandler: new AudioHandler(new FakeAudioPlayer(), new FakeMediaSession(), async (path) => path),
+    services: services(),
+  });
 }
 
 /** Services that answer nothing; the downloads record nothing either. */

@@ -58,6 +58,22 @@ export interface StateMachineServices {
   };
 }
 
+/** The repositories the state machines read and write through. */
+export interface AppRepositories {
+  guide: GuideRepository;
+  zip: ZipRepository;
+  languages: LanguagesRepository;
+  telemetry: TelemetryRepository;
+  placeStatus: PlaceStatusRepository;
+  tourMemory: TourMemoryRepository;
+}
+
+export interface MeridaneAppOptions {
+  repositories: AppRepositories;
+  audioHandler: AudioHandler;
+  services: StateMachineServices;
+}
+
 /**
  * The root of the user interface: owns one instance of each state machine for the run, created
  * in the order of the table below. The place status machine is eager, so showing the root builds
@@ -69,16 +85,15 @@ export interface StateMachineServices {
 export class MeridaneApp {
   private readonly _registry = new BlocRegistry();
 
-  constructor(
-    guideRepository: GuideRepository,
-    zipRepository: ZipRepository,
-    languagesRepository: LanguagesRepository,
-    telemetryRepository: TelemetryRepository,
-    placeStatusRepository: PlaceStatusRepository,
-    audioHandler: AudioHandler,
-    services: StateMachineServices,
-    tourMemoryRepository: TourMemoryRepository,
-  ) {
+  constructor({ repositories, audioHandler, services }: MeridaneAppOptions) {
+    const {
+      guide: guideRepository,
+      zip: zipRepository,
+      languages: languagesRepository,
+      telemetry: telemetryRepository,
+      placeStatus: placeStatusRepository,
+      tourMemory: tourMemoryRepository,
+    } = repositories;
     const freshGuide = new FreshGuide((testMode) => guideRepository.getGuideForceFresh(testMode));
     this._registry
       .define(TelemetryBloc, () =>

@@ -3,7 +3,7 @@ import type { OfflineTileProvider } from '../providers/offline-tile-provider';
 import { usePlatformServices } from './platform-services';
 
 /** Where a map's tiles come from: the content directory's tiles and their placeholder. */
-export type TileSource = Pick<OfflineTileProvider, 'getTileFile' | 'placeholder'>;
+type TileSource = Pick<OfflineTileProvider, 'getTileFile' | 'placeholder'>;
 
 /**
  * The tile source of the maps, and the tile path template, asked of the platform once per map:

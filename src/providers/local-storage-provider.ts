@@ -19,6 +19,8 @@ export const StorageKeys = {
   tourResume: 'tour_resume',
   playbackSpeed: 'playback_speed',
   walkPlay: 'walk_play',
+  /** A download of the whole guide that has not finished. */
+  downloadAll: 'download_all',
 } as const;
 
 /**

@@ -1,8 +1,9 @@
+import { CONTENT_LAYOUT } from '../models/content-layout';
 import { joinPath, type FileStore } from '../platform/ports/file-store';
 import { refusedPicture, TILE_PICTURE } from './picture-header';
 
 /** Where the map tiles lie below the documents directory. */
-export const MAP_TILE_PATH = 'content/maps/{z}/{x}/{y}.png';
+export const MAP_TILE_PATH = `${CONTENT_LAYOUT.maps}{z}/{x}/{y}.png`;
 
 /** The tile shown for a missing file or any failure while locating one. */
 export const MISSING_TILE = 'assets/imgs/missing_tile.png';

@@ -1,5 +1,8 @@
 import { UnsafePathFailure } from '../exceptions';
 
+/** The file-store port's path join, for the layers that name the ports in types only. */
+export { joinPath } from '../platform/ports/file-store';
+
 /**
  * Checks a single file or folder name taken from outside data (a place id, an audio file name)
  * before it becomes part of a path, and returns it unchanged when it is safe.

@@ -122,14 +122,12 @@ describe('Downloading one place in the browser from the local content store', ()
       new HttpClientWithUserAgent(http, new CapacitorDeviceInfo()),
     );
     guideBloc = new GuideBloc(new GuideRepository(api, storage, shippedAssets()), { add: () => undefined });
-    const repository = new PlaceStatusRepository(
-      'content/maps/',
-      'content/mp3/',
-      storage,
-      new FileDownloadProvider(files, http, QUICK_RETRIES),
-      new UnZipProvider(new WorkerZipExtractor()),
-      files,
-    );
+    const repository = new PlaceStatusRepository({
+      storage: storage,
+      download: new FileDownloadProvider(files, http, QUICK_RETRIES),
+      unzip: new UnZipProvider(new WorkerZipExtractor()),
+      files: files,
+    });
     bloc = new PlaceStatusBloc(guideBloc, repository, new ScriptedLocationService(), {
       log: (line) => logs.push(line),
     });
@@ -375,20 +373,17 @@ describe('Installing the content package in the browser', () => {
    * (a path on the app's own server, or an address elsewhere).
    */
   function build(assetsBase: string, stallLimit?: StallLimit): void {
-    repository = new ZipRepository(
-      'content.zip',
-      'content',
-      'places',
+    repository = new ZipRepository({
       files,
-      new FileDownloadProvider(files, http, QUICK_RETRIES),
-      new UnZipProvider(new WorkerZipExtractor()),
-      new LocalFileProvider(files),
+      download: new FileDownloadProvider(files, http, QUICK_RETRIES),
+      unzip: new UnZipProvider(new WorkerZipExtractor()),
+      localFile: new LocalFileProvider(files),
       storage,
-      new LocalContentProvider(
+      localContent: new LocalContentProvider(
         new FetchAssetReader(new URL(assetsBase, location.origin).href, stallLimit),
         files,
       ),
-    );
+    });
     bloc = new ZipBloc(repository);
   }
 

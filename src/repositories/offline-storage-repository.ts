@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import type { NetworkStatus } from '../platform/ports/network-status';
 import type { StorageQuota } from '../platform/ports/storage-quota';
+import { StorageKeys } from '../providers/local-storage-provider';
 
 /** Whether a download fits into the storage the platform grants the app. */
 export type Room =
@@ -16,9 +17,6 @@ export type Room =
 function withMargin(bytes: number): number {
   return bytes + Math.ceil(bytes / 10);
 }
-
-/** The key under which a download of the whole guide that has not finished is remembered. */
-export const DOWNLOAD_ALL_KEY = 'download_all';
 
 /**
  * The storage side of offline content: whether a download fits before it starts, the platform's
@@ -60,11 +58,11 @@ export class OfflineStorageRepository {
 
   /** Whether a download of the whole guide was started and has not finished or been cancelled. */
   async downloadAllUnfinished(): Promise<boolean> {
-    return (await this.store.get(DOWNLOAD_ALL_KEY)) === 'true';
+    return (await this.store.get(StorageKeys.downloadAll)) === 'true';
   }
 
   async markDownloadAll(unfinished: boolean): Promise<void> {
-    if (unfinished) await this.store.set(DOWNLOAD_ALL_KEY, 'true');
-    else await this.store.remove(DOWNLOAD_ALL_KEY);
+    if (unfinished) await this.store.set(StorageKeys.downloadAll, 'true');
+    else await this.store.remove(StorageKeys.downloadAll);
   }
 }

@@ -67,7 +67,12 @@ beforeEach(async () => {
   const storage = new LocalStorageProvider(kv, { log: () => undefined });
   const download = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
   const unzip = new UnZipProvider(new NodeZipExtractor(files));
-  repository = new PlaceStatusRepository('content/maps/', 'content/mp3/', storage, download, unzip, files);
+  repository = new PlaceStatusRepository({
+    storage: storage,
+    download: download,
+    unzip: unzip,
+    files: files,
+  });
   setConfig({ BLOB_URL: `${server.url}/B`, APP_TENANT: 'T', APP_ID: 'A' });
 });
 afterEach(() => rm(root, { recursive: true, force: true }));

@@ -1,10 +1,11 @@
+import { CONTENT_LAYOUT } from '../models/content-layout';
 import type { Location } from '../models/location';
 import type { Place } from '../models/place';
 import type { PlaceStatus } from '../models/place-status';
-import { joinPath, type FileStore } from '../platform/ports/file-store';
+import type { FileStore } from '../platform/ports/file-store';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
-import { safeFileName } from '../providers/path-safety';
+import { safeFileName, joinPath } from '../providers/path-safety';
 import type { UnZipProvider } from '../providers/unzip-provider';
 import { mapArchiveUrl, stopAudioUrl } from './content-store-urls';
 
@@ -14,14 +15,22 @@ import { mapArchiveUrl, stopAudioUrl } from './content-store-urls';
  * files, so the caller must not overlap them.
  */
 export class PlaceStatusRepository {
-  constructor(
-    private readonly mapsFolder: string,
-    private readonly mp3Folder: string,
-    private readonly storage: LocalStorageProvider,
-    private readonly download: FileDownloadProvider,
-    private readonly unzip: UnZipProvider,
-    private readonly files: FileStore,
-  ) {}
+  private readonly storage: LocalStorageProvider;
+  private readonly download: FileDownloadProvider;
+  private readonly unzip: UnZipProvider;
+  private readonly files: FileStore;
+
+  constructor(options: {
+    storage: LocalStorageProvider;
+    download: FileDownloadProvider;
+    unzip: UnZipProvider;
+    files: FileStore;
+  }) {
+    this.storage = options.storage;
+    this.download = options.download;
+    this.unzip = options.unzip;
+    this.files = options.files;
+  }
 
   /** The stored records; an empty map when nothing has been stored yet. */
   async getPlaceStatus(): Promise<Map<string, PlaceStatus>> {
@@ -43,7 +52,7 @@ export class PlaceStatusRepository {
     const url = mapArchiveUrl(place);
     const documents = await this.files.documentsDirectory();
     const archivePath = joinPath(documents, `${id}_content.zip`);
-    const target = joinPath(documents, this.mapsFolder);
+    const target = joinPath(documents, CONTENT_LAYOUT.maps);
     await this.download.downloadFile(url, archivePath);
     try {
       await this.unzip.unzipFile(archivePath, target);
@@ -62,7 +71,7 @@ export class PlaceStatusRepository {
     const fileName = safeFileName(location.actualMp3File);
     const url = stopAudioUrl(location, id);
     const documents = await this.files.documentsDirectory();
-    const target = joinPath(documents, this.mp3Folder, fileName);
+    const target = joinPath(documents, CONTENT_LAYOUT.mp3, fileName);
     await this.download.downloadFile(url, target);
   }
 }

@@ -1,6 +1,8 @@
+import { CONTENT_LAYOUT } from '../models/content-layout';
 import type { Location } from '../models/location';
+import { joinPath } from '../providers/path-safety';
 import type { Place } from '../models/place';
-import { joinPath, type FileStore } from '../platform/ports/file-store';
+import type { FileStore } from '../platform/ports/file-store';
 import type { PlaceStatusRepository } from './place-status-repository';
 
 /** What the place status machine downloads a place's media through. */
@@ -24,12 +26,7 @@ export class TourFilesRepository {
   /** Writes of the record, one after another, so that two places finishing at once lose nothing. */
   private _writing: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly files: FileStore,
-    private readonly contentFolder: string,
-    private readonly mapsFolder: string,
-    private readonly mp3Folder: string,
-  ) {}
+  constructor(private readonly files: FileStore) {}
 
   /**
    * The place media downloads, recording the files each one creates and, with `archiveSize`, the
@@ -39,7 +36,7 @@ export class TourFilesRepository {
   recording(media: PlaceMedia, archiveSize?: ArchiveSize): PlaceMedia {
     return {
       downloadAndUnzipMapZip: async (place: Place) => {
-        const tiles = joinPath(await this.files.documentsDirectory(), this.mapsFolder);
+        const tiles = joinPath(await this.files.documentsDirectory(), CONTENT_LAYOUT.maps);
         const before = await this._filesUnder(tiles);
         await media.downloadAndUnzipMapZip(place);
         const created = [...(await this._filesUnder(tiles))].filter((path) => !before.has(path));
@@ -52,7 +49,7 @@ export class TourFilesRepository {
       downloadLocationMp3: async (location: Location, placeIdWithoutLang: string) => {
         const target = joinPath(
           await this.files.documentsDirectory(),
-          this.mp3Folder,
+          CONTENT_LAYOUT.mp3,
           location.actualMp3File,
         );
         const existed = (await this.files.stat(target)) !== null;
@@ -68,7 +65,7 @@ export class TourFilesRepository {
    */
   async keptOnInstall(content: string): Promise<string[]> {
     const documents = await this.files.documentsDirectory();
-    const audio = await this._filesUnder(joinPath(documents, this.mp3Folder));
+    const audio = await this._filesUnder(joinPath(documents, CONTENT_LAYOUT.mp3));
     const recorded = Object.entries(await this._read())
       .filter(([key]) => !key.startsWith(ARCHIVE_PREFIX))
       .flatMap(([, paths]) => paths);
@@ -81,7 +78,7 @@ export class TourFilesRepository {
   async filesPresent(place: Place): Promise<boolean> {
     const documents = await this.files.documentsDirectory();
     for (const stop of place.locations) {
-      const path = joinPath(documents, this.mp3Folder, stop.actualMp3File);
+      const path = joinPath(documents, CONTENT_LAYOUT.mp3, stop.actualMp3File);
       if ((await this.files.stat(path)) !== 'file') return false;
     }
     return true;
@@ -94,10 +91,10 @@ export class TourFilesRepository {
   async removePlace(place: Place): Promise<void> {
     await this._serial(async () => {
       const documents = await this.files.documentsDirectory();
-      const audioFolder = joinPath(documents, this.mp3Folder) + '/';
-      const tilesFolder = joinPath(documents, this.mapsFolder) + '/';
+      const audioFolder = joinPath(documents, CONTENT_LAYOUT.mp3) + '/';
+      const tilesFolder = joinPath(documents, CONTENT_LAYOUT.maps) + '/';
       const audio = new Set(
-        place.locations.map((stop) => joinPath(documents, this.mp3Folder, stop.actualMp3File)),
+        place.locations.map((stop) => joinPath(documents, CONTENT_LAYOUT.mp3, stop.actualMp3File)),
       );
       const record = await this._read();
       const tiles = record[place.placeId] ?? [];
@@ -123,7 +120,7 @@ export class TourFilesRepository {
    */
   async usage(): Promise<number> {
     const record = await this._read();
-    const tiles = joinPath(await this.files.documentsDirectory(), this.mapsFolder) + '/';
+    const tiles = joinPath(await this.files.documentsDirectory(), CONTENT_LAYOUT.maps) + '/';
     let bytes = 0;
     const counted = new Set<string>();
     for (const [key, list] of Object.entries(record)) {
@@ -148,7 +145,9 @@ export class TourFilesRepository {
   async removeAll(): Promise<void> {
     await this._serial(async () => {
       const documents = await this.files.documentsDirectory();
-      const folders = [this.mapsFolder, this.mp3Folder].map((folder) => joinPath(documents, folder) + '/');
+      const folders = [CONTENT_LAYOUT.maps, CONTENT_LAYOUT.mp3].map(
+        (folder) => joinPath(documents, folder) + '/',
+      );
       for (const path of new Set(Object.values(await this._read()).flat())) {
         if (folders.some((folder) => path.startsWith(folder)) && !path.includes('/../')) {
           await this.files.delete(path);
@@ -193,7 +192,7 @@ export class TourFilesRepository {
   }
 
   private async _recordPath(): Promise<string> {
-    return joinPath(await this.files.documentsDirectory(), this.contentFolder, 'tours.json');
+    return joinPath(await this.files.documentsDirectory(), CONTENT_LAYOUT.content, 'tours.json');
   }
 
   /** Every file below a folder (none when it does not exist). */

@@ -39,17 +39,14 @@ beforeEach(async () => {
 });
 
 function repository(http: HttpClient): ZipRepository {
-  return new ZipRepository(
-    'content.zip',
-    'content',
-    'places',
+  return new ZipRepository({
     files,
-    new FileDownloadProvider(files, http, QUICK_RETRIES),
-    new UnZipProvider(new WorkerZipExtractor()),
-    new LocalFileProvider(files),
-    { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },
-    { loadLocalZip: () => Promise.reject(new Error('not shipped')) },
-  );
+    download: new FileDownloadProvider(files, http, QUICK_RETRIES),
+    unzip: new UnZipProvider(new WorkerZipExtractor()),
+    localFile: new LocalFileProvider(files),
+    storage: { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },
+    localContent: { loadLocalZip: () => Promise.reject(new Error('not shipped')) },
+  });
 }
 
 describe('ZipRepository on the web file store', () => {

@@ -83,18 +83,15 @@ function repository(
   ),
   kept: TourFilesRepository | null = null,
 ): ZipRepository {
-  return new ZipRepository(
-    'content.zip',
-    'content',
-    'places',
+  return new ZipRepository({
     files,
     download,
-    new UnZipProvider(new NodeZipExtractor(files)),
-    new LocalFileProvider(files),
+    unzip: new UnZipProvider(new NodeZipExtractor(files)),
+    localFile: new LocalFileProvider(files),
     storage,
-    new LocalContentProvider(new NodeAssetReader(join(dir, 'app')), files),
+    localContent: new LocalContentProvider(new NodeAssetReader(join(dir, 'app')), files),
     kept,
-  );
+  });
 }
 
 const shipPackage = (data: Uint8Array) => writeFile(join(dir, 'app', 'assets', 'content', 'main.zip'), data);
@@ -182,7 +179,7 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
         strToU8(JSON.stringify({ castle_en: ['/documents/content/maps/14/1/2.png'] })),
       );
       await shipPackage(zipSync({ places: { shipped_en: { 's.jpg': photo } } }));
-      const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+      const tours = new TourFilesRepository(files);
       const repo = repository(undefined, tours);
       if (source === 'store') await repo.downloadAndUnzipContentZip(() => undefined);
       else await repo.unzipLocalContentZip(() => undefined);
@@ -218,7 +215,7 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
     await files.move('/documents/content/mp3/stop.mp3', '/documents/content.new/mp3/stop.mp3');
     await files.writeFile('/documents/content.new.complete', strToU8('complete'));
     await files.writeFile('/documents/content.swap', strToU8('delete'));
-    const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+    const tours = new TourFilesRepository(files);
     await repository(undefined, tours).getPlaceImages();
     const names = Object.keys(await tree()).filter((name) => name.startsWith('content/'));
     expect(names.sort()).toEqual([

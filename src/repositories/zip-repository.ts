@@ -1,4 +1,6 @@
-import { joinPath, type FileStore } from '../platform/ports/file-store';
+import { CONTENT_LAYOUT } from '../models/content-layout';
+import type { FileStore } from '../platform/ports/file-store';
+import { joinPath } from '../providers/path-safety';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { LocalContentProvider } from '../providers/local-content-provider';
 import type { LocalFileProvider } from '../providers/local-file-provider';
@@ -38,6 +40,18 @@ export interface KeptContent {
   keptOnInstall(content: string): Promise<string[]>;
 }
 
+/** What the installation works with. */
+export interface ZipRepositoryOptions {
+  files: FileStore;
+  download: Pick<FileDownloadProvider, 'downloadFile'>;
+  unzip: Pick<UnZipProvider, 'unzipFile'>;
+  localFile: Pick<LocalFileProvider, 'getPlaceImages'>;
+  storage: Pick<LocalStorageProvider, 'getFirstLaunch' | 'saveFirstLaunch'>;
+  localContent: Pick<LocalContentProvider, 'loadLocalZip'>;
+  /** The downloaded tours' audio and tiles, which no package holds. */
+  kept?: KeptContent | null;
+}
+
 /**
  * Installs the content package (downloaded from the content store or shipped with the app) into
  * the content directory, and lists its place photos.
@@ -50,25 +64,29 @@ export interface KeptContent {
  * no package holds.
  */
 export class ZipRepository {
-  constructor(
-    private readonly archiveName: string,
-    private readonly contentFolder: string,
-    private readonly placesFolder: string,
-    private readonly files: FileStore,
-    private readonly download: Pick<FileDownloadProvider, 'downloadFile'>,
-    private readonly unzip: Pick<UnZipProvider, 'unzipFile'>,
-    private readonly localFile: Pick<LocalFileProvider, 'getPlaceImages'>,
-    private readonly storage: Pick<LocalStorageProvider, 'getFirstLaunch' | 'saveFirstLaunch'>,
-    private readonly localContent: Pick<LocalContentProvider, 'loadLocalZip'>,
-    /** The downloaded tours' audio and tiles, which no package holds. */
-    private readonly kept: KeptContent | null = null,
-  ) {}
+  private readonly files: FileStore;
+  private readonly download: ZipRepositoryOptions['download'];
+  private readonly unzip: ZipRepositoryOptions['unzip'];
+  private readonly localFile: ZipRepositoryOptions['localFile'];
+  private readonly storage: ZipRepositoryOptions['storage'];
+  private readonly localContent: ZipRepositoryOptions['localContent'];
+  private readonly kept: KeptContent | null;
+
+  constructor(options: ZipRepositoryOptions) {
+    this.files = options.files;
+    this.download = options.download;
+    this.unzip = options.unzip;
+    this.localFile = options.localFile;
+    this.storage = options.storage;
+    this.localContent = options.localContent;
+    this.kept = options.kept ?? null;
+  }
 
   /** Downloads the package from the content store, then installs it; the progress runs 0..1 for each step. */
   async downloadAndUnzipContentZip(progress: ProgressCallback): Promise<void> {
     const url = contentPackageUrl();
     const documents = await this.files.documentsDirectory();
-    const archive = joinPath(documents, this.archiveName);
+    const archive = joinPath(documents, CONTENT_LAYOUT.archive);
     await this.download.downloadFile(url, archive, progress, { silenceLimitMs: CONTENT_SILENCE_LIMIT_MS });
     await this._install(archive, progress);
   }
@@ -92,7 +110,7 @@ export class ZipRepository {
   async getPlaceImages(): Promise<Map<string, string[]>> {
     const content = await this._contentPath();
     await this._finishInterruptedSwap(content);
-    const folder = joinPath(content, this.placesFolder);
+    const folder = joinPath(content, CONTENT_LAYOUT.places);
     const kept = await this._readListing(content, folder);
     if (kept !== null) return kept;
     const images = await this.localFile.getPlaceImages(folder);
@@ -111,7 +129,7 @@ export class ZipRepository {
   }
 
   private async _contentPath(): Promise<string> {
-    return joinPath(await this.files.documentsDirectory(), this.contentFolder);
+    return joinPath(await this.files.documentsDirectory(), CONTENT_LAYOUT.content);
   }
 
   /**
@@ -138,7 +156,7 @@ export class ZipRepository {
       // Nobody reads the archive again, unpacked or not: it would only take as much space once more.
       await this.files.delete(archive).catch(() => undefined);
     }
-    const photos = joinPath(fresh, this.placesFolder);
+    const photos = joinPath(fresh, CONTENT_LAYOUT.places);
     // Without the listing the swap goes on all the same, only without progress.
     const images = await this.localFile
       .getPlaceImages(photos, (listed, folders) => progress((LISTING_SHARE * listed) / folders))

@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useOfflineTiles } from '../app/use-offline-tiles';
-import { pinLook } from './map-icons';
-import { MarkerLayer, type MapMarker } from './MarkerLayer';
-import { OfflineMap } from './OfflineMap';
+import { whenIdle } from '../app/when-idle';
+import { pinLook, MarkerLayer, type MapMarker, OfflineMap } from '../map';
 
 interface Props {
   latitude: number;
@@ -34,6 +33,7 @@ export function MapPreview({ latitude, longitude, zoom, minZoom, maxZoom, marker
     <OfflineMap
       className="map-preview"
       tiles={tiles}
+      whenIdle={whenIdle}
       template={template}
       centre={{ latitude, longitude }}
       zoom={zoom}

@@ -132,14 +132,12 @@ async function world(
   const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide), { add: () => undefined });
   const places = new PlaceStatusBloc(
     guideBloc,
-    new PlaceStatusRepository(
-      'content/maps/',
-      'content/mp3/',
-      local,
-      download,
-      new UnZipProvider(new NodeZipExtractor(files)),
-      files,
-    ),
+    new PlaceStatusRepository({
+      storage: local,
+      download: download,
+      unzip: new UnZipProvider(new NodeZipExtractor(files)),
+      files: files,
+    }),
     new ScriptedLocationService(),
     { log: () => undefined },
   );

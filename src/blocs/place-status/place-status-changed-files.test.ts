@@ -37,7 +37,7 @@ let errors: unknown[];
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'place-status-changed-'));
   files = new NodeFileStore(dir);
-  tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+  tours = new TourFilesRepository(files);
   errors = [];
   setErrorReporter((error) => errors.push(error));
   const bytes = new Uint8Array([1, 2, 3]);

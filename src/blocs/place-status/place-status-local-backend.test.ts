@@ -51,14 +51,12 @@ beforeAll(async () => {
   );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
   guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), { add: () => undefined });
-  const repository = new PlaceStatusRepository(
-    'content/maps/',
-    'content/mp3/',
-    storage,
-    new FileDownloadProvider(files, http, QUICK_RETRIES),
-    new UnZipProvider(new NodeZipExtractor(files)),
-    files,
-  );
+  const repository = new PlaceStatusRepository({
+    storage: storage,
+    download: new FileDownloadProvider(files, http, QUICK_RETRIES),
+    unzip: new UnZipProvider(new NodeZipExtractor(files)),
+    files: files,
+  });
   const location = new ScriptedLocationService();
   bloc = new PlaceStatusBloc(guideBloc, repository, location, { log: (line) => logs.push(line) });
   bloc.add(new PlaceStatusFetched());

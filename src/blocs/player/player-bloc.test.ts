@@ -48,9 +48,7 @@ const tour = () =>
     ['30', stop('c.mp3', '20', '10')],
   ]);
 
-function setUp(
-  options: { missing?: string[]; fileUris?: boolean; memory?: boolean; stored?: Record<string, string> } = {},
-) {
+function setUp(options: { missing?: string[]; memory?: boolean; stored?: Record<string, string> } = {}) {
   const player = new FakeAudioPlayer();
   const session = new FakeMediaSession();
   const handler = new AudioHandler(player, session, async (path) => {
@@ -66,7 +64,6 @@ function setUp(
     { add: (event) => telemetry.push(event) },
     {
       documentsDirectory: async () => '/documents',
-      fileUris: options.fileUris ?? false,
       log: (line) => log.push(line),
       ...(options.memory
         ? {
@@ -236,10 +233,10 @@ describe('PlayerBloc initialization', () => {
   });
 
   it.each([
-    [false, 'a b.mp3', '/documents/content/mp3/a b.mp3'],
-    [true, 'a b.mp3', 'file:///documents/content/mp3/a%20b.mp3'],
-  ])('builds the audio path (file URIs: %s) of %s', async (fileUris, name, expected) => {
-    expect(await setUp({ fileUris }).bloc._getMp3FullPath(name)).toBe(expected);
+    ['a b.mp3', '/documents/content/mp3/a b.mp3'],
+    ['ż.mp3', '/documents/content/mp3/ż.mp3'],
+  ])('builds the audio path of %s in the audio folder', async (name, expected) => {
+    expect(await setUp().bloc._getMp3FullPath(name)).toBe(expected);
   });
 });
 

@@ -1,8 +1,8 @@
 import { Bloc, restartable, shared, Superseded, type HandlerRun } from '../../bloc/bloc';
+import { CONTENT_LAYOUT } from '../../models/content-layout';
 import { ResumePoint } from '../../models/resume-point';
-import { joinPath } from '../../platform/ports/file-store';
 import type { AudioHandler, MediaItem, PlaybackState } from '../../providers/audio-handler';
-import { safeFileName } from '../../providers/path-safety';
+import { safeFileName, joinPath } from '../../providers/path-safety';
 import type { TourMemoryRepository } from '../../repositories/tour-memory-repository';
 import { NewTelemetryEntry, type TelemetrySink } from '../telemetry/telemetry-event';
 import {
@@ -27,8 +27,6 @@ import { PlayerActive, PlayerInitial, type PlayerState } from './player-state';
 export interface PlayerBlocOptions {
   /** The application's documents directory, the root of the content directory. */
   documentsDirectory: () => Promise<string>;
-  /** Hand the audio files over as "file://" URIs (the native player on iOS takes URIs, not paths). */
-  fileUris?: boolean;
   /** The debug log, for failed player requests that nobody waits for. */
   log?: (line: string) => void;
   /** The stored playback speed, applied to every tour and changed by `PlayerSpeedChanged`. */
@@ -108,9 +106,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
 
   /** The "filePath" of a stop's audio file: the content directory's audio folder and the file name. */
   async _getMp3FullPath(fileName: string): Promise<string> {
-    const path = joinPath(await this._documentsDirectory(), 'content/mp3/', safeFileName(fileName));
-    if (!this._options.fileUris) return path;
-    return `file://${encodeURI(path.startsWith('/') ? path : `/${path}`)}`;
+    return joinPath(await this._documentsDirectory(), CONTENT_LAYOUT.mp3, safeFileName(fileName));
   }
 
   /** The documents directory does not move during a run: it is looked up once, not once per stop. */

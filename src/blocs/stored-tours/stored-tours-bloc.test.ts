@@ -57,17 +57,14 @@ describe('StoredToursBloc', () => {
     const download = new FileDownloadProvider(files, http, QUICK_RETRIES);
     const unzip = new UnZipProvider(new NodeZipExtractor(files));
     const noShipped = { loadLocalZip: () => Promise.reject(new Error('not shipped here')) };
-    const zip = new ZipRepository(
-      'content.zip',
-      'content',
-      'places',
+    const zip = new ZipRepository({
       files,
       download,
       unzip,
-      new LocalFileProvider(files),
+      localFile: new LocalFileProvider(files),
       storage,
-      noShipped,
-    );
+      localContent: noShipped,
+    });
     await zip.downloadAndUnzipContentZip(() => undefined);
     const packageFiles = await tree(files, '/documents/content');
 
@@ -79,16 +76,14 @@ describe('StoredToursBloc', () => {
     const guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), {
       add: () => undefined,
     });
-    const tours = new TourFilesRepository(files, 'content', 'content/maps/', 'content/mp3/');
+    const tours = new TourFilesRepository(files);
     const sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
-    const placeRepository = new PlaceStatusRepository(
-      'content/maps/',
-      'content/mp3/',
-      storage,
-      download,
-      unzip,
-      files,
-    );
+    const placeRepository = new PlaceStatusRepository({
+      storage: storage,
+      download: download,
+      unzip: unzip,
+      files: files,
+    });
     const places = new PlaceStatusBloc(
       guideBloc,
       {

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOfflineTiles } from '../../app/use-offline-tiles';
+import { whenIdle } from '../../app/when-idle';
 import { useOpenPlace } from '../../app/use-open-place';
 import { useOwnPosition } from '../../app/use-own-position';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
@@ -14,8 +15,7 @@ import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
 import type { Guide } from '../../models/guide';
 import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { MarkerLayer } from '../../widgets/MarkerLayer';
-import { OfflineMap, type MapController } from '../../widgets/OfflineMap';
+import { MarkerLayer, OfflineMap, type MapController } from '../../map';
 import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
 import { ownPositionMarkers, placeLabelMarkers, placeMarkers } from './map-markers';
@@ -108,6 +108,7 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
       <OfflineMap
         className="map-screen__map"
         tiles={tiles}
+        whenIdle={whenIdle}
         template={template}
         centre={focus.centre}
         zoom={limits.defaultZoom}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOfflineTiles } from '../../app/use-offline-tiles';
+import { whenIdle } from '../../app/when-idle';
 import { useOwnPosition } from '../../app/use-own-position';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../../blocs/guide/guide-state';
@@ -13,13 +14,11 @@ import { PlayerActive } from '../../blocs/player/player-state';
 import type { Location } from '../../models/location';
 import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { MarkerLayer } from '../../widgets/MarkerLayer';
-import { OfflineMap } from '../../widgets/OfflineMap';
+import { MarkerLayer, OfflineMap, ArrivalCircle } from '../../map';
 import { subPlayerFields } from '../../widgets/sub-player-logic';
 import { SubPlayer } from '../../widgets/SubPlayer';
 import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
-import { ArrivalCircle } from '../../widgets/ArrivalCircle';
 import { useArrivalRing } from './use-arrival-ring';
 import { distanceText } from '../../widgets/tour-facts-logic';
 import { legToNext, nextStop } from './route-logic';
@@ -135,6 +134,7 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
         <OfflineMap
           className="map-screen__map"
           tiles={tiles}
+          whenIdle={whenIdle}
           template={template}
           centre={{ latitude: place.gpsX, longitude: place.gpsY }}
           zoom={place.defaultZoom}

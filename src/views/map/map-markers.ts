@@ -1,8 +1,6 @@
 import type { Location } from '../../models/location';
 import { PlaceContentType, type Place } from '../../models/place';
-import { labelLook, ownPositionLook, pinLook } from '../../widgets/map-icons';
-import { hasPosition } from '../../widgets/map-layout';
-import type { MapMarker, MarkerLook } from '../../widgets/MarkerLayer';
+import { labelLook, ownPositionLook, pinLook, hasPosition, type MapMarker, type MarkerLook } from '../../map';
 import { placeMarkerImage } from '../../widgets/place-marker-image';
 
 /** The own-position mark, once a position is known (nothing is drawn before). */

@@ -1,4 +1,4 @@
-import { hasPosition } from '../../widgets/map-layout';
+import { hasPosition } from '../../map/map-layout';
 import type { Guide } from '../../models/guide';
 import type { Place } from '../../models/place';
 import type { Tag } from '../../models/tag';

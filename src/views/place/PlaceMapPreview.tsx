@@ -1,5 +1,5 @@
 import type { Place } from '../../models/place';
-import { hasPosition } from '../../widgets/map-layout';
+import { hasPosition } from '../../map';
 import { MapPreview } from '../../widgets/MapPreview';
 import { placeMarkerImage } from '../../widgets/place-marker-image';
 

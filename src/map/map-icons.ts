@@ -1,4 +1,4 @@
-import type { MarkerLook } from './marker-pane-layer';
+import type { MarkerLook } from './markers';
 
 const pinLooks = new Map<string, MarkerLook>();
 

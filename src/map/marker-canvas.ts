@@ -1,7 +1,7 @@
 import { Bounds, DomUtil, type Map as LeafletMap, type Point } from 'leaflet';
 import type { PaintReply } from './marker-paint-messages';
 import { paintSurface, type PaintSurface } from './marker-painter';
-import type { MapMarker } from './marker-pane-layer';
+import type { MapMarker } from './markers';
 
 interface Box {
   x: number;

@@ -1,10 +1,9 @@
 import { GridLayer, type Coords, type DoneCallback, type Map as LeafletMap } from 'leaflet';
-import type { TileSource } from '../app/use-offline-tiles';
-import { whenIdle } from '../app/when-idle';
+import { nextTurn, type IdleScheduler } from './idle';
+import type { TileSettings, TileSource } from './tile-source';
 import './map.css';
 
-/** What decides the file a tile comes from: the template (null while unknown) and the native range. */
-export type TileSettings = Parameters<TileSource['getTileFile']>[1];
+export type { TileSettings } from './tile-source';
 
 /**
  * Tiles of 256 pixels, drawn for tile levels 0 to 18 only. One row and column of tiles beyond the
@@ -44,7 +43,7 @@ function releasePicture(tile: HTMLCanvasElement): void {
   tile.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
 }
 
-function keepSpare(tile: HTMLCanvasElement): void {
+function keepSpare(tile: HTMLCanvasElement, whenIdle: IdleScheduler): void {
   if (spareTiles.length >= MAX_SPARE_TILES || tile.isConnected) {
     releasePicture(tile);
     return;
@@ -95,17 +94,28 @@ export class OfflineTileLayer extends GridLayer {
   /** While a frame's tiles get their pictures, whether one of them asked for a prune; else null. */
   private _pruneAsked: boolean | null = null;
 
-  /** `decode` turns a stored file into its picture (the browser's decoder unless a test stands in). */
+  private readonly _decode: (file: Blob) => Promise<ImageBitmap>;
+  private readonly _whenIdle: IdleScheduler;
+
+  /**
+   * `decode` turns a stored file into its picture (the browser's decoder unless a test stands in);
+   * `whenIdle` schedules the release of kept canvases' pictures.
+   */
   constructor(
     private readonly _source: TileSource,
     private readonly _settings: TileSettings,
-    private readonly _decode: (file: Blob) => Promise<ImageBitmap> = (file) => createImageBitmap(file),
+    {
+      decode = (file) => createImageBitmap(file),
+      whenIdle = nextTurn,
+    }: { decode?: (file: Blob) => Promise<ImageBitmap>; whenIdle?: IdleScheduler } = {},
   ) {
     super({
       ...GRID,
       minNativeZoom: _settings.nativeMinZoom ?? undefined,
       maxNativeZoom: _settings.nativeMaxZoom ?? undefined,
     });
+    this._decode = decode;
+    this._whenIdle = whenIdle;
     this.on('tileunload', ({ tile }) => this._unload(tile));
   }
 
@@ -221,6 +231,6 @@ export class OfflineTileLayer extends GridLayer {
     if (!life || life.unloaded) return;
     life.unloaded = true;
     delete tile.dataset.tile;
-    keepSpare(tile as HTMLCanvasElement);
+    keepSpare(tile as HTMLCanvasElement, this._whenIdle);
   }
 }

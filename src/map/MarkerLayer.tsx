@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { useMap } from 'react-leaflet';
-import { MarkerPaneLayer, type MapMarker, type MarkerArrangement } from './marker-pane-layer';
+import { MapIdleContext } from './idle';
+import { MarkerPaneLayer, type MarkerArrangement } from './marker-pane-layer';
+import type { MapMarker } from './markers';
 import './map.css';
 
-export type { MapMarker, MarkerLook } from './marker-pane-layer';
+export type { MapMarker, MarkerLook } from './markers';
 
 interface Props {
   markers: readonly MapMarker[];
@@ -19,7 +21,8 @@ interface Props {
 /** A set of markers on a react-leaflet map; see `MarkerPaneLayer`. */
 export function MarkerLayer({ markers, level, arrange = null }: Props) {
   const map = useMap();
-  const [layer] = useState(() => new MarkerPaneLayer(paneOf(map, level), level, arrange));
+  const whenIdle = useContext(MapIdleContext);
+  const [layer] = useState(() => new MarkerPaneLayer(paneOf(map, level), level, arrange, whenIdle));
   useEffect(() => {
     layer.addTo(map);
     return () => {

@@ -5,7 +5,7 @@ import { pictureBomb } from '../providers/testing/picture-bombs';
 import { MIB, watchPageMemory } from '../providers/testing/page-memory';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
 import { MISSING_TILE, OfflineTileProvider } from '../providers/offline-tile-provider';
-import type { TileSource } from '../app/use-offline-tiles';
+import type { TileSource } from './tile-source';
 import { OfflineTileLayer, type TileSettings } from './offline-tile-layer';
 
 // The market square of the sample town: tile 36199/22097 at zoom 16 (the tests write the tiles).
@@ -76,10 +76,12 @@ function layerDecodingAfter(source: TileSource, hold: () => Promise<void> | null
   return new OfflineTileLayer(
     source,
     { template, nativeMinZoom: null, nativeMaxZoom: null },
-    async (file) => {
-      const bitmap = await createImageBitmap(file);
-      await hold();
-      return bitmap;
+    {
+      decode: async (file) => {
+        const bitmap = await createImageBitmap(file);
+        await hold();
+        return bitmap;
+      },
     },
   );
 }

@@ -2,8 +2,9 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { Handler } from 'leaflet';
 import { MapContainer, useMap } from 'react-leaflet';
-import type { TileSource } from '../app/use-offline-tiles';
+import { MapIdleContext, type IdleScheduler } from './idle';
 import { OfflineTiles } from './OfflineTiles';
+import type { TileSource } from './tile-source';
 
 export interface LatLngPoint {
   latitude: number;
@@ -18,6 +19,8 @@ export interface MapController {
 
 interface Props {
   tiles: TileSource;
+  /** How the map's layers put off work until the page is idle. */
+  whenIdle: IdleScheduler;
   /** The tile path template; null shows placeholder tiles until it is known. */
   template: string | null;
   centre: LatLngPoint;
@@ -65,15 +68,17 @@ export function OfflineMap(props: Props) {
       zoomControl={false}
       attributionControl={false}
     >
-      <OfflineTiles
-        source={props.tiles}
-        template={props.template}
-        nativeMinZoom={props.nativeMinZoom}
-        nativeMaxZoom={props.nativeMaxZoom}
-      />
-      <ViewUpkeep label={props.label} onZoom={props.onZoom} controller={props.controller} />
-      <EventFence />
-      {props.children}
+      <MapIdleContext value={props.whenIdle}>
+        <OfflineTiles
+          source={props.tiles}
+          template={props.template}
+          nativeMinZoom={props.nativeMinZoom}
+          nativeMaxZoom={props.nativeMaxZoom}
+        />
+        <ViewUpkeep label={props.label} onZoom={props.onZoom} controller={props.controller} />
+        <EventFence />
+        {props.children}
+      </MapIdleContext>
     </MapContainer>
   );
 }

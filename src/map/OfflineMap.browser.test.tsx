@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MISSING_TILE } from '../providers/offline-tile-provider';
+import { nextTurn } from './idle';
 import { OfflineMap } from './OfflineMap';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -24,6 +25,7 @@ beforeEach(() => {
       <div style={{ width: 390, height: 400 }}>
         <OfflineMap
           tiles={{ placeholder: MISSING_TILE, getTileFile: async () => null }}
+          whenIdle={nextTurn}
           template={null}
           centre={{ latitude: 50.45, longitude: 18.85 }}
           zoom={15}

@@ -7,9 +7,10 @@ import {
   type LeafletMouseEvent,
   type Map as LeafletMap,
 } from 'leaflet';
-import { whenIdle } from '../app/when-idle';
+import { nextTurn, type IdleScheduler } from './idle';
 import { MarkerCanvas } from './marker-canvas';
 import { pickMarker, placeLabels, spreadPins } from './map-layout';
+import type { MapMarker } from './markers';
 
 /**
  * How a layer keeps its markers legible: pins standing too close are spread apart, labels that
@@ -19,37 +20,6 @@ export type MarkerArrangement = 'pins' | 'labels' | null;
 
 /** Pins nearer than this share of their width are spread apart. */
 const PIN_GAP = 0.7;
-
-/** How a marker looks: an image or a text in a box, and the point of the box on the position. */
-export interface MarkerLook {
-  /** The image shown; without one, `text` is. */
-  image?: string;
-  text?: string;
-  /** How `text` is written (16 units high). */
-  textStyle?: { weight: number; color: string; glow: string };
-  width: number;
-  height: number;
-  /** The point of the box (from its top-left corner) that stands on the position. */
-  anchorX: number;
-  anchorY: number;
-  className: string;
-}
-
-export interface MapMarker {
-  /** Stays the same for the same thing across redraws, so its element is kept. */
-  key: string;
-  latitude: number;
-  longitude: number;
-  look: MarkerLook;
-  /**
-   * The accessible name. A marker without one is drawn for the eye only (a label repeating its
-   * pin's name): hidden from assistive technology and out of the keyboard order.
-   */
-  name?: string;
-  onTap?: () => void;
-  /** Marks the one current item of a set (the playing stop). */
-  current?: boolean;
-}
 
 interface Drawn {
   element: HTMLElement;
@@ -95,6 +65,7 @@ export class MarkerPaneLayer extends Layer {
     pane: string,
     private readonly _level: number,
     private readonly _arrangement: MarkerArrangement = null,
+    private readonly _whenIdle: IdleScheduler = nextTurn,
   ) {
     super();
     Util.setOptions(this, { pane });
@@ -205,10 +176,10 @@ export class MarkerPaneLayer extends Layer {
         if (standIns?.isConnected) void getComputedStyle(standIns.lastElementChild ?? standIns).visibility;
       } while (!done && deadline && deadline.timeRemaining() > 2);
       if (done) this._standInSteps = null;
-      else this._cancelStandIns = whenIdle(work, IDLE_TIMEOUT_MS);
+      else this._cancelStandIns = this._whenIdle(work, IDLE_TIMEOUT_MS);
     };
     const timer = setTimeout(
-      () => (this._cancelStandIns = whenIdle(work, IDLE_TIMEOUT_MS)),
+      () => (this._cancelStandIns = this._whenIdle(work, IDLE_TIMEOUT_MS)),
       STAND_IN_DELAY_MS,
     );
     this._cancelStandIns = () => clearTimeout(timer);

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { useMap } from 'react-leaflet';
-import type { TileSource } from '../app/use-offline-tiles';
+import { MapIdleContext } from './idle';
 import { OfflineTileLayer } from './offline-tile-layer';
+import type { TileSource } from './tile-source';
 
 interface Props {
   source: TileSource;
@@ -14,11 +15,16 @@ interface Props {
 /** The offline tile layer of a react-leaflet map. */
 export function OfflineTiles({ source, template, nativeMinZoom = null, nativeMaxZoom = null }: Props) {
   const map = useMap();
+  const whenIdle = useContext(MapIdleContext);
   useEffect(() => {
-    const layer = new OfflineTileLayer(source, { template, nativeMinZoom, nativeMaxZoom }).addTo(map);
+    const layer = new OfflineTileLayer(
+      source,
+      { template, nativeMinZoom, nativeMaxZoom },
+      { whenIdle },
+    ).addTo(map);
     return () => {
       layer.remove();
     };
-  }, [map, source, template, nativeMinZoom, nativeMaxZoom]);
+  }, [map, source, template, nativeMinZoom, nativeMaxZoom, whenIdle]);
   return null;
 }

@@ -1,6 +1,6 @@
 import type { PaintLook, PaintReply, PaintRequest, PaintView } from './marker-paint-messages';
 import { MarkerPaintService } from './marker-paint-service';
-import type { MarkerLook } from './marker-pane-layer';
+import type { MarkerLook } from './markers';
 
 /** One marker canvas's side of the painter. */
 export interface PaintSurface {
