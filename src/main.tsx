@@ -9,6 +9,7 @@ import { backendBaseUrl, getConfig, loadConfig } from './config';
 import { composeApp, screenServices } from './composition';
 import { platformAdapters } from './platform-adapters';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
+import { settledGuide } from './blocs/launch/update-checks';
 import { GuideBloc } from './blocs/guide/guide-bloc';
 import { screenRoutes } from './views/screen-routes';
 import { ScreenFailure, ScreenLoading, StartupFailurePage } from './views/shell';
@@ -88,8 +89,10 @@ async function main(): Promise<void> {
     />,
   );
 
-  // The phone apps carry their files with them; only the web build keeps an offline copy.
-  if (!isNative) registerServiceWorker();
+  // The phone apps carry their files with them; only the web build keeps an offline copy. It is
+  // made once the first screen's guide has arrived (or failed to): on a slow connection the first
+  // screen's own requests come first.
+  if (!isNative) void settledGuide(app.bloc(GuideBloc)).finally(registerServiceWorker);
   void prefetchShippedContentOnFirstVisit(
     app.bloc(GuideBloc),
     () => zip.isFirstLaunch(),
