@@ -5,6 +5,8 @@
  * 4x, as a visitor's phone does:
  * - dashboard_first_draw_ms: from the dashboard's route to the first tag strip painted, on a
  *   later launch (the photo listing of the content directory is read on the way);
+ * - launch_longest_task_ms: the longest main-thread task of such a launch, from the navigation to
+ *   the first strip painted (the stored guide is read on the way), 0 when none reached 50 ms;
  * - scroll_longest_frame_ms: the longest gap between frames while the dashboard scrolls to its end;
  * - place_open_ms: from a tap on a card to the place's name painted;
  * - cards_drawn: the cards that the dashboard draws (every strip in place, none scrolled), against
@@ -29,6 +31,13 @@ import { firstLaunch } from './support/first-launch.ts';
 import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-servers.ts';
 import { generateBrowseGuide } from './support/browse-guide.ts';
 import { benchOptions } from './support/options.ts';
+import {
+  type Install,
+  installUpdate,
+  openDashboard,
+  scrollDashboardToEnd,
+  WATCH_PAINTS,
+} from './support/dashboard-measures.ts';
 
 const APP_PORT = 4197;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -48,17 +57,12 @@ const INSTALL_TIMEOUT_MS = 600_000;
 
 interface Figures {
   dashboardMs: number;
+  launchTaskMs: number;
   scrollFrameMs: number;
   placeMs: number;
   cardsDrawn: number;
   cardsHeld: number;
   install: Install | null;
-}
-
-interface Install {
-  ms: number;
-  longestTaskMs: number;
-  longestStillMs: number;
 }
 
 export default async function browse(): Promise<void> {
@@ -92,11 +96,13 @@ export default async function browse(): Promise<void> {
       'browse',
       {
         dashboard_first_draw_ms: Math.round(large.dashboardMs),
+        launch_longest_task_ms: Math.round(large.launchTaskMs),
         scroll_longest_frame_ms: Math.round(large.scrollFrameMs),
         place_open_ms: Math.round(large.placeMs),
         cards_drawn: large.cardsDrawn,
         cards_held: large.cardsHeld,
         sample_dashboard_first_draw_ms: Math.round(sample.dashboardMs),
+        sample_launch_longest_task_ms: Math.round(sample.launchTaskMs),
         sample_scroll_longest_frame_ms: Math.round(sample.scrollFrameMs),
         sample_place_open_ms: Math.round(sample.placeMs),
         dashboard_vs_sample: ratio(large.dashboardMs, sample.dashboardMs),
@@ -151,7 +157,7 @@ async function measureGuide(
     });
     console.log(`${name}: installing…`);
     await firstLaunch(page, APP);
-    const install = asUpdate ? await update(page) : null;
+    const install = asUpdate ? await installUpdate(page, APP, INSTALL_TIMEOUT_MS) : null;
     if (install) {
       console.log(
         `${name}: installed in ${(install.ms / 1000).toFixed(1)} s; longest main-thread task ` +
@@ -162,10 +168,13 @@ async function measureGuide(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const dashboard: number[] = [];
+    const launchTasks: number[] = [];
     const places: number[] = [];
     let cards = { drawn: 0, held: 0 };
     for (let i = 0; i < RUNS; i++) {
-      dashboard.push(await openDashboard(page));
+      const launch = await openDashboard(page, APP);
+      dashboard.push(launch.drawMs);
+      launchTasks.push(launch.longestTaskMs);
       if (i === 0) cards = await countCards(page);
       places.push(await openFirstPlace(page));
       await page.goBack();
@@ -180,6 +189,7 @@ async function measureGuide(
     const scrollFrameMs = await scrollDashboardToEnd(page);
     const figures: Figures = {
       dashboardMs: median(dashboard),
+      launchTaskMs: median(launchTasks),
       scrollFrameMs,
       placeMs: median(places),
       cardsDrawn: cards.drawn,
@@ -188,6 +198,7 @@ async function measureGuide(
     };
     console.log(
       `${name}: dashboard ${dashboard.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.dashboardMs.toFixed(0)}); ` +
+        `longest task of the launch ${launchTasks.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
         `place ${places.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.placeMs.toFixed(0)}); ` +
         `longest frame while scrolling ${scrollFrameMs.toFixed(0)} ms; ${cards.drawn} of ${cards.held} cards drawn`,
     );
@@ -196,52 +207,6 @@ async function measureGuide(
     await context.close();
     await backend.close();
   }
-}
-
-/**
- * Runs in the page before the app: keeps the paint times of the elements the app marks for
- * Element Timing, and the moment each route's history entry is made.
- */
-const WATCH_PAINTS = () => {
-  const paints: Array<{ id: string; at: number }> = [];
-  const routes: Array<{ path: string; at: number }> = [];
-  const longTasks: Array<{ at: number; ms: number }> = [];
-  const bench = { paints, routes, longTasks };
-  (window as unknown as { __bench: typeof bench }).__bench = bench;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<
-      PerformanceEntry & { identifier: string; renderTime: number }
-    >) {
-      paints.push({ id: entry.identifier, at: entry.renderTime || entry.startTime });
-    }
-  }).observe({ type: 'element', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push({ at: entry.startTime, ms: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  for (const method of ['pushState', 'replaceState'] as const) {
-    const original = history[method].bind(history);
-    history[method] = (state: unknown, unused: string, url?: string | URL | null) => {
-      original(state, unused, url);
-      routes.push({ path: location.pathname, at: performance.now() });
-    };
-  }
-};
-
-/** A later launch: the start screen opens the dashboard; from its route to its first strip painted. */
-async function openDashboard(page: Page): Promise<number> {
-  await page.goto(`${APP}/`);
-  await page.getByTestId('dashboard-main').waitFor();
-  const handle = await page.waitForFunction(() => {
-    const { paints, routes } = (
-      window as unknown as {
-        __bench: { paints: Array<{ id: string; at: number }>; routes: Array<{ path: string; at: number }> };
-      }
-    ).__bench;
-    const opened = routes.find((route) => route.path === '/dashboard');
-    const strip = paints.find((paint) => paint.id === 'place-tag');
-    return opened && strip ? strip.at - opened.at : null;
-  });
-  return (await handle.jsonValue()) as number;
 }
 
 /** The cards drawn once every strip of the dashboard is in place, and the cards the strips hold. */
@@ -274,87 +239,4 @@ async function openFirstPlace(page: Page): Promise<number> {
     return name ? name.at - since : null;
   }, tappedAt);
   return (await handle.jsonValue()) as number;
-}
-
-/**
- * Scrolls the dashboard by 40 units a frame to its end (and for at least 60 frames, so a short
- * dashboard is measured over as long); the longest gap between two frames.
- */
-async function scrollDashboardToEnd(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const content = document.querySelector('[data-testid="dashboard-page"] ion-content') as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = 0;
-    return new Promise<number>((resolve) => {
-      let last = performance.now();
-      let longest = 0;
-      let frames = 0;
-      const step = () => {
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
-        frames += 1;
-        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (atEnd && frames >= 60) {
-          resolve(longest);
-          return;
-        }
-        scroller.scrollTop += 40;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(() => {
-        last = performance.now();
-        requestAnimationFrame(step);
-      });
-    });
-  });
-}
-
-/**
- * A later launch that finds the served guide newer and installs it with its content package:
- * the time from the tap on "yes" to the "done" button, the longest main-thread task meanwhile
- * and the longest stretch in which the progress shown stood still.
- */
-async function update(page: Page): Promise<Install> {
-  await page.goto(`${APP}/`);
-  const yes = page.getByTestId('upgrade-yes');
-  await yes.waitFor();
-  const startedAt = await yes.evaluate((element: HTMLElement) => {
-    const changes: number[] = [];
-    let last: string | null = null;
-    const observer = new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="upgrade-status"]')?.textContent ?? null;
-      if (text !== null && text !== last) {
-        last = text;
-        changes.push(performance.now());
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    (window as unknown as { __progress: number[] }).__progress = changes;
-    const at = performance.now();
-    element.click();
-    return at;
-  });
-  const done = page.getByTestId('upgrade-done');
-  await done.waitFor({ timeout: INSTALL_TIMEOUT_MS });
-  const install = await done.evaluate((_, since) => {
-    const doneAt = performance.now();
-    const changes = [since, ...(window as unknown as { __progress: number[] }).__progress, doneAt];
-    let longestStillMs = 0;
-    for (let i = 1; i < changes.length; i++)
-      longestStillMs = Math.max(longestStillMs, changes[i]! - changes[i - 1]!);
-    const tasks = (
-      window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }
-    ).__bench.longTasks.filter((task) => task.at + task.ms >= since && task.at <= doneAt);
-    return {
-      ms: doneAt - since,
-      longestTaskMs: Math.max(0, ...tasks.map((task) => task.ms)),
-      longestStillMs,
-    };
-  }, startedAt);
-  await done.click();
-  await page.getByTestId('dashboard-main').waitFor();
-  return install;
 }

@@ -1,7 +1,10 @@
 /**
- * Streaming a 200 MB file from a loopback server into the file store, against a plain fetch that
- * reads and discards the same body:
- * - node_throughput_ratio / web_throughput_ratio: download throughput over plain-read throughput (in
+ * Streaming a 200 MB file from a loopback server into the file store:
+ * - web_throughput_ratio: in Chromium, the app's download throughput over that of the same job
+ *   done plainly, a worker that fetches the file and writes each chunk into it through a
+ *   synchronous access handle (the platform's fastest writer), flushing once at the end;
+ * - web_vs_read_ratio and node_throughput_ratio: the download's throughput over that of a plain
+ *   fetch that reads and discards the same body, a ceiling no download that stores reaches (in
  *   Node the server runs in a process of its own; in Chromium the page's harness serves it);
  * - node_heap_growth_mb / web_heap_growth_mb: the peak growth of the JS heap during the download
  *   (Node: heapUsed plus array buffers, sampled every 5 ms; Chromium: usedJSHeapSize with precise
@@ -9,9 +12,8 @@
  * Each ratio is the ratio of the medians of the runs; its `_run_min` and `_run_max` companions
  * are the lowest and highest ratio of a single run's pair, the run-to-run variation. Chromium is
  * the visitor's platform, so `met` rests on its figures, from WEB_RUNS runs after a warm-up (the
- * first transfer of a fresh profile is the slowest); the Node ones (Node runs tests and tools)
- * only inform.
- */
+ * first transfer of a fresh profile is the slowest), each run's measures from an emptied store and
+ * in turns of order; the Node ones (Node runs tests and tools) only inform. */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -130,44 +132,82 @@ export default async function download(): Promise<void> {
         [name, args] as const,
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     const plain: number[] = [];
+    const plainFile: number[] = [];
     const ours: number[] = [];
+    const piped: number[] = [];
+    const handedOver: number[] = [];
     let heap = 0;
     let plainHeap = 0;
     const nowhere: number[] = [];
     const storeOnly: number[] = [];
-    for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
-      if (run === 0) [plain, ours, nowhere, storeOnly].forEach((times) => times.splice(0));
-      await call('clear');
+    const tails: number[] = [];
+    const readPlain = async () => {
       const read = await call('plainRead', `${origin}/data/big.bin`);
       if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
       plain.push(read.ms);
       plainHeap = Math.max(plainHeap, read.heapGrowth);
-      nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
-      storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
-      await call('clear');
+    };
+    const plainIntoFile = async () => {
+      const got = await call('plainDownload', `${origin}/data/big.bin`, '/documents/plain.bin');
+      if (got.bytes !== SIZE) throw new Error(`the plain download wrote ${got.bytes} bytes`);
+      plainFile.push(got.ms);
+    };
+    const downloadIt = async () => {
       const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
       ours.push(got.ms);
+      tails.push(got.tailMs);
       heap = Math.max(heap, got.heapGrowth);
+    };
+    // The measures of a run start from the same state (the store emptied), their order turning
+    // from run to run, so that none always follows another's work (a download leaves 200 MB for
+    // the disk to take).
+    const measures = [readPlain, plainIntoFile, downloadIt];
+    for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
+      if (run === 0) [plain, plainFile, ours, tails].forEach((times) => times.splice(0));
+      await call('clear');
+      const turn = ((run % measures.length) + measures.length) % measures.length;
+      for (const measure of [...measures.slice(turn), ...measures.slice(0, turn)]) await measure();
+    }
+    // Where a download's time goes, measured apart from the pairs: receiving with a store that
+    // drops the bytes, and the store writing from memory.
+    for (let run = 0; run < WEB_RUNS; run++) {
+      await call('clear');
+      nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
+      storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
+      piped.push((await call('plainPipe', `${origin}/data/big.bin`, '/documents/piped.bin')).ms);
+      const handed = await call('pageFetchWorkerWrite', `${origin}/data/big.bin`, '/documents/handed.bin');
+      if (handed.bytes !== SIZE) throw new Error(`the page-fetched download wrote ${handed.bytes} bytes`);
+      handedOver.push(handed.ms);
     }
     console.log(
-      `chromium runs (ms): plain read ${list(plain)}; download ${list(ours)}; to nowhere ${list(nowhere)}; ` +
-        `store only ${list(storeOnly)}`,
+      `chromium runs (ms): plain read ${list(plain)}; plain fetch into a file ${list(plainFile)}; ` +
+        `download ${list(ours)}; to nowhere ${list(nowhere)}; store only ${list(storeOnly)}; ` +
+        `piped into a writable ${list(piped)}; fetched by the page, written by a worker ${list(handedOver)}; ` +
+        `after the last chunk ${list(tails)}`,
     );
     return {
-      ratios: pairedRatios(plain, ours),
+      ratios: pairedRatios(plainFile, ours),
+      readRatios: pairedRatios(plain, ours),
       plain: median(plain),
+      plainFile: median(plainFile),
+      piped: median(piped),
+      handedOver: median(handedOver),
       ours: median(ours),
       heap,
       plainHeap,
       nowhere: median(nowhere),
       storeOnly: median(storeOnly),
+      tail: median(tails),
     };
   });
   console.log(
-    `chromium (median of ${WEB_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, download into OPFS ` +
+    `chromium (median of ${WEB_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, plain fetch into a file ` +
+      `${mbps(web.plainFile).toFixed(0)} MB/s (piped into a writable stream: ${mbps(web.piped).toFixed(0)} MB/s; ` +
+      `fetched by the page and written by a worker: ${mbps(web.handedOver).toFixed(0)} MB/s), download into OPFS ` +
       `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
       `(the plain read alone: ${(web.plainHeap / 2 ** 20).toFixed(1)} MB); the download provider writing ` +
-      `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s`,
+      `nowhere ${mbps(web.nowhere).toFixed(0)} MB/s, the file store writing from memory ${mbps(web.storeOnly).toFixed(0)} MB/s; ` +
+      `the download ends ${web.tail.toFixed(0)} ms after its last chunk`,
   );
 
   const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
@@ -182,15 +222,19 @@ export default async function download(): Promise<void> {
       node_heap_growth_mb: round(node.heap / 2 ** 20, 1),
       node_array_buffer_growth_mb: round(node.buffers / 2 ** 20, 1),
       web_plain_mb_s: round(mbps(web.plain), 0),
+      web_plain_file_mb_s: round(mbps(web.plainFile), 0),
       web_download_mb_s: round(mbps(web.ours), 0),
-      web_throughput_ratio: round(web.plain / web.ours),
+      web_throughput_ratio: round(web.plainFile / web.ours),
       web_throughput_ratio_run_min: round(Math.min(...web.ratios)),
       web_throughput_ratio_run_max: round(Math.max(...web.ratios)),
+      web_vs_read_ratio: round(web.plain / web.ours),
+      web_vs_read_ratio_run_min: round(Math.min(...web.readRatios)),
+      web_vs_read_ratio_run_max: round(Math.max(...web.readRatios)),
       web_heap_growth_mb: round(web.heap / 2 ** 20, 1),
       web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
     },
     {
-      web_throughput_ratio: '>= 0.9',
+      web_throughput_ratio: '>= 0.95',
       web_heap_growth_mb: '< 32',
     },
   );

@@ -1,11 +1,15 @@
 /**
- * A 50 MB file downloaded in Chromium into the web file store from the local backend, once whole
- * and once over a connection that the backend cuts three times (at a quarter, a half and three
- * quarters of the file), the download continuing each time with a range request:
+ * A 20 MB file downloaded in Chromium into the web file store from the local backend over a link
+ * of 2 MB/s (`--link-mb-s`; the backend paces every answer's body), once whole and once over a
+ * connection that the backend cuts three times (at a quarter, a half and three quarters of the
+ * file), the download continuing each time with a range request over the same paced link:
  * - bytes_ratio: body bytes received over the file's size in the cut runs;
  * - time_ratio: the cut download's time over the uncut one's, retry pauses excluded (they are
- *   counted, not waited, and reported as pause_s).
+ *   counted, not waited, and reported as pause_s);
+ * - per_cut_ms: what one cut costs, (cut time - uncut time) / cuts, the median of the runs' own.
  * Each figure is the median of RUNS paired runs; the cut file is checked to be the whole file.
+ * Over bare loopback the transfer takes a tenth of a second and the reconnection's fixed cost
+ * rules the ratio; at a mobile link's pace the ratio is what a visitor loses to the cuts.
  */
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -18,8 +22,13 @@ import type { ResumeBench } from './browser/resume-page';
 import { median, report } from './report';
 import { benchOptions } from './support/options';
 
-const options = benchOptions({ mb: { full: 50, smoke: 4 }, runs: { full: 9, smoke: 1 } });
+const options = benchOptions({
+  mb: { full: 20, smoke: 2 },
+  runs: { full: 5, smoke: 1 },
+  'link-mb-s': { full: 2, smoke: 2 },
+});
 const SIZE = Math.round(options.mb * 1024 * 1024);
+const BYTES_PER_SECOND = Math.round(options['link-mb-s'] * 1e6);
 const CUTS = 3;
 const RUNS = options.runs;
 const FILE = 'bench/big.bin';
@@ -57,19 +66,27 @@ export default async function resume(): Promise<void> {
             [name, args] as const,
           ) as Promise<Awaited<ReturnType<ResumeBench[K]>>>;
         await page.waitForFunction(() => 'resumeBench' in window);
+        // Chromium keeps what a broken answer brought in its HTTP cache and completes it from there
+        // with a range request of its own: an uncut download after a cut one would fetch only the
+        // part the cache lacks. Every download starts with an empty cache, as a visitor's does.
+        const cdp = await page.context().newCDPSession(page);
+        const emptyCache = () => cdp.send('Network.clearBrowserCache');
         const whole: number[] = [];
         const cut: Awaited<ReturnType<ResumeBench['download']>>[] = [];
+        const path = `/store/oldtown/oldtown-guide/${FILE}`;
+        const link = { path, bytesPerSecond: BYTES_PER_SECOND };
         for (let run = 0; run < RUNS; run++) {
           await call('clear');
           await faults(null);
+          await faults(link);
+          await emptyCache();
           whole.push((await call('download', url, '/documents/big.bin')).ms);
           await call('clear');
-          // Each of the first CUTS requests breaks off after a quarter of the file.
-          await faults({
-            path: `/store/oldtown/oldtown-guide/${FILE}`,
-            cutAfterBytes: Math.floor(SIZE / (CUTS + 1)),
-            times: CUTS,
-          });
+          await faults(null);
+          // Each of the first CUTS requests breaks off after a quarter of the file; every request,
+          // those and the one that finishes, comes over the same paced link.
+          await faults([{ ...link, cutAfterBytes: Math.floor(SIZE / (CUTS + 1)), times: CUTS }, link]);
+          await emptyCache();
           const got = await call('download', url, '/documents/big.bin');
           if (got.fileBytes !== SIZE || got.requests !== CUTS + 1) {
             throw new Error(
@@ -85,25 +102,32 @@ export default async function resume(): Promise<void> {
     console.log(`uncut runs (ms): ${list(runs.whole)}; cut runs (ms): ${list(runs.cut.map((r) => r.ms))}`);
     const ratios = runs.cut.map((r, i) => r.ms / runs.whole[i]!);
     const bytes = runs.cut.map((r) => r.bodyBytes / SIZE);
+    const perCut = runs.cut.map((r, i) => (r.ms - runs.whole[i]!) / CUTS);
     const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
     console.log(
-      `cut ${CUTS} times: ${median(bytes).toFixed(3)} of the file's bytes received, ` +
-        `${median(ratios).toFixed(3)} times the uncut download's time (pauses of ${runs.cut[0]!.pausesMs / 1000} s not waited)`,
+      `over a link of ${(BYTES_PER_SECOND / 1e6).toFixed(1)} MB/s, cut ${CUTS} times: ` +
+        `${median(bytes).toFixed(3)} of the file's bytes received, ` +
+        `${median(ratios).toFixed(3)} times the uncut download's time, ${median(perCut).toFixed(0)} ms a cut ` +
+        `(runs: ${list(perCut)}; pauses of ${runs.cut[0]!.pausesMs / 1000} s not waited)`,
     );
     report(
       'resume',
       {
         file_mb: SIZE / 2 ** 20,
         cuts: CUTS,
+        link_mb_s: BYTES_PER_SECOND / 1e6,
         bytes_ratio: round(median(bytes)),
         time_ratio: round(median(ratios)),
         time_ratio_run_min: round(Math.min(...ratios)),
         time_ratio_run_max: round(Math.max(...ratios)),
         uncut_ms: round(median(runs.whole), 0),
         cut_ms: round(median(runs.cut.map((r) => r.ms)), 0),
+        per_cut_ms: round(median(perCut), 0),
+        per_cut_ms_run_min: round(Math.min(...perCut), 0),
+        per_cut_ms_run_max: round(Math.max(...perCut), 0),
         pause_s: runs.cut[0]!.pausesMs / 1000,
       },
-      { bytes_ratio: '< 1.1', time_ratio: '< 1.3' },
+      { bytes_ratio: '< 1.02', time_ratio: '< 1.05' },
     );
   } finally {
     await backend.close();

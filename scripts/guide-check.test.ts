@@ -35,7 +35,9 @@ function file(name: string, content: string | object): string {
 
 const only = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
-describe('guide-check', () => {
+// Each case starts the command in a process of its own (about 2 s on a quiet machine, several
+// times that on a loaded one), and some cases start it three times.
+describe('guide-check', { timeout: 90_000 }, () => {
   it('reads the backend form and prints the guide, tags, modules, dates and stops as JSON', async () => {
     const broken = sample();
     const places = broken['places'] as Record<string, Record<string, unknown>[]>[];

@@ -3,7 +3,7 @@
  * Playwright through `window.bench`. Every function returns plain figures.
  */
 import { unzipSync } from 'fflate';
-import { setConfig } from '../../src/config';
+import { Config } from '../../src/config';
 import { OpfsFileStore } from '../../src/platform/web/opfs-file-store';
 import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import type { FileStore, ResumableWriter } from '../../src/platform/ports/file-store';
@@ -12,6 +12,7 @@ import { FileDownloadProvider } from '../../src/providers/file-download-provider
 import { LocalFileProvider } from '../../src/providers/local-file-provider';
 import { UnZipProvider } from '../../src/providers/unzip-provider';
 import { ZipRepository } from '../../src/repositories/zip-repository';
+import type { PlainChunkMessage, PlainDownloadReply, PlainDownloadRequest } from './plain-download-worker';
 import type { RawWriteReply, RawWriteRequest } from './raw-write-worker';
 
 const files = new OpfsFileStore();
@@ -85,6 +86,9 @@ function watchHeap() {
   };
 }
 
+/** The plain download's worker, made once and kept, as the file store keeps its writer worker. */
+let plainWorker: Worker | null = null;
+
 const bench = {
   async clear(): Promise<void> {
     const root = await navigator.storage.getDirectory();
@@ -108,13 +112,78 @@ const bench = {
   async download(
     url: string,
     path: string,
-  ): Promise<{ ms: number; heapGrowth: number; progressCalls: number }> {
+  ): Promise<{ ms: number; heapGrowth: number; progressCalls: number; tailMs: number }> {
     const stopHeap = watchHeap();
     let progressCalls = 0;
+    let lastProgressAt = 0;
     const start = performance.now();
-    await new FileDownloadProvider(files, http).downloadFile(url, path, () => progressCalls++);
-    const ms = performance.now() - start;
-    return { ms, heapGrowth: stopHeap(), progressCalls };
+    await new FileDownloadProvider(files, http).downloadFile(url, path, () => {
+      progressCalls++;
+      lastProgressAt = performance.now();
+    });
+    const end = performance.now();
+    // After the last chunk arrived: the writes still under way, the flush and the move into place.
+    return { ms: end - start, heapGrowth: stopHeap(), progressCalls, tailMs: end - lastProgressAt };
+  },
+
+  /**
+   * The same job done plainly: a worker fetches the URL and writes each chunk into the file through
+   * a synchronous access handle (see plain-download-worker.ts).
+   */
+  async plainDownload(url: string, path: string): Promise<{ ms: number; bytes: number }> {
+    plainWorker ??= new Worker(new URL('./plain-download-worker.ts', import.meta.url), { type: 'module' });
+    const worker = plainWorker;
+    const reply = await new Promise<PlainDownloadReply>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<PlainDownloadReply>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      const request: PlainDownloadRequest = { url, path: path.split('/').filter((part) => part !== '') };
+      worker.postMessage(request);
+    });
+    if ('error' in reply) throw new Error(reply.error);
+    return reply;
+  },
+
+  /**
+   * The app's arrangement without the app: the page fetches and hands each chunk (transferred) to
+   * the plain download's worker, which writes it through a synchronous access handle.
+   */
+  async pageFetchWorkerWrite(url: string, path: string): Promise<{ ms: number; bytes: number }> {
+    plainWorker ??= new Worker(new URL('./plain-download-worker.ts', import.meta.url), { type: 'module' });
+    const worker = plainWorker;
+    const start = performance.now();
+    const replies: Array<(reply: PlainDownloadReply) => void> = [];
+    worker.onmessage = (event: MessageEvent<PlainDownloadReply>) => replies.shift()?.(event.data);
+    const next = () => new Promise<PlainDownloadReply>((resolve) => replies.push(resolve));
+    const opened = next();
+    const request: PlainDownloadRequest = { path: path.split('/').filter((part) => part !== '') };
+    worker.postMessage(request);
+    const ready = await opened;
+    if ('error' in ready) throw new Error(ready.error);
+    const reader = (await fetch(url)).body!.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+      const buffer = whole ? (value.buffer as ArrayBuffer) : value.slice().buffer;
+      worker.postMessage({ chunk: buffer } satisfies PlainChunkMessage, [buffer]);
+    }
+    const finished = next();
+    worker.postMessage({ end: true } satisfies PlainChunkMessage);
+    const reply = await finished;
+    if ('error' in reply) throw new Error(reply.error);
+    return { ms: performance.now() - start, bytes: reply.bytes };
+  },
+
+  /** The same job the way a page does it with a writable stream: the body piped into the file. */
+  async plainPipe(url: string, path: string): Promise<{ ms: number }> {
+    const start = performance.now();
+    const segments = path.split('/').filter((part) => part !== '');
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1))
+      folder = await folder.getDirectoryHandle(segment, { create: true });
+    const file = await folder.getFileHandle(segments.at(-1)!, { create: true });
+    await (await fetch(url)).body!.pipeTo(await file.createWritable());
+    return { ms: performance.now() - start };
   },
 
   /** The download provider with a file store that drops the bytes: what receiving costs without writing. */
@@ -205,8 +274,8 @@ const bench = {
 
   /** A whole installation from the store: download, unpack into the sibling folder, swap. */
   async install(blobUrl: string, tenant: string, appId: string) {
-    setConfig({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId });
     const repository = new ZipRepository({
+      config: new Config({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId }),
       files,
       download: new FileDownloadProvider(files, http),
       unzip,

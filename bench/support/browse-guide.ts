@@ -22,7 +22,16 @@ export interface BrowseGuide {
   placeIds: string[];
 }
 
-export function generateBrowseGuide(placeCount = 2000, tagCount = 40): BrowseGuide {
+export interface BrowseGuideOptions {
+  /** Keep the sample package's map tiles (maps/…), so that the places map draws stored tiles. */
+  mapTiles?: boolean;
+}
+
+export function generateBrowseGuide(
+  placeCount = 2000,
+  tagCount = 40,
+  { mapTiles = false }: BrowseGuideOptions = {},
+): BrowseGuide {
   const sample = JSON.parse(readFileSync(join(SAMPLE, 'api', 'guide.json'), 'utf8')) as Json;
   const templates = (sample.places as Json[]).filter((place) => place.language === 'en');
   const tags = Array.from({ length: tagCount }, (_, t) => ({
@@ -64,6 +73,10 @@ export function generateBrowseGuide(placeCount = 2000, tagCount = 40): BrowseGui
     .filter(([name]) => name.startsWith('places/') && name.endsWith('.jpg'))
     .map(([, bytes]) => bytes);
   const entries = new Map<string, Uint8Array>([['places/', new Uint8Array()]]);
+  if (mapTiles) {
+    for (const [name, bytes] of Object.entries(samplePackage))
+      if (name.startsWith('maps/')) entries.set(name, bytes);
+  }
   places.forEach((place, i) => {
     entries.set(`places/${place.place_id}/`, new Uint8Array());
     entries.set(`places/${place.place_id}/${place.place_id}_01.jpg`, photos[i % photos.length]!);
