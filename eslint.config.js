@@ -260,6 +260,19 @@ export default defineConfig(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal', 'IonToggle', 'IonMenu'],
+              message:
+                'Its element would come with the start-up code: use Dialog, LabelToggle or SideMenu from src/widgets.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonTabs', 'IonTabBar', 'IonTabButton'],
+              message: 'The build leaves the tab elements undefined (see vite.config.ts).',
+            },
+          ],
           patterns: [
             { group: forbid, message: 'This import crosses the layer rules of the app.' },
             ...(types.length > 0

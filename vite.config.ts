@@ -7,8 +7,18 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.ts';
 import { processMemory } from './scripts/process-memory-command.ts';
+import { deferredElementDefinitions } from './scripts/deferred-element-definitions.ts';
+import { pureVendorClasses } from './scripts/pure-vendor-classes.ts';
 
 const isTest = process.env.VITEST === 'true';
+
+const IONIC_COMPONENT = /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/;
+const IONIC_SHARED_MODULE = /node_modules\/@ionic\/core\/components\/p-[\w-]+\.js$/;
+
+/** Whether a module is the one of Ionic's shared modules that holds its iOS page transition. */
+function isIonicIosTransition(id: string): boolean {
+  return IONIC_SHARED_MODULE.test(id) && /as iosTransitionAnimation[,}]/.test(readFileSync(id, 'utf8'));
+}
 
 /** A revision for a precached file outside the build's own output, so a changed file is fetched again. */
 function revisionOf(path: string): string {
@@ -28,6 +38,19 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_SHIPPED_ASSETS_REVISION': JSON.stringify(shippedAssetsRevision) },
   plugins: [
     react(),
+    // Ionic's back button and icon are exported as classes that extend React's, which keeps them
+    // (and the icon library) in the start-up code although it shows neither.
+    pureVendorClasses(/node_modules\/@ionic\/react\/dist\/index\.js$/, ['IonBackButton', 'IonIconContainer']),
+    // A wrapper that the dialogs use keeps its element's code in the start-up code with it: the
+    // dialog element is defined by the app's own dialog module instead (src/widgets/Dialog.tsx).
+    // The tab elements are never shown (the router's wrappers only compare against their types),
+    // so they are not defined at all.
+    deferredElementDefinitions(/node_modules\/@ionic\/react\/dist\/index\.js$/, [
+      'ion-modal',
+      'ion-tabs',
+      'ion-tab-bar',
+      'ion-tab-button',
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -39,7 +62,7 @@ export default defineConfig({
         // content package and the shipped guide are not precached: a first visit fetches them into
         // a cache of their own in the background (CachedAssetReader) while the visitor reads the
         // first screens, instead of holding up the shell's installation.
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2,json,webmanifest}'],
         // The phone apps' adapters are loaded only in their WebView, which needs no offline copy.
         globIgnores: ['assets/content/**', '**/*.map', 'assets/native-adapters-*'],
         additionalManifestEntries: [{ url: 'assets/.env', revision: revisionOf('public/assets/.env') }],
@@ -59,10 +82,10 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only declare their element classes (registration happens when
         // a React wrapper is first drawn), but the package does not say so; without this rule the
-        // whole component library ships with the first screen.
-        moduleSideEffects: [
-          { test: /node_modules\/@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false },
-        ],
+        // whole component library ships with the first screen. Its iOS page transition, which the
+        // app (in Material mode) never loads, is named by its index only.
+        moduleSideEffects: (id) => (IONIC_COMPONENT.test(id) || isIonicIosTransition(id) ? false : undefined),
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -103,7 +103,7 @@ export default async function firstVisit(): Promise<void> {
         package_fetch_s: round(packageBytes / NETWORK.downloadThroughput + NETWORK.latency / 1000),
         visitor_s: VISITOR_MS / 1000,
       },
-      { update_wait_s: '< 2', first_slide_s: '< 5' },
+      { update_wait_s: '< 2', first_slide_s: '< 3' },
     );
   } finally {
     stopServers();

@@ -49,7 +49,7 @@ export default async function startup(): Promise<void> {
     report(
       'startup',
       { first_paint_ms: Math.round(firstPaint), initial_js_gzip_kb: Math.round(initialKb * 10) / 10 },
-      { first_paint_ms: '< 1500', initial_js_gzip_kb: '< 350' },
+      { first_paint_ms: '< 1500', initial_js_gzip_kb: '<= 160' },
     );
   } finally {
     stopServers();

@@ -4,19 +4,22 @@
  * Chromium does the rasterising, so no image tool has to be installed: `npx tsx scripts/make-artwork.ts`
  * (all of them), or with file names after it, only those.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
+import { chromium, type Page } from 'playwright';
 import { chromiumPath } from './chromium-path.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Art {
   file: string;
+  /** The size of the drawing's own coordinates. */
   width: number;
   height: number;
   svg: string;
+  /** The size of the file when it is not the drawing's own: a phone-sized copy of a large drawing. */
+  output?: { width: number; height: number };
 }
 
 const warm = `<linearGradient id="warm" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF9944"/><stop offset="1" stop-color="#FC6076"/></linearGradient>`;
@@ -81,9 +84,11 @@ const pinHeadphones = (color: string, accent: string) => `
 
 const arts: Art[] = [
   {
-    file: 'public/assets/imgs/background.jpg',
+    // Twice a phone's width in CSS pixels: sharp on most phones, a third of the full drawing's bytes.
+    file: 'public/assets/imgs/background.webp',
     width: 1080,
     height: 2340,
+    output: { width: 780, height: 1690 },
     svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#1E1B3A"/><stop offset="0.45" stop-color="#4A2A5E"/>
         <stop offset="0.72" stop-color="#B2476E"/><stop offset="0.86" stop-color="#F47A5E"/><stop offset="1" stop-color="#FFAA5C"/></linearGradient>
@@ -96,7 +101,7 @@ const arts: Art[] = [
       <rect y="2100" width="1080" height="240" fill="#2A1735"/>`,
   },
   {
-    file: 'public/assets/imgs/dashboard_top.jpg',
+    file: 'public/assets/imgs/dashboard_top.webp',
     width: 1170,
     height: 600,
     svg: `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
@@ -109,7 +114,7 @@ const arts: Art[] = [
       <rect width="1170" height="600" fill="#000" opacity="0.12"/>`,
   },
   {
-    file: 'public/assets/imgs/logo.png',
+    file: 'public/assets/imgs/logo.webp',
     width: 500,
     height: 250,
     svg: `<g transform="translate(190,10) scale(1)">${pinHeadphones('#FFFFFF', '#FC6076')}</g>
@@ -343,6 +348,8 @@ const appIcon = (size: number, padding: number) => ({
 });
 
 arts.push(
+  // The page's own icon in the browser's tab: a few hundred bytes instead of the home screen's.
+  { file: 'public/icons/icon-32.png', ...appIcon(32, 5) },
   { file: 'public/icons/icon-192.png', ...appIcon(192, 28) },
   { file: 'public/icons/icon-512.png', ...appIcon(512, 72) },
   { file: 'public/icons/maskable-512.png', ...appIcon(512, 130) },
@@ -357,22 +364,47 @@ const wanted =
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const art of wanted) {
-    const page = await browser.newPage({ viewport: { width: art.width, height: art.height } });
+    const { width, height } = art.output ?? art;
+    const page = await browser.newPage({ viewport: { width, height } });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${art.width}" height="${art.height}" viewBox="0 0 ${art.width} ${art.height}">${art.svg}</svg></body></html>`,
+      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${art.width} ${art.height}">${art.svg}</svg></body></html>`,
     );
     const target = join(root, art.file);
     mkdirSync(dirname(target), { recursive: true });
-    const jpeg = art.file.endsWith('.jpg');
-    await page.screenshot({
-      path: target,
-      type: jpeg ? 'jpeg' : 'png',
-      quality: jpeg ? 80 : undefined,
-      omitBackground: !jpeg,
-    });
+    if (art.file.endsWith('.webp')) {
+      writeFileSync(target, await asWebp(page, await page.screenshot({ type: 'png', omitBackground: true })));
+    } else {
+      const jpeg = art.file.endsWith('.jpg');
+      await page.screenshot({
+        path: target,
+        type: jpeg ? 'jpeg' : 'png',
+        quality: jpeg ? 80 : undefined,
+        omitBackground: !jpeg,
+      });
+    }
     await page.close();
-    console.log(`${art.file} ${art.width}x${art.height}`);
+    console.log(`${art.file} ${width}x${height}`);
   }
 } finally {
   await browser.close();
+}
+
+/** Re-encodes a PNG as WebP (lossy, with its transparency) through the browser's canvas encoder. */
+async function asWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const encoded = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d')!.drawImage(image, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', 0.8));
+    if (blob === null) throw new Error('This browser cannot encode WebP');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, png.toString('base64'));
+  return Buffer.from(encoded, 'base64');
 }

@@ -10,9 +10,10 @@ import { backendBaseUrl, Config } from './config';
 import { composeApp, screenServices } from './composition';
 import { platformAdapters } from './platform-adapters';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
+import { settledGuide } from './blocs/launch/update-checks';
 import { GuideBloc } from './blocs/guide/guide-bloc';
 import { screenRoutes } from './views/screen-routes';
-import { ScreenFailure, StartupFailurePage } from './views/shell';
+import { ScreenFailure, ScreenLoading, StartupFailurePage } from './views/shell';
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
@@ -91,11 +92,14 @@ async function main(): Promise<void> {
       renderFailure={(reset, error) => (
         <ScreenFailure onRetry={reset} codeMissing={error instanceof ScreenCodeMissing} />
       )}
+      renderLoading={(placement) => <ScreenLoading over={placement === 'over'} />}
     />,
   );
 
-  // The phone apps carry their files with them; only the web build keeps an offline copy.
-  if (!isNative) registerServiceWorker();
+  // The phone apps carry their files with them; only the web build keeps an offline copy. It is
+  // made once the first screen's guide has arrived (or failed to): on a slow connection the first
+  // screen's own requests come first.
+  if (!isNative) void settledGuide(app.bloc(GuideBloc)).finally(registerServiceWorker);
   void prefetchShippedContentOnFirstVisit(
     app.bloc(GuideBloc),
     () => zip.isFirstLaunch(),
@@ -103,12 +107,19 @@ async function main(): Promise<void> {
   );
 }
 
-/** The offline shell: the service worker precaches the app and its assets on the first start. */
+/**
+ * The offline shell: the service worker precaches the app and its assets on the first start. It is
+ * registered once the page has loaded, so that its downloads do not share a slow connection with
+ * the first screen's own files.
+ */
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((error: unknown) => console.log('The offline cache could not be set up', error));
+  const register = () =>
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true }))
+      .catch((error: unknown) => console.log('The offline cache could not be set up', error));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 /** The root once the start has drawn into it; a failure after that draws its page there. */

@@ -38,6 +38,9 @@ import { WebStorageQuota } from './platform/web/web-storage-quota';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
 import { LOCAL_GUIDE_ASSET, LOCAL_ZIP_ASSET } from './providers/local-content-provider';
+// The device plugin loads its browser half on first use; the first backend request carries the
+// device's identity, so that half comes with the start-up code instead of a round trip later.
+import '@capacitor/device/dist/esm/web';
 
 /** One adapter per platform facility, as start-up hands them to the services. */
 export interface PlatformAdapters {

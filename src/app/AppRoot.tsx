@@ -29,6 +29,8 @@ export interface ScreenRoute {
 
 setupIonicReact({ mode: 'md' });
 
+export type LoadingPlacement = 'page' | 'over';
+
 /** A screen whose code could not be loaded (a chunk that failed to arrive). */
 export class ScreenCodeMissing extends Error {
   constructor(route: RouteName, cause: unknown) {
@@ -52,9 +54,11 @@ function preloaderFor(routes: readonly ScreenRoute[]) {
 function RouteScreen({
   route,
   preload,
+  renderLoading,
 }: {
   route: ScreenRoute;
   preload: (name: RouteName) => Promise<void>;
+  renderLoading: (placement: LoadingPlacement) => ReactNode;
 }) {
   const [Screen, setScreen] = useState<ComponentType | undefined>(() => loadedScreens.get(route.name));
   const [failure, setFailure] = useState<ScreenCodeMissing | null>(null);
@@ -85,8 +89,8 @@ function RouteScreen({
   // The screen element is kept while its entry stays: the route redraws on every navigation, and
   // the screens beneath the new one need not be drawn again with it.
   const screen = useMemo(() => (Screen ? <Screen key={instance} /> : null), [Screen, instance]);
-  // Until its code is in, a screen is an empty white page (Ionic needs a page element to animate).
-  return screen ?? <div className="ion-page" />;
+  // Until its code is in, a screen is its loading page (an Ionic page element, which Ionic animates).
+  return screen ?? renderLoading('page');
 }
 
 interface Props {
@@ -97,10 +101,15 @@ interface Props {
   /** The browser history as start-up installed it, before this root's router. */
   history: BrowserHistory;
   renderFailure: (reset: () => void, error: unknown) => ReactNode;
+  /**
+   * What shows that a screen's code is on its way: in place of the screen ("page", an element with
+   * the class "ion-page"), or over the screen that opens it ("over").
+   */
+  renderLoading: (placement: LoadingPlacement) => ReactNode;
 }
 
 /** The application root: starts the eager state machines, then draws the route stack. */
-export function AppRoot({ app, services, i18n, routes, history, renderFailure }: Props) {
+export function AppRoot({ app, services, i18n, routes, history, renderFailure, renderLoading }: Props) {
   const [preload] = useState(() => preloaderFor(routes));
   // Started during the first render so that the guide fetch begins before any screen is drawn.
   useState(() => app.start());
@@ -114,7 +123,7 @@ export function AppRoot({ app, services, i18n, routes, history, renderFailure }:
               <IonApp>
                 <ErrorBoundary fallback={renderFailure}>
                   <IonReactRouter>
-                    <NavigatorProvider>
+                    <NavigatorProvider waitingView={renderLoading('over')}>
                       <IonRouterOutlet animated>
                         {routes.map((route) => (
                           <Route
@@ -124,7 +133,9 @@ export function AppRoot({ app, services, i18n, routes, history, renderFailure }:
                             // transition only for routes that it takes for containers; as a plain
                             // route the page it comes back to stays invisible.
                             path={route.name === '/' ? route.name : `${route.name}/*`}
-                            element={<RouteScreen route={route} preload={preload} />}
+                            element={
+                              <RouteScreen route={route} preload={preload} renderLoading={renderLoading} />
+                            }
                           />
                         ))}
                         <Route path="*" element={<Navigate to="/" replace />} />

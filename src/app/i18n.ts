@@ -18,7 +18,8 @@ const localeFiles: BackendModule = {
 
 /**
  * Starts the translations in the given language with "en" standing in for missing keys. The
- * screens do not wait for it: texts appear as soon as the file has arrived.
+ * screens do not wait for it: texts appear as soon as the file has arrived. Only that language's
+ * file is fetched first; the file of "en" (for keys the language lacks) follows it.
  */
 export function setUpTranslations(language: string): i18n {
   const instance = i18next.createInstance();
@@ -27,12 +28,17 @@ export function setUpTranslations(language: string): i18n {
     .use(initReactI18next)
     .init({
       lng: language,
-      fallbackLng: FALLBACK_LANGUAGE,
+      fallbackLng: false,
       load: 'currentOnly',
       interpolation: { escapeValue: false },
       returnNull: false,
       react: { useSuspense: false, bindI18n: 'languageChanged loaded' },
-    });
+    })
+    .then(() => {
+      instance.options.fallbackLng = [FALLBACK_LANGUAGE];
+      return instance.loadLanguages(FALLBACK_LANGUAGE);
+    })
+    .catch((error: unknown) => console.error('The translations could not be set up', error));
   document.documentElement.lang = language;
   instance.on('languageChanged', (code) => {
     document.documentElement.lang = code;

@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { installHistoryFloor, type HistoryFloor } from './history-floor';
 import { installOverlayHistory, type OverlayHistory } from './overlay-history';
@@ -56,19 +56,24 @@ interface RouteArguments {
 
 const RouteArgumentsContext = createContext<RouteArguments | null>(null);
 
-function useRouterNavigator(pending: RouteArguments): Navigator {
+function useRouterNavigator(pending: RouteArguments, onWaiting: (change: 1 | -1) => void): Navigator {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const preload = useContext(RoutePreloadContext);
   const history = useContext(BrowserHistoryContext);
+  const waiting = useRef(onWaiting);
+  waiting.current = onWaiting;
   // The router hands out new functions on every navigation; the navigator stays the same object,
   // so screens and strips that hold it (or callbacks made from it) are not drawn again for that.
   const current = useRef({ navigate, ionRouter, preload, history });
   current.current = { navigate, ionRouter, preload, history };
   return useMemo(() => {
     const open = (route: RouteName, action: (address: string) => void, replacing = true) => {
+      // The screen stays until the next one's code is in; meanwhile the wait is shown.
+      waiting.current(1);
       current.current
         .preload(route)
+        .finally(() => waiting.current(-1))
         // A screen whose code does not load is opened all the same: it shows its failure and a
         // reload, where staying put would leave the tap without any answer.
         .catch((error: unknown) => console.error(`Could not load ${route}`, error))
@@ -109,12 +114,26 @@ const NavigatorContext = createContext<Navigator | null>(null);
  * follows the router's changes: screens that navigate are not drawn again on every navigation
  * (the dashboard beneath a place screen that opens, for one).
  */
-export function NavigatorProvider({ children }: { children: ReactNode }) {
+export function NavigatorProvider({
+  children,
+  waitingView,
+}: {
+  children: ReactNode;
+  /** Shown over the screen while a screen it opens waits for its code. */
+  waitingView?: ReactNode;
+}) {
   const [pending] = useState<RouteArguments>(() => ({ sequence: 0, pendingRoot: new Map() }));
-  const navigator = useRouterNavigator(pending);
+  const [waiting, setWaiting] = useState(0);
+  const navigator = useRouterNavigator(
+    pending,
+    useCallback((change: 1 | -1) => setWaiting((count) => count + change), []),
+  );
   return (
     <RouteArgumentsContext.Provider value={pending}>
-      <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={navigator}>
+        {children}
+        {waiting > 0 && waitingView}
+      </NavigatorContext.Provider>
     </RouteArgumentsContext.Provider>
   );
 }

@@ -10,7 +10,7 @@ export function AppLogo({ className, elementTiming }: Props) {
   return (
     <img
       className={className ? `app-logo ${className}` : 'app-logo'}
-      src="assets/imgs/logo.png"
+      src="assets/imgs/logo.webp"
       alt=""
       width={250}
       height={125}

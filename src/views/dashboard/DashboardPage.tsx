@@ -1,4 +1,4 @@
-import { IonContent, IonMenu, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
@@ -42,6 +42,7 @@ import { StoredToursDialog } from './StoredToursDialog';
 import { TestModeDialog } from './TestModeDialog';
 import { useProgressiveCount } from './use-progressive-count';
 import './dashboard.css';
+import { SideMenu } from '../../widgets/SideMenu';
 
 const CONTENT_ID = 'dashboard-content';
 /** The strips drawn with the screen (they fill its first view), then how many more at a time. */
@@ -172,21 +173,21 @@ export default function DashboardPage() {
 
   return (
     <IonPage data-testid="dashboard-page">
-      <IonMenu
-        ref={menu}
+      <SideMenu
+        menuRef={menu}
         contentId={CONTENT_ID}
         menuId="dashboard-menu"
-        aria-label={t('menu')}
-        onIonWillOpen={() => {
+        label={t('menu')}
+        onWillOpen={() => {
           storedTours.add(new StoredToursCounted());
           setMenuOpen(true);
         }}
-        onIonDidOpen={() => {
+        onDidOpen={() => {
           if (!closeWhenOpen.current) return;
           closeWhenOpen.current = false;
           void menu.current?.close();
         }}
-        onIonDidClose={() => {
+        onDidClose={() => {
           closeWhenOpen.current = false;
           setMenuOpen(false);
         }}
@@ -204,7 +205,7 @@ export default function DashboardPage() {
             />
           )}
         </IonContent>
-      </IonMenu>
+      </SideMenu>
       <div className="ion-page" id={CONTENT_ID}>
         <IonContent>
           {guide && tiles && (

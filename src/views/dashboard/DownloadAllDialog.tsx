@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Dialog } from '../../widgets/Dialog';
 import { useTranslation } from 'react-i18next';
 import {
   DownloadAllCancelled,
@@ -85,7 +85,7 @@ export function DownloadAllDialog({ open, state, send, onHide }: Props) {
     buttons = [{ label: t('close'), action: close }];
   }
   return (
-    <IonModal className="menu-dialog" isOpen={open} onDidDismiss={onHide} aria-label={t('download_all')}>
+    <Dialog className="menu-dialog" isOpen={open} onDidDismiss={onHide} aria-label={t('download_all')}>
       <div className="menu-dialog__body" data-testid="download-all-dialog">
         <p className="menu-dialog__text" role="status">
           {text}
@@ -104,6 +104,6 @@ export function DownloadAllDialog({ open, state, send, onHide }: Props) {
           />
         ))}
       </div>
-    </IonModal>
+    </Dialog>
   );
 }

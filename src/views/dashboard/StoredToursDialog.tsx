@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Dialog } from '../../widgets/Dialog';
 import { useTranslation } from 'react-i18next';
 import { useBackCloses } from '../../app/use-back-closes';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
@@ -17,7 +17,7 @@ export function StoredToursDialog({ open, size, onRemove, onClose }: Props) {
   const { t } = useTranslation();
   useBackCloses(open, onClose);
   return (
-    <IonModal
+    <Dialog
       className="menu-dialog"
       isOpen={open}
       onDidDismiss={onClose}
@@ -28,6 +28,6 @@ export function StoredToursDialog({ open, size, onRemove, onClose }: Props) {
         <RoundedButton text={t('stored_tours_remove')} onPress={onRemove} />
         <RoundedButton text={t('cancel')} type={RoundedButtonType.PlainWhite} onPress={onClose} />
       </div>
-    </IonModal>
+    </Dialog>
   );
 }

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Dialog } from '../../widgets/Dialog';
 import { useTranslation } from 'react-i18next';
 import { useBackCloses } from '../../app/use-back-closes';
 import './dashboard-menu.css';
@@ -19,7 +19,7 @@ export function TestModeDialog({ open, onCodeChange, onOk, wrong, onClose }: Pro
   const { t } = useTranslation();
   useBackCloses(open, onClose);
   return (
-    <IonModal
+    <Dialog
       className="test-mode-dialog"
       isOpen={open}
       onDidDismiss={onClose}
@@ -54,6 +54,6 @@ export function TestModeDialog({ open, onCodeChange, onOk, wrong, onClose }: Pro
           <button type="submit">{t('ok')}</button>
         </div>
       </form>
-    </IonModal>
+    </Dialog>
   );
 }

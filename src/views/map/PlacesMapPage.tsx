@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { homeOutline, locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -28,6 +28,7 @@ import {
   zoomListsAlike,
 } from './places-map-logic';
 import './map.css';
+import { LabelToggle } from '../../widgets/LabelToggle';
 
 /** The guide's places on the offline map, with the visitor's position; opened on an area, a place, a point or a category. */
 export default function PlacesMapPage() {
@@ -136,9 +137,9 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
       </div>
       <MapNotices notices={focus.notices.map((notice) => t(noticeKeys[notice]))} />
       <div className="map-screen__labels">
-        <IonToggle checked={showLabels} onIonChange={(event) => setShowLabels(event.detail.checked)}>
+        <LabelToggle checked={showLabels} onChange={setShowLabels}>
           {t('map_show_place_names')}
-        </IonToggle>
+        </LabelToggle>
       </div>
     </div>
   );

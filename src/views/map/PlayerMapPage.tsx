@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
@@ -26,6 +26,7 @@ import { TourRoute } from './TourRoute';
 import { stopLabelMarkers, stopMarkers } from './map-markers';
 import { MarkerStack } from './MarkerStack';
 import './map.css';
+import { LabelToggle } from '../../widgets/LabelToggle';
 
 /** The stops of the playing tour on the offline map, the current one highlighted; a tap on a stop jumps to it. */
 export default function PlayerMapPage() {
@@ -152,9 +153,9 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
         </OfflineMap>
         <NextStopLine leg={leg} hasNext={next !== null} currentId={player.locationId} />
         <div className="map-screen__labels">
-          <IonToggle checked={showLabels} onIonChange={(event) => setShowLabels(event.detail.checked)}>
+          <LabelToggle checked={showLabels} onChange={setShowLabels}>
             {t('map_show_stop_names')}
-          </IonToggle>
+          </LabelToggle>
         </div>
       </div>
       <SubPlayer

@@ -30,15 +30,15 @@ import {
   languageName,
   languageRowShown,
   onboardView,
+  screensToPreload,
   slideTexts,
 } from './onboard-logic';
 import './onboard.css';
 
-/** Where a later launch goes next: the dashboard, and from it a place or a tag's places. */
-const LATER_SCREENS = ['/dashboard', '/place', '/tagPlaces'] as const;
-
-// The carousel is not needed for the first paint (the waiting view), so it loads afterwards.
-const OnboardSlides = lazy(() => import('./OnboardSlides'));
+// The carousel is not needed for the first paint (the waiting view), so it loads afterwards: as
+// soon as the slides are known to come, alongside the guide they show rather than after it.
+const loadSlides = () => import('./OnboardSlides');
+const OnboardSlides = lazy(loadSlides);
 
 /** The first screen: the launch decision, the welcome slides with the language choice, and the notices. */
 export default function OnboardPage() {
@@ -51,8 +51,6 @@ export default function OnboardPage() {
   const telemetry = useBloc(TelemetryBloc);
   // Reads the photo listing while the launch is being decided, so the dashboard finds it ready.
   useBloc(ZipBloc);
-  // Their code loads while the launch waits for the backend, not when the visitor taps.
-  usePreloadWhenIdle(LATER_SCREENS);
   const guideState = useBlocState(guideBloc);
   const languagesState = useBlocState(languagesBloc);
   const launchState = useBlocState(launchBloc);
@@ -82,6 +80,16 @@ export default function OnboardPage() {
     showLanguages,
     now: DateTime.now(),
   });
+
+  const slidesComing = launch instanceof LaunchSlides;
+  useEffect(() => {
+    // A failure here is met again, and shown, where the carousel is drawn.
+    if (slidesComing) loadSlides().catch(() => undefined);
+  }, [slidesComing]);
+  // The next screens' code loads while the visitor waits or reads, not when they tap.
+  usePreloadWhenIdle(
+    screensToPreload({ slidesComing, view, guideLoaded: guideState instanceof GuideLoaded }),
+  );
 
   const retry = () => {
     telemetry.add(new NewTelemetryEntry('APP_ON_FIRST_LAUNCH_RETRY'));
@@ -145,7 +153,7 @@ export default function OnboardPage() {
           <div className="onboard-slides" data-testid="onboard-slides">
             <AppLogo className="onboard-slides__logo" />
             <div className="onboard-slides__band" />
-            <Suspense fallback={null}>
+            <Suspense fallback={<LoadingSpinner periodMs={5000} />}>
               <OnboardSlides
                 key={guideState.language}
                 slides={slideTexts(guideState.guide, guideState.language)}

@@ -23,6 +23,7 @@ import {
   languageButtonCodes,
   languageName,
   onboardView,
+  screensToPreload,
   slideTexts,
 } from './onboard-logic';
 import { guideWith } from '../../models/testing/guides';
@@ -143,6 +144,55 @@ describe('afterSlides', () => {
     { firstLaunch: false, modules: [6], next: '/upgrade' },
   ])('first launch $firstLaunch with modules $modules opens $next', ({ firstLaunch, modules, next }) => {
     expect(afterSlides(firstLaunch, guideWith({ modules }))).toBe(next);
+  });
+});
+
+describe('screensToPreload', () => {
+  it.each([
+    {
+      when: 'the slides are shown',
+      slidesComing: true,
+      view: 'slides',
+      guideLoaded: true,
+      screens: ['/userInfo', '/upgrade'],
+    },
+    {
+      when: 'the slides wait for the guide',
+      slidesComing: true,
+      view: 'waiting',
+      guideLoaded: false,
+      screens: [],
+    },
+    {
+      when: 'the slides wait for the languages',
+      slidesComing: true,
+      view: 'waiting',
+      guideLoaded: true,
+      screens: [],
+    },
+    {
+      when: 'a launch is still being decided without a guide',
+      slidesComing: false,
+      view: 'waiting',
+      guideLoaded: false,
+      screens: [],
+    },
+    {
+      when: 'a later launch asks the backend',
+      slidesComing: false,
+      view: 'waiting',
+      guideLoaded: true,
+      screens: ['/dashboard', '/place', '/tagPlaces'],
+    },
+    {
+      when: 'the guide could not be loaded',
+      slidesComing: true,
+      view: 'error',
+      guideLoaded: false,
+      screens: [],
+    },
+  ] as const)('loads $screens when $when', ({ slidesComing, view, guideLoaded, screens }) => {
+    expect(screensToPreload({ slidesComing, view, guideLoaded })).toEqual(screens);
   });
 });
 

@@ -1,5 +1,6 @@
 import { GuideError, GuideLoaded, type GuideState } from '../../blocs/guide/guide-state';
 import { LanguagesError, LanguagesLoaded, type LanguagesState } from '../../blocs/languages/languages-state';
+import type { RouteName } from '../../app/routes';
 import type { DateTime } from '../../models/date-time';
 import type { Guide } from '../../models/guide';
 import { OnboardTextPredefinedType, type OnboardText } from '../../models/onboard-text';
@@ -114,6 +115,31 @@ export function languageRowShown(guide: Guide, slideIndex: number): boolean {
 /** Where finishing the slides leads. */
 export function afterSlides(firstLaunch: boolean, guide: Guide): '/userInfo' | '/upgrade' {
   return firstLaunch && guide.userQuestionnaireModuleEnabled ? '/userInfo' : '/upgrade';
+}
+
+/** Where a later launch goes next: the dashboard, and from it a place or a tag's places. */
+const LATER_SCREENS = ['/dashboard', '/place', '/tagPlaces'] as const;
+/** Where the slides lead: the questionnaire, then the update screen. */
+const AFTER_SLIDES = ['/userInfo', '/upgrade'] as const;
+
+/**
+ * Whose code the screen loads while the visitor waits or reads. Nothing while the slides of a
+ * first launch are still to come: on a slow connection the guide and the carousel come first, and
+ * the screens after the slides load while the visitor reads them. A later launch, whose stored
+ * guide is in, loads the dashboard's while the backend is asked for a newer guide.
+ */
+export function screensToPreload({
+  slidesComing,
+  view,
+  guideLoaded,
+}: {
+  slidesComing: boolean;
+  view: OnboardView;
+  guideLoaded: boolean;
+}): readonly RouteName[] {
+  if (view === 'slides') return AFTER_SLIDES;
+  if (slidesComing || !guideLoaded) return [];
+  return LATER_SCREENS;
 }
 
 /** The text of the error view: a failure of the device's storage is not put down to the network. */

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Dialog } from '../../widgets/Dialog';
 import { useTranslation } from 'react-i18next';
 import { useBackCloses } from '../../app/use-back-closes';
 import type { MapArguments } from '../../app/use-open-map';
@@ -27,7 +27,7 @@ export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Pro
   useBackCloses(open, onDismiss);
   const handleLabel = t('sheet_handle');
   return (
-    <IonModal
+    <Dialog
       className="choice-sheet"
       isOpen={open}
       breakpoints={[0, 1]}
@@ -49,7 +49,7 @@ export function MapChoiceSheet({ open, onOwnMap, onExternalMap, onDismiss }: Pro
           {t('gps_google_map')}
         </button>
       </div>
-    </IonModal>
+    </Dialog>
   );
 }
 

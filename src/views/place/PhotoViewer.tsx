@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { Dialog } from '../../widgets/Dialog';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Zoom } from 'swiper/modules';
@@ -36,7 +36,7 @@ export function PhotoViewer({ images, start, onClose }: Props) {
   const [current, setCurrent] = useState(start ?? 0);
   const still = useReducedMotion();
   return (
-    <IonModal
+    <Dialog
       className="photo-viewer"
       isOpen={open}
       onDidDismiss={onClose}
@@ -75,7 +75,7 @@ export function PhotoViewer({ images, start, onClose }: Props) {
           </p>
         </div>
       </div>
-    </IonModal>
+    </Dialog>
   );
 }
 

@@ -1,2 +1,3 @@
 export { ScreenFailure } from './ScreenFailure';
 export { StartupFailurePage } from './StartupFailurePage';
+export { ScreenLoading } from './ScreenLoading';

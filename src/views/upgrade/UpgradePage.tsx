@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator } from '../../app/navigation';
+import { usePreloadWhenIdle } from '../../app/use-idle-preload';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideFetched } from '../../blocs/guide/guide-event';
 import { PlaceDownloadBloc } from '../../blocs/place-download/place-download-bloc';
@@ -17,6 +18,9 @@ import { InfoBar, RoundedButton } from '../../widgets/RoundedButton';
 import { upgradeView } from './upgrade-logic';
 import './upgrade.css';
 
+/** Where the update screen leads. */
+const NEXT_SCREENS = ['/dashboard'] as const;
+
 /** Installs the shipped guide on the first launch; later offers and installs a newer one. */
 export default function UpgradePage() {
   const { t, i18n } = useTranslation();
@@ -28,6 +32,8 @@ export default function UpgradePage() {
   const zipState = useBlocState(zipBloc);
   const downloads = useBloc(PlaceDownloadBloc);
   const { packageSize } = useBlocState(downloads);
+  // The dashboard's code loads while the visitor reads the offer or waits for the installation.
+  usePreloadWhenIdle(NEXT_SCREENS);
 
   useEffect(() => {
     upgradeBloc.add(new UpgradeOpened());
