@@ -145,7 +145,6 @@ export default async function download(): Promise<void> {
       const read = await call('plainRead', `${origin}/data/big.bin`);
       if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
       plain.push(read.ms);
-      plainHeap = Math.max(plainHeap, read.heapGrowth);
     };
     const plainIntoFile = async () => {
       const got = await call('plainDownload', `${origin}/data/big.bin`, '/documents/plain.bin');
@@ -156,7 +155,6 @@ export default async function download(): Promise<void> {
       const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
       ours.push(got.ms);
       tails.push(got.tailMs);
-      heap = Math.max(heap, got.heapGrowth);
     };
     // The measures of a run start from the same state (the store emptied), their order turning
     // from run to run, so that none always follows another's work (a download leaves 200 MB for
@@ -169,9 +167,15 @@ export default async function download(): Promise<void> {
       for (const measure of [...measures.slice(turn), ...measures.slice(0, turn)]) await measure();
     }
     // Where a download's time goes, measured apart from the pairs: receiving with a store that
-    // drops the bytes, and the store writing from memory.
+    // drops the bytes, and the store writing from memory. The heap is watched here too, not in the
+    // timed pairs: its sampling costs the page time that the plain baseline does not pay.
     for (let run = 0; run < WEB_RUNS; run++) {
       await call('clear');
+      heap = Math.max(
+        heap,
+        (await call('download', `${origin}/data/big.bin`, '/documents/watched.bin', true)).heapGrowth,
+      );
+      plainHeap = Math.max(plainHeap, (await call('plainRead', `${origin}/data/big.bin`, true)).heapGrowth);
       nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
       storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
       piped.push((await call('plainPipe', `${origin}/data/big.bin`, '/documents/piped.bin')).ms);
