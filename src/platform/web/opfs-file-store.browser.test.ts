@@ -81,12 +81,12 @@ describe('OpfsFileStore', () => {
     const files = await freshStore();
     const writer = await files.createWriter('/documents/big.bin');
     const chunk = (n: number) => new Uint8Array(1 << 20).fill(n % 251);
-    for (let n = 0; n < 40; n++) await writer.write(chunk(n));
+    for (let n = 0; n < 72; n++) await writer.write(chunk(n));
     await writer.write(new Uint8Array([7, 8, 9]));
     await writer.close();
     const data = await files.readFile('/documents/big.bin');
-    expect(data.byteLength).toBe(40 * (1 << 20) + 3);
-    const wrong = Array.from({ length: 40 }, (_, n) => n).filter((n) =>
+    expect(data.byteLength).toBe(72 * (1 << 20) + 3);
+    const wrong = Array.from({ length: 72 }, (_, n) => n).filter((n) =>
       data.subarray(n << 20, (n + 1) << 20).some((byte) => byte !== n % 251),
     );
     expect(wrong).toEqual([]);
