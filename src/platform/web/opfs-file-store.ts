@@ -8,7 +8,7 @@ import type {
   ResumableWriter,
 } from '../ports/file-store';
 import { BoundedTasks } from '../bounded-tasks';
-import { ChunkBatch } from '../chunk-batch';
+import { ChunkBatch, ChunkList } from '../chunk-batch';
 import { ioFailure, writerFinished } from '../io-failure';
 import { writeWhole } from '../write-whole';
 import {
@@ -435,13 +435,6 @@ class OpfsFileWriter implements ResumableWriter {
 
 /** Requests to the writer worker, each answered in order. */
 class WriterChannel {
-  /**
-   * Batch buffers that the worker handed back, to be filled again. A buffer made here moves to the
-   * worker and back without a copy, while the buffers of a fetched body are copied when they are
-   * transferred, and fresh ones cost their first touch of every page: one copy into a reused
-   * buffer is the cheapest way over.
-   */
-  private readonly _spare: ArrayBuffer[] = [];
   private readonly _worker: Worker;
   private readonly _pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   private _seq = 0;
@@ -453,7 +446,6 @@ class WriterChannel {
       const reply = event.data;
       const waiting = this._pending.get(reply.seq);
       this._pending.delete(reply.seq);
-      if (reply.ok && reply.buffer && this._spare.length < MAX_SPARE) this._spare.push(reply.buffer);
       if (reply.ok) waiting?.resolve();
       else waiting?.reject(new PlatformIoFailure(`${reply.name}: ${reply.message}`));
     };
@@ -464,11 +456,6 @@ class WriterChannel {
       for (const waiting of this._pending.values()) waiting.reject(this._broken);
       this._pending.clear();
     };
-  }
-
-  /** A batch buffer to fill: a spare one, or a new one. */
-  batchBuffer(): Uint8Array<ArrayBuffer> {
-    return new Uint8Array(this._spare.pop() ?? new ArrayBuffer(WRITE_BATCH));
   }
 
   send(request: WriterRequest, transfer: Transferable[] = []): Promise<void> {
@@ -486,16 +473,10 @@ class WriterChannel {
  * also while the worker flushes the file.
  */
 const MAX_IN_FLIGHT = 8;
-/** Spare batch buffers kept: enough for the batches of one writer in flight and the one it fills. */
-const MAX_SPARE = MAX_IN_FLIGHT + 2;
 
-/**
- * Copies the chunks into batch buffers and hands each full one to the writer worker (transferred),
- * a few at a time; the worker hands the buffers back to be filled again.
- */
+/** Hands batches to the writer worker (transferred, not copied), a few at a time. */
 class OpfsWorkerWriter implements ResumableWriter {
-  private _buffer: Uint8Array<ArrayBuffer> | null = null;
-  private _used = 0;
+  private readonly _batch = new ChunkList(WRITE_BATCH);
   private readonly _inFlight: Promise<void>[] = [];
   private _done = false;
 
@@ -510,21 +491,14 @@ class OpfsWorkerWriter implements ResumableWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this._done) throw writerFinished(this.path);
-    let offset = 0;
-    while (offset < chunk.byteLength) {
-      const buffer = (this._buffer ??= this.channel.batchBuffer());
-      const n = Math.min(buffer.byteLength - this._used, chunk.byteLength - offset);
-      buffer.set(chunk.subarray(offset, offset + n), this._used);
-      this._used += n;
-      offset += n;
-      if (this._used === buffer.byteLength) await this._send();
-    }
+    const full = this._batch.add(chunk);
+    if (full) await this._send(full);
   }
 
   async close(): Promise<void> {
     if (this._done) throw writerFinished(this.path);
     try {
-      await this._send();
+      await this._send(this._batch.take());
       await Promise.all(this._inFlight.splice(0));
       this._done = true;
       await this.channel.send({ seq: 0, op: 'close', name: this.tempName });
@@ -542,7 +516,7 @@ class OpfsWorkerWriter implements ResumableWriter {
   async suspend(continuingSoon = false): Promise<void> {
     if (this._done) return;
     try {
-      await this._send();
+      await this._send(this._batch.take());
       await Promise.all(this._inFlight.splice(0));
       this._done = true;
       await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName, keepOpen: continuingSoon });
@@ -555,8 +529,7 @@ class OpfsWorkerWriter implements ResumableWriter {
   async abort(): Promise<void> {
     if (this._done) return;
     this._done = true;
-    this._buffer = null;
-    this._used = 0;
+    this._batch.take();
     await Promise.allSettled(this._inFlight.splice(0));
     await this._drop();
   }
@@ -568,16 +541,24 @@ class OpfsWorkerWriter implements ResumableWriter {
     await removeNote(this.staging, this.noteName);
   }
 
-  /** Sends the batch filled so far (if any), after waiting while too many are on their way. */
-  private async _send(): Promise<void> {
-    const buffer = this._buffer;
-    const length = this._used;
-    if (buffer === null || length === 0) return;
-    this._buffer = null;
-    this._used = 0;
+  /**
+   * Waits while too many batches are on their way, then sends this one. Buffers that belong to one
+   * chunk alone are transferred; a view into a larger buffer is copied, since its buffer may hold
+   * other data.
+   */
+  private async _send(parts: Uint8Array[]): Promise<void> {
+    if (parts.length === 0) return;
     if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
-    const parts = [buffer.buffer];
-    const sent = this.channel.send({ seq: 0, op: 'write', name: this.tempName, parts, length }, parts);
+    const seen = new Set<ArrayBufferLike>();
+    const buffers = parts.map((part) => {
+      const whole = part.byteOffset === 0 && part.byteLength === part.buffer.byteLength;
+      if (whole && part.buffer instanceof ArrayBuffer && !seen.has(part.buffer)) {
+        seen.add(part.buffer);
+        return part.buffer;
+      }
+      return part.slice().buffer;
+    });
+    const sent = this.channel.send({ seq: 0, op: 'write', name: this.tempName, parts: buffers }, buffers);
     // A failure surfaces at a later write or at close; it must not go unhandled in between.
     sent.catch(() => undefined);
     this._inFlight.push(sent);

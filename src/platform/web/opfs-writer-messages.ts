@@ -13,13 +13,9 @@ export type WriterRequest =
   | { seq: number; op: 'suspend'; name: string; keepOpen: boolean }
   /** Closes a staged file that a 'suspend' left open, so that the page can read or remove it. */
   | { seq: number; op: 'release'; name: string }
-  /**
-   * Writes the parts in order; with `length`, only the first `length` bytes of the one part, whose
-   * buffer the reply hands back (`buffer`) for the page to fill again.
-   */
-  | { seq: number; op: 'write'; name: string; parts: ArrayBuffer[]; length?: number }
+  | { seq: number; op: 'write'; name: string; parts: ArrayBuffer[] }
   | { seq: number; op: 'close'; name: string }
   | { seq: number; op: 'abort'; name: string };
 
 export type WriterReply =
-  { seq: number; ok: true; buffer?: ArrayBuffer } | { seq: number; ok: false; name: string; message: string };
+  { seq: number; ok: true } | { seq: number; ok: false; name: string; message: string };

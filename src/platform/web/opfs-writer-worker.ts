@@ -8,7 +8,7 @@ import type { WriterReply, WriterRequest } from './opfs-writer-messages';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
-  postMessage(message: WriterReply, transfer?: Transferable[]): void;
+  postMessage(message: WriterReply): void;
 }
 const scope = self as unknown as WorkerScope;
 interface OpenFile {
@@ -95,7 +95,7 @@ async function handle(request: WriterRequest): Promise<void> {
       case 'write': {
         const file = opened(request.name);
         for (const part of request.parts) {
-          const data = new Uint8Array(part, 0, request.length ?? part.byteLength);
+          const data = new Uint8Array(part);
           let done = 0;
           while (done < data.byteLength)
             done += file.handle.write(data.subarray(done), { at: file.position + done });
@@ -148,12 +148,7 @@ async function handle(request: WriterRequest): Promise<void> {
         break;
       }
     }
-    if (request.op === 'write' && request.length !== undefined) {
-      const [buffer] = request.parts;
-      scope.postMessage({ seq: request.seq, ok: true, buffer }, buffer ? [buffer] : []);
-    } else {
-      scope.postMessage({ seq: request.seq, ok: true });
-    }
+    scope.postMessage({ seq: request.seq, ok: true });
   } catch (error) {
     const name = typeof error === 'object' && error !== null ? String((error as Error).name) : 'Error';
     scope.postMessage({
