@@ -225,7 +225,8 @@ export default defineConfig(
     },
   },
   {
-    // No import cycles anywhere in the app.
+    // No import cycles anywhere in the app, type imports included: a circle of types still ties
+    // its modules into one.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { 'import-x': importX },
     settings: {
@@ -234,7 +235,7 @@ export default defineConfig(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

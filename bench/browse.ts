@@ -5,6 +5,8 @@
  * 4x, as a visitor's phone does:
  * - dashboard_first_draw_ms: from the dashboard's route to the first tag strip painted, on a
  *   later launch (the photo listing of the content directory is read on the way);
+ * - launch_longest_task_ms: the longest main-thread task of such a launch, from the navigation to
+ *   the first strip painted (the stored guide is read on the way), 0 when none reached 50 ms;
  * - scroll_longest_frame_ms: the longest gap between frames while the dashboard scrolls to its end;
  * - place_open_ms: from a tap on a card to the place's name painted;
  * - cards_drawn: the cards that the dashboard draws (every strip in place, none scrolled), against
@@ -55,6 +57,7 @@ const INSTALL_TIMEOUT_MS = 600_000;
 
 interface Figures {
   dashboardMs: number;
+  launchTaskMs: number;
   scrollFrameMs: number;
   placeMs: number;
   cardsDrawn: number;
@@ -93,11 +96,13 @@ export default async function browse(): Promise<void> {
       'browse',
       {
         dashboard_first_draw_ms: Math.round(large.dashboardMs),
+        launch_longest_task_ms: Math.round(large.launchTaskMs),
         scroll_longest_frame_ms: Math.round(large.scrollFrameMs),
         place_open_ms: Math.round(large.placeMs),
         cards_drawn: large.cardsDrawn,
         cards_held: large.cardsHeld,
         sample_dashboard_first_draw_ms: Math.round(sample.dashboardMs),
+        sample_launch_longest_task_ms: Math.round(sample.launchTaskMs),
         sample_scroll_longest_frame_ms: Math.round(sample.scrollFrameMs),
         sample_place_open_ms: Math.round(sample.placeMs),
         dashboard_vs_sample: ratio(large.dashboardMs, sample.dashboardMs),
@@ -163,10 +168,13 @@ async function measureGuide(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const dashboard: number[] = [];
+    const launchTasks: number[] = [];
     const places: number[] = [];
     let cards = { drawn: 0, held: 0 };
     for (let i = 0; i < RUNS; i++) {
-      dashboard.push(await openDashboard(page, APP));
+      const launch = await openDashboard(page, APP);
+      dashboard.push(launch.drawMs);
+      launchTasks.push(launch.longestTaskMs);
       if (i === 0) cards = await countCards(page);
       places.push(await openFirstPlace(page));
       await page.goBack();
@@ -181,6 +189,7 @@ async function measureGuide(
     const scrollFrameMs = await scrollDashboardToEnd(page);
     const figures: Figures = {
       dashboardMs: median(dashboard),
+      launchTaskMs: median(launchTasks),
       scrollFrameMs,
       placeMs: median(places),
       cardsDrawn: cards.drawn,
@@ -189,6 +198,7 @@ async function measureGuide(
     };
     console.log(
       `${name}: dashboard ${dashboard.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.dashboardMs.toFixed(0)}); ` +
+        `longest task of the launch ${launchTasks.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
         `place ${places.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${figures.placeMs.toFixed(0)}); ` +
         `longest frame while scrolling ${scrollFrameMs.toFixed(0)} ms; ${cards.drawn} of ${cards.held} cards drawn`,
     );

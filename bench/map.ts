@@ -9,6 +9,7 @@
  * - heap_growth_mb: the JS heap (after a garbage collection) after 20 drag-and-zoom cycles, less
  *   the heap after the first cycle: markers and tile images must be let go of.
  * The same measures of the 9-place sample guide are the baseline, taken in the same run.
+ * `--labels 1` shows the place names before the moves (they are then placed after every move).
  *
  * The sample is installed by a real first launch (its content package brings the town's tiles);
  * the generated guide then comes as an update of it.
@@ -44,6 +45,7 @@ const {
   places: PLACES,
   'moving-ms': MOVING_MS,
   cycles: CYCLES,
+  labels: LABELS,
 } = benchOptions({
   openings: { full: 5, smoke: 1 },
   places: { full: 2000, smoke: 300 },
@@ -51,6 +53,8 @@ const {
   'moving-ms': { full: 5000, smoke: 0 },
   // Drag-and-zoom cycles between the two heap measures (the first one before them).
   cycles: { full: 20, smoke: 2 },
+  // 1: with the place names shown while moving.
+  labels: { full: 0, smoke: 0 },
 });
 
 interface Figures {
@@ -82,6 +86,7 @@ export default async function map(): Promise<void> {
         sample_longest_frame_ms: Math.round(sample.longestFrameMs),
         sample_heap_growth_mb: Math.round(sample.heapGrowthMb * 100) / 100,
         markers: many.markers,
+        labels: LABELS > 0 ? 1 : 0,
       },
       { first_frame_ms: '< 500', longest_frame_ms: '<= 50', heap_growth_mb: '< 10' },
     );
@@ -125,6 +130,7 @@ async function measureGuide(
       openings.push(await openPlacesMap(page, markers));
       if (i < OPENINGS - 1) await closePlacesMap(page);
     }
+    if (LABELS > 0) await showNames(page);
     const longestFrameMs = await longestFrameWhileMoving(page, MOVING_MS);
     const heapGrowthMb = await heapGrowth(page, cdp, CYCLES);
     const figures = { firstFrameMs: median(openings), longestFrameMs, heapGrowthMb, markers };
@@ -155,6 +161,22 @@ async function updateTo(page: Page, guide: Record<string, unknown>): Promise<voi
   await page.getByTestId('upgrade-yes').click({ timeout: 30_000 });
   await page.getByTestId('upgrade-done').click({ timeout: 60_000 });
   await page.getByTestId('dashboard-main').waitFor();
+}
+
+/** Switches the place names on, and waits until the names' layer has drawn some. */
+async function showNames(page: Page): Promise<void> {
+  const screen = page.getByTestId('places-map-page').filter({ visible: true });
+  await screen.getByRole('switch', { name: 'Show place names' }).click();
+  await page.waitForFunction(() => {
+    const pane = [...document.querySelectorAll<HTMLElement>('.leaflet-container')]
+      .find((element) => element.offsetParent)
+      ?.querySelector('.leaflet-marker-level-2-pane');
+    const canvas = pane?.querySelector<HTMLCanvasElement>('canvas:not([hidden])');
+    const drawn = canvas
+      ? Number(canvas.dataset.drawn ?? 0)
+      : (pane?.querySelectorAll('.map-label').length ?? 0);
+    return drawn > 0;
+  });
 }
 
 async function heapGrowth(page: Page, cdp: CDPSession, cycles: number): Promise<number> {

@@ -190,7 +190,7 @@ async function measureSize(places: number, work: string): Promise<Costs> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const launches: number[] = [];
-    for (let i = 0; i < options.runs; i++) launches.push(await openDashboard(page, APP));
+    for (let i = 0; i < options.runs; i++) launches.push((await openDashboard(page, APP)).drawMs);
     const scrollFrameMs = await scrollDashboardToEnd(page);
     const search = await measureSearch(page);
     await page.goBack();

@@ -1,4 +1,5 @@
 import { expect, RECORD_STATUS_TEXTS, test } from './support/fixtures';
+import { storeBeforeStart } from './support/hardening';
 
 test('a first launch leads through the slides, the questionnaire and the installation to the dashboard', async ({
   page,
@@ -154,7 +155,7 @@ test('in test mode the language row offers every flag of the table, whatever the
   onboard,
 }) => {
   // The switch as the test-mode dialog stores it.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.test_mode', 'true'));
+  await storeBeforeStart(page, 'test_mode', 'true');
   await page.goto('/');
   await expect(onboard.slides).toBeVisible();
   const buttons = onboard.languageRow.getByTestId('language-button');

@@ -93,6 +93,79 @@ test('places a few metres apart get pins that can each be tapped', async ({ page
   );
 });
 
+/** Where a point stands in the map's box, by the view the map writes out (Web Mercator, 256-pixel tiles). */
+function containerPoint(
+  view: { latitude: number; longitude: number; zoom: number },
+  size: { width: number; height: number },
+  latitude: number,
+  longitude: number,
+): { x: number; y: number } {
+  const world = 256 * 2 ** view.zoom;
+  const project = (lat: number, lng: number) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return {
+      x: ((lng + 180) / 360) * world,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world,
+    };
+  };
+  const [point, centre] = [project(latitude, longitude), project(view.latitude, view.longitude)];
+  return { x: size.width / 2 + point.x - centre.x, y: size.height / 2 + point.y - centre.y };
+}
+
+test('in a guide of many places, drawn on a canvas, a tap on each of two spread pins opens its place', async ({
+  page,
+  request,
+}) => {
+  const guide = sampleGuide();
+  const places = placesOf(guide);
+  const townHall = places.find((place) => place.place_id === 'townhall_en')!;
+  const market = places.find((place) => place.place_id === 'market_en')!;
+  // Enough places for the map to paint its markers, all in a corner of the town out of view.
+  const fillers = Array.from({ length: 200 }, (_, i) => ({
+    ...townHall,
+    id: 5000 + i,
+    place_id: `filler${i}_en`,
+    name: `Filler ${i}`,
+    gps_x: 50.443 + i * 0.00002,
+    gps_y: 18.835,
+    locations: [],
+  }));
+  guide.places = [...(guide.places as unknown[]), ...fillers];
+  await serveGuide(request, guide);
+  await page.goto('/');
+  await finishUpgrade(page);
+
+  const map = new PlacesMapScreen(page);
+  await openRoute(page, '/map');
+  const canvas = map.map.locator('.leaflet-marker-level-1-pane canvas:not([hidden])');
+  await expect(canvas).toHaveAttribute('data-markers', String(places.length + fillers.length));
+  await expect(canvas).toHaveAttribute('data-drawn', /^[1-9]/);
+  await waitForSettledScreen(page);
+
+  // The Market Square and the Town Hall stand 5 m apart: two pins on one spot, laid 35 px apart
+  // one above the other around their middle (the first listed on top). Each tap lands where only
+  // one of the spread pins lies, and where neither lay before they were spread.
+  const box = (await map.map.boundingBox())!;
+  const view = await map.view();
+  const middle = containerPoint(
+    view,
+    box,
+    (Number(market.gps_x) + Number(townHall.gps_x)) / 2,
+    (Number(market.gps_y) + Number(townHall.gps_y)) / 2,
+  );
+  const opened: string[] = [];
+  for (const dy of [-50, 8]) {
+    await page.mouse.click(box.x + middle.x, box.y + middle.y + dy);
+    const heading = page.locator('[data-testid="place-page"]:not(.ion-page-hidden) h1');
+    await expect(heading).toBeVisible();
+    opened.push((await heading.textContent()) ?? '');
+    await page.goBack();
+    await expect(canvas).toBeVisible();
+    await waitForSettledScreen(page);
+  }
+  expect(opened).toEqual(['Market Square', 'Town Hall']);
+});
+
 test('a place whose position is 0,0 gets no pin, no label and no map preview', async ({ page, request }) => {
   const guide = sampleGuide();
   const legends = placesOf(guide).find((place) => place.place_id === 'legends_en')!;

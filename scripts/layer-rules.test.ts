@@ -110,6 +110,14 @@ describe('the layer rules of the linter', () => {
       rule: '@typescript-eslint/no-restricted-imports',
     },
     {
+      // The marker canvas names the markers' types: the types' module may not name the canvas.
+      name: 'types run in a circle',
+      file: 'src/map/markers.ts',
+      forbidden: `import type { MarkerCanvas } from './marker-canvas';\nexport type Canvas = MarkerCanvas;\n`,
+      allowed: `import type { PaintLook } from './marker-paint-messages';\nexport type Look = PaintLook;\n`,
+      rule: 'import-x/no-cycle',
+    },
+    {
       name: 'a repository imports the map engine',
       file: 'src/repositories/planted-repository.ts',
       forbidden: `import { hasPosition } from '../map/map-layout';\nexport const drawn = hasPosition;\n`,

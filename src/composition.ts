@@ -1,6 +1,7 @@
 import { MeridaneApp } from './app/meridane-app';
+import type { ErrorReporter } from './bloc/error-reporter';
 import type { PlatformServices } from './app/platform-services';
-import { adBannerUnit, appVersionText, getConfig } from './config';
+import { adBannerUnit, appVersionText, type Config } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import type { PlatformAdapters } from './platform-adapters';
 import { AudioHandler } from './providers/audio-handler';
@@ -47,12 +48,16 @@ export type ServiceAdapters = Pick<
   Partial<Pick<PlatformAdapters, 'artworkScaler'>>;
 
 export interface CompositionOptions {
+  /** The configuration, read at each use (start-up loads it after the services are built). */
+  config: Config;
   /** The backend's base address, or where to read it at each request. */
   backendUrl: string | (() => string);
   /** How the content downloads retry (tests give up sooner). */
   downloads?: Pick<ResumableDownloadOptions, 'policy'>;
   /** Where the telemetry repository's log lines go; the console by default. */
   telemetryLog?: (line: string) => void;
+  /** Where the state machines' unhandled failures go; the console by default. */
+  reportError?: ErrorReporter;
 }
 
 /** The built application, and the few services the start-up still talks to itself. */
@@ -71,6 +76,7 @@ const LOCK_SCREEN_FALLBACK = 'icons/icon-512.png';
  */
 export function composeApp(adapters: ServiceAdapters, options: CompositionOptions): Composition {
   const { files, network } = adapters;
+  const { config } = options;
   const plainHttp = adapters.http;
 
   // Transport and providers.
@@ -99,8 +105,9 @@ export function composeApp(adapters: ServiceAdapters, options: CompositionOption
     storage,
     localContent,
     kept: tours,
+    config,
   });
-  const telemetry = new TelemetryRepository(api, adapters.deviceInfo, { log: options.telemetryLog });
+  const telemetry = new TelemetryRepository(api, adapters.deviceInfo, config, { log: options.telemetryLog });
 
   // Neither the browser's media session nor the plugin's needs a start, so the audio service is
   // only made here.
@@ -115,23 +122,24 @@ export function composeApp(adapters: ServiceAdapters, options: CompositionOption
 
   const app = new MeridaneApp({
     repositories: {
-      guide: new GuideRepository(api, storage, localContent),
+      guide: new GuideRepository(api, storage, localContent, config),
       zip,
-      languages: new LanguagesRepository(api, storage, localContent),
+      languages: new LanguagesRepository(api, storage, localContent, config),
       telemetry,
-      placeStatus: new PlaceStatusRepository({ storage, download, unzip, files }),
+      placeStatus: new PlaceStatusRepository({ config, storage, download, unzip, files }),
       tourMemory: new TourMemoryRepository(storage),
     },
     audioHandler,
+    reportError: options.reportError,
     services: {
       playerOptions: { documentsDirectory: () => files.documentsDirectory() },
       location: adapters.location,
       packageInfo: adapters.packageInfo,
       permissions: adapters.permissions,
       offline: {
-        sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp)),
+        sizes: new DownloadSizeRepository(new ContentSizeProvider(plainHttp), config),
         storage: new OfflineStorageRepository(adapters.storageQuota, network, adapters.keyValueStore),
-        transfers: new TransferActivityRepository(transfers, download),
+        transfers: new TransferActivityRepository(transfers, download, config),
         tours,
       },
     },
@@ -152,7 +160,12 @@ export interface ScreenSize {
  */
 export function screenServices(
   adapters: PlatformAdapters,
-  { isNative, screen, origin }: { isNative: boolean; screen: ScreenSize; origin: string },
+  {
+    config,
+    isNative,
+    screen,
+    origin,
+  }: { config: Config; isNative: boolean; screen: ScreenSize; origin: string },
 ): PlatformServices {
   // Photos are shown no larger than this screen could show them: its longer side in pixels.
   const screenEdge = Math.ceil(Math.max(screen.width, screen.height) * screen.devicePixelRatio);
@@ -164,17 +177,17 @@ export function screenServices(
     fileUrl: (path) => pictures.pictureUrl(path),
     deviceInfo: adapters.deviceInfo,
     adBanner: adapters.adBanner,
-    appVersion: appVersionText,
+    appVersion: () => appVersionText(config),
     qrScanner: adapters.qrScanner,
     configuredCodeIdentity: () => ({
-      token: getConfig('APP_TOKEN') ?? null,
-      appId: getConfig('APP_ID') ?? null,
+      token: config.get('APP_TOKEN') ?? null,
+      appId: config.get('APP_ID') ?? null,
     }),
-    adBannerUnit,
+    adBannerUnit: () => adBannerUnit(config),
     tiles: new OfflineTileProvider(adapters.files),
     location: adapters.location,
     shareSheet: adapters.shareSheet,
     // The web app is its own address; the phone apps are reached under the configured one.
-    linkBase: () => (isNative ? (getConfig('APP_URL') ?? null) : origin),
+    linkBase: () => (isNative ? (config.get('APP_URL') ?? null) : origin),
   };
 }

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   adBannerUnit,
   appVersionText,
   ConfigLoadFailure,
   backendBaseUrl,
-  getConfig,
-  loadConfig,
+  Config,
   MissingConfigKey,
   parseEnvFile,
-  requireConfig,
-  setConfig,
 } from './config';
 import type { AssetReader } from './platform/ports/asset-reader';
 
@@ -40,8 +37,6 @@ const sample = [
   '',
   'APP_VERSION="1.2 # not a comment"',
 ].join('\r\n');
-
-afterEach(() => setConfig({}));
 
 describe('parseEnvFile', () => {
   it.each([
@@ -78,45 +73,51 @@ describe('parseEnvFile', () => {
   });
 });
 
-describe('loadConfig', () => {
+/** The configuration as start-up loads it from the given file text. */
+async function loaded(text: string): Promise<Config> {
+  const config = new Config();
+  await config.load(assetsWith({ 'assets/.env': text }));
+  return config;
+}
+
+describe('Config', () => {
   it('loads the file and answers lookups; an absent key gives undefined', async () => {
-    await loadConfig(assetsWith({ 'assets/.env': 'APP_TOKEN=t\nAPP_ID=a\n' }));
-    expect(getConfig('APP_TOKEN')).toBe('t');
-    expect(getConfig('APP_TENANT')).toBeUndefined();
+    const config = await loaded('APP_TOKEN=t\nAPP_ID=a\n');
+    expect(config.get('APP_TOKEN')).toBe('t');
+    expect(config.get('APP_TENANT')).toBeUndefined();
   });
 
   it.each([
     ['missing', {}],
     ['empty', { 'assets/.env': '  \n' }],
   ])('fails the load when the file is %s', async (_name, files) => {
-    await expect(loadConfig(assetsWith(files))).rejects.toBeInstanceOf(ConfigLoadFailure);
+    const config = new Config();
+    await expect(config.load(assetsWith(files))).rejects.toBeInstanceOf(ConfigLoadFailure);
+    // Nothing was loaded: a read is still a programming error.
+    expect(() => config.get('APP_ID')).toThrow(/before it was loaded/);
   });
 
   it('shows "?.?.?" as the version when APP_VERSION is absent, the value otherwise', async () => {
-    await loadConfig(assetsWith({ 'assets/.env': 'APP_TOKEN=t' }));
-    expect(appVersionText()).toBe('?.?.?');
-    await loadConfig(assetsWith({ 'assets/.env': 'APP_VERSION=2.0.1' }));
-    expect(appVersionText()).toBe('2.0.1');
+    expect(appVersionText(await loaded('APP_TOKEN=t'))).toBe('?.?.?');
+    expect(appVersionText(await loaded('APP_VERSION=2.0.1'))).toBe('2.0.1');
   });
 
   it('takes the advertising unit from the file, the test banner unit when it names none', async () => {
-    await loadConfig(assetsWith({ 'assets/.env': 'APP_ID=a' }));
-    expect(adBannerUnit()).toBe('ca-app-pub-3940256099942544/6300978111');
-    await loadConfig(assetsWith({ 'assets/.env': 'AD_BANNER_UNIT=ca-app-pub-1/2' }));
-    expect(adBannerUnit()).toBe('ca-app-pub-1/2');
+    expect(adBannerUnit(await loaded('APP_ID=a'))).toBe('ca-app-pub-3940256099942544/6300978111');
+    expect(adBannerUnit(await loaded('AD_BANNER_UNIT=ca-app-pub-1/2'))).toBe('ca-app-pub-1/2');
   });
 
   it('takes the backend address from the file when it names one, the build setting otherwise', async () => {
-    await loadConfig(assetsWith({ 'assets/.env': 'APP_ID=a' }));
-    expect(backendBaseUrl('https://built.example')).toBe('https://built.example');
-    await loadConfig(assetsWith({ 'assets/.env': 'BACKEND_URL=http://127.0.0.1:41000' }));
-    expect(backendBaseUrl('https://built.example')).toBe('http://127.0.0.1:41000');
+    expect(backendBaseUrl(await loaded('APP_ID=a'), 'https://built.example')).toBe('https://built.example');
+    expect(backendBaseUrl(await loaded('BACKEND_URL=http://127.0.0.1:41000'), 'https://built.example')).toBe(
+      'http://127.0.0.1:41000',
+    );
   });
 
   it('fails a lookup of a required key that the file lacks, naming the key', async () => {
-    await loadConfig(assetsWith({ 'assets/.env': 'APP_ID=a' }));
-    expect(() => requireConfig('APP_TOKEN')).toThrow(MissingConfigKey);
-    expect(() => requireConfig('APP_TOKEN')).toThrow(/APP_TOKEN/);
-    expect(requireConfig('APP_ID')).toBe('a');
+    const config = await loaded('APP_ID=a');
+    expect(() => config.require('APP_TOKEN')).toThrow(MissingConfigKey);
+    expect(() => config.require('APP_TOKEN')).toThrow(/APP_TOKEN/);
+    expect(config.require('APP_ID')).toBe('a');
   });
 });

@@ -72,57 +72,71 @@ function readValue(rest: string): string {
   return (comment >= 0 ? rest.slice(0, comment) : rest).trim();
 }
 
-let loaded: Map<string, string> | null = null;
+export type ConfigValues = Record<string, string> | ReadonlyMap<string, string>;
 
-/** Loads "assets/.env" once; an absent, unreadable or empty file fails the load. */
-export async function loadConfig(assets: AssetReader): Promise<void> {
-  let text: string;
-  try {
-    text = await assets.readText(CONFIG_FILE);
-  } catch (error) {
-    throw new ConfigLoadFailure(`The configuration file ${CONFIG_FILE} could not be read`, { cause: error });
+/**
+ * The values of the configuration file, loaded once by start-up and handed to everything that
+ * reads them; tests and tools set theirs directly.
+ */
+export class Config {
+  private _values: Map<string, string> | null;
+
+  /** Without values, a configuration that `load` fills; reading it before that is a programming error. */
+  constructor(values?: ConfigValues) {
+    this._values =
+      values === undefined ? null : new Map(values instanceof Map ? values : Object.entries(values));
   }
-  if (text.trim() === '') throw new ConfigLoadFailure(`The configuration file ${CONFIG_FILE} is empty`);
-  loaded = parseEnvFile(text);
+
+  /** Loads "assets/.env"; an absent, unreadable or empty file fails the load. */
+  async load(assets: AssetReader): Promise<void> {
+    let text: string;
+    try {
+      text = await assets.readText(CONFIG_FILE);
+    } catch (error) {
+      throw new ConfigLoadFailure(`The configuration file ${CONFIG_FILE} could not be read`, {
+        cause: error,
+      });
+    }
+    if (text.trim() === '') throw new ConfigLoadFailure(`The configuration file ${CONFIG_FILE} is empty`);
+    this._values = parseEnvFile(text);
+  }
+
+  /** The value of a key, or undefined when it is absent. */
+  get(key: ConfigKey | string): string | undefined {
+    if (this._values === null) throw new Error('The configuration was read before it was loaded');
+    return this._values.get(key);
+  }
+
+  /** The value of a key that the calling operation cannot do without. */
+  require(key: ConfigKey): string {
+    const value = this.get(key);
+    if (value === undefined) throw new MissingConfigKey(key);
+    return value;
+  }
 }
 
-/** Sets the configuration directly (tests, tools). */
-export function setConfig(values: Record<string, string> | Map<string, string>): void {
-  loaded = values instanceof Map ? new Map(values) : new Map(Object.entries(values));
-}
-
-/** The value of a key, or undefined when it is absent. Calling it before the load is a programming error. */
-export function getConfig(key: ConfigKey | string): string | undefined {
-  if (loaded === null) throw new Error('The configuration was read before it was loaded');
-  return loaded.get(key);
-}
-
-/** The value of a key that the calling operation cannot do without. */
-export function requireConfig(key: ConfigKey): string {
-  const value = getConfig(key);
-  if (value === undefined) throw new MissingConfigKey(key);
-  return value;
-}
+/** What a reader of the configuration uses of it. */
+export type ConfigReader = Pick<Config, 'get' | 'require'>;
 
 /**
  * The backend's base address: the build setting, unless the configuration file names another one
  * (a deployment that serves one build to several backends, and the end-to-end tests, which give
  * each of their workers a backend of its own).
  */
-export function backendBaseUrl(buildSetting: string): string {
-  return getConfig('BACKEND_URL') ?? buildSetting;
+export function backendBaseUrl(config: ConfigReader, buildSetting: string): string {
+  return config.get('BACKEND_URL') ?? buildSetting;
 }
 
 export const DEFAULT_APP_VERSION = '?.?.?';
 
-export function appVersionText(): string {
-  return getConfig('APP_VERSION') ?? DEFAULT_APP_VERSION;
+export function appVersionText(config: ConfigReader): string {
+  return config.get('APP_VERSION') ?? DEFAULT_APP_VERSION;
 }
 
 /** The ad network's published test banner unit: a build that sets no unit of its own earns nothing. */
 export const TEST_AD_BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
 
 /** The advertising unit of the dashboard's banner. */
-export function adBannerUnit(): string {
-  return getConfig('AD_BANNER_UNIT') ?? TEST_AD_BANNER_UNIT;
+export function adBannerUnit(config: ConfigReader): string {
+  return config.get('AD_BANNER_UNIT') ?? TEST_AD_BANNER_UNIT;
 }

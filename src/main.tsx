@@ -4,8 +4,9 @@ import { AppRoot, preloadInitialScreen, ScreenCodeMissing } from './app/AppRoot'
 import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
+import { installBrowserHistory } from './app/navigation';
 import { offerPlaceLink } from './app/place-links';
-import { backendBaseUrl, getConfig, loadConfig } from './config';
+import { backendBaseUrl, Config } from './config';
 import { composeApp, screenServices } from './composition';
 import { platformAdapters } from './platform-adapters';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
@@ -25,6 +26,8 @@ import '@fontsource/roboto/latin-ext-700.css';
  * until the root has started.
  */
 async function main(): Promise<void> {
+  // Before the router starts, so that the overlays and the floor see a back first.
+  const history = installBrowserHistory(window);
   const isNative = Capacitor.isNativePlatform();
   // A link to a place waits for the dashboard, which opens it once the guide is ready. The web app
   // starts at its first screen as usual, and from its own address: the configuration and the
@@ -32,8 +35,10 @@ async function main(): Promise<void> {
   if (!isNative && offerPlaceLink(window.location.href)) window.history.replaceState(null, '', '/');
   // Platform adapters: the web build's, or the Android and iOS apps' in their WebView.
   const adapters = await platformAdapters(isNative);
+  const config = new Config();
   const { app, telemetry, zip } = composeApp(adapters, {
-    backendUrl: () => backendBaseUrl(import.meta.env.VITE_BACKEND_URL ?? ''),
+    config,
+    backendUrl: () => backendBaseUrl(config, import.meta.env.VITE_BACKEND_URL ?? ''),
   });
 
   // The ad network (none on the web); its start is not waited for.
@@ -52,7 +57,7 @@ async function main(): Promise<void> {
 
   // The configuration file; without it the app cannot start.
   try {
-    await loadConfig(adapters.assets);
+    await config.load(adapters.assets);
   } catch (error) {
     console.error(error);
     root.render(<StartupFailurePage reason="configuration" language={navigator.language} />);
@@ -60,9 +65,10 @@ async function main(): Promise<void> {
   }
 
   // The root.
-  const locale = activeLocale(supportedLocales(getConfig('APP_LANGUAGES') ?? 'en'), navigator.languages);
+  const locale = activeLocale(supportedLocales(config.get('APP_LANGUAGES') ?? 'en'), navigator.languages);
   const i18n = setUpTranslations(locale);
   const services = screenServices(adapters, {
+    config,
     isNative,
     screen: {
       width: window.screen.width,
@@ -81,6 +87,7 @@ async function main(): Promise<void> {
       services={services}
       i18n={i18n}
       routes={screenRoutes}
+      history={history}
       renderFailure={(reset, error) => (
         <ScreenFailure onRetry={reset} codeMissing={error instanceof ScreenCodeMissing} />
       )}

@@ -3,7 +3,7 @@
  * Playwright through `window.bench`. Every function returns plain figures.
  */
 import { unzipSync } from 'fflate';
-import { setConfig } from '../../src/config';
+import { Config } from '../../src/config';
 import { OpfsFileStore } from '../../src/platform/web/opfs-file-store';
 import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import type { FileStore, ResumableWriter } from '../../src/platform/ports/file-store';
@@ -284,8 +284,8 @@ const bench = {
 
   /** A whole installation from the store: download, unpack into the sibling folder, swap. */
   async install(blobUrl: string, tenant: string, appId: string) {
-    setConfig({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId });
     const repository = new ZipRepository({
+      config: new Config({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId }),
       files,
       download: new FileDownloadProvider(files, http),
       unzip,

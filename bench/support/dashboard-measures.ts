@@ -40,21 +40,33 @@ export const WATCH_PAINTS = () => {
   }
 };
 
-/** A later launch: the start screen opens the dashboard; from its route to its first strip painted. */
-export async function openDashboard(page: Page, app: string): Promise<number> {
+/**
+ * A later launch: the start screen opens the dashboard; from its route to its first strip
+ * painted, and the longest main-thread task from the navigation to that paint.
+ */
+export async function openDashboard(
+  page: Page,
+  app: string,
+): Promise<{ drawMs: number; longestTaskMs: number }> {
   await page.goto(`${app}/`);
   await page.getByTestId('dashboard-main').waitFor();
   const handle = await page.waitForFunction(() => {
-    const { paints, routes } = (
+    const { paints, routes, longTasks } = (
       window as unknown as {
-        __bench: { paints: Array<{ id: string; at: number }>; routes: Array<{ path: string; at: number }> };
+        __bench: {
+          paints: Array<{ id: string; at: number }>;
+          routes: Array<{ path: string; at: number }>;
+          longTasks: Array<{ at: number; ms: number }>;
+        };
       }
     ).__bench;
     const opened = routes.find((route) => route.path === '/dashboard');
     const strip = paints.find((paint) => paint.id === 'place-tag');
-    return opened && strip ? strip.at - opened.at : null;
+    if (!opened || !strip) return null;
+    const before = longTasks.filter((task) => task.at <= strip.at);
+    return { drawMs: strip.at - opened.at, longestTaskMs: Math.max(0, ...before.map((task) => task.ms)) };
   });
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { drawMs: number; longestTaskMs: number };
 }
 
 /**

@@ -1,10 +1,15 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { backendUrl } from './backend';
+import { BLANK_PAGE } from './installed-guide';
 
 /** The web build's key-value store, as the app opens it. */
 const STORE = { database: 'audio-guide', objects: 'preferences' };
 
-/** The app's stored value under one key of its key-value store, or null when there is none. */
+/**
+ * The app's stored value under one key of its key-value store, or null when there is none. A
+ * long value is kept in parts under [key, 0], [key, 1], … with a record of their number under the
+ * key; it is read joined.
+ */
 export async function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     ({ key, store }) =>
@@ -12,11 +17,21 @@ export async function readStored(page: Page, key: string): Promise<string | null
         const open = indexedDB.open(store.database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction(store.objects).objectStore(store.objects).get(key);
+          const objects = open.result.transaction(store.objects).objectStore(store.objects);
+          const done = (value: string | null) => {
+            open.result.close();
+            resolve(value);
+          };
+          const read = objects.get(key);
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
-            open.result.close();
-            resolve(typeof read.result === 'string' ? read.result : null);
+            const value: unknown = read.result;
+            if (typeof value === 'string') return done(value);
+            const count = (value as { parts?: unknown } | undefined)?.parts;
+            if (typeof count !== 'number') return done(null);
+            const parts = objects.getAll(IDBKeyRange.bound([key, 0], [key, count - 1]));
+            parts.onerror = () => reject(parts.error);
+            parts.onsuccess = () => done(parts.result.length === count ? parts.result.join('') : null);
           };
         };
       }),
@@ -24,7 +39,33 @@ export async function readStored(page: Page, key: string): Promise<string | null
   );
 }
 
-/** Replaces the app's stored value under one key, as a damaged or foreign write would. */
+/**
+ * Stores a value under one key of a fresh profile's key-value store before the app first starts
+ * (from the blank page of the origin), as an earlier run of the app would have left it.
+ */
+export async function storeBeforeStart(page: Page, key: string, value: string): Promise<void> {
+  await page.goto(BLANK_PAGE);
+  await page.evaluate(
+    ({ key, value, store }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(store.database);
+        open.onupgradeneeded = () => open.result.createObjectStore(store.objects);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(store.objects, 'readwrite');
+          transaction.objectStore(store.objects).put(value, key);
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    { key, value, store: STORE },
+  );
+}
+
+/** Replaces the app's stored value under one key with `value` whole, as a damaged or foreign write would. */
 export async function writeStored(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
     ({ key, value, store }) =>
@@ -33,6 +74,7 @@ export async function writeStored(page: Page, key: string, value: string): Promi
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const transaction = open.result.transaction(store.objects, 'readwrite');
+          transaction.objectStore(store.objects).delete(IDBKeyRange.bound([key, 0], [key, Infinity]));
           transaction.objectStore(store.objects).put(value, key);
           transaction.onerror = () => reject(transaction.error);
           transaction.oncomplete = () => {

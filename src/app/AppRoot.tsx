@@ -7,7 +7,12 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { AppProvider } from './AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { MeridaneApp } from './meridane-app';
-import { NavigatorProvider, RoutePreloadContext } from './navigation';
+import {
+  BrowserHistoryContext,
+  NavigatorProvider,
+  RoutePreloadContext,
+  type BrowserHistory,
+} from './navigation';
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
 import { TextsFollowGuideLanguage } from './TextsFollowGuideLanguage';
@@ -89,11 +94,13 @@ interface Props {
   services: PlatformServices;
   i18n: i18n;
   routes: readonly ScreenRoute[];
+  /** The browser history as start-up installed it, before this root's router. */
+  history: BrowserHistory;
   renderFailure: (reset: () => void, error: unknown) => ReactNode;
 }
 
 /** The application root: starts the eager state machines, then draws the route stack. */
-export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
+export function AppRoot({ app, services, i18n, routes, history, renderFailure }: Props) {
   const [preload] = useState(() => preloaderFor(routes));
   // Started during the first render so that the guide fetch begins before any screen is drawn.
   useState(() => app.start());
@@ -103,28 +110,30 @@ export function AppRoot({ app, services, i18n, routes, renderFailure }: Props) {
         <I18nextProvider i18n={i18n}>
           <TextsFollowGuideLanguage />
           <RoutePreloadContext.Provider value={preload}>
-            <IonApp>
-              <ErrorBoundary fallback={renderFailure}>
-                <IonReactRouter>
-                  <NavigatorProvider>
-                    <IonRouterOutlet animated>
-                      {routes.map((route) => (
-                        <Route
-                          key={route.name}
-                          // The router keeps one page per route and moves between entries of the
-                          // same route (a place opened from a place, and back) without a page
-                          // transition only for routes that it takes for containers; as a plain
-                          // route the page it comes back to stays invisible.
-                          path={route.name === '/' ? route.name : `${route.name}/*`}
-                          element={<RouteScreen route={route} preload={preload} />}
-                        />
-                      ))}
-                      <Route path="*" element={<Navigate to="/" replace />} />
-                    </IonRouterOutlet>
-                  </NavigatorProvider>
-                </IonReactRouter>
-              </ErrorBoundary>
-            </IonApp>
+            <BrowserHistoryContext.Provider value={history}>
+              <IonApp>
+                <ErrorBoundary fallback={renderFailure}>
+                  <IonReactRouter>
+                    <NavigatorProvider>
+                      <IonRouterOutlet animated>
+                        {routes.map((route) => (
+                          <Route
+                            key={route.name}
+                            // The router keeps one page per route and moves between entries of the
+                            // same route (a place opened from a place, and back) without a page
+                            // transition only for routes that it takes for containers; as a plain
+                            // route the page it comes back to stays invisible.
+                            path={route.name === '/' ? route.name : `${route.name}/*`}
+                            element={<RouteScreen route={route} preload={preload} />}
+                          />
+                        ))}
+                        <Route path="*" element={<Navigate to="/" replace />} />
+                      </IonRouterOutlet>
+                    </NavigatorProvider>
+                  </IonReactRouter>
+                </ErrorBoundary>
+              </IonApp>
+            </BrowserHistoryContext.Provider>
           </RoutePreloadContext.Provider>
         </I18nextProvider>
       </PlatformServicesProvider>

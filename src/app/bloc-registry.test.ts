@@ -38,7 +38,10 @@ describe('BlocRegistry', () => {
     expect(log).toEqual([]);
     reg.start();
     expect(log).toEqual(['A', 'B', 'C']);
-    expect(reg.has(A) && reg.has(B) && reg.has(C)).toBe(true);
+    // Built once: looking them up afterwards creates nothing more.
+    reg.get(A);
+    reg.get(C);
+    expect(log).toEqual(['A', 'B', 'C']);
   });
 
   it('hands out one instance per type', () => {

@@ -41,8 +41,4 @@ export class BlocRegistry {
   start(): void {
     for (const [type, entry] of this._entries) if (entry.eager) this.get(type);
   }
-
-  has(type: BlocType<unknown>): boolean {
-    return this._instances.has(type);
-  }
 }

@@ -4,7 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformServicesProvider } from './platform-services';
 import { fakePlatformServices } from './testing/platform-services';
-import { WatchingLocationService } from './testing/watching-location-service';
+import { WatchingLocationService } from '../platform/testing/watching-location-service';
 import { useOfflineTiles } from './use-offline-tiles';
 import { useOwnPosition } from './use-own-position';
 

@@ -28,8 +28,9 @@ function recorder<T>(name: string, calls: string[]): T {
   ) as T;
 }
 
-function app(calls: string[]) {
+function app(calls: string[], reportError?: (error: unknown, context: string) => void) {
   return new MeridaneApp({
+    reportError,
     repositories: {
       guide: recorder('guide', calls),
       zip: recorder('zip', calls),
@@ -93,5 +94,14 @@ describe('MeridaneApp', () => {
       'zip.getPlaceImages',
     ]);
     expect(calls.filter((call) => call === 'guide.getTestMode')).toHaveLength(1);
+  });
+
+  it("hands a failure that a state machine cannot handle to the app's reporter", () => {
+    const reported: Array<[unknown, string]> = [];
+    const root = app([], (error, context) => reported.push([error, context]));
+    root.bloc(TelemetryBloc).add({} as never);
+    expect(reported).toEqual([
+      [expect.objectContaining({ message: expect.stringMatching(/does not handle/) }), expect.any(String)],
+    ]);
   });
 });

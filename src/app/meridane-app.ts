@@ -34,6 +34,7 @@ import type { TourMemoryRepository } from '../repositories/tour-memory-repositor
 import type { TourFilesRepository } from '../repositories/tour-files-repository';
 import type { TransferActivityRepository } from '../repositories/transfer-activity-repository';
 import type { ZipRepository } from '../repositories/zip-repository';
+import type { ErrorReporter } from '../bloc/error-reporter';
 import { BlocRegistry, type BlocType } from './bloc-registry';
 
 /** The audio handler as the player state machine takes it. */
@@ -72,6 +73,8 @@ export interface MeridaneAppOptions {
   repositories: AppRepositories;
   audioHandler: AudioHandler;
   services: StateMachineServices;
+  /** Where the state machines' unhandled failures go; the console when not given. */
+  reportError?: ErrorReporter;
 }
 
 /**
@@ -85,7 +88,13 @@ export interface MeridaneAppOptions {
 export class MeridaneApp {
   private readonly _registry = new BlocRegistry();
 
-  constructor({ repositories, audioHandler, services }: MeridaneAppOptions) {
+  constructor({ repositories, audioHandler, services, reportError }: MeridaneAppOptions) {
+    // Each machine reports to the app's reporter from before its first event.
+    const wired = <E, B extends Wireable<E>>(bloc: B, event?: E): B => {
+      if (reportError) bloc.reportErrorsTo(reportError);
+      if (event !== undefined) bloc.add(event);
+      return bloc;
+    };
     const {
       guide: guideRepository,
       zip: zipRepository,
@@ -96,20 +105,16 @@ export class MeridaneApp {
     } = repositories;
     const freshGuide = new FreshGuide((testMode) => guideRepository.getGuideForceFresh(testMode));
     this._registry
-      .define(TelemetryBloc, () =>
-        withFirstEvent(new TelemetryBloc(telemetryRepository), new TelemetryFetched()),
-      )
+      .define(TelemetryBloc, () => wired(new TelemetryBloc(telemetryRepository), new TelemetryFetched()))
       .define(GuideBloc, () =>
-        withFirstEvent(new GuideBloc(guideRepository, this.bloc(TelemetryBloc)), new GuideFetched()),
+        wired(new GuideBloc(guideRepository, this.bloc(TelemetryBloc)), new GuideFetched()),
       )
-      .define(LanguagesBloc, () =>
-        withFirstEvent(new LanguagesBloc(languagesRepository), new LanguagesFetched()),
-      )
-      .define(ZipBloc, () => withFirstEvent(new ZipBloc(zipRepository), new ZipFetched()))
+      .define(LanguagesBloc, () => wired(new LanguagesBloc(languagesRepository), new LanguagesFetched()))
+      .define(ZipBloc, () => wired(new ZipBloc(zipRepository), new ZipFetched()))
       .define(
         PlaceStatusBloc,
         () =>
-          withFirstEvent(
+          wired(
             new PlaceStatusBloc(
               this.bloc(GuideBloc),
               {
@@ -128,30 +133,26 @@ export class MeridaneApp {
         { eager: true },
       )
       .define(TourResumeBloc, () =>
-        withFirstEvent(
-          new TourResumeBloc(this.bloc(GuideBloc), tourMemoryRepository),
-          new TourResumeFetched(),
-        ),
+        wired(new TourResumeBloc(this.bloc(GuideBloc), tourMemoryRepository), new TourResumeFetched()),
       )
-      .define(
-        PlayerBloc,
-        () =>
+      .define(PlayerBloc, () =>
+        wired(
           new PlayerBloc(audioHandler, this.bloc(TelemetryBloc), {
             ...services.playerOptions,
             speeds: tourMemoryRepository,
             resume: this.bloc(TourResumeBloc),
           }),
+        ),
       )
-      .define(
-        LaunchBloc,
-        () =>
+      .define(LaunchBloc, () =>
+        wired(
           new LaunchBloc(zipRepository, freshGuide, this.bloc(GuideBloc), this.bloc(TelemetryBloc), () =>
             services.packageInfo.getVersion(),
           ),
+        ),
       )
-      .define(
-        UpgradeBloc,
-        () =>
+      .define(UpgradeBloc, () =>
+        wired(
           new UpgradeBloc(
             zipRepository,
             freshGuide,
@@ -161,12 +162,13 @@ export class MeridaneApp {
             services.permissions,
             () => services.offline.storage.requestPersistence(),
           ),
+        ),
       )
       // Eager: it plays stops on arrival for every tour, whichever screen is shown.
       .define(
         WalkPlayBloc,
         () =>
-          withFirstEvent(
+          wired(
             new WalkPlayBloc(
               this.bloc(PlayerBloc),
               this.bloc(GuideBloc),
@@ -177,27 +179,27 @@ export class MeridaneApp {
           ),
         { eager: true },
       )
-      .define(DownloadActivityBloc, () => new DownloadActivityBloc(services.offline.transfers))
-      .define(
-        PlaceDownloadBloc,
-        () =>
+      .define(DownloadActivityBloc, () => wired(new DownloadActivityBloc(services.offline.transfers)))
+      .define(PlaceDownloadBloc, () =>
+        wired(
           new PlaceDownloadBloc({
             places: this.bloc(PlaceStatusBloc),
             sizes: services.offline.sizes,
             storage: services.offline.storage,
           }),
+        ),
       )
-      .define(
-        StoredToursBloc,
-        () =>
+      .define(StoredToursBloc, () =>
+        wired(
           new StoredToursBloc({
             guide: this.bloc(GuideBloc),
             places: this.bloc(PlaceStatusBloc),
             tours: services.offline.tours,
           }),
+        ),
       )
       .define(DownloadAllBloc, () =>
-        withFirstEvent(
+        wired(
           new DownloadAllBloc({
             guide: this.bloc(GuideBloc),
             places: this.bloc(PlaceStatusBloc),
@@ -221,7 +223,8 @@ export class MeridaneApp {
   }
 }
 
-function withFirstEvent<E, B extends { add(event: E): void }>(bloc: B, event: E): B {
-  bloc.add(event);
-  return bloc;
+/** A state machine as the root wires it. */
+interface Wireable<E> {
+  add(event: E): void;
+  reportErrorsTo(reporter: ErrorReporter): unknown;
 }

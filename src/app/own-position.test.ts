@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Position } from '../platform/ports/location-service';
 import { initLocalisationService } from './own-position';
-import { WatchingLocationService, locationError } from './testing/watching-location-service';
+import { WatchingLocationService, locationError } from '../platform/testing/watching-location-service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,7 +29,7 @@ describe('initLocalisationService', () => {
       'isServiceEnabled',
       'requestPermission',
       'getCurrentPosition',
-      'watchPosition 1000',
+      'watchPosition(1000, precise)',
     ]);
     expect(positions).toEqual([here, there]);
   });

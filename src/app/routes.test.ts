@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressFor, argumentOf, isRouteName } from './routes';
+import { argumentOf, isRouteName } from './routes';
 
 describe('routes', () => {
   it.each([
@@ -20,10 +20,5 @@ describe('routes', () => {
     { state: 'text', arg: undefined },
   ])('reads the argument of history state $state', ({ state, arg }) => {
     expect(argumentOf(state)).toBe(arg);
-  });
-
-  it('gives the route name itself unless the route is already showing', () => {
-    expect(addressFor('/upgrade', '/', 1)).toBe('/upgrade');
-    expect(addressFor('/', '/', 7)).toBe('/?open=7');
   });
 });

@@ -11,7 +11,7 @@ import { MIB, watchPageMemory } from '../providers/testing/page-memory';
 import { CanvasPictureScaler } from '../platform/web/canvas-picture-scaler';
 
 const PHOTO = '/documents/content/places/gate_en/1.png';
-const NO_IMAGE = 'assets/imgs/noimage.jpg';
+import { NO_IMAGE } from '../widgets/place-tiles';
 
 /** A PNG of one colour, `size` pixels square (or `size` by `height`). */
 async function png(size: number, colour: string, height = size): Promise<Uint8Array> {

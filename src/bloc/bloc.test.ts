@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Equatable } from '../models/equality';
 import {
   Bloc,
@@ -10,7 +10,6 @@ import {
   type HandlerRun,
   type Policy,
 } from './bloc';
-import { setErrorReporter } from './error-reporter';
 
 class Counter extends Equatable {
   constructor(
@@ -52,8 +51,6 @@ class TestBloc extends Bloc<Event, Counter> {
   }
 }
 
-afterEach(() => setErrorReporter(null));
-
 describe('Bloc', () => {
   it('runs handlers side by side: a later event sees the intermediate state of an earlier one', async () => {
     const bloc = new TestBloc();
@@ -82,8 +79,7 @@ describe('Bloc', () => {
 
   it('reports a failing handler and keeps handling other events', async () => {
     const reported: unknown[] = [];
-    setErrorReporter((error) => reported.push(error));
-    const bloc = new TestBloc();
+    const bloc = new TestBloc().reportErrorsTo((error) => reported.push(error));
     bloc.add({ kind: 'fail' });
     bloc.add({ kind: 'set', value: 5 });
     await new Promise((r) => setTimeout(r, 0));
@@ -94,8 +90,7 @@ describe('Bloc', () => {
 
   it('lets a sender wait for the handling through dispatch, which rejects with the failure it reports', async () => {
     const reported: unknown[] = [];
-    setErrorReporter((error) => reported.push(error));
-    const bloc = new TestBloc();
+    const bloc = new TestBloc().reportErrorsTo((error) => reported.push(error));
     await expect(bloc.dispatch({ kind: 'set', value: 2 })).resolves.toBeUndefined();
     await expect(bloc.dispatch({ kind: 'fail' })).rejects.toThrow('handler broke');
     expect(reported).toHaveLength(1);
@@ -180,8 +175,7 @@ describe('Bloc concurrency policies', () => {
 
   it('restartable: the superseded handler sees its signal fire and ends quietly at its next step', async () => {
     const reported: unknown[] = [];
-    setErrorReporter((error) => reported.push(error));
-    const bloc = new PolicyBloc(restartable);
+    const bloc = new PolicyBloc(restartable).reportErrorsTo((error) => reported.push(error));
     const a = gate();
     bloc.add(new Step('a', a.promise));
     bloc.add(new Step('b', Promise.resolve()));
@@ -214,8 +208,7 @@ describe('Bloc concurrency policies', () => {
 
   it('a sequential handler that fails lets the next one run, and the failure is reported', async () => {
     const reported: unknown[] = [];
-    setErrorReporter((error) => reported.push(error));
-    const bloc = new PolicyBloc(sequential);
+    const bloc = new PolicyBloc(sequential).reportErrorsTo((error) => reported.push(error));
     bloc.add(new Step('a', Promise.reject(new Error('broke'))));
     bloc.add(new Step('b', Promise.resolve()));
     await flush();

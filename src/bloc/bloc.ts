@@ -1,5 +1,5 @@
 import { deepEquals } from '../models/equality';
-import { reportError } from './error-reporter';
+import { consoleReporter, reportTo, type ErrorReporter } from './error-reporter';
 
 export type StateListener<S> = (state: S) => void;
 
@@ -85,9 +85,24 @@ export abstract class Bloc<E, S> {
   private readonly _registrations: Array<Registration<E, S>> = [];
   private readonly _groups = new Map<unknown, Group>();
   private readonly _closing = new AbortController();
+  private _reporter: ErrorReporter = consoleReporter;
 
   protected constructor(initialState: S) {
     this._state = initialState;
+  }
+
+  /**
+   * Sends the failures that no handler catches (and those of listeners) to `reporter` instead of
+   * the console; the root wires each machine it makes before the machine's first event.
+   */
+  reportErrorsTo(reporter: ErrorReporter): this {
+    this._reporter = reporter;
+    return this;
+  }
+
+  /** Reports a failure that the machine cannot handle itself. */
+  protected reportError(error: unknown, context: string): void {
+    reportTo(this._reporter, error, context);
   }
 
   /**
@@ -127,7 +142,7 @@ export abstract class Bloc<E, S> {
   dispatch(event: E): Promise<void> {
     if (this._closed) {
       const error = new Error(`${this.constructor.name} received an event after it was closed`);
-      reportError(error, this.constructor.name);
+      this.reportError(error, this.constructor.name);
       return Promise.reject(error);
     }
     let running: Promise<void> | void;
@@ -135,12 +150,12 @@ export abstract class Bloc<E, S> {
       const registration = this._registrations.find(({ type }) => event instanceof type);
       running = registration ? this.#runHandler(registration, event) : this.onEvent(event);
     } catch (error) {
-      reportError(error, this.describe(event));
+      this.reportError(error, this.describe(event));
       return Promise.reject(error);
     }
     return Promise.resolve(running).catch((error: unknown) => {
       if (error instanceof Superseded) return;
-      reportError(error, this.describe(event));
+      this.reportError(error, this.describe(event));
       throw error;
     });
   }
@@ -220,7 +235,7 @@ export abstract class Bloc<E, S> {
       try {
         listener(state);
       } catch (error) {
-        reportError(error, `${this.constructor.name} listener`);
+        this.reportError(error, `${this.constructor.name} listener`);
       }
     }
   }

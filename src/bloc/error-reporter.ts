@@ -1,19 +1,15 @@
-/** Where failures that no handler caught end up: one reporter for the whole application. */
+/** Where failures that no handler caught end up. */
 export type ErrorReporter = (error: unknown, context: string) => void;
 
-const defaultReporter: ErrorReporter = (error, context) => {
+/** The reporter of a state machine that was given none: the console. */
+export const consoleReporter: ErrorReporter = (error, context) => {
   console.error(`Unhandled failure in ${context}:`, error);
 };
 
-let current: ErrorReporter = defaultReporter;
-
-export function setErrorReporter(reporter: ErrorReporter | null): void {
-  current = reporter ?? defaultReporter;
-}
-
-export function reportError(error: unknown, context: string): void {
+/** Hands a failure to the reporter; a reporter that fails itself is logged, never thrown further. */
+export function reportTo(reporter: ErrorReporter, error: unknown, context: string): void {
   try {
-    current(error, context);
+    reporter(error, context);
   } catch (reporterFailure) {
     console.error('The error reporter failed:', reporterFailure, 'while reporting', error);
   }

@@ -6,6 +6,7 @@ import { MapContainer } from 'react-leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { labelLook, ownPositionLook, pinLook } from './map-icons';
+import type { MarkerArrangement } from './marker-pane-layer';
 import { MarkerLayer, type MapMarker } from './MarkerLayer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -25,7 +26,10 @@ afterEach(() => {
   container.remove();
 });
 
-function draw(layers: MapMarker[][], { zoomAnimation = false } = {}): void {
+function draw(
+  layers: MapMarker[][],
+  { zoomAnimation = false, arrange = [] as MarkerArrangement[] } = {},
+): void {
   act(() =>
     root.render(
       <MapContainer
@@ -37,7 +41,7 @@ function draw(layers: MapMarker[][], { zoomAnimation = false } = {}): void {
         style={{ width: 390, height: 400 }}
       >
         {layers.map((markers, level) => (
-          <MarkerLayer key={level} markers={markers} level={level} />
+          <MarkerLayer key={level} markers={markers} level={level} arrange={arrange[level] ?? null} />
         ))}
       </MapContainer>,
     ),
@@ -160,6 +164,53 @@ describe('MarkerLayer', () => {
       check();
     }
   });
+
+  it.each([
+    { drawing: 'as elements', filler: 0 },
+    { drawing: 'painted', filler: 200 },
+  ])(
+    'spreads pins on one spot, moves their labels with them and leaves out a label cut at the edge: $drawing',
+    async ({ filler }) => {
+      draw([]);
+      const map = mapRef.current!;
+      const at = (x: number, y: number) => map.containerPointToLatLng([x, y]);
+      const placed = (key: string, x: number, y: number) =>
+        pin(key, at(x, y).lat, { longitude: at(x, y).lng });
+      const labelOf = (spot: MapMarker): MapMarker => ({
+        ...spot,
+        key: `label ${spot.key}`,
+        name: undefined,
+        look: labelLook(spot.name!, 300, 20, 'stop'),
+        follows: spot.key,
+        onTap: () => taps.push(`label ${spot.key}`),
+      });
+      // Two pins on one spot in the middle, one near the right edge, and (to have the set painted)
+      // others far out of view.
+      const spots = [
+        placed('a', 195, 200),
+        placed('b', 195, 200),
+        placed('edge', 340, 330),
+        ...Array.from({ length: filler }, (_, i) => pin(`far${i}`, 50.47 + i * 0.0001)),
+      ];
+      draw([spots, spots.map(labelOf)], { arrange: ['pins', 'labels'] });
+      if (filler > 0) {
+        const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-marker-canvas')!;
+        await vi.waitFor(() => expect(canvas.dataset.markers).toBe(String(spots.length)));
+      }
+      // Two 50-unit pins 35 apart, one above the other (a tap misses both where they stood unspread);
+      // each name 40 to 10 above its own pin's foot, from 20 right of it; the edge's name would
+      // reach past the edge.
+      const points: Array<[number, number]> = [
+        [195, 140],
+        [195, 212],
+        [240, 200],
+        [240, 150],
+        [375, 305],
+      ];
+      for (const [x, y] of points) await userEvent.click(map.getContainer(), { position: { x, y } });
+      expect(taps).toEqual(['a', 'b', 'label b', 'label a']);
+    },
+  );
 
   it('paints a large set on a canvas, finds the tapped marker by position, and keeps named stand-ins for the keyboard', async () => {
     // A grid of 200 pins, 0.0005 degrees apart; the last one drawn sits over the others at the centre.

@@ -97,6 +97,56 @@ describe('spreadPins', () => {
     expect(offsets.get('b')).not.toEqual({ dx: 0, dy: 0 });
   });
 
+  it.each([
+    { name: 'a crowd larger than the limit stays as it is', count: 13, maxGroup: 12, spread: false },
+    { name: 'a crowd of the limit is spread', count: 12, maxGroup: 12, spread: true },
+  ])('$name', ({ count, maxGroup, spread }) => {
+    const crowd = Array.from({ length: count }, (_, i) => ({ key: `p${i}`, x: 200 + i, y: 200 }));
+    const offsets = spreadPins(
+      [...crowd, { key: 'pair a', x: 0, y: 0 }, { key: 'pair b', x: 1, y: 0 }],
+      gap,
+      maxGroup,
+    );
+    expect(crowd.every((pin) => offsets.get(pin.key)!.dx === 0 && offsets.get(pin.key)!.dy === 0)).toBe(
+      !spread,
+    );
+    // A small group elsewhere is spread all the same.
+    expect(offsets.get('pair a')).not.toEqual({ dx: 0, dy: 0 });
+  });
+
+  it.each([
+    { name: 'sparse', count: 300, extent: 2000 },
+    { name: 'dense', count: 300, extent: 400 },
+    { name: 'negative positions', count: 200, extent: 600, shift: -900 },
+  ])('finds the same groups as a check of every pair: $name', ({ count, extent, shift = 0 }) => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * extent + shift;
+    const pins = Array.from({ length: count }, (_, i) => ({ key: `p${i}`, x: random(), y: random() }));
+    // Every pair, the plain way: pins in one group end up on one circle around its middle.
+    const group = pins.map((_, i) => i);
+    const find = (i: number): number => (group[i] === i ? i : find(group[i]!));
+    for (let i = 0; i < count; i++)
+      for (let j = i + 1; j < count; j++)
+        if (Math.hypot(pins[i]!.x - pins[j]!.x, pins[i]!.y - pins[j]!.y) < gap) group[find(i)] = find(j);
+    const offsets = spreadPins(pins, gap);
+    const middles = new Map<number, { x: number; y: number; n: number }>();
+    pins.forEach((pin, i) => {
+      const m = middles.get(find(i)) ?? { x: 0, y: 0, n: 0 };
+      middles.set(find(i), { x: m.x + pin.x, y: m.y + pin.y, n: m.n + 1 });
+    });
+    pins.forEach((pin, i) => {
+      const m = middles.get(find(i))!;
+      const offset = offsets.get(pin.key)!;
+      if (m.n === 1) expect(offset).toEqual({ dx: 0, dy: 0 });
+      else
+        expect(Math.hypot(pin.x + offset.dx - m.x / m.n, pin.y + offset.dy - m.y / m.n)).toBeCloseTo(
+          gap / (2 * Math.sin(Math.PI / m.n)),
+          6,
+        );
+    });
+    expect([...middles.values()].some((m) => m.n > 1)).toBe(true);
+  });
+
   it('keeps a group around its middle', () => {
     const after = moved([
       { key: 'a', x: 100, y: 100 },

@@ -59,27 +59,72 @@ export function placeLabels(
  * Offsets that move apart pins standing closer than `gap` to one another: each group of such pins
  * (a pin close to any pin of the group belongs to it) is laid on a circle around the group's
  * middle, far enough apart for each to be tapped; pins on their own stay where they are. A group
- * keeps the order of its pins around the circle, starting at the top.
+ * keeps the order of its pins around the circle, starting at the top. A group of more than
+ * `maxGroup` pins stays as it is: a crowd that large would need a circle wider than the screen,
+ * and a closer zoom takes it apart.
+ *
+ * Neighbours are looked for in a grid of `gap`-sized cells, so a large set costs about as many
+ * distance checks as it has pins times the pins of a cell.
  */
 export function spreadPins(
   pins: readonly { key: string; x: number; y: number }[],
   gap: number,
+  maxGroup = Number.POSITIVE_INFINITY,
 ): Map<string, { dx: number; dy: number }> {
   const group = pins.map((_, i) => i);
-  const find = (i: number): number => (group[i] === i ? i : (group[i] = find(group[i]!)));
-  for (let i = 0; i < pins.length; i++) {
-    for (let j = i + 1; j < pins.length; j++) {
-      const a = pins[i]!;
-      const b = pins[j]!;
-      if (Math.hypot(a.x - b.x, a.y - b.y) < gap) group[find(i)] = find(j);
+  const find = (i: number): number => {
+    while (group[i] !== i) {
+      group[i] = group[group[i]!]!;
+      i = group[i]!;
     }
-  }
+    return i;
+  };
+  const size = pins.map(() => 1);
+  const join = (i: number, j: number) => {
+    const [a, b] = [find(i), find(j)];
+    if (a === b) return;
+    // The smaller index leads, so a group's members are listed in the pins' order.
+    const [lead, other] = a < b ? [a, b] : [b, a];
+    group[other] = lead;
+    size[lead]! += size[other]!;
+  };
+  // Cells by a number made of both of their coordinates (exact for cells within 2^20 of 0).
+  const cells = new Map<number, number[]>();
+  const cellOf = (cx: number, cy: number) => cx * 2097152 + cy;
+  const near = gap * gap;
+  pins.forEach((pin, i) => {
+    const [cx, cy] = [Math.floor(pin.x / gap), Math.floor(pin.y / gap)];
+    // Once a pin belongs to a crowd that stays as it is, the rest of its neighbours change nothing
+    // worth the checks (a small group beside the crowd may then be spread on its own).
+    neighbours: for (let nx = cx - 1; nx <= cx + 1; nx++) {
+      for (let ny = cy - 1; ny <= cy + 1; ny++) {
+        const cell = cells.get(cellOf(nx, ny));
+        if (!cell) continue;
+        for (const j of cell) {
+          const other = pins[j]!;
+          const dx = pin.x - other.x;
+          const dy = pin.y - other.y;
+          if (dx * dx + dy * dy >= near) continue;
+          join(i, j);
+          if (size[find(i)]! > maxGroup) break neighbours;
+        }
+      }
+    }
+    const cell = cells.get(cellOf(cx, cy));
+    if (cell) cell.push(i);
+    else cells.set(cellOf(cx, cy), [i]);
+  });
   const members = new Map<number, number[]>();
-  pins.forEach((_, i) => members.set(find(i), [...(members.get(find(i)) ?? []), i]));
+  pins.forEach((_, i) => {
+    const lead = find(i);
+    const list = members.get(lead);
+    if (list) list.push(i);
+    else members.set(lead, [i]);
+  });
   const offsets = new Map<string, { dx: number; dy: number }>();
   for (const list of members.values()) {
-    if (list.length < 2) {
-      offsets.set(pins[list[0]!]!.key, { dx: 0, dy: 0 });
+    if (list.length < 2 || list.length > maxGroup) {
+      for (const i of list) offsets.set(pins[i]!.key, { dx: 0, dy: 0 });
       continue;
     }
     const cx = list.reduce((sum, i) => sum + pins[i]!.x, 0) / list.length;

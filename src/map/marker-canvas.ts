@@ -1,7 +1,7 @@
 import { Bounds, DomUtil, type Map as LeafletMap, type Point } from 'leaflet';
-import type { PaintReply } from './marker-paint-messages';
+import type { PaintArrangement, PaintReply } from './marker-paint-messages';
 import { paintSurface, type PaintSurface } from './marker-painter';
-import type { MapMarker } from './markers';
+import type { MapMarker, MarkerLook } from './markers';
 
 interface Box {
   x: number;
@@ -40,6 +40,7 @@ export class MarkerCanvas {
   /** The drawing last asked for, whose picture is to be shown: its area in layer pixels and its zoom. */
   private _awaited: { drawing: number; area: Bounds; zoom: number } | null = null;
   private _shownZoom: number | null = null;
+  private _arrangement: PaintArrangement | null = null;
 
   constructor(private readonly _map: LeafletMap) {
     this.element = DomUtil.create('canvas', 'map-marker-canvas leaflet-zoom-hide');
@@ -48,6 +49,8 @@ export class MarkerCanvas {
 
   setMarkers(specs: readonly MapMarker[]): void {
     this._specs = specs;
+    // An arrangement names markers by index: it belongs to the set it was made for.
+    this._arrangement = null;
     const x = new Float64Array(specs.length);
     const y = new Float64Array(specs.length);
     specs.forEach((spec, i) => {
@@ -57,6 +60,32 @@ export class MarkerCanvas {
     });
     this._surface.setMarkers(specs, x, y);
     this.redrawSoon();
+  }
+
+  /**
+   * Moves and leaves out markers (by their index in the set) in the drawings from now on, and in
+   * what a tap finds; null draws every marker where it stands. The arrays are kept as they are.
+   */
+  setArrangement(arrangement: PaintArrangement | null): void {
+    if (sameArrangement(arrangement, this._arrangement)) return;
+    this._arrangement = arrangement;
+    this.redrawSoon();
+  }
+
+  /** Where the markers stand in the map's container now, by their index in the set. */
+  containerPoints(): { x: Float64Array; y: Float64Array } {
+    const map = this._map;
+    const scale = map.getZoomScale(map.getZoom(), 0);
+    // Zoom-0 positions times the scale are pixels of the map's whole world; this is its corner.
+    const corner = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+    const x = new Float64Array(this._specs.length);
+    const y = new Float64Array(this._specs.length);
+    this._specs.forEach((spec, i) => {
+      const point = this._point(spec);
+      x[i] = point.x * scale - corner.x;
+      y[i] = point.y * scale - corner.y;
+    });
+    return { x, y };
   }
 
   /** Draws a ring around the marker whose stand-in element has the keyboard focus. */
@@ -104,18 +133,21 @@ export class MarkerCanvas {
     const origin = map.getPixelOrigin();
     // A picture of another scale would stand in the wrong places.
     if (this._shownZoom !== zoom) this.element.style.visibility = 'hidden';
-    const drawing = this._surface.draw({
-      minX: min.x,
-      minY: min.y,
-      width: extent.x,
-      height: extent.y,
-      ratio: window.devicePixelRatio || 1,
-      scale: map.getZoomScale(zoom, 0),
-      originX: origin.x,
-      originY: origin.y,
-      focused: this._focused === null ? -1 : this._specs.findIndex((spec) => spec.key === this._focused),
-      font: labelFont(),
-    });
+    const drawing = this._surface.draw(
+      {
+        minX: min.x,
+        minY: min.y,
+        width: extent.x,
+        height: extent.y,
+        ratio: window.devicePixelRatio || 1,
+        scale: map.getZoomScale(zoom, 0),
+        originX: origin.x,
+        originY: origin.y,
+        focused: this._focused === null ? -1 : this._specs.findIndex((spec) => spec.key === this._focused),
+        font: labelFont(),
+      },
+      this._arrangement,
+    );
     this._awaited = { drawing, area: new Bounds(min, min.add(extent)), zoom };
   }
 
@@ -144,14 +176,18 @@ export class MarkerCanvas {
     canvas.dataset.drawn = String(reply.drawn);
   }
 
-  /** The last marker (the one drawn on top) whose box holds the layer point. */
+  /** The last marker (the one drawn on top) whose box, as arranged, holds the layer point. */
   markerAt(point: Point): MapMarker | undefined {
     const map = this._map;
     const scale = map.getZoomScale(map.getZoom(), 0);
     const origin = map.getPixelOrigin();
+    const arrangement = this._arrangement;
     for (let i = this._specs.length - 1; i >= 0; i--) {
+      if (arrangement?.hidden[i]) continue;
       const spec = this._specs[i]!;
       const box = boxOf(spec, this._point(spec), scale, origin);
+      box.x += arrangement?.dx[i] ?? 0;
+      box.y += arrangement?.dy[i] ?? 0;
       if (point.x >= box.x && point.x <= box.x + box.w && point.y >= box.y && point.y <= box.y + box.h)
         return spec;
     }
@@ -177,4 +213,29 @@ function boxOf(spec: MapMarker, point: Point, scale: number, origin: Point): Box
     w: look.width,
     h: look.height,
   };
+}
+
+function sameArrangement(a: PaintArrangement | null, b: PaintArrangement | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.hidden.length !== b.hidden.length) return false;
+  for (let i = 0; i < a.hidden.length; i++)
+    if (a.hidden[i] !== b.hidden[i] || a.dx[i] !== b.dx[i] || a.dy[i] !== b.dy[i]) return false;
+  return true;
+}
+
+let measure: CanvasRenderingContext2D | null = null;
+const textWidths = new WeakMap<MarkerLook, number>();
+
+/** How wide a label's text is written (as the painter writes it), at most its look's width. */
+export function labelWidth(look: MarkerLook): number {
+  let width = textWidths.get(look);
+  if (width === undefined) {
+    measure ??= document.createElement('canvas').getContext('2d');
+    if (measure) {
+      measure.font = `${look.textStyle?.weight ?? 400} 16px ${labelFont()}`;
+      width = Math.min(look.width, Math.ceil(measure.measureText(look.text ?? '').width));
+    } else width = look.width;
+    textWidths.set(look, width);
+  }
+  return width;
 }

@@ -28,12 +28,29 @@ export interface PaintView {
   font: string;
 }
 
+/**
+ * How a drawing moves and leaves out markers, by index: pins spread apart, labels that do not fit
+ * (and labels moved with their spread pins). Offsets are in CSS pixels.
+ */
+export interface PaintArrangement {
+  dx: Float32Array;
+  dy: Float32Array;
+  /** 1 for a marker left out. */
+  hidden: Uint8Array;
+}
+
 export type PaintRequest =
   /** Looks not sent before, under the numbers that markers name them by. */
   | { type: 'looks'; looks: Array<[id: number, look: PaintLook]> }
   /** A surface's markers in drawing order: zoom-0 positions and look numbers. */
   | { type: 'markers'; surface: number; x: Float64Array; y: Float64Array; looks: Int32Array }
-  | { type: 'draw'; surface: number; drawing: number; view: PaintView }
+  | {
+      type: 'draw';
+      surface: number;
+      drawing: number;
+      view: PaintView;
+      arrangement: PaintArrangement | null;
+    }
   | { type: 'forget'; surface: number };
 
 /**

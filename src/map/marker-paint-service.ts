@@ -1,4 +1,10 @@
-import type { PaintLook, PaintReply, PaintRequest, PaintView } from './marker-paint-messages';
+import type {
+  PaintArrangement,
+  PaintLook,
+  PaintReply,
+  PaintRequest,
+  PaintView,
+} from './marker-paint-messages';
 
 interface Surface {
   canvas: OffscreenCanvas;
@@ -6,7 +12,7 @@ interface Surface {
   y: Float64Array;
   looks: Int32Array;
   /** The last drawing asked for, drawn again when an image it lacked arrives. */
-  last: { drawing: number; view: PaintView } | null;
+  last: { drawing: number; view: PaintView; arrangement: PaintArrangement | null } | null;
 }
 
 type Sprite = OffscreenCanvas | null;
@@ -47,7 +53,7 @@ export class MarkerPaintService {
       case 'draw': {
         const surface = this._surfaces.get(request.surface);
         if (!surface) return;
-        surface.last = { drawing: request.drawing, view: request.view };
+        surface.last = { drawing: request.drawing, view: request.view, arrangement: request.arrangement };
         this._draw(request.surface, surface);
         return;
       }
@@ -58,7 +64,7 @@ export class MarkerPaintService {
   }
 
   private _draw(id: number, surface: Surface): void {
-    const { drawing, view } = surface.last!;
+    const { drawing, view, arrangement } = surface.last!;
     const { canvas } = surface;
     const [width, height] = [Math.round(view.width * view.ratio), Math.round(view.height * view.ratio)];
     if (canvas.width !== width || canvas.height !== height) {
@@ -75,9 +81,9 @@ export class MarkerPaintService {
     let drawn = 0;
     for (let i = 0; i < surface.looks.length; i++) {
       const look = this._looks.get(surface.looks[i]!);
-      if (!look) continue;
-      const x = surface.x[i]! * scale - originX - look.anchorX;
-      const y = surface.y[i]! * scale - originY - look.anchorY;
+      if (!look || arrangement?.hidden[i]) continue;
+      const x = surface.x[i]! * scale - originX - look.anchorX + (arrangement?.dx[i] ?? 0);
+      const y = surface.y[i]! * scale - originY - look.anchorY + (arrangement?.dy[i] ?? 0);
       if (x > maxX || y > maxY || x + look.width < minX || y + look.height < minY) continue;
       if (look.image !== null) {
         const sprite = this._sprite(look, ratio, id);

@@ -1,4 +1,10 @@
-import type { PaintLook, PaintReply, PaintRequest, PaintView } from './marker-paint-messages';
+import type {
+  PaintArrangement,
+  PaintLook,
+  PaintReply,
+  PaintRequest,
+  PaintView,
+} from './marker-paint-messages';
 import { MarkerPaintService } from './marker-paint-service';
 import type { MarkerLook } from './markers';
 
@@ -9,8 +15,8 @@ export interface PaintSurface {
    * they are, so the caller leaves them be.
    */
   setMarkers(markers: ReadonlyArray<{ look: MarkerLook }>, x: Float64Array, y: Float64Array): void;
-  /** Asks for a drawing of the view; the answer names the number returned. */
-  draw(view: PaintView): number;
+  /** Asks for a drawing of the view, arranged so; the answer names the number returned. */
+  draw(view: PaintView, arrangement: PaintArrangement | null): number;
   dispose(): void;
 }
 
@@ -57,9 +63,9 @@ class MarkerPainter {
         this._flushLooks();
         this._port.postMessage(request);
       },
-      draw: (view) => {
+      draw: (view, arrangement) => {
         const drawing = this._nextDrawing++;
-        const request: PaintRequest = { type: 'draw', surface: id, drawing, view };
+        const request: PaintRequest = { type: 'draw', surface: id, drawing, view, arrangement };
         state.splice(1, state.length, request);
         this._port.postMessage(request);
         return drawing;

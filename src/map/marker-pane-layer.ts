@@ -8,8 +8,8 @@ import {
   type Map as LeafletMap,
 } from 'leaflet';
 import { nextTurn, type IdleScheduler } from './idle';
-import { MarkerCanvas } from './marker-canvas';
-import { pickMarker, placeLabels, spreadPins } from './map-layout';
+import { labelWidth, MarkerCanvas } from './marker-canvas';
+import { pickMarker, placeLabels, spreadPins, type Box } from './map-layout';
 import type { MapMarker } from './markers';
 
 /**
@@ -20,6 +20,26 @@ export type MarkerArrangement = 'pins' | 'labels' | null;
 
 /** Pins nearer than this share of their width are spread apart. */
 const PIN_GAP = 0.7;
+
+/** A crowd of more pins than this is left as it is (see `spreadPins`). */
+const MAX_SPREAD_GROUP = 12;
+
+/** How far beyond the view a painted set is arranged, as a share of the view (the canvas reaches beyond it). */
+const ARRANGED_MARGIN = 0.2;
+
+/** Offsets of spread pins in container pixels, by the pins' keys. */
+type PinOffsets = ReadonlyMap<string, { dx: number; dy: number }>;
+
+/** The map event by which a layer of pins tells the others that it has spread them anew. */
+const SPREAD_EVENT = 'markerspread';
+
+/** How the pins of each map are spread now (a map has one layer of pins that spreads). */
+const spreadOnMap = new WeakMap<LeafletMap, PinOffsets>();
+
+function publishSpread(map: LeafletMap, offsets: PinOffsets): void {
+  spreadOnMap.set(map, offsets);
+  map.fire(SPREAD_EVENT);
+}
 
 interface Drawn {
   element: HTMLElement;
@@ -97,7 +117,8 @@ export class MarkerPaneLayer extends Layer {
     map.on('zoomstart', this._zoomStarted, this);
     map.on('moveend', this._scheduleStandIns, this);
     map.on('click', this._onMapClick, this);
-    map.on('zoomend moveend resize', this._arrange, this);
+    map.on('zoomend moveend resize', this._arrangeSoon, this);
+    map.on(SPREAD_EVENT, this._pinsSpread, this);
     this._drawn.clear();
     this.setMarkers(this._specs);
     this._place();
@@ -112,7 +133,9 @@ export class MarkerPaneLayer extends Layer {
     map.off('zoomstart', this._zoomStarted, this);
     map.off('moveend', this._scheduleStandIns, this);
     map.off('click', this._onMapClick, this);
-    map.off('zoomend moveend resize', this._arrange, this);
+    map.off('zoomend moveend resize', this._arrangeSoon, this);
+    map.off(SPREAD_EVENT, this._pinsSpread, this);
+    if (this._arrangement === 'pins') publishSpread(map, new Map());
     this._host?.remove();
     this._canvas?.dispose();
     this._standIns?.remove();
@@ -147,6 +170,7 @@ export class MarkerPaneLayer extends Layer {
       this._arrange();
       return;
     }
+    this._arrange();
     // A painted set shows at once; its stand-ins for the keyboard and assistive technology
     // follow once the map is still.
     this._standInSteps = this._reconcile(specs, standIns, true);
@@ -348,42 +372,98 @@ export class MarkerPaneLayer extends Layer {
     if (key !== null) this._tapped(this._drawn.get(key)?.spec, event);
   };
 
-  /** Spreads the pins or leaves out the labels that do not fit, for the view as it stands. */
+  private _arrangeQueued = false;
+
+  /** Arranges once for the events of one move (a zoom ends with a zoomend and a moveend). */
+  private _arrangeSoon(): void {
+    if (this._arrangeQueued) return;
+    this._arrangeQueued = true;
+    queueMicrotask(() => {
+      this._arrangeQueued = false;
+      this._arrange();
+    });
+  }
+
+  private _pinsSpread(): void {
+    if (this._arrangement === 'labels') this._arrange();
+  }
+
+  /**
+   * Spreads the pins or leaves out the labels that do not fit, for the view as it stands; a label
+   * moves with its spread pin. A painted set is arranged near the view only (it is arranged again
+   * after every move), and its canvas draws it so.
+   */
   private _arrange(): void {
     const map = this._map as LeafletMap | undefined;
-    if (!map || !this._arrangement || this._painted || this._drawn.size === 0) return;
-    const drawn = [...this._drawn.values()].map((entry) => ({
-      ...entry,
-      point: map.latLngToContainerPoint([entry.spec.latitude, entry.spec.longitude]),
-    }));
-    if (this._arrangement === 'pins') {
-      const gap = Math.max(...drawn.map(({ spec }) => spec.look.width)) * PIN_GAP;
-      const offsets = spreadPins(
-        drawn.map(({ spec, point }) => ({ key: spec.key, x: point.x, y: point.y })),
-        gap,
-      );
-      for (const { element, spec } of drawn) {
-        const offset = offsets.get(spec.key);
-        const moved = offset !== undefined && (offset.dx !== 0 || offset.dy !== 0);
-        element.style.translate = moved ? `${offset.dx}px ${offset.dy}px` : '';
-      }
+    if (!map || !this._arrangement) return;
+    const size = map.getSize();
+    const painted = this._painted;
+    let specs: MapMarker[];
+    let points: Array<{ x: number; y: number }>;
+    if (painted) {
+      const { x, y } = this._canvas!.containerPoints();
+      specs = [...this._specs];
+      points = specs.map((_, i) => ({ x: x[i]!, y: y[i]! }));
+    } else {
+      specs = [...this._drawn.values()].map(({ spec }) => spec);
+      points = specs.map((spec) => map.latLngToContainerPoint([spec.latitude, spec.longitude]));
+    }
+    if (specs.length === 0) {
+      if (this._arrangement === 'pins') publishSpread(map, new Map());
       return;
     }
-    const size = map.getSize();
-    const shown = placeLabels(
-      drawn.map(({ element, spec, point }) => ({
-        key: spec.key,
-        box: {
-          left: point.x - spec.look.anchorX,
-          top: point.y - spec.look.anchorY,
-          // A label is as wide as its text is drawn.
-          width: element.offsetWidth || spec.look.width,
-          height: spec.look.height,
-        },
-      })),
-      { width: size.x, height: size.y },
-    );
-    for (const { element, spec } of drawn) element.style.visibility = shown.has(spec.key) ? '' : 'hidden';
+    const [marginX, marginY] = [size.x * ARRANGED_MARGIN, size.y * ARRANGED_MARGIN];
+    const near = (i: number) =>
+      !painted ||
+      (points[i]!.x >= -marginX &&
+        points[i]!.x <= size.x + marginX &&
+        points[i]!.y >= -marginY &&
+        points[i]!.y <= size.y + marginY);
+    const dx = new Float32Array(specs.length);
+    const dy = new Float32Array(specs.length);
+    const hidden = new Uint8Array(specs.length);
+    if (this._arrangement === 'pins') {
+      const gap = specs.reduce((widest, spec) => Math.max(widest, spec.look.width), 0) * PIN_GAP;
+      const nearby = specs.flatMap((spec, i) => (near(i) ? [{ key: spec.key, ...points[i]! }] : []));
+      const offsets = spreadPins(nearby, gap, MAX_SPREAD_GROUP);
+      specs.forEach((spec, i) => {
+        const offset = offsets.get(spec.key);
+        dx[i] = offset?.dx ?? 0;
+        dy[i] = offset?.dy ?? 0;
+      });
+      publishSpread(map, offsets);
+    } else {
+      const candidates: Array<{ key: string; box: Box }> = [];
+      const pinOffsets = spreadOnMap.get(map);
+      specs.forEach((spec, i) => {
+        const offset = spec.follows === undefined ? undefined : pinOffsets?.get(spec.follows);
+        dx[i] = offset?.dx ?? 0;
+        dy[i] = offset?.dy ?? 0;
+        if (!near(i)) return;
+        const left = points[i]!.x + dx[i]! - spec.look.anchorX;
+        const top = points[i]!.y + dy[i]! - spec.look.anchorY;
+        // Cut at the edge whatever its width: left out without measuring its text.
+        if (left < 0 || top < 0 || top + spec.look.height > size.y || left >= size.x) return;
+        // A label is as wide as its text is drawn.
+        const width = painted
+          ? labelWidth(spec.look)
+          : this._drawn.get(spec.key)!.element.offsetWidth || spec.look.width;
+        candidates.push({ key: spec.key, box: { left, top, width, height: spec.look.height } });
+      });
+      const shown = placeLabels(candidates, { width: size.x, height: size.y });
+      specs.forEach((spec, i) => {
+        hidden[i] = shown.has(spec.key) ? 0 : 1;
+      });
+    }
+    if (painted) {
+      this._canvas!.setArrangement({ dx, dy, hidden });
+      return;
+    }
+    specs.forEach((spec, i) => {
+      const { element } = this._drawn.get(spec.key)!;
+      element.style.translate = dx[i] !== 0 || dy[i] !== 0 ? `${dx[i]}px ${dy[i]}px` : '';
+      element.style.visibility = hidden[i] ? 'hidden' : '';
+    });
   }
 
   /** A tap on the canvas: the marker drawn on top at that point, if any. */
@@ -394,16 +474,21 @@ export class MarkerPaneLayer extends Layer {
     if (DomUtil.hasClass(this._map.getPane('mapPane')!, 'leaflet-zoom-anim')) return;
     const spec = canvas.markerAt(event.layerPoint);
     if (!spec?.onTap) return;
-    // Every painted layer hears the tap; once all have, the one drawn highest takes it.
-    const tap = event.originalEvent as MouseEvent & {
-      markerHits?: Array<{ level: number; act: () => void }>;
-    };
+    // Every painted layer hears the tap; once all have, a pin under the finger takes it (a name
+    // lies over the pins, and may belong to a neighbour), else the marker drawn highest.
+    type Hit = { level: number; pin: boolean; act: () => void };
+    const tap = event.originalEvent as MouseEvent & { markerHits?: Hit[] };
     if (!tap.markerHits) {
-      const hits: Array<{ level: number; act: () => void }> = [];
+      const hits: Hit[] = [];
       tap.markerHits = hits;
-      queueMicrotask(() => hits.reduce((best, hit) => (hit.level > best.level ? hit : best)).act());
+      const rank = (hit: Hit) => (hit.pin ? 1000 : 0) + hit.level;
+      queueMicrotask(() => hits.reduce((best, hit) => (rank(hit) > rank(best) ? hit : best)).act());
     }
-    tap.markerHits.push({ level: this._level, act: () => this._tapped(spec, event.originalEvent) });
+    tap.markerHits.push({
+      level: this._level,
+      pin: this._arrangement === 'pins',
+      act: () => this._tapped(spec, event.originalEvent),
+    });
   }
 
   private readonly _onKey = (event: KeyboardEvent): void => {

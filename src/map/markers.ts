@@ -29,4 +29,6 @@ export interface MapMarker {
   onTap?: () => void;
   /** Marks the one current item of a set (the playing stop). */
   current?: boolean;
+  /** The key of the pin this marker belongs to (a label its place's pin): it moves when that pin is spread. */
+  follows?: string;
 }

@@ -44,6 +44,17 @@ describe.each(zones)('DateTime in %s', (zone) => {
     ['2023-03-07T10:15:00-05', () => DateTime.utc(2023, 3, 7, 15, 15)],
     ['2023-03-07T00:15:00.250+02:00', () => DateTime.utc(2023, 3, 6, 22, 15, 0, 250)],
     ['2023-03-07 10:15:00 -00:30', () => DateTime.utc(2023, 3, 7, 10, 45)],
+    // The common forms, read without the general pattern; the value keeps only a canonical text.
+    ['2023-03-07 10:15:00.000000', () => DateTime.local(2023, 3, 7, 10, 15)],
+    ['2023-03-07 10:15:00.000000Z', () => DateTime.utc(2023, 3, 7, 10, 15)],
+    ['2023-03-07 10:15:00.12', () => DateTime.local(2023, 3, 7, 10, 15, 0, 120)],
+    ['2023-03-07 10:15:00.000z', () => DateTime.utc(2023, 3, 7, 10, 15)],
+    ['2023-03-07t10:15:00.000', () => DateTime.local(2023, 3, 7, 10, 15)],
+    ['0100-01-01 00:00:00.000', () => DateTime.local(100, 1, 1)],
+    ['0099-12-31 23:59:59.000Z', () => DateTime.utc(99, 12, 31, 23, 59, 59)],
+    // A wall time that the clocks skip in Warsaw (it reads as the hour after there).
+    ['2023-03-26 02:30:00.000', () => DateTime.local(2023, 3, 26, 2, 30)],
+    ['2023-03-26T02:30:00', () => DateTime.local(2023, 3, 26, 2, 30)],
   ])('parseIso(%j)', (text, make) => {
     const expected = make();
     const value = DateTime.parseIso(text);
@@ -66,6 +77,10 @@ describe.each(zones)('DateTime in %s', (zone) => {
     '2023-03-07X10:15',
     ' 2023-03-07',
     '2023-03-07 10:15:00 extra',
+    '2023-03-07 10:15:00.',
+    '2023-03-07 10:15:00.000ZZ',
+    '2023-02-29 10:15:00.000Z',
+    '2023-03-07 10:15:00.000+',
     '2023-3-7',
     '999999-01-01',
     'Tue Mar 07 2023 10:15:00 +0100',

@@ -35,6 +35,13 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** "00" to "99", by number. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
+function threeDigits(value: number): string {
+  return value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value);
+}
+
 function fourDigitYear(year: number): string {
   if (Math.abs(year) >= 1000) return String(year);
   return (year < 0 ? '-' : '') + pad(Math.abs(year), 4);
@@ -79,6 +86,69 @@ function utcMillis(f: Fields): number {
   return date.getTime();
 }
 
+/** The number of the two digits at `at`, or -1 when they are not both digits. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/**
+ * Reads the forms that documents hold nearly always (the canonical one among them) without the
+ * general pattern: "yyyy-MM-dd", "T", "t" or a space, "HH:mm:ss", an optional fraction and an
+ * optional "Z", for years from 100 on. Null for any other text, and for fields out of range, which
+ * the general reader then reads or reports. The value remembers the text when it is canonical.
+ */
+function parseCommonIso(text: string): DateTime | null {
+  const length = text.length;
+  if (length < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const separator = text.charCodeAt(10);
+  if (separator !== 84 && separator !== 116 && separator !== 32) return null;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const year = century * 100 + yearOfCentury;
+  if (century < 1 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23)
+    return null;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || day > daysInMonth(year, month)) return null;
+  let at = 19;
+  let millisecond = 0;
+  let micros = 0;
+  let fractionDigits = 0;
+  const mark = text.charCodeAt(at);
+  if (mark === 46 || mark === 44) {
+    at++;
+    for (; at < length; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) break;
+      if (fractionDigits < 3) millisecond = millisecond * 10 + digit;
+      else if (fractionDigits < 6) micros = micros * 10 + digit;
+      fractionDigits++;
+    }
+    if (fractionDigits === 0) return null;
+    for (let i = fractionDigits; i < 3; i++) millisecond *= 10;
+    for (let i = Math.max(fractionDigits, 3); i < 6; i++) micros *= 10;
+  }
+  const zone = text.charCodeAt(at);
+  const isUtc = zone === 90 || zone === 122;
+  if (at + (isUtc ? 1 : 0) !== length) return null;
+  const canonical =
+    separator === 32 && (fractionDigits === 3 || (fractionDigits === 6 && micros !== 0)) && zone !== 122;
+  if (isUtc) {
+    const ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    return DateTime._fromCommonIso(ms, micros, true, canonical ? text : undefined);
+  }
+  const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
+  // A wall time that a change of the clocks skips reads as a later one, whose text differs.
+  const kept = canonical && date.getHours() === hour && date.getMinutes() === minute;
+  return DateTime._fromCommonIso(date.getTime(), micros, false, kept ? text : undefined);
+}
+
 /**
  * A point in time with microsecond precision that remembers whether it is meant as UTC or as local
  * time, because the canonical text keeps that distinction ("Z" only for UTC values).
@@ -89,6 +159,8 @@ export class DateTime extends Equatable {
   /** Microseconds beyond `ms`, 0..999. */
   readonly micros: number;
   readonly isUtc: boolean;
+  /** The text this value was read from, when that is its canonical text. */
+  #canonical: string | undefined = undefined;
 
   constructor(ms: number, micros = 0, isUtc = false) {
     super();
@@ -149,6 +221,17 @@ export class DateTime extends Equatable {
    * microseconds are dropped. Reads the canonical text back to the value that wrote it.
    */
   static parseIso(text: string): DateTime {
+    return (typeof text === 'string' && parseCommonIso(text)) || DateTime._parseIsoPattern(text);
+  }
+
+  /** A value read by the fast reader of the common forms; see `parseCommonIso`. */
+  static _fromCommonIso(ms: number, micros: number, isUtc: boolean, canonical: string | undefined): DateTime {
+    const value = new DateTime(ms, micros, isUtc);
+    value.#canonical = canonical;
+    return value;
+  }
+
+  private static _parseIsoPattern(text: string): DateTime {
     const m = typeof text === 'string' ? ISO_PATTERN.exec(text) : null;
     if (!m) throw new FormatFailure(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
     const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
@@ -212,14 +295,18 @@ export class DateTime extends Equatable {
 
   /** "2023-03-07 10:15:00.000", microsecond digits only when non-zero, "Z" only for UTC values. */
   toCanonicalString(): string {
+    return this.#canonical ?? this._formatCanonical();
+  }
+
+  private _formatCanonical(): string {
     const d = new Date(this.ms);
     const u = this.isUtc;
     const text =
       `${fourDigitYear(u ? d.getUTCFullYear() : d.getFullYear())}-` +
-      `${pad((u ? d.getUTCMonth() : d.getMonth()) + 1, 2)}-${pad(u ? d.getUTCDate() : d.getDate(), 2)} ` +
-      `${pad(u ? d.getUTCHours() : d.getHours(), 2)}:${pad(u ? d.getUTCMinutes() : d.getMinutes(), 2)}:` +
-      `${pad(u ? d.getUTCSeconds() : d.getSeconds(), 2)}.${pad(u ? d.getUTCMilliseconds() : d.getMilliseconds(), 3)}`;
-    return text + (this.micros === 0 ? '' : pad(this.micros, 3)) + (u ? 'Z' : '');
+      `${TWO_DIGITS[(u ? d.getUTCMonth() : d.getMonth()) + 1]}-${TWO_DIGITS[u ? d.getUTCDate() : d.getDate()]} ` +
+      `${TWO_DIGITS[u ? d.getUTCHours() : d.getHours()]}:${TWO_DIGITS[u ? d.getUTCMinutes() : d.getMinutes()]}:` +
+      `${TWO_DIGITS[u ? d.getUTCSeconds() : d.getSeconds()]}.${threeDigits(u ? d.getUTCMilliseconds() : d.getMilliseconds())}`;
+    return text + (this.micros === 0 ? '' : threeDigits(this.micros)) + (u ? 'Z' : '');
   }
 
   override toString(): string {

@@ -192,3 +192,51 @@ describe('Guide', () => {
     expect(guide.tags.map((t) => t.localizedName)).toEqual(['Sights', 'Food', 'Zabytki']);
   });
 });
+
+describe('Guide.fromJsonInSlices', () => {
+  /** The backend document with its places repeated to `count`, and `change` made to the `at`th. */
+  function document(count: number, at = -1, change: Record<string, unknown> = {}): Record<string, unknown> {
+    const json = backend();
+    const places = json['places'] as Record<string, unknown>[];
+    return {
+      ...json,
+      places: Array.from({ length: count }, (_, i) => ({
+        ...places[i % places.length]!,
+        ...(i === at ? change : {}),
+      })),
+    };
+  }
+
+  it.each([
+    ['the sample guide', () => backend(), false, 0],
+    ['its stored form', () => stored(), true, 0],
+    ['a guide of 120 places', () => document(120), false, 2],
+    ['a guide without places', () => ({ ...backend(), places: [] }), false, 0],
+  ])('reads %s as fromJson does, pausing after every 50 places', async (_, json, fromStorage, pauses) => {
+    let paused = 0;
+    const guide = await Guide.fromJsonInSlices(json(), fromStorage, async () => void paused++);
+    expect(guide.toJson()).toEqual(Guide.fromJson(json(), fromStorage).toJson());
+    expect(paused).toBe(pauses);
+  });
+
+  it.each([
+    ['a place after the first slice with a bad date', document(120, 77, { last_updated: 'soon' })],
+    ['a place with a missing name', document(60, 3, { name: undefined })],
+    ['places that are not a list', { ...backend(), places: 'none' }],
+    ['a guide without test_pin', { ...document(60), test_pin: undefined }],
+  ])('refuses %s with the failure fromJson gives', async (_, json) => {
+    const expected = (() => {
+      try {
+        Guide.fromJson(json);
+      } catch (error) {
+        return error;
+      }
+      throw new Error('fromJson read the document');
+    })();
+    expect(expected).toBeInstanceOf(Error);
+    await expect(Guide.fromJsonInSlices(json, false, async () => {})).rejects.toThrow(expected as Error);
+    await expect(Guide.fromJsonInSlices(json, false, async () => {})).rejects.toBeInstanceOf(
+      (expected as Error).constructor,
+    );
+  });
+});

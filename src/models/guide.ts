@@ -3,6 +3,7 @@ import { Description } from './description';
 import { Equatable } from './equality';
 import {
   asObject,
+  type JsonObject,
   mapList,
   readBackendDate,
   readBool,
@@ -21,6 +22,9 @@ import {
 import { OnboardText } from './onboard-text';
 import { Place } from './place';
 import { Tag, getTagsFromPlacesJson } from './tag';
+
+/** How many places `fromJsonInSlices` reads between two pauses. */
+const PLACES_PER_SLICE = 50;
 
 /** Feature switches carried in "modules". */
 export const GuideModule = {
@@ -176,7 +180,34 @@ export class Guide extends Equatable {
   static fromJson(json: unknown, fromStorage = false): Guide {
     const obj = asObject(json);
     const rawPlaces = readRawList(obj, 'places');
-    const places = mapList(rawPlaces, 'places', Place.fromJson);
+    return Guide._read(obj, rawPlaces, mapList(rawPlaces, 'places', Place.fromJson), fromStorage);
+  }
+
+  /**
+   * `fromJson`, with `pause` awaited after every few places, so that a guide of thousands of
+   * places is read in many short tasks instead of one long one.
+   */
+  static async fromJsonInSlices(
+    json: unknown,
+    fromStorage: boolean,
+    pause: () => Promise<void>,
+  ): Promise<Guide> {
+    const obj = asObject(json);
+    const rawPlaces = readRawList(obj, 'places');
+    const places = new Array<Place>(rawPlaces.length);
+    for (let i = 0; i < rawPlaces.length; i++) {
+      try {
+        places[i] = Place.fromJson(rawPlaces[i]);
+      } catch (error) {
+        throw withPathPrefix(`places[${i}]`, error);
+      }
+      if (i % PLACES_PER_SLICE === PLACES_PER_SLICE - 1) await pause();
+    }
+    return Guide._read(obj, rawPlaces, places, fromStorage);
+  }
+
+  /** The guide of the document `obj` whose places, `rawPlaces` in the document, read as `places`. */
+  private static _read(obj: JsonObject, rawPlaces: unknown[], places: Place[], fromStorage: boolean): Guide {
     const onboardTexts = readList(obj, 'onboard_texts', OnboardText.fromJson);
     const descriptions = readList(obj, 'descriptions', Description.fromJson);
     let tags: Tag[];

@@ -95,45 +95,86 @@ function isReal(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/*
+ * Each reader comes in two forms: `readX(obj, key)`, and `xValue(obj.key, 'key')` for the value
+ * already looked up. The record readers that run once per place or stop use the second, with the
+ * key written out: a lookup by a literal name is compiled for the one shape of object it meets,
+ * while a lookup by a key passed in (shared by every record and key) goes through the engine's
+ * generic, several times slower path.
+ */
+
 /** A required integer: a JSON number without fraction part. */
-export function readInt(obj: JsonObject, key: string): number {
-  const value = obj[key];
+export function intValue(value: unknown, key: string): number {
   if (!isInt(value)) throw wrongType(key, 'integer', value);
   return value;
 }
 
 /** A required real: any finite JSON number. */
-export function readReal(obj: JsonObject, key: string): number {
-  const value = obj[key];
+export function realValue(value: unknown, key: string): number {
   if (!isReal(value)) throw wrongType(key, 'number', value);
   return value;
 }
 
-export function readText(obj: JsonObject, key: string): string {
-  const value = obj[key];
+export function textValue(value: unknown, key: string): string {
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
   return value;
 }
 
-export function readBool(obj: JsonObject, key: string): boolean {
-  const value = obj[key];
+export function boolValue(value: unknown, key: string): boolean {
   if (typeof value !== 'boolean') throw wrongType(key, 'flag', value);
   return value;
 }
 
 /** An integer that may be missing or null (both give null). */
-export function readOptionalInt(obj: JsonObject, key: string): number | null {
-  const value = obj[key];
+export function optionalIntValue(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (!isInt(value)) throw wrongType(key, 'integer or null', value);
   return value;
 }
 
-export function readOptionalReal(obj: JsonObject, key: string): number | null {
-  const value = obj[key];
+export function optionalRealValue(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (!isReal(value)) throw wrongType(key, 'number or null', value);
   return value;
+}
+
+/** A required integer used as an index into an enumeration of `count` values. */
+export function indexValue(value: unknown, key: string, count: number, enumName: string): number {
+  const index = intValue(value, key);
+  if (index < 0 || index >= count) {
+    throw new DocumentShapeFailure(key, `index ${index} out of range for ${enumName} (0..${count - 1})`);
+  }
+  return index;
+}
+
+/** A required list whose items are read by `itemReader`; `value` is the list's value under `key`. */
+export function listValue<T>(value: unknown, key: string, itemReader: (item: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw wrongType(key, 'list', value);
+  return mapList(value, key, itemReader);
+}
+
+export function readInt(obj: JsonObject, key: string): number {
+  return intValue(obj[key], key);
+}
+
+export function readReal(obj: JsonObject, key: string): number {
+  return realValue(obj[key], key);
+}
+
+export function readText(obj: JsonObject, key: string): string {
+  return textValue(obj[key], key);
+}
+
+export function readBool(obj: JsonObject, key: string): boolean {
+  return boolValue(obj[key], key);
+}
+
+export function readOptionalInt(obj: JsonObject, key: string): number | null {
+  return optionalIntValue(obj[key], key);
+}
+
+export function readOptionalReal(obj: JsonObject, key: string): number | null {
+  return optionalRealValue(obj[key], key);
 }
 
 export function readOptionalText(obj: JsonObject, key: string): string | null {
@@ -150,13 +191,8 @@ export function readOptionalBool(obj: JsonObject, key: string): boolean | null {
   return value;
 }
 
-/** A required integer used as an index into an enumeration of `count` values. */
 export function readIndex(obj: JsonObject, key: string, count: number, enumName: string): number {
-  const value = readInt(obj, key);
-  if (value < 0 || value >= count) {
-    throw new DocumentShapeFailure(key, `index ${value} out of range for ${enumName} (0..${count - 1})`);
-  }
-  return value;
+  return indexValue(obj[key], key, count, enumName);
 }
 
 /** A required list of raw values. */
@@ -205,9 +241,17 @@ export function readTextList(obj: JsonObject, key: string): string[] {
 }
 
 /** A required ISO 8601 date-time text. */
+export function isoDateValue(value: unknown, key: string): DateTime {
+  const text = textValue(value, key);
+  try {
+    return DateTime.parseIso(text);
+  } catch (error) {
+    throw withPathPrefix(key, error);
+  }
+}
+
 export function readIsoDate(obj: JsonObject, key: string): DateTime {
-  const text = readText(obj, key);
-  return atKey(key, () => DateTime.parseIso(text));
+  return isoDateValue(obj[key], key);
 }
 
 /** A required date text in the backend pattern "E MMM dd y HH:mm:ss Z". */

@@ -1,6 +1,6 @@
 import { FormatFailure, ShapeFailure } from '../exceptions';
 import { Equatable } from './equality';
-import { asObject, readBool, readInt, readOptionalInt, readOptionalReal, readText } from './json-read';
+import { asObject, boolValue, intValue, optionalIntValue, optionalRealValue, textValue } from './json-read';
 
 /** The last "_suffix" before the extension: intro_en.mp3 is stored as intro.mp3. */
 const MP3_SUFFIX = /(.+)(_[^._]+)(\..+)/;
@@ -105,19 +105,19 @@ export class Location extends Equatable {
   static fromJson(json: unknown): Location {
     const obj = asObject(json);
     return new Location({
-      id: readInt(obj, 'id'),
-      locationId: readText(obj, 'location_id'),
-      name: readText(obj, 'name'),
-      playerDescription: readText(obj, 'player_description'),
-      gpsX: readOptionalReal(obj, 'gps_x') ?? 0,
-      gpsY: readOptionalReal(obj, 'gps_y') ?? 0,
-      locationTime: readText(obj, 'location_time'),
-      locationDescription: readText(obj, 'location_description'),
-      previousLocation: readOptionalInt(obj, 'previous_location'),
-      nextLocation: readOptionalInt(obj, 'next_location'),
-      sideLocation: readOptionalInt(obj, 'side_location'),
-      sideFlag: readBool(obj, 'side_flag'),
-      mp3File: readText(obj, 'mp3_file'),
+      id: intValue(obj.id, 'id'),
+      locationId: textValue(obj.location_id, 'location_id'),
+      name: textValue(obj.name, 'name'),
+      playerDescription: textValue(obj.player_description, 'player_description'),
+      gpsX: optionalRealValue(obj.gps_x, 'gps_x') ?? 0,
+      gpsY: optionalRealValue(obj.gps_y, 'gps_y') ?? 0,
+      locationTime: textValue(obj.location_time, 'location_time'),
+      locationDescription: textValue(obj.location_description, 'location_description'),
+      previousLocation: optionalIntValue(obj.previous_location, 'previous_location'),
+      nextLocation: optionalIntValue(obj.next_location, 'next_location'),
+      sideLocation: optionalIntValue(obj.side_location, 'side_location'),
+      sideFlag: boolValue(obj.side_flag, 'side_flag'),
+      mp3File: textValue(obj.mp3_file, 'mp3_file'),
     });
   }
 

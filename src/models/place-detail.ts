@@ -1,5 +1,5 @@
 import { Equatable } from './equality';
-import { asObject, readIndex, readInt, readText } from './json-read';
+import { asObject, indexValue, intValue, textValue } from './json-read';
 
 /** How a detail row is shown on the place screen; the JSON carries the index. */
 export enum PlaceDetailUsage {
@@ -44,10 +44,10 @@ export class PlaceDetail extends Equatable {
   static fromJson(json: unknown): PlaceDetail {
     const obj = asObject(json);
     return new PlaceDetail({
-      detailTypeId: readInt(obj, 'detailTypeId'),
-      name: readText(obj, 'name'),
-      text: readText(obj, 'text'),
-      usage: readIndex(obj, 'usage', USAGE_COUNT, 'PlaceDetailUsage'),
+      detailTypeId: intValue(obj.detailTypeId, 'detailTypeId'),
+      name: textValue(obj.name, 'name'),
+      text: textValue(obj.text, 'text'),
+      usage: indexValue(obj.usage, 'usage', USAGE_COUNT, 'PlaceDetailUsage'),
     });
   }
 

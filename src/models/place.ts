@@ -5,14 +5,14 @@ import {
   DocumentFormatFailure,
   DocumentShapeFailure,
   asObject,
-  readIndex,
-  readInt,
-  readIsoDate,
-  readList,
-  readOptionalInt,
-  readOptionalReal,
-  readReal,
-  readText,
+  indexValue,
+  intValue,
+  isoDateValue,
+  listValue,
+  optionalIntValue,
+  optionalRealValue,
+  realValue,
+  textValue,
 } from './json-read';
 import { Location } from './location';
 import { PlaceDetail } from './place-detail';
@@ -28,8 +28,8 @@ const CONTENT_TYPE_COUNT = 2;
 const REAL_TEXT = /^\s*(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[+-]?Infinity|NaN)\s*$/;
 
 /** "stars" is a text holding a number; the place keeps it truncated toward zero. */
-function readStars(obj: Record<string, unknown>): number {
-  const text = readText(obj, 'stars');
+function readStars(stars: unknown): number {
+  const text = textValue(stars, 'stars');
   if (!REAL_TEXT.test(text))
     throw new DocumentFormatFailure('stars', `not a number: ${JSON.stringify(text)}`);
   const value = Number(text);
@@ -149,29 +149,29 @@ export class Place extends Equatable {
   static fromJson(json: unknown): Place {
     const obj = asObject(json);
     return new Place({
-      id: readInt(obj, 'id'),
-      placeId: readText(obj, 'place_id'),
-      name: readText(obj, 'name'),
-      gpsX: readReal(obj, 'gps_x'),
-      gpsY: readReal(obj, 'gps_y'),
-      neMapBoundX: readOptionalReal(obj, 'ne_map_bound_x'),
-      neMapBoundY: readOptionalReal(obj, 'ne_map_bound_y'),
-      swMapBoundX: readOptionalReal(obj, 'sw_map_bound_x'),
-      swMapBoundY: readOptionalReal(obj, 'sw_map_bound_y'),
-      lastUpdated: readIsoDate(obj, 'last_updated'),
-      shortDescription: readText(obj, 'short_description'),
-      details: readList(obj, 'details', PlaceDetail.fromJson),
-      contentType: readIndex(obj, 'content_type', CONTENT_TYPE_COUNT, 'PlaceContentType'),
-      icon: readText(obj, 'icon'),
-      intro: readText(obj, 'intro'),
-      defaultZoom: readInt(obj, 'default_zoom'),
-      minZoom: readInt(obj, 'min_zoom'),
-      maxZoom: readInt(obj, 'max_zoom'),
-      nativeMinZoom: readOptionalInt(obj, 'native_min_zoom'),
-      nativeMaxZoom: readOptionalInt(obj, 'native_max_zoom'),
-      language: readText(obj, 'language'),
-      stars: readStars(obj),
-      locations: readList(obj, 'locations', Location.fromJson),
+      id: intValue(obj.id, 'id'),
+      placeId: textValue(obj.place_id, 'place_id'),
+      name: textValue(obj.name, 'name'),
+      gpsX: realValue(obj.gps_x, 'gps_x'),
+      gpsY: realValue(obj.gps_y, 'gps_y'),
+      neMapBoundX: optionalRealValue(obj.ne_map_bound_x, 'ne_map_bound_x'),
+      neMapBoundY: optionalRealValue(obj.ne_map_bound_y, 'ne_map_bound_y'),
+      swMapBoundX: optionalRealValue(obj.sw_map_bound_x, 'sw_map_bound_x'),
+      swMapBoundY: optionalRealValue(obj.sw_map_bound_y, 'sw_map_bound_y'),
+      lastUpdated: isoDateValue(obj.last_updated, 'last_updated'),
+      shortDescription: textValue(obj.short_description, 'short_description'),
+      details: listValue(obj.details, 'details', PlaceDetail.fromJson),
+      contentType: indexValue(obj.content_type, 'content_type', CONTENT_TYPE_COUNT, 'PlaceContentType'),
+      icon: textValue(obj.icon, 'icon'),
+      intro: textValue(obj.intro, 'intro'),
+      defaultZoom: intValue(obj.default_zoom, 'default_zoom'),
+      minZoom: intValue(obj.min_zoom, 'min_zoom'),
+      maxZoom: intValue(obj.max_zoom, 'max_zoom'),
+      nativeMinZoom: optionalIntValue(obj.native_min_zoom, 'native_min_zoom'),
+      nativeMaxZoom: optionalIntValue(obj.native_max_zoom, 'native_max_zoom'),
+      language: textValue(obj.language, 'language'),
+      stars: readStars(obj.stars),
+      locations: listValue(obj.locations, 'locations', Location.fromJson),
     });
   }
 

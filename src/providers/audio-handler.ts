@@ -18,6 +18,7 @@ import {
   type MediaItem,
 } from './media-item';
 import { PublishedValue, type Subscribable, type ValueStream } from './published-value';
+import { describeError, logOrConsole } from '../diagnostics';
 
 export * from './media-item';
 export type { Subscribable, ValueStream } from './published-value';
@@ -69,7 +70,7 @@ export class AudioHandler {
     private readonly _resolveUrl: ResolveUrl,
     options: AudioHandlerOptions = {},
   ) {
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
     this._artwork = options.artwork;
     this.position = { subscribe: (onValue) => _player.subscribePosition(onValue) };
     _player.subscribe({
@@ -308,12 +309,10 @@ export class AudioHandler {
         } catch (error) {
           running = Promise.reject(error);
         }
-        running.catch((error: unknown) => this._log(`Media control "${action}" failed: ${describe(error)}`));
+        running.catch((error: unknown) =>
+          this._log(`Media control "${action}" failed: ${describeError(error)}`),
+        );
       });
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -5,7 +5,12 @@ import { Guide } from '../models/guide';
 import { PlaceStatus } from '../models/place-status';
 import { ResumePoint } from '../models/resume-point';
 import { Tenant } from '../models/tenant';
-import { LocalStorageProvider, storedGuideText } from './local-storage-provider';
+import {
+  LocalStorageProvider,
+  readGuideParts,
+  storedGuideParts,
+  storedGuideText,
+} from './local-storage-provider';
 import { backendGuideDocument } from './testing/guide-documents';
 import { MemoryKeyValueStore } from './testing/memory-key-value-store';
 
@@ -179,6 +184,71 @@ describe('storedGuideText', () => {
     place.name = 'places:00000000-0000-4000-8000-000000000000 ["places:"]';
     const guide = Guide.fromJson(document);
     expect(await storedGuideText(guide)).toBe(JSON.stringify(guide.toJson()));
+  });
+});
+
+/** How many places a part of places written by `storedGuideParts` holds. */
+function placesIn(part: string): number {
+  return (JSON.parse(`[${part.replace(/^,/, '')}]`) as unknown[]).length;
+}
+
+describe('the guide in parts', () => {
+  const sample = Guide.fromJson(backendGuideDocument());
+  const many = new Guide({
+    ...sample,
+    places: Array.from({ length: 300 }, (_, i) => sample.places[i % sample.places.length]!),
+  });
+
+  it.each([
+    ['the sample guide in parts of any length', sample, 1],
+    ['the sample guide in one part of places', sample, 1 << 20],
+    ['a guide without places', new Guide({ ...sample, places: [] }), 1],
+    ['a guide of 300 places', many, 5000],
+  ])('writes %s as the stored form and reads it back part by part', async (_, guide, partLength) => {
+    const parts = [...storedGuideParts(guide, partLength)];
+    expect(parts.join('')).toBe(JSON.stringify(guide.toJson()));
+    const middle = parts.slice(1, -1);
+    // Each part of places but the last is at least as long as asked; together they hold every place.
+    expect(middle.slice(0, -1).every((part) => part.length >= partLength)).toBe(true);
+    expect(middle.reduce((sum, part) => sum + placesIn(part), 0)).toBe(guide.places.length);
+    expect((await readGuideParts(parts))?.toJson()).toEqual(guide.toJson());
+  });
+
+  it('saves the guide in parts where the store keeps them, and reads them back', async () => {
+    const { store, storage } = providerWith();
+    await storage.saveGuide(many);
+    expect((await store.getParts('guide'))!.length).toBeGreaterThan(2);
+    expect(JSON.parse(store.values.get('guide')!)).toEqual(many.toJson());
+    expect((await new LocalStorageProvider(store).fetchGuide())?.toJson()).toEqual(many.toJson());
+  });
+
+  const text = JSON.stringify(many.toJson());
+  const open = text.indexOf('"places":[') + '"places":['.length;
+  const commaless = [...storedGuideParts(many, 5000)].map((part) => part.replace(/^,/, ''));
+  it.each([
+    ['cut anywhere', [text.slice(0, 1000), text.slice(1000, 5000), text.slice(5000)], many],
+    ['cut after the opening of the places', [text.slice(0, open), text.slice(open)], many],
+    ['in parts of places without their commas, which do not join as JSON', commaless, null],
+  ])('reads a guide written in other parts (%s) as one document', async (_, parts, read) => {
+    expect(await readGuideParts(parts)).toBeNull();
+    const store = new MemoryKeyValueStore();
+    await store.setParts('guide', parts);
+    const log: string[] = [];
+    const guide = await new LocalStorageProvider(store, { log: (line) => log.push(line) }).fetchGuide();
+    expect(guide?.toJson() ?? null).toEqual(read?.toJson() ?? null);
+    expect(log).toHaveLength(read ? 0 : 1);
+  });
+
+  it('reads a guide in parts with a place the model refuses as absent, naming the place', async () => {
+    const parts = [...storedGuideParts(many, 5000)];
+    const last = parts.length - 2;
+    parts[last] = parts[last]!.replace(/"last_updated":"[^"]*"/, '"last_updated":"x"');
+    const { store, storage, log } = providerWith();
+    await store.setParts('guide', parts);
+    expect(await storage.fetchGuide()).toBeNull();
+    expect(await storage.fetchGuide()).toBeNull();
+    const firstOfLast = parts.slice(1, last).reduce((sum, part) => sum + placesIn(part), 0);
+    expect(log).toEqual([expect.stringContaining(`places[${firstOfLast}]`)]);
   });
 });
 

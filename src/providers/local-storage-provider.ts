@@ -1,5 +1,7 @@
 import { FormatFailure, ShapeFailure } from '../exceptions';
 import { Guide } from '../models/guide';
+import { withPathPrefix } from '../models/json-read';
+import { Place } from '../models/place';
 import { PlaceStatus } from '../models/place-status';
 import { asPlaybackSpeed, type PlaybackSpeed } from '../models/playback-speed';
 import { readResumePoints, type ResumePoint } from '../models/resume-point';
@@ -7,6 +9,7 @@ import { Tenant } from '../models/tenant';
 import type { KeyValueStore } from '../platform/ports/key-value-store';
 import { taskYielder } from '../platform/task-yield';
 import { readLanguageList } from './language-list';
+import { logOrConsole } from '../diagnostics';
 
 export const StorageKeys = {
   firstLaunch: 'first_launch',
@@ -43,7 +46,7 @@ export class LocalStorageProvider {
     private readonly _store: KeyValueStore,
     options: { log?: (line: string) => void } = {},
   ) {
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
   }
 
   /** Absent until the first content installation has finished (then false). */
@@ -105,12 +108,34 @@ export class LocalStorageProvider {
     return this._readDocument(StorageKeys.languages, (json) => readLanguageList(json, StorageKeys.languages));
   }
 
+  /**
+   * Writes the stored form in parts of some hundred thousand characters (the places in the
+   * middle ones), made and written one per task; a store that keeps no parts gets the text whole,
+   * made with pauses.
+   */
   async saveGuide(guide: Guide): Promise<void> {
-    await this._store.set(StorageKeys.guide, await storedGuideText(guide));
+    if (this._store.setParts) {
+      await this._store.setParts(StorageKeys.guide, storedGuideParts(guide));
+    } else {
+      await this._store.set(StorageKeys.guide, await storedGuideText(guide));
+    }
   }
 
-  fetchGuide(): Promise<Guide | null> {
-    return this._readDocument(StorageKeys.guide, (json) => Guide.fromJson(json, true));
+  /**
+   * Reads the guide part by part when it was written by `saveGuide` in parts (see
+   * `readGuideParts`), with pauses between them; otherwise, or when the parts do not read one by
+   * one, as one document.
+   */
+  async fetchGuide(): Promise<Guide | null> {
+    const key = StorageKeys.guide;
+    if (!this._store.getParts) return this._readDocument(key, (json) => Guide.fromJson(json, true));
+    const parts = await this._store.getParts(key);
+    if (parts && parts.length > 1) {
+      const guide = await this._reading(key, () => readGuideParts(parts));
+      if (guide === undefined) return null;
+      if (guide !== null) return guide;
+    }
+    return this._readDocument(key, (json) => Guide.fromJson(json, true), parts && parts.join(''));
   }
 
   /** Replaces the stored resume points as a whole: one object, place id to point. */
@@ -162,12 +187,27 @@ export class LocalStorageProvider {
     return this._store.set(key, value ? 'true' : 'false');
   }
 
-  /** Reads a JSON document; one that is not JSON or that its reader refuses counts as absent. */
-  private async _readDocument<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
-    const text = await this._store.get(key);
-    if (text === null) return null;
+  /**
+   * Reads a JSON document (`text` when already read); one that is not JSON or that its reader
+   * refuses counts as absent.
+   */
+  private async _readDocument<T>(
+    key: string,
+    read: (json: unknown) => T,
+    text?: string | null,
+  ): Promise<T | null> {
+    const stored = text === undefined ? await this._store.get(key) : text;
+    if (stored === null) return null;
+    return (await this._reading(key, async () => read(JSON.parse(stored)))) ?? null;
+  }
+
+  /**
+   * The result of `read`; undefined, with a report once per key, when it meets text that is not
+   * JSON or a document its reader refuses. Other failures fail the operation.
+   */
+  private async _reading<T>(key: string, read: () => Promise<T>): Promise<T | undefined> {
     try {
-      return read(JSON.parse(text));
+      return await read();
     } catch (error) {
       if (!(
         error instanceof SyntaxError ||
@@ -180,33 +220,103 @@ export class LocalStorageProvider {
         this._reported.add(key);
         this._log(`The stored ${key} cannot be read and counts as absent: ${error.message}`);
       }
-      return null;
+      return undefined;
     }
   }
 }
 
-/** How long the guide's text is written before the thread is let go of for a moment. */
-const GUIDE_WRITE_SLICE_MS = 8;
+/** How long the guide's text is made or read before the thread is let go of for a moment. */
+const GUIDE_SLICE_MS = 8;
+
+/** About how long the parts holding the places are, in UTF-16 units. */
+export const GUIDE_PART_LENGTH = 1 << 18;
+
+const PLACES_OPEN = '"places":[';
 
 /**
- * `JSON.stringify(guide.toJson())`, written place by place with the UI thread let go of every few
- * milliseconds: the guide of 10,000 places is some 18 MB of text, which written at once holds
- * the thread for a tenth of a second on a fast machine, and much longer on a phone. The places go
- * where the written guide holds a stand-in that no guide text can hold; the text grows piece by
- * piece, so that no step joins it all at once.
+ * `JSON.stringify(guide.toJson())` in parts, made as they are taken: first the guide up to and
+ * with the opening of its place list, then the places, as many whole ones to a part as make about
+ * `partLength` characters (every part after the first starting with the comma before its first
+ * place), last the rest from the closing of the list. The first and the last joined are the guide
+ * without places; each of the others, in brackets, is a list of places. A place written at once
+ * holds the thread for a moment only; 10,000 of them (some 18 MB of text) for a tenth of a second
+ * on a fast machine, and much longer on a phone.
  */
-export async function storedGuideText(guide: Guide): Promise<string> {
-  const pause = taskYielder(GUIDE_WRITE_SLICE_MS);
+export function* storedGuideParts(guide: Guide, partLength = GUIDE_PART_LENGTH): Generator<string> {
+  // The places go where the written guide holds a stand-in that no guide text can hold.
   const standIn = JSON.stringify([`places:${crypto.randomUUID()}`]);
   const shell = JSON.stringify({
     ...new Guide({ ...guide, places: [] }).toJson(),
     places: JSON.parse(standIn) as unknown,
   });
   const at = shell.indexOf(standIn);
-  let text = `${shell.slice(0, at)}[`;
+  yield `${shell.slice(0, at)}[`;
+  let part = '';
   for (const [i, place] of guide.places.entries()) {
-    text += (i === 0 ? '' : ',') + JSON.stringify(place.toJson());
+    part += (i === 0 ? '' : ',') + JSON.stringify(place.toJson());
+    if (part.length >= partLength) {
+      yield part;
+      part = '';
+    }
+  }
+  if (part !== '') yield part;
+  yield `]${shell.slice(at + standIn.length)}`;
+}
+
+/**
+ * `storedGuideParts` joined, with the UI thread let go of every few milliseconds, for stores
+ * that keep no parts.
+ */
+export async function storedGuideText(guide: Guide): Promise<string> {
+  const pause = taskYielder(GUIDE_SLICE_MS);
+  let text = '';
+  for (const part of storedGuideParts(guide, 1 << 14)) {
+    text += part;
     await pause();
   }
-  return `${text}]${shell.slice(at + standIn.length)}`;
+  return text;
+}
+
+/**
+ * Reads a guide written by `storedGuideParts`, one part at a time with pauses: the first and the
+ * last part joined as the guide without places, every other one in brackets as a list of places.
+ * Null when the parts are not of that form (written otherwise, or damaged), for the caller to
+ * read them joined as one document; a place the model refuses fails as it would there.
+ */
+export async function readGuideParts(parts: readonly string[]): Promise<Guide | null> {
+  const pause = taskYielder(GUIDE_SLICE_MS);
+  const head = parts[0]!;
+  const tail = parts[parts.length - 1]!;
+  if (!head.endsWith(PLACES_OPEN) || !tail.startsWith(']')) return null;
+  let shell: unknown;
+  try {
+    shell = JSON.parse(head + tail);
+  } catch {
+    return null;
+  }
+  const emptyPlaces = (shell as { places?: unknown } | null)?.places;
+  if (!Array.isArray(emptyPlaces) || emptyPlaces.length !== 0) return null;
+  const lists: unknown[][] = [];
+  for (let i = 1; i < parts.length - 1; i++) {
+    const part = parts[i]!;
+    if (part.startsWith(',') !== i > 1) return null;
+    try {
+      lists.push(JSON.parse(`[${i > 1 ? part.slice(1) : part}]`) as unknown[]);
+    } catch {
+      return null;
+    }
+    await pause();
+  }
+  const places: Place[] = [];
+  for (const list of lists) {
+    for (const raw of list) {
+      try {
+        places.push(Place.fromJson(raw));
+      } catch (error) {
+        throw withPathPrefix(`places[${places.length}]`, error);
+      }
+    }
+    await pause();
+  }
+  return new Guide({ ...Guide.fromJson(shell, true), places });
 }

@@ -178,6 +178,29 @@ describe('MeridaneApiProvider charsets', () => {
   });
 
   it.each([
+    ['valid UTF-8', '["Łódź","Gdańsk","Kraków"]', ['Łódź', 'Gdańsk', 'Kraków']],
+    ['invalid UTF-8', '["Łódź"]\u{fffd}', null],
+  ])(
+    'decodes %s that comes a byte at a time, characters cut between the pieces',
+    async (_, text, languages) => {
+      const bytes = new TextEncoder().encode(text);
+      // U+FFFD stands for a byte that no UTF-8 text holds.
+      const body = text.endsWith('\u{fffd}') ? [...bytes.slice(0, -3), 0xff] : [...bytes];
+      backend.answer = (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        const next = (at: number) => {
+          if (at === body.length) return response.end();
+          response.write(Uint8Array.of(body[at]!), () => setImmediate(() => next(at + 1)));
+        };
+        next(0);
+      };
+      const read = provider().fetchLanguages('t', 'a');
+      if (languages) expect(await read).toEqual(languages);
+      else await expect(read).rejects.toBeInstanceOf(FormatFailure);
+    },
+  );
+
+  it.each([
     [
       'invalid UTF-8',
       Uint8Array.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),

@@ -4,7 +4,9 @@ import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
 import { Tenant } from '../models/tenant';
 import { readLanguageList } from './language-list';
+import { taskYielder } from '../platform/task-yield';
 import { toTransportFailure, withinSignal } from './transport-failure';
+import { logOrConsole } from '../diagnostics';
 
 /** How long a read request may take, head and body together. */
 export const READ_TIMEOUT_MS = 10_000;
@@ -60,13 +62,13 @@ export class MeridaneApiProvider {
     options: MeridaneApiOptions = {},
   ) {
     this._readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
   }
 
   fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {
     const query = testMode ? '?testMode=1' : '';
     return this._read(`/api/v2/tenants/${token}/applications/${appId}${query}`, (json) =>
-      Guide.fromJson(json, false),
+      Guide.fromJsonInSlices(json, false, taskYielder(DECODE_SLICE_MS)),
     );
   }
 
@@ -116,10 +118,10 @@ export class MeridaneApiProvider {
    * A document of the wrong shape comes from the backend, not from a fault of the program, so it
    * is a wrong answer like a wrong status: the callers fall back or show the error with its retry.
    */
-  private async _read<T>(path: string, read: (json: unknown) => T): Promise<T> {
+  private async _read<T>(path: string, read: (json: unknown) => T | Promise<T>): Promise<T> {
     const json = await this._readJson(path);
     try {
-      return read(json);
+      return await read(json);
     } catch (error) {
       if (!(error instanceof ShapeFailure)) throw error;
       throw new WrongApiResponseException(undefined, {
@@ -140,8 +142,7 @@ export class MeridaneApiProvider {
       discardBody(response);
       throw new WrongApiResponseException(response.status);
     }
-    const bytes = await withinSignal(response.arrayBuffer(), signal);
-    const text = decodeBody(bytes, response.headers.get('content-type'));
+    const text = await readBodyText(response, signal);
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
@@ -198,18 +199,45 @@ function questionnaireData(answers: UserInfoAnswers): Record<string, string> {
  * Decodes an answer body with the charset its content-type names, UTF-8 when it names none: the
  * answers are JSON, whose text is UTF-8 by its standard (a byte order mark is dropped).
  */
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = charsetOf(contentType) ?? 'utf-8';
+/** How long the body is decoded, or the guide read, before the thread is let go of for a moment. */
+const DECODE_SLICE_MS = 8;
+
+/**
+ * The body as text, decoded piece by piece as it comes, with the thread let go of every few
+ * milliseconds: a guide of 10,000 places is some 18 MB, which decoded at once holds the thread for
+ * a sixth of a second on a phone. A body that is already all there comes in queued pieces, each
+ * handed over in a promise callback, hence the pauses.
+ */
+async function readBodyText(response: Response, signal: AbortSignal): Promise<string> {
+  const charset = charsetOf(response.headers.get('content-type')) ?? 'utf-8';
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch (error) {
+    discardBody(response);
     throw new FormatFailure(`The backend answer names an unknown charset ${charset}`, { cause: error });
   }
+  const decode = (bytes?: AllowSharedBufferSource, stream = false) => {
+    try {
+      return decoder.decode(bytes, { stream });
+    } catch (error) {
+      throw new FormatFailure(`The backend answer is not valid ${charset} text`, { cause: error });
+    }
+  };
+  if (response.body === null) return decode(await withinSignal(response.arrayBuffer(), signal));
+  const reader = response.body.getReader();
+  const pause = taskYielder(DECODE_SLICE_MS);
+  let text = '';
   try {
-    return decoder.decode(bytes);
+    for (;;) {
+      const { done, value } = await withinSignal(reader.read(), signal);
+      if (done) return text + decode();
+      text += decode(value, true);
+      await pause();
+    }
   } catch (error) {
-    throw new FormatFailure(`The backend answer is not valid ${charset} text`, { cause: error });
+    reader.cancel().catch(() => {});
+    throw error;
   }
 }
 

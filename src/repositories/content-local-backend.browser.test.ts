@@ -1,7 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import manifest from '../../backend/sample/manifest.json';
-import { setErrorReporter } from '../bloc/error-reporter';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched } from '../blocs/guide/guide-event';
 import { GuideLoaded } from '../blocs/guide/guide-state';
@@ -44,9 +43,10 @@ import {
   storeArchive,
   strayStagedFiles,
   storeBytes,
-  useLocalBackend,
+  localBackendConfig,
 } from './testing/content-browser';
 import { ZipRepository } from './zip-repository';
+import type { Config } from '../config';
 
 // The offline content as the app fills it, in Chromium against the local backend: the real blocs
 // and repositories on the web file store, the unzip worker and fetch. One place's media go from
@@ -60,20 +60,18 @@ let files: OpfsFileStore;
 let storage: LocalStorageProvider;
 let http: FetchHttpClient;
 let reported: ReportedErrors;
+let config: Config;
 
 beforeEach(async () => {
   await resetBackend();
   await clearOpfs();
   localStorage.clear();
-  useLocalBackend();
+  config = localBackendConfig();
   reported = new ReportedErrors();
-  setErrorReporter(reported.reporter);
   files = new OpfsFileStore();
   storage = new LocalStorageProvider(new PreferencesKeyValueStore());
   http = new FetchHttpClient();
 });
-
-afterEach(() => setErrorReporter(null));
 
 const shippedAssets = () => new LocalContentProvider(new FetchAssetReader(`${location.origin}/`), files);
 
@@ -121,8 +119,11 @@ describe('Downloading one place in the browser from the local content store', ()
       backendUrl(),
       new HttpClientWithUserAgent(http, new CapacitorDeviceInfo()),
     );
-    guideBloc = new GuideBloc(new GuideRepository(api, storage, shippedAssets()), { add: () => undefined });
+    guideBloc = new GuideBloc(new GuideRepository(api, storage, shippedAssets(), config), {
+      add: () => undefined,
+    }).reportErrorsTo(reported.reporter);
     const repository = new PlaceStatusRepository({
+      config,
       storage: storage,
       download: new FileDownloadProvider(files, http, QUICK_RETRIES),
       unzip: new UnZipProvider(new WorkerZipExtractor()),
@@ -130,7 +131,7 @@ describe('Downloading one place in the browser from the local content store', ()
     });
     bloc = new PlaceStatusBloc(guideBloc, repository, new ScriptedLocationService(), {
       log: (line) => logs.push(line),
-    });
+    }).reportErrorsTo(reported.reporter);
     bloc.add(new PlaceStatusFetched());
     const withRecords = bloc.waitFor(
       (state): state is PlaceStatusLoaded => state instanceof PlaceStatusLoaded && state.placeStatus.size > 0,
@@ -374,6 +375,7 @@ describe('Installing the content package in the browser', () => {
    */
   function build(assetsBase: string, stallLimit?: StallLimit): void {
     repository = new ZipRepository({
+      config,
       files,
       download: new FileDownloadProvider(files, http, QUICK_RETRIES),
       unzip: new UnZipProvider(new WorkerZipExtractor()),
@@ -384,7 +386,7 @@ describe('Installing the content package in the browser', () => {
         files,
       ),
     });
-    bloc = new ZipBloc(repository);
+    bloc = new ZipBloc(repository).reportErrorsTo(reported.reporter);
   }
 
   beforeEach(() => build('/'));

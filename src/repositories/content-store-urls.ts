@@ -1,4 +1,4 @@
-import { requireConfig } from '../config';
+import type { ConfigReader } from '../config';
 import type { Location } from '../models/location';
 import type { Place } from '../models/place';
 import { safeFileName } from '../providers/path-safety';
@@ -8,8 +8,8 @@ import { safeFileName } from '../providers/path-safety';
  * file's own part. A missing configuration value fails before any request; a place id or file
  * name that would leave its folder fails too.
  */
-function storePrefix(): string {
-  return [requireConfig('BLOB_URL'), requireConfig('APP_TENANT'), requireConfig('APP_ID')].join('/');
+function storePrefix(config: ConfigReader): string {
+  return [config.require('BLOB_URL'), config.require('APP_TENANT'), config.require('APP_ID')].join('/');
 }
 
 /**
@@ -21,20 +21,20 @@ function segment(name: string): string {
 }
 
 /** The content package: the prefix, "/", "APP_ID" and ".zip". */
-export function contentPackageUrl(): string {
-  return `${storePrefix()}/${requireConfig('APP_ID')}.zip`;
+export function contentPackageUrl(config: ConfigReader): string {
+  return `${storePrefix(config)}/${config.require('APP_ID')}.zip`;
 }
 
 /** One file in a place's folder (the place id without its language). */
-export function placeFileUrl(placeIdWithoutLang: string, fileName: string): string {
-  return `${storePrefix()}/${segment(placeIdWithoutLang)}/${segment(fileName)}`;
+export function placeFileUrl(config: ConfigReader, placeIdWithoutLang: string, fileName: string): string {
+  return `${storePrefix(config)}/${segment(placeIdWithoutLang)}/${segment(fileName)}`;
 }
 
-export function mapArchiveUrl(place: Place): string {
+export function mapArchiveUrl(config: ConfigReader, place: Place): string {
   const id = place.placeIdWithoutLang;
-  return placeFileUrl(id, `${id}.map.zip`);
+  return placeFileUrl(config, id, `${id}.map.zip`);
 }
 
-export function stopAudioUrl(location: Location, placeIdWithoutLang: string): string {
-  return placeFileUrl(placeIdWithoutLang, location.actualMp3File);
+export function stopAudioUrl(config: ConfigReader, location: Location, placeIdWithoutLang: string): string {
+  return placeFileUrl(config, placeIdWithoutLang, location.actualMp3File);
 }

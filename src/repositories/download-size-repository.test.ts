@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../backend/test/helpers';
-import { setConfig } from '../config';
+import { Config } from '../config';
 import { Guide } from '../models/guide';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { ContentSizeProvider } from '../providers/content-size-provider';
@@ -19,19 +19,24 @@ const guide = Guide.fromJson(JSON.parse(readFileSync(join(sample, 'api/guide.jso
 const place = (id: string) => guide.places.find((p) => p.placeId === id)!;
 const fileSize = (path: string) => statSync(join(store, path)).size;
 
+let config: Config;
 let http: CountingHttpClient;
 let sizes: DownloadSizeRepository;
 
 const server = backendPerTestFile();
 
 beforeAll(async () => {
-  setConfig({ APP_ID: 'oldtown-guide', APP_TENANT: 'oldtown', BLOB_URL: `${server.backend.url}/store` });
+  config = new Config({
+    APP_ID: 'oldtown-guide',
+    APP_TENANT: 'oldtown',
+    BLOB_URL: `${server.backend.url}/store`,
+  });
 });
 
 beforeEach(async () => {
   await controlBackend(server.backend.url, 'reset', {});
   http = new CountingHttpClient(new FetchHttpClient());
-  sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
+  sizes = new DownloadSizeRepository(new ContentSizeProvider(http), config);
 });
 
 describe('DownloadSizeRepository', () => {

@@ -1,3 +1,4 @@
+import type { ConfigReader } from '../config';
 import { HttpStatusFailure, isRecoverable } from '../exceptions';
 import type { Place } from '../models/place';
 import type { ContentSizeProvider } from '../providers/content-size-provider';
@@ -11,7 +12,10 @@ import { contentPackageUrl, mapArchiveUrl, stopAudioUrl } from './content-store-
 export class DownloadSizeRepository {
   private readonly _sizes = new Map<string, Promise<number | null>>();
 
-  constructor(private readonly sizes: Pick<ContentSizeProvider, 'fileSize'>) {}
+  constructor(
+    private readonly sizes: Pick<ContentSizeProvider, 'fileSize'>,
+    private readonly config: ConfigReader,
+  ) {}
 
   /**
    * The bytes of a place's media: its map archive (none when the store has no archive for it) and
@@ -21,19 +25,19 @@ export class DownloadSizeRepository {
     const id = place.placeIdWithoutLang;
     const parts = await Promise.all([
       this.mapArchiveSize(place),
-      ...place.locations.map((stop) => this._size(stopAudioUrl(stop, id), false)),
+      ...place.locations.map((stop) => this._size(stopAudioUrl(this.config, stop, id), false)),
     ]);
     return parts.some((part) => part === null) ? null : parts.reduce<number>((sum, part) => sum + part!, 0);
   }
 
   /** The bytes of a place's map archive (0 when the store has none for it), or null when not known. */
   mapArchiveSize(place: Place): Promise<number | null> {
-    return this._size(mapArchiveUrl(place), true);
+    return this._size(mapArchiveUrl(this.config, place), true);
   }
 
   /** The bytes of the content package on the store, or null when not known. */
   contentPackageSize(): Promise<number | null> {
-    return this._size(contentPackageUrl(), false);
+    return this._size(contentPackageUrl(this.config), false);
   }
 
   private _size(url: string, missingIsNothing: boolean): Promise<number | null> {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../bloc/error-reporter';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../bloc/error-reporter';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideFetched, GuideUpgraded, ShippedGuideSelected } from '../blocs/guide/guide-event';
 import {
@@ -10,7 +10,7 @@ import {
   type GuideState,
 } from '../blocs/guide/guide-state';
 import type { TelemetryEvent } from '../blocs/telemetry/telemetry-event';
-import { MissingConfigKey, setConfig } from '../config';
+import { MissingConfigKey, Config } from '../config';
 import { BadConnectionException, WrongApiResponseException } from '../exceptions';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { DateTime } from '../models/date-time';
@@ -26,6 +26,10 @@ import { FixedDeviceInfo, json, raw, RecordingBackend } from '../providers/testi
 import { GuideRepository, type LocalGuideSource } from './guide-repository';
 import { backendAnswer, neverAnswer, type Routes } from './testing/backend-routes';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
+
+let config: Config;
 let backend: RecordingBackend;
 let offlineUrl: string;
 let reported: unknown[];
@@ -75,7 +79,7 @@ async function setUp({
   if (stored.testMode !== undefined) await storage.saveTestMode(stored.testMode);
   const client = new HttpClientWithUserAgent(new FetchHttpClient(), new FixedDeviceInfo());
   const api = new MeridaneApiProvider(online ? backend.url : offlineUrl, client, { readTimeoutMs });
-  const repository = new GuideRepository(api, storage, localContent);
+  const repository = new GuideRepository(api, storage, localContent, config);
   return { store, storage, repository };
 }
 
@@ -88,11 +92,9 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.requests.length = 0;
-  setConfig({ APP_TOKEN: 'tok', APP_ID: 'app' });
+  config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 describe('GuideRepository', () => {
   it('answers a first start with the backend guide, first language and tenant, writing nothing', async () => {
@@ -149,8 +151,8 @@ describe('GuideRepository', () => {
   });
 
   it('fails before sending anything when APP_TOKEN is not configured', async () => {
+    config = new Config({ APP_ID: 'app' });
     const { repository } = await setUp();
-    setConfig({ APP_ID: 'app' });
     await expect(repository.getGuide()).rejects.toBeInstanceOf(MissingConfigKey);
     await expect(repository.getTenant()).rejects.toBeInstanceOf(MissingConfigKey);
     expect(paths()).toEqual([]);
@@ -216,7 +218,7 @@ describe('GuideBloc over the real repository', () => {
 
   async function run(setup: Setup, event: GuideFetched | GuideUpgraded | ShippedGuideSelected) {
     const env = await setUp(setup);
-    const bloc = new GuideBloc(env.repository, telemetry);
+    const bloc = new GuideBloc(env.repository, telemetry).reportErrorsTo(reportFailure);
     const states: GuideState[] = [];
     bloc.subscribe((state) => states.push(state));
     const settled = bloc.waitFor(
@@ -279,7 +281,7 @@ describe('GuideBloc over the real repository', () => {
 
   it('installs the shipped guide offline after a start with it', async () => {
     const { repository, storage } = await setUp({ online: false });
-    const bloc = new GuideBloc(repository, telemetry);
+    const bloc = new GuideBloc(repository, telemetry).reportErrorsTo(reportFailure);
     await bloc.dispatch(new ShippedGuideSelected());
     expect(bloc.state).toBeInstanceOf(GuideLoaded);
     bloc.add(new GuideUpgraded(true));

@@ -1,4 +1,4 @@
-import { requireConfig } from '../config';
+import type { ConfigReader } from '../config';
 import {
   BadConnectionException,
   FormatFailure,
@@ -28,6 +28,7 @@ export class GuideRepository {
     private readonly _api: GuideApi,
     private readonly _storage: LocalStorageProvider,
     private readonly _localContent: LocalGuideSource,
+    private readonly _config: ConfigReader,
   ) {}
 
   /** The stored switch; off when none is stored. */
@@ -62,7 +63,7 @@ export class GuideRepository {
     const stored = await this._storage.getLanguage();
     if (stored !== null) return stored;
     const languages = await withConnectionFailureRule(() =>
-      this._api.fetchLanguages(requireConfig('APP_TOKEN'), requireConfig('APP_ID')),
+      this._api.fetchLanguages(this._config.require('APP_TOKEN'), this._config.require('APP_ID')),
     );
     const first = languages[0];
     if (first === undefined)
@@ -75,7 +76,7 @@ export class GuideRepository {
    * includes an answer of the wrong shape.
    */
   async getTenant(): Promise<Tenant> {
-    const token = requireConfig('APP_TOKEN');
+    const token = this._config.require('APP_TOKEN');
     try {
       return await this._api.fetchTenant(token);
     } catch (error) {
@@ -118,7 +119,7 @@ export class GuideRepository {
 
   private _fetchGuide(testMode: boolean): Promise<Guide> {
     return withConnectionFailureRule(() =>
-      this._api.fetchGuide(requireConfig('APP_TOKEN'), requireConfig('APP_ID'), testMode),
+      this._api.fetchGuide(this._config.require('APP_TOKEN'), this._config.require('APP_ID'), testMode),
     );
   }
 }

@@ -8,7 +8,7 @@ import {
   LanguagesLoading,
   type LanguagesState,
 } from '../blocs/languages/languages-state';
-import { setConfig } from '../config';
+import { Config } from '../config';
 import { Guide } from '../models/guide';
 import { backendGuideDocument } from '../providers/testing/guide-documents';
 import { BadConnectionException } from '../exceptions';
@@ -22,6 +22,7 @@ import { FixedDeviceInfo, json, raw, RecordingBackend } from '../providers/testi
 import { backendAnswer, neverAnswer, type Route } from './testing/backend-routes';
 import { LanguagesRepository } from './languages-repository';
 
+let config: Config;
 let backend: RecordingBackend;
 let offlineUrl: string;
 
@@ -35,7 +36,10 @@ function setUp(options: { online?: boolean; languages?: Route; stored?: string }
     readTimeoutMs: options.languages === neverAnswer ? 100 : 5_000,
   });
   const shipped = { getLocalGuide: async () => Guide.fromJson(backendGuideDocument()) };
-  return { store, repository: new LanguagesRepository(api, new LocalStorageProvider(store), shipped) };
+  return {
+    store,
+    repository: new LanguagesRepository(api, new LocalStorageProvider(store), shipped, config),
+  };
 }
 
 beforeAll(async () => {
@@ -45,7 +49,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.requests.length = 0;
-  setConfig({ APP_TOKEN: 'tok', APP_ID: 'app' });
+  config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
 });
 
 describe('LanguagesRepository', () => {

@@ -1,4 +1,4 @@
-import { requireConfig } from '../config';
+import type { ConfigReader } from '../config';
 import { BadConnectionException, FormatFailure } from '../exceptions';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import type { MeridaneApiProvider } from '../providers/meridane-api-provider';
@@ -12,6 +12,7 @@ export class LanguagesRepository {
     private readonly _api: LanguagesApi,
     private readonly _storage: LocalStorageProvider,
     private readonly _localContent: LocalGuideSource,
+    private readonly _config: ConfigReader,
   ) {}
 
   /**
@@ -19,8 +20,8 @@ export class LanguagesRepository {
    * `BadConnectionException`, whatever the backend's failure was.
    */
   async fetchLanguages(): Promise<string[]> {
-    const token = requireConfig('APP_TOKEN');
-    const appId = requireConfig('APP_ID');
+    const token = this._config.require('APP_TOKEN');
+    const appId = this._config.require('APP_ID');
     try {
       return await this._api.fetchLanguages(token, appId);
     } catch (error) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MissingConfigKey, setConfig } from '../config';
+import { MissingConfigKey, Config } from '../config';
 import {
   FormatFailure,
   HttpStatusFailure,
@@ -38,6 +38,8 @@ const storeFiles = new Map<string, Uint8Array>([
   ['/B/T/A/broken/broken.map.zip', encoder.encode('not a zip at all')],
 ]);
 
+/** What the repository works with besides its configuration. */
+let media: Omit<ConstructorParameters<typeof PlaceStatusRepository>[0], 'config'>;
 let server: LocalHttpServer;
 let requests: string[];
 let root: string;
@@ -67,13 +69,11 @@ beforeEach(async () => {
   const storage = new LocalStorageProvider(kv, { log: () => undefined });
   const download = new FileDownloadProvider(files, new FetchHttpClient(), QUICK_RETRIES);
   const unzip = new UnZipProvider(new NodeZipExtractor(files));
+  media = { storage, download, unzip, files };
   repository = new PlaceStatusRepository({
-    storage: storage,
-    download: download,
-    unzip: unzip,
-    files: files,
+    ...media,
+    config: new Config({ BLOB_URL: `${server.url}/B`, APP_TENANT: 'T', APP_ID: 'A' }),
   });
-  setConfig({ BLOB_URL: `${server.url}/B`, APP_TENANT: 'T', APP_ID: 'A' });
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
@@ -181,7 +181,7 @@ describe('PlaceStatusRepository: downloads from the content store', () => {
     async (key) => {
       const values: Record<string, string> = { BLOB_URL: `${server.url}/B`, APP_TENANT: 'T', APP_ID: 'A' };
       delete values[key];
-      setConfig(values);
+      repository = new PlaceStatusRepository({ ...media, config: new Config(values) });
       await expect(repository.downloadAndUnzipMapZip(castle)).rejects.toBeInstanceOf(MissingConfigKey);
       await expect(
         repository.downloadLocationMp3(makeLocation('intro_en.mp3'), 'castle'),

@@ -1,3 +1,4 @@
+import type { ConfigReader } from '../config';
 import { CONTENT_LAYOUT } from '../models/content-layout';
 import type { Location } from '../models/location';
 import type { Place } from '../models/place';
@@ -15,17 +16,21 @@ import { mapArchiveUrl, stopAudioUrl } from './content-store-urls';
  * files, so the caller must not overlap them.
  */
 export class PlaceStatusRepository {
+  private readonly config: ConfigReader;
   private readonly storage: LocalStorageProvider;
   private readonly download: FileDownloadProvider;
   private readonly unzip: UnZipProvider;
   private readonly files: FileStore;
 
   constructor(options: {
+    /** Where the content store's address comes from. */
+    config: ConfigReader;
     storage: LocalStorageProvider;
     download: FileDownloadProvider;
     unzip: UnZipProvider;
     files: FileStore;
   }) {
+    this.config = options.config;
     this.storage = options.storage;
     this.download = options.download;
     this.unzip = options.unzip;
@@ -49,7 +54,7 @@ export class PlaceStatusRepository {
    */
   async downloadAndUnzipMapZip(place: Place): Promise<void> {
     const id = safeFileName(place.placeIdWithoutLang);
-    const url = mapArchiveUrl(place);
+    const url = mapArchiveUrl(this.config, place);
     const documents = await this.files.documentsDirectory();
     const archivePath = joinPath(documents, `${id}_content.zip`);
     const target = joinPath(documents, CONTENT_LAYOUT.maps);
@@ -69,7 +74,7 @@ export class PlaceStatusRepository {
   async downloadLocationMp3(location: Location, placeIdWithoutLang: string): Promise<void> {
     const id = safeFileName(placeIdWithoutLang);
     const fileName = safeFileName(location.actualMp3File);
-    const url = stopAudioUrl(location, id);
+    const url = stopAudioUrl(this.config, location, id);
     const documents = await this.files.documentsDirectory();
     const target = joinPath(documents, CONTENT_LAYOUT.mp3, fileName);
     await this.download.downloadFile(url, target);

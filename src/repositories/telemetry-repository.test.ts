@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../bloc/error-reporter';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../bloc/error-reporter';
 import { TelemetryBloc } from '../blocs/telemetry/telemetry-bloc';
 import { NewTelemetryEntry, TelemetryFetched } from '../blocs/telemetry/telemetry-event';
 import { TelemetryInitial } from '../blocs/telemetry/telemetry-state';
-import { MissingConfigKey, setConfig } from '../config';
+import { MissingConfigKey, Config } from '../config';
 import { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MeridaneApiProvider } from '../providers/meridane-api-provider';
@@ -13,6 +13,10 @@ import { unreachableUrl } from '../providers/testing/local-http-server';
 import { FixedDeviceInfo, json, RecordingBackend } from '../providers/testing/recording-backend';
 import { TelemetryRepository } from './telemetry-repository';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
+
+let config: Config;
 let backend: RecordingBackend;
 let offlineUrl: string;
 /** Answers every request with bytes that are not HTTP. */
@@ -24,7 +28,7 @@ let reported: unknown[];
 function repositoryAt(url: string, identifier: string | null = 'android-id-1') {
   const device = new FixedDeviceInfo(undefined, identifier);
   const api = new MeridaneApiProvider(url, new HttpClientWithUserAgent(new FetchHttpClient(), device));
-  return new TelemetryRepository(api, device, { log: (line) => logged.push(line) });
+  return new TelemetryRepository(api, device, config, { log: (line) => logged.push(line) });
 }
 
 const bodies = () => backend.requests.map((r) => JSON.parse(r.body) as Record<string, unknown>);
@@ -46,12 +50,10 @@ afterAll(async () => {
 beforeEach(() => {
   backend.requests.length = 0;
   backend.answer = (_request, response) => json(response, 200, {});
-  setConfig({ APP_TOKEN: 'tok', APP_ID: 'app' });
+  config = new Config({ APP_TOKEN: 'tok', APP_ID: 'app' });
   logged = [];
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 describe('TelemetryRepository', () => {
   it('sends an entry with the device id, the configured token and application id', async () => {
@@ -85,7 +87,7 @@ describe('TelemetryRepository', () => {
   });
 
   it('rejects on a missing configuration key, a programming fault, before sending', async () => {
-    setConfig({ APP_ID: 'app' });
+    config = new Config({ APP_ID: 'app' });
     await expect(repositoryAt(backend.url).sendTelemetry('APP_ON_LAUNCH', null)).rejects.toBeInstanceOf(
       MissingConfigKey,
     );
@@ -110,13 +112,13 @@ class ObservedRepository extends TelemetryRepository {
 function observedAt(url: string) {
   const device = new FixedDeviceInfo();
   const api = new MeridaneApiProvider(url, new HttpClientWithUserAgent(new FetchHttpClient(), device));
-  return new ObservedRepository(api, device, { log: (line) => logged.push(line) });
+  return new ObservedRepository(api, device, config, { log: (line) => logged.push(line) });
 }
 
 describe('TelemetryBloc over the real repository', () => {
   it('sends two entries added one after the other, each with its own entry time', async () => {
     const repository = observedAt(backend.url);
-    const bloc = new TelemetryBloc(repository);
+    const bloc = new TelemetryBloc(repository).reportErrorsTo(reportFailure);
     bloc.add(new NewTelemetryEntry('MAIN_MAP_ENTRY'));
     bloc.add(new NewTelemetryEntry('CATEGORY_ENTRY', { Category: 'Sights' }));
     // The handler does not wait: both sends are under way as soon as the events are added.
@@ -132,13 +134,13 @@ describe('TelemetryBloc over the real repository', () => {
 
   it('sends nothing on TelemetryFetched', () => {
     const repository = observedAt(backend.url);
-    new TelemetryBloc(repository).add(new TelemetryFetched());
+    new TelemetryBloc(repository).reportErrorsTo(reportFailure).add(new TelemetryFetched());
     expect(repository.sends).toEqual([]);
   });
 
   it('changes nothing and reports nothing when an entry is added offline', async () => {
     const repository = observedAt(offlineUrl);
-    const bloc = new TelemetryBloc(repository);
+    const bloc = new TelemetryBloc(repository).reportErrorsTo(reportFailure);
     const states: unknown[] = [];
     bloc.subscribe((s) => states.push(s));
     bloc.add(new NewTelemetryEntry('APP_ON_LAUNCH', { Version: '1' }));
@@ -149,9 +151,9 @@ describe('TelemetryBloc over the real repository', () => {
   });
 
   it('hands a programming fault of a send to the error reporter instead of leaving it unhandled', async () => {
-    setConfig({ APP_TOKEN: 'tok' });
+    config = new Config({ APP_TOKEN: 'tok' });
     const repository = observedAt(backend.url);
-    new TelemetryBloc(repository).add(new NewTelemetryEntry('APP_ON_LAUNCH'));
+    new TelemetryBloc(repository).reportErrorsTo(reportFailure).add(new NewTelemetryEntry('APP_ON_LAUNCH'));
     await Promise.allSettled(repository.sends);
     await new Promise((resolve) => setImmediate(resolve));
     expect(reported).toEqual([expect.any(MissingConfigKey)]);

@@ -1,7 +1,8 @@
-import { requireConfig } from '../config';
+import type { ConfigReader } from '../config';
 import { ConnectionFailure, isRecoverable } from '../exceptions';
 import type { DeviceInfo } from '../platform/ports/device-info';
 import type { MeridaneApiProvider, UserInfoAnswers } from '../providers/meridane-api-provider';
+import { logOrConsole } from '../diagnostics';
 
 type TelemetryApi = Pick<MeridaneApiProvider, 'sendTelemetry' | 'sendUserInfo'>;
 
@@ -22,9 +23,10 @@ export class TelemetryRepository {
   constructor(
     private readonly _api: TelemetryApi,
     private readonly _device: DeviceInfo,
+    private readonly _config: ConfigReader,
     options: TelemetryRepositoryOptions = {},
   ) {
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
   }
 
   /**
@@ -37,8 +39,8 @@ export class TelemetryRepository {
     try {
       const userId = await this._userId();
       await this._api.sendTelemetry(
-        requireConfig('APP_TOKEN'),
-        requireConfig('APP_ID'),
+        this._config.require('APP_TOKEN'),
+        this._config.require('APP_ID'),
         userId,
         entryType,
         parameters,

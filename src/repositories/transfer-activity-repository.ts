@@ -1,3 +1,4 @@
+import type { ConfigReader } from '../config';
 import type { Place } from '../models/place';
 import type { FileDownloadProvider } from '../providers/file-download-provider';
 import type { TransferMonitor, TransferReport } from '../providers/transfer-monitor';
@@ -13,6 +14,7 @@ export class TransferActivityRepository {
   constructor(
     private readonly monitor: Pick<TransferMonitor, 'subscribe' | 'waitingForNetwork'>,
     private readonly downloads: Pick<FileDownloadProvider, 'cancelTransfers'>,
+    private readonly config: ConfigReader,
   ) {}
 
   subscribe(listener: (report: TransferReport | null) => void): () => void {
@@ -26,7 +28,10 @@ export class TransferActivityRepository {
   /** The store addresses of a place's media, as its download fetches them. */
   placeFileUrls(place: Place): string[] {
     const id = place.placeIdWithoutLang;
-    return [mapArchiveUrl(place), ...place.locations.map((stop) => stopAudioUrl(stop, id))];
+    return [
+      mapArchiveUrl(this.config, place),
+      ...place.locations.map((stop) => stopAudioUrl(this.config, stop, id)),
+    ];
   }
 
   /** Stops the transfers of a place's media until the returned function is called. */

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setConfig } from '../config';
+import { Config } from '../config';
 import { HttpStatusFailure } from '../exceptions';
 import type { HttpClient } from '../platform/ports/http-client';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
@@ -29,17 +29,19 @@ function store(status = 200): HttpClient {
   };
 }
 
+let config: Config;
 let files: OpfsFileStore;
 beforeEach(async () => {
   await clearOpfs();
   files = new OpfsFileStore();
-  setConfig({ BLOB_URL: 'http://store.test/blob', APP_TENANT: 'oldtown', APP_ID: 'oldtown-guide' });
+  config = new Config({ BLOB_URL: 'http://store.test/blob', APP_TENANT: 'oldtown', APP_ID: 'oldtown-guide' });
   await files.writeFile('/documents/content/places/old_en/1.jpg', strToU8('old'));
   await files.writeFile('/documents/content/mp3/stop.mp3', strToU8('audio'));
 });
 
 function repository(http: HttpClient): ZipRepository {
   return new ZipRepository({
+    config,
     files,
     download: new FileDownloadProvider(files, http, QUICK_RETRIES),
     unzip: new UnZipProvider(new WorkerZipExtractor()),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MissingConfigKey, setConfig } from '../config';
+import { MissingConfigKey, Config } from '../config';
 import { ConnectionFailure, FormatFailure, HttpStatusFailure, UnsafePathFailure } from '../exceptions';
 import { NodeAssetReader } from '../platform/node/node-asset-reader';
 import { NodeFileStore } from '../platform/node/node-file-store';
@@ -35,6 +35,7 @@ const shippedPackage = zipSync({ places: { shipped_en: { 's.jpg': photo } } });
 const PACKAGE_PATH = '/store/oldtown/oldtown-guide/oldtown-guide.zip';
 
 type Answer = 'package' | '404' | 'cut' | 'damaged' | 'unsafe';
+let config: Config;
 let answer: Answer;
 let requests: string[];
 let server: LocalHttpServer;
@@ -68,7 +69,7 @@ beforeEach(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
   dir = await mkdtemp(join(tmpdir(), 'zip-repository-'));
   await mkdir(join(dir, 'app', 'assets', 'content'), { recursive: true });
-  setConfig({ BLOB_URL: `${server.url}/store`, APP_TENANT: 'oldtown', APP_ID: 'oldtown-guide' });
+  config = new Config({ BLOB_URL: `${server.url}/store`, APP_TENANT: 'oldtown', APP_ID: 'oldtown-guide' });
   answer = 'package';
   requests = [];
   files = new NodeFileStore(join(dir, 'store'));
@@ -84,6 +85,7 @@ function repository(
   kept: TourFilesRepository | null = null,
 ): ZipRepository {
   return new ZipRepository({
+    config,
     files,
     download,
     unzip: new UnZipProvider(new NodeZipExtractor(files)),
@@ -260,7 +262,7 @@ describe('ZipRepository.downloadAndUnzipContentZip', () => {
   });
 
   it('fails before any request when a configuration value is missing', async () => {
-    setConfig({ BLOB_URL: `${server.url}/store`, APP_TENANT: 'oldtown' });
+    config = new Config({ BLOB_URL: `${server.url}/store`, APP_TENANT: 'oldtown' });
     await expect(repository().downloadAndUnzipContentZip(() => undefined)).rejects.toBeInstanceOf(
       MissingConfigKey,
     );

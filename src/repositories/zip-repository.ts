@@ -1,3 +1,4 @@
+import type { ConfigReader } from '../config';
 import { CONTENT_LAYOUT } from '../models/content-layout';
 import type { FileStore } from '../platform/ports/file-store';
 import { joinPath } from '../providers/path-safety';
@@ -42,6 +43,8 @@ export interface KeptContent {
 
 /** What the installation works with. */
 export interface ZipRepositoryOptions {
+  /** Where the content store's address comes from. */
+  config: ConfigReader;
   files: FileStore;
   download: Pick<FileDownloadProvider, 'downloadFile'>;
   unzip: Pick<UnZipProvider, 'unzipFile'>;
@@ -64,6 +67,7 @@ export interface ZipRepositoryOptions {
  * no package holds.
  */
 export class ZipRepository {
+  private readonly config: ConfigReader;
   private readonly files: FileStore;
   private readonly download: ZipRepositoryOptions['download'];
   private readonly unzip: ZipRepositoryOptions['unzip'];
@@ -73,6 +77,7 @@ export class ZipRepository {
   private readonly kept: KeptContent | null;
 
   constructor(options: ZipRepositoryOptions) {
+    this.config = options.config;
     this.files = options.files;
     this.download = options.download;
     this.unzip = options.unzip;
@@ -84,7 +89,7 @@ export class ZipRepository {
 
   /** Downloads the package from the content store, then installs it; the progress runs 0..1 for each step. */
   async downloadAndUnzipContentZip(progress: ProgressCallback): Promise<void> {
-    const url = contentPackageUrl();
+    const url = contentPackageUrl(this.config);
     const documents = await this.files.documentsDirectory();
     const archive = joinPath(documents, CONTENT_LAYOUT.archive);
     await this.download.downloadFile(url, archive, progress, { silenceLimitMs: CONTENT_SILENCE_LIMIT_MS });

@@ -3,7 +3,6 @@ import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BlocType } from '../app/bloc-registry';
-import { setErrorReporter } from '../bloc/error-reporter';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../blocs/guide/guide-state';
 import { LanguagesBloc } from '../blocs/languages/languages-bloc';
@@ -43,19 +42,26 @@ class FailingGuideStore extends MemoryKeyValueStore {
     if (this.failGuideWrites && key === 'guide') throw new Error('disk full');
     return super.set(key, value);
   }
+
+  override async setParts(key: string, parts: Iterable<string>): Promise<void> {
+    if (this.failGuideWrites && key === 'guide') throw new Error('disk full');
+    return super.setParts(key, parts);
+  }
 }
 
 const OPENINGS = 15;
 
 let harness: ScreenHarness;
 let store: FailingGuideStore;
+/** What the state machines reported over the whole run. */
+const reported: unknown[] = [];
 
 const listeners = () =>
   Object.fromEntries(BLOCS.map((type) => [type.name, harness.app.bloc(type).listenerCount]));
 
 beforeAll(async () => {
   store = new FailingGuideStore();
-  harness = await ScreenHarness.start(store);
+  harness = await ScreenHarness.start(store, {}, { reportError: (error) => reported.push(error) });
   await waitFor(() => expect(harness.app.bloc(GuideBloc).state).toBeInstanceOf(GuideLoaded));
   // Made on first use and kept for the run, it follows the place status for good: made before
   // counting, so that only what the screens leave behind is counted.
@@ -91,8 +97,7 @@ describe('screens leave no listener behind', () => {
       },
     });
     store.failGuideWrites = true;
-    const reported: unknown[] = [];
-    setErrorReporter((error) => reported.push(error));
+    const reportedBefore = reported.length;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const before = listeners();
     const view = harness.render(UpgradePage, '/upgrade');
@@ -105,8 +110,7 @@ describe('screens leave no listener behind', () => {
     }
     view.unmount();
     expect(listeners()).toEqual(before);
-    expect(reported).toHaveLength(OPENINGS);
-    setErrorReporter(null);
+    expect(reported.length - reportedBefore).toBe(OPENINGS);
     vi.restoreAllMocks();
   });
 });

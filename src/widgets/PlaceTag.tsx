@@ -2,8 +2,8 @@ import { memo, useRef, useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import type { Tag } from '../models/tag';
-import { NO_IMAGE, tagCards, tagTitle, type PlaceTagTile } from './place-tiles';
-import { PlaceThumbNail } from './PlaceThumbNail';
+import { tagCards, tagTitle, type PlaceTagTile } from './place-tiles';
+import { PlaceTileCard } from './PlaceThumbNail';
 import { cardsToDraw } from './strip-window';
 import { useNearView } from './use-near-view';
 import './widgets.css';
@@ -67,15 +67,7 @@ export const PlaceTag = memo(function PlaceTag({ tag, tiles, limit, onOpenPlace,
       </header>
       <div className="place-tag__strip" onScroll={onScroll} data-cards={cards.length}>
         {cards.slice(0, shown).map((tile) => (
-          <PlaceThumbNail
-            key={tile.place.placeId}
-            place={tile.place}
-            image={tile.image ?? NO_IMAGE}
-            stars={tile.stars}
-            distance={tile.distance !== 0 ? tile.distance : undefined}
-            description={tile.description}
-            onOpen={onOpenPlace}
-          />
+          <PlaceTileCard key={tile.place.placeId} tile={tile} onOpen={onOpenPlace} />
         ))}
         {rest > 0 && (
           <div

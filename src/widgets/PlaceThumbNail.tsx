@@ -1,6 +1,6 @@
 import { useImageSource } from '../app/use-image-source';
 import type { Place } from '../models/place';
-import { NO_IMAGE, starRow } from './place-tiles';
+import { NO_IMAGE, starRow, type PlaceTagTile } from './place-tiles';
 import './widgets.css';
 
 interface Props {
@@ -46,5 +46,19 @@ export function PlaceThumbNail({ place, image, stars, distance, description, onO
         ) : null}
       </span>
     </button>
+  );
+}
+
+/** The card of one place tile: its first photo or the placeholder, and its distance when known. */
+export function PlaceTileCard({ tile, onOpen }: { tile: PlaceTagTile; onOpen: (place: Place) => void }) {
+  return (
+    <PlaceThumbNail
+      place={tile.place}
+      image={tile.image ?? NO_IMAGE}
+      stars={tile.stars}
+      distance={tile.distance !== 0 ? tile.distance : undefined}
+      description={tile.description}
+      onOpen={onOpen}
+    />
   );
 }

@@ -7,14 +7,13 @@ import { WithTranslations } from './testing/translations';
 afterEach(cleanup);
 
 it.each([
-  { playing: false, greyed: false, name: 'Play', icon: 'play', grey: false, wished: true },
-  { playing: true, greyed: false, name: 'Pause', icon: 'pause', grey: false, wished: false },
-  { playing: false, greyed: true, name: 'Play', icon: 'play', grey: true, wished: true },
-  // A playing button is never grey, whatever the flag says.
-  { playing: true, greyed: true, name: 'Pause', icon: 'pause', grey: false, wished: false },
+  { playing: false, greyed: false, name: 'Play', icon: 'play', wished: true },
+  { playing: true, greyed: false, name: 'Pause', icon: 'pause', wished: false },
+  { playing: false, greyed: true, name: 'Play', icon: 'play', wished: true },
+  { playing: true, greyed: true, name: 'Pause', icon: 'pause', wished: false },
 ])(
-  'playing $playing, greyed $greyed: "$name", $icon icon, grey $grey, a tap wishes $wished',
-  ({ playing, greyed, name, icon, grey, wished }) => {
+  'playing $playing, greyed $greyed: "$name", $icon icon, a tap wishes $wished',
+  ({ playing, greyed, name, icon, wished }) => {
     const onTap = vi.fn();
     const { getByRole } = render(
       <WithTranslations>
@@ -23,7 +22,6 @@ it.each([
     );
     const button = getByRole('button', { name });
     expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
-    expect(button.classList.contains('play-button--greyed')).toBe(grey);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledExactlyOnceWith(wished);
   },

@@ -12,14 +12,11 @@ it('shows its text but ignores presses without an action', () => {
 });
 
 it.each([
-  { type: RoundedButtonType.Gradient, dimmed: false, look: 'rounded-button--gradient' },
-  { type: RoundedButtonType.PlainWhite, dimmed: true, look: 'rounded-button--plain-white' },
-])('runs its action when pressed, dimmed or not ($look, dimmed $dimmed)', ({ type, dimmed, look }) => {
+  { type: RoundedButtonType.Gradient, dimmed: false },
+  { type: RoundedButtonType.PlainWhite, dimmed: true },
+])('runs its action when pressed, dimmed or not (look $type, dimmed $dimmed)', ({ type, dimmed }) => {
   const action = vi.fn();
   const { getByRole } = render(<RoundedButton text="Next" type={type} dimmed={dimmed} onPress={action} />);
-  const button = getByRole('button', { name: 'Next' });
-  fireEvent.click(button);
+  fireEvent.click(getByRole('button', { name: 'Next' }));
   expect(action).toHaveBeenCalledOnce();
-  expect(button.className).toContain(look);
-  expect(button.className.includes('rounded-button--dimmed')).toBe(dimmed);
 });

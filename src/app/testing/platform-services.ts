@@ -1,5 +1,5 @@
 import type { PlatformServices } from '../platform-services';
-import { WatchingLocationService } from './watching-location-service';
+import { WatchingLocationService } from '../../platform/testing/watching-location-service';
 
 /**
  * Platform services for component tests: links are refused, content files resolve to "blob:" and

@@ -2,9 +2,9 @@ import { statSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { PlaceContentType, type Place } from '../../models/place';
 import { NodeFileStore } from '../../platform/node/node-file-store';
@@ -28,7 +28,8 @@ import { DownloadSizeRepository } from '../../repositories/download-size-reposit
 import { GuideRepository } from '../../repositories/guide-repository';
 import { OfflineStorageRepository } from '../../repositories/offline-storage-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import type { Config } from '../../config';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 import { TransferActivityRepository } from '../../repositories/transfer-activity-repository';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
@@ -54,6 +55,9 @@ import {
   type DownloadAllState,
 } from './download-all-state';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void errors.push(error);
+
 // The whole guide's download on the real chain: the guide from the local backend, the place status
 // machine and repository, resumable downloads into real files, HEAD sizes; only the storage
 // estimate and the network's state are scripted.
@@ -65,14 +69,15 @@ const errors: unknown[] = [];
 
 const server = backendPerTestFile();
 
-beforeAll(() => configureSampleTenant(server.backend.url));
+let config: Config;
+beforeAll(() => {
+  config = sampleTenantConfig(server.backend.url);
+});
 
 beforeEach(async () => {
   errors.length = 0;
-  setErrorReporter((error) => errors.push(error));
   await control('reset', {});
 });
-afterEach(() => setErrorReporter(null));
 
 const control = (command: BackendCommand, body: unknown) => controlBackend(server.backend.url, command, body);
 
@@ -129,10 +134,13 @@ async function world(
     new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
   );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
-  const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide), { add: () => undefined });
+  const guideBloc = new GuideBloc(new GuideRepository(api, local, noShippedGuide, config), {
+    add: () => undefined,
+  }).reportErrorsTo(reportFailure);
   const places = new PlaceStatusBloc(
     guideBloc,
     new PlaceStatusRepository({
+      config,
       storage: local,
       download: download,
       unzip: new UnZipProvider(new NodeZipExtractor(files)),
@@ -140,12 +148,12 @@ async function world(
     }),
     new ScriptedLocationService(),
     { log: () => undefined },
-  );
+  ).reportErrorsTo(reportFailure);
   const quota = options.quota ?? { usage: 0, quota: 10_000_000_000 };
   const bloc = new DownloadAllBloc({
     guide: guideBloc,
     places,
-    sizes: new DownloadSizeRepository(new ContentSizeProvider(http)),
+    sizes: new DownloadSizeRepository(new ContentSizeProvider(http), config),
     storage: new OfflineStorageRepository(
       {
         estimate: typeof quota === 'function' ? quota : () => Promise.resolve(quota),
@@ -154,8 +162,8 @@ async function world(
       network,
       storage,
     ),
-    transfers: new TransferActivityRepository(monitor, download),
-  });
+    transfers: new TransferActivityRepository(monitor, download, config),
+  }).reportErrorsTo(reportFailure);
   const states: DownloadAllState[] = [];
   bloc.subscribe((state) => states.push(state));
   const guideLoaded = guideBloc.waitFor((s): s is GuideLoaded => s instanceof GuideLoaded);

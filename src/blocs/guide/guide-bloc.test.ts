@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { MissingConfigKey } from '../../config';
 import {
   BadConnectionException,
@@ -30,6 +30,9 @@ import {
   GuideLoading,
   type GuideState,
 } from './guide-state';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
 
 /** Descriptions in English and Polish: a guide written in both languages. */
 const bilingual = {
@@ -109,20 +112,18 @@ beforeEach(() => {
   journal = [];
   reported = [];
   published = [];
-  setErrorReporter((error) => reported.push(error));
   repository = new FakeGuideRepository(journal);
   const telemetry = new TelemetryBloc({
     sendTelemetry: async (type, parameters) =>
       void journal.push(`telemetry ${type} ${JSON.stringify(parameters)}`),
     sendUserInfo: async () => {},
-  });
-  bloc = new GuideBloc(repository, telemetry);
+  }).reportErrorsTo(reportFailure);
+  bloc = new GuideBloc(repository, telemetry).reportErrorsTo(reportFailure);
   bloc.subscribe((state) => {
     published.push(state);
     journal.push(`state ${describeState(state)}`);
   });
 });
-afterEach(() => setErrorReporter(null));
 
 async function load(language = 'en') {
   repository.language = language;
@@ -502,8 +503,11 @@ describe('GuideBloc and a language the guide lacks', () => {
   let lines: string[];
   beforeEach(() => {
     lines = [];
-    const telemetry = new TelemetryBloc({ sendTelemetry: async () => {}, sendUserInfo: async () => {} });
-    bloc = new GuideBloc(repository, telemetry, (line) => lines.push(line));
+    const telemetry = new TelemetryBloc({
+      sendTelemetry: async () => {},
+      sendUserInfo: async () => {},
+    }).reportErrorsTo(reportFailure);
+    bloc = new GuideBloc(repository, telemetry, (line) => lines.push(line)).reportErrorsTo(reportFailure);
   });
 
   it.each(['', 'xx'])(

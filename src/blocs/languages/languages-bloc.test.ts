@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import {
   BadConnectionException,
   FormatFailure,
@@ -17,6 +17,9 @@ import {
   LanguagesLoading,
   type LanguagesState,
 } from './languages-state';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
 
 /** Answers each fetch with the next scripted result; a result may be held until released. */
 class ScriptedLanguagesRepository implements LanguagesRepositoryPort {
@@ -68,12 +71,10 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 let reported: unknown[];
 beforeEach(() => {
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 function observe(repository: ScriptedLanguagesRepository) {
-  const bloc = new LanguagesBloc(repository);
+  const bloc = new LanguagesBloc(repository).reportErrorsTo(reportFailure);
   const published: LanguagesState[] = [];
   bloc.subscribe((state) => published.push(state));
   return { bloc, published };

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import {
   ConnectionFailure,
   FormatFailure,
@@ -27,6 +27,9 @@ import { FakeGuideSource, FakePlaceStatusRepository, ScriptedLocationService } f
 import { makeGuide, makePlace } from './testing/fixtures';
 import { latitudeNorthOf } from './testing/meridian';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void errors.push(error);
+
 const LAST_UPDATED = DateTime.local(2024, 5, 1, 12);
 const NOW = DateTime.local(2025, 1, 2, 3, 4, 5, 678);
 const KRAKOW = { latitude: 50.0647, longitude: 19.945 };
@@ -53,9 +56,7 @@ const castle = makePlace({
 let errors: unknown[];
 beforeEach(() => {
   errors = [];
-  setErrorReporter((error) => errors.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 function setup(
   options: { stored?: Map<string, PlaceStatus> | null; places?: Place[]; tourFiles?: TourFiles } = {},
@@ -64,13 +65,13 @@ function setup(
   const location = new ScriptedLocationService();
   location.position = KRAKOW;
   const source = new FakeGuideSource(makeGuide(options.places ?? [castle]));
-  const guideBloc = new GuideBloc(source, { add: () => undefined });
+  const guideBloc = new GuideBloc(source, { add: () => undefined }).reportErrorsTo(reportFailure);
   const logs: string[] = [];
   const bloc = new PlaceStatusBloc(guideBloc, repository, location, {
     now: () => NOW,
     log: (line) => logs.push(line),
     ...(options.tourFiles ? { tourFiles: options.tourFiles } : {}),
-  });
+  }).reportErrorsTo(reportFailure);
   const states: PlaceStatusState[] = [];
   bloc.subscribe((state) => states.push(state));
   const records = () => (bloc.state as PlaceStatusLoaded).placeStatus;

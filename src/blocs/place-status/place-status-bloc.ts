@@ -22,6 +22,7 @@ import {
   type PlaceStatusState,
 } from './place-status-state';
 import { distanceInKm } from './vincenty';
+import { logOrConsole } from '../../diagnostics';
 
 /** What the bloc needs of the repository; tests hand in a small fake. */
 export type PlaceStatusSource = Pick<
@@ -100,7 +101,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   ) {
     super(new PlaceStatusInitial());
     this._now = options.now ?? (() => DateTime.now());
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
     this._tourFiles = options.tourFiles ?? null;
     // Every change applies to the records as they are when it is published, so the handlers may
     // interleave; a second download of one place is refused per place (`_downloading`).

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { DateTime } from '../../models/date-time';
 import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
@@ -13,6 +13,9 @@ import { PlaceStatusFetched, PlaceStatusPlacesFetched } from './place-status-eve
 import type { PlaceStatusLoaded } from './place-status-state';
 import { FakePlaceStatusRepository, ScriptedLocationService } from './testing/fakes';
 import { makePlace } from './testing/fixtures';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void errors.push(error);
 
 // A place downloaded in an earlier run, then a start whose first loaded guide is newer: what is
 // stored (the records and the tour files' own record) is all the machine has to go by.
@@ -39,7 +42,6 @@ beforeEach(async () => {
   files = new NodeFileStore(dir);
   tours = new TourFilesRepository(files);
   errors = [];
-  setErrorReporter((error) => errors.push(error));
   const bytes = new Uint8Array([1, 2, 3]);
   // The shipped package's own tile, there before any tour was downloaded.
   await files.writeFile(PACKAGE_TILE, bytes);
@@ -57,7 +59,6 @@ beforeEach(async () => {
   }
 });
 afterEach(async () => {
-  setErrorReporter(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -71,7 +72,7 @@ async function launch(repository: FakePlaceStatusRepository, places: Place[]) {
   const bloc = new PlaceStatusBloc(noGuideYet, repository, new ScriptedLocationService(), {
     log: (line) => logs.push(line),
     tourFiles: tours,
-  });
+  }).reportErrorsTo(reportFailure);
   await bloc.dispatch(new PlaceStatusFetched());
   await bloc.dispatch(new PlaceStatusPlacesFetched(places));
   bloc.close();

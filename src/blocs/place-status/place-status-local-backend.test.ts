@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendPerTestFile } from '../../../backend/test/helpers';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { HttpClientWithUserAgent } from '../../http-client-user-agent';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { NodeZipExtractor } from '../../platform/node/node-zip-extractor';
@@ -18,7 +18,8 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import type { Config } from '../../config';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 import { GuideBloc } from '../guide/guide-bloc';
 import { GuideFetched } from '../guide/guide-event';
 import type { GuideLoaded } from '../guide/guide-state';
@@ -27,11 +28,15 @@ import { PlaceStatusDownloadStarted, PlaceStatusFetched } from './place-status-e
 import { PlaceStatusLoaded } from './place-status-state';
 import { ScriptedLocationService } from './testing/fakes';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void errors.push(error);
+
 // The whole chain on the sample tenant: the guide bloc loads the local backend's guide, the place
 // status bloc makes its records, and each place's media come from the backend's content store
 // into real files.
 const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../backend');
 let files: NodeFileStore;
+let config: Config;
 let guideBloc: GuideBloc;
 let bloc: PlaceStatusBloc;
 const logs: string[] = [];
@@ -40,8 +45,7 @@ const errors: unknown[] = [];
 const server = backendPerTestFile();
 
 beforeAll(async () => {
-  configureSampleTenant(server.backend.url);
-  setErrorReporter((error) => errors.push(error));
+  config = sampleTenantConfig(server.backend.url);
   files = new NodeFileStore(join(server.tempDir, 'device'));
   const http = new FetchHttpClient();
   const storage = new LocalStorageProvider(new MemoryKeyValueStore());
@@ -50,15 +54,20 @@ beforeAll(async () => {
     new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
   );
   const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped in this test')) };
-  guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), { add: () => undefined });
+  guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide, config), {
+    add: () => undefined,
+  }).reportErrorsTo(reportFailure);
   const repository = new PlaceStatusRepository({
+    config,
     storage: storage,
     download: new FileDownloadProvider(files, http, QUICK_RETRIES),
     unzip: new UnZipProvider(new NodeZipExtractor(files)),
     files: files,
   });
   const location = new ScriptedLocationService();
-  bloc = new PlaceStatusBloc(guideBloc, repository, location, { log: (line) => logs.push(line) });
+  bloc = new PlaceStatusBloc(guideBloc, repository, location, {
+    log: (line) => logs.push(line),
+  }).reportErrorsTo(reportFailure);
   bloc.add(new PlaceStatusFetched());
   const withRecords = bloc.waitFor(
     (state): state is PlaceStatusLoaded => state instanceof PlaceStatusLoaded && state.placeStatus.size > 0,
@@ -68,7 +77,6 @@ beforeAll(async () => {
 });
 afterAll(() => {
   bloc.close();
-  setErrorReporter(null);
 });
 
 describe('PlaceStatusBloc on the local content backend', () => {

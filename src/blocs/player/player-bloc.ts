@@ -23,6 +23,7 @@ import {
 } from './player-event';
 import type { PlayerEvent } from './player-event';
 import { PlayerActive, PlayerInitial, type PlayerState } from './player-state';
+import { describeError, logOrConsole } from '../../diagnostics';
 
 export interface PlayerBlocOptions {
   /** The application's documents directory, the root of the content directory. */
@@ -72,12 +73,12 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     private readonly _options: PlayerBlocOptions,
   ) {
     super(new PlayerInitial());
-    this._log = _options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(_options.log);
     this.own(
       _handler.playbackState.subscribe(
         (state) => this._onPlaybackState(state),
         // A player failure (an unreadable file, say) leaves the state where the player stopped.
-        (error) => this._log(`Player error: ${describe(error)}`),
+        (error) => this._log(`Player error: ${describeError(error)}`),
       ),
     );
     this.own(_handler.position.subscribe((position) => this._onPosition(position)));
@@ -178,7 +179,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
         await run.step(moving);
       } catch (error) {
         if (error instanceof Superseded) throw error;
-        this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+        this._log(`Player request skipToQueueItem failed: ${describeError(error)}`);
         return;
       }
     }
@@ -193,7 +194,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     try {
       return await speeds.getPlaybackSpeed();
     } catch (error) {
-      this._log(`The playback speed could not be read: ${describe(error)}`);
+      this._log(`The playback speed could not be read: ${describeError(error)}`);
       return 1;
     }
   }
@@ -202,7 +203,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     this._request('setSpeed', this._handler.setSpeed(speed));
     const saving = this._options.speeds?.savePlaybackSpeed(speed);
     saving?.catch((error: unknown) =>
-      this._log(`The playback speed could not be stored: ${describe(error)}`),
+      this._log(`The playback speed could not be stored: ${describeError(error)}`),
     );
   }
 
@@ -230,7 +231,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     try {
       await moving;
     } catch (error) {
-      this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+      this._log(`Player request skipToQueueItem failed: ${describeError(error)}`);
       return;
     }
     // The move has paused the player on the new stop; the visitor asked for it to be heard.
@@ -247,7 +248,7 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
     } catch (error) {
       if (run.signal.aborted) return;
       // Leaving must not depend on the player: the queue is emptied either way.
-      this._log(`Player request skipToQueueItem failed: ${describe(error)}`);
+      this._log(`Player request skipToQueueItem failed: ${describeError(error)}`);
     }
     this._request('fullStop', this._handler.fullStop());
     run.emit(new PlayerInitial());
@@ -338,10 +339,6 @@ export class PlayerBloc extends Bloc<PlayerEvent, PlayerState> {
 
   /** A request nobody waits for: its failure goes to the debug log, the state follows the handler. */
   private _request(name: string, running: Promise<void>): void {
-    running.catch((error: unknown) => this._log(`Player request ${name} failed: ${describe(error)}`));
+    running.catch((error: unknown) => this._log(`Player request ${name} failed: ${describeError(error)}`));
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -16,7 +16,8 @@ import { FixedDeviceInfo } from '../../providers/testing/recording-backend';
 import { UnZipProvider } from '../../providers/unzip-provider';
 import { GuideRepository } from '../../repositories/guide-repository';
 import { PlaceStatusRepository } from '../../repositories/place-status-repository';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import type { Config } from '../../config';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 import { TourFilesRepository } from '../../repositories/tour-files-repository';
 import { DownloadSizeRepository } from '../../repositories/download-size-repository';
 import { ContentSizeProvider } from '../../providers/content-size-provider';
@@ -37,7 +38,10 @@ import { StoredTours } from './stored-tours-state';
 
 const server = backendPerTestFile();
 
-beforeAll(() => configureSampleTenant(server.backend.url));
+let config: Config;
+beforeAll(() => {
+  config = sampleTenantConfig(server.backend.url);
+});
 
 async function tree(files: NodeFileStore, path: string): Promise<Map<string, number>> {
   const found = new Map<string, number>();
@@ -58,6 +62,7 @@ describe('StoredToursBloc', () => {
     const unzip = new UnZipProvider(new NodeZipExtractor(files));
     const noShipped = { loadLocalZip: () => Promise.reject(new Error('not shipped here')) };
     const zip = new ZipRepository({
+      config,
       files,
       download,
       unzip,
@@ -73,12 +78,13 @@ describe('StoredToursBloc', () => {
       new HttpClientWithUserAgent(http, new FixedDeviceInfo()),
     );
     const noShippedGuide = { getLocalGuide: () => Promise.reject(new Error('not shipped here')) };
-    const guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide), {
+    const guideBloc = new GuideBloc(new GuideRepository(api, storage, noShippedGuide, config), {
       add: () => undefined,
     });
     const tours = new TourFilesRepository(files);
-    const sizes = new DownloadSizeRepository(new ContentSizeProvider(http));
+    const sizes = new DownloadSizeRepository(new ContentSizeProvider(http), config);
     const placeRepository = new PlaceStatusRepository({
+      config,
       storage: storage,
       download: download,
       unzip: unzip,

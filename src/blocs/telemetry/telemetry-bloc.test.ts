@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { TelemetryBloc } from './telemetry-bloc';
 import { NewTelemetryEntry, TelemetryFetched, UserInfoSent } from './telemetry-event';
 import { TelemetryInitial } from './telemetry-state';
 
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
+
 let reported: unknown[];
 beforeEach(() => {
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 describe('TelemetryBloc', () => {
   it('starts every send at once without waiting for the earlier ones, in the order added', () => {
@@ -21,7 +22,7 @@ describe('TelemetryBloc', () => {
         return new Promise<void>(() => {});
       },
       sendUserInfo: () => new Promise<void>(() => {}),
-    });
+    }).reportErrorsTo(reportFailure);
     bloc.add(new NewTelemetryEntry('DOWNLOAD_CONTENT_START'));
     bloc.add(new TelemetryFetched());
     bloc.add(new NewTelemetryEntry('AUDIOGUIDE_START', { ObjectId: 'p1_en' }));
@@ -37,7 +38,7 @@ describe('TelemetryBloc', () => {
     const bloc = new TelemetryBloc({
       sendTelemetry: () => Promise.reject(fault),
       sendUserInfo: async () => {},
-    });
+    }).reportErrorsTo(reportFailure);
     const published: unknown[] = [];
     bloc.subscribe((state) => published.push(state));
     bloc.add(new NewTelemetryEntry('EXCEPTION', { Data: 'trace' }));
@@ -54,7 +55,7 @@ describe('TelemetryBloc', () => {
         sent.push(answers);
         return Promise.reject(new Error('backend down'));
       },
-    });
+    }).reportErrorsTo(reportFailure);
     const answers = { age: null, travelAlone: true, travelWithKids: false, purposeBusiness: true };
     bloc.add(new UserInfoSent(answers));
     await new Promise((resolve) => setImmediate(resolve));

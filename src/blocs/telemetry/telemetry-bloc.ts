@@ -1,5 +1,4 @@
 import { Bloc } from '../../bloc/bloc';
-import { reportError } from '../../bloc/error-reporter';
 import type { TelemetryRepository } from '../../repositories/telemetry-repository';
 import { NewTelemetryEntry, TelemetryFetched, UserInfoSent, type TelemetryEvent } from './telemetry-event';
 import { TelemetryInitial, type TelemetryState } from './telemetry-state';
@@ -17,11 +16,12 @@ export class TelemetryBloc extends Bloc<TelemetryEvent, TelemetryState> {
       // The repository swallows failed sends; what still rejects is a programming fault.
       this._repository
         .sendTelemetry(event.entryType, event.parameters)
-        .catch((error: unknown) => reportError(error, 'TelemetryBloc sending an entry'));
+        .catch((error: unknown) => this.reportError(error, 'TelemetryBloc sending an entry'));
     });
     this.on(UserInfoSent, (event) => {
       this._repository.sendUserInfo(event.answers).catch(() => {
-        // A rejected report is logged where it is sent; a lost one is not retried.
+        // An answer other than 200 is logged where the report is sent; a report that does not get
+        // through at all is dropped without a retry, as every telemetry send is.
       });
     });
     this.on(TelemetryFetched, () => undefined);

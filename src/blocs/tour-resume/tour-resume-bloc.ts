@@ -13,6 +13,7 @@ import {
   type TourResumeEvent,
 } from './tour-resume-event';
 import { keepResumePoints, TourResumeState } from './tour-resume-state';
+import { describeError, logOrConsole } from '../../diagnostics';
 
 export type ResumePointStore = Pick<TourMemoryRepository, 'getResumePoints' | 'saveResumePoints'>;
 
@@ -38,7 +39,7 @@ export class TourResumeBloc extends Bloc<TourResumeEvent, TourResumeState> {
     options: TourResumeBlocOptions = {},
   ) {
     super(new TourResumeState(false, new Map()));
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
     this._register();
     this.own(
       guide.subscribe((state) => {
@@ -65,7 +66,7 @@ export class TourResumeBloc extends Bloc<TourResumeEvent, TourResumeState> {
     try {
       stored = await this._store.getResumePoints();
     } catch (error) {
-      this._log(`Resume points could not be read: ${describe(error)}`);
+      this._log(`Resume points could not be read: ${describeError(error)}`);
     }
     for (const placeId of this._forgottenEarly) stored.delete(placeId);
     this._forgottenEarly.clear();
@@ -93,11 +94,7 @@ export class TourResumeBloc extends Bloc<TourResumeEvent, TourResumeState> {
     try {
       await this._store.saveResumePoints(points);
     } catch (error) {
-      this._log(`Resume points could not be stored: ${describe(error)}`);
+      this._log(`Resume points could not be stored: ${describeError(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

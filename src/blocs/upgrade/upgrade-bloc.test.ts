@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import type { Guide } from '../../models/guide';
 import { guideWith } from '../../models/testing/guides';
 import { GuideUpgraded, type GuideEvent } from '../guide/guide-event';
@@ -16,6 +16,9 @@ import { ZipFinished, ZipInitial, ZipUpgrading, type ZipState } from '../zip/zip
 import { UpgradeBloc } from './upgrade-bloc';
 import { UpgradeAccepted, UpgradeOpened } from './upgrade-event';
 import type { UpgradeState } from './upgrade-state';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
 
 const stored = guideWith({
   placeDates: ['2023-03-01T09:30:00Z'],
@@ -34,11 +37,9 @@ const newerAll = guideWith({
 let reported: unknown[];
 beforeEach(() => {
   reported = [];
-  setErrorReporter((error) => reported.push(error));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  setErrorReporter(null);
   vi.restoreAllMocks();
 });
 
@@ -57,12 +58,14 @@ function upgrade({
   granted = true,
 }: Options = {}) {
   const telemetry = new TelemetryRecord();
-  const guide = guideStates(loadedGuide(stored, testMode)) as ScriptedBloc<GuideEvent, GuideState>;
+  const guide = (
+    guideStates(loadedGuide(stored, testMode)) as ScriptedBloc<GuideEvent, GuideState>
+  ).reportErrorsTo(reportFailure);
   guide.handle = (event, bloc) => {
     bloc.set(new GuideLoading());
     if (event instanceof GuideUpgraded) bloc.set(loadedGuide(event.checked ?? stored, testMode));
   };
-  const zip = new ScriptedBloc<ZipEvent, ZipState>(new ZipInitial());
+  const zip = new ScriptedBloc<ZipEvent, ZipState>(new ZipInitial()).reportErrorsTo(reportFailure);
   zip.handle = (_event, bloc) => {
     bloc.set(new ZipUpgrading(0.5));
     bloc.set(new ZipFinished(new Map()));
@@ -74,7 +77,7 @@ function upgrade({
       journal.push('permission');
       return granted;
     },
-  });
+  }).reportErrorsTo(reportFailure);
   return { bloc, telemetry, guide, zip, source, requests, journal };
 }
 

@@ -21,7 +21,7 @@ import {
 } from '../player/player-event';
 import { PlayerMediaItem } from '../player/player-media-item';
 import type { PlayerActive } from '../player/player-state';
-import { WatchingLocationService } from './testing/watching-location-service';
+import { WatchingLocationService } from '../../platform/testing/watching-location-service';
 import { hasArrived, walkTarget } from './walk-arrival';
 import { WalkPlayBloc } from './walk-play-bloc';
 import { WalkPlayFetched, WalkPlaySwitched } from './walk-play-event';

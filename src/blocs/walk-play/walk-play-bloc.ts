@@ -11,6 +11,7 @@ import { hasArrived, walkTarget, type Coordinates } from './walk-arrival';
 import { restAfter, walkPrecision, type WalkPrecision } from './walk-precision';
 import { WalkPlayFetched, WalkPlaySwitched, type WalkPlayEvent } from './walk-play-event';
 import { WalkPlayState, type WalkWatch } from './walk-play-state';
+import { describeError, logOrConsole } from '../../diagnostics';
 
 export type WalkPlayStore = Pick<TourMemoryRepository, 'getWalkPlayPlaces' | 'saveWalkPlayPlaces'>;
 export type WalkPlayPlayer = Pick<PlayerBloc, 'state' | 'subscribe' | 'add' | 'waitFor'>;
@@ -60,7 +61,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
     options: WalkPlayBlocOptions = {},
   ) {
     super(new WalkPlayState(false, new Set(), 'off', null));
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
     this._now = options.now ?? (() => Date.now());
     this.on(WalkPlayFetched, () => this._fetch());
     this.on(WalkPlaySwitched, (event) => this._switch(event));
@@ -73,7 +74,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
     try {
       places = await this._store.getWalkPlayPlaces();
     } catch (error) {
-      this._log(`The walk-along tours could not be read: ${describe(error)}`);
+      this._log(`The walk-along tours could not be read: ${describeError(error)}`);
     }
     for (const [placeId, enabled] of this._earlySwitches) {
       if (enabled) places.add(placeId);
@@ -150,7 +151,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
       this._trackPause();
       this._choosePrecision();
     } catch (error) {
-      if (current()) this._unavailable(describe(error));
+      if (current()) this._unavailable(describeError(error));
     }
   }
 
@@ -237,7 +238,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
     if (isPassingLocationError(error)) return;
     this._unwatch?.();
     this._unwatch = null;
-    this._unavailable(describe(error));
+    this._unavailable(describeError(error));
   }
 
   private _unavailable(reason: string): void {
@@ -303,7 +304,7 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
     try {
       await this._store.saveWalkPlayPlaces(places);
     } catch (error) {
-      this._log(`The walk-along tours could not be stored: ${describe(error)}`);
+      this._log(`The walk-along tours could not be stored: ${describeError(error)}`);
     }
   }
 
@@ -323,8 +324,4 @@ export class WalkPlayBloc extends Bloc<WalkPlayEvent, WalkPlayState> {
       ),
     );
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

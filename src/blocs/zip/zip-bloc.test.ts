@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setErrorReporter } from '../../bloc/error-reporter';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { PlatformIoFailure } from '../../exceptions';
 import { ZipBloc, type ZipRepositoryPort } from './zip-bloc';
 import { ZipFetched, ZipUpgradeStarted, type ZipEvent } from './zip-event';
 import { ZipFinished, ZipUpgrading, type ZipState } from './zip-state';
+
+/** The state machines' unhandled failures go to the test's list. */
+const reportFailure: ErrorReporter = (error) => void reported.push(error);
 
 const listing = new Map([
   ['castle_en', ['/documents/content/places/castle_en/1.jpg']],
@@ -50,16 +53,14 @@ class FakeZipRepository implements ZipRepositoryPort {
 let reported: unknown[];
 beforeEach(() => {
   reported = [];
-  setErrorReporter((error) => reported.push(error));
 });
-afterEach(() => setErrorReporter(null));
 
 /** Adds the events one after another, each once the previous handler has settled, and collects what is published. */
 async function run(
   repository: FakeZipRepository,
   events: ZipEvent[],
 ): Promise<{ states: ZipState[]; bloc: ZipBloc }> {
-  const bloc = new ZipBloc(repository, { log: () => undefined });
+  const bloc = new ZipBloc(repository, { log: () => undefined }).reportErrorsTo(reportFailure);
   const states: ZipState[] = [];
   bloc.subscribe((state) => states.push(state));
   for (const event of events) {
@@ -138,7 +139,7 @@ describe('ZipBloc', () => {
       listings: [old],
       listingGate: new Promise<void>((resolve) => (release = resolve)),
     });
-    const bloc = new ZipBloc(repository, { log: () => undefined });
+    const bloc = new ZipBloc(repository, { log: () => undefined }).reportErrorsTo(reportFailure);
     const states: ZipState[] = [];
     bloc.subscribe((state) => states.push(state));
     bloc.add(new ZipFetched());

@@ -2,6 +2,7 @@ import { Bloc, sequential, shared } from '../../bloc/bloc';
 import type { ZipRepository } from '../../repositories/zip-repository';
 import { ZipFetched, ZipUpgradeProgressed, ZipUpgradeStarted, type ZipEvent } from './zip-event';
 import { ZipFinished, ZipInitial, ZipUpgrading, type ZipState } from './zip-state';
+import { logOrConsole } from '../../diagnostics';
 
 export type ZipRepositoryPort = Pick<
   ZipRepository,
@@ -27,7 +28,7 @@ export class ZipBloc extends Bloc<ZipEvent, ZipState> {
     options: { log?: (line: string) => void } = {},
   ) {
     super(new ZipInitial());
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = logOrConsole(options.log);
     const content = shared(sequential);
     this.on(ZipFetched, () => this._onFetched(), content);
     this.on(ZipUpgradeStarted, (event) => this._onUpgradeStarted(event.useLocal), content);

@@ -1,4 +1,5 @@
 import { promisifyRequest, type UseStore } from 'idb-keyval';
+import { describeError } from '../../diagnostics';
 
 /**
  * An idb-keyval store that repairs its database. idb-keyval's own `createStore` creates the object
@@ -59,7 +60,7 @@ async function openWithStore(
   try {
     database = await open(databaseName, undefined, storeName);
   } catch (error) {
-    onRepair?.(`the database ${databaseName} could not be opened (${describe(error)}): made anew`);
+    onRepair?.(`the database ${databaseName} could not be opened (${describeError(error)}): made anew`);
     await promisifyRequest(indexedDB.deleteDatabase(databaseName));
     return open(databaseName, undefined, storeName);
   }
@@ -77,8 +78,4 @@ function open(databaseName: string, version: number | undefined, storeName: stri
     if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
   };
   return promisifyRequest(request);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

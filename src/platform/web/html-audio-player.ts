@@ -6,6 +6,7 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from '../ports/audio-player';
+import { describeError } from '../../diagnostics';
 
 /**
  * Safari's audio session (`navigator.audioSession`), the one web facility that reports the start
@@ -267,7 +268,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       const index = this._index;
       const failure = new AudioPlayerFailure(
-        `Playback of audio entry ${index} failed: ${describe(error)}`,
+        `Playback of audio entry ${index} failed: ${describeError(error)}`,
         index,
         {
           cause: error,
@@ -432,8 +433,4 @@ function guarded(call: () => void): void {
   } catch (error) {
     console.error('An audio player listener failed:', error);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

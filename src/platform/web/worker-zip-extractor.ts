@@ -2,9 +2,6 @@ import { FormatFailure, PlatformIoFailure, UnsafePathFailure } from '../../excep
 import type { ZipExtractor } from '../ports/zip-extractor';
 import type { UnzipRequest, UnzipWorkerMessage } from './unzip-messages';
 
-/** Extractions under way in this page, by destination folder. */
-const running: { destination: string; finished: Promise<void> }[] = [];
-
 /** The folder path without repeated or trailing "/", so that overlapping folders can be told. */
 function folderKey(path: string): string {
   return path.replace(/\/+/g, '/').replace(/\/$/, '');
@@ -22,9 +19,13 @@ function overlaps(a: string, b: string): boolean {
  * A worker writes each entry through a synchronous access handle, and the browser allows only one
  * such handle per file: two archives unpacked at once into the same folder (the map archives of
  * two places share tiles) would fail on the first file both contain. So an extraction waits for
- * the ones already running into the same folder, or into a folder inside or around it.
+ * the ones already running into the same folder, or into a folder inside or around it. The app
+ * unpacks through one extractor, which therefore sees every extraction of the page.
  */
 export class WorkerZipExtractor implements ZipExtractor {
+  /** Extractions under way, by destination folder. */
+  private readonly _running: { destination: string; finished: Promise<void> }[] = [];
+
   constructor(
     private readonly createWorker: () => Worker = () =>
       new Worker(new URL('./unzip-worker.ts', import.meta.url), { type: 'module' }),
@@ -32,6 +33,7 @@ export class WorkerZipExtractor implements ZipExtractor {
 
   extract(archivePath: string, destination: string, onProgress?: (percent: number) => void): Promise<void> {
     const key = folderKey(destination);
+    const running = this._running;
     const earlier = running
       .filter((other) => overlaps(other.destination, key))
       .map((other) => other.finished);

@@ -1,6 +1,7 @@
 import { unzipSync } from 'fflate';
 import { inject } from 'vitest';
-import { configureSampleTenant } from './sample-tenant';
+import type { Config } from '../../config';
+import { sampleTenantConfig } from './sample-tenant';
 import { controlBackend } from '../../providers/testing/backend-control';
 
 /**
@@ -14,9 +15,9 @@ export function backendUrl(): string {
   return inject('backendUrl');
 }
 
-/** Points the app's configuration at the local backend's sample tenant. */
-export function useLocalBackend(): void {
-  configureSampleTenant(backendUrl());
+/** The app's configuration for the local backend's sample tenant. */
+export function localBackendConfig(): Config {
+  return sampleTenantConfig(backendUrl());
 }
 
 /** Posts to the backend's control API. */

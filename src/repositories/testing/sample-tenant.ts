@@ -1,11 +1,11 @@
-import { setConfig } from '../../config';
+import { Config } from '../../config';
 
 /**
- * Points the app's configuration at the sample tenant of a backend at `backendUrl` (the local
- * backend, or a recording stand-in for it), with any further settings a test needs.
+ * The app's configuration for the sample tenant of a backend at `backendUrl` (the local backend,
+ * or a recording stand-in for it), with any further settings a test needs.
  */
-export function configureSampleTenant(backendUrl: string, more: Record<string, string> = {}): void {
-  setConfig({
+export function sampleTenantConfig(backendUrl: string, more: Record<string, string> = {}): Config {
+  return new Config({
     APP_TOKEN: 'oldtown-token',
     APP_ID: 'oldtown-guide',
     APP_TENANT: 'oldtown',

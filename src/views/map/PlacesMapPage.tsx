@@ -15,10 +15,11 @@ import { PlaceStatusLoaded } from '../../blocs/place-status/place-status-state';
 import type { Guide } from '../../models/guide';
 import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { MarkerLayer, OfflineMap, type MapController } from '../../map';
+import { OfflineMap, type MapController } from '../../map';
 import { BACK_ARROW } from '../../widgets/icons';
 import { TopButton } from '../../widgets/TopButton';
-import { ownPositionMarkers, placeLabelMarkers, placeMarkers } from './map-markers';
+import { placeLabelMarkers, placeMarkers } from './map-markers';
+import { MarkerStack } from './MarkerStack';
 import {
   listedPlaces,
   readPlacesMapArgument,
@@ -87,8 +88,6 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
     () => (showLabels ? placeLabelMarkers(listed, openPlace) : []),
     [showLabels, listed, openPlace],
   );
-  const ownName = t('map_own_position');
-  const own = useMemo(() => ownPositionMarkers(ownPosition, ownName), [ownPosition, ownName]);
 
   const back = <TopButton content={BACK_ARROW} label={t('goBack')} onPress={() => navigator.back()} />;
   if (focus.boundError) {
@@ -120,9 +119,7 @@ function PlacesMap({ guide, language }: { guide: Guide; language: string }) {
         onZoom={onZoom}
         controller={controller}
       >
-        <MarkerLayer markers={own} level={0} />
-        <MarkerLayer markers={pins} level={1} arrange="pins" />
-        <MarkerLayer markers={labels} level={2} arrange="labels" />
+        <MarkerStack own={ownPosition} pins={pins} labels={labels} />
       </OfflineMap>
       <div className="map-screen__back">{back}</div>
       <div className="map-screen__side">

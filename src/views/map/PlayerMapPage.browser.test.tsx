@@ -10,7 +10,7 @@ import { NavigatorProvider } from '../../app/navigation';
 import { BlocRegistry } from '../../app/bloc-registry';
 import { PlatformServicesProvider, type PlatformServices } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
-import { WatchingLocationService } from '../../app/testing/watching-location-service';
+import { WatchingLocationService } from '../../platform/testing/watching-location-service';
 import { GuideBloc } from '../../blocs/guide/guide-bloc';
 import { GuideFetched } from '../../blocs/guide/guide-event';
 import { FakeGuideSource } from '../../blocs/place-status/testing/fakes';

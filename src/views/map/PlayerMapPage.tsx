@@ -14,7 +14,7 @@ import { PlayerActive } from '../../blocs/player/player-state';
 import type { Location } from '../../models/location';
 import type { Place } from '../../models/place';
 import { LoadingSpinner } from '../../widgets/LoadingSpinner';
-import { MarkerLayer, OfflineMap, ArrivalCircle } from '../../map';
+import { OfflineMap, ArrivalCircle } from '../../map';
 import { subPlayerFields } from '../../widgets/sub-player-logic';
 import { SubPlayer } from '../../widgets/SubPlayer';
 import { BACK_ARROW } from '../../widgets/icons';
@@ -23,7 +23,8 @@ import { useArrivalRing } from './use-arrival-ring';
 import { distanceText } from '../../widgets/tour-facts-logic';
 import { legToNext, nextStop } from './route-logic';
 import { TourRoute } from './TourRoute';
-import { ownPositionMarkers, stopLabelMarkers, stopMarkers } from './map-markers';
+import { stopLabelMarkers, stopMarkers } from './map-markers';
+import { MarkerStack } from './MarkerStack';
 import './map.css';
 
 /** The stops of the playing tour on the offline map, the current one highlighted; a tap on a stop jumps to it. */
@@ -124,8 +125,6 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
   );
   const next = nextStop(place.locations, player.locationId);
   const leg = legToNext(place.locations, player.locationId, ownPosition);
-  const ownName = t('map_own_position');
-  const own = useMemo(() => ownPositionMarkers(ownPosition, ownName), [ownPosition, ownName]);
 
   return (
     <>
@@ -149,9 +148,7 @@ function TourMap({ place, player }: { place: Place; player: PlayerActive }) {
             currentId={player.locationId}
             nextId={next?.locationId ?? null}
           />
-          <MarkerLayer markers={own} level={0} />
-          <MarkerLayer markers={pins} level={1} arrange="pins" />
-          <MarkerLayer markers={labels} level={2} arrange="labels" />
+          <MarkerStack own={ownPosition} pins={pins} labels={labels} />
         </OfflineMap>
         <NextStopLine leg={leg} hasNext={next !== null} currentId={player.locationId} />
         <div className="map-screen__labels">

@@ -45,6 +45,7 @@ export const placeLabelMarkers = placeMarkerCache((place, onTap) => ({
   longitude: place.gpsY,
   look: labelLook(place.name, 300, place.contentType === PlaceContentType.Audioguide ? 25 : 20, 'place'),
   onTap,
+  follows: place.placeId,
 }));
 
 // One look per stop for the life of the guide, so that a redraw keeps their elements.
@@ -85,6 +86,7 @@ export function stopLabelMarkers(stops: readonly Location[], onTap: (stop: Locat
       longitude: stop.gpsY,
       look,
       onTap: () => onTap(stop),
+      follows: stop.locationId,
     };
   });
 }

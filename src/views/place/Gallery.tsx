@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { useImageSource } from '../../app/use-image-source';
 import { useReducedMotion } from '../../app/use-reduced-motion';
 import { useAfterPaint } from '../../widgets/use-after-paint';
-import { NO_IMAGE } from './place-logic';
+import { NO_IMAGE } from '../../widgets/place-tiles';
 import { PhotoViewer } from './PhotoViewer';
 import 'swiper/css';
 import './place.css';

@@ -7,7 +7,7 @@ import { useBackCloses } from '../../app/use-back-closes';
 import { useImageSource } from '../../app/use-image-source';
 import { useReducedMotion } from '../../app/use-reduced-motion';
 import { TopButton } from '../../widgets/TopButton';
-import { NO_IMAGE } from './place-logic';
+import { NO_IMAGE } from '../../widgets/place-tiles';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import './place.css';

@@ -13,8 +13,8 @@ import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { ZipFinished } from '../../blocs/zip/zip-state';
 import { BACK_ARROW } from '../../widgets/icons';
 import { PictureHeader } from '../../widgets/PictureHeader';
-import { buildPlaceTiles, NO_IMAGE, tagTitle } from '../../widgets/place-tiles';
-import { PlaceThumbNail } from '../../widgets/PlaceThumbNail';
+import { buildPlaceTiles, tagTitle } from '../../widgets/place-tiles';
+import { PlaceTileCard } from '../../widgets/PlaceThumbNail';
 import { RoundedButton } from '../../widgets/RoundedButton';
 import { TopButton } from '../../widgets/TopButton';
 import { tagByName, tagPlaceTiles } from './tag-places-logic';
@@ -74,15 +74,7 @@ export default function TagPlacesPage() {
                 <h1 className="tag-places__title text-display-medium">{tagTitle(tag)}</h1>
                 <div className="tag-places__cards">
                   {cards.map((tile) => (
-                    <PlaceThumbNail
-                      key={tile.place.placeId}
-                      place={tile.place}
-                      image={tile.image ?? NO_IMAGE}
-                      stars={tile.stars}
-                      distance={tile.distance !== 0 ? tile.distance : undefined}
-                      description={tile.description}
-                      onOpen={openPlace}
-                    />
+                    <PlaceTileCard key={tile.place.placeId} tile={tile} onOpen={openPlace} />
                   ))}
                 </div>
               </>

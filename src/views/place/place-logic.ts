@@ -2,8 +2,7 @@ import type { Guide } from '../../models/guide';
 import { PlaceContentType, type Place } from '../../models/place';
 import { PlaceDetailUsage, type PlaceDetail } from '../../models/place-detail';
 import type { PlaceStatus } from '../../models/place-status';
-
-export const NO_IMAGE = 'assets/imgs/noimage.jpg';
+import { NO_IMAGE } from '../../widgets/place-tiles';
 
 export function findPlace(guide: Guide, placeId: string | undefined): Place | undefined {
   return placeId === undefined ? undefined : guide.places.find((place) => place.placeId === placeId);

@@ -12,6 +12,7 @@ import { PlatformServicesProvider } from '../../app/platform-services';
 import { fakePlatformServices } from '../../app/testing/platform-services';
 import { englishTexts } from '../../app/testing/texts';
 import { ScriptedLocationService } from '../../blocs/place-status/testing/fakes';
+import type { ErrorReporter } from '../../bloc/error-reporter';
 import { composeApp } from '../../composition';
 import type { KeyValueStore } from '../../platform/ports/key-value-store';
 import { NodeAssetReader } from '../../platform/node/node-asset-reader';
@@ -25,7 +26,7 @@ import { QUICK_RETRIES } from '../../providers/testing/quick-retries';
 import { FixedDeviceInfo, RecordingBackend } from '../../providers/testing/recording-backend';
 import { ScriptedNetwork } from '../../providers/testing/scripted-network';
 import { backendAnswer, type Routes as BackendRoutes } from '../../repositories/testing/backend-routes';
-import { configureSampleTenant } from '../../repositories/testing/sample-tenant';
+import { sampleTenantConfig } from '../../repositories/testing/sample-tenant';
 
 const repositoryRoot = join(import.meta.dirname, '../../..');
 
@@ -47,11 +48,11 @@ export class ScreenHarness {
   static async start(
     store: KeyValueStore = new MemoryKeyValueStore(),
     routes: BackendRoutes = {},
+    options: { reportError?: ErrorReporter } = {},
   ): Promise<ScreenHarness> {
     const backend = await RecordingBackend.start();
     backend.answer = backendAnswer(routes);
     const dir = await mkdtemp(join(tmpdir(), 'screens-'));
-    configureSampleTenant(backend.url, { APP_LANGUAGES: 'en,pl' });
     const files = new NodeFileStore(join(dir, 'files'));
     const { app } = composeApp(
       {
@@ -69,7 +70,13 @@ export class ScreenHarness {
         storageQuota: { estimate: async () => null, persist: async () => true },
         shippedAssets: new NodeAssetReader(join(repositoryRoot, 'public')),
       },
-      { backendUrl: backend.url, downloads: QUICK_RETRIES, telemetryLog: () => {} },
+      {
+        config: sampleTenantConfig(backend.url, { APP_LANGUAGES: 'en,pl' }),
+        backendUrl: backend.url,
+        downloads: QUICK_RETRIES,
+        telemetryLog: () => {},
+        reportError: options.reportError,
+      },
     );
     app.start();
     return new ScreenHarness(backend, store, app, dir);

@@ -1,9 +1,15 @@
-import type { LocationPermission, LocationService, Position } from '../../platform/ports/location-service';
+import type {
+  LocationPermission,
+  LocationService,
+  Position,
+  PositionAccuracy,
+} from '../ports/location-service';
 
 interface Watch {
   onPosition: (position: Position) => void;
   onError: (error: unknown) => void;
   intervalMs: number;
+  accuracy: PositionAccuracy;
   cleared: boolean;
 }
 
@@ -52,14 +58,20 @@ export class WatchingLocationService implements LocationService {
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
     intervalMs: number,
+    accuracy: PositionAccuracy = 'precise',
   ): () => void {
-    this.calls.push(`watchPosition ${intervalMs}`);
-    const watch: Watch = { onPosition, onError, intervalMs, cleared: false };
+    this.calls.push(`watchPosition(${intervalMs}, ${accuracy})`);
+    const watch: Watch = { onPosition, onError, intervalMs, accuracy, cleared: false };
     this.watches.push(watch);
     return () => {
       this.calls.push('clearWatch');
       watch.cleared = true;
     };
+  }
+
+  /** The watches not cleared yet. */
+  get watching(): number {
+    return this.watches.filter((watch) => !watch.cleared).length;
   }
 
   /** Delivers to every watch, cleared or not, as a platform might right after a clear. */
