@@ -18,7 +18,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -106,6 +106,8 @@ async function nodeFigures(url: string) {
 }
 
 export default async function download(): Promise<void> {
+  // The machine's load goes with the figures: on a shared machine it moves them by tens of percent.
+  const loadAtStart = loadavg()[0]!;
   // The Node client is measured against a server in another process, as a real store would be:
   // in the same process, serving the body would compete with the download for the one thread.
   const server = spawn(
@@ -215,6 +217,14 @@ export default async function download(): Promise<void> {
   );
 
   const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
+  const loadAtEnd = loadavg()[0]!;
+  console.log(
+    `chromium ratios of each run's pair (plain fetch into a file / download): ${web.ratios
+      .map((ratio) => ratio.toFixed(2))
+      .join(
+        ' ',
+      )}; load average (1 min) ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end`,
+  );
   report(
     'download',
     {
@@ -236,6 +246,8 @@ export default async function download(): Promise<void> {
       web_vs_read_ratio_run_max: round(Math.max(...web.readRatios)),
       web_heap_growth_mb: round(web.heap / 2 ** 20, 1),
       web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
+      load_1m_start: round(loadAtStart, 1),
+      load_1m_end: round(loadAtEnd, 1),
     },
     {
       web_throughput_ratio: '>= 0.95',
