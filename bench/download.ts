@@ -18,7 +18,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -106,6 +106,8 @@ async function nodeFigures(url: string) {
 }
 
 export default async function download(): Promise<void> {
+  // The machine's load goes with the figures: on a shared machine it moves them by tens of percent.
+  const loadAtStart = loadavg()[0]!;
   // The Node client is measured against a server in another process, as a real store would be:
   // in the same process, serving the body would compete with the download for the one thread.
   const server = spawn(
@@ -145,7 +147,6 @@ export default async function download(): Promise<void> {
       const read = await call('plainRead', `${origin}/data/big.bin`);
       if (read.bytes !== SIZE) throw new Error(`read ${read.bytes} bytes`);
       plain.push(read.ms);
-      plainHeap = Math.max(plainHeap, read.heapGrowth);
     };
     const plainIntoFile = async () => {
       const got = await call('plainDownload', `${origin}/data/big.bin`, '/documents/plain.bin');
@@ -156,7 +157,6 @@ export default async function download(): Promise<void> {
       const got = await call('download', `${origin}/data/big.bin`, '/documents/big.bin');
       ours.push(got.ms);
       tails.push(got.tailMs);
-      heap = Math.max(heap, got.heapGrowth);
     };
     // The measures of a run start from the same state (the store emptied), their order turning
     // from run to run, so that none always follows another's work (a download leaves 200 MB for
@@ -169,9 +169,15 @@ export default async function download(): Promise<void> {
       for (const measure of [...measures.slice(turn), ...measures.slice(0, turn)]) await measure();
     }
     // Where a download's time goes, measured apart from the pairs: receiving with a store that
-    // drops the bytes, and the store writing from memory.
+    // drops the bytes, and the store writing from memory. The heap is watched here too, not in the
+    // timed pairs: its sampling costs the page time that the plain baseline does not pay.
     for (let run = 0; run < WEB_RUNS; run++) {
       await call('clear');
+      heap = Math.max(
+        heap,
+        (await call('download', `${origin}/data/big.bin`, '/documents/watched.bin', true)).heapGrowth,
+      );
+      plainHeap = Math.max(plainHeap, (await call('plainRead', `${origin}/data/big.bin`, true)).heapGrowth);
       nowhere.push((await call('downloadToNowhere', `${origin}/data/big.bin`)).ms);
       storeOnly.push((await call('storeWrite', '/documents/only.bin', SIZE)).ms);
       piped.push((await call('plainPipe', `${origin}/data/big.bin`, '/documents/piped.bin')).ms);
@@ -211,6 +217,14 @@ export default async function download(): Promise<void> {
   );
 
   const round = (v: number, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
+  const loadAtEnd = loadavg()[0]!;
+  console.log(
+    `chromium ratios of each run's pair (plain fetch into a file / download): ${web.ratios
+      .map((ratio) => ratio.toFixed(2))
+      .join(
+        ' ',
+      )}; load average (1 min) ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end`,
+  );
   report(
     'download',
     {
@@ -232,6 +246,8 @@ export default async function download(): Promise<void> {
       web_vs_read_ratio_run_max: round(Math.max(...web.readRatios)),
       web_heap_growth_mb: round(web.heap / 2 ** 20, 1),
       web_plain_read_heap_growth_mb: round(web.plainHeap / 2 ** 20, 1),
+      load_1m_start: round(loadAtStart, 1),
+      load_1m_end: round(loadAtEnd, 1),
     },
     {
       web_throughput_ratio: '>= 0.95',

@@ -74,7 +74,13 @@ interface MemoryInfo {
 }
 const heap = () => (performance as unknown as { memory?: MemoryInfo }).memory?.usedJSHeapSize ?? NaN;
 
-function watchHeap() {
+/**
+ * Samples the JS heap every 10 ms until stopped; gives the peak growth. Each sample costs the page
+ * a fraction of a millisecond, so timed runs that a baseline is compared with leave it off (`watch`
+ * false gives NaN).
+ */
+function watchHeap(watch = true) {
+  if (!watch) return () => NaN;
   (globalThis as { gc?: () => void }).gc?.();
   const base = heap();
   let peak = base;
@@ -95,8 +101,11 @@ const bench = {
     for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
   },
 
-  async plainRead(url: string): Promise<{ ms: number; bytes: number; heapGrowth: number }> {
-    const stopHeap = watchHeap();
+  async plainRead(
+    url: string,
+    watchMemory = false,
+  ): Promise<{ ms: number; bytes: number; heapGrowth: number }> {
+    const stopHeap = watchHeap(watchMemory);
     const start = performance.now();
     const reader = (await fetch(url)).body!.getReader();
     let bytes = 0;
@@ -112,8 +121,9 @@ const bench = {
   async download(
     url: string,
     path: string,
+    watchMemory = false,
   ): Promise<{ ms: number; heapGrowth: number; progressCalls: number; tailMs: number }> {
-    const stopHeap = watchHeap();
+    const stopHeap = watchHeap(watchMemory);
     let progressCalls = 0;
     let lastProgressAt = 0;
     const start = performance.now();

@@ -81,16 +81,40 @@ describe('OpfsFileStore', () => {
     const files = await freshStore();
     const writer = await files.createWriter('/documents/big.bin');
     const chunk = (n: number) => new Uint8Array(1 << 20).fill(n % 251);
-    for (let n = 0; n < 40; n++) await writer.write(chunk(n));
+    for (let n = 0; n < 72; n++) await writer.write(chunk(n));
     await writer.write(new Uint8Array([7, 8, 9]));
     await writer.close();
     const data = await files.readFile('/documents/big.bin');
-    expect(data.byteLength).toBe(40 * (1 << 20) + 3);
-    const wrong = Array.from({ length: 40 }, (_, n) => n).filter((n) =>
+    expect(data.byteLength).toBe(72 * (1 << 20) + 3);
+    const wrong = Array.from({ length: 72 }, (_, n) => n).filter((n) =>
       data.subarray(n << 20, (n + 1) << 20).some((byte) => byte !== n % 251),
     );
     expect(wrong).toEqual([]);
     expect([...data.subarray(-3)]).toEqual([7, 8, 9]);
+  });
+
+  it('keeps the bytes of two writers at once apart, and leaves no byte of theirs in a file after', async () => {
+    const files = await freshStore();
+    const writers = [
+      await files.createWriter('/documents/a.bin'),
+      await files.createWriter('/documents/b.bin'),
+    ];
+    for (let n = 0; n < 30; n++) {
+      for (const [i, writer] of writers.entries()) {
+        await writer.write(new Uint8Array(300_000).fill((n * 2 + i) % 251));
+      }
+    }
+    await Promise.all(writers.map((writer) => writer.close()));
+    await files.writeFile('/documents/small.bin', new Uint8Array([1, 2, 3]));
+    for (const [i, name] of ['a', 'b'].entries()) {
+      const data = await files.readFile(`/documents/${name}.bin`);
+      expect(data.byteLength).toBe(30 * 300_000);
+      const wrong = Array.from({ length: 30 }, (_, n) => n).filter((n) =>
+        data.subarray(n * 300_000, (n + 1) * 300_000).some((byte) => byte !== (n * 2 + i) % 251),
+      );
+      expect(wrong).toEqual([]);
+    }
+    expect([...(await files.readFile('/documents/small.bin'))]).toEqual([1, 2, 3]);
   });
 
   it('keeps staged writes out of the store roots', async () => {

@@ -16,6 +16,8 @@ interface OpenFile {
   position: number;
   /** How far the file has been flushed to disk. */
   flushed: number;
+  /** When it was last flushed (or opened). */
+  flushedAt: number;
   /** A flush for a moment without requests is on its way. */
   flushQueued?: boolean;
   /** Suspended: kept open for a next attempt, and closed if none comes soon. */
@@ -33,13 +35,16 @@ function closeFile(name: string, file: OpenFile): void {
 const open = new Map<string, OpenFile>();
 
 /**
- * A file is flushed to disk while it is written, not all at close, where the caller would wait for
- * it: a download keeps the worker waiting for the network between batches, so the flushing happens
- * meanwhile. Once `FLUSH_WHEN_IDLE` bytes are unflushed, a flush follows as soon as no request is
- * waiting; at `FLUSH_EVERY` bytes it happens in any case.
+ * A file is flushed to disk while it is written, so that a crash of the system loses little of a
+ * long download, but seldom: each flush costs the worker a trip to the disk, and at a fast
+ * download dozens of small ones took more of the machine than the one at close. Once
+ * `FLUSH_INTERVAL_MS` have passed since the last flush, one follows as soon as no request is
+ * waiting (a download keeps the worker waiting for the network between batches); at `FLUSH_EVERY`
+ * unflushed bytes it happens in any case. What a crash loses is written again when the download
+ * resumes: a resumed download starts from the bytes the file holds.
  */
-const FLUSH_EVERY = 32 << 20;
-const FLUSH_WHEN_IDLE = 4 << 20;
+const FLUSH_EVERY = 64 << 20;
+const FLUSH_INTERVAL_MS = 1000;
 let queue: Promise<void> = Promise.resolve();
 /** Requests received and not yet handled. */
 let waiting = 0;
@@ -65,6 +70,7 @@ async function handle(request: WriterRequest): Promise<void> {
           kept.handle.truncate(request.at);
           kept.position = request.at;
           kept.flushed = Math.min(kept.flushed, request.at);
+          kept.flushedAt = performance.now();
           break;
         }
         if (kept) closeFile(request.name, kept);
@@ -83,7 +89,7 @@ async function handle(request: WriterRequest): Promise<void> {
           throw error;
         }
         handle.truncate(at);
-        open.set(request.name, { handle, position: at, flushed: at });
+        open.set(request.name, { handle, position: at, flushed: at, flushedAt: performance.now() });
         break;
       }
       case 'write': {
@@ -96,17 +102,15 @@ async function handle(request: WriterRequest): Promise<void> {
           file.position += done;
         }
         if (file.position - file.flushed >= FLUSH_EVERY) {
-          file.handle.flush();
-          file.flushed = file.position;
-        } else if (file.position - file.flushed >= FLUSH_WHEN_IDLE && !file.flushQueued) {
+          flushFile(file);
+        } else if (!file.flushQueued && performance.now() - file.flushedAt >= FLUSH_INTERVAL_MS) {
           file.flushQueued = true;
           setTimeout(() => {
             queue = queue.then(() => {
               file.flushQueued = false;
               // Only while nothing else is waiting: then the worker would otherwise sit idle.
               if (waiting === 0 && open.get(request.name) === file && file.position > file.flushed) {
-                file.handle.flush();
-                file.flushed = file.position;
+                flushFile(file);
               }
             });
           }, 0);
@@ -166,6 +170,12 @@ async function writeNote(request: { note?: ArrayBuffer; noteName?: string }): Pr
   note.write(new Uint8Array(request.note), { at: 0 });
   // Not flushed, as the bytes are not: both reach the disk in the order they were written.
   note.close();
+}
+
+function flushFile(file: OpenFile): void {
+  file.handle.flush();
+  file.flushed = file.position;
+  file.flushedAt = performance.now();
 }
 
 function opened(name: string): OpenFile {
