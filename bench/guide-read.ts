@@ -3,8 +3,10 @@
  * - read_ratio: JSON.parse + Guide.fromJson of a backend document, over JSON.parse alone;
  * - stored_roundtrip_ratio: writing the stored form and reading it back with the model, over
  *   JSON.stringify + JSON.parse of the same stored value.
+ * The models are measured bundled, as the app runs them (see support/bundled.ts).
  */
-import { Guide } from '../src/models/guide';
+import type * as GuideModule from '../src/models/guide';
+import { importBundled } from './support/bundled';
 import { median, report } from './report';
 import { benchOptions } from './support/options';
 
@@ -129,6 +131,7 @@ function timeAll(tasks: (() => unknown)[]): number[] {
 }
 
 export default async function guideRead(): Promise<void> {
+  const { Guide } = await importBundled<typeof GuideModule>('src/models/guide.ts');
   const text = JSON.stringify(backendGuide());
   const guide = Guide.fromJson(JSON.parse(text));
   const storedValue = guide.toJson();
@@ -161,7 +164,7 @@ export default async function guideRead(): Promise<void> {
     `Stored write + read:   ${figures.stored_roundtrip_ms} ms vs JSON.stringify + JSON.parse ` +
       `${figures.json_roundtrip_ms} ms -> ${figures.stored_roundtrip_ratio}x`,
   );
-  report('guide-read', figures, { read_ratio: '<= 2.5', stored_roundtrip_ratio: '<= 4' });
+  report('guide-read', figures, { read_ratio: '<= 1.3', stored_roundtrip_ratio: '<= 1.1' });
 }
 
 function round(value: number): number {
