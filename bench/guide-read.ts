@@ -7,6 +7,7 @@
  */
 import type * as GuideModule from '../src/models/guide';
 import { importBundled } from './support/bundled';
+import { collectGarbage } from './support/collect-garbage';
 import { median, report } from './report';
 import { benchOptions } from './support/options';
 
@@ -113,12 +114,16 @@ function backendGuide(): Record<string, unknown> {
   };
 }
 
-/** Median time (ms) of each task, measured in alternation so that both see the same machine state. */
+/**
+ * Median time (ms) of each task, measured in alternation so that all see the same machine state,
+ * each from a collected heap.
+ */
 function timeAll(tasks: (() => unknown)[]): number[] {
   const samples = tasks.map(() => [] as number[]);
   let sink = 0;
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     tasks.forEach((task, i) => {
+      collectGarbage();
       const start = performance.now();
       const result = task();
       const elapsed = performance.now() - start;
