@@ -17,7 +17,11 @@
  * - node_unpack_vs_raw, node_unpack_vs_unzip: our unzip (Node extractor) over writing the same
  *   files raw, and over Debian's `unzip` command on the same archive.
  * Each ratio is the ratio of the medians of several runs; its `_run_min` and `_run_max` companions
- * are the lowest and highest ratio of a single run's pair, the run-to-run variation.
+ * are the lowest and highest ratio of a single run's pair, the run-to-run variation. In Chromium the
+ * runs go on until the last `web-runs` of them lie within 15 % of their median (at most
+ * `web-max-runs`): web_unpack_vs_raw_spread_pct is how far the farthest of them lies, and
+ * web_runs_measured how many runs that took. Each way's time in a run is the fastest of
+ * `web-tries` tries.
  * Chromium runs with a persistent profile: the private file system of an incognito-like context
  * lives in memory and behaves nothing like a visitor's.
  */
@@ -44,10 +48,17 @@ const options = benchOptions({
   'warm-up': { full: 2, smoke: 0 },
   // Enough at full size that a run disturbed by the machine does not move the median.
   'web-runs': { full: 9, smoke: 1 },
+  // Runs at most while the last `web-runs` are not yet within SPREAD of their median.
+  'web-max-runs': { full: 27, smoke: 1 },
   'web-warm-up': { full: 1, smoke: 0 },
+  // Tries of each way in a run, the fastest counting.
+  'web-tries': { full: 2, smoke: 1 },
 });
 const { places: PLACES, texts: TEXTS, runs: RUNS, 'warm-up': WARM_UP } = options;
-const { 'web-runs': WEB_RUNS, 'web-warm-up': WEB_WARM_UP } = options;
+const { 'web-runs': WEB_RUNS, 'web-max-runs': WEB_MAX_RUNS, 'web-warm-up': WEB_WARM_UP } = options;
+const WEB_TRIES = options['web-tries'];
+/** How far a run's ratio may lie from the median of the runs that make the figure. */
+const SPREAD = 0.15;
 const PHOTOS_PER_PLACE = 5;
 const PHOTO_BYTES = Math.round(options['photo-kb'] * 1024);
 /** Workers that the spread raw write shares the files out to: as many as the unzip uses. */
@@ -56,6 +67,12 @@ const SPREAD_WORKERS = 8;
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {
   return a.map((value, i) => value / b[i]!);
+}
+
+/** The largest distance of a value from the values' median, as a fraction of the median. */
+function spreadOf(values: number[]): number {
+  const middle = median(values);
+  return Math.max(...values.map((value) => Math.abs(value / middle - 1)));
 }
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
@@ -179,22 +196,50 @@ export default async function contentInstall(): Promise<void> {
         await call('clear');
         await call('download', `${origin}/data/content.zip`, '/documents/content.zip');
         await call('loadEntries', `${origin}/data/content.zip`);
-        const unpacks: number[] = [];
-        const rawOne: number[] = [];
-        const rawEight: number[] = [];
-        const rawSpread: number[] = [];
+        let unpacks: number[] = [];
+        let rawOne: number[] = [];
+        let rawEight: number[] = [];
+        let rawSpread: number[] = [];
+        const allRatios: number[] = [];
         let longest = 0;
         let gap = 0;
-        for (let run = -WEB_WARM_UP; run < WEB_RUNS; run++) {
+        // Each run pairs an unpacking with the raw writes right after it. The machine is shared, and
+        // a run that another program disturbs is off by a factor of two, so runs go on until the
+        // last WEB_RUNS of them lie within SPREAD of their median (or WEB_MAX_RUNS were made); those
+        // make the figures, and every run's ratio is printed.
+        for (let run = -WEB_WARM_UP; run < WEB_MAX_RUNS; run++) {
           if (run === 0) [unpacks, rawOne, rawEight, rawSpread].forEach((times) => times.splice(0));
-          const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
-          unpacks.push(unpacked.ms);
-          longest = Math.max(longest, unpacked.longestTaskMs);
-          gap = Math.max(gap, unpacked.longestTickGapMs);
-          rawOne.push((await call('rawWrite', '/documents/raw', 1)).ms);
-          rawEight.push((await call('rawWrite', '/documents/raw', 8)).ms);
-          rawSpread.push((await call('rawWrite', '/documents/raw', 8, SPREAD_WORKERS)).ms);
+          // Each way's time in a run is the fastest of its tries, taken in turns, so that a moment
+          // when another program takes the cores counts against neither side of the pair.
+          const times = { unpack: Infinity, one: Infinity, eight: Infinity, spread: Infinity };
+          for (let attempt = 0; attempt < WEB_TRIES; attempt++) {
+            const unpacked = await call('unpack', '/documents/content.zip', '/documents/out');
+            times.unpack = Math.min(times.unpack, unpacked.ms);
+            longest = Math.max(longest, unpacked.longestTaskMs);
+            gap = Math.max(gap, unpacked.longestTickGapMs);
+            times.one = Math.min(times.one, (await call('rawWrite', '/documents/raw', 1)).ms);
+            times.eight = Math.min(times.eight, (await call('rawWrite', '/documents/raw', 8)).ms);
+            times.spread = Math.min(
+              times.spread,
+              (await call('rawWrite', '/documents/raw', 8, SPREAD_WORKERS)).ms,
+            );
+          }
+          unpacks.push(times.unpack);
+          rawOne.push(times.one);
+          rawEight.push(times.eight);
+          rawSpread.push(times.spread);
+          if (run < 0) continue;
+          allRatios.push(unpacks.at(-1)! / Math.min(rawOne.at(-1)!, rawEight.at(-1)!, rawSpread.at(-1)!));
+          if (allRatios.length >= WEB_RUNS && spreadOf(allRatios.slice(-WEB_RUNS)) <= SPREAD) break;
         }
+        const measured = allRatios.length;
+        [unpacks, rawOne, rawEight, rawSpread] = [unpacks, rawOne, rawEight, rawSpread].map((times) =>
+          times.slice(-WEB_RUNS),
+        ) as [number[], number[], number[], number[]];
+        console.log(
+          `chromium unpack / raw write, every run: ${allRatios.map((r) => r.toFixed(2)).join(' ')}; ` +
+            `the figures are the last ${unpacks.length} of ${measured}`,
+        );
         const storeWriteFiles = (await call('storeWriteFiles', '/documents/raw')).ms;
         await call('clear');
         const installs: number[] = [];
@@ -222,6 +267,7 @@ export default async function contentInstall(): Promise<void> {
           longest,
           gap,
           vsRaw: pairedRatios(unpacks, raws),
+          measured,
         };
       },
     );
@@ -259,11 +305,14 @@ export default async function contentInstall(): Promise<void> {
       web_unpack_vs_raw: round(web.unpack / web.raw, 3),
       web_unpack_vs_raw_run_min: round(Math.min(...web.vsRaw), 3),
       web_unpack_vs_raw_run_max: round(Math.max(...web.vsRaw), 3),
+      web_unpack_vs_raw_spread_pct: round(spreadOf(web.vsRaw) * 100),
+      web_runs_measured: web.measured,
       web_longest_main_thread_task_ms: round(web.longest),
       web_longest_tick_gap_ms: round(web.gap),
     };
     report('content-install', figures, {
-      web_unpack_vs_raw: '<= 1.5',
+      web_unpack_vs_raw: '<= 1.3',
+      web_unpack_vs_raw_spread_pct: '<= 15',
       web_longest_main_thread_task_ms: '<= 50',
     });
   } finally {

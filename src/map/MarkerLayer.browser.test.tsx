@@ -196,6 +196,9 @@ describe('MarkerLayer', () => {
       if (filler > 0) {
         const canvas = container.querySelector<HTMLCanvasElement>('canvas.map-marker-canvas')!;
         await vi.waitFor(() => expect(canvas.dataset.markers).toBe(String(spots.length)));
+        // The names are placed once their texts are measured: the two in the middle are then drawn.
+        const names = container.querySelector<HTMLCanvasElement>('.leaflet-marker-level-1-pane canvas')!;
+        await vi.waitFor(() => expect(names.dataset.drawn).toBe('2'));
       }
       // Two 50-unit pins 35 apart, one above the other (a tap misses both where they stood unspread);
       // each name 40 to 10 above its own pin's foot, from 20 right of it; the edge's name would
@@ -280,10 +283,20 @@ describe('MarkerLayer', () => {
     const map = mapRef.current!;
     const standIns = () =>
       container.querySelectorAll('.leaflet-container > canvas.map-marker-stand-ins [role="button"]').length;
-    // A slow pan keeps the map moving for two seconds: nothing is built meanwhile.
+    // A slow pan keeps the map moving for two seconds: nothing is built meanwhile (counted on
+    // every frame of the pan).
+    let builtWhileMoving = 0;
+    let moving = true;
+    const count = () => {
+      builtWhileMoving = Math.max(builtWhileMoving, standIns());
+      if (moving) requestAnimationFrame(count);
+    };
+    const panned = new Promise((resolve) => map.once('moveend', resolve));
     act(() => void map.panBy([40, 0], { duration: 2 }));
-    await new Promise((resolve) => setTimeout(resolve, 1600));
-    expect(standIns()).toBe(0);
+    requestAnimationFrame(count);
+    await panned;
+    moving = false;
+    expect(builtWhileMoving).toBe(0);
     await vi.waitFor(() => expect(standIns()).toBe(200), { timeout: 5000 });
   });
 

@@ -226,8 +226,13 @@ function sameArrangement(a: PaintArrangement | null, b: PaintArrangement | null)
 let measure: CanvasRenderingContext2D | null = null;
 const textWidths = new WeakMap<MarkerLook, number>();
 
-/** How wide a label's text is written (as the painter writes it), at most its look's width. */
-export function labelWidth(look: MarkerLook): number {
+/** How wide a label's text is written, if it has been measured (see `measureLabel`). */
+export function measuredLabelWidth(look: MarkerLook): number | undefined {
+  return textWidths.get(look);
+}
+
+/** Measures how wide a label's text is written (as the painter writes it), at most its look's width. */
+export function measureLabel(look: MarkerLook): number {
   let width = textWidths.get(look);
   if (width === undefined) {
     measure ??= document.createElement('canvas').getContext('2d');

@@ -8,7 +8,7 @@ import {
   type Map as LeafletMap,
 } from 'leaflet';
 import { nextTurn, type IdleScheduler } from './idle';
-import { labelWidth, MarkerCanvas } from './marker-canvas';
+import { MarkerCanvas, measuredLabelWidth, measureLabel } from './marker-canvas';
 import { pickMarker, placeLabels, spreadPins, type Box } from './map-layout';
 import type { MapMarker } from './markers';
 
@@ -54,6 +54,9 @@ const STAND_IN_DELAY_MS = 1000;
 
 /** The longest a step of a painted set's update waits for the page to be idle. */
 const IDLE_TIMEOUT_MS = 1000;
+
+/** How many labels' texts are measured in one idle call. */
+const MEASURE_STEP = 100;
 
 /** How many markers' elements are seen to between two pauses of a painted set's update. */
 const RECONCILE_STEP = 25;
@@ -127,6 +130,7 @@ export class MarkerPaneLayer extends Layer {
 
   override onRemove(map: LeafletMap): this {
     this._dropStandIns();
+    this._cancelMeasuring();
     map.off('zoom viewreset', this._place, this);
     map.off('moveend resize', this._viewMoved, this);
     map.off('movestart zoomstart', this._pauseStandIns, this);
@@ -171,6 +175,7 @@ export class MarkerPaneLayer extends Layer {
       return;
     }
     this._arrange();
+    if (this._arrangement === 'labels') this._measureLabels(specs);
     // A painted set shows at once; its stand-ins for the keyboard and assistive technology
     // follow once the map is still.
     this._standInSteps = this._reconcile(specs, standIns, true);
@@ -372,6 +377,26 @@ export class MarkerPaneLayer extends Layer {
     if (key !== null) this._tapped(this._drawn.get(key)?.spec, event);
   };
 
+  private _cancelMeasuring: () => void = () => undefined;
+
+  /**
+   * Measures the texts of a painted set's labels while the page is idle (thousands of them would
+   * hold up a frame), then arranges the labels again with their true widths.
+   */
+  private _measureLabels(specs: readonly MapMarker[]): void {
+    this._cancelMeasuring();
+    let next = 0;
+    // One step per idle call: an idle call may be given up to 50 ms, and a drag that starts
+    // meanwhile waits for the call to end.
+    const work = () => {
+      const end = Math.min(specs.length, next + MEASURE_STEP);
+      for (; next < end; next++) measureLabel(specs[next]!.look);
+      if (next < specs.length) this._cancelMeasuring = this._whenIdle(work, IDLE_TIMEOUT_MS);
+      else if (this._specs === specs) this._arrange();
+    };
+    this._cancelMeasuring = this._whenIdle(work, IDLE_TIMEOUT_MS);
+  }
+
   private _arrangeQueued = false;
 
   /** Arranges once for the events of one move (a zoom ends with a zoomend and a moveend). */
@@ -379,6 +404,8 @@ export class MarkerPaneLayer extends Layer {
     if (this._arrangeQueued) return;
     this._arrangeQueued = true;
     queueMicrotask(() => {
+      // Arranged meanwhile (labels, when the pins were spread anew): nothing left to do.
+      if (!this._arrangeQueued) return;
       this._arrangeQueued = false;
       this._arrange();
     });
@@ -394,6 +421,7 @@ export class MarkerPaneLayer extends Layer {
    * after every move), and its canvas draws it so.
    */
   private _arrange(): void {
+    this._arrangeQueued = false;
     const map = this._map as LeafletMap | undefined;
     if (!map || !this._arrangement) return;
     const size = map.getSize();
@@ -444,9 +472,10 @@ export class MarkerPaneLayer extends Layer {
         const top = points[i]!.y + dy[i]! - spec.look.anchorY;
         // Cut at the edge whatever its width: left out without measuring its text.
         if (left < 0 || top < 0 || top + spec.look.height > size.y || left >= size.x) return;
-        // A label is as wide as its text is drawn.
+        // A label is as wide as its text is drawn. A painted label not measured yet counts as wide
+        // as its look (it may be left out for now, but never overlaps); see `_measureLabels`.
         const width = painted
-          ? labelWidth(spec.look)
+          ? (measuredLabelWidth(spec.look) ?? spec.look.width)
           : this._drawn.get(spec.key)!.element.offsetWidth || spec.look.width;
         candidates.push({ key: spec.key, box: { left, top, width, height: spec.look.height } });
       });

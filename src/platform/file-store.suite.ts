@@ -58,6 +58,33 @@ export function describeFileStore(name: string, makeStore: () => Promise<FileSto
       expect((await files.list('/documents')).map((e) => e.name)).toEqual(earlier === null ? [] : ['y.txt']);
     });
 
+    it.each([
+      ['a new writer', (f: FileStore, path: string) => f.createWriter(path)],
+      ['a resumable writer', (f: FileStore, path: string) => f.resumeWriter(path, 0, 'n')],
+    ])('never shows a half-written file from %s, however many batches went out', async (_case, open) => {
+      const path = '/documents/half/photo.jpg';
+      const fresh = '/documents/half/new.jpg';
+      await files.writeFile(path, bytes('old'));
+      const replacing = await open(files, path);
+      const creating = await open(files, fresh);
+      // 64 KB chunks, as a download hands them out: several of every store's batches.
+      for (let i = 0; i < 48; i++) {
+        await replacing.write(new Uint8Array(64 << 10).fill(i));
+        await creating.write(new Uint8Array(64 << 10).fill(i));
+        if (i % 8 === 7) {
+          expect(text(await files.readFile(path))).toBe('old');
+          expect(await files.stat(fresh)).toBeNull();
+          expect((await files.list('/documents/half')).map((entry) => entry.name)).toEqual(['photo.jpg']);
+        }
+      }
+      await replacing.close();
+      await creating.close();
+      for (const written of [path, fresh]) {
+        const data = await files.readFile(written);
+        expect([data.byteLength, data[0], data[data.byteLength - 1]]).toEqual([48 << 16, 0, 47]);
+      }
+    });
+
     it('writes a large file in many chunks intact', async () => {
       const writer = await files.createWriter('/tmp/big.bin');
       for (let i = 0; i < 30; i++) await writer.write(new Uint8Array(100_000).fill(i));

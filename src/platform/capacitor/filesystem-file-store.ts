@@ -10,8 +10,8 @@ import type {
   PartialFile,
   ResumableWriter,
 } from '../ports/file-store';
-import { ChunkBatch } from '../chunk-batch';
-import { ioFailure, writerFinished } from '../io-failure';
+import { ioFailure } from '../io-failure';
+import { StagedWriter, type StagedFile } from '../staged-writer';
 import { writeWhole } from '../write-whole';
 import {
   PARTIAL_FOLDER,
@@ -157,7 +157,7 @@ export class FilesystemFileStore implements FileStore {
       directory: STAGING.directory,
       path: `${STAGING.path}/${crypto.randomUUID()}`,
     };
-    return new FilesystemFileWriter(this._fs, staged, path, async () => {
+    const place = async () => {
       await this._mkdirs(parentOf(target), path);
       // Moving onto an existing file fails on iOS: the earlier file goes just before the new one lands.
       await this._remove(target, await this._kind(target, path));
@@ -167,7 +167,8 @@ export class FilesystemFileStore implements FileStore {
         to: target.path,
         toDirectory: target.directory,
       });
-    });
+    };
+    return new StagedWriter(pluginStagedFile(this._fs, staged, place), path, WRITER_OPTIONS);
   }
 
   /**
@@ -177,7 +178,11 @@ export class FilesystemFileStore implements FileStore {
   async createDirectWriter(path: string): Promise<FileWriter> {
     const target = pluginPath(path);
     if (target.path === '') throw new PlatformIoFailure(`Cannot write to the folder ${path}`);
-    return new FilesystemFileWriter(this._fs, target, path, async () => {});
+    return new StagedWriter(
+      pluginStagedFile(this._fs, target, async () => {}),
+      path,
+      WRITER_OPTIONS,
+    );
   }
 
   /** The file's length in bytes. */
@@ -242,23 +247,22 @@ export class FilesystemFileStore implements FileStore {
     } catch (error) {
       throw ioFailure('continue writing', path, error);
     }
-    return new FilesystemFileWriter(
-      this._fs,
-      partial.data,
-      path,
-      async () => {
-        await this._mkdirs(parentOf(target), path);
-        await this._remove(target, await this._kind(target, path));
-        await this._fs.rename({
-          from: partial.data.path,
-          directory: partial.data.directory,
-          to: target.path,
-          toDirectory: target.directory,
-        });
-        await this._fs.deleteFile(partial.note).catch(() => undefined);
-      },
-      { appending: offset > 0, note: partial.note },
-    );
+    const place = async () => {
+      await this._mkdirs(parentOf(target), path);
+      await this._remove(target, await this._kind(target, path));
+      await this._fs.rename({
+        from: partial.data.path,
+        directory: partial.data.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+      await this._fs.deleteFile(partial.note).catch(() => undefined);
+    };
+    const file = pluginStagedFile(this._fs, partial.data, place, {
+      appending: offset > 0,
+      note: partial.note,
+    });
+    return new StagedWriter(file, path, WRITER_OPTIONS);
   }
 
   async discardPartial(path: string): Promise<void> {
@@ -344,82 +348,44 @@ export class FilesystemFileStore implements FileStore {
   }
 }
 
+/** Each batch is one buffer, sent and answered before the next goes over the bridge. */
+const WRITER_OPTIONS = { batchBytes: WRITE_BATCH, gather: 'copy', inFlight: 0 } as const;
+
 /**
- * Writes a file batch by batch across the bridge. A resumable one appends to what its partial
- * holds, and on abort removes the partial's note too.
+ * A file written batch by batch across the bridge: the first batch creates it, later ones are
+ * appended (a resumable one appends to what its partial holds), and a file closed without a batch
+ * is created empty. `place` puts it at its path; discarding it removes the partial's note too.
  */
-class FilesystemFileWriter implements ResumableWriter {
-  private readonly _batch = new ChunkBatch(WRITE_BATCH);
-  private _created: boolean;
-  private _done = false;
-  private readonly _note: PluginPath | null;
-
-  constructor(
-    private readonly _fs: FilesystemApi,
-    private readonly _at: PluginPath,
-    private readonly _path: string,
-    private readonly _finish: () => Promise<void>,
-    resumable: { appending: boolean; note: PluginPath } | null = null,
-  ) {
-    this._created = resumable?.appending ?? false;
-    this._note = resumable?.note ?? null;
-  }
-
-  async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw writerFinished(this._path);
-    try {
-      for (const full of this._batch.add(chunk)) await this._send(full);
-    } catch (error) {
-      throw ioFailure('write', this._path, error);
-    }
-  }
-
-  async close(): Promise<void> {
-    if (this._done) throw writerFinished(this._path);
-    this._done = true;
-    try {
-      const rest = this._batch.rest();
-      if (rest !== null || !this._created) await this._send(rest ?? new Uint8Array(0));
-      await this._finish();
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this._path, error);
-    }
-  }
-
-  async suspend(): Promise<void> {
-    if (this._done) return;
-    this._done = true;
-    try {
-      const rest = this._batch.rest();
-      if (rest !== null) await this._send(rest);
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this._path, error);
-    }
-  }
-
-  async abort(): Promise<void> {
-    if (this._done) return;
-    this._done = true;
-    this._batch.clear();
-    await this._drop();
-  }
-
-  private async _send(bytes: Uint8Array): Promise<void> {
+function pluginStagedFile(
+  fs: FilesystemApi,
+  at: PluginPath,
+  place: () => Promise<void>,
+  resumable: { appending: boolean; note: PluginPath } | null = null,
+): StagedFile {
+  let created = resumable?.appending ?? false;
+  const send = async (bytes: Uint8Array) => {
     const data = toBase64(bytes);
-    if (this._created) {
-      await this._fs.appendFile({ ...this._at, data });
+    if (created) {
+      await fs.appendFile({ ...at, data });
     } else {
-      await this._fs.writeFile({ ...this._at, data, recursive: true });
-      this._created = true;
+      await fs.writeFile({ ...at, data, recursive: true });
+      created = true;
     }
-  }
-
-  private async _drop(): Promise<void> {
-    if (this._created) await this._fs.deleteFile(this._at).catch(() => undefined);
-    if (this._note) await this._fs.deleteFile(this._note).catch(() => undefined);
-  }
+  };
+  return {
+    async write(parts) {
+      for (const part of parts) await send(part);
+    },
+    async finish() {
+      if (!created) await send(new Uint8Array(0));
+    },
+    moveIntoPlace: place,
+    keep: async () => {},
+    async discard() {
+      if (created) await fs.deleteFile(at).catch(() => undefined);
+      if (resumable) await fs.deleteFile(resumable.note).catch(() => undefined);
+    },
+  };
 }
 
 function pluginPath(path: string): PluginPath {

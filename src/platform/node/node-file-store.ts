@@ -12,8 +12,8 @@ import type {
   PartialFile,
   ResumableWriter,
 } from '../ports/file-store';
-import { ChunkList } from '../chunk-batch';
-import { ioFailure, writerFinished } from '../io-failure';
+import { ioFailure } from '../io-failure';
+import { StagedWriter, type StagedFile } from '../staged-writer';
 import { writeWhole } from '../write-whole';
 import {
   PARTIAL_FOLDER,
@@ -108,7 +108,7 @@ export class NodeFileStore implements FileStore {
     } catch (error) {
       throw ioFailure('write', path, error);
     }
-    return new NodeFileWriter(handle, temp, target, path);
+    return new StagedWriter(nodeStagedFile(handle, temp, target), path, WRITER_OPTIONS);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -148,7 +148,11 @@ export class NodeFileStore implements FileStore {
       await handle?.close().catch(() => undefined);
       throw ioFailure('continue writing', path, error);
     }
-    return new NodeFileWriter(handle, partial.data, target, path, { startAt: offset, note: partial.note });
+    return new StagedWriter(
+      nodeStagedFile(handle, partial.data, target, { startAt: offset, note: partial.note }),
+      path,
+      WRITER_OPTIONS,
+    );
   }
 
   async discardPartial(path: string): Promise<void> {
@@ -215,113 +219,60 @@ export class NodeFileStore implements FileStore {
   }
 }
 
-const WRITE_BATCH = 1 << 20;
-const MAX_IN_FLIGHT = 4;
+/** Batches of chunks taken over as they are, a few written at once at their own positions. */
+const WRITER_OPTIONS = { batchBytes: 1 << 20, gather: 'keep', inFlight: 4 } as const;
 
 /**
- * Writes the staged file; a resumable one starts at its partial's end and, once closed or aborted,
- * removes the partial's note as well.
+ * A staged file on node:fs; a resumable one starts at its partial's end and, once moved into place
+ * or discarded, removes the partial's note as well.
  */
-class NodeFileWriter implements ResumableWriter {
-  private _done = false;
-  private readonly _batch = new ChunkList(WRITE_BATCH);
-  private readonly _inFlight: Promise<void>[] = [];
-  private _position: number;
-  private readonly _note: string | null;
+function nodeStagedFile(
+  handle: FileHandle,
+  temp: string,
+  target: string,
+  resumable: { startAt: number; note: string } | null = null,
+): StagedFile {
+  let position = resumable?.startAt ?? 0;
+  const removeNote = async () => {
+    if (resumable !== null) await rm(resumable.note, { force: true });
+  };
+  return {
+    write(parts) {
+      const at = position;
+      position += parts.reduce((sum, part) => sum + part.byteLength, 0);
+      return writeAll(handle, parts, at);
+    },
+    finish: () => handle.close(),
+    async moveIntoPlace() {
+      await mkdir(dirname(target), { recursive: true });
+      await rename(temp, target);
+      await removeNote();
+    },
+    keep: () => handle.close(),
+    async discard() {
+      await handle.close().catch(() => undefined);
+      await unlink(temp).catch(() => undefined);
+      await removeNote().catch(() => undefined);
+    },
+  };
+}
 
-  constructor(
-    private readonly handle: FileHandle,
-    private readonly temp: string,
-    private readonly target: string,
-    private readonly path: string,
-    resumable: { startAt: number; note: string } | null = null,
-  ) {
-    this._position = resumable?.startAt ?? 0;
-    this._note = resumable?.note ?? null;
-  }
-
-  async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw writerFinished(this.path);
-    const full = this._batch.add(chunk);
-    if (full) await this._send(full);
-  }
-
-  /** Starts writing a batch at its own position, with a few at most under way, so receiving goes on meanwhile. */
-  private async _send(parts: Uint8Array[]): Promise<void> {
-    if (parts.length === 0) return;
-    if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
-    const position = this._position;
-    this._position += parts.reduce((sum, part) => sum + part.byteLength, 0);
-    const writing = this._write(parts, position);
-    writing.catch(() => undefined); // surfaces at a later write or at close
-    this._inFlight.push(writing);
-  }
-
-  private async _write(parts: Uint8Array[], position: number): Promise<void> {
-    try {
-      let written = (await this.handle.writev(parts, position)).bytesWritten;
-      let at = position;
-      // A short write is finished piece by piece.
-      for (const part of parts) {
-        if (written >= part.byteLength) {
-          written -= part.byteLength;
-          at += part.byteLength;
-          continue;
-        }
-        let offset = written;
-        written = 0;
-        while (offset < part.byteLength) {
-          offset += (await this.handle.write(part, offset, part.byteLength - offset, at + offset))
-            .bytesWritten;
-        }
-        at += part.byteLength;
-      }
-    } catch (error) {
-      throw ioFailure('write', this.path, error);
+/** Writes the parts at `position`, finishing a short write piece by piece. */
+async function writeAll(handle: FileHandle, parts: Uint8Array[], position: number): Promise<void> {
+  let written = (await handle.writev(parts, position)).bytesWritten;
+  let at = position;
+  for (const part of parts) {
+    if (written >= part.byteLength) {
+      written -= part.byteLength;
+      at += part.byteLength;
+      continue;
     }
-  }
-
-  async close(): Promise<void> {
-    if (this._done) throw writerFinished(this.path);
-    this._done = true;
-    try {
-      await this._send(this._batch.take());
-      await Promise.all(this._inFlight.splice(0));
-      await this.handle.close();
-      await mkdir(dirname(this.target), { recursive: true });
-      await rename(this.temp, this.target);
-      if (this._note !== null) await rm(this._note, { force: true });
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this.path, error);
+    let offset = written;
+    written = 0;
+    while (offset < part.byteLength) {
+      offset += (await handle.write(part, offset, part.byteLength - offset, at + offset)).bytesWritten;
     }
-  }
-
-  async suspend(): Promise<void> {
-    if (this._done) return;
-    this._done = true;
-    try {
-      await this._send(this._batch.take());
-      await Promise.all(this._inFlight.splice(0));
-      await this.handle.close();
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this.path, error);
-    }
-  }
-
-  async abort(): Promise<void> {
-    if (this._done) return;
-    this._done = true;
-    this._batch.take();
-    await this._drop();
-  }
-
-  private async _drop(): Promise<void> {
-    await Promise.allSettled(this._inFlight.splice(0));
-    await this.handle.close().catch(() => undefined);
-    await unlink(this.temp).catch(() => undefined);
-    if (this._note !== null) await rm(this._note, { force: true }).catch(() => undefined);
+    at += part.byteLength;
   }
 }
 

@@ -23,6 +23,7 @@ export async function openArchive(root: FileSystemDirectoryHandle, path: string)
           const got = handle.read(buffer, { at: offset });
           return got === length ? buffer : buffer.subarray(0, got);
         },
+        readInto: (offset, target) => handle.read(target, { at: offset }),
       },
       close: () => handle.close(),
     };

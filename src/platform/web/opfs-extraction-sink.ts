@@ -12,6 +12,7 @@ import {
   stagingFolder,
   walkFolders,
   type MovableHandle,
+  type SyncAccessHandle,
   type SyncFileHandle,
 } from './opfs-handles';
 
@@ -83,15 +84,19 @@ export async function opfsShareSink(root: FileSystemDirectoryHandle, plan: OpfsE
       opening.add(file);
       const handle = await file.createSyncAccessHandle().finally(() => opening.delete(file));
       if (again) handle.truncate(0);
-      let position = 0;
+      const gathered = gatheredWrites(handle);
       return {
-        write(chunk) {
-          position += handle.write(chunk, { at: position });
-        },
+        write: gathered.write,
         close() {
-          handle.close();
+          try {
+            gathered.flush();
+          } finally {
+            gathered.release();
+            handle.close();
+          }
         },
         async abort() {
+          gathered.release();
           handle.close();
           await parent.removeEntry(name).catch(() => undefined);
         },
@@ -109,6 +114,65 @@ export async function opfsShareSink(root: FileSystemDirectoryHandle, plan: OpfsE
       }
     },
   } satisfies Pick<ExtractionSink, 'mkdirs' | 'openFile'> & { moveIntoPlace(): Promise<void> };
+}
+
+/**
+ * Small chunks are gathered up to this size before they are written: an inflating stream hands
+ * out 16 KB at a time, and each write to a synchronous access handle costs as much as copying some
+ * hundred kilobytes.
+ */
+const GATHER_BYTES = 1 << 20;
+
+/**
+ * A gathering buffer that no file holds. Files are written one after the other, so one buffer
+ * serves them all: a fresh megabyte for every file would be memory the system must map and clear,
+ * and the garbage collector free again.
+ */
+let spareBuffer: Uint8Array | null = null;
+
+/**
+ * Writes a file's chunks in order, gathering small ones into writes of `GATHER_BYTES`; `release`
+ * ends the file's use of its buffer.
+ */
+function gatheredWrites(handle: SyncAccessHandle) {
+  let position = 0;
+  let buffer: Uint8Array | null = null;
+  let used = 0;
+  const put = (bytes: Uint8Array) => {
+    for (let at = 0; at < bytes.byteLength;) {
+      const n = handle.write(at === 0 ? bytes : bytes.subarray(at), { at: position });
+      // A handle that writes nothing would otherwise hold this loop for ever.
+      if (n <= 0) throw new DOMException('The file took no bytes', 'InvalidStateError');
+      position += n;
+      at += n;
+    }
+  };
+  const flush = () => {
+    if (used === 0) return;
+    put(buffer!.subarray(0, used));
+    used = 0;
+  };
+  return {
+    write(chunk: Uint8Array): void {
+      if (used + chunk.byteLength > GATHER_BYTES) flush();
+      if (chunk.byteLength >= GATHER_BYTES / 2) {
+        put(chunk);
+        return;
+      }
+      if (buffer === null) {
+        buffer = spareBuffer ?? new Uint8Array(GATHER_BYTES);
+        spareBuffer = null;
+      }
+      buffer.set(chunk, used);
+      used += chunk.byteLength;
+    },
+    flush,
+    release(): void {
+      if (buffer !== null) spareBuffer = buffer;
+      buffer = null;
+      used = 0;
+    },
+  };
 }
 
 /**

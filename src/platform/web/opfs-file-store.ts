@@ -8,8 +8,8 @@ import type {
   ResumableWriter,
 } from '../ports/file-store';
 import { BoundedTasks } from '../bounded-tasks';
-import { ChunkBatch, ChunkList } from '../chunk-batch';
-import { ioFailure, writerFinished } from '../io-failure';
+import { ioFailure } from '../io-failure';
+import { StagedWriter, type StagedFile } from '../staged-writer';
 import { writeWhole } from '../write-whole';
 import {
   PARTIAL_NOTE_SUFFIX,
@@ -27,6 +27,15 @@ type TargetParent = { parent: FileSystemDirectoryHandle; name: string | null };
 
 /** Chunks are gathered up to this size before they go to the file: every write is a trip to another thread or process. */
 const WRITE_BATCH = 1 << 20;
+
+/**
+ * Batches in flight to the writer worker at most (8 MB): receiving goes on while they are written,
+ * also while the worker flushes the file. The worker takes the chunks over.
+ */
+const WORKER_WRITES = { batchBytes: WRITE_BATCH, gather: 'keep', inFlight: 8 } as const;
+
+/** The page copies chunks into batches of its own and writes one at a time. */
+const PAGE_WRITES = { batchBytes: WRITE_BATCH, gather: 'copy', inFlight: 0 } as const;
 
 /** How many folder handles reads keep (a few hundred tile columns). */
 const MAX_READ_FOLDERS = 512;
@@ -178,7 +187,11 @@ export class OpfsFileStore implements FileStore {
         this._channel ??= new WriterChannel(this.writerWorker);
         try {
           await this._channel.send({ seq: 0, op: 'open', name: tempName });
-          return new OpfsWorkerWriter(this._channel, staging, tempName, target, path);
+          return new StagedWriter(
+            workerStagedFile(this._channel, staging, tempName, target),
+            path,
+            WORKER_WRITES,
+          );
         } catch {
           // A browser without synchronous access handles (or a worker that failed): the page
           // writes itself from now on.
@@ -188,7 +201,7 @@ export class OpfsFileStore implements FileStore {
       }
       const temp = await staging.getFileHandle(tempName, { create: true });
       const writable = await temp.createWritable({ keepExistingData: false });
-      return new OpfsFileWriter(writable, temp, staging, tempName, target, path);
+      return new StagedWriter(pageStagedFile(writable, temp, staging, tempName, target), path, PAGE_WRITES);
     } catch (error) {
       throw ioFailure('write', path, error);
     }
@@ -238,7 +251,13 @@ export class OpfsFileStore implements FileStore {
           () => true,
           (error: unknown) => error,
         );
-        if (opened === true) return new OpfsWorkerWriter(channel, staging, name, target, path, noteName);
+        if (opened === true) {
+          return new StagedWriter(
+            workerStagedFile(channel, staging, name, target, noteName),
+            path,
+            WORKER_WRITES,
+          );
+        }
         const size = await staging
           .getFileHandle(name)
           .then(async (handle) => (await handle.getFile()).size)
@@ -260,7 +279,11 @@ export class OpfsFileStore implements FileStore {
       const writable = await handle.createWritable({ keepExistingData: true });
       await writable.truncate(offset);
       await writable.seek(offset);
-      return new OpfsFileWriter(writable, handle, staging, name, target, path, noteName);
+      return new StagedWriter(
+        pageStagedFile(writable, handle, staging, name, target, noteName),
+        path,
+        PAGE_WRITES,
+      );
     } catch (error) {
       throw ioFailure('continue writing', path, error);
     }
@@ -360,77 +383,32 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-/** Writes a staged file from the page; a resumable one (with a note) removes its note once closed or aborted. */
-class OpfsFileWriter implements ResumableWriter {
-  private readonly _batch = new ChunkBatch(WRITE_BATCH);
-  private _done = false;
-
-  constructor(
-    private readonly writable: FileSystemWritableFileStream,
-    private readonly temp: FileSystemFileHandle,
-    private readonly staging: FileSystemDirectoryHandle,
-    private readonly tempName: string,
-    private readonly targetParent: () => Promise<TargetParent>,
-    private readonly path: string,
-    private readonly noteName: string | null = null,
-  ) {}
-
-  async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw writerFinished(this.path);
-    for (const full of this._batch.add(chunk)) await this._write(full);
-  }
-
-  async close(): Promise<void> {
-    if (this._done) throw writerFinished(this.path);
-    try {
-      const rest = this._batch.rest();
-      if (rest) await this._write(rest);
-      this._done = true;
-      await this.writable.close();
-      const { parent, name } = await this.targetParent();
-      await replaceWith(this.temp, this.staging, this.tempName, parent, name!);
-      await removeNote(this.staging, this.noteName);
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this.path, error);
-    }
-  }
-
-  /** Commits what was written to the staged file and leaves it there. */
-  async suspend(): Promise<void> {
-    if (this._done) return;
-    try {
-      const rest = this._batch.rest();
-      if (rest) await this._write(rest);
-      this._done = true;
-      await this.writable.close();
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this.path, error);
-    }
-  }
-
-  async abort(): Promise<void> {
-    if (this._done) return;
-    this._batch.clear();
-    await this._drop();
-  }
-
-  /** Ends the writer and removes the staged file and its note. */
-  private async _drop(): Promise<void> {
-    this._done = true;
-    await this.writable.abort().catch(() => undefined);
-    await this.staging.removeEntry(this.tempName).catch(() => undefined);
-    await removeNote(this.staging, this.noteName);
-  }
-
-  private async _write(data: Uint8Array<ArrayBuffer>): Promise<void> {
-    try {
-      await this.writable.write(data);
-    } catch (error) {
-      throw ioFailure('write', this.path, error);
-    }
-  }
+/** A staged file written from the page through a writable stream, one batch after the other. */
+function pageStagedFile(
+  writable: FileSystemWritableFileStream,
+  temp: FileSystemFileHandle,
+  staging: FileSystemDirectoryHandle,
+  tempName: string,
+  targetParent: () => Promise<TargetParent>,
+  noteName: string | null = null,
+): StagedFile {
+  return {
+    async write(parts) {
+      for (const part of parts) await writable.write(part as Uint8Array<ArrayBuffer>);
+    },
+    finish: () => writable.close(),
+    async moveIntoPlace() {
+      const { parent, name } = await targetParent();
+      await replaceWith(temp, staging, tempName, parent, name!);
+      await removeNote(staging, noteName);
+    },
+    keep: () => writable.close(),
+    async discard() {
+      await writable.abort().catch(() => undefined);
+      await staging.removeEntry(tempName).catch(() => undefined);
+      await removeNote(staging, noteName);
+    },
+  };
 }
 
 /** Requests to the writer worker, each answered in order. */
@@ -469,100 +447,51 @@ class WriterChannel {
 }
 
 /**
- * Batches in flight to the writer worker at most (8 MB): receiving goes on while they are written,
- * also while the worker flushes the file.
+ * A staged file that the writer worker writes; batches are handed over (transferred, not copied),
+ * a few at a time.
  */
-const MAX_IN_FLIGHT = 8;
+function workerStagedFile(
+  channel: WriterChannel,
+  staging: FileSystemDirectoryHandle,
+  tempName: string,
+  targetParent: () => Promise<TargetParent>,
+  noteName: string | null = null,
+): StagedFile {
+  return {
+    write(parts) {
+      const buffers = transferable(parts);
+      return channel.send({ seq: 0, op: 'write', name: tempName, parts: buffers }, buffers);
+    },
+    finish: () => channel.send({ seq: 0, op: 'close', name: tempName }),
+    async moveIntoPlace() {
+      const temp = await staging.getFileHandle(tempName);
+      const { parent, name } = await targetParent();
+      await replaceWith(temp, staging, tempName, parent, name!);
+      await removeNote(staging, noteName);
+    },
+    keep: (continuingSoon) =>
+      channel.send({ seq: 0, op: 'suspend', name: tempName, keepOpen: continuingSoon }),
+    async discard() {
+      await channel.send({ seq: 0, op: 'abort', name: tempName }).catch(() => undefined);
+      await removeNote(staging, noteName);
+    },
+  };
+}
 
-/** Hands batches to the writer worker (transferred, not copied), a few at a time. */
-class OpfsWorkerWriter implements ResumableWriter {
-  private readonly _batch = new ChunkList(WRITE_BATCH);
-  private readonly _inFlight: Promise<void>[] = [];
-  private _done = false;
-
-  constructor(
-    private readonly channel: WriterChannel,
-    private readonly staging: FileSystemDirectoryHandle,
-    private readonly tempName: string,
-    private readonly targetParent: () => Promise<TargetParent>,
-    private readonly path: string,
-    private readonly noteName: string | null = null,
-  ) {}
-
-  async write(chunk: Uint8Array): Promise<void> {
-    if (this._done) throw writerFinished(this.path);
-    const full = this._batch.add(chunk);
-    if (full) await this._send(full);
-  }
-
-  async close(): Promise<void> {
-    if (this._done) throw writerFinished(this.path);
-    try {
-      await this._send(this._batch.take());
-      await Promise.all(this._inFlight.splice(0));
-      this._done = true;
-      await this.channel.send({ seq: 0, op: 'close', name: this.tempName });
-      const temp = await this.staging.getFileHandle(this.tempName);
-      const { parent, name } = await this.targetParent();
-      await replaceWith(temp, this.staging, this.tempName, parent, name!);
-      await removeNote(this.staging, this.noteName);
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this.path, error);
+/**
+ * The parts' buffers to hand to the worker. Buffers that belong to one chunk alone are transferred;
+ * a view into a larger buffer is copied, since its buffer may hold other data.
+ */
+function transferable(parts: Uint8Array[]): ArrayBuffer[] {
+  const seen = new Set<ArrayBufferLike>();
+  return parts.map((part) => {
+    const whole = part.byteOffset === 0 && part.byteLength === part.buffer.byteLength;
+    if (whole && part.buffer instanceof ArrayBuffer && !seen.has(part.buffer)) {
+      seen.add(part.buffer);
+      return part.buffer;
     }
-  }
-
-  /** Hands the rest of what was written to the worker and leaves the staged file there. */
-  async suspend(continuingSoon = false): Promise<void> {
-    if (this._done) return;
-    try {
-      await this._send(this._batch.take());
-      await Promise.all(this._inFlight.splice(0));
-      this._done = true;
-      await this.channel.send({ seq: 0, op: 'suspend', name: this.tempName, keepOpen: continuingSoon });
-    } catch (error) {
-      await this._drop();
-      throw ioFailure('write', this.path, error);
-    }
-  }
-
-  async abort(): Promise<void> {
-    if (this._done) return;
-    this._done = true;
-    this._batch.take();
-    await Promise.allSettled(this._inFlight.splice(0));
-    await this._drop();
-  }
-
-  /** Ends the writer and has the worker remove the staged file; the note goes too. */
-  private async _drop(): Promise<void> {
-    this._done = true;
-    await this.channel.send({ seq: 0, op: 'abort', name: this.tempName }).catch(() => undefined);
-    await removeNote(this.staging, this.noteName);
-  }
-
-  /**
-   * Waits while too many batches are on their way, then sends this one. Buffers that belong to one
-   * chunk alone are transferred; a view into a larger buffer is copied, since its buffer may hold
-   * other data.
-   */
-  private async _send(parts: Uint8Array[]): Promise<void> {
-    if (parts.length === 0) return;
-    if (this._inFlight.length >= MAX_IN_FLIGHT) await this._inFlight.shift();
-    const seen = new Set<ArrayBufferLike>();
-    const buffers = parts.map((part) => {
-      const whole = part.byteOffset === 0 && part.byteLength === part.buffer.byteLength;
-      if (whole && part.buffer instanceof ArrayBuffer && !seen.has(part.buffer)) {
-        seen.add(part.buffer);
-        return part.buffer;
-      }
-      return part.slice().buffer;
-    });
-    const sent = this.channel.send({ seq: 0, op: 'write', name: this.tempName, parts: buffers }, buffers);
-    // A failure surfaces at a later write or at close; it must not go unhandled in between.
-    sent.catch(() => undefined);
-    this._inFlight.push(sent);
-  }
+    return part.slice().buffer;
+  });
 }
 
 async function removeNote(staging: FileSystemDirectoryHandle, noteName: string | null): Promise<void> {

@@ -26,6 +26,9 @@ const scope = self as unknown as WorkerScope;
  */
 const OPEN_AHEAD = 8;
 
+/** Where stored entries are read, one slice at a time (see `ExtractionTools.readBuffer`). */
+const readBuffer = new Uint8Array(4 << 20);
+
 let stopped = false;
 let share: Awaited<ReturnType<typeof opfsShareSink>> | null = null;
 
@@ -91,6 +94,8 @@ async function write({ archivePath, plan, entries }: Extract<ShareRequest, { op:
       (entry) => scope.postMessage({ type: 'entry', index: indexOf.get(entry)! }),
       {
         openAhead: OPEN_AHEAD,
+        // The files write or copy each chunk as it comes, so one buffer serves every read.
+        readBuffer,
         // Browsers without compression streams inflate and checksum in JavaScript.
         unpackStream: typeof DecompressionStream === 'function' ? streamUnpacker(source) : undefined,
       },

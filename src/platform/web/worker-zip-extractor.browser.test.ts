@@ -42,6 +42,17 @@ describe('WorkerZipExtractor', () => {
     expect(seen.at(-1)).toBe(1);
   });
 
+  it('writes entries of several megabytes intact, deflated in small pieces or stored whole', async () => {
+    const big = Uint8Array.from({ length: 2_700_000 }, (_, i) => (i * 7 + (i >> 11) * 13) % 251);
+    await files.writeFile(
+      '/documents/big.zip',
+      zipSync({ 'deflated.bin': [big, { level: 6 }], 'stored.bin': [big.subarray(3), { level: 0 }] }),
+    );
+    await provider.unzipFile('/documents/big.zip', '/documents/big');
+    expect(sameBytes(await files.readFile('/documents/big/deflated.bin'), big)).toBe(true);
+    expect(sameBytes(await files.readFile('/documents/big/stored.bin'), big.subarray(3))).toBe(true);
+  });
+
   it.each(['../evil.txt', '/evil.txt'])('refuses the entry %s with nothing written', async (name) => {
     await files.writeFile('/documents/bad.zip', zipSync({ 'fine.txt': strToU8('ok'), [name]: strToU8('x') }));
     await expect(provider.unzipFile('/documents/bad.zip', '/documents/content')).rejects.toBeInstanceOf(

@@ -65,6 +65,61 @@ describe('extractArchive', () => {
     },
   );
 
+  describe('reading stored entries into one buffer', () => {
+    const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
+    /** Unpacks with a source that reads into the buffer, and ends after `readable` bytes of the archive. */
+    const unpack = async (archive: Uint8Array, readable = archive.byteLength) => {
+      const readBuffer = new Uint8Array(64 << 10);
+      const source: ArchiveSource = {
+        ...memorySource(archive),
+        readInto: (offset, target) => {
+          const part = archive.subarray(offset, Math.min(readable, offset + target.byteLength));
+          target.set(part);
+          return part.byteLength;
+        },
+      };
+      const files: Record<string, Uint8Array[]> = {};
+      let outsideBuffer = 0;
+      const { sink } = recordingSink();
+      sink.openFile = (segments) => {
+        const chunks: Uint8Array[] = (files[segments.join('/')] = []);
+        return {
+          write(chunk) {
+            if (chunk.buffer !== readBuffer.buffer) outsideBuffer++;
+            chunks.push(chunk.slice());
+          },
+          close: () => undefined,
+          abort: () => undefined,
+        };
+      };
+      await extractArchive(source, sink, undefined, { readBuffer });
+      const bytes = Object.fromEntries(
+        Object.entries(files).map(([name, chunks]) => [name, concatBytes(chunks)]),
+      );
+      return { bytes, outsideBuffer };
+    };
+
+    it('hands each slice over in the buffer, the entry whole in the end', async () => {
+      const { bytes, outsideBuffer } = await unpack(
+        zipSync({ 'a.jpg': [photo, { level: 0 }], 'b.jpg': [photo.subarray(7), { level: 0 }] }),
+      );
+      expect(sameBytes(bytes['a.jpg']!, photo)).toBe(true);
+      expect(sameBytes(bytes['b.jpg']!, photo.subarray(7))).toBe(true);
+      expect(outsideBuffer).toBe(0);
+    });
+
+    it('refuses a stored entry with a changed byte', async () => {
+      const archive = zipSync({ 'a.jpg': [photo, { level: 0 }] });
+      archive[30 + 'a.jpg'.length + 100_000]! ^= 1;
+      await expect(unpack(archive)).rejects.toThrow(/checksum/);
+    });
+
+    it('refuses a stored entry whose data the source ends in', async () => {
+      const archive = zipSync({ 'a.jpg': [photo, { level: 0 }] });
+      await expect(unpack(archive, 30 + 'a.jpg'.length + 150_000)).rejects.toThrow(/shorter than declared/);
+    });
+  });
+
   describe('unpacking natively, through a stream', () => {
     const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
     const unpack = async (archive: Uint8Array) => {
@@ -85,6 +140,47 @@ describe('extractArchive', () => {
         seen,
       };
     };
+
+    it('reads the deflated data of entry after entry into the same two buffers, every byte intact', async () => {
+      // Barely compressible, so that each entry's data spans several runs of the buffers.
+      let state = 2463534242;
+      const noise = Uint8Array.from({ length: 1_300_000 }, () => {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        return state & 0xff;
+      });
+      const archive = zipSync({
+        'a.bin': [noise, { level: 6 }],
+        'b.bin': [noise.subarray(5), { level: 6 }],
+        'c.txt': strToU8('castle '.repeat(90_000)),
+      });
+      const targets = new Set<ArrayBufferLike>();
+      const source: ArchiveSource = {
+        ...memorySource(archive),
+        readInto: (offset, target) => {
+          targets.add(target.buffer);
+          const part = archive.subarray(offset, offset + target.byteLength);
+          target.set(part);
+          return part.byteLength;
+        },
+      };
+      const files: Record<string, Uint8Array[]> = {};
+      const { sink } = recordingSink();
+      sink.openFile = (segments) => {
+        const chunks: Uint8Array[] = (files[segments.join('/')] = []);
+        return {
+          write: (chunk) => void chunks.push(chunk.slice()),
+          close: () => undefined,
+          abort: () => undefined,
+        };
+      };
+      await extractArchive(source, sink, undefined, { unpackStream: streamUnpacker(source) });
+      expect(sameBytes(concatBytes(files['a.bin']!), noise)).toBe(true);
+      expect(sameBytes(concatBytes(files['b.bin']!), noise.subarray(5))).toBe(true);
+      expect(new TextDecoder().decode(concatBytes(files['c.txt']!))).toBe('castle '.repeat(90_000));
+      expect(targets.size).toBe(2);
+    });
 
     it('gives stored, deflated and empty entries their bytes', async () => {
       const { files, seen } = await unpack(

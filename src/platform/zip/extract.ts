@@ -67,6 +67,12 @@ export interface ExtractionTools {
    * little, so that the openings overlap the inflating and writing instead of adding to it.
    */
   openAhead?: number;
+  /**
+   * A buffer that stored data may be read into over and over, from sources that can read into one:
+   * only for sinks whose files take each chunk in (write or copy it) before their `write` settles.
+   * It saves memory that every read would otherwise take afresh.
+   */
+  readBuffer?: Uint8Array;
   /** How long an entry may take (`entryTimeBudgetMs` when not given). */
   entryTimeBudgetMs?: (entry: ZipEntry) => number;
 }
@@ -433,6 +439,12 @@ async function writeEntry(
       });
       // Its checksum was checked as it was unpacked.
       crc = entry.crc >>> 0;
+    } else if (entry.method === 0 && tools.readBuffer && source.readInto) {
+      const slice = Math.min(STORED_SLICE, tools.readBuffer.byteLength);
+      for (let at = 0; at < entry.compressedSize; at += slice) {
+        const target = tools.readBuffer.subarray(0, Math.min(slice, entry.compressedSize - at));
+        await accept(target.subarray(0, source.readInto(start + at, target)));
+      }
     } else if (entry.method === 0) {
       for (let at = 0; at < entry.compressedSize; at += STORED_SLICE) {
         await accept(await source.read(start + at, Math.min(STORED_SLICE, entry.compressedSize - at)));

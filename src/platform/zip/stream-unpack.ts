@@ -22,11 +22,20 @@ const SLICES_AHEAD = 8;
  * output held stays as bounded as with the JavaScript inflater.
  */
 export function streamUnpacker(source: ArchiveSource) {
+  // Where the source reads into a buffer, the runs of one entry after another go into the same two
+  // buffers, taken in turns, instead of into fresh memory for every run.
+  let spare: RunBuffers | null = source.readInto
+    ? [new Uint8Array(READ_RUN), new Uint8Array(READ_RUN)]
+    : null;
   return async (entry: ZipEntry, start: number, accept: EntryChunkSink): Promise<void> => {
     const stream = new DecompressionStream('gzip');
     const writer = stream.writable.getWriter();
     const reader = stream.readable.getReader();
-    const feeding = feed(source, entry, start, writer);
+    // An entry whose feeding outlived its failure may still hold them: the next one reads anew.
+    const buffers = spare;
+    spare = null;
+    const feeding = feed(source, entry, start, writer, buffers);
+    if (buffers) void feeding.then(() => (spare = buffers), noop);
     // Settled below; its failure is the stream's.
     feeding.catch(() => undefined);
     try {
@@ -48,25 +57,41 @@ export function streamUnpacker(source: ArchiveSource) {
   };
 }
 
+type RunBuffers = [Uint8Array, Uint8Array];
+
+function noop(): void {}
+
 async function feed(
   source: ArchiveSource,
   entry: ZipEntry,
   start: number,
   writer: WritableStreamDefaultWriter<BufferSource>,
+  buffers: RunBuffers | null,
 ): Promise<void> {
   // The stream's typings want bytes over a plain ArrayBuffer, as every piece here is.
   const put = (bytes: Uint8Array) => writer.write(bytes as Uint8Array<ArrayBuffer>);
   const size = entry.compressedSize;
   await writer.write(GZIP_HEADER);
   const queued: Promise<void>[] = [];
-  for (let at = 0; at < size; at += READ_RUN) {
-    const run = await source.read(start + at, Math.min(READ_RUN, size - at));
+  /** The last slice handed to the stream from each buffer: once it is taken, so are those before. */
+  const lastFrom: Array<Promise<void>> = [Promise.resolve(), Promise.resolve()];
+  for (let at = 0, turn = 0; at < size; at += READ_RUN, turn ^= 1) {
+    const length = Math.min(READ_RUN, size - at);
+    let run: Uint8Array;
+    if (buffers && source.readInto) {
+      await lastFrom[turn];
+      const target = buffers[turn]!.subarray(0, length);
+      run = target.subarray(0, source.readInto(start + at, target));
+    } else {
+      run = await source.read(start + at, length);
+    }
     for (let offset = 0; offset < run.byteLength; offset += INFLATE_SLICE) {
       if (queued.length >= SLICES_AHEAD) await queued.shift();
       const written = put(run.subarray(offset, offset + INFLATE_SLICE));
       // A failure of the stream is met at the latest by the close below.
       written.catch(() => undefined);
       queued.push(written);
+      lastFrom[turn] = written;
     }
   }
   await Promise.all(queued);

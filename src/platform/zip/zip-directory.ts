@@ -4,6 +4,8 @@ import { FormatFailure } from '../../exceptions';
 export interface ArchiveSource {
   readonly size: number;
   read(offset: number, length: number): Uint8Array | Promise<Uint8Array>;
+  /** Reads into `target` from `offset`, where the source can; gives the bytes read (fewer at the end). */
+  readInto?(offset: number, target: Uint8Array): number;
 }
 
 export interface ZipEntry {
