@@ -3,8 +3,11 @@
  * - read_ratio: JSON.parse + Guide.fromJson of a backend document, over JSON.parse alone;
  * - stored_roundtrip_ratio: writing the stored form and reading it back with the model, over
  *   JSON.stringify + JSON.parse of the same stored value.
+ * The models are measured bundled, as the app runs them (see support/bundled.ts).
  */
-import { Guide } from '../src/models/guide';
+import type * as GuideModule from '../src/models/guide';
+import { importBundled } from './support/bundled';
+import { collectGarbage } from './support/collect-garbage';
 import { median, report } from './report';
 import { benchOptions } from './support/options';
 
@@ -111,12 +114,16 @@ function backendGuide(): Record<string, unknown> {
   };
 }
 
-/** Median time (ms) of each task, measured in alternation so that both see the same machine state. */
+/**
+ * Median time (ms) of each task, measured in alternation so that all see the same machine state,
+ * each from a collected heap.
+ */
 function timeAll(tasks: (() => unknown)[]): number[] {
   const samples = tasks.map(() => [] as number[]);
   let sink = 0;
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     tasks.forEach((task, i) => {
+      collectGarbage();
       const start = performance.now();
       const result = task();
       const elapsed = performance.now() - start;
@@ -129,6 +136,7 @@ function timeAll(tasks: (() => unknown)[]): number[] {
 }
 
 export default async function guideRead(): Promise<void> {
+  const { Guide } = await importBundled<typeof GuideModule>('src/models/guide.ts');
   const text = JSON.stringify(backendGuide());
   const guide = Guide.fromJson(JSON.parse(text));
   const storedValue = guide.toJson();
@@ -161,7 +169,7 @@ export default async function guideRead(): Promise<void> {
     `Stored write + read:   ${figures.stored_roundtrip_ms} ms vs JSON.stringify + JSON.parse ` +
       `${figures.json_roundtrip_ms} ms -> ${figures.stored_roundtrip_ratio}x`,
   );
-  report('guide-read', figures, { read_ratio: '<= 2.5', stored_roundtrip_ratio: '<= 4' });
+  report('guide-read', figures, { read_ratio: '<= 1.3', stored_roundtrip_ratio: '<= 1.1' });
 }
 
 function round(value: number): number {

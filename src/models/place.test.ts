@@ -81,6 +81,14 @@ describe('Place', () => {
     expect(Place.fromJson(samplePlace()).toJson()['last_updated']).toBe('2023-03-01 09:30:00.000Z');
   });
 
+  it('writes its details as their own stored form', () => {
+    const place = Place.fromJson(samplePlace());
+    expect(place.details.length).toBeGreaterThan(0);
+    expect(JSON.stringify(place.toJson()['details'])).toBe(
+      JSON.stringify(place.details.map((detail) => detail.toJson())),
+    );
+  });
+
   it('compares over its listed fields only', () => {
     const base = Place.fromJson(samplePlace());
     const elsewhere = placeWith({

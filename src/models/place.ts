@@ -188,7 +188,8 @@ export class Place extends Equatable {
       sw_map_bound_y: this.swMapBoundY,
       last_updated: this.lastUpdated.toCanonicalString(),
       short_description: this.shortDescription,
-      details: this.details.map((detail) => detail.toJson()),
+      // A detail's own fields are its stored form, in order: written as it is, without a copy.
+      details: this.details,
       content_type: this.contentType,
       icon: this.icon,
       intro: this.intro,
