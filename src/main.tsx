@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppRoot, preloadInitialScreen, ScreenCodeMissing } from './app/AppRoot';
+import { AppRoot, ScreenCodeMissing } from './app/AppRoot';
+import { ScreenCode } from './app/screen-code';
 import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
 import { activeLocale, supportedLocales } from './app/locales';
@@ -81,13 +82,14 @@ async function main(): Promise<void> {
   // A link that reaches a running phone app waits for the dashboard in the same way.
   if (isNative) offerPlaceLink(await adapters.appLinks.launchUrl().catch(() => null));
   adapters.appLinks.onOpen((url) => offerPlaceLink(url));
-  await preloadInitialScreen(screenRoutes, window.location.pathname);
+  const screens = new ScreenCode(screenRoutes);
+  await screens.preloadFor(window.location.pathname);
   root.render(
     <AppRoot
       app={app}
       services={services}
       i18n={i18n}
-      routes={screenRoutes}
+      screens={screens}
       history={history}
       renderFailure={(reset, error) => (
         <ScreenFailure onRetry={reset} codeMissing={error instanceof ScreenCodeMissing} />

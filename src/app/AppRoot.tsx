@@ -15,17 +15,12 @@ import {
 } from './navigation';
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
+import type { ScreenCode, ScreenRoute } from './screen-code';
 import { TextsFollowGuideLanguage } from './TextsFollowGuideLanguage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import './theme.css';
-
-export interface ScreenRoute {
-  name: RouteName;
-  /** Loads the screen's code; the screen itself takes no props (it reads its argument from the route). */
-  load: () => Promise<ComponentType>;
-}
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,34 +34,24 @@ export class ScreenCodeMissing extends Error {
   }
 }
 
-/** Screens whose code has arrived, by route; a screen is drawn only from here. */
-const loadedScreens = new Map<RouteName, ComponentType>();
-
-function preloaderFor(routes: readonly ScreenRoute[]) {
-  return async (name: RouteName) => {
-    if (loadedScreens.has(name)) return;
-    const route = routes.find((r) => r.name === name);
-    if (!route) throw new Error(`No screen for ${name}`);
-    loadedScreens.set(name, await route.load());
-  };
-}
-
 function RouteScreen({
   route,
+  screens,
   preload,
   renderLoading,
 }: {
   route: ScreenRoute;
+  screens: ScreenCode;
   preload: (name: RouteName) => Promise<void>;
   renderLoading: (placement: LoadingPlacement) => ReactNode;
 }) {
-  const [Screen, setScreen] = useState<ComponentType | undefined>(() => loadedScreens.get(route.name));
+  const [Screen, setScreen] = useState<ComponentType | undefined>(() => screens.loaded(route.name));
   const [failure, setFailure] = useState<ScreenCodeMissing | null>(null);
   useEffect(() => {
     if (Screen) return;
     let live = true;
     preload(route.name)
-      .then(() => live && setScreen(() => loadedScreens.get(route.name)))
+      .then(() => live && setScreen(() => screens.loaded(route.name)))
       .catch((error: unknown) => {
         console.error(`Could not load ${route.name}`, error);
         if (live) setFailure(new ScreenCodeMissing(route.name, error));
@@ -74,7 +59,7 @@ function RouteScreen({
     return () => {
       live = false;
     };
-  }, [Screen, preload, route.name]);
+  }, [Screen, screens, preload, route.name]);
   // Thrown where the screen would be drawn, so the failure screen takes its place (and it is
   // reported as any failed screen is) instead of an empty page that stays.
   if (failure !== null) throw failure;
@@ -97,7 +82,8 @@ interface Props {
   app: MeridaneApp;
   services: PlatformServices;
   i18n: i18n;
-  routes: readonly ScreenRoute[];
+  /** The screens, and the code of those that has arrived (a screen is drawn only from there). */
+  screens: ScreenCode;
   /** The browser history as start-up installed it, before this root's router. */
   history: BrowserHistory;
   renderFailure: (reset: () => void, error: unknown) => ReactNode;
@@ -109,8 +95,8 @@ interface Props {
 }
 
 /** The application root: starts the eager state machines, then draws the route stack. */
-export function AppRoot({ app, services, i18n, routes, history, renderFailure, renderLoading }: Props) {
-  const [preload] = useState(() => preloaderFor(routes));
+export function AppRoot({ app, services, i18n, screens, history, renderFailure, renderLoading }: Props) {
+  const [preload] = useState(() => (name: RouteName) => screens.preload(name));
   // Started during the first render so that the guide fetch begins before any screen is drawn.
   useState(() => app.start());
   return (
@@ -125,7 +111,7 @@ export function AppRoot({ app, services, i18n, routes, history, renderFailure, r
                   <IonReactRouter>
                     <NavigatorProvider waitingView={renderLoading('over')}>
                       <IonRouterOutlet animated>
-                        {routes.map((route) => (
+                        {screens.routes.map((route) => (
                           <Route
                             key={route.name}
                             // The router keeps one page per route and moves between entries of the
@@ -134,7 +120,12 @@ export function AppRoot({ app, services, i18n, routes, history, renderFailure, r
                             // route the page it comes back to stays invisible.
                             path={route.name === '/' ? route.name : `${route.name}/*`}
                             element={
-                              <RouteScreen route={route} preload={preload} renderLoading={renderLoading} />
+                              <RouteScreen
+                                route={route}
+                                screens={screens}
+                                preload={preload}
+                                renderLoading={renderLoading}
+                              />
                             }
                           />
                         ))}
@@ -150,10 +141,4 @@ export function AppRoot({ app, services, i18n, routes, history, renderFailure, r
       </PlatformServicesProvider>
     </AppProvider>
   );
-}
-
-/** Loads the code of the screen the address names, so a reload draws it at once. */
-export async function preloadInitialScreen(routes: readonly ScreenRoute[], path: string): Promise<void> {
-  const route = routes.find((r) => r.name === path) ?? routes.find((r) => r.name === '/');
-  if (route) await preloaderFor(routes)(route.name);
 }

@@ -1,4 +1,4 @@
-import type { ScreenRoute } from '../app/AppRoot';
+import type { ScreenRoute } from '../app/screen-code';
 import type { RouteName } from '../app/routes';
 import { OnboardPage } from './onboard';
 
