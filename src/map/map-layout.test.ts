@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hasPosition, pickMarker, placeLabels, spreadPins, type Box } from './map-layout';
+import {
+  arrangePins,
+  crowdZoom,
+  hasPosition,
+  pickMarker,
+  placeLabels,
+  spreadPins,
+  type Box,
+} from './map-layout';
 
 const box = (left: number, top: number, width = 100, height = 30): Box => ({ left, top, width, height });
 
@@ -154,6 +162,57 @@ describe('spreadPins', () => {
     ]);
     expect((after[0]!.x + after[1]!.x) / 2).toBeCloseTo(102);
     expect((after[0]!.y + after[1]!.y) / 2).toBeCloseTo(100);
+  });
+});
+
+describe('arrangePins: crowds left as they are', () => {
+  const gap = 40;
+  const row = (prefix: string, count: number, x: number, y: number, step = 1) =>
+    Array.from({ length: count }, (_, i) => ({ key: `${prefix}${i}`, x: x + i * step, y }));
+  it.each([
+    { name: 'no crowd: all apart', pins: row('p', 5, 0, 0, 100), crowds: [] },
+    { name: 'a group of the limit is spread, not a crowd', pins: row('p', 12, 0, 0), crowds: [] },
+    { name: 'one more than the limit is a crowd', pins: row('p', 13, 0, 0), crowds: [row('p', 13, 0, 0)] },
+    {
+      name: 'a chain of close pins wider than the gap is one crowd',
+      pins: row('p', 14, 0, 0, 30),
+      crowds: [row('p', 14, 0, 0, 30)],
+    },
+    {
+      name: 'two crowds apart, and a spread pair beside them',
+      pins: [...row('a', 13, 0, 0), ...row('b', 15, 500, 500), ...row('pair', 2, 900, 0)],
+      crowds: [row('a', 13, 0, 0), row('b', 15, 500, 500)],
+    },
+  ])('$name', ({ pins, crowds }) => {
+    const { offsets, crowds: found } = arrangePins(pins, gap, 12);
+    expect(found).toEqual(crowds.map((crowd) => crowd.map((pin) => pin.key)));
+    // A crowd's pins stay where they are; every pin of the set has an offset.
+    for (const key of found.flat()) expect(offsets.get(key)).toEqual({ dx: 0, dy: 0 });
+    expect(offsets.size).toBe(pins.length);
+  });
+
+  it('lists no crowd when there is no limit, and spreads the pins instead', () => {
+    const pins = row('p', 30, 0, 0);
+    const { offsets, crowds } = arrangePins(pins, gap);
+    expect(crowds).toEqual([]);
+    expect(offsets.get('p0')).not.toEqual({ dx: 0, dy: 0 });
+  });
+
+  it('keeps a crowd to the pins within the gap of it: a pin beyond it stays apart', () => {
+    const pins = [...row('p', 13, 0, 0), { key: 'far', x: 200, y: 0 }];
+    expect(arrangePins(pins, gap, 12).crowds).toEqual([row('p', 13, 0, 0).map((pin) => pin.key)]);
+  });
+});
+
+describe('crowdZoom', () => {
+  it.each([
+    { name: 'fits the crowd further in', zoom: 14, fitting: 16.5, max: 19, to: 16.5 },
+    { name: 'at least one step in', zoom: 14, fitting: 14.2, max: 19, to: 15 },
+    { name: 'a fitting zoom out of the view counts as one step', zoom: 14, fitting: 12, max: 19, to: 15 },
+    { name: 'no further than the map allows', zoom: 18.5, fitting: 22, max: 19, to: 19 },
+    { name: 'at the closest zoom: none', zoom: 19, fitting: 22, max: 19, to: null },
+  ])('$name', ({ zoom, fitting, max, to }) => {
+    expect(crowdZoom(zoom, fitting, max)).toBe(to);
   });
 });
 

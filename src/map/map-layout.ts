@@ -55,22 +55,30 @@ export function placeLabels(
   return keys;
 }
 
+/** How pins are arranged: the offsets that spread them, and the crowds left as they are. */
+export interface PinArrangement {
+  /** Every pin's offset, by its key (0, 0 for a pin that stays). */
+  offsets: Map<string, { dx: number; dy: number }>;
+  /** The keys of each crowd too large to spread, in the pins' order. */
+  crowds: string[][];
+}
+
 /**
  * Offsets that move apart pins standing closer than `gap` to one another: each group of such pins
  * (a pin close to any pin of the group belongs to it) is laid on a circle around the group's
  * middle, far enough apart for each to be tapped; pins on their own stay where they are. A group
  * keeps the order of its pins around the circle, starting at the top. A group of more than
- * `maxGroup` pins stays as it is: a crowd that large would need a circle wider than the screen,
- * and a closer zoom takes it apart.
+ * `maxGroup` pins stays as it is, and is listed as a crowd: a crowd that large would need a circle
+ * wider than the screen, and a closer zoom takes it apart.
  *
  * Neighbours are looked for in a grid of `gap`-sized cells, so a large set costs about as many
  * distance checks as it has pins times the pins of a cell.
  */
-export function spreadPins(
+export function arrangePins(
   pins: readonly { key: string; x: number; y: number }[],
   gap: number,
   maxGroup = Number.POSITIVE_INFINITY,
-): Map<string, { dx: number; dy: number }> {
+): PinArrangement {
   const group = pins.map((_, i) => i);
   const find = (i: number): number => {
     while (group[i] !== i) {
@@ -122,9 +130,11 @@ export function spreadPins(
     else members.set(lead, [i]);
   });
   const offsets = new Map<string, { dx: number; dy: number }>();
+  const crowds: string[][] = [];
   for (const list of members.values()) {
     if (list.length < 2 || list.length > maxGroup) {
       for (const i of list) offsets.set(pins[i]!.key, { dx: 0, dy: 0 });
+      if (list.length > maxGroup) crowds.push(list.map((i) => pins[i]!.key));
       continue;
     }
     const cx = list.reduce((sum, i) => sum + pins[i]!.x, 0) / list.length;
@@ -140,7 +150,26 @@ export function spreadPins(
       });
     });
   }
-  return offsets;
+  return { offsets, crowds };
+}
+
+/** The offsets of `arrangePins` alone. */
+export function spreadPins(
+  pins: readonly { key: string; x: number; y: number }[],
+  gap: number,
+  maxGroup = Number.POSITIVE_INFINITY,
+): Map<string, { dx: number; dy: number }> {
+  return arrangePins(pins, gap, maxGroup).offsets;
+}
+
+/**
+ * The zoom a tap on a crowd takes the map to: the zoom that fits the crowd's bounds, but at least
+ * one step closer than now, and no closer than the map allows; null at the closest zoom already,
+ * where the crowd has to be taken apart on the screen instead.
+ */
+export function crowdZoom(zoom: number, fittingZoom: number, maxZoom: number): number | null {
+  if (zoom >= maxZoom) return null;
+  return Math.min(maxZoom, Math.max(zoom + 1, fittingZoom));
 }
 
 /**
