@@ -28,7 +28,11 @@ afterEach(() => {
 
 function draw(
   layers: MapMarker[][],
-  { zoomAnimation = false, arrange = [] as MarkerArrangement[] } = {},
+  {
+    zoomAnimation = false,
+    arrange = [] as MarkerArrangement[],
+    maxZoom = undefined as number | undefined,
+  } = {},
 ): void {
   act(() =>
     root.render(
@@ -38,6 +42,7 @@ function draw(
         zoom={16}
         zoomControl={false}
         zoomAnimation={zoomAnimation}
+        maxZoom={maxZoom}
         style={{ width: 390, height: 400 }}
       >
         {layers.map((markers, level) => (
@@ -214,6 +219,79 @@ describe('MarkerLayer', () => {
       expect(taps).toEqual(['a', 'b', 'label b', 'label a']);
     },
   );
+
+  describe.each([
+    { drawing: 'as elements', filler: 0 },
+    { drawing: 'painted', filler: 200 },
+  ])('a crowd of pins too large to spread: $drawing', ({ filler }) => {
+    // Thirteen pins in a row 6 px apart at zoom 16 (one more than is spread), in the middle of the
+    // view, and (to have the set painted) others far out of view.
+    function drawCrowd(maxZoom: number) {
+      // The map takes its options when it is made.
+      draw([], { zoomAnimation: true, maxZoom });
+      const map = mapRef.current!;
+      const crowd = Array.from({ length: 13 }, (_, i) => {
+        const at = map.containerPointToLatLng([195 + (i - 6) * 6, 200]);
+        return pin(`c${i}`, at.lat, { longitude: at.lng });
+      });
+      const far = Array.from({ length: filler }, (_, i) => pin(`far${i}`, 50.47 + i * 0.0001));
+      draw([[...crowd, ...far]], { arrange: ['pins'], zoomAnimation: true, maxZoom });
+      return { map, crowd };
+    }
+    async function tap(map: LeafletMap, x: number, y: number, { zooms }: { zooms: boolean }) {
+      const zoomed = zooms ? new Promise((resolve) => map.once('zoomend', resolve)) : null;
+      await userEvent.click(map.getContainer(), { position: { x, y } });
+      await zoomed;
+    }
+
+    it('a tap zooms in on it, animated, until its pins stand apart; then a tap opens the one under the finger', async () => {
+      const { map, crowd } = drawCrowd(20);
+      const zoomStarts: boolean[] = [];
+      map.on('zoomanim', () => zoomStarts.push(true));
+      // The row is 72 px wide: fitted with room for a pin on each side, it is two steps closer.
+      await tap(map, 195, 180, { zooms: true });
+      expect(taps).toEqual([]);
+      expect(map.getZoom()).toBe(18);
+      // 24 px apart at 18, still too close to be spread: the next tap goes one step further.
+      await tap(map, 195, 180, { zooms: true });
+      expect(taps).toEqual([]);
+      expect(map.getZoom()).toBe(19);
+      expect(zoomStarts).toHaveLength(2);
+      // 48 px apart: each pin is drawn where it stands and takes its own tap.
+      for (const key of ['c3', 'c9']) {
+        const spot = crowd.find((marker) => marker.key === key)!;
+        const at = map.latLngToContainerPoint([spot.latitude, spot.longitude]);
+        await tap(map, at.x, at.y - 20, { zooms: false });
+      }
+      expect(taps).toEqual(['c3', 'c9']);
+      expect(map.getZoom()).toBe(19);
+    });
+
+    it('at the closest zoom, spreads it all the same: each pin takes its own tap', async () => {
+      const { map } = drawCrowd(18);
+      await tap(map, 195, 180, { zooms: true });
+      expect(map.getZoom()).toBe(18);
+      expect(taps).toEqual([]);
+      // Spread on a circle around its middle (the view's centre), the first pin at the top.
+      const radius = (50 * 0.7) / (2 * Math.sin(Math.PI / 13));
+      await tap(map, 195, 200 - radius - 20, { zooms: false });
+      expect(taps).toEqual(['c0']);
+    });
+
+    it('keeps each of its pins reachable by the keyboard, which opens the pin itself', async () => {
+      const { map } = drawCrowd(20);
+      const named = () =>
+        container.querySelector<HTMLElement>(
+          '.map-marker-layer [aria-label="Stop c4"], .map-marker-stand-ins [aria-label="Stop c4"]',
+        );
+      await vi.waitFor(() => expect(named()).not.toBeNull(), { timeout: 5000 });
+      named()!.focus();
+      await userEvent.keyboard('{Enter}');
+      named()!.click();
+      expect(taps).toEqual(['c4', 'c4']);
+      expect(map.getZoom()).toBe(16);
+    });
+  });
 
   it('paints a large set on a canvas, finds the tapped marker by position, and keeps named stand-ins for the keyboard', async () => {
     // A grid of 200 pins, 0.0005 degrees apart; the last one drawn sits over the others at the centre.

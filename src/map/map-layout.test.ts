@@ -210,6 +210,7 @@ describe('crowdZoom', () => {
     { name: 'at least one step in', zoom: 14, fitting: 14.2, max: 19, to: 15 },
     { name: 'a fitting zoom out of the view counts as one step', zoom: 14, fitting: 12, max: 19, to: 15 },
     { name: 'no further than the map allows', zoom: 18.5, fitting: 22, max: 19, to: 19 },
+    { name: 'a crowd on one spot: four steps at most', zoom: 12, fitting: Infinity, max: 19, to: 16 },
     { name: 'at the closest zoom: none', zoom: 19, fitting: 22, max: 19, to: null },
   ])('$name', ({ zoom, fitting, max, to }) => {
     expect(crowdZoom(zoom, fitting, max)).toBe(to);

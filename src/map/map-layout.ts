@@ -164,12 +164,13 @@ export function spreadPins(
 
 /**
  * The zoom a tap on a crowd takes the map to: the zoom that fits the crowd's bounds, but at least
- * one step closer than now, and no closer than the map allows; null at the closest zoom already,
- * where the crowd has to be taken apart on the screen instead.
+ * one step closer than now, at most `maxStep` steps (a longer jump would not be animated) and no
+ * closer than the map allows; null at the closest zoom already, where the crowd has to be taken
+ * apart on the screen instead.
  */
-export function crowdZoom(zoom: number, fittingZoom: number, maxZoom: number): number | null {
+export function crowdZoom(zoom: number, fittingZoom: number, maxZoom: number, maxStep = 4): number | null {
   if (zoom >= maxZoom) return null;
-  return Math.min(maxZoom, Math.max(zoom + 1, fittingZoom));
+  return Math.min(maxZoom, zoom + maxStep, Math.max(zoom + 1, fittingZoom));
 }
 
 /**

@@ -2,6 +2,8 @@ import {
   DomUtil,
   Layer,
   Util,
+  latLngBounds,
+  point as toPoint,
   type Handler,
   type LatLng,
   type LeafletMouseEvent,
@@ -9,7 +11,7 @@ import {
 } from 'leaflet';
 import { nextTurn, type IdleScheduler } from './idle';
 import { MarkerCanvas, measuredLabelWidth, measureLabel } from './marker-canvas';
-import { pickMarker, placeLabels, spreadPins, type Box } from './map-layout';
+import { arrangePins, crowdZoom, pickMarker, placeLabels, type Box } from './map-layout';
 import type { MapMarker } from './markers';
 
 /**
@@ -21,7 +23,10 @@ export type MarkerArrangement = 'pins' | 'labels' | null;
 /** Pins nearer than this share of their width are spread apart. */
 const PIN_GAP = 0.7;
 
-/** A crowd of more pins than this is left as it is (see `spreadPins`). */
+/**
+ * A crowd of more pins than this is left as it is (see `arrangePins`), and a tap on it zooms in on
+ * it; at the map's closest zoom, where it cannot zoom further, it is spread all the same.
+ */
 const MAX_SPREAD_GROUP = 12;
 
 /** How far beyond the view a painted set is arranged, as a share of the view (the canvas reaches beyond it). */
@@ -79,6 +84,8 @@ export class MarkerPaneLayer extends Layer {
   private readonly _drawn = new Map<string, Drawn>();
   private _specs: readonly MapMarker[] = [];
   private _painted = false;
+  /** The crowds of pins left as they are, by the keys of their pins. */
+  private _crowds = new Map<string, readonly MapMarker[]>();
 
   /**
    * `pane`: the map pane the markers are drawn in; `level`: where that pane lies among the marker
@@ -147,6 +154,7 @@ export class MarkerPaneLayer extends Layer {
     this._canvas = null;
     this._standIns = null;
     this._drawn.clear();
+    this._crowds = new Map();
     return this;
   }
 
@@ -326,13 +334,33 @@ export class MarkerPaneLayer extends Layer {
     if (this._canvas && !this._canvas.element.hidden) this._canvas.viewMoved();
   }
 
-  private _tapped(spec: MapMarker | undefined, event: Event): void {
+  /**
+   * `pointer`: a tap of a finger or a mouse at a point, which on a crowd of pins means the crowd
+   * (one pin of it cannot be told from the others there); a click without a pointer names its
+   * marker itself.
+   */
+  private _tapped(spec: MapMarker | undefined, event: Event, pointer: boolean): void {
     if (!spec?.onTap) return;
     // The end of a drag that started on a marker is no tap.
     const dragging = this._map?.dragging as (Handler & { moved?(): boolean }) | undefined;
     if (dragging?.moved?.()) return;
     event.stopPropagation();
+    const crowd = pointer ? this._crowds.get(spec.key) : undefined;
+    if (crowd && this._zoomInOn(crowd)) return;
     spec.onTap();
+  }
+
+  /** Zooms in on a crowd of pins, animated; false when the map is at its closest zoom already. */
+  private _zoomInOn(crowd: readonly MapMarker[]): boolean {
+    const map = this._map;
+    const bounds = latLngBounds(crowd.map((spec) => [spec.latitude, spec.longitude]));
+    // The pins stand above their points: the crowd is fitted with room for a pin all round.
+    const pin = crowd.reduce((size, spec) => Math.max(size, spec.look.width, spec.look.height), 0);
+    const fitting = map.getBoundsZoom(bounds, false, toPoint(2 * pin, 2 * pin));
+    const zoom = crowdZoom(map.getZoom(), fitting, map.getMaxZoom());
+    if (zoom === null) return false;
+    map.setView(bounds.getCenter(), zoom, { animate: true });
+    return true;
   }
 
   private readonly _onClick = (event: MouseEvent): void => {
@@ -340,7 +368,7 @@ export class MarkerPaneLayer extends Layer {
     if (target === null) return;
     // A click without a pointer (a screen reader's, a script's) names its marker itself.
     if (event.detail === 0) {
-      this._tapped(this._drawn.get(target)?.spec, event);
+      this._tapped(this._drawn.get(target)?.spec, event, false);
       return;
     }
     // A name lies over the pins: a tap on a pin beneath it is meant for that pin.
@@ -374,7 +402,7 @@ export class MarkerPaneLayer extends Layer {
         };
       }),
     );
-    if (key !== null) this._tapped(this._drawn.get(key)?.spec, event);
+    if (key !== null) this._tapped(this._drawn.get(key)?.spec, event, true);
   };
 
   private _cancelMeasuring: () => void = () => undefined;
@@ -438,6 +466,7 @@ export class MarkerPaneLayer extends Layer {
     }
     if (specs.length === 0) {
       if (this._arrangement === 'pins') publishSpread(map, new Map());
+      this._crowds = new Map();
       return;
     }
     const [marginX, marginY] = [size.x * ARRANGED_MARGIN, size.y * ARRANGED_MARGIN];
@@ -453,7 +482,13 @@ export class MarkerPaneLayer extends Layer {
     if (this._arrangement === 'pins') {
       const gap = specs.reduce((widest, spec) => Math.max(widest, spec.look.width), 0) * PIN_GAP;
       const nearby = specs.flatMap((spec, i) => (near(i) ? [{ key: spec.key, ...points[i]! }] : []));
-      const offsets = spreadPins(nearby, gap, MAX_SPREAD_GROUP);
+      const closest = map.getZoom() >= map.getMaxZoom();
+      const { offsets, crowds } = arrangePins(
+        nearby,
+        gap,
+        closest ? Number.POSITIVE_INFINITY : MAX_SPREAD_GROUP,
+      );
+      this._crowds = crowdsByKey(crowds, specs);
       specs.forEach((spec, i) => {
         const offset = offsets.get(spec.key);
         dx[i] = offset?.dx ?? 0;
@@ -516,7 +551,7 @@ export class MarkerPaneLayer extends Layer {
     tap.markerHits.push({
       level: this._level,
       pin: this._arrangement === 'pins',
-      act: () => this._tapped(spec, event.originalEvent),
+      act: () => this._tapped(spec, event.originalEvent, true),
     });
   }
 
@@ -529,6 +564,21 @@ export class MarkerPaneLayer extends Layer {
     event.stopPropagation();
     spec.onTap();
   };
+}
+
+/** Each crowd's markers, by the key of each of its pins. */
+function crowdsByKey(
+  crowds: readonly (readonly string[])[],
+  specs: readonly MapMarker[],
+): Map<string, readonly MapMarker[]> {
+  const found = new Map<string, readonly MapMarker[]>();
+  if (crowds.length === 0) return found;
+  const byKey = new Map(specs.map((spec) => [spec.key, spec]));
+  for (const keys of crowds) {
+    const members = keys.map((key) => byKey.get(key)!);
+    for (const key of keys) found.set(key, members);
+  }
+  return found;
 }
 
 function keyOf(target: EventTarget | null): string | null {
