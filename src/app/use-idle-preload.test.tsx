@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { RoutePreloadContext } from './navigation';
 import type { RouteName } from './routes';
 import { usePreloadWhenIdle } from './use-idle-preload';
+import { whenIdle } from './when-idle';
 
 afterEach(cleanup);
 
@@ -35,6 +36,7 @@ it('loads nothing for a screen closed before the browser was idle', async () => 
     </RoutePreloadContext.Provider>,
   );
   view.unmount();
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // An idle task scheduled after the screen's has run: the screen's would have run before it.
+  await new Promise<void>((resolve) => whenIdle(() => resolve(), 2000));
   expect(asked).toEqual([]);
 });
