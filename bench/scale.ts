@@ -43,6 +43,7 @@ import {
   openPlacesMap,
 } from './support/map-measures.ts';
 import { benchOptions } from './support/options.ts';
+import { timeEachKey } from './support/search-measures.ts';
 
 const APP_PORT = 4195;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -258,35 +259,6 @@ async function measureSearch(page: Page): Promise<{ readyMs: number; keys: numbe
     .locator('[data-testid="search-page"] .search-note:not([data-testid])')
     .waitFor({ timeout: 120_000 });
   const readyMs = (await page.evaluate(() => performance.now())) - tappedAt;
-  const field = page.getByTestId('search-page').getByRole('searchbox');
-  const keys: number[] = [];
-  for (let i = 1; i <= TYPED.length; i++) {
-    const query = TYPED.slice(0, i);
-    const waiting = page.evaluate(
-      (query) =>
-        new Promise<number>((resolve) => {
-          const input = document.querySelector<HTMLInputElement>('[data-testid="search-page"] input')!;
-          const started = { at: 0 };
-          input.addEventListener('input', () => (started.at = performance.now()), {
-            once: true,
-            capture: true,
-          });
-          const shown = () =>
-            [...document.querySelectorAll<HTMLElement>('[data-testid="search-page"] [data-query]')].some(
-              (element) => element.dataset.query === query,
-            );
-          const observer = new MutationObserver(() => {
-            if (!shown()) return;
-            observer.disconnect();
-            // The frame that paints the results starts with this callback.
-            requestAnimationFrame(() => resolve(performance.now() - started.at));
-          });
-          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-        }),
-      query,
-    );
-    await field.press(TYPED[i - 1]!);
-    keys.push(await waiting);
-  }
+  const keys = await timeEachKey(page, TYPED);
   return { readyMs, keys };
 }

@@ -28,6 +28,7 @@ import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-server
 import { generateBrowseGuide } from './support/browse-guide.ts';
 import { firstLaunch } from './support/first-launch.ts';
 import { benchOptions } from './support/options.ts';
+import { timeEachKey } from './support/search-measures.ts';
 
 const APP_PORT = 4196;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -330,37 +331,7 @@ async function measureApp(generated: ReturnType<typeof generateBrowseGuide>): Pr
       },
       { from: tappedAt, to: readyAt },
     );
-    const field = page.getByTestId('search-page').getByRole('searchbox');
-    const keys: number[] = [];
-    for (let i = 1; i <= TYPED.length; i++) {
-      const query = TYPED.slice(0, i);
-      const key = TYPED[i - 1]!;
-      const waiting = page.evaluate(
-        (query) =>
-          new Promise<number>((resolve) => {
-            const input = document.querySelector<HTMLInputElement>('[data-testid="search-page"] input')!;
-            const started = { at: 0 };
-            input.addEventListener('input', () => (started.at = performance.now()), {
-              once: true,
-              capture: true,
-            });
-            const shown = () =>
-              [...document.querySelectorAll<HTMLElement>('[data-testid="search-page"] [data-query]')].some(
-                (element) => element.dataset.query === query,
-              );
-            const observer = new MutationObserver(() => {
-              if (!shown()) return;
-              observer.disconnect();
-              // The frame that paints the results starts with this callback.
-              requestAnimationFrame(() => resolve(performance.now() - started.at));
-            });
-            observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-          }),
-        query,
-      );
-      await field.press(key === ' ' ? 'Space' : key);
-      keys.push(await waiting);
-    }
+    const keys = await timeEachKey(page, TYPED);
     return {
       loadedEarly,
       chunk,
