@@ -43,7 +43,7 @@ import {
   openPlacesMap,
 } from './support/map-measures.ts';
 import { benchOptions } from './support/options.ts';
-import { timeEachKey } from './support/search-measures.ts';
+import { openSearch, timeEachKey } from './support/search-measures.ts';
 
 const APP_PORT = 4195;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -247,18 +247,8 @@ function measureRead(text: string): number {
  * key, each key to its results on screen.
  */
 async function measureSearch(page: Page): Promise<{ readyMs: number; keys: number[] }> {
-  const tappedAt = await page
-    .getByTestId('dashboard-main')
-    .getByRole('button', { name: 'Search the guide' })
-    .evaluate((button: HTMLElement) => {
-      const at = performance.now();
-      button.click();
-      return at;
-    });
-  await page
-    .locator('[data-testid="search-page"] .search-note:not([data-testid])')
-    .waitFor({ timeout: 120_000 });
-  const readyMs = (await page.evaluate(() => performance.now())) - tappedAt;
+  const { tappedAt, readyAt } = await openSearch(page, 120_000);
+  const readyMs = readyAt - tappedAt;
   const keys = await timeEachKey(page, TYPED);
   return { readyMs, keys };
 }

@@ -28,7 +28,7 @@ import { BACKEND_PORT, buildApp, ROOT, servePreview } from './support/app-server
 import { generateBrowseGuide } from './support/browse-guide.ts';
 import { firstLaunch } from './support/first-launch.ts';
 import { benchOptions } from './support/options.ts';
-import { timeEachKey } from './support/search-measures.ts';
+import { openSearch, timeEachKey } from './support/search-measures.ts';
 
 const APP_PORT = 4196;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -276,18 +276,7 @@ async function measureApp(generated: ReturnType<typeof generateBrowseGuide>): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const loadedEarly = await scriptLoaded(page, chunk);
-    const tappedAt = await page
-      .getByTestId('dashboard-main')
-      .getByRole('button', { name: 'Search the guide' })
-      .evaluate((button: HTMLElement) => {
-        const at = performance.now();
-        button.click();
-        return at;
-      });
-    await page
-      .locator('[data-testid="search-page"] .search-note:not([data-testid])')
-      .waitFor({ timeout: 60_000 });
-    const readyAt = await page.evaluate(() => performance.now());
+    const { tappedAt, readyAt } = await openSearch(page, 60_000);
     if (!(await scriptLoaded(page, chunk))) throw new Error('The search opened without its chunk?');
     // Long tasks reach the observer some time after they end, in order: a known long task made
     // now and seen by the observer means every earlier one has been seen too (and that the

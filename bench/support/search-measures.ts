@@ -2,6 +2,28 @@
 import type { Page } from 'playwright';
 
 /**
+ * Taps the dashboard's search button and waits for the search screen's index to be ready; the
+ * page's clock at the tap and once ready.
+ */
+export async function openSearch(
+  page: Page,
+  timeoutMs: number,
+): Promise<{ tappedAt: number; readyAt: number }> {
+  const tappedAt = await page
+    .getByTestId('dashboard-main')
+    .getByRole('button', { name: 'Search the guide' })
+    .evaluate((button: HTMLElement) => {
+      const at = performance.now();
+      button.click();
+      return at;
+    });
+  await page
+    .locator('[data-testid="search-page"] .search-note:not([data-testid])')
+    .waitFor({ timeout: timeoutMs });
+  return { tappedAt, readyAt: await page.evaluate(() => performance.now()) };
+}
+
+/**
  * Types `typed` into the open search screen key by key; for each key, the time from its input
  * event to the first frame that paints the results of the text typed so far.
  */
