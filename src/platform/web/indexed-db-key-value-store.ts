@@ -170,5 +170,4 @@ function readParts(store: IDBObjectStore, key: string): Promise<string[] | null>
   });
 }
 
-/** The page's localStorage, or null where the browser refuses it (storage blocked for the site). */
 IndexedDbKeyValueStore satisfies new (...args: never[]) => KeyValueStore;
