@@ -79,6 +79,7 @@ export class ScreenHarness {
       },
     );
     app.start();
+    await app.ready();
     return new ScreenHarness(backend, store, app, dir);
   }
 
