@@ -4,13 +4,12 @@ import type { PlatformServices } from './app/platform-services';
 import { adBannerUnit, appVersionText, type Config } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import type { PlatformAdapters } from './platform-adapters';
+import { onFirstUse } from './platform/deferred-adapters';
 import type { ServiceAdapters } from './service-adapters';
 import { LocalContentProvider } from './providers/local-content-provider';
 import { LocalStorageProvider } from './providers/local-storage-provider';
 import { MeridaneApiProvider } from './providers/meridane-api-provider';
-import { OfflineTileProvider } from './providers/offline-tile-provider';
-import { PictureFileProvider } from './providers/picture-file-provider';
-import { PHOTO_PICTURE } from './providers/picture-header';
+import { MISSING_TILE } from './providers/missing-tile';
 import type { ResumableDownloadOptions } from './providers/resumable-download';
 import { GuideRepository } from './repositories/guide-repository';
 import { FirstLaunchRepository } from './repositories/first-launch-repository';
@@ -97,12 +96,23 @@ export function screenServices(
 ): PlatformServices {
   // Photos are shown no larger than this screen could show them: its longer side in pixels.
   const screenEdge = Math.ceil(Math.max(screen.width, screen.height) * screen.devicePixelRatio);
-  const pictures = new PictureFileProvider(adapters.files, {
-    screen: { edge: Math.min(screenEdge, PHOTO_PICTURE.maxEdge), scaler: adapters.pictureScaler },
+  // The first screen shows no photo of the guide: the code that checks and scales them comes later.
+  const pictures = onFirstUse(async () => {
+    const [{ PictureFileProvider }, { PHOTO_PICTURE }] = await Promise.all([
+      import('./providers/picture-file-provider'),
+      import('./providers/picture-header'),
+    ]);
+    return new PictureFileProvider(adapters.files, {
+      screen: { edge: Math.min(screenEdge, PHOTO_PICTURE.maxEdge), scaler: adapters.pictureScaler },
+    });
   });
+  // Nor a map: the tiles' code comes with the first map.
+  const tiles = onFirstUse(() =>
+    import('./providers/offline-tile-provider').then((m) => new m.OfflineTileProvider(adapters.files)),
+  );
   return {
     urlLauncher: adapters.urlLauncher,
-    fileUrl: (path) => pictures.pictureUrl(path),
+    fileUrl: (path) => pictures().then((provider) => provider.pictureUrl(path)),
     deviceInfo: adapters.deviceInfo,
     adBanner: adapters.adBanner,
     appVersion: () => appVersionText(config),
@@ -112,7 +122,11 @@ export function screenServices(
       appId: config.get('APP_ID') ?? null,
     }),
     adBannerUnit: () => adBannerUnit(config),
-    tiles: new OfflineTileProvider(adapters.files),
+    tiles: {
+      placeholder: MISSING_TILE,
+      getMapPath: () => tiles().then((provider) => provider.getMapPath()),
+      getTileFile: (coords, settings) => tiles().then((provider) => provider.getTileFile(coords, settings)),
+    },
     location: adapters.location,
     shareSheet: adapters.shareSheet,
     // The web app is its own address; the phone apps are reached under the configured one.
