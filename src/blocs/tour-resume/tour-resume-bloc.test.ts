@@ -118,6 +118,17 @@ describe('TourResumeBloc', () => {
     expect([...bloc.state.points.keys()]).toEqual(['oldtown_en']);
   });
 
+  it('keeps to the stops of a guide that had loaded before the machine was made', async () => {
+    const values = new MemoryKeyValueStore({ tour_resume: storedPoints });
+    const guide = guideStates();
+    guide.load(oldTown(2), makePlace({ placeId: 'castle_en' }));
+    const bloc = new TourResumeBloc(guide, new TourMemoryRepository(new LocalStorageProvider(values)));
+    bloc.add(new TourResumeFetched());
+    await settle();
+    expect(bloc.state.points).toEqual(new Map());
+    expect(values.values.get('tour_resume')).toBe('{}');
+  });
+
   it('works on without storage: nothing read, failed writes logged', async () => {
     const failing = new Error('disk gone');
     const { bloc, log } = setUp(
