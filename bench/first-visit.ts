@@ -20,6 +20,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium-path';
 import { median, report } from './report';
 import { buildApp, ROOT, serveApp } from './support/app-servers';
 import { benchOptions } from './support/options';
+import { formatWaterfall, Waterfall } from './support/waterfall';
 
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const APP_PORT = 4199;
@@ -29,6 +30,8 @@ const options = benchOptions({
   // How many times Fast 3G's bandwidths the network has (the latency stays): a small run's package
   // arrives in a few seconds.
   bandwidth: { full: 1, smoke: 5 },
+  // 1: print each launch's requests (start, first byte, end, size, what each waited on).
+  waterfall: { full: 0, smoke: 0 },
 });
 const RUNS = options.runs;
 const VISITOR_MS = options['visitor-s'] * 1000;
@@ -38,8 +41,15 @@ const NETWORK = {
   uploadThroughput: FAST_3G.uploadThroughput * options.bandwidth,
 };
 
-/** One first launch; gives its two times in milliseconds. */
-async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs: number }> {
+interface Launch {
+  firstSlideMs: number;
+  /** Until the carousel's first slide title shows (the carousel's code has arrived and drawn). */
+  firstTitleMs: number;
+  waitMs: number;
+}
+
+/** One first launch; gives its times in milliseconds. */
+async function firstLaunch(url: string): Promise<Launch> {
   const profile = await mkdtemp(join(tmpdir(), 'bench-first-visit-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -50,6 +60,7 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
     const page: Page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    const waterfall = options.waterfall ? new Waterfall(cdp) : null;
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     const onboard = new OnboardScreen(page);
     const userInfo = new UserInfoScreen(page);
@@ -59,6 +70,8 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
     await page.goto(url, { waitUntil: 'commit' });
     await onboard.slides.waitFor({ state: 'visible', timeout: 60_000 });
     const firstSlideMs = performance.now() - opened;
+    await onboard.slideTitle().waitFor({ state: 'visible', timeout: 60_000 });
+    const firstTitleMs = performance.now() - opened;
 
     // The visitor reads the slides and answers the questionnaire, and presses "Ok" VISITOR_MS after the first slide.
     await onboard.finish();
@@ -75,7 +88,14 @@ async function firstLaunch(url: string): Promise<{ firstSlideMs: number; waitMs:
     const pressed = performance.now();
     await upgrade.ok.click();
     await upgrade.done.waitFor({ state: 'visible', timeout: 120_000 });
-    return { firstSlideMs, waitMs: performance.now() - pressed };
+    const waitMs = performance.now() - pressed;
+    if (waterfall) {
+      console.log(
+        `Requests of a first launch, ms from the first one (the first slide at ${Math.round(firstSlideMs)} ms and its title at ${Math.round(firstTitleMs)} ms from opening):`,
+      );
+      console.log(formatWaterfall(waterfall.rows(), new URL(url).origin, Math.round(firstSlideMs)));
+    }
+    return { firstSlideMs, firstTitleMs, waitMs };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -86,11 +106,11 @@ export default async function firstVisit(): Promise<void> {
   buildApp({ reuseFresh: options.smoke });
   const stopServers = await serveApp(APP_PORT);
   try {
-    const runs: { firstSlideMs: number; waitMs: number }[] = [];
+    const runs: Launch[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await firstLaunch(`http://127.0.0.1:${APP_PORT}/`));
     const list = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
     console.log(
-      `first slide (s): ${list(runs.map((r) => r.firstSlideMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
+      `first slide (s): ${list(runs.map((r) => r.firstSlideMs))}; its title drawn (s): ${list(runs.map((r) => r.firstTitleMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
     );
     const packageBytes = (await stat(join(ROOT, 'dist/assets/content/main.zip'))).size;
     const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
