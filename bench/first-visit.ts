@@ -2,7 +2,8 @@
  * A first launch on the web over Chrome's "Fast 3G" figures (CDP network emulation of the page:
  * 562.5 ms latency, 180,000 bytes/s down, 84,375 bytes/s up), by a visitor who spends 20 seconds on
  * the slides and the questionnaire before pressing "Ok" on the update screen:
- * - first_slide_s: from opening the address to the first slide;
+ * - first_slide_s: from the start of the navigation to the paint of the first slide's title (the
+ *   browser's Element Timing of it, so that the figure does not depend on how often a test polls);
  * - update_wait_s: from "Ok" to the update screen's end ("appUpToDate"), the time the visitor
  *   waits for the installation; the shipped package was fetched in the background meanwhile;
  * - package_fetch_s: what fetching the shipped package alone takes at these figures (its size
@@ -42,9 +43,10 @@ const NETWORK = {
 };
 
 interface Launch {
+  /** Until the first slide's title was painted, from the start of the navigation. */
   firstSlideMs: number;
-  /** Until the carousel's first slide title shows (the carousel's code has arrived and drawn). */
-  firstTitleMs: number;
+  /** Until a test's polling saw the slides (as this benchmark measured before it read the paint). */
+  slidesSeenMs: number;
   waitMs: number;
 }
 
@@ -66,12 +68,28 @@ async function firstLaunch(url: string): Promise<Launch> {
     const userInfo = new UserInfoScreen(page);
     const upgrade = new UpgradeScreen(page);
 
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __paintMarks: Record<string, number> }).__paintMarks = marks;
+      new PerformanceObserver((list) => {
+        // Element Timing entries (not in the DOM typings yet).
+        for (const entry of list.getEntries() as Array<
+          PerformanceEntry & { identifier: string; renderTime: number; loadTime: number }
+        >) {
+          marks[entry.identifier] ??= entry.renderTime || entry.loadTime;
+        }
+      }).observe({ type: 'element', buffered: true });
+    });
     const opened = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await onboard.slides.waitFor({ state: 'visible', timeout: 60_000 });
-    const firstSlideMs = performance.now() - opened;
-    await onboard.slideTitle().waitFor({ state: 'visible', timeout: 60_000 });
-    const firstTitleMs = performance.now() - opened;
+    const slidesSeenMs = performance.now() - opened;
+    const painted = await page.waitForFunction(
+      () => (window as unknown as { __paintMarks: Record<string, number> }).__paintMarks['first-slide'],
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    const firstSlideMs = (await painted.jsonValue()) as number;
 
     // The visitor reads the slides and answers the questionnaire, and presses "Ok" VISITOR_MS after the first slide.
     await onboard.finish();
@@ -91,11 +109,11 @@ async function firstLaunch(url: string): Promise<Launch> {
     const waitMs = performance.now() - pressed;
     if (waterfall) {
       console.log(
-        `Requests of a first launch, ms from the first one (the first slide at ${Math.round(firstSlideMs)} ms and its title at ${Math.round(firstTitleMs)} ms from opening):`,
+        `Requests of a first launch, ms from the first one (the first slide painted at ${Math.round(firstSlideMs)} ms from the navigation's start):`,
       );
       console.log(formatWaterfall(waterfall.rows(), new URL(url).origin, Math.round(firstSlideMs)));
     }
-    return { firstSlideMs, firstTitleMs, waitMs };
+    return { firstSlideMs, slidesSeenMs, waitMs };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -110,7 +128,7 @@ export default async function firstVisit(): Promise<void> {
     for (let run = 0; run < RUNS; run++) runs.push(await firstLaunch(`http://127.0.0.1:${APP_PORT}/`));
     const list = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
     console.log(
-      `first slide (s): ${list(runs.map((r) => r.firstSlideMs))}; its title drawn (s): ${list(runs.map((r) => r.firstTitleMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
+      `first slide painted (s): ${list(runs.map((r) => r.firstSlideMs))}; slides seen by polling (s): ${list(runs.map((r) => r.slidesSeenMs))}; waiting on the update screen (s): ${list(runs.map((r) => r.waitMs))}`,
     );
     const packageBytes = (await stat(join(ROOT, 'dist/assets/content/main.zip'))).size;
     const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
