@@ -10,6 +10,7 @@ import { processMemory } from './scripts/process-memory-command.ts';
 import { deferredElementDefinitions } from './scripts/deferred-element-definitions.ts';
 import { pureVendorClasses } from './scripts/pure-vendor-classes.ts';
 import { firstVisitHints } from './scripts/first-visit-hints.ts';
+import { previewBrotli } from './scripts/preview-brotli.ts';
 
 const isTest = process.env.VITEST === 'true';
 
@@ -59,6 +60,8 @@ export default defineConfig({
       slides: '/src/views/onboard/OnboardSlides.tsx',
       slidesMeta: 'first-slides-code',
     }),
+    // `vite preview` sends the build in brotli, as a production host does.
+    previewBrotli(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
