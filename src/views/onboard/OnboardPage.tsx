@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
+import { afterPaint } from '../../app/after-paint';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { usePreloadWhenIdle } from '../../app/use-idle-preload';
@@ -57,12 +58,15 @@ function Slides(props: ComponentProps<SlidesModule['default']>) {
   useEffect(() => {
     if (loaded !== null) return;
     let current = true;
-    loadSlides().then(
-      (module) => current && setLoaded(module),
-      (failure: unknown) => current && setLoaded({ failure }),
+    const cancel = afterPaint(() =>
+      loadSlides().then(
+        (module) => current && setLoaded(module),
+        (failure: unknown) => current && setLoaded({ failure }),
+      ),
     );
     return () => {
       current = false;
+      cancel();
     };
   }, [loaded]);
   if (loaded === null) return <LoadingSpinner periodMs={5000} />;
@@ -113,8 +117,11 @@ export default function OnboardPage() {
 
   const slidesComing = launch instanceof LaunchSlides;
   useEffect(() => {
-    // A failure here is met again, and shown, where the carousel is drawn.
-    if (slidesComing) loadSlides().catch(() => undefined);
+    // After the first paint, which does not show the carousel: its code would only share the
+    // bandwidth with the paint's own (over a slow connection the page's first script has fetched
+    // it already). A failure here is met again, and shown, where the carousel is drawn.
+    if (!slidesComing) return;
+    return afterPaint(() => void loadSlides().catch(() => undefined));
   }, [slidesComing]);
   // The next screens' code loads while the visitor waits or reads, not when they tap.
   usePreloadWhenIdle(
