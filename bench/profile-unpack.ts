@@ -4,7 +4,7 @@
  * function (self time) over all workers. Run: npx tsx bench/profile-unpack.ts [runs]
  */
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -127,6 +127,53 @@ class WorkerProfiler {
   }
 }
 
+/** The processes below `root`, with their kinds. */
+function processesBelow(root: number): Array<{ pid: number; kind: string }> {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: Array<{ pid: number; kind: string }> = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+      out.push({
+        pid: child,
+        kind: /--type=([a-z-]+)/.exec(cmd)?.[1] ?? (cmd.includes('chrom') ? 'browser' : 'other'),
+      });
+      walk(child);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+/** CPU time (ms) by process kind and thread name, summed over threads of one name. */
+function cpuOf(pids: Array<{ pid: number; kind: string }>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const { pid, kind } of pids) {
+    try {
+      for (const task of readdirSync(`/proc/${pid}/task`)) {
+        const stat = readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8');
+        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        const key = `${kind}/${name}`;
+        out.set(key, (out.get(key) ?? 0) + ((Number(fields[11]) + Number(fields[12])) * 1000) / 100);
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 function selfTimes(profile: Profile, into: Map<string, number>) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   for (let i = 0; i < profile.samples.length; i++) {
@@ -161,6 +208,42 @@ async function main() {
           );
         await call('clear');
         await call('download', `${origin}/data/content.zip`, '/documents/content.zip');
+        if (process.argv[3] === 'cpu') {
+          await call('loadEntries', `${origin}/data/content.zip`);
+          for (const [label, step] of [
+            ['unpack', () => call('unpack', '/documents/content.zip', '/documents/out')],
+            ['raw write', () => call('rawWrite', '/documents/raw', 8, 8)],
+          ] as const) {
+            await step();
+            // CPU sampled every 5 ms while each call runs; the part inside its timed span counts.
+            const pids = processesBelow(process.pid);
+            let wall = 0;
+            const inside = new Map<string, number>();
+            for (let run = 0; run < runs; run++) {
+              const samples: Array<{ at: number; cpu: Map<string, number> }> = [];
+              const sample = () => samples.push({ at: performance.now(), cpu: cpuOf(pids) });
+              const timer = setInterval(sample, 5);
+              const { ms } = (await step()) as { ms: number };
+              const end = performance.now();
+              clearInterval(timer);
+              wall += ms;
+              const within = samples.filter((s) => s.at >= end - ms && s.at <= end);
+              const first = within[0]!.cpu;
+              const last = within.at(-1)!.cpu;
+              for (const [kind, value] of last)
+                inside.set(kind, (inside.get(kind) ?? 0) + value - (first.get(kind) ?? 0));
+            }
+            console.log(
+              `${label}: ${(wall / runs).toFixed(0)} ms wall, CPU per run inside it: ` +
+                [...inside]
+                  .filter(([, ms]) => ms / runs >= 1)
+                  .sort((a, b) => b[1] - a[1])
+                  .map(([name, ms]) => `${name} ${(ms / runs).toFixed(0)}`)
+                  .join(', '),
+            );
+          }
+          return;
+        }
         await call('unpack', '/documents/content.zip', '/documents/out');
         const cdp = await page.context().newCDPSession(page);
         await page.evaluate(HOLD);

@@ -2,7 +2,7 @@ import { Inflate } from 'fflate';
 import { PlatformIoFailure } from '../../exceptions';
 import { crc32 } from './crc32';
 import { entrySegments } from './entry-path';
-import { storedRuns, type StoredRun } from './stored-blocks';
+import { joinStoredBlocks, storedRuns, type StoredRun } from './stored-blocks';
 import {
   damaged,
   dataOffset,
@@ -397,6 +397,26 @@ function settledOnce(file: EntryFile): EntryFile {
 }
 
 /**
+ * A deflated entry that fits the buffer and starts with a stored block, read into it whole: its
+ * stored blocks' bytes end to end (see `joinStoredBlocks`), or null for an entry with another
+ * block. Only the first byte is read before the entry is known to start with a stored block.
+ */
+function storedBlocksInBuffer(
+  source: ArchiveSource,
+  entry: ZipEntry,
+  start: number,
+  buffer: Uint8Array,
+): Uint8Array | null {
+  const size = entry.compressedSize;
+  if (size === 0 || size > buffer.byteLength) return null;
+  const first = buffer.subarray(0, 1);
+  if (source.readInto!(start, first) < 1 || ((first[0]! >>> 1) & 3) !== 0) return null;
+  const data = buffer.subarray(0, size);
+  if (source.readInto!(start, data) < size) return null;
+  return joinStoredBlocks(data, entry.uncompressedSize);
+}
+
+/**
  * Reads a deflated entry's data in slices of the buffer and hands on the bytes of its stored
  * blocks (see stored-blocks.ts), leaving out the blocks' headers.
  */
@@ -457,9 +477,12 @@ async function writeEntry(
       tools.unpackWhole !== undefined &&
       entry.compressedSize <= WHOLE_ENTRY_LIMIT &&
       entry.uncompressedSize <= WHOLE_ENTRY_LIMIT;
-    // Deflated data that is only stored blocks is copied and checked like a stored entry.
+    // Deflated data that is only stored blocks is copied and checked like a stored entry: read
+    // whole into the buffer where it fits, else walked block by block.
+    const copyable = !whole && entry.method === 8 && tools.readBuffer !== undefined && source.readInto;
+    const joined = copyable ? storedBlocksInBuffer(source, entry, start, tools.readBuffer!) : null;
     const runs =
-      !whole && entry.method === 8 && tools.readBuffer && source.readInto
+      copyable && joined === null && entry.compressedSize > tools.readBuffer!.byteLength
         ? await storedRuns(source, entry, start)
         : null;
     if (whole) {
@@ -470,6 +493,8 @@ async function writeEntry(
       written = bytes.byteLength;
       crc = entry.crc >>> 0;
       await write(bytes);
+    } else if (joined !== null) {
+      await accept(joined);
     } else if (runs !== null) {
       await copyRuns(source, start, entry, runs, tools.readBuffer!, accept);
     } else if (tools.unpackStream && entry.method === 8) {

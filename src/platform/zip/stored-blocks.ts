@@ -50,3 +50,37 @@ export async function storedRuns(
     if (final) return at === end && total === entry.uncompressedSize ? runs : null;
   }
 }
+
+/**
+ * Lays the stored blocks' bytes of a deflated entry's whole data end to end at its start, in
+ * place, and gives that view; null, with the data untouched, for anything `storedRuns` refuses.
+ */
+export function joinStoredBlocks(data: Uint8Array, uncompressedSize: number): Uint8Array | null {
+  const runs: StoredRun[] = [];
+  let total = 0;
+  for (let at = 0; ;) {
+    if (at + STORED_BLOCK_HEADER > data.byteLength) return null;
+    const first = data[at]!;
+    if (((first >>> 1) & 3) !== 0) return null;
+    const final = (first & 1) === 1;
+    const length = data[at + 1]! | (data[at + 2]! << 8);
+    const complement = data[at + 3]! | (data[at + 4]! << 8);
+    if ((length ^ 0xffff) !== complement) return null;
+    if (!final && length < SHORTEST_BLOCK) return null;
+    const offset = at + STORED_BLOCK_HEADER;
+    if (offset + length > data.byteLength) return null;
+    runs.push({ offset, length });
+    total += length;
+    at = offset + length;
+    if (final) {
+      if (at !== data.byteLength || total !== uncompressedSize) return null;
+      break;
+    }
+  }
+  let end = 0;
+  for (const { offset, length } of runs) {
+    data.copyWithin(end, offset, offset + length);
+    end += length;
+  }
+  return data.subarray(0, end);
+}
