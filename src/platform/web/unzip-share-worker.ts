@@ -34,6 +34,9 @@ const READ_BUFFER = 4 << 20;
  */
 const wasm = wasmCrc32(READ_BUFFER);
 const readBuffer = wasm?.buffer ?? new Uint8Array(READ_BUFFER);
+// One pass over the buffer as the worker loads (ahead of the unpacking, while the package downloads)
+// lets the engine compile its optimized code for the checksum before the first entry needs it.
+wasm?.crc32(0, readBuffer);
 
 let stopped = false;
 let share: Awaited<ReturnType<typeof opfsShareSink>> | null = null;
