@@ -34,9 +34,10 @@ const READ_BUFFER = 4 << 20;
  */
 const wasm = wasmCrc32(READ_BUFFER);
 const readBuffer = wasm?.buffer ?? new Uint8Array(READ_BUFFER);
-// One pass over the buffer as the worker loads (ahead of the unpacking, while the package downloads)
-// lets the engine compile its optimized code for the checksum before the first entry needs it.
-wasm?.crc32(0, readBuffer);
+// A checksum over the start of the buffer as the worker loads (ahead of the unpacking, while the
+// package downloads) lets the engine compile its optimized code before the first entry needs it;
+// 256 KB is enough for that and costs well under a millisecond.
+wasm?.crc32(0, readBuffer.subarray(0, 256 << 10));
 
 let stopped = false;
 let share: Awaited<ReturnType<typeof opfsShareSink>> | null = null;
