@@ -260,6 +260,8 @@ const bench = {
           }),
       ),
     );
+    // Watched as the unpacking's main thread is, so that both are timed under the same ticks.
+    const stop = watchMainThread();
     const start = performance.now();
     const replies = await Promise.all(
       started.map(
@@ -280,6 +282,7 @@ const bench = {
       ),
     );
     const ms = performance.now() - start;
+    stop();
     for (const worker of started) worker.terminate();
     const sum = (key: 'openMs' | 'writeMs' | 'closeMs') => replies.reduce((total, r) => total + r[key], 0);
     return { ms, openMs: sum('openMs'), writeMs: sum('writeMs'), closeMs: sum('closeMs') };
