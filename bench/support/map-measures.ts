@@ -3,6 +3,7 @@
  * EXPOSE_APP_NAVIGATOR, with `globalThis.__name` defined for tsx's helper).
  */
 import type { CDPSession, Page } from 'playwright';
+import { waitForSettledScreen } from '../../e2e/support/settled';
 
 /** Opens the map and waits, frame by frame, until stored tiles and the `expected` markers are drawn. */
 export async function openPlacesMap(page: Page, expected: number): Promise<number> {
@@ -42,7 +43,7 @@ export async function openPlacesMap(page: Page, expected: number): Promise<numbe
 export async function closePlacesMap(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
   await page.getByTestId('dashboard-main').waitFor();
-  await page.waitForTimeout(500);
+  await waitForSettledScreen(page);
 }
 
 /** The map of the places map screen in view (the router keeps screens that were left, hidden). */

@@ -78,8 +78,14 @@ describe('useImageSource with the web file store', () => {
   });
 
   it('falls back for a file that cannot be read', async () => {
-    const view = renderPhoto();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const asked: Promise<unknown>[] = [];
+    const view = renderPhoto((path) => {
+      const url = store.loadableUrl(path);
+      asked.push(url.catch(() => undefined));
+      return url;
+    });
+    await act(() => Promise.all(asked));
+    expect(asked).toHaveLength(1);
     expect(view.getByTestId('photo').getAttribute('src')).toBe(NO_IMAGE);
   });
 

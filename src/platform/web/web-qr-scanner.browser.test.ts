@@ -82,13 +82,28 @@ describe('WebQrScanner', () => {
     expect(preview.querySelector('video')).toBeNull();
     expect(scanned.decoder.closed).toBe(true);
     const decoded = scanned.decoder.decoded;
-    await camera.show('oldtown-token,oldtown-guide,riverside');
-    // Several frame intervals: a scan still running would have looked at a frame by then.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(scanned.codes.length).toBe(seen);
-    expect(scanned.decoder.decoded).toBe(decoded);
     // Stopping again is harmless.
     await session!.stop();
+
+    // A second scan of the same camera sees the next code over several frames; by then a first
+    // scan still running would have looked at those frames too.
+    await camera.show('oldtown-token,oldtown-guide,riverside');
+    const watcher = new CountingDecoder();
+    const seenByWatcher: ScannedCode[] = [];
+    const watching = await new WebQrScanner({
+      mediaDevices: () => camera.mediaDevices,
+      createDecoder: async () => watcher,
+    }).start(document.createElement('div'), (code) => seenByWatcher.push(code));
+    try {
+      await waitFor(() => {
+        expect(seenByWatcher.map((code) => code.text)).toContain('oldtown-token,oldtown-guide,riverside');
+        expect(watcher.decoded).toBeGreaterThanOrEqual(3);
+      });
+    } finally {
+      await watching.stop();
+    }
+    expect(scanned.codes.length).toBe(seen);
+    expect(scanned.decoder.decoded).toBe(decoded);
   });
 
   it.each([
