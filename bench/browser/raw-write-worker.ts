@@ -54,7 +54,7 @@ scope.onmessage = async ({ data: { destination, files, parallel } }) => {
       const handle = await file.createSyncAccessHandle();
       times.openMs += performance.now() - t;
       t = performance.now();
-      handle.truncate(0);
+      // Each file is new (the destination was removed before): nothing to cut, as in the unpacking.
       handle.write(new Uint8Array(data), { at: 0 });
       times.writeMs += performance.now() - t;
       t = performance.now();

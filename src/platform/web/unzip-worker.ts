@@ -65,9 +65,12 @@ async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   // Those not needed go again once the archive is planned.
   const shares = started.splice(0);
   try {
+    // The free space is asked for while the archive opens.
+    const available = availableBytes();
+    available.catch(() => undefined);
     const root = await navigator.storage.getDirectory();
     archive = await openArchive(root, archivePath);
-    planned = await planArchive(archive.source, await availableBytes());
+    planned = await planArchive(archive.source, await available);
     // Closed before the shares open it: a browser may allow only one handle.
     archive.close();
     archive = null;
@@ -112,10 +115,12 @@ async function availableBytes(): Promise<number | null> {
 
 /**
  * About what an entry costs a share, in bytes written: inflating costs about half as much again
- * as writing, and each file some more.
+ * as writing, and each file some more. Deflated data that hardly shrank (photos) is stored blocks
+ * for the most part, copied as a stored entry is.
  */
 function cost(entry: ZipEntry): number {
-  return (entry.method === 8 ? 1.5 : 1) * entry.compressedSize + (64 << 10);
+  const inflated = entry.method === 8 && entry.compressedSize < 0.95 * entry.uncompressedSize;
+  return (inflated ? 1.5 : 1) * entry.uncompressedSize + (64 << 10);
 }
 
 /**
