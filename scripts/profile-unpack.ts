@@ -1,7 +1,9 @@
 /**
  * Profiles the worker unzip of the content-install package: a CPU profile of the page and of every
  * worker (the unzip worker and its share workers), attached over the page's CDP session, summed by
- * function (self time) over all workers. Run: npx tsx bench/profile-unpack.ts [runs]
+ * function (self time) over all workers; or, with `cpu`, the CPU time of each of Chromium's
+ * threads (read from /proc, so Linux only) inside the timed span of the unpacking and of the raw
+ * write of the content-install benchmark. Run: npx tsx scripts/profile-unpack.ts [runs] [cpu]
  */
 import { randomBytes } from 'node:crypto';
 import { createReadStream, readdirSync, readFileSync } from 'node:fs';
@@ -10,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { CDPSession } from 'playwright-core';
-import { withBenchPage } from './browser/harness';
+import { withBenchPage } from '../bench/browser/harness';
 
 interface ProfileNode {
   id: number;
