@@ -3,12 +3,17 @@
  * - read_ratio: JSON.parse + Guide.fromJson of a backend document, over JSON.parse alone;
  * - stored_roundtrip_ratio: writing the stored form and reading it back with the model, over
  *   JSON.stringify + JSON.parse of the same stored value.
- * The models are measured bundled, as the app runs them (see support/bundled.ts).
+ * Chromium, the visitor's platform, gives the figures (the models built into the benchmark page as
+ * the app's build does); the same work in Node (node_ figures, the models bundled as the app runs
+ * them, see support/bundled.ts) only informs.
  */
 import type * as GuideModule from '../src/models/guide';
 import { importBundled } from './support/bundled';
+import { withBenchPage } from './browser/harness';
+import type { GuideReadBench } from './browser/guide-read-page';
 import { collectGarbage } from './support/collect-garbage';
-import { median, report } from './report';
+import { timeAlternating } from './support/time-alternating';
+import { report } from './report';
 import { benchOptions } from './support/options';
 
 const {
@@ -114,27 +119,6 @@ function backendGuide(): Record<string, unknown> {
   };
 }
 
-/**
- * Median time (ms) of each task, measured in alternation so that all see the same machine state,
- * each from a collected heap.
- */
-function timeAll(tasks: (() => unknown)[]): number[] {
-  const samples = tasks.map(() => [] as number[]);
-  let sink = 0;
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    tasks.forEach((task, i) => {
-      collectGarbage();
-      const start = performance.now();
-      const result = task();
-      const elapsed = performance.now() - start;
-      if (result) sink++;
-      if (run >= WARM_UP) samples[i]!.push(elapsed);
-    });
-  }
-  if (sink === 0) throw new Error('tasks returned nothing');
-  return samples.map(median);
-}
-
 export default async function guideRead(): Promise<void> {
   const { Guide } = await importBundled<typeof GuideModule>('src/models/guide.ts');
   const text = JSON.stringify(backendGuide());
@@ -147,14 +131,44 @@ export default async function guideRead(): Promise<void> {
       `${guide.tags.length} tags; stored form ${(storedText.length / 1e6).toFixed(1)} MB`,
   );
 
-  const [readModel, readBase, storedModel, storedBase] = timeAll([
+  const tasks = [
     () => Guide.fromJson(JSON.parse(text)),
     () => JSON.parse(text),
     () => Guide.fromJson(JSON.parse(JSON.stringify(guide.toJson())), true),
     () => JSON.parse(JSON.stringify(storedValue)),
-  ]) as [number, number, number, number];
+  ];
+  const node = timeAlternating(tasks, { warmUp: WARM_UP, runs: RUNS, collectGarbage });
+  const web = await withBenchPage(
+    () => false,
+    async (page) => {
+      await page.waitForFunction(() => 'guideReadBench' in window);
+      return page.evaluate(
+        ([text, warmUp, runs]) =>
+          (window as unknown as { guideReadBench: GuideReadBench }).guideReadBench.time(text, warmUp, runs),
+        [text, WARM_UP, RUNS] as const,
+      );
+    },
+  );
 
-  const figures = {
+  const figures = { ...ratios(web), ...prefixed('node_', ratios(node)) };
+  for (const [where, prefix] of [
+    ['Chromium', ''],
+    ['Node', 'node_'],
+  ] as const) {
+    const figure = (name: string) => figures[`${prefix}${name}` as keyof typeof figures];
+    console.log(
+      `${where}: read with the model ${figure('read_ms')} ms vs JSON.parse ${figure('json_parse_ms')} ms -> ` +
+        `${figure('read_ratio')}x; stored write + read ${figure('stored_roundtrip_ms')} ms vs ` +
+        `JSON.stringify + JSON.parse ${figure('json_roundtrip_ms')} ms -> ${figure('stored_roundtrip_ratio')}x`,
+    );
+  }
+  report('guide-read', figures, { read_ratio: '<= 1.3', stored_roundtrip_ratio: '<= 1.1' });
+}
+
+/** The figures of the four medians: the model's read and round trip, each over plain JSON work. */
+function ratios(medians: number[]) {
+  const [readModel, readBase, storedModel, storedBase] = medians as [number, number, number, number];
+  return {
     read_ms: round(readModel),
     json_parse_ms: round(readBase),
     read_ratio: round(readModel / readBase),
@@ -162,14 +176,10 @@ export default async function guideRead(): Promise<void> {
     json_roundtrip_ms: round(storedBase),
     stored_roundtrip_ratio: round(storedModel / storedBase),
   };
-  console.log(
-    `Read with the model:   ${figures.read_ms} ms vs JSON.parse ${figures.json_parse_ms} ms -> ${figures.read_ratio}x`,
-  );
-  console.log(
-    `Stored write + read:   ${figures.stored_roundtrip_ms} ms vs JSON.stringify + JSON.parse ` +
-      `${figures.json_roundtrip_ms} ms -> ${figures.stored_roundtrip_ratio}x`,
-  );
-  report('guide-read', figures, { read_ratio: '<= 1.3', stored_roundtrip_ratio: '<= 1.1' });
+}
+
+function prefixed<T extends Record<string, number>>(prefix: string, figures: T): Record<string, number> {
+  return Object.fromEntries(Object.entries(figures).map(([name, value]) => [`${prefix}${name}`, value]));
 }
 
 function round(value: number): number {
