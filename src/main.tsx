@@ -108,11 +108,17 @@ async function main(): Promise<void> {
   // made once the first screen's guide has arrived (or failed to): on a slow connection the first
   // screen's own requests come first.
   if (!isNative) void settledGuide(app.bloc(GuideBloc)).finally(registerServiceWorker);
-  // The other state machines (the places' statuses, the walk-along player) start once the first
-  // screen's guide is there, whichever screen comes next; a screen opened before asks for them.
-  void settledGuide(app.bloc(GuideBloc)).finally(() =>
-    app.ready().catch((error: unknown) => console.error('The services could not be loaded', error)),
-  );
+  // The other state machines (the places' statuses, the walk-along player): on a later launch the
+  // dashboard comes next and needs them, so their code loads beside the stored guide; on the first
+  // launch it waits until the first screen's guide is there, not to share a slow connection with
+  // it. A screen opened before asks for them itself.
+  void firstLaunch
+    .isFirstLaunch()
+    .catch(() => true)
+    .then((first) => (first ? settledGuide(app.bloc(GuideBloc)) : undefined))
+    .finally(() =>
+      app.ready().catch((error: unknown) => console.error('The services could not be loaded', error)),
+    );
   void prefetchShippedContentOnFirstVisit(
     app.bloc(GuideBloc),
     () => firstLaunch.isFirstLaunch(),
