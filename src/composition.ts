@@ -45,7 +45,7 @@ export type ServiceAdapters = Pick<
   | 'storageQuota'
   | 'shippedAssets'
 > &
-  Partial<Pick<PlatformAdapters, 'artworkScaler'>>;
+  Partial<Pick<PlatformAdapters, 'artworkScaler' | 'downloadHttp'>>;
 
 export interface CompositionOptions {
   /** The configuration, read at each use (start-up loads it after the services are built). */
@@ -87,7 +87,7 @@ export function composeApp(adapters: ServiceAdapters, options: CompositionOption
   const storage = new LocalStorageProvider(adapters.keyValueStore);
   const unzip = new UnZipProvider(adapters.zipExtractor);
   const transfers = new TransferMonitor();
-  const download = new FileDownloadProvider(files, plainHttp, {
+  const download = new FileDownloadProvider(files, adapters.downloadHttp ?? plainHttp, {
     ...options.downloads,
     network,
     monitor: transfers,

@@ -17,6 +17,7 @@ import { WebMediaSession } from './platform/web/web-media-session';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
+import { WorkerFileHttpClient } from './platform/web/worker-file-http-client';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
 import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 
@@ -33,9 +34,11 @@ const native: Expected = {
   qrScanner: MlKitQrScanner,
   keyValueStore: PreferencesKeyValueStore,
   audioPlayer: HtmlAudioPlayer,
+  downloadHttp: undefined,
 };
 const web: Expected = {
   files: OpfsFileStore,
+  downloadHttp: WorkerFileHttpClient,
   zipExtractor: WorkerZipExtractor,
   permissions: WebPermissions,
   location: GeolocationLocationService,
@@ -56,7 +59,7 @@ describe('platformAdapters', () => {
     async (_case, isNative, expected) => {
       const adapters = await platformAdapters(isNative);
       const picked = Object.fromEntries(
-        Object.keys(expected).map((key) => [key, adapters[key as keyof PlatformAdapters].constructor]),
+        Object.keys(expected).map((key) => [key, adapters[key as keyof PlatformAdapters]?.constructor]),
       );
       expect(picked).toEqual(expected);
     },

@@ -8,7 +8,7 @@ import type { AssetReader } from './platform/ports/asset-reader';
 import type { AudioPlayer } from './platform/ports/audio-player';
 import type { DeviceInfo } from './platform/ports/device-info';
 import type { FileStore } from './platform/ports/file-store';
-import type { HttpClient } from './platform/ports/http-client';
+import type { FileHttpClient, HttpClient } from './platform/ports/http-client';
 import type { KeyValueStore } from './platform/ports/key-value-store';
 import type { LocationService } from './platform/ports/location-service';
 import type { MediaSession } from './platform/ports/media-session';
@@ -49,6 +49,8 @@ export interface PlatformAdapters {
   keyValueStore: KeyValueStore;
   assets: AssetReader;
   http: HttpClient;
+  /** Where downloads into `files` are better fetched than through `http` (the web: the store's worker). */
+  downloadHttp?: FileHttpClient;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   permissions: Permissions;
@@ -135,10 +137,12 @@ export type PlatformSpecificAdapters = Omit<
  * adapters are loaded only there, so the web build does not carry them.
  */
 export async function platformAdapters(isNative: boolean): Promise<PlatformAdapters> {
-  const specific: PlatformSpecificAdapters = isNative
+  const webFiles = isNative ? null : new OpfsFileStore();
+  const specific: PlatformSpecificAdapters = !webFiles
     ? (await import('./native-adapters')).nativeAdapters()
     : {
-        files: new OpfsFileStore(),
+        files: webFiles,
+        downloadHttp: webFiles.fileHttp(),
         // Browsers cap localStorage at about 5 MB, too little for a large guide.
         keyValueStore: new IndexedDbKeyValueStore(),
         zipExtractor: new WorkerZipExtractor(),

@@ -1,0 +1,42 @@
+import { ConnectionFailure } from '../exceptions';
+import { taskYielder } from './task-yield';
+
+/** How long taking chunks that have piled up may hold the thread before it lets other tasks run. */
+const RECEIVE_SLICE_MS = 16;
+
+/**
+ * Reads an answer's body to its end, handing each chunk to `take`. The next chunk is read while
+ * `take` handles the previous one; at most one `take` is outstanding, so memory stays at a couple
+ * of chunks whatever the body's size. A broken read fails with `ConnectionFailure`, a failure of
+ * `take` ends the reading with that failure; either way the body is cancelled. Used where the
+ * body is received, on the page or in the worker that writes it.
+ */
+export async function takeChunks(
+  body: ReadableStream<Uint8Array>,
+  url: string,
+  take: (chunk: Uint8Array) => Promise<void> | void,
+): Promise<void> {
+  const reader = body.getReader();
+  let taking: Promise<void> = Promise.resolve();
+  // Chunks that have piled up are handed on without a pause: a long task but for this.
+  const pause = taskYielder(RECEIVE_SLICE_MS);
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        if (error instanceof ConnectionFailure) throw error;
+        throw new ConnectionFailure(`The connection broke while receiving ${url}`, { cause: error });
+      } finally {
+        await taking;
+      }
+      if (chunk.done) return;
+      taking = Promise.resolve(take(chunk.value));
+      taking.catch(() => undefined); // surfaces at the next await of `taking`
+      await pause();
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
