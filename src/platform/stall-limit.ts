@@ -36,20 +36,29 @@ export async function sendWithStallLimit(
   let onStall: () => void = () => {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   let sinceProgress = 0;
+  let progressAt = 0;
   const stop = () => {
     clearTimeout(timer);
     request.signal.removeEventListener('abort', forwarded);
   };
+  // One timer per limit's span, not one per chunk: when it fires it checks when progress was last
+  // made and waits for the rest of the span if it was made meanwhile.
+  const check = () => {
+    const waited = performance.now() - progressAt;
+    if (waited < limit.ms) {
+      timer = setTimeout(check, limit.ms - waited);
+      return;
+    }
+    stall = new StalledTransferFailure(
+      `${request.url} made no progress for ${limit.ms / 1000} s (under ${limit.minBytes} bytes)`,
+    );
+    onStall();
+    aborter.abort(stall);
+  };
   const restart = () => {
-    clearTimeout(timer);
     sinceProgress = 0;
-    timer = setTimeout(() => {
-      stall = new StalledTransferFailure(
-        `${request.url} made no progress for ${limit.ms / 1000} s (under ${limit.minBytes} bytes)`,
-      );
-      onStall();
-      aborter.abort(stall);
-    }, limit.ms);
+    progressAt = performance.now();
+    if (timer === undefined) timer = setTimeout(check, limit.ms);
   };
 
   restart();
