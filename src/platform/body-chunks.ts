@@ -1,5 +1,5 @@
 import { ConnectionFailure } from '../exceptions';
-import { taskYielder } from './task-yield';
+import { nextTask } from './task-yield';
 
 /** How long taking chunks that have piled up may hold the thread before it lets other tasks run. */
 const RECEIVE_SLICE_MS = 16;
@@ -17,9 +17,12 @@ export async function takeChunks(
   take: (chunk: Uint8Array) => Promise<void> | void,
 ): Promise<void> {
   const reader = body.getReader();
-  let taking: Promise<void> = Promise.resolve();
-  // Chunks that have piled up are handed on without a pause: a long task but for this.
-  const pause = taskYielder(RECEIVE_SLICE_MS);
+  // A `take` that is done when it returns (a synchronous write) is not waited for.
+  let taking: Promise<void> | null = null;
+  // Chunks that have piled up are handed on without a pause: a long task but for the waits for a
+  // new task. The clock is read per chunk, not a promise made per chunk: a fast body brings
+  // thousands of them.
+  let sliceStart = performance.now();
   try {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -29,12 +32,16 @@ export async function takeChunks(
         if (error instanceof ConnectionFailure) throw error;
         throw new ConnectionFailure(`The connection broke while receiving ${url}`, { cause: error });
       } finally {
-        await taking;
+        if (taking) await taking;
       }
       if (chunk.done) return;
-      taking = Promise.resolve(take(chunk.value));
-      taking.catch(() => undefined); // surfaces at the next await of `taking`
-      await pause();
+      const took = take(chunk.value);
+      taking = took instanceof Promise ? took : null;
+      taking?.catch(() => undefined); // surfaces at the next await of `taking`
+      if (performance.now() - sliceStart >= RECEIVE_SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
     }
   } finally {
     await reader.cancel().catch(() => undefined);

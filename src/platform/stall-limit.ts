@@ -27,6 +27,66 @@ export async function sendWithStallLimit(
   request: Request,
   limit: StallLimit = DEFAULT_STALL_LIMIT,
 ): Promise<Response> {
+  const watched = await sendWatched(send, request, limit);
+  const { response } = watched;
+  if (response.body === null) return response;
+  const reader = response.body.getReader();
+  // Cancelling the reader ends a read that is waiting, whatever the client does with the signal.
+  watched.onStall((stall) => void reader.cancel(stall).catch(() => undefined));
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        watched.stop();
+        throw watched.stalled() ?? error;
+      }
+      const stall = watched.stalled();
+      if (stall) throw stall;
+      if (chunk.done) {
+        watched.stop();
+        controller.close();
+        return;
+      }
+      watched.received(chunk.value.byteLength);
+      controller.enqueue(chunk.value);
+    },
+    cancel(reason) {
+      watched.stop();
+      return reader.cancel(reason);
+    },
+  });
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/** An answer under a stall limit whose body its reader reads itself, telling the watch what arrives. */
+export interface WatchedAnswer {
+  /** The answer as the client gave it: a stall aborts the request, which ends a read of its body. */
+  response: Response;
+  /** Counts bytes of the body that arrived. */
+  received(bytes: number): void;
+  /** The stall, once there was one. */
+  stalled(): StalledTransferFailure | null;
+  /** Has `listener` called when the transfer stalls. */
+  onStall(listener: (stall: StalledTransferFailure) => void): void;
+  /** Ends the watch: the body was read to its end, or dropped. */
+  stop(): void;
+}
+
+/**
+ * `sendWithStallLimit` for a reader that reads the body itself, without a stream in between: for
+ * a client that ends the body's reads when the request is aborted (as `fetch` does).
+ */
+export async function sendWatched(
+  send: (request: Request) => Promise<Response>,
+  request: Request,
+  limit: StallLimit = DEFAULT_STALL_LIMIT,
+): Promise<WatchedAnswer> {
   const aborter = new AbortController();
   const forwarded = () => aborter.abort(request.signal.reason);
   if (request.signal.aborted) forwarded();
@@ -73,41 +133,19 @@ export async function sendWithStallLimit(
     stop();
     throw stall ?? error;
   }
-  if (response.body === null) {
-    stop();
-    return response;
-  }
-  restart();
-  const reader = response.body.getReader();
-  // Cancelling the reader ends a read that is waiting, whatever the client does with the signal.
-  onStall = () => void reader.cancel(stall).catch(() => undefined);
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        stop();
-        throw stall ?? error;
-      }
-      if (stall) throw stall;
-      if (chunk.done) {
-        stop();
-        controller.close();
-        return;
-      }
-      sinceProgress += chunk.value.byteLength;
+  if (response.body === null) stop();
+  else restart();
+  onStall = () => {};
+  return {
+    response,
+    received(bytes) {
+      sinceProgress += bytes;
       if (sinceProgress >= limit.minBytes) restart();
-      controller.enqueue(chunk.value);
     },
-    cancel(reason) {
-      stop();
-      return reader.cancel(reason);
+    stalled: () => stall,
+    onStall(listener) {
+      onStall = () => listener(stall!);
     },
-  });
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+    stop,
+  };
 }

@@ -5,7 +5,7 @@
  */
 import { ConnectionFailure } from '../../exceptions';
 import { takeChunks } from '../body-chunks';
-import { StalledTransferFailure, sendWithStallLimit } from '../stall-limit';
+import { StalledTransferFailure, sendWatched, type WatchedAnswer } from '../stall-limit';
 import { stagingFolder, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
 import type { FetchFailureKind, FetchRequest, WriterReply, WriterRequest } from './opfs-writer-messages';
 
@@ -171,7 +171,8 @@ function flushWhenDue(name: string, file: OpenFile): void {
 interface Fetch {
   url: string;
   aborter: AbortController;
-  body: ReadableStream<Uint8Array> | null;
+  /** The answer once its head came, held to the stall limit while its body is read. */
+  watched: WatchedAnswer | null;
   reader?: ReadableStreamDefaultReader<Uint8Array>;
 }
 const fetches = new Map<number, Fetch>();
@@ -189,17 +190,19 @@ async function handleFetch(request: FetchRequest): Promise<void> {
     switch (request.op) {
       case 'fetch': {
         const aborter = new AbortController();
-        const entry: Fetch = { url: request.url, aborter, body: null };
+        const entry: Fetch = { url: request.url, aborter, watched: null };
         fetches.set(request.fetch, entry);
         const sent = new Request(request.url, { headers: request.headers, signal: aborter.signal });
-        let response: Response;
+        let watched: WatchedAnswer;
         try {
-          response = await sendWithStallLimit((watched) => fetch(watched), sent, request.limit);
+          // The body is read here without a stream in between: fetch ends its reads on a stall's abort.
+          watched = await sendWatched((watching) => fetch(watching), sent, request.limit);
         } catch (error) {
           fetches.delete(request.fetch);
           throw error;
         }
-        entry.body = response.body;
+        const { response } = watched;
+        entry.watched = watched;
         if (response.body === null) fetches.delete(request.fetch);
         scope.postMessage({
           seq: request.seq,
@@ -210,31 +213,46 @@ async function handleFetch(request: FetchRequest): Promise<void> {
       }
       case 'read': {
         const entry = fetches.get(request.fetch);
-        if (!entry?.body) throw new Error(`The answer ${request.fetch} has no body to read`);
-        entry.reader ??= entry.body.getReader();
+        const body = entry?.watched?.response.body;
+        if (!entry?.watched || !body) throw new Error(`The answer ${request.fetch} has no body to read`);
+        const { watched } = entry;
+        entry.reader ??= body.getReader();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await entry.reader.read();
         } catch (error) {
           fetches.delete(request.fetch);
+          watched.stop();
+          const stall = watched.stalled();
+          if (stall) throw stall;
           if (error instanceof ConnectionFailure) throw error;
           throw new ConnectionFailure(`The connection broke while receiving ${entry.url}`, { cause: error });
         }
-        if (chunk.done) fetches.delete(request.fetch);
+        if (chunk.done) {
+          fetches.delete(request.fetch);
+          watched.stop();
+        } else {
+          watched.received(chunk.value.byteLength);
+        }
         const buffer = chunk.done ? null : ownBuffer(chunk.value);
         scope.postMessage({ seq: request.seq, ok: true, chunk: buffer }, buffer ? [buffer] : []);
         return;
       }
       case 'pipe': {
         const entry = fetches.get(request.fetch);
-        if (!entry?.body || entry.reader) throw new Error(`The answer ${request.fetch} has no body to write`);
+        const body = entry?.watched?.response.body;
+        if (!entry?.watched || !body || entry.reader) {
+          throw new Error(`The answer ${request.fetch} has no body to write`);
+        }
+        const { watched } = entry;
         // After the file requests sent before this one (the open of the file).
         await queue;
         const file = opened(request.name);
         written = 0;
         let reportedAt = performance.now();
         try {
-          await takeChunks(entry.body, entry.url, (chunk) => {
+          await takeChunks(body, entry.url, (chunk) => {
+            watched.received(chunk.byteLength);
             append(file, chunk);
             written! += chunk.byteLength;
             flushWhenDue(request.name, file);
@@ -244,8 +262,11 @@ async function handleFetch(request: FetchRequest): Promise<void> {
               scope.postMessage({ progress: request.fetch, written: written! });
             }
           });
+        } catch (error) {
+          throw watched.stalled() ?? error;
         } finally {
           fetches.delete(request.fetch);
+          watched.stop();
         }
         scope.postMessage({ seq: request.seq, ok: true, written });
         return;
@@ -255,7 +276,8 @@ async function handleFetch(request: FetchRequest): Promise<void> {
         fetches.delete(request.fetch);
         if (entry) {
           entry.aborter.abort(new ConnectionFailure(`The fetch of ${entry.url} was stopped`));
-          await (entry.reader ?? entry.body)?.cancel().catch(() => undefined);
+          entry.watched?.stop();
+          await (entry.reader ?? entry.watched?.response.body)?.cancel().catch(() => undefined);
         }
         scope.postMessage({ seq: request.seq, ok: true });
         return;
