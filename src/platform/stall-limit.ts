@@ -27,36 +27,46 @@ export async function sendWithStallLimit(
   request: Request,
   limit: StallLimit = DEFAULT_STALL_LIMIT,
 ): Promise<Response> {
-  const watched = await sendWatched(send, request, limit);
+  return watchedResponse(await sendWatched(send, request, limit));
+}
+
+/**
+ * The watched answer with a body whose reads are held to the watch. Nothing is read from the
+ * answer's own body before its reader asks.
+ */
+export function watchedResponse(watched: WatchedAnswer): Response {
   const { response } = watched;
   if (response.body === null) return response;
   const reader = response.body.getReader();
   // Cancelling the reader ends a read that is waiting, whatever the client does with the signal.
   watched.onStall((stall) => void reader.cancel(stall).catch(() => undefined));
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          watched.stop();
+          throw watched.stalled() ?? error;
+        }
+        const stall = watched.stalled();
+        if (stall) throw stall;
+        if (chunk.done) {
+          watched.stop();
+          controller.close();
+          return;
+        }
+        watched.received(chunk.value.byteLength);
+        controller.enqueue(chunk.value);
+      },
+      cancel(reason) {
         watched.stop();
-        throw watched.stalled() ?? error;
-      }
-      const stall = watched.stalled();
-      if (stall) throw stall;
-      if (chunk.done) {
-        watched.stop();
-        controller.close();
-        return;
-      }
-      watched.received(chunk.value.byteLength);
-      controller.enqueue(chunk.value);
+        return reader.cancel(reason);
+      },
     },
-    cancel(reason) {
-      watched.stop();
-      return reader.cancel(reason);
-    },
-  });
+    { highWaterMark: 0 },
+  );
   return new Response(body, {
     status: response.status,
     statusText: response.statusText,
@@ -66,7 +76,7 @@ export async function sendWithStallLimit(
 
 /** An answer under a stall limit whose body its reader reads itself, telling the watch what arrives. */
 export interface WatchedAnswer {
-  /** The answer as the client gave it: a stall aborts the request, which ends a read of its body. */
+  /** The answer as the client gave it: a stall aborts the request. */
   response: Response;
   /** Counts bytes of the body that arrived. */
   received(bytes: number): void;
@@ -79,8 +89,8 @@ export interface WatchedAnswer {
 }
 
 /**
- * `sendWithStallLimit` for a reader that reads the body itself, without a stream in between: for
- * a client that ends the body's reads when the request is aborted (as `fetch` does).
+ * `sendWithStallLimit` for a reader that does not read the body through a stream of the watch's
+ * (a worker writes it), and tells the watch itself what arrives; a stall aborts the request.
  */
 export async function sendWatched(
   send: (request: Request) => Promise<Response>,

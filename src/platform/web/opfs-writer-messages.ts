@@ -1,5 +1,3 @@
-import type { StallLimit } from '../stall-limit';
-
 /** The messages between the file store and its writer worker. */
 export type WriterRequest =
   /**
@@ -34,7 +32,6 @@ export type FetchRequest =
       fetch: number;
       url: string;
       headers: [string, string][];
-      limit: StallLimit;
     }
   | { seq: number; op: 'read'; fetch: number }
   | { seq: number; op: 'pipe'; fetch: number; name: string }
@@ -47,8 +44,8 @@ export interface AnswerHead {
   headers: [string, string][];
 }
 
-/** How a fetch failed: its connection broke, it stalled, or something else (a write). */
-export type FetchFailureKind = 'connection' | 'stalled' | 'other';
+/** How a fetch failed: its connection broke (or it was cancelled), or something else (a write). */
+export type FetchFailureKind = 'connection' | 'other';
 
 export type WriterReply =
   | {

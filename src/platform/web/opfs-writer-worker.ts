@@ -5,8 +5,7 @@
  */
 import { ConnectionFailure } from '../../exceptions';
 import { takeChunks } from '../body-chunks';
-import { StalledTransferFailure, sendWatched, type WatchedAnswer } from '../stall-limit';
-import { stagingFolder, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
+import { errorName, stagingFolder, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
 import type { FetchFailureKind, FetchRequest, WriterReply, WriterRequest } from './opfs-writer-messages';
 
 interface WorkerScope {
@@ -171,8 +170,8 @@ function flushWhenDue(name: string, file: OpenFile): void {
 interface Fetch {
   url: string;
   aborter: AbortController;
-  /** The answer once its head came, held to the stall limit while its body is read. */
-  watched: WatchedAnswer | null;
+  /** The answer's body once its head came. */
+  body: ReadableStream<Uint8Array> | null;
   reader?: ReadableStreamDefaultReader<Uint8Array>;
 }
 const fetches = new Map<number, Fetch>();
@@ -190,19 +189,16 @@ async function handleFetch(request: FetchRequest): Promise<void> {
     switch (request.op) {
       case 'fetch': {
         const aborter = new AbortController();
-        const entry: Fetch = { url: request.url, aborter, watched: null };
+        const entry: Fetch = { url: request.url, aborter, body: null };
         fetches.set(request.fetch, entry);
-        const sent = new Request(request.url, { headers: request.headers, signal: aborter.signal });
-        let watched: WatchedAnswer;
+        let response: Response;
         try {
-          // The body is read here without a stream in between: fetch ends its reads on a stall's abort.
-          watched = await sendWatched((watching) => fetch(watching), sent, request.limit);
+          response = await fetch(request.url, { headers: request.headers, signal: aborter.signal });
         } catch (error) {
           fetches.delete(request.fetch);
           throw error;
         }
-        const { response } = watched;
-        entry.watched = watched;
+        entry.body = response.body;
         if (response.body === null) fetches.delete(request.fetch);
         scope.postMessage({
           seq: request.seq,
@@ -213,60 +209,42 @@ async function handleFetch(request: FetchRequest): Promise<void> {
       }
       case 'read': {
         const entry = fetches.get(request.fetch);
-        const body = entry?.watched?.response.body;
-        if (!entry?.watched || !body) throw new Error(`The answer ${request.fetch} has no body to read`);
-        const { watched } = entry;
-        entry.reader ??= body.getReader();
+        if (!entry?.body) throw new Error(`The answer ${request.fetch} has no body to read`);
+        entry.reader ??= entry.body.getReader();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await entry.reader.read();
         } catch (error) {
           fetches.delete(request.fetch);
-          watched.stop();
-          const stall = watched.stalled();
-          if (stall) throw stall;
-          if (error instanceof ConnectionFailure) throw error;
           throw new ConnectionFailure(`The connection broke while receiving ${entry.url}`, { cause: error });
         }
-        if (chunk.done) {
-          fetches.delete(request.fetch);
-          watched.stop();
-        } else {
-          watched.received(chunk.value.byteLength);
-        }
+        if (chunk.done) fetches.delete(request.fetch);
         const buffer = chunk.done ? null : ownBuffer(chunk.value);
         scope.postMessage({ seq: request.seq, ok: true, chunk: buffer }, buffer ? [buffer] : []);
         return;
       }
       case 'pipe': {
         const entry = fetches.get(request.fetch);
-        const body = entry?.watched?.response.body;
-        if (!entry?.watched || !body || entry.reader) {
-          throw new Error(`The answer ${request.fetch} has no body to write`);
-        }
-        const { watched } = entry;
+        if (!entry?.body || entry.reader) throw new Error(`The answer ${request.fetch} has no body to write`);
         // After the file requests sent before this one (the open of the file).
         await queue;
         const file = opened(request.name);
         written = 0;
         let reportedAt = performance.now();
         try {
-          await takeChunks(body, entry.url, (chunk) => {
-            watched.received(chunk.byteLength);
+          await takeChunks(entry.body, entry.url, (chunk) => {
             append(file, chunk);
             written! += chunk.byteLength;
             flushWhenDue(request.name, file);
+            // The page holds the transfer to its stall limit by these.
             const now = performance.now();
             if (now - reportedAt >= PROGRESS_EVERY_MS) {
               reportedAt = now;
               scope.postMessage({ progress: request.fetch, written: written! });
             }
           });
-        } catch (error) {
-          throw watched.stalled() ?? error;
         } finally {
           fetches.delete(request.fetch);
-          watched.stop();
         }
         scope.postMessage({ seq: request.seq, ok: true, written });
         return;
@@ -276,8 +254,7 @@ async function handleFetch(request: FetchRequest): Promise<void> {
         fetches.delete(request.fetch);
         if (entry) {
           entry.aborter.abort(new ConnectionFailure(`The fetch of ${entry.url} was stopped`));
-          entry.watched?.stop();
-          await (entry.reader ?? entry.watched?.response.body)?.cancel().catch(() => undefined);
+          await (entry.reader ?? entry.body)?.cancel().catch(() => undefined);
         }
         scope.postMessage({ seq: request.seq, ok: true });
         return;
@@ -285,11 +262,9 @@ async function handleFetch(request: FetchRequest): Promise<void> {
     }
   } catch (error) {
     const kind: FetchFailureKind =
-      error instanceof StalledTransferFailure
-        ? 'stalled'
-        : error instanceof ConnectionFailure || error instanceof TypeError
-          ? 'connection'
-          : 'other';
+      error instanceof ConnectionFailure || error instanceof TypeError || errorName(error) === 'AbortError'
+        ? 'connection'
+        : 'other';
     scope.postMessage({ ...failure(request.seq, error), kind, written });
   }
 }

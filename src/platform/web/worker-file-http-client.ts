@@ -2,8 +2,15 @@ import { ConnectionFailure } from '../../exceptions';
 import type { ResumableWriter } from '../ports/file-store';
 import type { FileHttpClient } from '../ports/http-client';
 import type { StagedWriter } from '../staged-writer';
-import { StalledTransferFailure, sendWithStallLimit, type StallLimit } from '../stall-limit';
+import {
+  sendWatched,
+  sendWithStallLimit,
+  watchedResponse,
+  type StallLimit,
+  type WatchedAnswer,
+} from '../stall-limit';
 import { WriterRequestFailure, type WriterChannel } from './opfs-writer-channel';
+import type { AnswerHead } from './opfs-writer-messages';
 
 /** A writer of the file store that its worker writes, with the name of its staged file there. */
 export interface WorkerWriter {
@@ -15,6 +22,8 @@ export interface WorkerWriter {
 interface RemoteAnswer {
   id: number;
   channel: WriterChannel;
+  /** The stall limit's watch of the transfer, told of the bytes the worker writes. */
+  watched: WatchedAnswer;
   /** Stops forwarding the request's abort to the worker. */
   release(): void;
 }
@@ -43,34 +52,23 @@ export class WorkerFileHttpClient implements FileHttpClient {
   async sendWatched(request: Request, limit: StallLimit): Promise<Response> {
     const channel = this.channel();
     if (channel === null) return sendWithStallLimit((sent) => fetch(sent), request, limit);
-    if (request.signal.aborted) throw new DOMException('The request was aborted', 'AbortError');
-    const id = ++nextFetch;
-    const cancel = () => void channel.send({ seq: 0, op: 'cancel', fetch: id }).catch(() => undefined);
-    request.signal.addEventListener('abort', cancel, { once: true });
-    const release = () => request.signal.removeEventListener('abort', cancel);
-    let head;
-    try {
-      const answer = await channel.send({
-        seq: 0,
-        op: 'fetch',
-        fetch: id,
-        url: request.url,
-        headers: [...request.headers],
-        limit,
-      });
-      head = answer.head!;
-    } catch (error) {
-      release();
-      throw fetchFailure(error);
+    // The limit is watched here, on the page: the worker only reports the bytes it writes, and a
+    // stall aborts the request, which has the worker drop it.
+    let fetched: Omit<RemoteAnswer, 'watched'> | null = null;
+    const watched = await sendWatched(
+      async (sent) => {
+        const answer = await fetchInWorker(channel, sent);
+        fetched = answer.remote;
+        return answer.response;
+      },
+      request,
+      limit,
+    );
+    // The answer handed out reads its body from the worker under the limit, should it be read here.
+    const response = watchedResponse(watched);
+    if (fetched !== null && response.body !== null) {
+      this._answers.set(response, { ...(fetched as Omit<RemoteAnswer, 'watched'>), watched });
     }
-    const body = NULL_BODY_STATUSES.has(head.status) ? null : remoteBody(channel, id, release);
-    if (body === null) release();
-    const response = new Response(body, {
-      status: head.status,
-      statusText: head.statusText,
-      headers: head.headers,
-    });
-    if (body !== null) this._answers.set(response, { id, channel, release });
     return response;
   }
 
@@ -95,17 +93,52 @@ export class WorkerFileHttpClient implements FileHttpClient {
   }
 }
 
+/** Has the worker send the request; the answer's body waits there, read over only when read here. */
+async function fetchInWorker(
+  channel: WriterChannel,
+  request: Request,
+): Promise<{ response: Response; remote: Omit<RemoteAnswer, 'watched'> | null }> {
+  if (request.signal.aborted) throw new DOMException('The request was aborted', 'AbortError');
+  const id = ++nextFetch;
+  const cancel = () => void channel.send({ seq: 0, op: 'cancel', fetch: id }).catch(() => undefined);
+  request.signal.addEventListener('abort', cancel, { once: true });
+  const release = () => request.signal.removeEventListener('abort', cancel);
+  let head: AnswerHead;
+  try {
+    const answer = await channel.send({
+      seq: 0,
+      op: 'fetch',
+      fetch: id,
+      url: request.url,
+      headers: [...request.headers],
+    });
+    head = answer.head!;
+  } catch (error) {
+    release();
+    throw fetchFailure(error);
+  }
+  const body = NULL_BODY_STATUSES.has(head.status) ? null : remoteBody(channel, id, release);
+  if (body === null) release();
+  const response = new Response(body, {
+    status: head.status,
+    statusText: head.statusText,
+    headers: head.headers,
+  });
+  return { response, remote: body === null ? null : { id, channel, release } };
+}
+
 /** Has the worker write the answer's body at the end of the writer's staged file. */
 async function pipe(
   answer: RemoteAnswer,
   target: WorkerWriter,
   onReceived: (bytes: number) => void,
 ): Promise<number> {
-  const { id, channel } = answer;
+  const { id, channel, watched } = answer;
   let reported = 0;
   let refused: { error: unknown } | null = null;
   const report = (written: number) => {
     if (refused !== null || written <= reported) return;
+    watched.received(written - reported);
     reported = written;
     try {
       onReceived(written);
@@ -123,9 +156,10 @@ async function pipe(
   } catch (error) {
     // What the worker wrote before it failed stays in the file and counts.
     if (error instanceof WriterRequestFailure && error.written !== undefined) report(error.written);
-    if (refused === null) throw fetchFailure(error);
+    if (refused === null) throw watched.stalled() ?? fetchFailure(error);
   } finally {
     stopWatching();
+    watched.stop();
     answer.release();
   }
   if (refused !== null) throw (refused as { error: unknown }).error;
@@ -164,7 +198,6 @@ function remoteBody(channel: WriterChannel, id: number, release: () => void): Re
 /** A failure the worker reported for a fetch, as the failure types of a download. */
 function fetchFailure(error: unknown): unknown {
   if (!(error instanceof WriterRequestFailure)) return error;
-  if (error.kind === 'stalled') return new StalledTransferFailure(error.message, { cause: error });
   if (error.kind === 'connection') return new ConnectionFailure(error.message, { cause: error });
   return error;
 }
