@@ -176,6 +176,14 @@ describe('an answer fetched by the writer worker', () => {
     expect(sameBytes(new Uint8Array(await response.arrayBuffer()), original)).toBe(true);
   });
 
+  it('goes into a file of another store through the page, whole', async () => {
+    const counting = new CountingFileHttpClient(new OpfsFileStore().fileHttp());
+    await new FileDownloadProvider(files, counting, QUICK_RETRIES).downloadFile(URL_OF_STOP(), TARGET);
+    expect(sameBytes(await files.readFile(TARGET), original)).toBe(true);
+    expect(counting.readHere).toBe(1);
+    expect(counting.piped).toBe(0);
+  });
+
   it('that cannot be reached fails as a broken connection', async () => {
     const failure = await files
       .fileHttp()

@@ -147,10 +147,17 @@ async function pipe(
       void channel.send({ seq: 0, op: 'cancel', fetch: id }).catch(() => undefined);
     }
   };
-  const stopWatching = channel.watchProgress(id, report);
   try {
     // Bytes the writer was handed before go first.
     await target.writer.settle();
+  } catch (error) {
+    watched.stop();
+    answer.release();
+    await channel.send({ seq: 0, op: 'cancel', fetch: id }).catch(() => undefined);
+    throw error;
+  }
+  const stopWatching = channel.watchProgress(id, report);
+  try {
     const reply = await channel.send({ seq: 0, op: 'pipe', fetch: id, name: target.name });
     report(reply.written ?? 0);
   } catch (error) {
