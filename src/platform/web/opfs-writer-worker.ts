@@ -44,6 +44,11 @@ const open = new Map<string, OpenFile>();
  * waiting (a download keeps the worker waiting for the network between batches); at `FLUSH_EVERY`
  * unflushed bytes it happens in any case. What a crash loses is written again when the download
  * resumes: a resumed download starts from the bytes the file holds.
+ *
+ * A body the worker fetches itself is flushed by time alone, once `FLUSH_INTERVAL_MS` have passed
+ * since the last flush: a crash then costs about that long of downloading again, at any speed.
+ * A flush by bytes would hold the worker on the disk in the middle of a fast transfer (some 10 ms
+ * for each 64 MB, while the network waits) to save a fraction of a second of it.
  */
 const FLUSH_EVERY = 64 << 20;
 const FLUSH_INTERVAL_MS = 1000;
@@ -235,7 +240,7 @@ async function handleFetch(request: FetchRequest): Promise<void> {
           await takeChunks(entry.body, entry.url, (chunk) => {
             append(file, chunk);
             written! += chunk.byteLength;
-            flushWhenDue(request.name, file);
+            if (performance.now() - file.flushedAt >= FLUSH_INTERVAL_MS) flushFile(file);
             // The page holds the transfer to its stall limit by these.
             const now = performance.now();
             if (now - reportedAt >= PROGRESS_EVERY_MS) {
