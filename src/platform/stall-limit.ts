@@ -31,10 +31,10 @@ export async function sendWithStallLimit(
 }
 
 /**
- * The watched answer with a body whose reads are held to the watch. Nothing is read from the
- * answer's own body before its reader asks.
+ * The watched answer with a body whose reads are held to the watch. With `readAhead` 0 nothing
+ * is read from the answer's own body before its reader asks; by default one chunk is.
  */
-export function watchedResponse(watched: WatchedAnswer): Response {
+export function watchedResponse(watched: WatchedAnswer, readAhead = 1): Response {
   const { response } = watched;
   if (response.body === null) return response;
   const reader = response.body.getReader();
@@ -65,7 +65,7 @@ export function watchedResponse(watched: WatchedAnswer): Response {
         return reader.cancel(reason);
       },
     },
-    { highWaterMark: 0 },
+    { highWaterMark: readAhead },
   );
   return new Response(body, {
     status: response.status,

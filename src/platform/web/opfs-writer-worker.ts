@@ -5,6 +5,7 @@
  */
 import { ConnectionFailure } from '../../exceptions';
 import { takeChunks } from '../body-chunks';
+import { BodyAhead } from './body-ahead';
 import { errorName, stagingFolder, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
 import type { FetchFailureKind, FetchRequest, WriterReply, WriterRequest } from './opfs-writer-messages';
 
@@ -175,10 +176,16 @@ function flushWhenDue(name: string, file: OpenFile): void {
 interface Fetch {
   url: string;
   aborter: AbortController;
-  /** The answer's body once its head came. */
-  body: ReadableStream<Uint8Array> | null;
+  /** The answer's body once its head came, read ahead until the page says where it goes. */
+  body: BodyAhead | null;
   reader?: ReadableStreamDefaultReader<Uint8Array>;
 }
+
+/**
+ * How much of a body is read ahead before the page says where it goes (the opening of its file
+ * takes a few milliseconds, some MB of a fast transfer).
+ */
+const READ_AHEAD_BYTES = 8 << 20;
 const fetches = new Map<number, Fetch>();
 
 /** How often a body written into a file reports its progress to the page at most. */
@@ -203,7 +210,7 @@ async function handleFetch(request: FetchRequest): Promise<void> {
           fetches.delete(request.fetch);
           throw error;
         }
-        entry.body = response.body;
+        entry.body = response.body === null ? null : new BodyAhead(response.body, READ_AHEAD_BYTES);
         if (response.body === null) fetches.delete(request.fetch);
         scope.postMessage({
           seq: request.seq,
@@ -215,7 +222,7 @@ async function handleFetch(request: FetchRequest): Promise<void> {
       case 'read': {
         const entry = fetches.get(request.fetch);
         if (!entry?.body) throw new Error(`The answer ${request.fetch} has no body to read`);
-        entry.reader ??= entry.body.getReader();
+        entry.reader ??= entry.body.take().getReader();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await entry.reader.read();
@@ -237,7 +244,7 @@ async function handleFetch(request: FetchRequest): Promise<void> {
         written = 0;
         let reportedAt = performance.now();
         try {
-          await takeChunks(entry.body, entry.url, (chunk) => {
+          await takeChunks(entry.body.take(), entry.url, (chunk) => {
             append(file, chunk);
             written! += chunk.byteLength;
             if (performance.now() - file.flushedAt >= FLUSH_INTERVAL_MS) flushFile(file);

@@ -65,7 +65,7 @@ export class WorkerFileHttpClient implements FileHttpClient {
       limit,
     );
     // The answer handed out reads its body from the worker under the limit, should it be read here.
-    const response = watchedResponse(watched);
+    const response = watchedResponse(watched, 0);
     if (fetched !== null && response.body !== null) {
       this._answers.set(response, { ...(fetched as Omit<RemoteAnswer, 'watched'>), watched });
     }
