@@ -238,13 +238,14 @@ async function handleFetch(request: FetchRequest): Promise<void> {
       case 'pipe': {
         const entry = fetches.get(request.fetch);
         if (!entry?.body || entry.reader) throw new Error(`The answer ${request.fetch} has no body to write`);
-        // After the file requests sent before this one (the open of the file).
-        await queue;
-        const file = opened(request.name);
-        written = 0;
-        let reportedAt = performance.now();
+        const body = entry.body;
         try {
-          await takeChunks(entry.body.take(), entry.url, (chunk) => {
+          // After the file requests sent before this one (the open of the file).
+          await queue;
+          const file = opened(request.name);
+          written = 0;
+          let reportedAt = performance.now();
+          await takeChunks(body.take(), entry.url, (chunk) => {
             append(file, chunk);
             written! += chunk.byteLength;
             if (performance.now() - file.flushedAt >= FLUSH_INTERVAL_MS) flushFile(file);
@@ -257,6 +258,8 @@ async function handleFetch(request: FetchRequest): Promise<void> {
           });
         } finally {
           fetches.delete(request.fetch);
+          // Whatever stopped the writing, the rest of the body is dropped.
+          await body.cancel();
         }
         scope.postMessage({ seq: request.seq, ok: true, written });
         return;
