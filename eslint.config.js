@@ -35,7 +35,7 @@ const SCREEN_FORBID = [
   '**/app/meridane-app',
   '**/app/bloc-registry',
 ];
-const REACT = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'react-i18next', 'react-router*'];
+const REACT = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'react-router*'];
 
 /**
  * Each layer may import only from the layers below it. `types` lists what a layer may still name

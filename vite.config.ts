@@ -122,12 +122,10 @@ export default defineConfig({
           include: [
             '@ionic/react',
             '@ionic/react-router',
-            'i18next',
             'jsqr',
             'qrcode',
             'leaflet',
             'react-dom/client',
-            'react-i18next',
             'react-leaflet',
             'react-router-dom',
           ],

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot, ScreenCodeMissing } from './app/AppRoot';
+import type { RouteName } from './app/routes';
 import { ScreenCode } from './app/screen-code';
 import { createErrorHook, installWindowErrorHook } from './app/error-hook';
 import { setUpTranslations } from './app/i18n';
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   // Platform adapters: the web build's, or the Android and iOS apps' in their WebView.
   const adapters = await platformAdapters(isNative);
   const config = new Config();
-  const { app, telemetry, zip } = composeApp(adapters, {
+  const { app, telemetry, firstLaunch } = composeApp(adapters, {
     config,
     backendUrl: () => backendBaseUrl(config, import.meta.env.VITE_BACKEND_URL ?? ''),
   });
@@ -82,7 +83,9 @@ async function main(): Promise<void> {
   // A link that reaches a running phone app waits for the dashboard in the same way.
   if (isNative) offerPlaceLink(await adapters.appLinks.launchUrl().catch(() => null));
   adapters.appLinks.onOpen((url) => offerPlaceLink(url));
-  const screens = new ScreenCode(screenRoutes);
+  // The first screen's state machines come with the start-up code; every other screen waits for
+  // the code of the rest too.
+  const screens = new ScreenCode(screenRoutes, (name) => (name === FIRST_SCREEN ? null : app.ready()));
   await screens.preloadFor(window.location.pathname);
   root.render(
     <AppRoot
@@ -102,9 +105,14 @@ async function main(): Promise<void> {
   // made once the first screen's guide has arrived (or failed to): on a slow connection the first
   // screen's own requests come first.
   if (!isNative) void settledGuide(app.bloc(GuideBloc)).finally(registerServiceWorker);
+  // The other state machines (the places' statuses, the walk-along player) start once the first
+  // screen's guide is there, whichever screen comes next; a screen opened before asks for them.
+  void settledGuide(app.bloc(GuideBloc)).finally(() =>
+    app.ready().catch((error: unknown) => console.error('The services could not be loaded', error)),
+  );
   void prefetchShippedContentOnFirstVisit(
     app.bloc(GuideBloc),
-    () => zip.isFirstLaunch(),
+    () => firstLaunch.isFirstLaunch(),
     () => adapters.prefetchShippedAssets(),
   );
 }
@@ -123,6 +131,9 @@ function registerServiceWorker(): void {
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }
+
+/** The screen that the start-up code carries itself. */
+const FIRST_SCREEN: RouteName = '/';
 
 /** The root once the start has drawn into it; a failure after that draws its page there. */
 let started: Root | null = null;

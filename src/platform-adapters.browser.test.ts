@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platformAdapters, type PlatformAdapters } from './platform-adapters';
+import { adapterBehind } from './platform/deferred-adapters';
 import { AdMobAdBanner } from './platform/capacitor/admob-ad-banner';
 import { AppLauncherUrlLauncher } from './platform/capacitor/app-launcher-url-launcher';
 import { FilesystemFileStore } from './platform/capacitor/filesystem-file-store';
@@ -58,8 +59,14 @@ describe('platformAdapters', () => {
     'picks the adapters of the phone apps only when the platform says %s',
     async (_case, isNative, expected) => {
       const adapters = await platformAdapters(isNative);
+      // Some adapters load their code on first use: what counts is the adapter behind them.
       const picked = Object.fromEntries(
-        Object.keys(expected).map((key) => [key, adapters[key as keyof PlatformAdapters]?.constructor]),
+        await Promise.all(
+          Object.keys(expected).map(async (key) => {
+            const adapter = adapters[key as keyof PlatformAdapters];
+            return [key, adapter && ((await adapterBehind(adapter)) as object).constructor];
+          }),
+        ),
       );
       expect(picked).toEqual(expected);
     },

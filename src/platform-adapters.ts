@@ -1,6 +1,14 @@
 import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
-import { GeolocationLocationService } from './platform/capacitor/geolocation-location-service';
+import {
+  DeferredAudioPlayer,
+  deferredFileHttpClient,
+  deferredFileStore,
+  deferredLocationService,
+  deferredQrScanner,
+  deferredZipExtractor,
+  onFirstUse,
+} from './platform/deferred-adapters';
 import type { AdBanner } from './platform/ports/ad-banner';
 import type { ArtworkScaler } from './platform/ports/artwork-scaler';
 import type { AppLinks } from './platform/ports/app-links';
@@ -23,20 +31,16 @@ import type { ZipExtractor } from './platform/ports/zip-extractor';
 import { CachedAssetReader } from './platform/web/cached-asset-reader';
 import { FetchAssetReader } from './platform/web/fetch-asset-reader';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
-import { HtmlAudioPlayer } from './platform/web/html-audio-player';
 import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
-import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAdBanner } from './platform/web/web-ad-banner';
 import { WebAppLinks } from './platform/web/web-app-links';
 import { WebMediaSession } from './platform/web/web-media-session';
 import { WebNetworkStatus } from './platform/web/web-network-status';
 import { WebPermissions } from './platform/web/web-permissions';
-import { WebQrScanner } from './platform/web/web-qr-scanner';
 import { CanvasPictureScaler } from './platform/web/canvas-picture-scaler';
 import type { PictureScaler } from './platform/ports/picture-scaler';
 import { WebStorageQuota } from './platform/web/web-storage-quota';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
-import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
 import { LOCAL_GUIDE_ASSET, LOCAL_ZIP_ASSET } from './providers/local-content-provider';
 // The device plugin loads its browser half on first use; the first backend request carries the
 // device's identity, so that half comes with the start-up code instead of a round trip later.
@@ -116,7 +120,10 @@ function sharedAdapters() {
     http: new FetchHttpClient(),
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new CapacitorPackageInfo(),
-    audioPlayer: new HtmlAudioPlayer(),
+    // The first screen plays nothing: the player's code comes with the audio service.
+    audioPlayer: new DeferredAudioPlayer(() =>
+      import('./platform/web/html-audio-player').then((m) => new m.HtmlAudioPlayer()),
+    ),
     network: new WebNetworkStatus(),
     storageQuota: new WebStorageQuota(),
     artworkScaler: lazyArtworkScaler(),
@@ -137,21 +144,34 @@ export type PlatformSpecificAdapters = Omit<
  * adapters are loaded only there, so the web build does not carry them.
  */
 export async function platformAdapters(isNative: boolean): Promise<PlatformAdapters> {
-  const webFiles = isNative ? null : new OpfsFileStore();
-  const specific: PlatformSpecificAdapters = !webFiles
+  // One store behind the files and the downloads: its worker writes the bodies it fetches.
+  const webFiles = onFirstUse(() =>
+    import('./platform/web/opfs-file-store').then((m) => new m.OpfsFileStore()),
+  );
+  const specific: PlatformSpecificAdapters = isNative
     ? (await import('./native-adapters')).nativeAdapters()
     : {
-        files: webFiles,
-        downloadHttp: webFiles.fileHttp(),
+        // The first screen uses neither files, nor unpacking, the position or the camera: their
+        // code loads when they are first used.
+        files: deferredFileStore(webFiles),
+        downloadHttp: deferredFileHttpClient(() => webFiles().then((files) => files.fileHttp())),
         // Browsers cap localStorage at about 5 MB, too little for a large guide.
         keyValueStore: new IndexedDbKeyValueStore(),
-        zipExtractor: new WorkerZipExtractor(),
+        zipExtractor: deferredZipExtractor(() =>
+          import('./platform/web/worker-zip-extractor').then((m) => new m.WorkerZipExtractor()),
+        ),
         permissions: new WebPermissions(),
-        location: new GeolocationLocationService(),
+        location: deferredLocationService(() =>
+          import('./platform/capacitor/geolocation-location-service').then(
+            (m) => new m.GeolocationLocationService(),
+          ),
+        ),
         mediaSession: new WebMediaSession(),
         adBanner: new WebAdBanner(),
         urlLauncher: new WebUrlLauncher(),
-        qrScanner: new WebQrScanner(),
+        qrScanner: deferredQrScanner(() =>
+          import('./platform/web/web-qr-scanner').then((m) => new m.WebQrScanner()),
+        ),
         shareSheet: lazyShareSheet(),
         appLinks: new WebAppLinks(),
       };

@@ -1,8 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
-import type { i18n } from 'i18next';
+import { TextsProvider } from './translations';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { AppProvider } from './AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -16,6 +15,7 @@ import {
 import { PlatformServicesProvider, type PlatformServices } from './platform-services';
 import type { RouteName } from './routes';
 import type { ScreenCode, ScreenRoute } from './screen-code';
+import type { Texts } from './texts';
 import { TextsFollowGuideLanguage } from './TextsFollowGuideLanguage';
 
 import '@ionic/react/css/core.css';
@@ -81,7 +81,7 @@ function RouteScreen({
 interface Props {
   app: MeridaneApp;
   services: PlatformServices;
-  i18n: i18n;
+  i18n: Texts;
   /** The screens, and the code of those that has arrived (a screen is drawn only from there). */
   screens: ScreenCode;
   /** The browser history as start-up installed it, before this root's router. */
@@ -102,7 +102,7 @@ export function AppRoot({ app, services, i18n, screens, history, renderFailure, 
   return (
     <AppProvider app={app}>
       <PlatformServicesProvider services={services}>
-        <I18nextProvider i18n={i18n}>
+        <TextsProvider texts={i18n}>
           <TextsFollowGuideLanguage />
           <RoutePreloadContext.Provider value={preload}>
             <BrowserHistoryContext.Provider value={history}>
@@ -137,7 +137,7 @@ export function AppRoot({ app, services, i18n, screens, history, renderFailure, 
               </IonApp>
             </BrowserHistoryContext.Provider>
           </RoutePreloadContext.Provider>
-        </I18nextProvider>
+        </TextsProvider>
       </PlatformServicesProvider>
     </AppProvider>
   );

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translations';
 import { GuideBloc } from '../blocs/guide/guide-bloc';
 import { GuideLoaded } from '../blocs/guide/guide-state';
 import { useBloc, useBlocState } from './AppContext';

@@ -122,7 +122,7 @@ function localeFile(code: string): Record<string, unknown> {
   ) as Record<string, unknown>;
 }
 
-/** The suffix of a plural form, as i18next names them. */
+/** The suffix of a plural form, as the texts name them (the language's plural category). */
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 
 /** The keys that have plural forms: every such group has a "_one" form in both languages. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 import { ScreenCode } from './screen-code';
@@ -42,5 +42,31 @@ describe('ScreenCode', () => {
     await expect(first.code.preload('/place')).rejects.toThrow('No screen for /place');
     await first.code.preload('/dashboard');
     expect(second.code.loaded('/dashboard')).toBeUndefined();
+  });
+
+  it('has a screen only once what it needs besides its code is in too, and tries again after a failure', async () => {
+    let fail = true;
+    let release!: () => void;
+    const needed: RouteName[] = [];
+    const code = new ScreenCode(
+      (['/', '/dashboard'] as RouteName[]).map((name) => ({ name, load: async () => () => null })),
+      (name) => {
+        if (name === '/') return null;
+        needed.push(name);
+        if (fail) return Promise.reject(new Error('The state machines did not arrive'));
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    );
+    await code.preload('/');
+    expect(code.loaded('/')).toBeDefined();
+    await expect(code.preload('/dashboard')).rejects.toThrow('did not arrive');
+    expect(code.loaded('/dashboard')).toBeUndefined();
+    fail = false;
+    const loading = code.preload('/dashboard');
+    await vi.waitFor(() => expect(needed).toEqual(['/dashboard', '/dashboard']));
+    expect(code.loaded('/dashboard')).toBeUndefined();
+    release();
+    await loading;
+    expect(code.loaded('/dashboard')).toBeDefined();
   });
 });

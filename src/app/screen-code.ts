@@ -11,7 +11,14 @@ export interface ScreenRoute {
 export class ScreenCode {
   private readonly _loaded = new Map<RouteName, ComponentType>();
 
-  constructor(readonly routes: readonly ScreenRoute[]) {}
+  /**
+   * `needs` gives what a screen needs besides its own code before it can be drawn (the state
+   * machines behind it, whose code loads on its own), loaded alongside it.
+   */
+  constructor(
+    readonly routes: readonly ScreenRoute[],
+    private readonly _needs: (name: RouteName) => Promise<void> | null = () => null,
+  ) {}
 
   /** The screen of `name`, once its code has arrived. */
   loaded(name: RouteName): ComponentType | undefined {
@@ -23,7 +30,8 @@ export class ScreenCode {
     if (this._loaded.has(name)) return;
     const route = this.routes.find((r) => r.name === name);
     if (!route) throw new Error(`No screen for ${name}`);
-    this._loaded.set(name, await route.load());
+    const [screen] = await Promise.all([route.load(), this._needs(name)]);
+    this._loaded.set(name, screen);
   }
 
   /** Loads the code of the screen the address names (the start screen for any other), so a reload draws it at once. */

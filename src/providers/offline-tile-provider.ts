@@ -1,12 +1,12 @@
 import { CONTENT_LAYOUT } from '../models/content-layout';
 import { joinPath, type FileStore } from '../platform/ports/file-store';
+import { MISSING_TILE } from './missing-tile';
 import { refusedPicture, TILE_PICTURE } from './picture-header';
 
 /** Where the map tiles lie below the documents directory. */
 export const MAP_TILE_PATH = `${CONTENT_LAYOUT.maps}{z}/{x}/{y}.png`;
 
-/** The tile shown for a missing file or any failure while locating one. */
-export const MISSING_TILE = 'assets/imgs/missing_tile.png';
+export { MISSING_TILE } from './missing-tile';
 
 /** The tile levels the map layer draws at all; a map zoomed beyond them shows no tiles. */
 export const TILE_LEVELS = { min: 0, max: 18 } as const;

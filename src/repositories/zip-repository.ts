@@ -8,6 +8,7 @@ import type { LocalFileProvider } from '../providers/local-file-provider';
 import type { LocalStorageProvider } from '../providers/local-storage-provider';
 import type { UnZipProvider } from '../providers/unzip-provider';
 import { contentPackageUrl } from './content-store-urls';
+import { FirstLaunchRepository } from './first-launch-repository';
 
 export type ProgressCallback = (progress: number) => void;
 
@@ -72,7 +73,7 @@ export class ZipRepository {
   private readonly download: ZipRepositoryOptions['download'];
   private readonly unzip: ZipRepositoryOptions['unzip'];
   private readonly localFile: ZipRepositoryOptions['localFile'];
-  private readonly storage: ZipRepositoryOptions['storage'];
+  private readonly firstLaunch: FirstLaunchRepository;
   private readonly localContent: ZipRepositoryOptions['localContent'];
   private readonly kept: KeptContent | null;
 
@@ -82,7 +83,7 @@ export class ZipRepository {
     this.download = options.download;
     this.unzip = options.unzip;
     this.localFile = options.localFile;
-    this.storage = options.storage;
+    this.firstLaunch = new FirstLaunchRepository(options.storage);
     this.localContent = options.localContent;
     this.kept = options.kept ?? null;
   }
@@ -125,12 +126,12 @@ export class ZipRepository {
   }
 
   /** Whether the first launch is still on: no installation has finished yet (no marker stored counts as true). */
-  async isFirstLaunch(): Promise<boolean> {
-    return (await this.storage.getFirstLaunch()) ?? true;
+  isFirstLaunch(): Promise<boolean> {
+    return this.firstLaunch.isFirstLaunch();
   }
 
   disableFirstLaunch(): Promise<void> {
-    return this.storage.saveFirstLaunch();
+    return this.firstLaunch.disableFirstLaunch();
   }
 
   private async _contentPath(): Promise<string> {

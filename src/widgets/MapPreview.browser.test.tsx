@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PlatformServicesProvider } from '../app/platform-services';
 import { fakePlatformServices } from '../app/testing/platform-services';
 import { MapPreview } from './MapPreview';
+import { WithTranslations } from './testing/translations';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -33,14 +34,16 @@ it('takes no space until the template is known, then shows the place 200 high wi
   act(() =>
     root.render(
       <PlatformServicesProvider services={services}>
-        <MapPreview
-          latitude={50.45}
-          longitude={18.85}
-          zoom={15}
-          minZoom={12}
-          maxZoom={18}
-          markerImage="assets/imgs/map/generic/castle.png"
-        />
+        <WithTranslations>
+          <MapPreview
+            latitude={50.45}
+            longitude={18.85}
+            zoom={15}
+            minZoom={12}
+            maxZoom={18}
+            markerImage="assets/imgs/map/generic/castle.png"
+          />
+        </WithTranslations>
       </PlatformServicesProvider>,
     ),
   );

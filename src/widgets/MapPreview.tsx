@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../app/translations';
 import { useOfflineTiles } from '../app/use-offline-tiles';
 import { whenIdle } from '../app/when-idle';
 import { pinLook, MarkerLayer, type MapMarker, OfflineMap } from '../map';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformServicesProvider } from '../app/platform-services';
-import { I18nextProvider } from 'react-i18next';
+import { TextsProvider } from '../app/translations';
 import { fakePlatformServices } from '../app/testing/platform-services';
 import { englishTexts } from '../app/testing/texts';
 import { Place } from '../models/place';
@@ -51,14 +51,14 @@ const tag = new Tag({
 function renderStrip(taps: string[] = []) {
   return render(
     <PlatformServicesProvider services={fakePlatformServices()}>
-      <I18nextProvider i18n={englishTexts()}>
+      <TextsProvider texts={englishTexts()}>
         <PlaceTag
           tag={tag}
           tiles={tiles}
           onOpenPlace={(place) => taps.push(`place ${place.placeId}`)}
           onOpenTag={(tapped, from) => taps.push(`tag ${tapped.name} ${from}`)}
         />
-      </I18nextProvider>
+      </TextsProvider>
     </PlatformServicesProvider>,
   );
 }
@@ -103,7 +103,9 @@ describe('PlaceTag with many places', () => {
   it('draws the cards in view and the next ones, and more as the strip scrolls', () => {
     const view = render(
       <PlatformServicesProvider services={fakePlatformServices()}>
-        <PlaceTag tag={bigTag} tiles={many} onOpenPlace={() => {}} onOpenTag={() => {}} />
+        <TextsProvider texts={englishTexts()}>
+          <PlaceTag tag={bigTag} tiles={many} onOpenPlace={() => {}} onOpenTag={() => {}} />
+        </TextsProvider>
       </PlatformServicesProvider>,
     );
     const drawn = () => view.getAllByTestId('place-thumbnail').map((card) => card.dataset.placeId);

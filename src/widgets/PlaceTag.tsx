@@ -1,5 +1,5 @@
 import { memo, useRef, useState, type UIEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../app/translations';
 import type { Place } from '../models/place';
 import type { Tag } from '../models/tag';
 import { tagCards, tagTitle, type PlaceTagTile } from './place-tiles';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../app/translations';
 import { PlayButton } from './PlayButton';
 import { clampFraction } from './sub-player-logic';
 import './player-widgets.css';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../app/translations';
 import type { Place } from '../models/place';
 import { clockText, distanceText, estimateMinutes, tourFacts } from './tour-facts-logic';
 import './widgets.css';

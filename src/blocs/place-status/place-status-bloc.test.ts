@@ -128,6 +128,32 @@ describe('PlaceStatusBloc: stored records and loaded guides', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('takes in the places of a guide that loaded while the stored records were being read', async () => {
+    const { bloc, guideBloc, repository, records } = setup();
+    const read = repository.hold('get');
+    bloc.add(new PlaceStatusFetched());
+    await read.reached;
+    guideBloc.add(new GuideFetched());
+    await settle();
+    expect(bloc.state).toBeInstanceOf(PlaceStatusInitial);
+    read.release();
+    await settle();
+    expect(show(records().get('castle_en'))).toBe('252km LAST_UPDATED');
+  });
+
+  it('takes in the places of a guide that had loaded before the machine was made', async () => {
+    const { guideBloc, repository, location } = setup();
+    guideBloc.add(new GuideFetched());
+    await settle();
+    const later = new PlaceStatusBloc(guideBloc, repository, location, { now: () => NOW }).reportErrorsTo(
+      reportFailure,
+    );
+    later.add(new PlaceStatusFetched());
+    await settle();
+    expect(show((later.state as PlaceStatusLoaded).placeStatus.get('castle_en'))).toBe('252km LAST_UPDATED');
+    expect(errors).toEqual([]);
+  });
+
   it('turns each loaded guide into records with distances, stored before they are published', async () => {
     const { start, records, repository, location, timeline } = setup();
     await start();

@@ -41,7 +41,7 @@ export interface TourFiles {
 }
 
 /** What the bloc needs of the guide bloc: its published states. */
-export type GuideStates = Pick<GuideBloc, 'subscribe'>;
+export type GuideStates = Pick<GuideBloc, 'subscribe' | 'state'>;
 
 export interface PlaceStatusBlocOptions {
   /** The clock for the download time of a finished download. */
@@ -92,6 +92,12 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
   /** The places of the guide last handled, to tell which of them a newer guide changed. */
   private readonly _known = new Map<string, Place>();
   private readonly _tourFiles: TourFiles | null;
+  private readonly _guide: Pick<GuideBloc, 'state'>;
+  /**
+   * Whether a loaded guide's places have been taken in, or are being taken in: places that arrive
+   * before the stored records are read are taken in once they are.
+   */
+  private _placesTaken = false;
 
   constructor(
     guideBloc: GuideStates,
@@ -103,6 +109,7 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     this._now = options.now ?? (() => DateTime.now());
     this._log = logOrConsole(options.log);
     this._tourFiles = options.tourFiles ?? null;
+    this._guide = guideBloc;
     // Every change applies to the records as they are when it is published, so the handlers may
     // interleave; a second download of one place is refused per place (`_downloading`).
     this.on(PlaceStatusFetched, () => this._onFetched());
@@ -123,11 +130,19 @@ export class PlaceStatusBloc extends Bloc<PlaceStatusEvent, PlaceStatusState> {
     const stored = await this.repository.getPlaceStatus();
     this._stored = storedForm(stored);
     this.emit(this._loaded(stored));
+    // A machine made after the guide had loaded, or a guide that came before the records.
+    const guide = this._guide.state;
+    if (!this._placesTaken && guide instanceof GuideLoaded)
+      this.add(new PlaceStatusPlacesFetched(guide.guide.places));
   }
 
   private async _onPlacesFetched(places: readonly Place[]): Promise<void> {
+    this._placesTaken = true;
     const position = await this._getCurrentPos();
-    if (!(this.state instanceof PlaceStatusLoaded)) return;
+    if (!(this.state instanceof PlaceStatusLoaded)) {
+      this._placesTaken = false;
+      return;
+    }
     // Distances first: a coordinate out of range ends the handling before anything changes.
     const distances = places.map((place) => ({ place, distance: this._distance(place, position) }));
     const lost = await this._lostDownloads(places, this._records('PlaceStatusPlacesFetched'));

@@ -8,6 +8,7 @@ import type { Place } from '../../models/place';
 import { PlaceStatus } from '../../models/place-status';
 import { NodeFileStore } from '../../platform/node/node-file-store';
 import { TourFilesRepository } from '../../repositories/tour-files-repository';
+import { GuideEmpty } from '../guide/guide-state';
 import { PlaceStatusBloc } from './place-status-bloc';
 import { PlaceStatusFetched, PlaceStatusPlacesFetched } from './place-status-event';
 import type { PlaceStatusLoaded } from './place-status-state';
@@ -68,7 +69,7 @@ afterEach(async () => {
  */
 async function launch(repository: FakePlaceStatusRepository, places: Place[]) {
   const logs: string[] = [];
-  const noGuideYet = { subscribe: () => () => undefined };
+  const noGuideYet = { state: new GuideEmpty(), subscribe: () => () => undefined };
   const bloc = new PlaceStatusBloc(noGuideYet, repository, new ScriptedLocationService(), {
     log: (line) => logs.push(line),
     tourFiles: tours,

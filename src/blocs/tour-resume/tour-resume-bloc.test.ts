@@ -4,7 +4,7 @@ import { Tenant } from '../../models/tenant';
 import { LocalStorageProvider } from '../../providers/local-storage-provider';
 import { MemoryKeyValueStore } from '../../providers/testing/memory-key-value-store';
 import { TourMemoryRepository } from '../../repositories/tour-memory-repository';
-import { GuideLoaded, type GuideState } from '../guide/guide-state';
+import { GuideEmpty, GuideLoaded, type GuideState } from '../guide/guide-state';
 import { makeGuide, makePlace } from '../place-status/testing/fixtures';
 import { TourResumeBloc, type ResumePointStore } from './tour-resume-bloc';
 import { TourResumeFetched, TourResumeForgotten, TourResumeRecorded } from './tour-resume-event';
@@ -15,13 +15,18 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** The guide bloc as far as this bloc listens to it. */
 function guideStates() {
   const listeners = new Set<(state: GuideState) => void>();
+  let current: GuideState = new GuideEmpty();
   return {
+    get state() {
+      return current;
+    },
     subscribe(listener: (state: GuideState) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     load(...places: ReturnType<typeof makePlace>[]) {
       const state = new GuideLoaded(makeGuide(places), 'en', false, new Tenant(null));
+      current = state;
       for (const listener of [...listeners]) listener(state);
     },
   };
@@ -111,6 +116,17 @@ describe('TourResumeBloc', () => {
     bloc.add(new TourResumeRecorded('oldtown_en', new ResumePoint('stop-3', 1000)));
     await settle();
     expect([...bloc.state.points.keys()]).toEqual(['oldtown_en']);
+  });
+
+  it('keeps to the stops of a guide that had loaded before the machine was made', async () => {
+    const values = new MemoryKeyValueStore({ tour_resume: storedPoints });
+    const guide = guideStates();
+    guide.load(oldTown(2), makePlace({ placeId: 'castle_en' }));
+    const bloc = new TourResumeBloc(guide, new TourMemoryRepository(new LocalStorageProvider(values)));
+    bloc.add(new TourResumeFetched());
+    await settle();
+    expect(bloc.state.points).toEqual(new Map());
+    expect(values.values.get('tour_resume')).toBe('{}');
   });
 
   it('works on without storage: nothing read, failed writes logged', async () => {

@@ -34,13 +34,15 @@ export class TourResumeBloc extends Bloc<TourResumeEvent, TourResumeState> {
   private _places: readonly Place[] | null = null;
 
   constructor(
-    guide: Pick<GuideBloc, 'subscribe'>,
+    guide: Pick<GuideBloc, 'subscribe' | 'state'>,
     private readonly _store: ResumePointStore,
     options: TourResumeBlocOptions = {},
   ) {
     super(new TourResumeState(false, new Map()));
     this._log = logOrConsole(options.log);
     this._register();
+    // Made after the guide has loaded, it keeps to that guide's stops from the start.
+    if (guide.state instanceof GuideLoaded) this._places = guide.state.guide.places;
     this.own(
       guide.subscribe((state) => {
         if (state instanceof GuideLoaded) this.add(new TourResumePlacesFetched(state.guide.places));

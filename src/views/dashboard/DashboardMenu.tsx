@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { BACK_ARROW } from '../../widgets/icons';
 import type { MenuEntry } from './menu-logic';
 import './dashboard-menu.css';

@@ -1,5 +1,5 @@
 import { Dialog } from '../../widgets/Dialog';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useBackCloses } from '../../app/use-back-closes';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import './dashboard-menu.css';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { MarkerLayer, type MapMarker } from '../../map';
 import { ownPositionMarkers } from './map-markers';
 

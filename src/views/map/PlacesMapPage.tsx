@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { homeOutline, locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOfflineTiles } from '../../app/use-offline-tiles';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { usePreloadWhenIdle } from '../../app/use-idle-preload';
@@ -15,7 +15,6 @@ import { LaunchBloc } from '../../blocs/launch/launch-bloc';
 import { LaunchStarted, newLaunchRequest } from '../../blocs/launch/launch-event';
 import { LaunchDecided, LaunchSlides } from '../../blocs/launch/launch-state';
 import { TelemetryBloc } from '../../blocs/telemetry/telemetry-bloc';
-import { ZipBloc } from '../../blocs/zip/zip-bloc';
 import { NewTelemetryEntry } from '../../blocs/telemetry/telemetry-event';
 import { DateTime } from '../../models/date-time';
 import { AppLogo } from '../../widgets/AppLogo';
@@ -49,8 +48,6 @@ export default function OnboardPage() {
   const languagesBloc = useBloc(LanguagesBloc);
   const launchBloc = useBloc(LaunchBloc);
   const telemetry = useBloc(TelemetryBloc);
-  // Reads the photo listing while the launch is being decided, so the dashboard finds it ready.
-  useBloc(ZipBloc);
   const guideState = useBlocState(guideBloc);
   const languagesState = useBlocState(languagesBloc);
   const launchState = useBlocState(launchBloc);

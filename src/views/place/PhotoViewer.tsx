@@ -1,6 +1,6 @@
 import { Dialog } from '../../widgets/Dialog';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { Keyboard, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { useBackCloses } from '../../app/use-back-closes';

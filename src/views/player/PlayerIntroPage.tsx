@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';
 import { formatResumePosition } from '../../blocs/tour-resume/tour-resume-state';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useRouteArgument } from '../../app/navigation';
 import { PlayerLocationChanged, PlayerPaused, PlayerStarted } from '../../blocs/player/player-event';
 import { PlayButton } from '../../widgets/PlayButton';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useBloc } from '../../app/AppContext';
 import { useNavigator } from '../../app/navigation';
 import { useOpenLink } from '../../app/use-open-link';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator } from '../../app/navigation';
 import { useOpenPlace } from '../../app/use-open-place';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/translations';
 import { RoundedButton, RoundedButtonType } from '../../widgets/RoundedButton';
 import { AppLogo } from '../../widgets/AppLogo';
 import './shell.css';

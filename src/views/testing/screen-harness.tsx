@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
-import { I18nextProvider } from 'react-i18next';
+import { TextsProvider } from '../../app/translations';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { AppProvider } from '../../app/AppContext';
 import { NavigatorProvider } from '../../app/navigation';
@@ -79,6 +79,7 @@ export class ScreenHarness {
       },
     );
     app.start();
+    await app.ready();
     return new ScreenHarness(backend, store, app, dir);
   }
 
@@ -87,7 +88,7 @@ export class ScreenHarness {
     return render(
       <AppProvider app={this.app}>
         <PlatformServicesProvider services={fakePlatformServices()}>
-          <I18nextProvider i18n={this.texts}>
+          <TextsProvider texts={this.texts}>
             <MemoryRouter initialEntries={[{ pathname: route, state: { arg } }]}>
               <NavigatorProvider>
                 <Routes>
@@ -95,7 +96,7 @@ export class ScreenHarness {
                 </Routes>
               </NavigatorProvider>
             </MemoryRouter>
-          </I18nextProvider>
+          </TextsProvider>
         </PlatformServicesProvider>
       </AppProvider>,
     );

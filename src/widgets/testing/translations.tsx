@@ -1,21 +1,15 @@
-import i18next, { type i18n } from 'i18next';
 import type { ReactNode } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { Texts } from '../../app/texts';
+import { TextsProvider } from '../../app/translations';
 import en from '../../../public/assets/locales/en.json';
 import pl from '../../../public/assets/locales/pl.json';
 
 /** The app's own translation files, loaded at once, for components drawn in unit tests. */
-export function testTranslations(language: 'en' | 'pl' = 'en'): i18n {
-  const instance = i18next.createInstance();
-  void instance.use(initReactI18next).init({
-    lng: language,
-    fallbackLng: 'en',
-    resources: { en: { translation: en }, pl: { translation: pl } },
-    interpolation: { escapeValue: false },
-    initAsync: false,
-    react: { useSuspense: false },
-  });
-  return instance;
+export function testTranslations(language: 'en' | 'pl' = 'en'): Texts {
+  const texts = new Texts(language, () => Promise.reject(new Error('Both languages are here')));
+  texts.add('en', en).add('pl', pl);
+  void texts.useFallbacks(['en']);
+  return texts;
 }
 
 export function WithTranslations({
@@ -25,5 +19,5 @@ export function WithTranslations({
   language?: 'en' | 'pl';
   children: ReactNode;
 }) {
-  return <I18nextProvider i18n={testTranslations(language)}>{children}</I18nextProvider>;
+  return <TextsProvider texts={testTranslations(language)}>{children}</TextsProvider>;
 }
