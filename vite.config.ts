@@ -9,6 +9,8 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium-path.ts';
 import { processMemory } from './scripts/process-memory-command.ts';
 import { deferredElementDefinitions } from './scripts/deferred-element-definitions.ts';
 import { pureVendorClasses } from './scripts/pure-vendor-classes.ts';
+import { firstVisitHints } from './scripts/first-visit-hints.ts';
+import { previewBrotli } from './scripts/preview-brotli.ts';
 
 const isTest = process.env.VITEST === 'true';
 
@@ -51,6 +53,15 @@ export default defineConfig({
       'ion-tab-bar',
       'ion-tab-button',
     ]),
+    // The page's first script, which sends the first visit's requests before the app's code has
+    // arrived, and the list of the welcome slides' files that it may fetch.
+    firstVisitHints({
+      earlyEntry: '/src/early-requests.ts',
+      slides: '/src/views/onboard/OnboardSlides.tsx',
+      slidesMeta: 'first-slides-code',
+    }),
+    // `vite preview` sends the build in brotli, as a production host does.
+    previewBrotli(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -79,6 +90,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      input: { index: 'index.html', early: 'src/early-requests.ts' },
       treeshake: {
         // Ionic's component modules only declare their element classes (registration happens when
         // a React wrapper is first drawn), but the package does not say so; without this rule the

@@ -11,6 +11,7 @@ import { offerPlaceLink } from './app/place-links';
 import { backendBaseUrl, Config } from './config';
 import { composeApp, screenServices } from './composition';
 import { platformAdapters } from './platform-adapters';
+import { earlyRequests } from './platform/web/early-responses';
 import { prefetchShippedContentOnFirstVisit } from './app/shipped-content-prefetch';
 import { settledGuide } from './blocs/launch/update-checks';
 import { GuideBloc } from './blocs/guide/guide-bloc';
@@ -29,6 +30,8 @@ import '@fontsource/roboto/latin-ext-700.css';
  * until the root has started.
  */
 async function main(): Promise<void> {
+  // From here on the app sends its own requests (the page's first script may have sent some).
+  earlyRequests.close();
   // Before the router starts, so that the overlays and the floor see a back first.
   const history = installBrowserHistory(window);
   const isNative = Capacitor.isNativePlatform();

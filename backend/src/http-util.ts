@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { codingFor, compressedBody } from './compression.ts';
 
 /** A request failure that maps to one HTTP status and a short explanation for the caller. */
 export class HttpError extends Error {
@@ -14,6 +15,10 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
+/**
+ * Sends a whole answer. A text or JSON body of some size goes out compressed when the request takes
+ * brotli or gzip, as production servers send it; its length is the compressed one.
+ */
 export function sendText(
   res: ServerResponse,
   status: number,
@@ -23,9 +28,37 @@ export function sendText(
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.statusCode = status;
   res.setHeader('content-type', contentType);
-  res.setHeader('content-length', bytes.length);
   res.setHeader('cache-control', 'no-store');
-  res.end(bytes);
+  const coding = codingFor(res.req, contentType, bytes.length);
+  if (coding === null) {
+    res.setHeader('content-length', bytes.length);
+    res.end(bytes);
+    return;
+  }
+  res.setHeader('vary', varyWith(res.getHeader('vary'), 'Accept-Encoding'));
+  compressedBody(bytes, coding, typeof body === 'string' ? body : undefined).then(
+    (compressed) => {
+      if (res.destroyed) return;
+      res.setHeader('content-encoding', coding);
+      res.setHeader('content-length', compressed.length);
+      res.end(compressed);
+    },
+    () => {
+      if (res.destroyed) return;
+      res.setHeader('content-length', bytes.length);
+      res.end(bytes);
+    },
+  );
+}
+
+/** A Vary header's value with `name` added once. */
+function varyWith(current: number | string | string[] | undefined, name: string): string {
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+  if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
+  return names.join(', ');
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {

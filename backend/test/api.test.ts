@@ -19,7 +19,8 @@ describe('read requests', () => {
     ['tenant', tenantPath, 'tenant.json'],
     ['languages', `${guidePath}/languages`, 'languages.json'],
   ])('serves the %s as JSON, byte for byte', async (_name, path, file) => {
-    const res = await fetch(ctx.backend.url + path);
+    // As it is: the compressed forms have their own tests.
+    const res = await fetch(ctx.backend.url + path, { headers: { 'accept-encoding': 'identity' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const text = await res.text();

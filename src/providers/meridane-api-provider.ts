@@ -3,6 +3,7 @@ import type { HttpClientWithUserAgent } from '../http-client-user-agent';
 import { DateTime } from '../models/date-time';
 import { Guide } from '../models/guide';
 import { Tenant } from '../models/tenant';
+import { backendPaths } from './backend-paths';
 import { readLanguageList } from './language-list';
 import { taskYielder } from '../platform/task-yield';
 import { toTransportFailure, withinSignal } from './transport-failure';
@@ -66,19 +67,18 @@ export class MeridaneApiProvider {
   }
 
   fetchGuide(token: string, appId: string, testMode: boolean): Promise<Guide> {
-    const query = testMode ? '?testMode=1' : '';
-    return this._read(`/api/v2/tenants/${token}/applications/${appId}${query}`, (json) =>
+    return this._read(backendPaths.guide(token, appId, testMode), (json) =>
       Guide.fromJsonInSlices(json, false, taskYielder(DECODE_SLICE_MS)),
     );
   }
 
   fetchTenant(token: string): Promise<Tenant> {
-    return this._read(`/api/v2/tenants/${token}`, (json) => Tenant.fromJson(json));
+    return this._read(backendPaths.tenant(token), (json) => Tenant.fromJson(json));
   }
 
   /** The guide's languages in backend order; the first one is the default language, so there is one. */
   fetchLanguages(token: string, appId: string): Promise<string[]> {
-    return this._read(`/api/v2/tenants/${token}/applications/${appId}/languages`, (json) => {
+    return this._read(backendPaths.languages(token, appId), (json) => {
       const languages = readLanguageList(json, 'languages answer');
       if (languages.length === 0) throw new ShapeFailure('languages answer: the list is empty');
       return languages;

@@ -1,5 +1,6 @@
 import { PlatformIoFailure } from '../../exceptions';
 import type { AssetReader } from '../ports/asset-reader';
+import { fetchOrTakeEarly } from './early-responses';
 import {
   DEFAULT_STALL_LIMIT,
   sendWithStallLimit,
@@ -40,7 +41,7 @@ export class FetchAssetReader implements AssetReader {
     const url = new URL(path, this.baseUrl);
     let response: Response;
     try {
-      response = await sendWithStallLimit((request) => fetch(request), new Request(url), this.stallLimit);
+      response = await sendWithStallLimit(fetchOrTakeEarly, new Request(url), this.stallLimit);
     } catch (error) {
       throw new PlatformIoFailure(`The asset ${path} could not be read`, { cause: error });
     }

@@ -2,6 +2,7 @@ import { promisifyRequest, type UseStore } from 'idb-keyval';
 import { PlatformIoFailure } from '../../exceptions';
 import type { KeyValueStore } from '../ports/key-value-store';
 import { healingStore } from './healing-idb-store';
+import { PREFERENCES_DATABASE } from './preferences-database';
 
 export interface IndexedDbKeyValueStoreOptions {
   databaseName?: string;
@@ -26,7 +27,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(options: IndexedDbKeyValueStoreOptions = {}) {
     this._store = healingStore(
-      options.databaseName ?? 'audio-guide',
+      options.databaseName ?? PREFERENCES_DATABASE,
       options.storeName ?? 'preferences',
       (what) => console.log(`Preferences store repaired: ${what}`),
     );

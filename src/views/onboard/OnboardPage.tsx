@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from '../../app/translations';
+import { afterPaint } from '../../app/after-paint';
 import { useBloc, useBlocState } from '../../app/AppContext';
 import { useNavigator, useRouteArgument } from '../../app/navigation';
 import { usePreloadWhenIdle } from '../../app/use-idle-preload';
@@ -33,11 +34,44 @@ import {
   slideTexts,
 } from './onboard-logic';
 import './onboard.css';
+import type * as OnboardSlidesModule from './OnboardSlides';
+
+type SlidesModule = typeof OnboardSlidesModule;
 
 // The carousel is not needed for the first paint (the waiting view), so it loads afterwards: as
 // soon as the slides are known to come, alongside the guide they show rather than after it.
-const loadSlides = () => import('./OnboardSlides');
-const OnboardSlides = lazy(loadSlides);
+let slidesModule: SlidesModule | null = null;
+const loadSlides = () =>
+  import('./OnboardSlides').then((loaded) => {
+    slidesModule = loaded;
+    return loaded;
+  });
+
+/**
+ * The carousel once its code is there, with the loading ring until then. Not a suspended draw:
+ * React holds back what a suspended draw reveals for a fraction of a second, which the first
+ * slide would wait although its code has arrived. A failure to load goes to the error boundary.
+ */
+function Slides(props: ComponentProps<SlidesModule['default']>) {
+  const [loaded, setLoaded] = useState<SlidesModule | { failure: unknown } | null>(slidesModule);
+  useEffect(() => {
+    if (loaded !== null) return;
+    let current = true;
+    const cancel = afterPaint(() =>
+      loadSlides().then(
+        (module) => current && setLoaded(module),
+        (failure: unknown) => current && setLoaded({ failure }),
+      ),
+    );
+    return () => {
+      current = false;
+      cancel();
+    };
+  }, [loaded]);
+  if (loaded === null) return <LoadingSpinner periodMs={5000} />;
+  if ('failure' in loaded) throw loaded.failure;
+  return <loaded.default {...props} />;
+}
 
 /** The first screen: the launch decision, the welcome slides with the language choice, and the notices. */
 export default function OnboardPage() {
@@ -80,8 +114,11 @@ export default function OnboardPage() {
 
   const slidesComing = launch instanceof LaunchSlides;
   useEffect(() => {
-    // A failure here is met again, and shown, where the carousel is drawn.
-    if (slidesComing) loadSlides().catch(() => undefined);
+    // After the first paint, which does not show the carousel: its code would only share the
+    // bandwidth with the paint's own (over a slow connection the page's first script has fetched
+    // it already). A failure here is met again, and shown, where the carousel is drawn.
+    if (!slidesComing) return;
+    return afterPaint(() => void loadSlides().catch(() => undefined));
   }, [slidesComing]);
   // The next screens' code loads while the visitor waits or reads, not when they tap.
   usePreloadWhenIdle(
@@ -150,14 +187,12 @@ export default function OnboardPage() {
           <div className="onboard-slides" data-testid="onboard-slides">
             <AppLogo className="onboard-slides__logo" />
             <div className="onboard-slides__band" />
-            <Suspense fallback={<LoadingSpinner periodMs={5000} />}>
-              <OnboardSlides
-                key={guideState.language}
-                slides={slideTexts(guideState.guide, guideState.language)}
-                onSlideChange={setSlideIndex}
-                onFinish={finishSlides}
-              />
-            </Suspense>
+            <Slides
+              key={guideState.language}
+              slides={slideTexts(guideState.guide, guideState.language)}
+              onSlideChange={setSlideIndex}
+              onFinish={finishSlides}
+            />
             {showLanguages === true && (
               <LanguageRow
                 codes={languageButtonCodes(

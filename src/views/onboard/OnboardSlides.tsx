@@ -30,7 +30,13 @@ export default function OnboardSlides({ slides, onSlideChange, onFinish }: Props
       >
         {slides.map((slide, i) => (
           <SwiperSlide key={`${slide.predefinedType}-${i}`} className="onboard-slide" data-testid="slide">
-            <h1 className="onboard-slide__title text-display-large">{slide.title}</h1>
+            <h1
+              className="onboard-slide__title text-display-large"
+              // The first-visit benchmark reads when the first slide was painted from this mark.
+              {...(i === 0 && { elementtiming: 'first-slide' })}
+            >
+              {slide.title}
+            </h1>
             <div className="onboard-slide__texts">
               <HtmlText className="onboard-slide__html" html={slide.middleText} />
               <HtmlText className="onboard-slide__html onboard-slide__html--roboto" html={slide.bottomText} />
