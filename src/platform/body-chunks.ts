@@ -4,6 +4,12 @@ import { nextTask } from './task-yield';
 /** How long taking chunks that have piled up may hold the thread before it lets other tasks run. */
 const RECEIVE_SLICE_MS = 16;
 
+/** Where a body's chunks are read from, when not from the body's stream itself. */
+export interface ChunkSource {
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
 /**
  * Reads an answer's body to its end, handing each chunk to `take`. The next chunk is read while
  * `take` handles the previous one; at most one `take` is outstanding, so memory stays at a couple
@@ -12,11 +18,11 @@ const RECEIVE_SLICE_MS = 16;
  * body is received, on the page or in the worker that writes it.
  */
 export async function takeChunks(
-  body: ReadableStream<Uint8Array>,
+  body: ReadableStream<Uint8Array> | ChunkSource,
   url: string,
   take: (chunk: Uint8Array) => Promise<void> | void,
 ): Promise<void> {
-  const reader = body.getReader();
+  const reader = body instanceof ReadableStream ? body.getReader() : body;
   // A `take` that is done when it returns (a synchronous write) is not waited for.
   let taking: Promise<void> | null = null;
   // Chunks that have piled up are handed on without a pause: a long task but for the waits for a

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChunkSource } from '../body-chunks';
 import { BodyAhead } from './body-ahead';
 
 /** A body of the given chunks that ends with `end` (a failure, or its end), counting the chunks taken from it. */
@@ -21,8 +22,7 @@ function body(chunks: number[][], end: Error | 'done') {
   return { stream, pulled: () => pulled };
 }
 
-async function readAll(stream: ReadableStream<Uint8Array>): Promise<{ bytes: number[]; error: unknown }> {
-  const reader = stream.getReader();
+async function readAll(reader: ChunkSource): Promise<{ bytes: number[]; error: unknown }> {
   const bytes: number[] = [];
   try {
     for (;;) {

@@ -1,3 +1,5 @@
+import type { ChunkSource } from '../body-chunks';
+
 /**
  * Reads an answer's body ahead of its reader, up to a number of bytes, from the moment its head
  * is there: what arrives before the reader comes is kept, also when the connection breaks
@@ -21,32 +23,33 @@ export class BodyAhead {
   }
 
   /** The body from its first byte, for its one reader; it is read ahead no more. */
-  take(): ReadableStream<Uint8Array> {
+  take(): ChunkSource {
     if (this._taken) throw new Error('The body has a reader already');
     this._taken = true;
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          // A read under way lands with the others.
-          await this._reading;
-          const chunk = this._chunks.shift();
-          if (chunk) {
-            this._bytes -= chunk.byteLength;
-            controller.enqueue(chunk);
-            return;
-          }
-          // A broken connection is told only after all that arrived before it.
-          if (this._end === 'done') return controller.close();
-          if (this._end) throw this._end.error;
-          const read = await this._reader.read();
-          if (read.done) controller.close();
-          else controller.enqueue(read.value);
-        },
-        cancel: (reason) => this._reader.cancel(reason),
+    const next = (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+      const chunk = this._chunks.shift();
+      if (chunk) {
+        this._bytes -= chunk.byteLength;
+        return Promise.resolve({ done: false, value: chunk });
+      }
+      // A broken connection is told only after all that arrived before it.
+      if (this._end === 'done') return Promise.resolve({ done: true, value: undefined });
+      if (this._end) return Promise.reject(this._end.error);
+      return this._reader.read();
+    };
+    // A read under way lands with the others; once it has, reads go straight on (a fast body
+    // brings thousands of chunks: no promise turns of its own for each).
+    let caughtUp = false;
+    return {
+      read: () => {
+        if (caughtUp) return next();
+        return this._reading.then(() => {
+          caughtUp = true;
+          return next();
+        });
       },
-      // Nothing is held here beyond what the reader asks for: the reading ahead is done.
-      { highWaterMark: 0 },
-    );
+      cancel: (reason) => this._reader.cancel(reason),
+    };
   }
 
   cancel(reason?: unknown): Promise<void> {

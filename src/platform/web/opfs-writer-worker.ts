@@ -4,7 +4,7 @@
  * from the page, and the page keeps no file work of its own.
  */
 import { ConnectionFailure } from '../../exceptions';
-import { takeChunks } from '../body-chunks';
+import { takeChunks, type ChunkSource } from '../body-chunks';
 import { BodyAhead } from './body-ahead';
 import { errorName, stagingFolder, type SyncAccessHandle, type SyncFileHandle } from './opfs-handles';
 import type { FetchFailureKind, FetchRequest, WriterReply, WriterRequest } from './opfs-writer-messages';
@@ -178,7 +178,7 @@ interface Fetch {
   aborter: AbortController;
   /** The answer's body once its head came, read ahead until the page says where it goes. */
   body: BodyAhead | null;
-  reader?: ReadableStreamDefaultReader<Uint8Array>;
+  reader?: ChunkSource;
 }
 
 /**
@@ -222,7 +222,7 @@ async function handleFetch(request: FetchRequest): Promise<void> {
       case 'read': {
         const entry = fetches.get(request.fetch);
         if (!entry?.body) throw new Error(`The answer ${request.fetch} has no body to read`);
-        entry.reader ??= entry.body.take().getReader();
+        entry.reader ??= entry.body.take();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await entry.reader.read();
