@@ -7,7 +7,8 @@
  *   flushing nothing, as the unzip workers write; one file at a time or eight at once in one
  *   worker, or eight at once in each of eight workers that share the files out, whichever is
  *   fastest (web_raw_write_ms, with each in web_raw_write_one_ms, web_raw_write_eight_ms and
- *   web_raw_write_spread_ms);
+ *   web_raw_write_spread_ms); on both sides the workers are started, and have loaded, before the
+ *   clock starts, as the app starts the unzip workers while the package downloads;
  * - web_longest_main_thread_task_ms: the longest "longtask" entry on the page while unpacking and
  *   while running a whole installation (download, unpack into a sibling folder, swap); 0 when no
  *   task reached the 50 ms that the browser reports;

@@ -214,8 +214,13 @@ const bench = {
     return { ms: performance.now() - start };
   },
 
+  /**
+   * Unpacks with the extraction's workers started ahead, as the app starts them while the package
+   * downloads; the raw writes are timed with their workers started ahead too.
+   */
   async unpack(archive: string, destination: string) {
     await files.delete(destination);
+    await unzip.prepare();
     const stop = watchMainThread();
     let progressCalls = 0;
     const start = performance.now();
@@ -234,9 +239,9 @@ const bench = {
    * Writes the same uncompressed files from memory the fastest way the web file store has: in
    * workers, through synchronous access handles, flushing nothing, as the unzip workers write;
    * `parallel` files under way at once in each of `workers` workers, which share the files out.
-   * The copies handed to the workers are made before the clock starts; the workers' start is
-   * timed, as the unpacking's is. Replies with the time taken and, summed over the workers, where
-   * it went.
+   * The copies handed to the workers are made, and the workers started and loaded, before the
+   * clock starts, as the unpacking's workers are. Replies with the time taken and, summed over the
+   * workers, where it went.
    */
   async rawWrite(destination: string, parallel: number, workers = 1): Promise<RawWriteReply> {
     await files.delete(destination);
@@ -247,6 +252,17 @@ const bench = {
     const started = shares.map(
       () => new Worker(new URL('./raw-write-worker.ts', import.meta.url), { type: 'module' }),
     );
+    await Promise.all(
+      started.map(
+        (worker) =>
+          new Promise<void>((resolve, reject) => {
+            worker.onmessage = () => resolve();
+            worker.onerror = (event) => reject(new Error(event.message));
+          }),
+      ),
+    );
+    // Watched as the unpacking's main thread is, so that both are timed under the same ticks.
+    const stop = watchMainThread();
     const start = performance.now();
     const replies = await Promise.all(
       started.map(
@@ -267,6 +283,7 @@ const bench = {
       ),
     );
     const ms = performance.now() - start;
+    stop();
     for (const worker of started) worker.terminate();
     const sum = (key: 'openMs' | 'writeMs' | 'closeMs') => replies.reduce((total, r) => total + r[key], 0);
     return { ms, openMs: sum('openMs'), writeMs: sum('writeMs'), closeMs: sum('closeMs') };

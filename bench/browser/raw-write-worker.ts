@@ -2,7 +2,7 @@
  * The baseline of the unpacking benchmark: writes files that are already in memory into the
  * origin's private file system the fastest way the web file store has, through synchronous access
  * handles in a worker, flushing nothing (as the unzip worker does not), `parallel` files under way
- * at once. Replies with the time taken and where it went.
+ * at once. Tells once it has loaded; replies to its request with the time taken and where it went.
  */
 import { walkFolders, type SyncFileHandle } from '../../src/platform/web/opfs-handles';
 
@@ -18,9 +18,14 @@ export interface RawWriteReply {
   closeMs: number;
 }
 
+/** Posted once the worker has loaded, before any request. */
+export interface RawWriteReady {
+  ready: true;
+}
+
 interface Scope {
   onmessage: ((event: MessageEvent<RawWriteRequest>) => void) | null;
-  postMessage(message: RawWriteReply): void;
+  postMessage(message: RawWriteReply | RawWriteReady): void;
 }
 const scope = self as unknown as Scope;
 
@@ -49,7 +54,7 @@ scope.onmessage = async ({ data: { destination, files, parallel } }) => {
       const handle = await file.createSyncAccessHandle();
       times.openMs += performance.now() - t;
       t = performance.now();
-      handle.truncate(0);
+      // Each file is new (the destination was removed before): nothing to cut, as in the unpacking.
       handle.write(new Uint8Array(data), { at: 0 });
       times.writeMs += performance.now() - t;
       t = performance.now();
@@ -60,3 +65,4 @@ scope.onmessage = async ({ data: { destination, files, parallel } }) => {
   await Promise.all(Array.from({ length: parallel }, worker));
   scope.postMessage({ ms: performance.now() - start, ...times });
 };
+scope.postMessage({ ready: true });

@@ -5,10 +5,12 @@ import {
   DeferredAudioPlayer,
   deferredFileStore,
   deferredLocationService,
+  deferredZipExtractor,
   onFirstUse,
 } from './deferred-adapters';
 import type { FileStore } from './ports/file-store';
 import type { LocationService, Position } from './ports/location-service';
+import type { ZipExtractor } from './ports/zip-extractor';
 
 /** A load that the test answers, counting how often it was asked for. */
 function heldLoad<T>() {
@@ -157,5 +159,40 @@ describe('DeferredAudioPlayer', () => {
     void player.pause();
     void player.setSpeed(1.5);
     expect(real.calls).toEqual(['stop', 'pause', 'setSpeed(1.5)']);
+  });
+});
+
+describe('deferredZipExtractor', () => {
+  const extractor = (prepare?: () => Promise<void>): ZipExtractor => ({
+    extract: vi.fn(async () => undefined),
+    ...(prepare ? { prepare } : {}),
+  });
+
+  it.each([
+    ['starts what the extractor runs on', true],
+    ['is ready at once for an extractor that needs no start', false],
+  ])('loads the extractor to get ready, and %s', async (_, starts) => {
+    const held = heldLoad<ZipExtractor>();
+    const prepare = vi.fn(async () => undefined);
+    const deferred = deferredZipExtractor(held.load);
+    const ready = deferred.prepare!();
+    expect(held.asked()).toBe(1);
+    held.answer(extractor(starts ? prepare : undefined));
+    await expect(ready).resolves.toBeUndefined();
+    expect(prepare).toHaveBeenCalledTimes(starts ? 1 : 0);
+  });
+
+  it('gets ready without failing when the load fails, and the extraction loads anew', async () => {
+    const held = heldLoad<ZipExtractor>();
+    const deferred = deferredZipExtractor(held.load);
+    const ready = deferred.prepare!();
+    held.fail(new Error('offline'));
+    await expect(ready).resolves.toBeUndefined();
+    const real = extractor();
+    const extracted = deferred.extract('/a.zip', '/a');
+    expect(held.asked()).toBe(2);
+    held.answer(real);
+    await extracted;
+    expect(real.extract).toHaveBeenCalledWith('/a.zip', '/a');
   });
 });

@@ -92,8 +92,20 @@ export function deferredFileHttpClient(load: () => Promise<FileHttpClient>): Fil
   return client;
 }
 
+/** The zip extractor; getting it ready loads its code too, and one that needs no start is ready then. */
 export function deferredZipExtractor(load: () => Promise<ZipExtractor>): ZipExtractor {
-  return deferredPort(load, { extract: true });
+  const real = onFirstUse(load);
+  const extractor: ZipExtractor = {
+    ...deferredPort<Pick<ZipExtractor, 'extract'>>(real, { extract: true }),
+    // A load that fails is met again by the extraction, which tries anew.
+    prepare: () =>
+      real().then(
+        (adapter) => adapter.prepare?.(),
+        () => undefined,
+      ),
+  };
+  loads.set(extractor, real);
+  return extractor;
 }
 
 export function deferredQrScanner(load: () => Promise<QrScanner>): QrScanner {

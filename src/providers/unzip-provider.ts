@@ -4,6 +4,11 @@ import type { ZipExtractor } from '../platform/ports/zip-extractor';
 export class UnZipProvider {
   constructor(private readonly extractor: ZipExtractor) {}
 
+  /** Gets ready for an unpacking expected soon (see `ZipExtractor.prepare`); settles once ready. */
+  prepare(): Promise<void> {
+    return this.extractor.prepare?.() ?? Promise.resolve();
+  }
+
   unzipFile(
     archivePath: string,
     destination: string,

@@ -48,7 +48,7 @@ export interface ZipRepositoryOptions {
   config: ConfigReader;
   files: FileStore;
   download: Pick<FileDownloadProvider, 'downloadFile'>;
-  unzip: Pick<UnZipProvider, 'unzipFile'>;
+  unzip: Pick<UnZipProvider, 'unzipFile'> & Partial<Pick<UnZipProvider, 'prepare'>>;
   localFile: Pick<LocalFileProvider, 'getPlaceImages'>;
   storage: Pick<LocalStorageProvider, 'getFirstLaunch' | 'saveFirstLaunch'>;
   localContent: Pick<LocalContentProvider, 'loadLocalZip'>;
@@ -93,6 +93,8 @@ export class ZipRepository {
     const url = contentPackageUrl(this.config);
     const documents = await this.files.documentsDirectory();
     const archive = joinPath(documents, CONTENT_LAYOUT.archive);
+    // The unpacking gets ready while the package downloads.
+    void this.unzip.prepare?.();
     await this.download.downloadFile(url, archive, progress, { silenceLimitMs: CONTENT_SILENCE_LIMIT_MS });
     await this._install(archive, progress);
   }

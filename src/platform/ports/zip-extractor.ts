@@ -8,4 +8,10 @@ export interface ZipExtractor {
    * percentage (0 to 100) per entry.
    */
   extract(archivePath: string, destination: string, onProgress?: (percent: number) => void): Promise<void>;
+  /**
+   * Gets ready for an extraction expected soon (starts what it runs on, where that takes a while),
+   * so that the extraction does not wait for it; settles once ready. Optional: without it an
+   * extraction gets ready by itself.
+   */
+  prepare?(): Promise<void>;
 }

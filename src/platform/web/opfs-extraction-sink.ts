@@ -122,6 +122,8 @@ export async function opfsShareSink(root: FileSystemDirectoryHandle, plan: OpfsE
  * hundred kilobytes.
  */
 const GATHER_BYTES = 1 << 20;
+/** Chunks of this size or more are written as they come: gathering them would only copy them. */
+const DIRECT_BYTES = 256 << 10;
 
 /**
  * A gathering buffer that no file holds. Files are written one after the other, so one buffer
@@ -154,11 +156,12 @@ function gatheredWrites(handle: SyncAccessHandle) {
   };
   return {
     write(chunk: Uint8Array): void {
-      if (used + chunk.byteLength > GATHER_BYTES) flush();
-      if (chunk.byteLength >= GATHER_BYTES / 2) {
+      if (chunk.byteLength >= DIRECT_BYTES) {
+        flush();
         put(chunk);
         return;
       }
+      if (used + chunk.byteLength > GATHER_BYTES) flush();
       if (buffer === null) {
         buffer = spareBuffer ?? new Uint8Array(GATHER_BYTES);
         spareBuffer = null;

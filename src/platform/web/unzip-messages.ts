@@ -7,8 +7,12 @@ export interface UnzipRequest {
   destination: string;
 }
 
+/** "ready" once the worker and its share workers have loaded (see `WorkerZipExtractor.prepare`). */
 export type UnzipWorkerMessage =
-  { type: 'progress'; percent: number } | { type: 'done' } | { type: 'error'; name: string; message: string };
+  | { type: 'ready' }
+  | { type: 'progress'; percent: number }
+  | { type: 'done' }
+  | { type: 'error'; name: string; message: string };
 
 /**
  * The messages from the unzip worker to a worker that writes a share of the entries: one "write",
@@ -25,9 +29,15 @@ export type ShareRequest =
   | { op: 'commit' }
   | { op: 'stop' };
 
-/** Each entry as it is done, then one "done" or "failed" for each request but "stop". */
+/**
+ * "ready" once the worker has loaded; then each entry as it is done, and one "done" or "failed"
+ * for each request but "stop".
+ */
 export type ShareMessage =
-  { type: 'entry'; index: number } | { type: 'done' } | { type: 'failed'; failure: Failure };
+  | { type: 'ready' }
+  | { type: 'entry'; index: number }
+  | { type: 'done' }
+  | { type: 'failed'; failure: Failure };
 
 export interface Failure {
   name: string;

@@ -7,6 +7,7 @@
  */
 import type { EntryFile } from '../zip/extract';
 import { extractEntries, type PlannedEntry } from '../zip/extract';
+import { wasmCrc32 } from '../zip/crc32-wasm';
 import { streamUnpacker } from '../zip/stream-unpack';
 import type { ZipEntry } from '../zip/zip-directory';
 import { openArchive, type OpenArchive } from './archive-handle';
@@ -26,8 +27,17 @@ const scope = self as unknown as WorkerScope;
  */
 const OPEN_AHEAD = 8;
 
-/** Where stored entries are read, one slice at a time (see `ExtractionTools.readBuffer`). */
-const readBuffer = new Uint8Array(4 << 20);
+const READ_BUFFER = 4 << 20;
+/**
+ * Where stored data is read, one slice at a time (see `ExtractionTools.readBuffer`): in the memory
+ * of the WebAssembly checksum where there is one, which then checks the data where it lies.
+ */
+const wasm = wasmCrc32(READ_BUFFER);
+const readBuffer = wasm?.buffer ?? new Uint8Array(READ_BUFFER);
+// A checksum over the start of the buffer as the worker loads (ahead of the unpacking, while the
+// package downloads) lets the engine compile its optimized code before the first entry needs it;
+// 256 KB is enough for that and costs well under a millisecond.
+wasm?.crc32(0, readBuffer.subarray(0, 256 << 10));
 
 let stopped = false;
 let share: Awaited<ReturnType<typeof opfsShareSink>> | null = null;
@@ -45,6 +55,7 @@ scope.onmessage = ({ data: request }) => {
       return;
   }
 };
+scope.postMessage({ type: 'ready' });
 
 async function settle(step: () => Promise<void>): Promise<void> {
   try {
@@ -96,6 +107,7 @@ async function write({ archivePath, plan, entries }: Extract<ShareRequest, { op:
         openAhead: OPEN_AHEAD,
         // The files write or copy each chunk as it comes, so one buffer serves every read.
         readBuffer,
+        crc32: wasm?.crc32,
         // Browsers without compression streams inflate and checksum in JavaScript.
         unpackStream: typeof DecompressionStream === 'function' ? streamUnpacker(source) : undefined,
       },

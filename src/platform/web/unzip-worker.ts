@@ -4,8 +4,9 @@
  * side, so that neither the inflating nor the file traffic runs on the UI thread, and the files'
  * opening, writing and closing, which block the thread that does them, run in parallel. The
  * extraction stays all or nothing: files are moved into place only once every share is written,
- * and after any failure the other shares stop and everything written is removed. One message in
- * ({archivePath, destination}), progress messages out, then one "done" or "error".
+ * and after any failure the other shares stop and everything written is removed. Out: "ready" once it
+ * and its share workers have loaded; in: one request ({archivePath, destination}); out: progress
+ * messages, then one "done" or "error".
  */
 import { planArchive, progressOf, type PlannedEntry } from '../zip/extract';
 import type { ZipEntry } from '../zip/zip-directory';
@@ -46,21 +47,30 @@ function memoryShares(gigabytes: number | undefined): number {
   return gigabytes === undefined ? Infinity : Math.floor(gigabytes * 2);
 }
 
+/** The archive's entries and the progress that counts them, once the request has come. */
+let planned: PlannedEntry[] = [];
+let progress = (_entry: ZipEntry) => {};
+
+// The share workers start as this worker loads: they load while it waits for its request (the
+// page may start it ahead, see `WorkerZipExtractor.prepare`) and while the archive is planned.
+const started = Array.from({ length: SHARES }, () => shareWorker((index) => progress(planned[index]!.entry)));
+void Promise.all(started.map((share) => share.loaded)).then(() => scope.postMessage({ type: 'ready' }));
+
 scope.onmessage = (event) => {
   void run(event.data);
 };
 
 async function run({ archivePath, destination }: UnzipRequest): Promise<void> {
   let archive: OpenArchive | null = null;
-  let shares: ShareWorker[] = [];
-  let planned: PlannedEntry[] = [];
-  let progress = (_entry: ZipEntry) => {};
+  // Those not needed go again once the archive is planned.
+  const shares = started.splice(0);
   try {
-    // The share workers load while the archive is planned; those not needed go again.
-    shares = Array.from({ length: SHARES }, () => shareWorker((index) => progress(planned[index]!.entry)));
+    // The free space is asked for while the archive opens.
+    const available = availableBytes();
+    available.catch(() => undefined);
     const root = await navigator.storage.getDirectory();
     archive = await openArchive(root, archivePath);
-    planned = await planArchive(archive.source, await availableBytes());
+    planned = await planArchive(archive.source, await available);
     // Closed before the shares open it: a browser may allow only one handle.
     archive.close();
     archive = null;
@@ -105,10 +115,12 @@ async function availableBytes(): Promise<number | null> {
 
 /**
  * About what an entry costs a share, in bytes written: inflating costs about half as much again
- * as writing, and each file some more.
+ * as writing, and each file some more. Deflated data that hardly shrank (photos) is stored blocks
+ * for the most part, copied as a stored entry is.
  */
 function cost(entry: ZipEntry): number {
-  return (entry.method === 8 ? 1.5 : 1) * entry.compressedSize + (64 << 10);
+  const inflated = entry.method === 8 && entry.compressedSize < 0.95 * entry.uncompressedSize;
+  return (inflated ? 1.5 : 1) * entry.uncompressedSize + (64 << 10);
 }
 
 /**
@@ -137,6 +149,8 @@ function divide(planned: readonly PlannedEntry[], count: number): Array<Array<[n
 
 interface ShareWorker {
   worker: Worker;
+  /** Settles once the worker has loaded, or failed to. */
+  loaded: Promise<void>;
   /** Sends a request and settles with the share's answer to it. */
   send(request: ShareRequest): Promise<void>;
 }
@@ -144,6 +158,8 @@ interface ShareWorker {
 function shareWorker(onEntry: (index: number) => void): ShareWorker {
   const worker = new Worker(new URL('./unzip-share-worker.ts', import.meta.url), { type: 'module' });
   let waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  let markLoaded = () => {};
+  const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
   /** Set once the worker itself failed: no answer comes from it any more. */
   let broken: Failure | null = null;
   const answer = (failure: Failure | null) => {
@@ -153,7 +169,8 @@ function shareWorker(onEntry: (index: number) => void): ShareWorker {
     else settled?.reject(rebuilt(failure));
   };
   worker.onmessage = ({ data }: MessageEvent<ShareMessage>) => {
-    if (data.type === 'entry') onEntry(data.index);
+    if (data.type === 'ready') markLoaded();
+    else if (data.type === 'entry') onEntry(data.index);
     else answer(data.type === 'failed' ? data.failure : null);
   };
   worker.onerror = (event) => {
@@ -161,10 +178,12 @@ function shareWorker(onEntry: (index: number) => void): ShareWorker {
     broken = failureOf(
       new PlatformIoFailure(`A writing worker failed: ${event.message || 'it could not start'}`),
     );
+    markLoaded();
     answer(broken);
   };
   return {
     worker,
+    loaded,
     send(request) {
       if (broken !== null) return Promise.reject(rebuilt(broken));
       return new Promise<void>((resolve, reject) => {

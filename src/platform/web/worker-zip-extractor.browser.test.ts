@@ -53,6 +53,61 @@ describe('WorkerZipExtractor', () => {
     expect(sameBytes(await files.readFile('/documents/big/stored.bin'), big.subarray(3))).toBe(true);
   });
 
+  it('copies photos that a zip tool deflated into stored blocks intact, and refuses a changed one', async () => {
+    const noise = crypto.getRandomValues(new Uint8Array(60_000));
+    const photos = Uint8Array.from({ length: 400_000 }, (_, i) => noise[(i * 7919) % 60_000]! ^ (i >> 16));
+    const archive = zipSync({ 'a.jpg': [photos, { level: 6 }], 'b.jpg': [photos.subarray(5), { level: 9 }] });
+    await files.writeFile('/documents/photos.zip', archive);
+    await provider.unzipFile('/documents/photos.zip', '/documents/photos');
+    expect(sameBytes(await files.readFile('/documents/photos/a.jpg'), photos)).toBe(true);
+    expect(sameBytes(await files.readFile('/documents/photos/b.jpg'), photos.subarray(5))).toBe(true);
+
+    archive[30 + 'a.jpg'.length + 200_000]! ^= 1;
+    await files.writeFile('/documents/photos.zip', archive);
+    await expect(provider.unzipFile('/documents/photos.zip', '/documents/changed')).rejects.toBeInstanceOf(
+      FormatFailure,
+    );
+    expect(await files.stat('/documents/changed')).toBeNull();
+  });
+
+  describe('with its worker started ahead', () => {
+    const archive = () => zipSync({ 'a.jpg': [photo, { level: 0 }], 'b.txt': strToU8('b') });
+
+    it('unpacks with the worker started ahead, which it starts once', async () => {
+      let started = 0;
+      const extractor = new WorkerZipExtractor(() => {
+        started++;
+        return new Worker(new URL('./unzip-worker.ts', import.meta.url), { type: 'module' });
+      });
+      await files.writeFile('/documents/a.zip', archive());
+      await Promise.all([extractor.prepare(), extractor.prepare()]);
+      expect(started).toBe(1);
+      await extractor.extract('/documents/a.zip', '/documents/a');
+      expect(started).toBe(1);
+      expect(sameBytes(await files.readFile('/documents/a/a.jpg'), photo)).toBe(true);
+      // The next extraction starts its own.
+      await extractor.extract('/documents/a.zip', '/documents/b');
+      expect(started).toBe(2);
+      expect(new TextDecoder().decode(await files.readFile('/documents/b/b.txt'))).toBe('b');
+    });
+
+    it('starts another worker when the one started ahead failed to load', async () => {
+      const broken = URL.createObjectURL(
+        new Blob(['throw new Error("broken")'], { type: 'text/javascript' }),
+      );
+      const workers = [
+        () => new Worker(broken, { type: 'module' }),
+        () => new Worker(new URL('./unzip-worker.ts', import.meta.url), { type: 'module' }),
+      ];
+      const extractor = new WorkerZipExtractor(() => workers.shift()!());
+      await files.writeFile('/documents/a.zip', archive());
+      await extractor.prepare();
+      await extractor.extract('/documents/a.zip', '/documents/a');
+      expect(workers).toHaveLength(0);
+      expect(sameBytes(await files.readFile('/documents/a/a.jpg'), photo)).toBe(true);
+    });
+  });
+
   it.each(['../evil.txt', '/evil.txt'])('refuses the entry %s with nothing written', async (name) => {
     await files.writeFile('/documents/bad.zip', zipSync({ 'fine.txt': strToU8('ok'), [name]: strToU8('x') }));
     await expect(provider.unzipFile('/documents/bad.zip', '/documents/content')).rejects.toBeInstanceOf(

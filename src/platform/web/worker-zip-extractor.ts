@@ -25,11 +25,43 @@ function overlaps(a: string, b: string): boolean {
 export class WorkerZipExtractor implements ZipExtractor {
   /** Extractions under way, by destination folder. */
   private readonly _running: { destination: string; finished: Promise<void> }[] = [];
+  /** A worker started ahead by `prepare` that no extraction has taken yet. */
+  private _prepared: { worker: Worker; ready: Promise<void>; retire: ReturnType<typeof setTimeout> } | null =
+    null;
 
   constructor(
     private readonly createWorker: () => Worker = () =>
       new Worker(new URL('./unzip-worker.ts', import.meta.url), { type: 'module' }),
   ) {}
+
+  /**
+   * Starts the worker of the next extraction ahead, with its share workers, so that the
+   * extraction does not wait for them to load: call it when an archive starts to download.
+   * Settles once they have loaded (or failed to, which the extraction then reports). A worker
+   * that no extraction takes within `PREPARED_FOR_MS` is ended.
+   */
+  prepare(): Promise<void> {
+    if (this._prepared !== null) return this._prepared.ready;
+    const worker = this.createWorker();
+    const ready = new Promise<void>((resolve) => {
+      worker.onmessage = (event: MessageEvent<UnzipWorkerMessage>) => {
+        if (event.data.type === 'ready') resolve();
+      };
+      // A worker that failed to start is of no use: the extraction starts another.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        if (this._prepared?.worker === worker) this._takePrepared();
+        worker.terminate();
+        resolve();
+      };
+    });
+    const retire = setTimeout(() => {
+      if (this._prepared?.worker === worker) this._takePrepared();
+      worker.terminate();
+    }, PREPARED_FOR_MS);
+    this._prepared = { worker, ready, retire };
+    return ready;
+  }
 
   extract(archivePath: string, destination: string, onProgress?: (percent: number) => void): Promise<void> {
     const key = folderKey(destination);
@@ -51,10 +83,11 @@ export class WorkerZipExtractor implements ZipExtractor {
     destination: string,
     onProgress?: (percent: number) => void,
   ): Promise<void> {
-    const worker = this.createWorker();
+    const worker = this._takePrepared() ?? this.createWorker();
     return new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<UnzipWorkerMessage>) => {
         const message = event.data;
+        if (message.type === 'ready') return;
         if (message.type === 'progress') {
           onProgress?.(message.percent);
           return;
@@ -71,7 +104,21 @@ export class WorkerZipExtractor implements ZipExtractor {
       worker.postMessage(request);
     });
   }
+
+  private _takePrepared(): Worker | null {
+    const prepared = this._prepared;
+    if (prepared === null) return null;
+    this._prepared = null;
+    clearTimeout(prepared.retire);
+    return prepared.worker;
+  }
 }
+
+/**
+ * How long a worker started ahead waits for its extraction: long enough for a big download on a
+ * slow link; after that its memory (a few megabytes for each share worker) is given back.
+ */
+const PREPARED_FOR_MS = 10 * 60_000;
 
 function noop(): void {}
 

@@ -1,10 +1,18 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { crc32 as jsCrc32 } from './crc32';
+import { wasmCrc32 } from './crc32-wasm';
 
-const data = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 2654435761) >>> 24);
+const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 2654435761) >>> 24);
+const wasm = wasmCrc32(bytes.length + 8)!;
+wasm.buffer.set(bytes);
 
-describe('crc32', () => {
+// The WebAssembly version over data in its buffer, and over data elsewhere (which it hands on).
+describe.each([
+  ['crc32', jsCrc32, bytes],
+  ['the WebAssembly crc32 over its buffer', wasm.crc32, wasm.buffer.subarray(0, bytes.length)],
+  ['the WebAssembly crc32 over other data', wasm.crc32, bytes],
+])('%s', (_, crc32, data) => {
   it('gives the check value of the zip polynomial', () => {
     expect(crc32(0, new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });

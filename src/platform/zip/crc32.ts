@@ -3,7 +3,8 @@
  * next to writing it. Where the data is aligned to four bytes, it is read as 32-bit words: the
  * word order is the platform's, little-endian on every device this runs on, and checked below.
  */
-const TABLES = (() => {
+/** The sixteen tables, 256 entries each: table k gives the CRC of a byte followed by k zero bytes. */
+export const CRC_TABLES = (() => {
   const tables = new Int32Array(256 * 16);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -24,7 +25,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Continues a CRC-32 over `data`; start with 0 and compare the final value unsigned (`>>> 0`). */
 export function crc32(crc: number, data: Uint8Array): number {
-  const t = TABLES;
+  const t = CRC_TABLES;
   let c = ~crc;
   let i = 0;
   if (LITTLE_ENDIAN && data.length >= 64) {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FormatFailure, PlatformIoFailure } from '../../exceptions';
-import { strToU8, zipSync } from 'fflate';
+import { deflateSync, strToU8, zipSync } from 'fflate';
 import { sameBytes } from '../../providers/testing/bytes';
 import { extractArchive, type ExtractionSink } from './extract';
 import { streamUnpacker } from './stream-unpack';
-import { deflatedZeros, rawZip, zerosCrc } from './testing/raw-zip';
+import { crc32 } from './crc32';
+import { STORED_BLOCK, storedBlockHeader } from './gzip-member';
+import { deflatedZeros, rawZip, zerosCrc, type RawEntry } from './testing/raw-zip';
 import type { ArchiveSource } from './zip-directory';
 
 function concatBytes(chunks: Uint8Array[]): Uint8Array {
@@ -68,8 +70,8 @@ describe('extractArchive', () => {
   describe('reading stored entries into one buffer', () => {
     const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
     /** Unpacks with a source that reads into the buffer, and ends after `readable` bytes of the archive. */
-    const unpack = async (archive: Uint8Array, readable = archive.byteLength) => {
-      const readBuffer = new Uint8Array(64 << 10);
+    const unpack = async (archive: Uint8Array, readable = archive.byteLength, bufferBytes = 64 << 10) => {
+      const readBuffer = new Uint8Array(bufferBytes);
       const source: ArchiveSource = {
         ...memorySource(archive),
         readInto: (offset, target) => {
@@ -117,6 +119,96 @@ describe('extractArchive', () => {
     it('refuses a stored entry whose data the source ends in', async () => {
       const archive = zipSync({ 'a.jpg': [photo, { level: 0 }] });
       await expect(unpack(archive, 30 + 'a.jpg'.length + 150_000)).rejects.toThrow(/shorter than declared/);
+    });
+
+    /** Deflate data of nothing but stored blocks of `size` bytes, the last marked final. */
+    const storedBlocks = (data: Uint8Array, size: number, final = true) => {
+      const parts: Uint8Array[] = [];
+      for (let at = 0; at === 0 || at < data.byteLength; at += size) {
+        const part = data.subarray(at, at + size);
+        const last = final && at + size >= data.byteLength;
+        parts.push(Uint8Array.from(storedBlockHeader(part.byteLength, last)), part);
+      }
+      return concatBytes(parts);
+    };
+    const text = strToU8('castle bridge river square tower market '.repeat(500));
+    /** An archive of one deflated entry of `data`, declared as unpacking to `unpacked`. */
+    const deflated = (data: Uint8Array, unpacked: Uint8Array = photo, declared: Partial<RawEntry> = {}) =>
+      rawZip([
+        {
+          name: 'a.jpg',
+          method: 8,
+          data,
+          crc: crc32(0, unpacked),
+          uncompressedSize: unpacked.byteLength,
+          ...declared,
+        },
+      ]);
+
+    // Entries larger than the buffer are walked block by block; the others are read whole.
+    describe.each([
+      ['walked block by block', 64 << 10],
+      ['read whole into the buffer', 1 << 20],
+    ])('%s', (_, bufferBytes) => {
+      it.each([
+        ['in blocks as zlib makes them', storedBlocks(photo, 16_384), photo],
+        ['in blocks of the largest size', storedBlocks(photo, STORED_BLOCK), photo],
+        [
+          'in one final block',
+          storedBlocks(photo.subarray(0, 60_000), STORED_BLOCK),
+          photo.subarray(0, 60_000),
+        ],
+      ])(
+        'copies a deflated entry of stored blocks %s from the buffer, checked',
+        async (_, data, expected) => {
+          const { bytes, outsideBuffer } = await unpack(deflated(data, expected), undefined, bufferBytes);
+          expect(sameBytes(bytes['a.jpg']!, expected)).toBe(true);
+          // The inflater would have handed out pieces of its own.
+          expect(outsideBuffer).toBe(0);
+        },
+      );
+
+      it.each([
+        ['of tiny blocks', storedBlocks(text, 100), text],
+        [
+          'of stored blocks and then a compressed one',
+          concatBytes([storedBlocks(photo, 16_384, false), deflateSync(text)]),
+          concatBytes([photo, text]),
+        ],
+      ])('inflates an entry %s as ever', async (_, data, expected) => {
+        const { bytes, outsideBuffer } = await unpack(deflated(data, expected), undefined, bufferBytes);
+        expect(sameBytes(bytes['a.jpg']!, expected)).toBe(true);
+        expect(outsideBuffer).toBeGreaterThan(0);
+      });
+
+      const changed = (data: Uint8Array, at: number) => {
+        const copy = data.slice();
+        copy[at]! ^= 1;
+        return copy;
+      };
+      it.each([
+        ['a changed byte', deflated(changed(storedBlocks(photo, 16_384), 100_000)), /checksum/],
+        [
+          'a length that does not match its complement',
+          deflated(changed(storedBlocks(photo, 16_384), 16_389 + 1)),
+          /inflate|declared|checksum/,
+        ],
+        [
+          'more bytes declared than its blocks hold',
+          deflated(storedBlocks(photo, 16_384), photo, { uncompressedSize: 200_001 }),
+          /shorter than declared/,
+        ],
+        [
+          'fewer bytes declared than its blocks hold',
+          deflated(storedBlocks(photo, 16_384), photo, { uncompressedSize: 199_999 }),
+          /longer than declared/,
+        ],
+        ['no final block', deflated(storedBlocks(photo, 16_384, false)), /inflate|shorter|declared/],
+      ])('refuses a deflated entry of stored blocks with %s', async (_, archive, failure) => {
+        const failed = unpack(archive, undefined, bufferBytes);
+        await expect(failed).rejects.toBeInstanceOf(FormatFailure);
+        await expect(failed).rejects.toThrow(failure);
+      });
     });
   });
 

@@ -2,6 +2,7 @@ import { Inflate } from 'fflate';
 import { PlatformIoFailure } from '../../exceptions';
 import { crc32 } from './crc32';
 import { entrySegments } from './entry-path';
+import { joinStoredBlocks, storedRuns, type StoredRun } from './stored-blocks';
 import {
   damaged,
   dataOffset,
@@ -68,7 +69,8 @@ export interface ExtractionTools {
    */
   openAhead?: number;
   /**
-   * A buffer that stored data may be read into over and over, from sources that can read into one:
+   * A buffer that stored data (and deflated data that is only stored blocks) may be read into over
+   * and over, from sources that can read into one:
    * only for sinks whose files take each chunk in (write or copy it) before their `write` settles.
    * It saves memory that every read would otherwise take afresh.
    */
@@ -394,6 +396,58 @@ function settledOnce(file: EntryFile): EntryFile {
   };
 }
 
+/**
+ * A deflated entry that fits the buffer and starts with a stored block, read into it whole: its
+ * stored blocks' bytes end to end (see `joinStoredBlocks`), or null for an entry with another
+ * block. Only the first byte is read before the entry is known to start with a stored block.
+ */
+function storedBlocksInBuffer(
+  source: ArchiveSource,
+  entry: ZipEntry,
+  start: number,
+  buffer: Uint8Array,
+): Uint8Array | null {
+  const size = entry.compressedSize;
+  if (size === 0 || size > buffer.byteLength) return null;
+  const first = buffer.subarray(0, 1);
+  if (source.readInto!(start, first) < 1 || ((first[0]! >>> 1) & 3) !== 0) return null;
+  const data = buffer.subarray(0, size);
+  if (source.readInto!(start, data) < size) return null;
+  return joinStoredBlocks(data, entry.uncompressedSize);
+}
+
+/**
+ * Reads a deflated entry's data in slices of the buffer and hands on the bytes of its stored
+ * blocks (see stored-blocks.ts), leaving out the blocks' headers.
+ */
+async function copyRuns(
+  source: ArchiveSource,
+  start: number,
+  entry: ZipEntry,
+  runs: readonly StoredRun[],
+  buffer: Uint8Array,
+  accept: EntryChunkSink,
+): Promise<void> {
+  const end = start + entry.compressedSize;
+  const slice = Math.min(STORED_SLICE, buffer.byteLength);
+  let next = 0;
+  for (let at = start; at < end; at += slice) {
+    const length = Math.min(slice, end - at);
+    const target = buffer.subarray(0, length);
+    if (source.readInto!(at, target) < length) throw damaged(`${entry.name} is cut short`);
+    const sliceEnd = at + length;
+    for (; next < runs.length; next++) {
+      const { offset, length: runLength } = runs[next]!;
+      if (offset >= sliceEnd) break;
+      const from = Math.max(offset, at);
+      const to = Math.min(offset + runLength, sliceEnd);
+      if (to > from) await accept(target.subarray(from - at, to - at));
+      // A run that goes on into the next slice is taken up again there.
+      if (offset + runLength > sliceEnd) break;
+    }
+  }
+}
+
 async function writeEntry(
   source: ArchiveSource,
   entry: ZipEntry,
@@ -419,18 +473,30 @@ async function writeEntry(
     if (entry.method === 0 && entry.compressedSize !== entry.uncompressedSize) {
       throw damaged(`${entry.name} has inconsistent sizes`);
     }
-    if (
-      tools.unpackWhole &&
+    const whole =
+      tools.unpackWhole !== undefined &&
       entry.compressedSize <= WHOLE_ENTRY_LIMIT &&
-      entry.uncompressedSize <= WHOLE_ENTRY_LIMIT
-    ) {
-      const bytes = await tools.unpackWhole(entry, start);
+      entry.uncompressedSize <= WHOLE_ENTRY_LIMIT;
+    // Deflated data that is only stored blocks is copied and checked like a stored entry: read
+    // whole into the buffer where it fits, else walked block by block.
+    const copyable = !whole && entry.method === 8 && tools.readBuffer !== undefined && source.readInto;
+    const joined = copyable ? storedBlocksInBuffer(source, entry, start, tools.readBuffer!) : null;
+    const runs =
+      copyable && joined === null && entry.compressedSize > tools.readBuffer!.byteLength
+        ? await storedRuns(source, entry, start)
+        : null;
+    if (whole) {
+      const bytes = await tools.unpackWhole!(entry, start);
       if (bytes.byteLength !== entry.uncompressedSize)
         throw damaged(`${entry.name} does not have its declared size`);
       // Its checksum was checked as it was read.
       written = bytes.byteLength;
       crc = entry.crc >>> 0;
       await write(bytes);
+    } else if (joined !== null) {
+      await accept(joined);
+    } else if (runs !== null) {
+      await copyRuns(source, start, entry, runs, tools.readBuffer!, accept);
     } else if (tools.unpackStream && entry.method === 8) {
       await tools.unpackStream(entry, start, async (chunk) => {
         written += chunk.byteLength;
