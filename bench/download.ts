@@ -9,11 +9,15 @@
  * - node_heap_growth_mb / web_heap_growth_mb: the peak growth of the JS heap during the download
  *   (Node: heapUsed plus array buffers, sampled every 5 ms; Chromium: usedJSHeapSize with precise
  *   memory info, sampled every 10 ms).
- * Each ratio is the ratio of the medians of the runs; its `_run_min` and `_run_max` companions
- * are the lowest and highest ratio of a single run's pair, the run-to-run variation. Chromium is
- * the visitor's platform, so `met` rests on its figures, from WEB_RUNS runs after a warm-up (the
- * first transfer of a fresh profile is the slowest), each run's measures from an emptied store and
- * in turns of order; the Node ones (Node runs tests and tools) only inform. */
+ * Node's ratios are the ratios of the medians of the runs. Chromium's are the medians of the
+ * ratios of each run's pair, measured one after the other: on a shared machine the load drifts
+ * within seconds, and a pair meets the same load where the medians of two series need not. Their
+ * `_run_q1` and `_run_q3` companions are the quartiles of the pairs' ratios, `_run_min` and
+ * `_run_max` the extremes: the run-to-run variation. Chromium is the visitor's platform, so `met`
+ * rests on its figures, from WEB_RUNS runs after a warm-up (the first transfer of a fresh profile
+ * is the slowest), each run's measures from an emptied store and in turns of order; the Node ones
+ * (Node runs tests and tools) only inform. Where the time goes is measured apart, in
+ * WEB_DETAIL_RUNS runs. */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -34,17 +38,31 @@ import { benchOptions } from './support/options';
 const options = benchOptions({
   mb: { full: 200, smoke: 4 },
   runs: { full: 5, smoke: 1 },
-  'web-runs': { full: 11, smoke: 1 },
+  'web-runs': { full: 21, smoke: 1 },
+  'web-detail-runs': { full: 5, smoke: 1 },
   'web-warm-up': { full: 1, smoke: 0 },
 });
 const SIZE = Math.round(options.mb * 1024 * 1024);
-const { runs: RUNS, 'web-runs': WEB_RUNS, 'web-warm-up': WEB_WARM_UP } = options;
+const {
+  runs: RUNS,
+  'web-runs': WEB_RUNS,
+  'web-detail-runs': WEB_DETAIL_RUNS,
+  'web-warm-up': WEB_WARM_UP,
+} = options;
 
 /** The ratios of paired runs (a[i] / b[i]): their spread shows the run-to-run variation of a figure. */
 function pairedRatios(a: number[], b: number[]): number[] {
   return a.map((value, i) => value / b[i]!);
 }
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+
+/** The value below which a share `q` of the values lie (linear between neighbours). */
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = sorted[Math.floor(at)]!;
+  return low + (sorted[Math.ceil(at)]! - low) * (at - Math.floor(at));
+}
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -171,7 +189,7 @@ export default async function download(): Promise<void> {
     // Where a download's time goes, measured apart from the pairs: receiving with a store that
     // drops the bytes, and the store writing from memory. The heap is watched here too, not in the
     // timed pairs: its sampling costs the page time that the plain baseline does not pay.
-    for (let run = 0; run < WEB_RUNS; run++) {
+    for (let run = 0; run < WEB_DETAIL_RUNS; run++) {
       await call('clear');
       heap = Math.max(
         heap,
@@ -207,7 +225,7 @@ export default async function download(): Promise<void> {
     };
   });
   console.log(
-    `chromium (median of ${WEB_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, plain fetch into a file ` +
+    `chromium (median of ${WEB_RUNS}; where the time goes: of ${WEB_DETAIL_RUNS}): plain read ${mbps(web.plain).toFixed(0)} MB/s, plain fetch into a file ` +
       `${mbps(web.plainFile).toFixed(0)} MB/s (piped into a writable stream: ${mbps(web.piped).toFixed(0)} MB/s; ` +
       `fetched by the page and written by a worker: ${mbps(web.handedOver).toFixed(0)} MB/s), download into OPFS ` +
       `${mbps(web.ours).toFixed(0)} MB/s, peak heap growth ${(web.heap / 2 ** 20).toFixed(1)} MB ` +
@@ -238,10 +256,13 @@ export default async function download(): Promise<void> {
       web_plain_mb_s: round(mbps(web.plain), 0),
       web_plain_file_mb_s: round(mbps(web.plainFile), 0),
       web_download_mb_s: round(mbps(web.ours), 0),
-      web_throughput_ratio: round(web.plainFile / web.ours),
+      web_throughput_ratio: round(median(web.ratios)),
+      web_throughput_ratio_run_q1: round(quantile(web.ratios, 0.25)),
+      web_throughput_ratio_run_q3: round(quantile(web.ratios, 0.75)),
       web_throughput_ratio_run_min: round(Math.min(...web.ratios)),
       web_throughput_ratio_run_max: round(Math.max(...web.ratios)),
-      web_vs_read_ratio: round(web.plain / web.ours),
+      web_throughput_ratio_of_medians: round(web.plainFile / web.ours),
+      web_vs_read_ratio: round(median(web.readRatios)),
       web_vs_read_ratio_run_min: round(Math.min(...web.readRatios)),
       web_vs_read_ratio_run_max: round(Math.max(...web.readRatios)),
       web_heap_growth_mb: round(web.heap / 2 ** 20, 1),

@@ -44,7 +44,11 @@ export function composeLater(
 
   const unzip = new UnZipProvider(adapters.zipExtractor);
   const transfers = new TransferMonitor();
-  const download = new FileDownloadProvider(files, plainHttp, { ...downloads, network, monitor: transfers });
+  const download = new FileDownloadProvider(files, adapters.downloadHttp ?? plainHttp, {
+    ...downloads,
+    network,
+    monitor: transfers,
+  });
 
   // The files of downloaded tours, which a new content package keeps.
   const tours = new TourFilesRepository(files);

@@ -18,6 +18,7 @@ import { WebMediaSession } from './platform/web/web-media-session';
 import { WebPermissions } from './platform/web/web-permissions';
 import { WebQrScanner } from './platform/web/web-qr-scanner';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
+import { WorkerFileHttpClient } from './platform/web/worker-file-http-client';
 import { WorkerZipExtractor } from './platform/web/worker-zip-extractor';
 import { IndexedDbKeyValueStore } from './platform/web/indexed-db-key-value-store';
 
@@ -34,9 +35,11 @@ const native: Expected = {
   qrScanner: MlKitQrScanner,
   keyValueStore: PreferencesKeyValueStore,
   audioPlayer: HtmlAudioPlayer,
+  downloadHttp: undefined,
 };
 const web: Expected = {
   files: OpfsFileStore,
+  downloadHttp: WorkerFileHttpClient,
   zipExtractor: WorkerZipExtractor,
   permissions: WebPermissions,
   location: GeolocationLocationService,
@@ -60,8 +63,8 @@ describe('platformAdapters', () => {
       const picked = Object.fromEntries(
         await Promise.all(
           Object.keys(expected).map(async (key) => {
-            const adapter = (await adapterBehind(adapters[key as keyof PlatformAdapters])) as object;
-            return [key, adapter.constructor];
+            const adapter = adapters[key as keyof PlatformAdapters];
+            return [key, adapter && ((await adapterBehind(adapter)) as object).constructor];
           }),
         ),
       );

@@ -2,10 +2,12 @@ import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info'
 import { CapacitorPackageInfo } from './platform/capacitor/capacitor-package-info';
 import {
   DeferredAudioPlayer,
+  deferredFileHttpClient,
   deferredFileStore,
   deferredLocationService,
   deferredQrScanner,
   deferredZipExtractor,
+  onFirstUse,
 } from './platform/deferred-adapters';
 import type { AdBanner } from './platform/ports/ad-banner';
 import type { ArtworkScaler } from './platform/ports/artwork-scaler';
@@ -14,7 +16,7 @@ import type { AssetReader } from './platform/ports/asset-reader';
 import type { AudioPlayer } from './platform/ports/audio-player';
 import type { DeviceInfo } from './platform/ports/device-info';
 import type { FileStore } from './platform/ports/file-store';
-import type { HttpClient } from './platform/ports/http-client';
+import type { FileHttpClient, HttpClient } from './platform/ports/http-client';
 import type { KeyValueStore } from './platform/ports/key-value-store';
 import type { LocationService } from './platform/ports/location-service';
 import type { MediaSession } from './platform/ports/media-session';
@@ -51,6 +53,8 @@ export interface PlatformAdapters {
   keyValueStore: KeyValueStore;
   assets: AssetReader;
   http: HttpClient;
+  /** Where downloads into `files` are better fetched than through `http` (the web: the store's worker). */
+  downloadHttp?: FileHttpClient;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   permissions: Permissions;
@@ -140,14 +144,17 @@ export type PlatformSpecificAdapters = Omit<
  * adapters are loaded only there, so the web build does not carry them.
  */
 export async function platformAdapters(isNative: boolean): Promise<PlatformAdapters> {
+  // One store behind the files and the downloads: its worker writes the bodies it fetches.
+  const webFiles = onFirstUse(() =>
+    import('./platform/web/opfs-file-store').then((m) => new m.OpfsFileStore()),
+  );
   const specific: PlatformSpecificAdapters = isNative
     ? (await import('./native-adapters')).nativeAdapters()
     : {
         // The first screen uses neither files, nor unpacking, the position or the camera: their
         // code loads when they are first used.
-        files: deferredFileStore(() =>
-          import('./platform/web/opfs-file-store').then((m) => new m.OpfsFileStore()),
-        ),
+        files: deferredFileStore(webFiles),
+        downloadHttp: deferredFileHttpClient(() => webFiles().then((files) => files.fileHttp())),
         // Browsers cap localStorage at about 5 MB, too little for a large guide.
         keyValueStore: new IndexedDbKeyValueStore(),
         zipExtractor: deferredZipExtractor(() =>

@@ -17,4 +17,4 @@ export type ServiceAdapters = Pick<
   | 'storageQuota'
   | 'shippedAssets'
 > &
-  Partial<Pick<PlatformAdapters, 'artworkScaler'>>;
+  Partial<Pick<PlatformAdapters, 'artworkScaler' | 'downloadHttp'>>;

@@ -127,7 +127,8 @@ const bench = {
     let progressCalls = 0;
     let lastProgressAt = 0;
     const start = performance.now();
-    await new FileDownloadProvider(files, http).downloadFile(url, path, () => {
+    // As the app downloads: the file store's worker fetches and writes.
+    await new FileDownloadProvider(files, files.fileHttp()).downloadFile(url, path, () => {
       progressCalls++;
       lastProgressAt = performance.now();
     });
@@ -304,7 +305,7 @@ const bench = {
     const repository = new ZipRepository({
       config: new Config({ BLOB_URL: blobUrl, APP_TENANT: tenant, APP_ID: appId }),
       files,
-      download: new FileDownloadProvider(files, http),
+      download: new FileDownloadProvider(files, files.fileHttp()),
       unzip,
       localFile: new LocalFileProvider(files),
       storage: { getFirstLaunch: async () => null, saveFirstLaunch: async () => undefined },

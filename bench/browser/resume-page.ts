@@ -1,12 +1,12 @@
 /**
  * The resumed-download benchmark's page functions, driven from Node through `window.resumeBench`:
- * the app's download provider into the web file store, over a client that counts the body bytes.
+ * the app's download provider into the web file store, fetched and written by the store's worker
+ * as the app does, over a client that counts the body bytes.
  */
 import { OpfsFileStore } from '../../src/platform/web/opfs-file-store';
-import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import { FileDownloadProvider } from '../../src/providers/file-download-provider';
 import { DEFAULT_RETRY_POLICY } from '../../src/providers/resumable-transfer';
-import { CountingHttpClient } from '../../src/providers/testing/counting-http-client';
+import { CountingFileHttpClient } from '../../src/providers/testing/counting-http-client';
 
 const files = new OpfsFileStore();
 
@@ -22,7 +22,7 @@ const resumeBench = {
    * pauses that would have been waited.
    */
   async download(url: string, path: string) {
-    const http = new CountingHttpClient(new FetchHttpClient());
+    const http = new CountingFileHttpClient(files.fileHttp());
     let pausesMs = 0;
     const provider = new FileDownloadProvider(files, http, {
       policy: DEFAULT_RETRY_POLICY,

@@ -1,5 +1,6 @@
 import type { AudioPlayer, AudioPlayerListener, AudioSource, ProcessingState } from './ports/audio-player';
 import type { FileStore } from './ports/file-store';
+import type { FileHttpClient } from './ports/http-client';
 import type { LocationService } from './ports/location-service';
 import type { QrScanner } from './ports/qr-scanner';
 import type { ZipExtractor } from './ports/zip-extractor';
@@ -71,6 +72,24 @@ const FILE_STORE_METHODS: Record<keyof FileStore, true> = {
 
 export function deferredFileStore(load: () => Promise<FileStore>): FileStore {
   return deferredPort(load, FILE_STORE_METHODS);
+}
+
+/**
+ * A download client whose code loads on its first request. Writing a body into a file always
+ * follows a request of the client's own, so by then the real client is there.
+ */
+export function deferredFileHttpClient(load: () => Promise<FileHttpClient>): FileHttpClient {
+  const real = onFirstUse(load);
+  let loaded: FileHttpClient | null = null;
+  const client: FileHttpClient = {
+    async sendWatched(request, limit) {
+      loaded = await real();
+      return loaded.sendWatched(request, limit);
+    },
+    receiveInto: (response, writer, onReceived) => loaded?.receiveInto(response, writer, onReceived) ?? null,
+  };
+  loads.set(client, real);
+  return client;
 }
 
 /** The zip extractor; getting it ready loads its code too, and one that needs no start is ready then. */

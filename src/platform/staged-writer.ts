@@ -59,6 +59,12 @@ export class StagedWriter implements ResumableWriter {
     for (const batch of this._batches.add(chunk)) await this._send(batch);
   }
 
+  /** Waits until every chunk handed in so far is in the staged file. */
+  async settle(): Promise<void> {
+    if (this._done) throw writerFinished(this.path);
+    await this._flush();
+  }
+
   async close(): Promise<void> {
     if (this._done) throw writerFinished(this.path);
     this._done = true;

@@ -27,6 +27,76 @@ export async function sendWithStallLimit(
   request: Request,
   limit: StallLimit = DEFAULT_STALL_LIMIT,
 ): Promise<Response> {
+  return watchedResponse(await sendWatched(send, request, limit));
+}
+
+/**
+ * The watched answer with a body whose reads are held to the watch. With `readAhead` 0 nothing
+ * is read from the answer's own body before its reader asks; by default one chunk is.
+ */
+export function watchedResponse(watched: WatchedAnswer, readAhead = 1): Response {
+  const { response } = watched;
+  if (response.body === null) return response;
+  const reader = response.body.getReader();
+  // Cancelling the reader ends a read that is waiting, whatever the client does with the signal.
+  watched.onStall((stall) => void reader.cancel(stall).catch(() => undefined));
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          watched.stop();
+          throw watched.stalled() ?? error;
+        }
+        const stall = watched.stalled();
+        if (stall) throw stall;
+        if (chunk.done) {
+          watched.stop();
+          controller.close();
+          return;
+        }
+        watched.received(chunk.value.byteLength);
+        controller.enqueue(chunk.value);
+      },
+      cancel(reason) {
+        watched.stop();
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: readAhead },
+  );
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/** An answer under a stall limit whose body its reader reads itself, telling the watch what arrives. */
+export interface WatchedAnswer {
+  /** The answer as the client gave it: a stall aborts the request. */
+  response: Response;
+  /** Counts bytes of the body that arrived. */
+  received(bytes: number): void;
+  /** The stall, once there was one. */
+  stalled(): StalledTransferFailure | null;
+  /** Has `listener` called when the transfer stalls. */
+  onStall(listener: (stall: StalledTransferFailure) => void): void;
+  /** Ends the watch: the body was read to its end, or dropped. */
+  stop(): void;
+}
+
+/**
+ * `sendWithStallLimit` for a reader that does not read the body through a stream of the watch's
+ * (a worker writes it), and tells the watch itself what arrives; a stall aborts the request.
+ */
+export async function sendWatched(
+  send: (request: Request) => Promise<Response>,
+  request: Request,
+  limit: StallLimit = DEFAULT_STALL_LIMIT,
+): Promise<WatchedAnswer> {
   const aborter = new AbortController();
   const forwarded = () => aborter.abort(request.signal.reason);
   if (request.signal.aborted) forwarded();
@@ -36,20 +106,29 @@ export async function sendWithStallLimit(
   let onStall: () => void = () => {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   let sinceProgress = 0;
+  let progressAt = 0;
   const stop = () => {
     clearTimeout(timer);
     request.signal.removeEventListener('abort', forwarded);
   };
+  // One timer per limit's span, not one per chunk: when it fires it checks when progress was last
+  // made and waits for the rest of the span if it was made meanwhile.
+  const check = () => {
+    const waited = performance.now() - progressAt;
+    if (waited < limit.ms) {
+      timer = setTimeout(check, limit.ms - waited);
+      return;
+    }
+    stall = new StalledTransferFailure(
+      `${request.url} made no progress for ${limit.ms / 1000} s (under ${limit.minBytes} bytes)`,
+    );
+    onStall();
+    aborter.abort(stall);
+  };
   const restart = () => {
-    clearTimeout(timer);
     sinceProgress = 0;
-    timer = setTimeout(() => {
-      stall = new StalledTransferFailure(
-        `${request.url} made no progress for ${limit.ms / 1000} s (under ${limit.minBytes} bytes)`,
-      );
-      onStall();
-      aborter.abort(stall);
-    }, limit.ms);
+    progressAt = performance.now();
+    if (timer === undefined) timer = setTimeout(check, limit.ms);
   };
 
   restart();
@@ -64,41 +143,19 @@ export async function sendWithStallLimit(
     stop();
     throw stall ?? error;
   }
-  if (response.body === null) {
-    stop();
-    return response;
-  }
-  restart();
-  const reader = response.body.getReader();
-  // Cancelling the reader ends a read that is waiting, whatever the client does with the signal.
-  onStall = () => void reader.cancel(stall).catch(() => undefined);
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        stop();
-        throw stall ?? error;
-      }
-      if (stall) throw stall;
-      if (chunk.done) {
-        stop();
-        controller.close();
-        return;
-      }
-      sinceProgress += chunk.value.byteLength;
+  if (response.body === null) stop();
+  else restart();
+  onStall = () => {};
+  return {
+    response,
+    received(bytes) {
+      sinceProgress += bytes;
       if (sinceProgress >= limit.minBytes) restart();
-      controller.enqueue(chunk.value);
     },
-    cancel(reason) {
-      stop();
-      return reader.cancel(reason);
+    stalled: () => stall,
+    onStall(listener) {
+      onStall = () => listener(stall!);
     },
-  });
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+    stop,
+  };
 }

@@ -17,7 +17,8 @@ interface Scheduler {
   yield?: () => Promise<void>;
 }
 
-function nextTask(): Promise<void> {
+/** Waits for a new task of the thread (after the input and rendering that are due). */
+export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));

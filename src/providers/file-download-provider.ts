@@ -1,12 +1,8 @@
-import { ConnectionFailure } from '../exceptions';
 import type { FileStore, FileWriter } from '../platform/ports/file-store';
-import type { HttpClient } from '../platform/ports/http-client';
+import type { FileHttpClient, HttpClient } from '../platform/ports/http-client';
 import { DEFAULT_STALL_LIMIT, sendWithStallLimit, type StallLimit } from '../platform/stall-limit';
-import { taskYielder } from '../platform/task-yield';
+import { takeChunks } from '../platform/body-chunks';
 import { ResumableDownload, type ResumableDownloadOptions, type TransferOptions } from './resumable-download';
-
-/** How long receiving may hold the thread before it lets other tasks run. */
-const RECEIVE_SLICE_MS = 16;
 
 /**
  * Fetches one URL into one file, chunk by chunk, so that no body is ever held whole in memory.
@@ -18,17 +14,26 @@ const RECEIVE_SLICE_MS = 16;
 export class FileDownloadProvider {
   private readonly _download: ResumableDownload;
 
+  /**
+   * With a `FileHttpClient`, requests are fetched where the store writes and bodies go straight
+   * into their files; with a plain client, bodies are read here and written chunk by chunk.
+   */
   constructor(
     files: FileStore,
-    private readonly http: HttpClient,
+    http: HttpClient | FileHttpClient,
     options: ResumableDownloadOptions & { stallLimit?: StallLimit } = {},
   ) {
     const stallLimit = options.stallLimit ?? DEFAULT_STALL_LIMIT;
+    const fileHttp = 'receiveInto' in http ? http : null;
     this._download = new ResumableDownload(
       files,
       {
-        send: (request) => sendWithStallLimit((sent) => this.http.send(sent), request, stallLimit),
-        receive: (response, writer, onReceived) => this._receive(response, writer, onReceived),
+        send: (request) =>
+          fileHttp
+            ? fileHttp.sendWatched(request, stallLimit)
+            : sendWithStallLimit((sent) => (http as HttpClient).send(sent), request, stallLimit),
+        receive: (response, writer, onReceived) =>
+          fileHttp?.receiveInto(response, writer, onReceived) ?? this._receive(response, writer, onReceived),
       },
       { attemptSilenceMs: stallLimit.ms, ...options },
     );
@@ -60,36 +65,14 @@ export class FileDownloadProvider {
     onReceived: (bytes: number) => void,
   ): Promise<number> {
     if (response.body === null) return 0;
-    const url = response.url;
-    const reader = response.body.getReader();
     let received = 0;
-    // The next chunk is received while the previous one is being written; at most one write is
-    // outstanding, so memory stays at a couple of chunks whatever the body's size.
-    let writing: Promise<void> = Promise.resolve();
-    // Chunks that have piled up are handed on without a pause: a long task but for this.
-    const pause = taskYielder(RECEIVE_SLICE_MS);
-    try {
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          if (error instanceof ConnectionFailure) throw error;
-          throw new ConnectionFailure(`The connection broke while receiving ${url}`, { cause: error });
-        } finally {
-          await writing;
-        }
-        if (chunk.done) return received;
-        // Counted first: the writer takes the chunk over and may empty it. `onReceived` may refuse
-        // the chunk (a body longer than announced) before it is written.
-        received += chunk.value.byteLength;
-        onReceived(received);
-        writing = writer.write(chunk.value);
-        writing.catch(() => undefined); // surfaces at the next await of `writing`
-        await pause();
-      }
-    } finally {
-      await reader.cancel().catch(() => undefined);
-    }
+    await takeChunks(response.body, response.url, (chunk) => {
+      // Counted first: the writer takes the chunk over and may empty it. `onReceived` may refuse
+      // the chunk (a body longer than announced) before it is written.
+      received += chunk.byteLength;
+      onReceived(received);
+      return writer.write(chunk);
+    });
+    return received;
   }
 }

@@ -10,10 +10,13 @@ import {
   ConnectionFailure,
   HttpStatusFailure,
   LengthMismatchFailure,
+  PlatformIoFailure,
   ShortTransferFailure,
   TransferCancelled,
 } from '../exceptions';
 import { NodeFileStore } from '../platform/node/node-file-store';
+import type { FileStore } from '../platform/ports/file-store';
+import type { HttpClient } from '../platform/ports/http-client';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { FileDownloadProvider } from './file-download-provider';
 import type { ResumableDownloadOptions } from './resumable-download';
@@ -375,5 +378,38 @@ describe('a server that lies about what it sends', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a store that cannot open the file', () => {
+  it('fails with the store’s failure and drops the answer instead of leaving it open', async () => {
+    let cancelled = false;
+    const watching: HttpClient = {
+      async send(request) {
+        const response = await http.send(request);
+        const reader = response.body!.getReader();
+        const body = new ReadableStream<Uint8Array>({
+          pull: async (controller) => {
+            const chunk = await reader.read();
+            if (chunk.done) controller.close();
+            else controller.enqueue(chunk.value);
+          },
+          cancel: async (reason) => {
+            cancelled = true;
+            await reader.cancel(reason);
+          },
+        });
+        return new Response(body, { status: response.status, headers: response.headers });
+      },
+    };
+    const full: FileStore = Object.assign(Object.create(files) as FileStore, {
+      resumeWriter: () => Promise.reject(new PlatformIoFailure('QuotaExceededError: the disk is full')),
+    });
+    const failure = await new FileDownloadProvider(full, watching, QUICK_RETRIES)
+      .downloadFile(storeUrl(MAP), TARGET)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformIoFailure);
+    expect(cancelled).toBe(true);
+    expect(await files.stat(TARGET)).toBeNull();
   });
 });

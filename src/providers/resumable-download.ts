@@ -241,7 +241,14 @@ export class ResumableDownload {
           `The answer for ${url} reaches byte ${answerEnd} of a file announced as ${validator.length} bytes`,
         );
       }
-      const writer = await this.files.resumeWriter(target, offset, JSON.stringify(validator));
+      let writer: ResumableWriter;
+      try {
+        writer = await this.files.resumeWriter(target, offset, JSON.stringify(validator));
+      } catch (error) {
+        // The answer is dropped, not left open until it is collected (where a worker holds it, never).
+        await response.body?.cancel().catch(() => undefined);
+        throw error;
+      }
       left.partial = null;
       let inFile = offset;
       try {

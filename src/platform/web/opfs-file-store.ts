@@ -1,4 +1,5 @@
 import { PlatformIoFailure } from '../../exceptions';
+import type { FileHttpClient } from '../ports/http-client';
 import type {
   FileEntry,
   FileKind,
@@ -19,7 +20,8 @@ import {
   parseStorePath,
   partialName,
 } from '../store-path';
-import type { WriterReply, WriterRequest } from './opfs-writer-messages';
+import { WriterChannel } from './opfs-writer-channel';
+import { WorkerFileHttpClient, type WorkerWriter } from './worker-file-http-client';
 import { errorName, folderAt, isMissing, parentOf, stagingFolder, type MovableHandle } from './opfs-handles';
 
 /** The folder a finished file goes into, and its name there. */
@@ -60,6 +62,8 @@ export class OpfsFileStore implements FileStore {
   /** The notes of partial files as last read or written, so that an unchanged note is not written again. */
   private readonly _notes = new Map<string, string>();
   private _channel: WriterChannel | null = null;
+  /** The writers of partial files that the worker writes, with their staged files' names. */
+  private readonly _workerWriters = new WeakMap<ResumableWriter, WorkerWriter>();
   private _workerUnusable = false;
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
   /**
@@ -83,6 +87,21 @@ export class OpfsFileStore implements FileStore {
       ? null
       : defaultWriterWorker,
   ) {}
+
+  /**
+   * An HTTP client for downloads into this store: its worker fetches them and writes their bodies
+   * into the writers of `resumeWriter` (see `WorkerFileHttpClient`).
+   */
+  fileHttp(): FileHttpClient {
+    return new WorkerFileHttpClient(
+      () => {
+        if (!this.writerWorker || this._workerUnusable) return null;
+        this._channel ??= new WriterChannel(this.writerWorker);
+        return this._channel;
+      },
+      (writer) => this._workerWriters.get(writer) ?? null,
+    );
+  }
 
   /** The private file system's root, asked for once (again only after a failure). */
   private opfsRoot(): Promise<FileSystemDirectoryHandle> {
@@ -252,11 +271,13 @@ export class OpfsFileStore implements FileStore {
           (error: unknown) => error,
         );
         if (opened === true) {
-          return new StagedWriter(
+          const writer = new StagedWriter(
             workerStagedFile(channel, staging, name, target, noteName),
             path,
             WORKER_WRITES,
           );
+          this._workerWriters.set(writer, { writer, name });
+          return writer;
         }
         const size = await staging
           .getFileHandle(name)
@@ -411,41 +432,6 @@ function pageStagedFile(
   };
 }
 
-/** Requests to the writer worker, each answered in order. */
-class WriterChannel {
-  private readonly _worker: Worker;
-  private readonly _pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-  private _seq = 0;
-  private _broken: Error | null = null;
-
-  constructor(create: () => Worker) {
-    this._worker = create();
-    this._worker.onmessage = (event: MessageEvent<WriterReply>) => {
-      const reply = event.data;
-      const waiting = this._pending.get(reply.seq);
-      this._pending.delete(reply.seq);
-      if (reply.ok) waiting?.resolve();
-      else waiting?.reject(new PlatformIoFailure(`${reply.name}: ${reply.message}`));
-    };
-    this._worker.onerror = (event) => {
-      this._broken = new PlatformIoFailure(
-        `The file writer worker failed: ${event.message || 'it could not start'}`,
-      );
-      for (const waiting of this._pending.values()) waiting.reject(this._broken);
-      this._pending.clear();
-    };
-  }
-
-  send(request: WriterRequest, transfer: Transferable[] = []): Promise<void> {
-    if (this._broken) return Promise.reject(this._broken);
-    const seq = ++this._seq;
-    return new Promise<void>((resolve, reject) => {
-      this._pending.set(seq, { resolve, reject });
-      this._worker.postMessage({ ...request, seq }, transfer);
-    });
-  }
-}
-
 /**
  * A staged file that the writer worker writes; batches are handed over (transferred, not copied),
  * a few at a time.
@@ -460,9 +446,11 @@ function workerStagedFile(
   return {
     write(parts) {
       const buffers = transferable(parts);
-      return channel.send({ seq: 0, op: 'write', name: tempName, parts: buffers }, buffers);
+      return channel
+        .send({ seq: 0, op: 'write', name: tempName, parts: buffers }, buffers)
+        .then(() => undefined);
     },
-    finish: () => channel.send({ seq: 0, op: 'close', name: tempName }),
+    finish: () => channel.send({ seq: 0, op: 'close', name: tempName }).then(() => undefined),
     async moveIntoPlace() {
       const temp = await staging.getFileHandle(tempName);
       const { parent, name } = await targetParent();
@@ -470,7 +458,7 @@ function workerStagedFile(
       await removeNote(staging, noteName);
     },
     keep: (continuingSoon) =>
-      channel.send({ seq: 0, op: 'suspend', name: tempName, keepOpen: continuingSoon }),
+      channel.send({ seq: 0, op: 'suspend', name: tempName, keepOpen: continuingSoon }).then(() => undefined),
     async discard() {
       await channel.send({ seq: 0, op: 'abort', name: tempName }).catch(() => undefined);
       await removeNote(staging, noteName);

@@ -15,7 +15,57 @@ export type WriterRequest =
   | { seq: number; op: 'release'; name: string }
   | { seq: number; op: 'write'; name: string; parts: ArrayBuffer[] }
   | { seq: number; op: 'close'; name: string }
-  | { seq: number; op: 'abort'; name: string };
+  | { seq: number; op: 'abort'; name: string }
+  | FetchRequest;
+
+/**
+ * Requests of the worker's fetches, numbered by `fetch`. They are handled as they come, beside the
+ * file requests (a body takes as long as the network does): 'fetch' replies with the answer's
+ * head and keeps its body, which 'read' hands over a chunk at a time, 'pipe' writes at the end of
+ * an open staged file (with 'progress' events on the way and the byte count in its reply), and
+ * 'cancel' drops (ending a 'fetch' or 'pipe' under way).
+ */
+export type FetchRequest =
+  | {
+      seq: number;
+      op: 'fetch';
+      fetch: number;
+      url: string;
+      headers: [string, string][];
+    }
+  | { seq: number; op: 'read'; fetch: number }
+  | { seq: number; op: 'pipe'; fetch: number; name: string }
+  | { seq: number; op: 'cancel'; fetch: number };
+
+/** The head of an answer the worker fetched. */
+export interface AnswerHead {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+}
+
+/** How a fetch failed: its connection broke (or it was cancelled), or something else (a write). */
+export type FetchFailureKind = 'connection' | 'other';
 
 export type WriterReply =
-  { seq: number; ok: true } | { seq: number; ok: false; name: string; message: string };
+  | {
+      seq: number;
+      ok: true;
+      /** The answer of a 'fetch'. */
+      head?: AnswerHead;
+      /** The next chunk of a 'read', null at the body's end. */
+      chunk?: ArrayBuffer | null;
+      /** The bytes a 'pipe' wrote. */
+      written?: number;
+    }
+  | {
+      seq: number;
+      ok: false;
+      name: string;
+      message: string;
+      kind?: FetchFailureKind;
+      /** The bytes a failed 'pipe' wrote before it failed. */
+      written?: number;
+    }
+  /** The bytes a 'pipe' has written so far. */
+  | { progress: number; written: number };
