@@ -13,7 +13,7 @@
  *   whose request would otherwise wait for the app's code to ask for it.
  */
 import { Capacitor } from '@capacitor/core';
-import { activeLocale, supportedLocales } from './app/locales';
+import { activeLocale, localeFilePath, supportedLocales } from './app/locales';
 import { backendBaseUrl, CONFIG_FILE, Config, parseEnvFile } from './config';
 import { HttpClientWithUserAgent } from './http-client-user-agent';
 import { CapacitorDeviceInfo } from './platform/capacitor/capacitor-device-info';
@@ -67,7 +67,7 @@ async function start(): Promise<void> {
   const appId = config.get('APP_ID');
 
   const locale = activeLocale(supportedLocales(config.get('APP_LANGUAGES') ?? 'en'), navigator.languages);
-  hint('preload', new URL(`assets/locales/${encodeURIComponent(locale)}.json`, root).href, {
+  hint('preload', new URL(localeFilePath(locale), root).href, {
     as: 'fetch',
     crossorigin: 'anonymous',
   });

@@ -1,9 +1,9 @@
-import { FALLBACK_LANGUAGE } from './locales';
+import { FALLBACK_LANGUAGE, localeFilePath } from './locales';
 import { Texts, type TextTable } from './texts';
 
-/** Reads the translation file of a language, "assets/locales/<code>.json", from the app's own files. */
+/** Reads the translation file of a language from the app's own files. */
 async function localeFile(language: string): Promise<TextTable> {
-  const response = await fetch(`assets/locales/${encodeURIComponent(language)}.json`);
+  const response = await fetch(localeFilePath(language));
   if (!response.ok) throw new Error(`No translations for ${language} (HTTP ${response.status})`);
   return (await response.json()) as TextTable;
 }

@@ -17,3 +17,8 @@ export function activeLocale(supported: readonly string[], preferred: readonly s
 }
 
 export const FALLBACK_LANGUAGE = 'en';
+
+/** The translation file of a language among the app's own files, relative to the app's root. */
+export function localeFilePath(language: string): string {
+  return `assets/locales/${encodeURIComponent(language)}.json`;
+}
