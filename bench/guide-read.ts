@@ -12,6 +12,7 @@ import { importBundled } from './support/bundled';
 import { withBenchPage } from './browser/harness';
 import type { GuideReadBench } from './browser/guide-read-page';
 import { collectGarbage } from './support/collect-garbage';
+import { guideReadTasks } from './support/guide-read-tasks';
 import { timeAlternating } from './support/time-alternating';
 import { report } from './report';
 import { benchOptions } from './support/options';
@@ -123,21 +124,14 @@ export default async function guideRead(): Promise<void> {
   const { Guide } = await importBundled<typeof GuideModule>('src/models/guide.ts');
   const text = JSON.stringify(backendGuide());
   const guide = Guide.fromJson(JSON.parse(text));
-  const storedValue = guide.toJson();
-  const storedText = JSON.stringify(storedValue);
+  const storedText = JSON.stringify(guide.toJson());
   const stops = guide.places.reduce((sum, place) => sum + place.locations.length, 0);
   console.log(
     `Backend document: ${(text.length / 1e6).toFixed(1)} MB, ${guide.places.length} places, ${stops} stops, ` +
       `${guide.tags.length} tags; stored form ${(storedText.length / 1e6).toFixed(1)} MB`,
   );
 
-  const tasks = [
-    () => Guide.fromJson(JSON.parse(text)),
-    () => JSON.parse(text),
-    () => Guide.fromJson(JSON.parse(JSON.stringify(guide.toJson())), true),
-    () => JSON.parse(JSON.stringify(storedValue)),
-  ];
-  const node = timeAlternating(tasks, { warmUp: WARM_UP, runs: RUNS, collectGarbage });
+  const node = timeAlternating(guideReadTasks(Guide, text), { warmUp: WARM_UP, runs: RUNS, collectGarbage });
   const web = await withBenchPage(
     () => false,
     async (page) => {

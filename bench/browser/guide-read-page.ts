@@ -3,6 +3,7 @@
  * Node through `window.guideReadBench`.
  */
 import { Guide } from '../../src/models/guide';
+import { guideReadTasks } from '../support/guide-read-tasks';
 import { timeAlternating } from '../support/time-alternating';
 
 const collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();
@@ -12,17 +13,7 @@ const guideReadBench = {
   time(text: string, warmUp: number, runs: number): number[] {
     if (!(globalThis as { gc?: unknown }).gc)
       throw new Error('the page has no gc(): start it with --expose-gc');
-    const guide = Guide.fromJson(JSON.parse(text));
-    const storedValue = guide.toJson();
-    return timeAlternating(
-      [
-        () => Guide.fromJson(JSON.parse(text)),
-        () => JSON.parse(text),
-        () => Guide.fromJson(JSON.parse(JSON.stringify(guide.toJson())), true),
-        () => JSON.parse(JSON.stringify(storedValue)),
-      ],
-      { warmUp, runs, collectGarbage },
-    );
+    return timeAlternating(guideReadTasks(Guide, text), { warmUp, runs, collectGarbage });
   },
 };
 
